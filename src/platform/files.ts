@@ -1,0 +1,85 @@
+/**
+ * The file system as the core sees it. Paths are "/"-separated strings; each
+ * platform maps them onto its own storage (a Node directory, OPFS, memory).
+ * Kept small enough to be served by OPFS sync access handles in a worker.
+ */
+export interface Files {
+  /** The whole content of a file. Throws `FileNotFoundError` when it is missing. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Creates or replaces a file with `data`. */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** Opens a file for reading and writing at positions, creating it when missing. */
+  open(path: string): Promise<FileHandle>;
+  /** Renames a file, replacing any file of the new name. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file. Throws `FileNotFoundError` when it is missing. */
+  delete(path: string): Promise<void>;
+  /** Whether a file or directory exists at `path`. */
+  exists(path: string): Promise<boolean>;
+  /** Creates a directory and any missing parents; an existing one is fine. */
+  createDirectory(path: string): Promise<void>;
+  /** Copies a file, replacing the target. Throws `FileNotFoundError` when the source is missing. */
+  copy(from: string, to: string): Promise<void>;
+  /**
+   * Creates or empties the lock file and takes an exclusive lock on it without
+   * waiting. Throws `FileLockedError` when another holder has it. The lock dies
+   * with the process.
+   */
+  lock(path: string): Promise<FileLock>;
+}
+
+/** An open file. Every operation completes in the order it was called. */
+export interface FileHandle {
+  /** The current length of the file, which is where the next append goes. */
+  size(): Promise<number>;
+  /** Reads up to `length` bytes at `position`; fewer at the end of the file. */
+  read(position: number, length: number): Promise<Uint8Array>;
+  /** Writes all of `data` at `position`, growing the file as needed. */
+  write(position: number, data: Uint8Array): Promise<void>;
+  /** Cuts or extends the file to `size` bytes. */
+  truncate(size: number): Promise<void>;
+  /** Pushes written bytes to durable storage. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A held exclusive lock on a lock file. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+/** The two directories the app owns. */
+export interface AppDirectories {
+  /** The app's private documents directory: box files and the "books" folder. */
+  documents: string;
+  /** Scratch space for files handed over or picked without a path. */
+  temporary: string;
+}
+
+/** A file that an operation expected is not there. */
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`File not found: ${path}`);
+    this.name = "FileNotFoundError";
+  }
+}
+
+/** Another process (or tab) holds the lock on this lock file. */
+export class FileLockedError extends Error {
+  constructor(readonly path: string) {
+    super(`File is locked by another process: ${path}`);
+    this.name = "FileLockedError";
+  }
+}
+
+/** Joins path pieces with single "/" separators. */
+export function joinPath(...parts: string[]): string {
+  const joined = parts.filter((p) => p.length > 0).join("/");
+  return joined.replace(/\/{2,}/g, "/");
+}
+
+/** The last piece of a path. */
+export function baseName(path: string): string {
+  const i = path.lastIndexOf("/");
+  return i < 0 ? path : path.slice(i + 1);
+}

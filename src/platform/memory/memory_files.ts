@@ -1,0 +1,110 @@
+import {
+  type FileHandle,
+  type FileLock,
+  FileLockedError,
+  FileNotFoundError,
+  type Files,
+} from "../files.ts";
+
+/** A file system held in memory, for tests. Directories are implied by paths. */
+export class MemoryFiles implements Files {
+  /** File contents by path; tests may read and edit them directly. */
+  readonly data = new Map<string, Uint8Array>();
+  private readonly dirs = new Set<string>();
+  private readonly locks = new Set<string>();
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const bytes = this.data.get(path);
+    if (!bytes) throw new FileNotFoundError(path);
+    return bytes.slice();
+  }
+
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    this.data.set(path, data.slice());
+  }
+
+  async open(path: string): Promise<FileHandle> {
+    if (!this.data.has(path)) this.data.set(path, new Uint8Array(0));
+    return new MemoryFileHandle(this.data, path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const bytes = this.data.get(from);
+    if (!bytes) throw new FileNotFoundError(from);
+    this.data.delete(from);
+    this.data.set(to, bytes);
+  }
+
+  async delete(path: string): Promise<void> {
+    if (!this.data.delete(path)) throw new FileNotFoundError(path);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    if (this.data.has(path) || this.dirs.has(path)) return true;
+    const prefix = path.endsWith("/") ? path : `${path}/`;
+    for (const p of this.data.keys()) if (p.startsWith(prefix)) return true;
+    return false;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    this.dirs.add(path);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const bytes = this.data.get(from);
+    if (!bytes) throw new FileNotFoundError(from);
+    this.data.set(to, bytes.slice());
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    if (this.locks.has(path)) throw new FileLockedError(path);
+    this.locks.add(path);
+    this.data.set(path, new Uint8Array(0));
+    return {
+      release: async () => {
+        this.locks.delete(path);
+      },
+    };
+  }
+}
+
+class MemoryFileHandle implements FileHandle {
+  constructor(
+    private readonly data: Map<string, Uint8Array>,
+    private readonly path: string,
+  ) {}
+
+  private get bytes(): Uint8Array {
+    const bytes = this.data.get(this.path);
+    if (!bytes) throw new FileNotFoundError(this.path);
+    return bytes;
+  }
+
+  async size(): Promise<number> {
+    return this.bytes.length;
+  }
+
+  async read(position: number, length: number): Promise<Uint8Array> {
+    return this.bytes.slice(position, position + length);
+  }
+
+  async write(position: number, data: Uint8Array): Promise<void> {
+    const old = this.bytes;
+    const end = position + data.length;
+    const next = end > old.length ? new Uint8Array(end) : old;
+    if (next !== old) next.set(old);
+    next.set(data, position);
+    this.data.set(this.path, next);
+  }
+
+  async truncate(size: number): Promise<void> {
+    const old = this.bytes;
+    const next = new Uint8Array(size);
+    next.set(old.subarray(0, Math.min(size, old.length)));
+    this.data.set(this.path, next);
+  }
+
+  async flush(): Promise<void> {}
+
+  async close(): Promise<void> {}
+}

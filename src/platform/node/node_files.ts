@@ -1,0 +1,124 @@
+import { constants } from "node:fs";
+import * as fsp from "node:fs/promises";
+import { createRequire } from "node:module";
+import { dirname } from "node:path";
+import {
+  type FileHandle,
+  type FileLock,
+  FileLockedError,
+  FileNotFoundError,
+  type Files,
+} from "../files.ts";
+
+// A native addon: loaded with require so that the core never imports it.
+const require = createRequire(import.meta.url);
+const native = require("fs-native-extensions") as {
+  tryLock(fd: number, opts?: { shared?: boolean }): boolean;
+  unlock(fd: number): void;
+};
+
+function missing(err: unknown): boolean {
+  return (err as NodeJS.ErrnoException)?.code === "ENOENT";
+}
+
+async function orNotFound<T>(path: string, op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (err) {
+    if (missing(err)) throw new FileNotFoundError(path);
+    throw err;
+  }
+}
+
+class NodeFileHandle implements FileHandle {
+  constructor(private readonly fh: fsp.FileHandle) {}
+
+  async size(): Promise<number> {
+    return (await this.fh.stat()).size;
+  }
+
+  async read(position: number, length: number): Promise<Uint8Array> {
+    const buffer = new Uint8Array(length);
+    let total = 0;
+    while (total < length) {
+      const { bytesRead } = await this.fh.read(buffer, total, length - total, position + total);
+      if (bytesRead === 0) break;
+      total += bytesRead;
+    }
+    return total === length ? buffer : buffer.subarray(0, total);
+  }
+
+  async write(position: number, data: Uint8Array): Promise<void> {
+    let done = 0;
+    while (done < data.length) {
+      const { bytesWritten } = await this.fh.write(data, done, data.length - done, position + done);
+      done += bytesWritten;
+    }
+  }
+
+  async truncate(size: number): Promise<void> {
+    await this.fh.truncate(size);
+  }
+
+  async flush(): Promise<void> {
+    await this.fh.datasync();
+  }
+
+  async close(): Promise<void> {
+    await this.fh.close();
+  }
+}
+
+/** Files on the local disk through `fs/promises`, locks through OFD locks. */
+export const nodeFiles: Files = {
+  readFile: (path) => orNotFound(path, async () => new Uint8Array(await fsp.readFile(path))),
+
+  async writeFile(path, data) {
+    await fsp.writeFile(path, data);
+  },
+
+  async open(path) {
+    const fh = await fsp.open(path, constants.O_RDWR | constants.O_CREAT, 0o644);
+    return new NodeFileHandle(fh);
+  },
+
+  rename: (from, to) => orNotFound(from, () => fsp.rename(from, to)),
+
+  delete: (path) => orNotFound(path, () => fsp.unlink(path)),
+
+  async exists(path) {
+    try {
+      await fsp.stat(path);
+      return true;
+    } catch (err) {
+      if (missing(err)) return false;
+      throw err;
+    }
+  },
+
+  async createDirectory(path) {
+    await fsp.mkdir(path, { recursive: true });
+  },
+
+  async copy(from, to) {
+    await fsp.mkdir(dirname(to), { recursive: true });
+    await orNotFound(from, () => fsp.copyFile(from, to));
+  },
+
+  async lock(path): Promise<FileLock> {
+    const fh = await fsp.open(path, "w");
+    let held = false;
+    try {
+      held = native.tryLock(fh.fd);
+    } finally {
+      if (!held) await fh.close();
+    }
+    if (!held) throw new FileLockedError(path);
+    return {
+      async release() {
+        native.unlock(fh.fd);
+        await fh.close();
+      },
+    };
+  },
+};
