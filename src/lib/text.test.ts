@@ -1,0 +1,24 @@
+import { describe, expect, it } from "vitest";
+import { isWhiteSpaceCode, trimText } from "./text.ts";
+
+const white = [
+  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2005, 0x200a, 0x2028, 0x2029,
+  0x202f, 0x205f, 0x3000, 0xfeff,
+];
+const notWhite = [0x08, 0x0e, 0x1f, 0x21, 0x84, 0x86, 0x9f, 0x1681, 0x200b, 0x2027, 0x202e, 0x3001];
+
+describe("isWhiteSpaceCode", () => {
+  it.each(white)("0x%s is white space", (c) => expect(isWhiteSpaceCode(c)).toBe(true));
+  it.each(notWhite)("0x%s is not", (c) => expect(isWhiteSpaceCode(c)).toBe(false));
+});
+
+describe("trimText", () => {
+  it.each([
+    ["\u0085abc\u0085", "abc"],
+    [" \t\n a b \r\u3000\ufeff", "a b"],
+    ["\u200babc\u200b", "\u200babc\u200b"],
+    ["\u0085 \u00a0", ""],
+    ["", ""],
+    ["x", "x"],
+  ])("%j -> %j", (input, expected) => expect(trimText(input)).toBe(expected));
+});

@@ -1,0 +1,153 @@
+import { describe, expect, it } from "vitest";
+import {
+  fragmentLimit,
+  shortLimit,
+  splitByWords,
+  splitIntoSentences,
+  splitLongSentence,
+  splitParagraph,
+} from "./fragment_splitter.ts";
+
+/** A text of exactly `n` units that contains no sentence or clause boundary. */
+const filler = (n: number, ch = "а") => ch.repeat(n);
+/** A sentence of exactly `n` units ending in "." (n >= 2). */
+const sentence = (n: number) => `${"б".repeat(n - 1)}.`;
+
+function split(paragraphs: string[], variant: "pdf" | "text", start: string[] = []): string[] {
+  const fragments = [...start];
+  for (const p of paragraphs) splitParagraph(p, fragments, variant);
+  return fragments;
+}
+
+describe("limits", () => {
+  it("are 380 and 60", () => {
+    expect([fragmentLimit, shortLimit]).toEqual([380, 60]);
+  });
+});
+
+describe.each(["pdf", "text"] as const)("splitParagraph (%s variant)", (variant) => {
+  it.each([
+    ["380 units stay one fragment", [filler(380)], [380]],
+    ["a first short paragraph becomes the first fragment", [filler(10)], [10]],
+    ["59 after 320 merges to 380", [filler(320), filler(59)], [380]],
+    ["59 after 321 stands alone", [filler(321), filler(59)], [321, 59]],
+    ["60 is never merged", [filler(10), filler(60)], [10, 60]],
+  ])("%s", (_name, paragraphs, lengths) => {
+    expect(split(paragraphs, variant).map((f) => f.length)).toEqual(lengths);
+  });
+
+  it("cuts 381 units into sentences and packs them", () => {
+    const p = `${sentence(200)} ${sentence(180)}`;
+    expect(p.length).toBe(381);
+    expect(split([p], variant)).toEqual([sentence(200), sentence(180)]);
+  });
+
+  it("merges a short tail into the fragment before it, past the limit", () => {
+    const p = `${sentence(380)} ${sentence(59)}`;
+    const out = split([p], variant);
+    expect(out).toEqual([`${sentence(380)} ${sentence(59)}`]);
+    expect(out[0].length).toBe(440);
+  });
+
+  it("merges a short paragraph into the last fragment of whatever came before", () => {
+    expect(split(["Previous chapter ends.", "Short."], variant)).toEqual([
+      "Previous chapter ends. Short.",
+    ]);
+  });
+
+  it("a short clause tail joins the clause before it", () => {
+    // One sentence of 385 units cut at its comma into 341 + 43: the 43 are a short tail.
+    const p = `${filler(340)}, ${filler(43)}`;
+    expect(split([p], variant)).toEqual([p]);
+  });
+
+  it("a short tail becomes the first fragment when the list is empty", () => {
+    expect(split([`a.${" ".repeat(400)}b.`], variant)).toEqual(["a. b."]);
+  });
+
+  it.each([
+    ["Mr. Smith", ["Mr.", "Smith"]],
+    ["т. е. так", ["т.", "е.", "так"]],
+    ["What?! Yes... no", ["What?!", "Yes...", "no"]],
+    ["a.b c", ["a.b c"]],
+    ['He said "go." Then («so».) end', ['He said "go." Then («so».) end']],
+    ["  One.\n\tTwo!  ", ["One.", "Two!"]],
+    ["   ", []],
+  ])("splitIntoSentences(%j)", (text, expected) => {
+    expect(splitIntoSentences(text)).toEqual(expected);
+  });
+
+  it("joins white space at sentence boundaries of a long paragraph with single spaces", () => {
+    const a = `${"в".repeat(100)}\nг.`;
+    const b = `${"д".repeat(150)}!`;
+    const c = `${"е".repeat(150)}?`;
+    const out = split([`${a}\n\n${b}\t ${c}`], variant);
+    expect(out).toEqual([`${a} ${b}`, c]);
+  });
+
+  it("keeps inner white space and line breaks of a short paragraph", () => {
+    expect(split(["line one\nline  two"], variant)).toEqual(["line one\nline  two"]);
+  });
+});
+
+describe("variants differ", () => {
+  const longClause = filler(500);
+  const p500 = `${filler(100)}, ${"ж ".repeat(199)}ж`; // 501 units, no sentence end
+
+  it.each([
+    ["text", ["  padded  "], ["  padded  "]],
+    ["pdf", ["  padded  "], ["padded"]],
+    ["text", ["x", "   "], ["x    "]],
+    ["pdf", ["x", "   "], ["x "]],
+  ] as const)("%s variant adds short paragraphs %j as %j", (variant, paragraphs, expected) => {
+    expect(split([...paragraphs], variant)).toEqual(expected);
+  });
+
+  it("keeps a clause longer than the limit whole in the text variant", () => {
+    expect(split([longClause], "text")).toEqual([longClause]);
+    expect(splitLongSentence(longClause, "text")).toEqual([longClause]);
+  });
+
+  it("cuts a long clause at spaces in the pdf variant", () => {
+    const words = `${"слово ".repeat(99)}слово`; // 599 units
+    const out = splitLongSentence(words, "pdf");
+    expect(out.every((f) => f.length <= fragmentLimit)).toBe(true);
+    expect(out.join(" ")).toBe(words);
+    expect(splitLongSentence(words, "text")).toEqual([words]);
+  });
+
+  it("cuts a 500-unit paragraph without sentence ends after commas", () => {
+    const text = split([p500], "text");
+    expect(text).toEqual([`${filler(100)},`, `${"ж ".repeat(199)}ж`]);
+    const pdf = split([`${filler(100)}, ${"ок ".repeat(150)}ок`], "pdf");
+    expect(pdf.every((f) => f.length <= 440)).toBe(true);
+    expect(pdf.length).toBeGreaterThan(1);
+  });
+
+  it("keeps a 400-letter word whole in the pdf variant", () => {
+    expect(split([filler(400, "z")], "pdf")).toEqual([filler(400, "z")]);
+    expect(splitByWords(filler(400, "z"))).toEqual([filler(400, "z")]);
+  });
+
+  it.each([
+    ["a b c dog", "abcdog"],
+    ["С л о в о и т е к с т", "Словоитекст"],
+    ["a b dog", "a b dog"],
+    ["1 2 3 4", "1 2 3 4"],
+  ])("pdf variant collapses letter spacing: %j -> %j", (input, expected) => {
+    expect(split([input], "pdf")).toEqual([expected]);
+    expect(split([input], "text")).toEqual([input]);
+  });
+});
+
+describe("splitByWords", () => {
+  it("treats two spaces as an empty piece and trims the ends of items", () => {
+    const text = `${filler(379)}  ${filler(5)}`;
+    expect(splitByWords(text)).toEqual([filler(379), filler(5)]);
+  });
+
+  it("packs words up to the limit", () => {
+    const out = splitByWords(`${filler(200)} ${filler(179)} ${filler(10)}`);
+    expect(out).toEqual([`${filler(200)} ${filler(179)}`, filler(10)]);
+  });
+});
