@@ -1,0 +1,155 @@
+// Shared pieces of the end-to-end tests: serve the built app, drive Debian's
+// Chromium as a 390×844 touch phone, keep profiles across restarts, save
+// screenshots under test-results/screens/.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Served, serveDirectory } from "../scripts/serve.ts";
+
+export type { Browser, BrowserContext, Page, Served };
+
+const root = resolve(import.meta.dirname, "..");
+
+/** Where screenshots go. */
+export const screensDir = join(root, "test-results", "screens");
+
+/** The Chromium binary: CHROMIUM_PATH, or `chromium` on PATH; null when there is none. */
+export function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return null;
+}
+
+/** True when a Chromium is there to drive; tests use `describe.skipIf(!hasChromium)`. */
+export const hasChromium = findChromium() !== null;
+
+/** Serves the built dist/ on 127.0.0.1 with a free port (a secure context). */
+export function serveApp(): Promise<Served> {
+  return serveDirectory({ dir: join(root, "dist") });
+}
+
+const launchArgs = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+  "--disable-sync",
+  "--disable-gpu",
+];
+
+/** The phone the tests pretend to be. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: "en-US",
+} as const;
+
+/** A browser session: one context (persistent when given a profile) and its first page. */
+export interface AppSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Closes the browser (the profile folder stays). */
+  close(): Promise<void>;
+}
+
+/** A new empty profile folder, deleted by `removeProfile`. */
+export function newProfile(): string {
+  return mkdtempSync(join(tmpdir(), "quillmint-profile-"));
+}
+
+export function removeProfile(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * Starts Chromium with the phone viewport. With `profile` the context keeps its
+ * storage (OPFS, localStorage, service worker) in that folder across restarts.
+ */
+export async function launch(options: { profile?: string } = {}): Promise<AppSession> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("chromium not found: install it or set CHROMIUM_PATH");
+  if (options.profile) {
+    const context = await chromium.launchPersistentContext(options.profile, {
+      executablePath,
+      headless: true,
+      args: launchArgs,
+      ...phone,
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    return { context, page, close: () => context.close() };
+  }
+  const browser: Browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: launchArgs,
+  });
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
+
+/** Opens the app and waits until the library screen is shown. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await waitForLibrary(page);
+}
+
+/** Waits for the library screen (its header title) to be on screen. */
+export async function waitForLibrary(page: Page): Promise<void> {
+  await page.locator('[data-screen="library"]').waitFor({ state: "visible", timeout: 30_000 });
+}
+
+/** Saves a PNG of the page as test-results/screens/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screensDir, { recursive: true });
+  const path = join(screensDir, `${name}.png`);
+  await page.screenshot({ path, animations: "disabled" });
+  return path;
+}
+
+/** Picks a file through the library's add button and the browser's file chooser. */
+export async function pickFile(
+  page: Page,
+  name: string,
+  bytes: Uint8Array,
+  mimeType = "application/octet-stream",
+): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: addBookName(page) }).click();
+  await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from(bytes) });
+}
+
+// The add button's accessible name is localized; match every language's form.
+function addBookName(_page: Page): RegExp {
+  return /add book|добавить книгу|添加书籍|añadir libro|किताब जोड़ें|adicionar livro|buch hinzufügen|ajouter un livre/i;
+}
+
+/** Waits until the service worker has installed and controls the page. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const reg = await navigator.serviceWorker?.getRegistration();
+      return Boolean(reg?.active) && navigator.serviceWorker.controller !== null;
+    },
+    undefined,
+    { timeout: 30_000, polling: 200 },
+  );
+}

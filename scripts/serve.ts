@@ -1,0 +1,188 @@
+// Serves the built app. `npm start` builds and serves on 127.0.0.1 (a secure
+// context, so OPFS and the service worker work); `npm start -- --host` serves on
+// every interface over HTTPS with a self-signed certificate made on the spot,
+// because a phone reaching the computer by its LAN address needs HTTPS.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { readFile, stat } from "node:fs/promises";
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from "node:http";
+import { createServer as createHttpsServer } from "node:https";
+import type { AddressInfo } from "node:net";
+import { networkInterfaces, tmpdir } from "node:os";
+import { dirname, extname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+const mimeTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".wasm": "application/wasm",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+/** A running static server. */
+export interface Served {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Options of `serveDirectory`. */
+export interface ServeOptions {
+  /** Folder to serve; the built app by default. */
+  dir?: string;
+  /** Address to bind; 127.0.0.1 by default. */
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** PEM certificate and key: serve HTTPS. */
+  tls?: { cert: string; key: string };
+}
+
+/** Builds the app into dist/ with Vite. */
+export async function buildApp(): Promise<void> {
+  const { build } = await import("vite");
+  await build({ root, logLevel: "warn", configFile: join(root, "vite.config.ts") });
+}
+
+/** Serves a folder of static files; unknown paths get 404 (the app has one page). */
+export async function serveDirectory(options: ServeOptions = {}): Promise<Served> {
+  const dir = resolve(options.dir ?? join(root, "dist"));
+  const host = options.host ?? "127.0.0.1";
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
+    void respond(dir, req, res);
+  };
+  const server = options.tls
+    ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }, handler)
+    : createHttpServer(handler);
+  await new Promise<void>((ok, fail) => {
+    server.once("error", fail);
+    server.listen(options.port ?? 0, host, () => ok());
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host === "0.0.0.0" ? "127.0.0.1" : host;
+  return {
+    url: `${options.tls ? "https" : "http"}://${shownHost}:${port}/`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}
+
+async function respond(dir: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  if (req.method === "POST") {
+    // Only the service worker answers share posts; without it there is nothing to do.
+    res.writeHead(303, { location: "./" }).end();
+    return;
+  }
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.writeHead(405).end();
+    return;
+  }
+  let file = normalize(join(dir, pathname));
+  if (file !== dir && !file.startsWith(dir + sep)) {
+    res.writeHead(403).end();
+    return;
+  }
+  try {
+    if ((await stat(file)).isDirectory()) file = join(file, "index.html");
+    const body = await readFile(file);
+    const headers: Record<string, string> = {
+      "content-type": mimeTypes[extname(file)] ?? "application/octet-stream",
+      "cache-control": file.includes(`${sep}assets${sep}`)
+        ? "max-age=31536000, immutable"
+        : "no-cache",
+    };
+    if (file.endsWith(`${sep}sw.js`)) headers["service-worker-allowed"] = "/";
+    res.writeHead(200, headers);
+    res.end(req.method === "HEAD" ? undefined : body);
+  } catch {
+    res.writeHead(404, { "content-type": "text/plain" }).end("Not found");
+  }
+}
+
+/** A fresh self-signed certificate for localhost and the given addresses, made with openssl. */
+export function selfSignedCertificate(addresses: string[]): { cert: string; key: string } {
+  const work = mkdtempSync(join(tmpdir(), "quillmint-cert-"));
+  try {
+    const names = ["DNS:localhost", ...addresses.map((a) => `IP:${a}`)].join(",");
+    execFileSync(
+      "openssl",
+      [
+        "req",
+        "-x509",
+        "-newkey",
+        "rsa:2048",
+        "-nodes",
+        "-sha256",
+        "-days",
+        "30",
+        "-subj",
+        "/CN=Quillmint local",
+        "-addext",
+        `subjectAltName=${names}`,
+        "-keyout",
+        join(work, "key.pem"),
+        "-out",
+        join(work, "cert.pem"),
+      ],
+      { stdio: "ignore" },
+    );
+    return {
+      cert: readFileSync(join(work, "cert.pem"), "utf8"),
+      key: readFileSync(join(work, "key.pem"), "utf8"),
+    };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === "IPv4" && !a.internal)
+    .map((a) => a!.address);
+}
+
+async function main(args: string[]): Promise<void> {
+  const lan = args.includes("--host");
+  const portArg = args.indexOf("--port");
+  const port = portArg >= 0 ? Number(args[portArg + 1]) : lan ? 8443 : 8080;
+  if (!args.includes("--no-build")) await buildApp();
+  const addresses = lan ? lanAddresses() : [];
+  const served = await serveDirectory({
+    host: lan ? "0.0.0.0" : "127.0.0.1",
+    port,
+    tls: lan ? selfSignedCertificate(["127.0.0.1", ...addresses]) : undefined,
+  });
+  console.log(`Quillmint is served at ${served.url}`);
+  for (const a of addresses)
+    console.log(`  on the local network: https://${a}:${new URL(served.url).port}/`);
+  if (lan) console.log("  (self-signed certificate: accept the browser's warning once)");
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main(process.argv.slice(2));
+}

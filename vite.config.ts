@@ -1,0 +1,66 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+const precacheToken = "__QUILLMINT_PRECACHE__";
+
+/** Every file of a folder, as paths relative to it. */
+function listFiles(dir: string, prefix = ""): string[] {
+  let entries: import("node:fs").Dirent[];
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((e) =>
+    e.isDirectory() ? listFiles(join(dir, e.name), `${prefix}${e.name}/`) : [`${prefix}${e.name}`],
+  );
+}
+
+/**
+ * Writes the list of built files into the service worker, so it can precache
+ * the whole app (scripts, styles, fonts, the PDFium wasm) at install and start
+ * without network. The list's hash names the cache, so each build replaces it.
+ */
+function precacheManifest(): Plugin {
+  return {
+    name: "quillmint-precache",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const files = [
+        "./",
+        ...Object.keys(bundle).filter((f) => f !== "sw.js" && !f.endsWith(".map")),
+        ...listFiles("public"),
+      ];
+      const unique = [...new Set(files)].sort();
+      let hash = 0;
+      for (const name of unique) {
+        for (let i = 0; i < name.length; i++) hash = (Math.imul(hash, 31) + name.charCodeAt(i)) | 0;
+      }
+      const manifest = JSON.stringify({ version: (hash >>> 0).toString(36), files: unique });
+      for (const item of Object.values(bundle)) {
+        if (item.type === "chunk" && item.code.includes(precacheToken)) {
+          item.code = item.code.replace(`"${precacheToken}"`, manifest);
+        }
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  base: "./",
+  oxc: { jsx: { runtime: "automatic", importSource: "react" } },
+  worker: { format: "es" },
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    assetsInlineLimit: 0,
+    rolldownOptions: {
+      input: { index: "index.html", sw: "src/platform/web/service_worker.ts" },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+      },
+    },
+  },
+  plugins: [precacheManifest()],
+});
