@@ -46,7 +46,10 @@ export function makeEpub(
 }
 
 /** An FB2 book with one section per chapter. */
-export function makeFb2(title: string, chapters: { title: string; paragraphs: string[] }[]): Uint8Array {
+export function makeFb2(
+  title: string,
+  chapters: { title: string; paragraphs: string[] }[],
+): Uint8Array {
   const sections = chapters
     .map(
       (c) =>
@@ -65,12 +68,15 @@ export async function makePdf(pages: number, linesPerPage = 12): Promise<Uint8Ar
   for (let p = 0; p < pages; p++) {
     const page = doc.addPage([420, 595]);
     for (let l = 0; l < linesPerPage; l++) {
-      page.drawText(`Page ${p + 1} line ${l + 1}. The river ran quietly past the old mill at dawn.`, {
-        x: 30,
-        y: 560 - l * 22,
-        size: 10,
-        font,
-      });
+      page.drawText(
+        `Page ${p + 1} line ${l + 1}. The river ran quietly past the old mill at dawn.`,
+        {
+          x: 30,
+          y: 560 - l * 22,
+          size: 10,
+          font,
+        },
+      );
     }
   }
   return doc.save();

@@ -15,6 +15,9 @@ describe.skipIf(!hasChromium)("harness", () => {
   it("serves the built page to a touch phone viewport", async () => {
     await session.page.goto(served.url);
     await session.page.getByText("Quillmint").waitFor();
-    expect(await session.page.evaluate(() => [innerWidth, navigator.maxTouchPoints > 0])).toEqual([390, true]);
+    expect(await session.page.evaluate(() => [innerWidth, navigator.maxTouchPoints > 0])).toEqual([
+      390,
+      true,
+    ]);
   });
 });

@@ -1,4 +1,2 @@
-/// <reference lib="webworker" />
-declare const self: ServiceWorkerGlobalScope;
 const precache = "__QUILLMINT_PRECACHE__" as unknown as { version: string; files: string[] };
 self.addEventListener("install", () => void precache);
