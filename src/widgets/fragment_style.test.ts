@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import { argbOf } from "../models/color.ts";
+import { ReaderFont, ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
+import {
+  bionicRuns,
+  chapterLabelColor,
+  chapterTitle,
+  fontFamily,
+  textStyle,
+} from "./fragment_style.ts";
+
+/** Runs written as "**bold**rest␣" so a table row reads like the drawn text. */
+function show(text: string): string {
+  return bionicRuns(text)
+    .map((r) => (r.weight === 800 ? `**${r.text}**` : r.weight === null ? "␣" : r.text))
+    .join("");
+}
+
+describe("bionicRuns", () => {
+  it.each([
+    ["a bc def", "**a**␣**b**c␣**de**f␣"],
+    ["Hello, world", "**Hel**lo,␣**wor**ld␣"],
+    ["two  spaces", "**tw**o␣**spa**ces␣"],
+    ["  leading and trailing  ", "**lead**ing␣**an**d␣**trai**ling␣"],
+    ["line\nbreak\ttab", "**line\nbr**eak\ttab␣"],
+    ["中文没有空格", "**中文没**有空格␣"],
+    ["", ""],
+    ["   ", ""],
+    ["x", "**x**␣"],
+  ])("%j is drawn as %j", (text, drawn) => {
+    expect(show(text)).toBe(drawn);
+  });
+
+  it("cuts by UTF-16 units, even inside a surrogate pair or before a vowel sign", () => {
+    expect(bionicRuns("😀a")[0].text).toBe("\ud83d\ude00");
+    expect(bionicRuns("😀")[0].text).toBe("\ud83d");
+    expect(bionicRuns("नमस्ते")[0].text).toBe("नमस");
+  });
+});
+
+describe("chapterTitle", () => {
+  const book = { chapterTitles: ["One", "", "Three"] };
+  it.each([
+    [[], 0, null],
+    [["One"], 5, "One"],
+    [book.chapterTitles, 7, "Three"],
+    [book.chapterTitles, -3, "One"],
+    [book.chapterTitles, 1, null],
+    [book.chapterTitles, 2, "Three"],
+  ])("titles %j, chapter %i gives %j", (chapterTitles, chapterIndex, label) => {
+    expect(chapterTitle({ chapterTitles }, { chapterIndex })).toBe(label);
+  });
+});
+
+describe("text style", () => {
+  it("blends the label half as far as the text", () => {
+    const s = new ReaderSettings({ theme: ReaderTheme.nightInk, textIntensity: 0.4 });
+    // night ink: background 1a1512, text ccb898; 20 % and 40 % of the way.
+    const at = (t: number) =>
+      argbOf(
+        255,
+        Math.round(0x1a + (0xcc - 0x1a) * t),
+        Math.round(0x15 + (0xb8 - 0x15) * t),
+        Math.round(0x12 + (0x98 - 0x12) * t),
+      );
+    expect(chapterLabelColor(s)).toBe(at(0.2));
+    expect(textStyle(s).color).toBe(at(0.4));
+  });
+
+  it("takes size from the settings and the fixed metrics", () => {
+    const style = textStyle(new ReaderSettings({ fontSize: 27 }));
+    expect(style).toMatchObject({
+      fontSize: 27,
+      fontWeight: 400,
+      letterSpacing: 0.2,
+      lineHeight: 1.65,
+    });
+  });
+
+  it.each([
+    [ReaderFont.inter, "Inter"],
+    [ReaderFont.lexend, "Lexend"],
+    [ReaderFont.atkinson, '"Atkinson Hyperlegible"'],
+    [ReaderFont.bionic, "Inter"],
+    [ReaderFont.openDyslexic, "OpenDyslexic"],
+  ])("%o is drawn in %s first", (font, family) => {
+    expect(fontFamily(font).split(",")[0]).toBe(family);
+  });
+});

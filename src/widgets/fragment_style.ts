@@ -1,0 +1,85 @@
+// The look of a reader page worked out from the settings, free of React so Node tests can read it.
+import type { Book } from "../models/book.ts";
+import { type Argb, lerpArgb } from "../models/color.ts";
+import type { Fragment } from "../models/fragment.ts";
+import { ReaderFont, type ReaderSettings } from "../models/reader_settings.ts";
+
+/** Font stack of each reader font; `bionic` draws in Inter. */
+export function fontFamily(font: ReaderFont): string {
+  switch (font) {
+    case ReaderFont.lexend:
+      return "Lexend, Inter, system-ui, sans-serif";
+    case ReaderFont.atkinson:
+      return '"Atkinson Hyperlegible", Inter, system-ui, sans-serif';
+    case ReaderFont.openDyslexic:
+      return "OpenDyslexic, Inter, system-ui, sans-serif";
+    default:
+      return "Inter, system-ui, sans-serif";
+  }
+}
+
+/** The style of a fragment's text, in CSS terms. */
+export interface FragmentTextStyle {
+  readonly color: Argb;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly letterSpacing: number;
+  readonly lineHeight: number;
+  readonly fontFamily: string;
+}
+
+/** The reader's text style for these settings. */
+export function textStyle(settings: ReaderSettings): FragmentTextStyle {
+  return {
+    color: settings.effectiveTextColor,
+    fontSize: settings.fontSize,
+    fontWeight: 400,
+    letterSpacing: 0.2,
+    lineHeight: 1.65,
+    fontFamily: fontFamily(settings.font),
+  };
+}
+
+/** The chapter label's colour: half as far from the background as the text. */
+export function chapterLabelColor(settings: ReaderSettings): Argb {
+  return lerpArgb(
+    settings.theme.background,
+    settings.theme.textColor,
+    settings.textIntensity * 0.5,
+  );
+}
+
+/** The chapter name shown above a fragment, or null for no label. */
+export function chapterTitle(
+  book: Pick<Book, "chapterTitles">,
+  fragment: Pick<Fragment, "chapterIndex">,
+): string | null {
+  const titles = book.chapterTitles;
+  if (titles.length === 0) return null;
+  const i = Math.min(titles.length - 1, Math.max(0, fragment.chapterIndex));
+  const title = titles[i];
+  return title === "" ? null : title;
+}
+
+/** One run of bionic text: extra-bold (800), regular (400), or the base style's own (null). */
+export interface BionicRun {
+  readonly text: string;
+  readonly weight: 400 | 800 | null;
+}
+
+/**
+ * Splits `text` by the bionic rule: pieces between single spaces, empty ones skipped; the first
+ * ceil(L / 2) UTF-16 units of each in 800, the rest in 400, then one space in the base style
+ * (a run of weight null). Line breaks and tabs stay inside the pieces.
+ */
+export function bionicRuns(text: string): BionicRun[] {
+  const runs: BionicRun[] = [];
+  for (const piece of text.split(" ")) {
+    if (piece.length === 0) continue;
+    const bold = Math.ceil(piece.length / 2);
+    runs.push({ text: piece.slice(0, bold), weight: 800 });
+    if (bold < piece.length) runs.push({ text: piece.slice(bold), weight: 400 });
+    runs.push({ text: " ", weight: null });
+  }
+  return runs;
+}

@@ -1,0 +1,41 @@
+import type { CSSProperties } from "react";
+import { readingFraction } from "./reading_fraction.ts";
+
+const trackStyle: CSSProperties = {
+  position: "absolute",
+  right: 8,
+  top: 80,
+  bottom: 40,
+  width: 3,
+  borderRadius: 2,
+  background: "#3a3a3a",
+  overflow: "hidden",
+  pointerEvents: "none",
+};
+
+const fillBase: CSSProperties = {
+  position: "absolute",
+  left: 0,
+  right: 0,
+  top: 0,
+  borderRadius: 2,
+  background: "#ffffff",
+};
+
+export interface ReaderProgressBarProps {
+  currentIndex: number;
+  total: number;
+}
+
+/**
+ * The slim bar at the reader's right edge: a white fill from the top over the share of the
+ * book already read, on a dark track, in every theme.
+ */
+export function ReaderProgressBar({ currentIndex, total }: ReaderProgressBarProps) {
+  const f = readingFraction(currentIndex, total);
+  return (
+    <div style={trackStyle} className="qm-progress-bar" data-fraction={f}>
+      <div style={{ ...fillBase, height: `${f * 100}%` }} />
+    </div>
+  );
+}
