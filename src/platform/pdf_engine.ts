@@ -1,0 +1,45 @@
+/**
+ * A PDF engine as the importer sees it: open from the file's bytes, count the
+ * pages, read each page's text, close. Implementations: PDFium in wasm, run in
+ * Node directly or in a Web Worker for the app.
+ */
+export interface PdfEngine {
+  /**
+   * Opens a document from its bytes. Rejects with `PdfOpenError` when the
+   * bytes are not a readable PDF or need a password. The engine may keep
+   * `data` until the document is closed; the caller must not change it.
+   */
+  open(data: Uint8Array): Promise<PdfDocument>;
+}
+
+/** An open PDF document. */
+export interface PdfDocument {
+  readonly pageCount: number;
+  /**
+   * The text of page `index` (from 0) in reading order: lines separated by
+   * "\r\n", no empty line, no run of spaces. Rejects when the page cannot be
+   * read; rejects with `RangeError` for an index outside the document.
+   */
+  pageText(index: number): Promise<string>;
+  /** Releases the document. Later calls do nothing. */
+  close(): Promise<void>;
+}
+
+/** PDFium's error code for a file that is not a PDF or is damaged. */
+export const pdfErrorFormat = 3;
+/** PDFium's error code for a file that needs a password. */
+export const pdfErrorPassword = 4;
+
+/** A document could not be opened; `code` is the engine's error code. */
+export class PdfOpenError extends Error {
+  constructor(readonly code: number) {
+    super(
+      code === pdfErrorPassword
+        ? "PDF needs a password"
+        : code === pdfErrorFormat
+          ? "not a PDF or damaged"
+          : `PDF cannot be opened (error ${code})`,
+    );
+    this.name = "PdfOpenError";
+  }
+}

@@ -1,0 +1,110 @@
+import type { WrappedPdfiumModule } from "@embedpdf/pdfium";
+import { type PdfDocument, type PdfEngine, PdfOpenError } from "./pdf_engine.ts";
+
+/**
+ * PDFium marks a hyphen that it joined across a line end with U+FFFE and drops
+ * the line break; the importer expects the page's own lines, so the hyphen and
+ * the break are put back.
+ */
+const joinedHyphen = /\uFFFE/g;
+const spaceRun = / {2,}/g;
+const lineBreakRun = /[\r\n]+/g;
+const edgeLineBreaks = /^\r\n|\r\n$/g;
+
+/** A page's raw PDFium text in the importer's shape: "\r\n" between lines, none empty, single spaces. */
+export function shapePageText(raw: string): string {
+  return raw
+    .replace(joinedHyphen, "-\r\n")
+    .replace(spaceRun, " ")
+    .replace(lineBreakRun, "\r\n")
+    .replace(edgeLineBreaks, "");
+}
+
+/**
+ * The PDF engine over an initialised PDFium module (after `PDFiumExt_Init`).
+ * Free of Node APIs so that a Web Worker can run it too. PDFium is
+ * single-threaded and every call here is synchronous, so documents of one
+ * module may be open side by side.
+ */
+export class PdfiumEngine implements PdfEngine {
+  constructor(private readonly module: WrappedPdfiumModule) {}
+
+  async open(data: Uint8Array): Promise<PdfDocument> {
+    const m = this.module;
+    const size = data.length;
+    const buffer = m.pdfium.wasmExports.malloc(Math.max(1, size));
+    if (buffer === 0) throw new RangeError(`no wasm memory for a ${size}-byte PDF`);
+    // HEAPU8 is replaced when the heap grows, so it is read after malloc.
+    heap(m).set(data, buffer);
+    const handle = m.FPDF_LoadMemDocument(buffer, size, "");
+    if (handle === 0) {
+      const code = m.FPDF_GetLastError();
+      m.pdfium.wasmExports.free(buffer);
+      throw new PdfOpenError(code);
+    }
+    const pageCount = m.FPDF_GetPageCount(handle);
+    // PDFium reads the bytes lazily: they stay allocated until the document is closed.
+    return new PdfiumDocument(m, handle, buffer, Math.max(0, pageCount));
+  }
+}
+
+/** The wasm heap's bytes; the package's types leave out Emscripten's heap views. */
+export function heap(m: WrappedPdfiumModule): Uint8Array {
+  return (m.pdfium as unknown as { HEAPU8: Uint8Array }).HEAPU8;
+}
+
+class PdfiumDocument implements PdfDocument {
+  private closed = false;
+
+  constructor(
+    private readonly m: WrappedPdfiumModule,
+    private readonly handle: number,
+    private readonly buffer: number,
+    readonly pageCount: number,
+  ) {}
+
+  async pageText(index: number): Promise<string> {
+    if (this.closed) throw new Error("PDF document is closed");
+    if (!Number.isInteger(index) || index < 0 || index >= this.pageCount) {
+      throw new RangeError(`page ${index} outside 0..${this.pageCount - 1}`);
+    }
+    const m = this.m;
+    const page = m.FPDF_LoadPage(this.handle, index);
+    if (page === 0) throw new Error(`page ${index} cannot be loaded`);
+    try {
+      const textPage = m.FPDFText_LoadPage(page);
+      if (textPage === 0) throw new Error(`text of page ${index} cannot be loaded`);
+      try {
+        return shapePageText(readText(m, textPage));
+      } finally {
+        m.FPDFText_ClosePage(textPage);
+      }
+    } finally {
+      m.FPDF_ClosePage(page);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.m.FPDF_CloseDocument(this.handle);
+    this.m.pdfium.wasmExports.free(this.buffer);
+  }
+}
+
+function readText(m: WrappedPdfiumModule, textPage: number): string {
+  const count = m.FPDFText_CountChars(textPage);
+  if (count < 0) throw new Error("page text cannot be counted");
+  if (count === 0) return "";
+  // UTF-16LE code units plus the terminating NUL that PDFium writes.
+  const bytes = (count + 1) * 2;
+  const buffer = m.pdfium.wasmExports.malloc(bytes);
+  if (buffer === 0) throw new RangeError("no wasm memory for page text");
+  try {
+    const written = m.FPDFText_GetText(textPage, 0, count, buffer);
+    if (written <= 0) throw new Error("page text cannot be read");
+    return m.pdfium.UTF16ToString(buffer, (written - 1) * 2);
+  } finally {
+    m.pdfium.wasmExports.free(buffer);
+  }
+}

@@ -1,0 +1,360 @@
+import { trimText } from "../lib/text.ts";
+import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
+import type { Files } from "../platform/files.ts";
+import type { PdfDocument, PdfEngine } from "../platform/pdf_engine.ts";
+import { splitParagraph } from "./fragment_splitter.ts";
+import type { OnProgress, ParsedBook } from "./parsed_book.ts";
+
+/** A book whose pages hold at most this many non-white-space code units is taken for a scan. */
+export const minTextLength = 100;
+/** With fewer page texts than this, no running line is looked for. */
+export const minPagesForRunningLines = 5;
+/** Share of the pages on which a line must recur to be a running line. */
+export const runningLineShare = 0.02;
+/** Lower bound of the page threshold for running lines. */
+export const runningLineMinPages = 3;
+/** Upper bound of the page threshold for running lines. */
+export const runningLineMaxPages = 9999;
+/** Lines examined at the top and at the bottom of each page. */
+export const edgeLines = 5;
+/** Only trimmed lines shorter than this can be running lines. */
+export const maxRunningLineLength = 120;
+
+/** Shown when the file cannot be opened as a PDF. */
+export const openFailedMessage = "Не удалось открыть файл. Возможно, он повреждён или зашифрован.";
+/** Shown when the document has no pages. */
+export const noPagesMessage = "PDF не содержит страниц.";
+/** Shown when the pages hold (almost) no text. */
+export const noTextMessage =
+  "Текст не найден. Это может быть сканированный PDF — поддержка OCR будет добавлена позже.";
+
+/** Chapter title given to a book in which no heading was found. */
+export const fallbackChapterTitle = "Начало";
+
+/** A PDF that cannot be turned into a book; `message` is the text meant for the user. */
+export class PdfParseException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "PdfParseException";
+  }
+
+  // The import dialog shows the error's text, which is the message alone.
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * Turns a PDF file into a `ParsedBook`: reads every page's text through the
+ * PDF engine, drops running headers and footers, normalises the joined text,
+ * finds chapter headings and cuts paragraphs into fragments. Keeps no state
+ * between calls.
+ */
+export class PdfParser {
+  private readonly files: Files;
+  private readonly engine: PdfEngine;
+  private readonly console: DebugConsole;
+
+  constructor(opts: { files: Files; engine: PdfEngine; console?: DebugConsole }) {
+    this.files = opts.files;
+    this.engine = opts.engine;
+    this.console = opts.console ?? silentConsole;
+  }
+
+  /**
+   * Parses the PDF at `path`, calling `onProgress(pages read, page count)`
+   * after each page whose text was read. Rejects with `PdfParseException`
+   * for a file that does not open, has no pages or holds no text.
+   */
+  async parsePdf(path: string, onProgress: OnProgress = () => {}): Promise<ParsedBook> {
+    let doc: PdfDocument;
+    try {
+      doc = await this.engine.open(await this.files.readFile(path));
+    } catch {
+      throw new PdfParseException(openFailedMessage);
+    }
+    const pageCount = doc.pageCount;
+    if (pageCount === 0) {
+      closeQuietly(doc);
+      throw new PdfParseException(noPagesMessage);
+    }
+    const pageTexts: string[] = [];
+    for (let i = 0; i < pageCount; i++) {
+      try {
+        pageTexts.push(await doc.pageText(i));
+        onProgress(i + 1, pageCount);
+      } catch {
+        // An unreadable page (or a failing progress callback) must not stop the import.
+      }
+    }
+    closeQuietly(doc);
+    return this.buildBook(pageTexts);
+  }
+
+  /** The book from the page texts of a document; the steps after the page loop. */
+  private buildBook(pageTexts: string[]): ParsedBook {
+    if (countNonWhiteSpace(pageTexts.join("\n\n")) <= minTextLength) {
+      throw new PdfParseException(noTextMessage);
+    }
+    const bookText = joinPages(pageTexts, detectHeadersFooters(pageTexts));
+    const raw = bookText.indexOf("тавив");
+    if (raw >= 0) {
+      const around = bookText.slice(Math.max(0, raw - 15), raw + 15);
+      this.console(`=== RAW around "тавив": ${describeCodePoints(around, true)} ===`);
+    }
+    const text = cleanText(bookText);
+    this.console("=== PDF TEXT SAMPLE (first 1000 chars) ===");
+    this.console(text.slice(0, 1000));
+    this.console("=== END SAMPLE ===");
+    const word = text.indexOf("прижизн");
+    if (word >= 0) {
+      const from = text.slice(word, word + 20);
+      this.console(`=== CODEPOINTS around "прижизн": ${describeCodePoints(from, false)} ===`);
+    }
+    return parseText(text, this.console);
+  }
+}
+
+function closeQuietly(doc: PdfDocument): void {
+  // Closing is not awaited; a failure to close has nothing to do with the book.
+  doc.close().catch(() => {});
+}
+
+function countNonWhiteSpace(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (!isEcmaWhiteSpace(text.charCodeAt(i))) count++;
+  }
+  return count;
+}
+
+const singleWhiteSpace = /\s/;
+
+function isEcmaWhiteSpace(c: number): boolean {
+  if (c < 0x80) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  return singleWhiteSpace.test(String.fromCharCode(c));
+}
+
+/** The book text: the pages without running lines, each non-blank one followed by "\n\n". */
+export function joinPages(pageTexts: readonly string[], runningLines: ReadonlySet<string>): string {
+  let book = "";
+  for (const page of pageTexts) {
+    const text = runningLines.size > 0 ? removeHeadersFooters(page, runningLines) : page;
+    if (trimText(text) !== "") book += `${text}\n\n`;
+  }
+  return book;
+}
+
+function describeCodePoints(text: string, withCharacters: boolean): string {
+  const items: string[] = [];
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    const hex = `U+${cp.toString(16).toUpperCase().padStart(4, "0")}`;
+    items.push(withCharacters ? `${hex}(${cp < 32 ? "?" : ch})` : hex);
+  }
+  return items.join(" ");
+}
+
+function runningLineKey(line: string): string {
+  return trimText(line).toLowerCase();
+}
+
+/**
+ * The running headers and footers of a book: normalised lines (trimmed,
+ * lower-cased) that recur among the first or among the last `edgeLines`
+ * lines of enough pages. Top and bottom are counted apart.
+ */
+export function detectHeadersFooters(pageTexts: readonly string[]): Set<string> {
+  const n = pageTexts.length;
+  const found = new Set<string>();
+  if (n < minPagesForRunningLines) return found;
+  const threshold = Math.min(
+    runningLineMaxPages,
+    Math.max(runningLineMinPages, Math.ceil(runningLineShare * n)),
+  );
+  const top = new Map<string, number>();
+  const bottom = new Map<string, number>();
+  const count = (counts: Map<string, number>, lines: string[]) => {
+    const candidates = new Set<string>();
+    for (const line of lines) {
+      if (line.length < maxRunningLineLength) candidates.add(line.toLowerCase());
+    }
+    for (const line of candidates) counts.set(line, (counts.get(line) ?? 0) + 1);
+  };
+  for (const page of pageTexts) {
+    const lines = page
+      .split("\n")
+      .map(trimText)
+      .filter((line) => line !== "");
+    if (lines.length === 0) continue;
+    count(top, lines.slice(0, edgeLines));
+    count(bottom, lines.slice(-edgeLines));
+  }
+  for (const counts of [top, bottom]) {
+    for (const [line, pages] of counts) {
+      if (pages >= threshold) found.add(line);
+    }
+  }
+  return found;
+}
+
+/** `pageText` without the lines whose normalised form is a running line, wherever they stand. */
+export function removeHeadersFooters(pageText: string, runningLines: ReadonlySet<string>): string {
+  return pageText
+    .split("\n")
+    .filter((line) => !runningLines.has(runningLineKey(line)))
+    .join("\n");
+}
+
+const ligatures: readonly [string, string][] = [
+  ["\uFB01", "fi"],
+  ["\uFB02", "fl"],
+  ["\uFB03", "ffi"],
+  ["\uFB04", "ffl"],
+  ["\uFB05", "st"],
+  ["\uFB06", "st"],
+];
+
+const letterSpaced =
+  /(?:[\u0400-\u04FFA-Za-z] ){3,}[\u0400-\u04FFA-Za-z](?![\u0400-\u04FFA-Za-z])/g;
+
+/**
+ * Repairs what page layout does to running text: control and invisible
+ * characters, hyphenation across lines, page-number lines, words broken
+ * across lines, runs of spaces, letter-spaced words, ligatures and runs of
+ * empty lines. The steps run in this order, each on the result of the last.
+ */
+export function cleanText(text: string): string {
+  let t = text.replace(/[\x00-\x09\x0B\x0C\x0E-\x1F]/g, "");
+  for (const invisible of ["\uFEFF", "\u200B", "\u200C", "\u200D", "\uFFFD"]) {
+    t = t.replaceAll(invisible, "");
+  }
+  t = t.replace(/[-\u2010\u2011\u00AD][\r\n]+[\s\d\r\n]*/g, "");
+  t = t.replace(/\r?\n[ \t]*\d+[ \t]*\r?\n/g, "\n");
+  t = t.replace(/([а-яёa-z])\n([а-яёa-z])/g, "$1$2");
+  t = t.replace(/ {2,}/g, " ");
+  t = t.replace(letterSpaced, (m) => m.replaceAll(" ", ""));
+  for (const [ligature, letters] of ligatures) t = t.replaceAll(ligature, letters);
+  return t.replace(/\n{3,}/g, "\n\n");
+}
+
+const numberWords =
+  "первая|вторая|третья|четвёртая|пятая|шестая|седьмая|восьмая|девятая|десятая|" +
+  "первый|второй|третий|четвёртый|пятый|шестой|седьмой|восьмой|девятый|десятый|" +
+  "одиннадцатая|двенадцатая|тринадцатая|четырнадцатая|пятнадцатая";
+const roman = "M{0,4}(CM|CD|D?C{0,3})(XC|XL|L?X{0,3})(IX|IV|V?I{0,3})";
+
+let chapterPatternList: readonly RegExp[] | undefined;
+
+/**
+ * The four heading patterns, in the order they are tried: Russian chapter,
+ * English chapter, part, and a line that is an upper-case Roman numeral of two
+ * letters or more. Built on first use, shared by every parser.
+ */
+export function chapterPatterns(): readonly RegExp[] {
+  chapterPatternList ??= [
+    new RegExp(`^(Глава|ГЛАВА|глава)\\s+((${numberWords}|\\d+)|(${roman}))`, "m"),
+    new RegExp(`^(Chapter|CHAPTER)\\s+((${numberWords}|\\d+)|(${roman}))`, "m"),
+    new RegExp(`^(Часть|ЧАСТЬ|часть|Part|PART)\\s+((${numberWords}|\\d+)|(${roman}))`, "m"),
+    new RegExp(`^(?=[MDCLXVI]{2,})(${roman})$`, "m"),
+  ];
+  return chapterPatternList;
+}
+
+const contentsHeading =
+  /^(Содержание|СОДЕРЖАНИЕ|Contents|CONTENTS|Оглавление|ОГЛАВЛЕНИЕ|СОДЕРЖАНIЕ|ОГЛАВЛЕНIЕ|Содержанiе|Оглавленiе)$/;
+const leaderEntry = /(\.\s*){3,}\d+\s*$|[/|]\s*\d+\s*$/;
+const matterEntry =
+  /^(Введение|ВВЕДЕНИЕ|Предисловие|ПРЕДИСЛОВИЕ|Заключение|ЗАКЛЮЧЕНИЕ|Послесловие|ПОСЛЕСЛОВИЕ|Приложение|ПРИЛОЖЕНИЕ|Примечания|ПРИМЕЧАНИЯ|Библиография|БИБЛИОГРАФИЯ|Литература|ЛИТЕРАТУРА|Указатель|УКАЗАТЕЛЬ|Вступление|ВСТУПЛЕНИЕ|Эпилог|ЭПИЛОГ|Пролог|ПРОЛОГ)[\s.]*\d{1,4}\s*$/;
+const numberedEntry = /^(\d{1,3}|[IVXLCM]{1,6})\.\s+\S.+\s\d{1,4}\s*$/;
+const pageNumberOnly = /^[\s.]*\d{1,4}\s*$/;
+const trailingPageNumber = /\s\d{1,4}\s*$/;
+
+/** Lines skipped in a table of contents before a heading may end it. */
+const minContentsLines = 5;
+
+/**
+ * Reads the normalised book text line by line: skips tables of contents and
+ * their entries, takes chapter headings, joins the other lines into
+ * paragraphs and cuts each into fragments. A text that is only white space
+ * gives three empty lists; a text without headings gets the chapter "Начало".
+ */
+export function parseText(text: string, console: DebugConsole = silentConsole): ParsedBook {
+  if (trimText(text) === "") return { fragments: [], chapterTitles: [], chapterStarts: [] };
+  const patterns = chapterPatterns();
+  const fragments: string[] = [];
+  const chapterTitles: string[] = [];
+  const chapterStarts: number[] = [];
+  const seenHeadings = new Set<string>();
+  let paragraph = "";
+  let afterBlank = true;
+  let inContents = false;
+  let contentsLines = 0;
+  const flush = () => {
+    if (paragraph !== "") {
+      splitParagraph(paragraph, fragments, "pdf");
+      paragraph = "";
+    }
+  };
+
+  for (const rawLine of text.split("\n")) {
+    const line = trimText(rawLine);
+    if (line === "") {
+      flush();
+      afterBlank = true;
+      continue;
+    }
+    if (contentsHeading.test(line)) {
+      inContents = true;
+      afterBlank = false;
+      continue;
+    }
+    if (inContents) {
+      const endsContents =
+        afterBlank && contentsLines >= minContentsLines && patterns.some((p) => p.test(line));
+      if (!endsContents) {
+        contentsLines++;
+        afterBlank = false;
+        continue;
+      }
+    }
+    // From here on every case ends a table of contents and the blank-line run.
+    inContents = false;
+    afterBlank = false;
+    if (leaderEntry.test(line) || matterEntry.test(line) || numberedEntry.test(line)) continue;
+    let match: RegExpExecArray | null = null;
+    for (const pattern of patterns) {
+      match = pattern.exec(line);
+      if (match) break;
+    }
+    if (!match) {
+      paragraph = paragraph === "" ? line : `${paragraph} ${line}`;
+      continue;
+    }
+    const rest = trimText(line.slice(match.index + match[0].length));
+    if (
+      rest !== "" &&
+      (pageNumberOnly.test(rest) || (rest.length > 4 && trailingPageNumber.test(rest)))
+    ) {
+      continue;
+    }
+    const key = trimText(line.toLowerCase());
+    if (seenHeadings.has(key)) continue;
+    seenHeadings.add(key);
+    flush();
+    chapterTitles.push(line);
+    chapterStarts.push(fragments.length);
+  }
+  flush();
+
+  if (chapterTitles.length === 0) {
+    chapterTitles.push(fallbackChapterTitle);
+    chapterStarts.push(0);
+  }
+  console(`=== DETECTED CHAPTERS (${chapterTitles.length}) ===`);
+  chapterTitles.forEach((title, i) => {
+    console(`  [${i}] fragment:${chapterStarts[i]}  "${title}"`);
+  });
+  console(`=== TOTAL FRAGMENTS: ${fragments.length} ===`);
+  return { fragments, chapterTitles, chapterStarts };
+}
