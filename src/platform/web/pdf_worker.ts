@@ -1,0 +1,70 @@
+// PDFium in its own worker, so reading a page never blocks the interface or
+// the storage worker. The wasm is bundled with the app and fetched from it.
+import { init } from "@embedpdf/pdfium";
+import wasmUrl from "@embedpdf/pdfium/pdfium.wasm?url";
+import type { PdfDocument } from "../pdf_engine.ts";
+import { PdfOpenError } from "../pdf_engine.ts";
+import { PdfiumEngine } from "../pdfium_engine.ts";
+import type { PdfMessage, PdfReply } from "./worker_protocol.ts";
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<PdfMessage>) => void) | null;
+  postMessage(message: PdfReply): void;
+};
+
+let engine: Promise<PdfiumEngine> | undefined;
+const docs = new Map<number, PdfDocument>();
+let nextDoc = 1;
+
+function loadEngine(): Promise<PdfiumEngine> {
+  engine ??= (async () => {
+    const wasmBinary = await (await fetch(wasmUrl)).arrayBuffer();
+    const module = await init({ wasmBinary });
+    module.PDFiumExt_Init();
+    return new PdfiumEngine(module);
+  })();
+  engine.catch(() => {
+    engine = undefined;
+  });
+  return engine;
+}
+
+async function run(m: PdfMessage): Promise<unknown> {
+  switch (m.op) {
+    case "open": {
+      const doc = await (await loadEngine()).open(m.data);
+      const id = nextDoc++;
+      docs.set(id, doc);
+      return { doc: id, pageCount: doc.pageCount };
+    }
+    case "pageText": {
+      const doc = docs.get(m.doc);
+      if (!doc) throw new Error("PDF document is closed");
+      return doc.pageText(m.index);
+    }
+    case "close": {
+      const doc = docs.get(m.doc);
+      docs.delete(m.doc);
+      await doc?.close();
+      return undefined;
+    }
+  }
+}
+
+scope.onmessage = async (e) => {
+  const m = e.data;
+  try {
+    scope.postMessage({ id: m.id, ok: true, value: await run(m) });
+  } catch (err) {
+    const error = err instanceof Error ? err : new Error(String(err));
+    scope.postMessage({
+      id: m.id,
+      ok: false,
+      error: {
+        name: error.name,
+        message: error.message,
+        code: err instanceof PdfOpenError ? err.code : undefined,
+      },
+    });
+  }
+};
