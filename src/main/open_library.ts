@@ -1,0 +1,67 @@
+import { type Book, BookAdapter } from "../models/book.ts";
+import { FragmentAdapter } from "../models/fragment.ts";
+import { type ReadingProgress, ReadingProgressAdapter } from "../models/reading_progress.ts";
+import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
+import type { AppDirectories, Files } from "../platform/files.ts";
+import type { PdfEngine } from "../platform/pdf_engine.ts";
+import type { Preferences } from "../platform/preferences.ts";
+import type { BookServiceDeps } from "../services/book_service.ts";
+import { BoxStore } from "../store/box_store.ts";
+
+/** What a platform (the browser app, the command line, a test) hands to `openLibrary`. */
+export interface LibraryPlatform {
+  readonly files: Files;
+  readonly directories: AppDirectories;
+  readonly preferences: Preferences;
+  /** The PDF engine, or a function that loads it when the first PDF is imported. */
+  readonly pdfEngine: PdfEngine | (() => Promise<PdfEngine>);
+  readonly console?: DebugConsole;
+}
+
+/** The opened library: what the state holders and the book service work on. */
+export interface Library extends BookServiceDeps {
+  readonly preferences: Preferences;
+  readonly console: DebugConsole;
+}
+
+/**
+ * Opens the box store in the documents directory with the three record codecs
+ * registered in order (type ids 0, 1, 2) and opens "books" and "progress",
+ * which then stay open for the run. Rejects with `FileLockedError` when another
+ * process holds the library.
+ */
+export async function openLibrary(platform: LibraryPlatform): Promise<Library> {
+  const { files, directories, preferences } = platform;
+  const debugConsole = platform.console ?? silentConsole;
+  await files.createDirectory(directories.documents);
+  const store = new BoxStore(files, { console: debugConsole });
+  await store.init(directories.documents);
+  store.registerAdapter(new BookAdapter());
+  store.registerAdapter(new FragmentAdapter());
+  store.registerAdapter(new ReadingProgressAdapter());
+  const books = await store.openBox<Book>("books");
+  const progress = await store.openBox<ReadingProgress>("progress");
+  return {
+    store,
+    books,
+    progress,
+    files,
+    directories,
+    preferences,
+    console: debugConsole,
+    pdfEngine: once(platform.pdfEngine),
+  };
+}
+
+// The engine is loaded at most once, and only when a PDF needs it.
+function once(engine: PdfEngine | (() => Promise<PdfEngine>)): () => Promise<PdfEngine> {
+  if (typeof engine !== "function") return () => Promise.resolve(engine);
+  let loading: Promise<PdfEngine> | null = null;
+  return () => {
+    loading ??= engine().catch((err: unknown) => {
+      loading = null;
+      throw err;
+    });
+    return loading;
+  };
+}

@@ -1,0 +1,24 @@
+import type { Book } from "../models/book.ts";
+import type { BookService } from "../services/book_service.ts";
+import type { OnProgress } from "../services/parsed_book.ts";
+import { Holder } from "./holder.ts";
+
+/** The book list, newest first; replaced only after a whole import or deletion. */
+export class BooksNotifier extends Holder<readonly Book[]> {
+  constructor(private readonly service: BookService) {
+    super(service.getAllBooks());
+  }
+
+  /** Imports a file, then reloads the list. Resolves with the new book. */
+  async importBook(path: string, onProgress?: OnProgress): Promise<Book> {
+    const book = await this.service.importBook(path, onProgress);
+    this.value = this.service.getAllBooks();
+    return book;
+  }
+
+  /** Deletes a book, then reloads the list. */
+  async deleteBook(bookId: string): Promise<void> {
+    await this.service.deleteBook(bookId);
+    this.value = this.service.getAllBooks();
+  }
+}

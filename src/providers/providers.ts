@@ -1,0 +1,61 @@
+import type { AppStrings } from "../l10n/strings.ts";
+import type { Library } from "../main/open_library.ts";
+import type { Fragment } from "../models/fragment.ts";
+import { BookService } from "../services/book_service.ts";
+import { BooksNotifier } from "./books_notifier.ts";
+import { family, provider } from "./container.ts";
+import { FragmentsHolder } from "./fragments_holder.ts";
+import type { AsyncValue, Holder } from "./holder.ts";
+import { ImportNotifier } from "./import_notifier.ts";
+import { ProgressNotifier } from "./progress_notifier.ts";
+import { AppStringsNotifier, SettingsNotifier } from "./settings_notifier.ts";
+
+/** The opened library; start-up overrides it with what `openLibrary` returned. */
+export const libraryProvider = provider<Library>("library", () => {
+  throw new TypeError("libraryProvider is given by start-up: override it with the opened library");
+});
+
+/** The one `BookService` of the run. */
+export const bookServiceProvider = provider(
+  "bookService",
+  (c) => new BookService(c.read(libraryProvider)),
+);
+
+/** The book list, newest first. */
+export const booksProvider = provider(
+  "books",
+  (c) => new BooksNotifier(c.read(bookServiceProvider)),
+);
+
+/** The state of the import progress dialog. */
+export const importStateProvider = provider("importState", () => new ImportNotifier());
+
+/** The reader settings: the defaults, until the stored ones are loaded. */
+export const settingsProvider = provider(
+  "settings",
+  (c) => new SettingsNotifier(c.read(libraryProvider).preferences),
+);
+
+/** The interface texts of the current settings' language. */
+export const appStringsProvider = provider<Holder<AppStrings>>(
+  "appStrings",
+  (c) => new AppStringsNotifier(c.read(settingsProvider)),
+);
+
+/** The reading position of one book, by book id. */
+export const progressProvider = family(
+  "progress",
+  (c, bookId: string) => new ProgressNotifier(c.read(bookServiceProvider), bookId),
+);
+
+/** One book's fragments, loaded once per run, by book id. */
+export const fragmentsProvider = family<string, Holder<AsyncValue<Fragment[]>>>(
+  "fragments",
+  (c, bookId) => new FragmentsHolder(c.read(bookServiceProvider), bookId),
+);
+
+export { BooksNotifier } from "./books_notifier.ts";
+export { FragmentsHolder } from "./fragments_holder.ts";
+export { ImportNotifier, ImportState } from "./import_notifier.ts";
+export { ProgressNotifier } from "./progress_notifier.ts";
+export { AppStringsNotifier, SettingsNotifier } from "./settings_notifier.ts";

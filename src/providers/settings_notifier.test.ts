@@ -1,0 +1,128 @@
+import { describe, expect, it } from "vitest";
+import type { AppStrings } from "../l10n/strings.ts";
+import { AppLanguage, ReaderFont, ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
+import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
+import type { Preferences } from "../platform/preferences.ts";
+import type { Holder } from "./holder.ts";
+import { AppStringsNotifier, SettingsNotifier } from "./settings_notifier.ts";
+
+function record<T>(holder: Holder<T>): T[] {
+  const seen: T[] = [];
+  holder.subscribe(() => seen.push(holder.value));
+  return seen;
+}
+
+/** Preferences whose writes wait until `release` is called. */
+class GatedPreferences extends MemoryPreferences {
+  private gate: Promise<void> = Promise.resolve();
+  release: () => void = () => {};
+  hold(): void {
+    this.gate = new Promise((resolve) => {
+      this.release = resolve;
+    });
+  }
+  override async setString(key: string, value: string): Promise<void> {
+    await this.gate;
+    return super.setString(key, value);
+  }
+  override async setDouble(key: string, value: number): Promise<void> {
+    await this.gate;
+    return super.setDouble(key, value);
+  }
+}
+
+describe("SettingsNotifier", () => {
+  it("starts with the defaults, then the stored settings replace them in one step", async () => {
+    const n = new SettingsNotifier(
+      new MemoryPreferences({ reader_theme: "paper", reader_font_size: 40 }),
+    );
+    const seen = record(n);
+    expect(n.value).toBe(ReaderSettings.defaults);
+    await n.loaded;
+    expect(seen).toHaveLength(1);
+    expect([n.value.theme, n.value.fontSize, n.value.font]).toEqual([
+      ReaderTheme.paper,
+      40,
+      ReaderFont.inter,
+    ]);
+  });
+
+  it.each([
+    ["setTheme", (n: SettingsNotifier) => n.setTheme(ReaderTheme.slate), "reader_theme", "slate"],
+    ["setFont", (n: SettingsNotifier) => n.setFont(ReaderFont.bionic), "reader_font", "bionic"],
+    ["setFontSize", (n: SettingsNotifier) => n.setFontSize(30), "reader_font_size", 30],
+    [
+      "setTextIntensity",
+      (n: SettingsNotifier) => n.setTextIntensity(0.4),
+      "reader_text_intensity",
+      0.4,
+    ],
+    [
+      "setLanguage",
+      (n: SettingsNotifier) => n.setLanguage(AppLanguage.hi),
+      "reader_language",
+      "hi",
+    ],
+  ])("%s publishes before its write lands, then writes only its key", async (_n, act, key, v) => {
+    const prefs = new GatedPreferences();
+    const n = new SettingsNotifier(prefs);
+    await n.loaded;
+    prefs.hold();
+    const done = act(n);
+    expect(n.value).not.toBe(ReaderSettings.defaults);
+    expect(prefs.values.size).toBe(0);
+    prefs.release();
+    await done;
+    expect(Object.fromEntries(prefs.values)).toEqual({ [key]: v });
+  });
+
+  it("keeps a change made while the stored settings were still loading", async () => {
+    const n = new SettingsNotifier(new MemoryPreferences({ reader_theme: "paper" }));
+    const change = n.setFontSize(17);
+    await Promise.all([n.loaded, change]);
+    expect([n.value.theme, n.value.fontSize]).toEqual([ReaderTheme.paper, 17]);
+  });
+
+  it("keeps the new value when the write fails, and the setter does not reject", async () => {
+    const failing: Preferences = {
+      getString: async () => null,
+      getDouble: async () => null,
+      setString: async () => {
+        throw new Error("disk full");
+      },
+      setDouble: async () => {
+        throw new Error("disk full");
+      },
+    };
+    const n = new SettingsNotifier(failing);
+    await n.loaded;
+    await expect(n.setTheme(ReaderTheme.ember)).resolves.toBeUndefined();
+    expect(n.value.theme).toBe(ReaderTheme.ember);
+  });
+
+  it("keeps the defaults when the store cannot be read", async () => {
+    const broken = new MemoryPreferences();
+    broken.getString = async () => {
+      throw new Error("no storage");
+    };
+    const n = new SettingsNotifier(broken);
+    await n.loaded;
+    expect(n.value).toBe(ReaderSettings.defaults);
+  });
+});
+
+describe("AppStringsNotifier", () => {
+  it("makes new texts on every settings change, in the settings' language", async () => {
+    const settings = new SettingsNotifier(new MemoryPreferences({ reader_language: "de" }));
+    const strings = new AppStringsNotifier(settings);
+    const seen: AppStrings[] = record(strings);
+    expect(strings.value.language).toBe(AppLanguage.en);
+    await settings.loaded;
+    await settings.setFontSize(18);
+    await settings.setLanguage(AppLanguage.ru);
+    expect(seen.map((s) => s.language.id)).toEqual(["de", "de", "ru"]);
+    expect(new Set(seen).size).toBe(3);
+    expect(seen[1].myLibrary).toBe("Meine Bibliothek");
+    expect(seen[2].ok).toBe("ОК");
+  });
+});

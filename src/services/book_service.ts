@@ -1,0 +1,239 @@
+import { Book } from "../models/book.ts";
+import { Fragment } from "../models/fragment.ts";
+import { ReadingProgress } from "../models/reading_progress.ts";
+import type { DebugConsole } from "../platform/debug_console.ts";
+import { type AppDirectories, baseName, type Files, joinPath } from "../platform/files.ts";
+import type { PdfEngine } from "../platform/pdf_engine.ts";
+import type { Box, BoxStore } from "../store/box_store.ts";
+import { EpubParser } from "./epub_parser.ts";
+import { Fb2Parser } from "./fb2_parser.ts";
+import type { OnProgress, ParsedBook } from "./parsed_book.ts";
+import { PdfParser } from "./pdf_parser.ts";
+
+/** What the book service works on: the open store and its two long-lived boxes, files, engines. */
+export interface BookServiceDeps {
+  readonly store: BoxStore;
+  readonly books: Box<Book>;
+  readonly progress: Box<ReadingProgress>;
+  readonly files: Files;
+  readonly directories: AppDirectories;
+  /** Gives the PDF engine, loading it on first use. */
+  readonly pdfEngine: () => Promise<PdfEngine>;
+  readonly console?: DebugConsole;
+}
+
+export interface BookServiceOptions {
+  /** Source of book ids; must give version 4 UUIDs in lower-case text form. */
+  randomUUID?: () => string;
+  /** The clock for `addedAt` and `lastReadAt`. */
+  now?: () => Date;
+}
+
+/** The book formats, by the extension of their private copies. */
+export type BookFormat = "pdf" | "epub" | "fb2";
+
+/** Most fragments put into a fragment box with one write. */
+export const fragmentBatchSize = 1000;
+
+/** Name of the box holding a book's fragments. */
+export function fragmentBoxName(bookId: string): string {
+  return `fragments_${bookId}`;
+}
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/**
+ * The lower-cased extension of the last path segment, dot included, or "" when
+ * it has none. A dot that starts the segment does not start an extension.
+ */
+export function extensionOf(path: string): string {
+  const name = baseName(path);
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(dot).toLowerCase() : "";
+}
+
+/** The last path segment without its last extension (same rule as `extensionOf`). */
+export function titleOf(path: string): string {
+  const name = baseName(path);
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/** The format an import uses: EPUB and FB2 by extension, PDF for everything else. */
+export function formatOf(path: string): BookFormat {
+  const ext = extensionOf(path);
+  return ext === ".epub" ? "epub" : ext === ".fb2" ? "fb2" : "pdf";
+}
+
+/**
+ * The index of the chapter that holds fragment `i`: the last chapter whose
+ * start is at or before `i`, looking only at the starts before the first one
+ * greater than `i`; 0 before the first start and for a book without chapters.
+ */
+export function chapterIndexForFragment(i: number, chapterStarts: readonly number[]): number {
+  let result = 0;
+  for (let c = 0; c < chapterStarts.length; c++) {
+    if (chapterStarts[c] > i) break;
+    result = c;
+  }
+  return result;
+}
+
+// Book ids become parts of file names: refuse anything that could leave the directory.
+function checkBookId(bookId: string): void {
+  if (bookId.length === 0 || /[/\\]/.test(bookId) || bookId.includes("..")) {
+    throw new TypeError(`not a book id: ${JSON.stringify(bookId)}`);
+  }
+}
+
+/**
+ * The one place where books enter, leave and are read from the library: keeps
+ * a private copy of each imported file, stores its `Book` and fragments, the
+ * reading positions, and deletes a book with everything that belongs to it.
+ */
+export class BookService {
+  private readonly randomUUID: () => string;
+  private readonly now: () => Date;
+  private lastAddedAt = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly deps: BookServiceDeps,
+    options: BookServiceOptions = {},
+  ) {
+    this.randomUUID = options.randomUUID ?? (() => crypto.randomUUID());
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /** Imports the file at `path` with the parser its extension picks (PDF when none matches). */
+  importBook(path: string, onProgress?: OnProgress): Promise<Book> {
+    switch (formatOf(path)) {
+      case "epub":
+        return this.importEpub(path);
+      case "fb2":
+        return this.importFb2(path);
+      default:
+        return this.importPdf(path, onProgress);
+    }
+  }
+
+  /** Imports a PDF; `onProgress` gets (pages read, page count) after every page. */
+  importPdf(path: string, onProgress?: OnProgress): Promise<Book> {
+    return this.importAs("pdf", path, async (copy) => {
+      const engine = await this.deps.pdfEngine();
+      const parser = new PdfParser({ files: this.deps.files, engine, console: this.deps.console });
+      return parser.parsePdf(copy, onProgress);
+    });
+  }
+
+  importEpub(path: string): Promise<Book> {
+    return this.importAs("epub", path, (copy) =>
+      new EpubParser({ files: this.deps.files, console: this.deps.console }).parseEpub(copy),
+    );
+  }
+
+  importFb2(path: string): Promise<Book> {
+    return this.importAs("fb2", path, (copy) =>
+      new Fb2Parser({ files: this.deps.files, console: this.deps.console }).parseFb2(copy),
+    );
+  }
+
+  /** Every book, newest first. Reads memory only. */
+  getAllBooks(): Book[] {
+    return [...this.deps.books.values()].sort((a, b) => b.addedAt.getTime() - a.addedAt.getTime());
+  }
+
+  /** The book's fragments in ascending `index`; an unknown id gives an empty list. */
+  async getFragments(bookId: string): Promise<Fragment[]> {
+    checkBookId(bookId);
+    const box = await this.deps.store.openBox<Fragment>(fragmentBoxName(bookId));
+    return [...box.values()].sort((a, b) => a.index - b.index);
+  }
+
+  /** Stores the position of a book; every call appends a record, even for the same index. */
+  async saveProgress(bookId: string, index: number): Promise<void> {
+    if (!Number.isSafeInteger(index) || index < 0) {
+      throw new RangeError(`not a fragment index: ${index}`);
+    }
+    await this.deps.progress.put(
+      bookId,
+      new ReadingProgress({ bookId, currentIndex: index, lastReadAt: this.now() }),
+    );
+  }
+
+  /** The stored position, or index 0 (not stored) for a book never read. Reads memory only. */
+  getProgress(bookId: string): ReadingProgress {
+    return (
+      this.deps.progress.get(bookId) ??
+      new ReadingProgress({ bookId, currentIndex: 0, lastReadAt: this.now() })
+    );
+  }
+
+  /** Removes the copy (ignoring any failure), the book, its position and its fragment box. */
+  async deleteBook(bookId: string): Promise<void> {
+    checkBookId(bookId);
+    const { books, progress, files, store } = this.deps;
+    const book = books.get(bookId);
+    if (book) {
+      try {
+        await files.delete(book.filePath);
+      } catch {
+        // the copy may already be gone; the records go regardless
+      }
+    }
+    await books.delete(bookId);
+    await progress.delete(bookId);
+    const box = await store.openBox<Fragment>(fragmentBoxName(bookId));
+    await box.deleteFromDisk();
+  }
+
+  private async importAs(
+    format: BookFormat,
+    path: string,
+    parse: (copy: string) => Promise<ParsedBook>,
+  ): Promise<Book> {
+    const { files, directories, books } = this.deps;
+    const booksDir = joinPath(directories.documents, "books");
+    await files.createDirectory(booksDir);
+    const id = this.randomUUID();
+    if (!uuidPattern.test(id)) throw new TypeError(`not a version 4 UUID: ${JSON.stringify(id)}`);
+    const copy = joinPath(booksDir, `${id}.${format}`);
+    await files.copy(path, copy);
+    const parsed = await parse(copy);
+    const book = new Book({
+      id,
+      title: titleOf(path),
+      filePath: copy,
+      addedAt: this.nextAddedAt(),
+      totalFragments: parsed.fragments.length,
+      chapterTitles: [...parsed.chapterTitles],
+      chapterStarts: [...parsed.chapterStarts],
+    });
+    await books.put(id, book);
+    await this.saveFragments(id, parsed);
+    return book;
+  }
+
+  // One write per batch instead of one per fragment: the frames, their order
+  // and the file's bytes are the same, only the number of writes falls.
+  private async saveFragments(id: string, parsed: ParsedBook): Promise<void> {
+    const box = await this.deps.store.openBox<Fragment>(fragmentBoxName(id));
+    const { fragments, chapterStarts } = parsed;
+    for (let start = 0; start < fragments.length; start += fragmentBatchSize) {
+      const end = Math.min(start + fragmentBatchSize, fragments.length);
+      const entries: [number, Fragment][] = [];
+      for (let i = start; i < end; i++) {
+        const chapterIndex = chapterIndexForFragment(i, chapterStarts);
+        entries.push([i, new Fragment({ bookId: id, index: i, text: fragments[i], chapterIndex })]);
+      }
+      await box.putAll(entries);
+    }
+  }
+
+  // Books are listed newest first by `addedAt`; two imports of this run that
+  // finish within one millisecond would otherwise tie and could swap places.
+  private nextAddedAt(): Date {
+    const t = Math.max(this.now().getTime(), this.lastAddedAt + 1);
+    this.lastAddedAt = t;
+    return new Date(t);
+  }
+}
