@@ -31,3 +31,13 @@ export function trimText(s: string): string {
   while (end > start && isWhiteSpaceCode(s.charCodeAt(end - 1))) end--;
   return start === 0 && end === s.length ? s : s.slice(start, end);
 }
+
+/** Each byte as the character with the same code (ISO-8859-1); never fails. */
+export function latin1Text(bytes: Uint8Array): string {
+  let out = "";
+  const chunk = 0x2000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + chunk) as unknown as number[]);
+  }
+  return out;
+}

@@ -1,0 +1,152 @@
+import { latin1Text, trimText } from "../lib/text.ts";
+import { parseXml, type XmlDocument, type XmlElement } from "../lib/xml_reader.ts";
+import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
+import type { Files } from "../platform/files.ts";
+import { splitParagraph } from "./fragment_splitter.ts";
+import type { ParsedBook } from "./parsed_book.ts";
+
+/** Chapter title used when a book has no titled section. */
+export const fb2FallbackTitle = "Начало";
+
+const whiteSpaceRun = /\s+/g;
+
+/** Decodes strict UTF-8, dropping a byte-order mark; throws a readable error otherwise. */
+export function decodeFb2Text(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    const claimed = declaredEncoding(bytes);
+    const claim = claimed ? ` (its XML declaration claims the encoding "${claimed}")` : "";
+    throw new Error(
+      `The file is not UTF-8 text${claim}. Only FB2 files saved as UTF-8 can be imported.`,
+    );
+  }
+}
+
+/** The encoding named by the XML declaration at the start of the bytes, if any. */
+function declaredEncoding(bytes: Uint8Array): string | undefined {
+  const head = latin1Text(bytes.subarray(0, 512));
+  const decl = /^(?:\xef\xbb\xbf)?<\?xml\s[^>]*?\bencoding\s*=\s*(["'])([^"'<>]*)\1/.exec(head);
+  return decl ? decl[2] : undefined;
+}
+
+/** Turns FictionBook 2 files into fragments and chapters. */
+export class Fb2Parser {
+  private readonly files: Files;
+  private readonly console: DebugConsole;
+
+  constructor(opts: { files: Files; console?: DebugConsole }) {
+    this.files = opts.files;
+    this.console = opts.console ?? silentConsole;
+  }
+
+  /** Reads and parses the FB2 file at `path`. */
+  async parseFb2(path: string): Promise<ParsedBook> {
+    return this.parseFb2Bytes(await this.files.readFile(path));
+  }
+
+  /** Parses the bytes of an FB2 file. */
+  parseFb2Bytes(bytes: Uint8Array): ParsedBook {
+    const text = decodeFb2Text(bytes);
+    let doc: XmlDocument;
+    try {
+      doc = parseXml(text);
+    } catch {
+      // A second chance for files whose markup only parses byte by byte.
+      doc = parseXml(latin1Text(bytes));
+    }
+    return this.parseDocument(doc);
+  }
+
+  private parseDocument(doc: XmlDocument): ParsedBook {
+    const fragments: string[] = [];
+    const chapterTitles: string[] = [];
+    const chapterStarts: number[] = [];
+    for (const body of doc.elementsByName("body")) {
+      if (body.attribute("name") === "notes") continue;
+      this.processSections(body.childElements("section"), fragments, chapterTitles, chapterStarts);
+    }
+    if (chapterTitles.length === 0) {
+      chapterTitles.push(fb2FallbackTitle);
+      chapterStarts.push(0);
+    }
+    this.console(`=== FB2 DETECTED CHAPTERS (${chapterTitles.length}) ===`);
+    for (let i = 0; i < chapterTitles.length; i++) {
+      this.console(`  [${i}] fragment:${chapterStarts[i]}  "${chapterTitles[i]}"`);
+    }
+    this.console(`=== TOTAL FRAGMENTS: ${fragments.length} ===`);
+    return { fragments, chapterTitles, chapterStarts };
+  }
+
+  /**
+   * Reads sibling sections in order; nested sections come after all other
+   * content of their parent. Uses its own stack, so any depth is fine.
+   */
+  private processSections(
+    sections: XmlElement[],
+    fragments: string[],
+    chapterTitles: string[],
+    chapterStarts: number[],
+  ): void {
+    const pending: XmlElement[] = [...sections].reverse();
+    while (pending.length > 0) {
+      const section = pending.pop()!;
+      const title = section.firstChildElement("title");
+      if (title) {
+        const text = trimText(this.extractText(title));
+        if (text.length > 0) {
+          chapterTitles.push(text);
+          chapterStarts.push(fragments.length);
+        }
+      }
+      for (const child of section.children) {
+        if (child.kind !== "element") continue;
+        const local = child.localName;
+        if (local === "p" || local === "v") {
+          const text = trimText(this.extractText(child));
+          if (text.length > 0) this.splitParagraph(text, fragments);
+        } else if (local === "poem") {
+          this.processPoem(child, fragments);
+        } else if (local === "epigraph") {
+          this.processEpigraph(child, fragments);
+        }
+      }
+      const nested = section.childElements("section");
+      for (let i = nested.length - 1; i >= 0; i--) pending.push(nested[i]);
+    }
+  }
+
+  private processEpigraph(epigraph: XmlElement, fragments: string[]): void {
+    for (const p of epigraph.childElements("p")) {
+      const text = trimText(this.extractText(p));
+      if (text.length > 0) this.splitParagraph(text, fragments);
+    }
+  }
+
+  private processPoem(poem: XmlElement, fragments: string[]): void {
+    const lines: string[] = [];
+    for (const stanza of poem.childElements("stanza")) {
+      for (const v of stanza.childElements("v")) {
+        const text = trimText(this.extractText(v));
+        if (text.length > 0) lines.push(text);
+      }
+      if (lines.length > 0) {
+        this.splitParagraph(lines.join("\n"), fragments);
+        lines.length = 0;
+      }
+    }
+  }
+
+  /** The element's text nodes run together, white-space runs made single spaces. */
+  private extractText(element: XmlElement): string {
+    let text = "";
+    element.walk((node) => {
+      if (node.kind === "text") text += node.value;
+    });
+    return trimText(text.replace(whiteSpaceRun, " "));
+  }
+
+  private splitParagraph(paragraph: string, fragments: string[]): void {
+    splitParagraph(paragraph, fragments, "text");
+  }
+}
