@@ -1,0 +1,115 @@
+import { describe, expect, it } from "vitest";
+import {
+  bookPages,
+  buildEmptyPdf,
+  buildNoTextPdf,
+  buildPasswordPdf,
+  buildPdf,
+  damagePage,
+} from "../../services/pdf_test_fixtures.ts";
+import { PdfOpenError } from "../pdf_engine.ts";
+import { shapePageText } from "../pdfium_engine.ts";
+import { createNodePdfEngine, loadNodePdfium } from "./node_pdf_engine.ts";
+
+describe("shapePageText", () => {
+  it.each([
+    ["line breaks of any kind become one CRLF", "a\r\n\r\nb\nc\rd\n\r\ne", "a\r\nb\r\nc\r\nd\r\ne"],
+    ["runs of spaces become one", "a   b  c", "a b c"],
+    ["a line of spaces stays, as one space", "a\r\n   \r\nb", "a\r\n \r\nb"],
+    ["no empty line at either end", "\r\n\r\na\r\n", "a"],
+    ["a hyphen PDFium joined is split again", "при\uFFFEмер", "при-\r\nмер"],
+  ])("%s", (_name, raw, shaped) => {
+    expect(shapePageText(raw)).toBe(shaped);
+  });
+});
+
+describe("the PDFium engine", () => {
+  it("reads each page's lines in order, Cyrillic included", async () => {
+    const engine = await createNodePdfEngine();
+    const pdf = await buildPdf([
+      { lines: ["Глава первая", "Съешь же ещё этих мягких французских булок.", "Mixed: ёжик 42"] },
+      { lines: ["Second   page,  spaced", "при-", "мер"] },
+    ]);
+    const doc = await engine.open(pdf);
+    expect(doc.pageCount).toBe(2);
+    expect(await doc.pageText(0)).toBe(
+      "Глава первая\r\nСъешь же ещё этих мягких французских булок.\r\nMixed: ёжик 42",
+    );
+    expect(await doc.pageText(1)).toBe("Second page, spaced\r\nпри-\r\nмер");
+    await doc.close();
+    await doc.close();
+    await expect(doc.pageText(0)).rejects.toThrow("closed");
+  });
+
+  it("gives running lines, footers and hyphens in the shape the parser expects", async () => {
+    const engine = await createNodePdfEngine();
+    const doc = await engine.open(await buildPdf(bookPages(2, { linesPerPage: 8 })));
+    const first = (await doc.pageText(0)).split("\r\n");
+    expect(first[0]).toBe("Записки путешественника");
+    expect(first.at(-2)).toBe("Конец страницы, на которой стоит при-");
+    expect(first.at(-1)).toBe("1");
+    expect(first.some((l) => l.endsWith(" при-"))).toBe(true);
+    expect(first.every((l) => l !== "" && !l.includes("  "))).toBe(true);
+    await doc.close();
+  });
+
+  it.each([
+    ["a password", () => buildPasswordPdf(), 4],
+    ["text that is not a PDF", () => new TextEncoder().encode("just some text"), 3],
+    ["an empty file", () => new Uint8Array(0), 3],
+    ["a cut file", async () => (await buildPdf([{ lines: ["x"] }])).slice(0, 200), 3],
+  ])("refuses %s with PDFium's code", async (_name, make, code) => {
+    const engine = await createNodePdfEngine();
+    const error = await engine.open(await make()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PdfOpenError);
+    expect((error as PdfOpenError).code).toBe(code);
+  });
+
+  it("opens an empty page tree and a page without text", async () => {
+    const engine = await createNodePdfEngine();
+    const empty = await engine.open(buildEmptyPdf());
+    expect(empty.pageCount).toBe(0);
+    await empty.close();
+    const blank = await engine.open(await buildNoTextPdf(2));
+    expect(blank.pageCount).toBe(2);
+    expect(await blank.pageText(1)).toBe("");
+    await blank.close();
+  });
+
+  it("rejects a page that cannot be loaded and reads the others", async () => {
+    const engine = await createNodePdfEngine();
+    const pdf = damagePage(await buildPdf(bookPages(5, { linesPerPage: 6 })), 3);
+    const doc = await engine.open(pdf);
+    expect(doc.pageCount).toBe(5);
+    await expect(doc.pageText(3)).rejects.toThrow("cannot be loaded");
+    expect((await doc.pageText(4)).split("\r\n").at(-1)).toBe("5");
+    await expect(doc.pageText(5)).rejects.toBeInstanceOf(RangeError);
+    await expect(doc.pageText(-1)).rejects.toBeInstanceOf(RangeError);
+    await doc.close();
+  });
+
+  it("frees what it allocates: the heap stays put over many documents", async () => {
+    const engine = await createNodePdfEngine();
+    const module = await loadNodePdfium();
+    const pdf = await buildPdf(bookPages(20));
+    const heapSize = () => (module.pdfium as unknown as { HEAPU8: Uint8Array }).HEAPU8.length;
+    const pass = async () => {
+      const doc = await engine.open(pdf);
+      for (let i = 0; i < doc.pageCount; i++) await doc.pageText(i);
+      await doc.close();
+      await engine.open(buildPasswordPdf()).catch(() => {});
+    };
+    for (let i = 0; i < 5; i++) await pass();
+    const before = heapSize();
+    // Probe the allocator: a leak shows as ever-rising malloc addresses.
+    const probe = () => {
+      const p = module.pdfium.wasmExports.malloc(1 << 20);
+      module.pdfium.wasmExports.free(p);
+      return p;
+    };
+    const probeBefore = probe();
+    for (let i = 0; i < 40; i++) await pass();
+    expect(heapSize()).toBe(before);
+    expect(probe()).toBe(probeBefore);
+  });
+});
