@@ -1,0 +1,296 @@
+import { ArrowLeft, List, Settings, TriangleAlert } from "lucide-react";
+import { type CSSProperties, memo, useCallback, useEffect, useMemo, useState } from "react";
+import { useBackClose, useNavigation } from "../main/navigation.ts";
+import type { Book } from "../models/book.ts";
+import { cssColor, withOpacity } from "../models/color.ts";
+import type { Fragment } from "../models/fragment.ts";
+import type { ReaderSettings } from "../models/reader_settings.ts";
+import {
+  appStringsProvider,
+  booksProvider,
+  fragmentsProvider,
+  progressProvider,
+  settingsProvider,
+} from "../providers/providers.ts";
+import { BottomSheet } from "../widgets/bottom_sheet.tsx";
+import { FragmentCard } from "../widgets/fragment_card.tsx";
+import { ensureGlobalStyles } from "../widgets/global_styles.ts";
+import { ReaderProgressBar } from "../widgets/progress_bar.tsx";
+import { positionLine } from "../widgets/reading_fraction.ts";
+import { useContainer, useHolder, useWatch } from "../widgets/use_holder.tsx";
+import { PagerController, VerticalPager } from "../widgets/vertical_pager.tsx";
+import { ChaptersScreen } from "./chapters_screen.tsx";
+
+export interface ReaderScreenProps {
+  bookId: string;
+}
+
+const fill: CSSProperties = { position: "absolute", inset: 0 };
+const centred: CSSProperties = {
+  ...fill,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  padding: 32,
+  boxSizing: "border-box",
+  textAlign: "center",
+};
+
+/**
+ * One book, one fragment per screen, in a vertical pager that opens where the reader last
+ * stopped; every page reached is saved at once.
+ */
+export function ReaderScreen({ bookId }: ReaderScreenProps) {
+  const books = useWatch(booksProvider);
+  const settings = useWatch(settingsProvider);
+  const book = books.find((b) => b.id === bookId);
+  ensureGlobalStyles();
+  return (
+    <div
+      style={{
+        position: "fixed",
+        inset: 0,
+        overflow: "hidden",
+        background: cssColor(settings.theme.background),
+      }}
+      data-screen="reader"
+    >
+      {book ? <ReaderBody book={book} settings={settings} /> : <Spinner />}
+    </div>
+  );
+}
+
+function Spinner() {
+  return (
+    <div style={centred} data-state="loading">
+      <div
+        role="progressbar"
+        className="qm-motion"
+        style={{
+          width: 36,
+          height: 36,
+          borderRadius: "50%",
+          border: "3px solid rgba(255, 255, 255, 0.2)",
+          borderTopColor: "#ffffff",
+          animation: "qm-spin 0.9s linear infinite",
+        }}
+      />
+    </div>
+  );
+}
+
+function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }) {
+  const container = useContainer();
+  const strings = useWatch(appStringsProvider);
+  const fragments = useHolder(container.read(fragmentsProvider(book.id)));
+  const progress = container.read(progressProvider(book.id));
+  // The saved position is read once; from then on the screen's index is the truth.
+  const [controller] = useState(() => new PagerController(progress.value.currentIndex));
+
+  if (fragments.state === "loading") return <Spinner />;
+  if (fragments.state === "error") {
+    const e = fragments.error;
+    const text = e instanceof Error ? e.message : String(e);
+    return (
+      <div style={{ ...centred, color: "#ff5252", fontSize: 15 }} data-state="error">
+        {strings.errorWith(text)}
+      </div>
+    );
+  }
+  if (fragments.value.length === 0) {
+    return (
+      <div style={centred} data-state="empty">
+        <TriangleAlert size={48} color="#ff9800" aria-hidden="true" />
+        <div
+          style={{
+            marginTop: 16,
+            color: "rgba(255, 255, 255, 0.7)",
+            fontSize: 15,
+            lineHeight: 1.5,
+            whiteSpace: "pre-line",
+          }}
+        >
+          {strings.noText}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <ReaderPages
+      book={book}
+      fragments={fragments.value}
+      controller={controller}
+      onSave={(i) => {
+        // Not awaited and not merged; a failed save leaves the screen as it is.
+        progress.updateIndex(i).catch(() => {});
+      }}
+      settings={settings}
+    />
+  );
+}
+
+interface ReaderPagesProps {
+  book: Book;
+  fragments: readonly Fragment[];
+  controller: PagerController;
+  onSave: (index: number) => void;
+  settings: ReaderSettings;
+}
+
+function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPagesProps) {
+  const n = fragments.length;
+  const [current, setCurrent] = useState(() => Math.min(n - 1, Math.max(0, controller.page)));
+  const [chaptersOpen, setChaptersOpen] = useState(false);
+  const [sheetIndex, setSheetIndex] = useState(current);
+
+  const onPageChanged = useCallback(
+    (i: number) => {
+      setCurrent(i);
+      onSave(i);
+    },
+    [onSave],
+  );
+  // A stable callback keeps the memoised pager from rendering with every page turn.
+  const stableOnPageChanged = useStable(onPageChanged);
+
+  const renderPage = useCallback(
+    (i: number) => <FragmentCard fragment={fragments[i]} book={book} />,
+    [fragments, book],
+  );
+
+  const closeChapters = useCallback(() => setChaptersOpen(false), []);
+  useBackClose(chaptersOpen, closeChapters);
+
+  const showChapters = useCallback(() => {
+    setSheetIndex(current);
+    setChaptersOpen(true);
+  }, [current]);
+
+  const select = useCallback(
+    (start: number) => {
+      setChaptersOpen(false);
+      controller.jumpTo(start);
+    },
+    [controller],
+  );
+
+  return (
+    <>
+      <VerticalPager
+        controller={controller}
+        count={n}
+        renderPage={renderPage}
+        onPageChanged={stableOnPageChanged}
+        active={!chaptersOpen}
+      />
+      <TopBar
+        title={book.title}
+        current={current}
+        total={n}
+        settings={settings}
+        onChapters={showChapters}
+      />
+      <ReaderProgressBar currentIndex={current} total={n} />
+      <BottomSheet open={chaptersOpen} onClose={closeChapters} background="#161412">
+        <ChaptersScreen book={book} currentIndex={sheetIndex} onSelect={select} />
+      </BottomSheet>
+    </>
+  );
+}
+
+function useStable<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const [ref] = useState(() => ({ fn }));
+  useEffect(() => {
+    ref.fn = fn;
+  });
+  return useMemo(
+    () =>
+      (...args: A) =>
+        ref.fn(...args),
+    [ref],
+  );
+}
+
+interface TopBarProps {
+  title: string;
+  current: number;
+  total: number;
+  settings: ReaderSettings;
+  onChapters: () => void;
+}
+
+/** Title, position line and the three buttons, over a fade of the page colour. */
+const TopBar = memo(function TopBar({ title, current, total, settings, onChapters }: TopBarProps) {
+  const strings = useWatch(appStringsProvider);
+  const navigation = useNavigation();
+  const bg = settings.theme.background;
+  const icon = cssColor(settings.theme.textColor);
+  const text = cssColor(settings.effectiveTextColor);
+  return (
+    <div
+      data-part="top-bar"
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        top: 0,
+        display: "flex",
+        alignItems: "center",
+        gap: 4,
+        padding: "calc(env(safe-area-inset-top, 0px) + 8px) 16px 16px",
+        background: `linear-gradient(to bottom, ${cssColor(withOpacity(bg, 0.95))}, ${cssColor(withOpacity(bg, 0))})`,
+        pointerEvents: "none",
+        fontFamily: "Inter, system-ui, sans-serif",
+      }}
+    >
+      <button
+        type="button"
+        className="qm-icon-button"
+        aria-label={strings.backTooltip}
+        onClick={() => navigation.pop()}
+        style={{ color: icon, pointerEvents: "auto" }}
+      >
+        <ArrowLeft size={24} />
+      </button>
+      <div style={{ flex: 1, minWidth: 0, padding: "0 8px", color: text }}>
+        <div
+          data-part="title"
+          style={{
+            fontSize: 14,
+            fontWeight: 600,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {title}
+        </div>
+        <div
+          data-part="position"
+          style={{ fontSize: 11, opacity: 0.5, whiteSpace: "pre", marginTop: 2 }}
+        >
+          {positionLine(current, total)}
+        </div>
+      </div>
+      <button
+        type="button"
+        className="qm-icon-button"
+        aria-label={strings.chaptersTooltip}
+        onClick={onChapters}
+        style={{ color: icon, pointerEvents: "auto" }}
+      >
+        <List size={24} />
+      </button>
+      <button
+        type="button"
+        className="qm-icon-button"
+        aria-label={strings.settingsTooltip}
+        onClick={() => navigation.push({ name: "settings" })}
+        style={{ color: icon, pointerEvents: "auto" }}
+      >
+        <Settings size={24} />
+      </button>
+    </div>
+  );
+});

@@ -1,0 +1,484 @@
+import { ArrowLeft, Check } from "lucide-react";
+import { type CSSProperties, useEffect } from "react";
+import type { AppStrings } from "../l10n/strings.ts";
+import { useNavigation } from "../main/navigation.ts";
+import { cssColor, lerpArgb, withOpacity } from "../models/color.ts";
+import { ReaderFont, type ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
+import { appStringsProvider, settingsProvider } from "../providers/providers.ts";
+import { BionicText } from "../widgets/fragment_card.tsx";
+import { fontFamily } from "../widgets/fragment_style.ts";
+import { ensureGlobalStyles } from "../widgets/global_styles.ts";
+import { useProvider, useWatch } from "../widgets/use_holder.tsx";
+import { loadFont } from "../widgets/web_fonts.ts";
+import {
+  fontSizeLabel,
+  fontSizeRange,
+  intensityPercent,
+  intensityRange,
+  snapToDivision,
+} from "./settings_screen_values.ts";
+
+const uiFont = "Inter, system-ui, sans-serif";
+const selectionMotion =
+  "border-color 200ms ease-out, box-shadow 200ms ease-out, background-color 200ms ease-out";
+
+// Setters publish at once and store afterwards; a failed store changes nothing on screen.
+const ignore = () => {};
+
+/** The page of reading settings: theme, brightness, font, size and a live preview. */
+export function SettingsScreen() {
+  const settings = useWatch(settingsProvider);
+  const notifier = useProvider(settingsProvider);
+  const strings = useWatch(appStringsProvider);
+  const navigation = useNavigation();
+  ensureGlobalStyles();
+
+  useEffect(() => {
+    // Each font card shows its own family.
+    for (const font of ReaderFont.values) loadFont(font).catch(ignore);
+  }, []);
+
+  return (
+    <div
+      data-screen="settings"
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#0a0a0a",
+        color: "#ffffff",
+        fontFamily: uiFont,
+      }}
+    >
+      <header
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          padding: "calc(env(safe-area-inset-top, 0px) + 4px) 8px 4px",
+          minHeight: 56,
+          boxSizing: "border-box",
+          flexShrink: 0,
+        }}
+      >
+        <button
+          type="button"
+          className="qm-icon-button"
+          aria-label={strings.backTooltip}
+          onClick={() => navigation.pop()}
+          style={{ color: "#ffffff" }}
+        >
+          <ArrowLeft size={24} />
+        </button>
+        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>{strings.settingsTitle}</h1>
+      </header>
+      <div
+        data-part="settings-scroll"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          padding: "8px 20px calc(env(safe-area-inset-bottom, 0px) + 32px)",
+        }}
+      >
+        <SectionTitle text={strings.sectionTheme} />
+        <ThemeGrid
+          current={settings.theme}
+          strings={strings}
+          onTheme={(t) => notifier.setTheme(t).catch(ignore)}
+        />
+
+        <SectionTitle text={strings.sectionBrightness} />
+        <p style={{ margin: "0 0 12px", color: "#9e9e9e", fontSize: 13, lineHeight: 1.45 }}>
+          {strings.brightnessHint}
+        </p>
+        <IntensitySlider
+          value={settings.textIntensity}
+          theme={settings.theme}
+          strings={strings}
+          onChange={(v) => notifier.setTextIntensity(v).catch(ignore)}
+        />
+
+        <SectionTitle text={strings.sectionFont} />
+        <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+          {ReaderFont.values.map((font) => (
+            <FontCard
+              key={font.id}
+              font={font}
+              selected={font === settings.font}
+              strings={strings}
+              onTap={() => notifier.setFont(font).catch(ignore)}
+            />
+          ))}
+        </div>
+
+        <SectionTitle text={strings.sectionFontSize} />
+        <FontSizeSlider
+          value={settings.fontSize}
+          label={strings.sectionFontSize}
+          onChange={(v) => notifier.setFontSize(v).catch(ignore)}
+        />
+
+        <SectionTitle text={strings.sectionPreview} />
+        <Preview settings={settings} strings={strings} />
+      </div>
+    </div>
+  );
+}
+
+/** A section heading, upper-cased without regard to the locale. */
+export function SectionTitle({ text }: { text: string }) {
+  return (
+    <h2
+      style={{
+        margin: "28px 0 12px",
+        fontSize: 12,
+        fontWeight: 600,
+        letterSpacing: "1.4px",
+        color: "#8e8e8e",
+      }}
+    >
+      {text.toUpperCase()}
+    </h2>
+  );
+}
+
+interface ThemeGridProps {
+  current: ReaderTheme;
+  strings: AppStrings;
+  onTheme: (theme: ReaderTheme) => void;
+}
+
+/** The seven themes in two columns, row by row. */
+export function ThemeGrid({ current, strings, onTheme }: ThemeGridProps) {
+  return (
+    <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
+      {ReaderTheme.values.map((theme) => (
+        <ThemeCard
+          key={theme.id}
+          theme={theme}
+          selected={theme === current}
+          strings={strings}
+          onTap={() => onTheme(theme)}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface ThemeCardProps {
+  theme: ReaderTheme;
+  selected: boolean;
+  strings: AppStrings;
+  onTap: () => void;
+}
+
+/** One theme drawn in its own colours; the current one bordered, glowing and checked. */
+export function ThemeCard({ theme, selected, strings, onTap }: ThemeCardProps) {
+  const text = cssColor(theme.textColor);
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      aria-pressed={selected}
+      data-theme-id={theme.id}
+      className="qm-motion"
+      style={{
+        aspectRatio: "2.4 / 1",
+        minWidth: 0,
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "0 10px",
+        borderRadius: 14,
+        border: `2px solid ${selected ? text : "transparent"}`,
+        boxShadow: selected ? `0 0 14px ${cssColor(withOpacity(theme.textColor, 0.45))}` : "none",
+        background: cssColor(theme.background),
+        transition: selectionMotion,
+        cursor: "pointer",
+        textAlign: "start",
+        font: "inherit",
+        WebkitTapHighlightColor: "transparent",
+      }}
+    >
+      <span style={{ fontSize: 20, flexShrink: 0 }}>{theme.emoji}</span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span
+          style={{
+            display: "block",
+            color: text,
+            fontWeight: 700,
+            fontSize: 14,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {theme.displayName}
+        </span>
+        <span
+          style={{
+            display: "block",
+            color: cssColor(theme.subtleColor),
+            fontSize: 11,
+            marginTop: 2,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {strings.themeLabel(theme.id)}
+        </span>
+      </span>
+      <span
+        className="qm-motion"
+        aria-hidden="true"
+        style={{
+          width: 18,
+          height: 18,
+          borderRadius: "50%",
+          flexShrink: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          background: text,
+          color: cssColor(theme.background),
+          opacity: selected ? 1 : 0,
+          transform: selected ? "scale(1)" : "scale(0.4)",
+          transition: "opacity 200ms ease-out, transform 200ms ease-out",
+        }}
+      >
+        <Check size={12} strokeWidth={3} />
+      </span>
+    </button>
+  );
+}
+
+interface SliderProps {
+  value: number;
+  range: { readonly min: number; readonly max: number; readonly divisions: number };
+  onChange: (value: number) => void;
+  label: string;
+}
+
+/** A slider on whole divisions that reports every new value while it is dragged. */
+function Slider({ value, range, onChange, label }: SliderProps) {
+  const step = (range.max - range.min) / range.divisions;
+  const fill = Math.min(1, Math.max(0, (value - range.min) / (range.max - range.min)));
+  return (
+    <input
+      type="range"
+      className="qm-slider"
+      aria-label={label}
+      min={range.min}
+      max={range.max}
+      step={step}
+      value={value}
+      style={{ "--fill": `${fill * 100}%` } as CSSProperties}
+      onChange={(e) => {
+        const next = snapToDivision(Number(e.currentTarget.value), range);
+        if (next !== value) onChange(next);
+      }}
+    />
+  );
+}
+
+const letterTile: CSSProperties = {
+  width: 32,
+  height: 32,
+  borderRadius: 8,
+  background: "#1c1c1c",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  flexShrink: 0,
+  fontSize: 15,
+  fontWeight: 600,
+};
+
+interface IntensitySliderProps {
+  value: number;
+  theme: ReaderTheme;
+  strings: AppStrings;
+  onChange: (value: number) => void;
+}
+
+/** The brightness slider between two "А" tiles, and the sample line at this brightness. */
+export function IntensitySlider({ value, theme, strings, onChange }: IntensitySliderProps) {
+  const sample = lerpArgb(theme.background, theme.textColor, value);
+  return (
+    <div>
+      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        <span style={{ ...letterTile, color: "#5c5c5c" }}>А</span>
+        <Slider
+          value={value}
+          range={intensityRange}
+          onChange={onChange}
+          label={strings.sectionBrightness}
+        />
+        <span style={{ ...letterTile, color: "#ffffff" }}>А</span>
+      </div>
+      <div
+        data-part="brightness-sample"
+        style={{
+          marginTop: 12,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          gap: 12,
+          padding: "12px 14px",
+          borderRadius: 12,
+          background: cssColor(theme.background),
+          border: "1px solid rgba(255, 255, 255, 0.08)",
+        }}
+      >
+        <span style={{ color: cssColor(sample), fontSize: 14 }}>
+          {strings.brightnessPreviewLabel}
+        </span>
+        <span style={{ color: "#8e8e8e", fontSize: 13, fontVariantNumeric: "tabular-nums" }}>
+          {intensityPercent(value)}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+interface FontCardProps {
+  font: ReaderFont;
+  selected: boolean;
+  strings: AppStrings;
+  onTap: () => void;
+}
+
+/** One font: its tag and name in its own family, a description and a sample line. */
+export function FontCard({ font, selected, strings, onTap }: FontCardProps) {
+  const family = fontFamily(font);
+  const sampleStyle: CSSProperties = { color: "#cfcfcf", fontSize: 13, lineHeight: 1.4 };
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      aria-pressed={selected}
+      data-font-id={font.id}
+      className="qm-motion"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 14,
+        width: "100%",
+        padding: 14,
+        borderRadius: 16,
+        border: `1px solid ${selected ? "#ffffff" : "transparent"}`,
+        background: selected ? "#1e1e1e" : "#121212",
+        transition: selectionMotion,
+        textAlign: "start",
+        font: "inherit",
+        color: "inherit",
+        cursor: "pointer",
+        WebkitTapHighlightColor: "transparent",
+      }}
+    >
+      <span style={{ fontSize: 28, flexShrink: 0 }}>{font.emoji}</span>
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
+        <span style={{ color: "#ffffff", fontWeight: 600, fontSize: 16, fontFamily: family }}>
+          {strings.fontLabel(font.id)}
+        </span>
+        <span style={{ color: "rgba(255, 255, 255, 0.38)", fontSize: 12, fontFamily: family }}>
+          {font.displayName}
+        </span>
+        <span style={{ color: "#9e9e9e", fontSize: 12, lineHeight: 1.5, fontFamily: uiFont }}>
+          {strings.fontDescription(font.id)}
+        </span>
+        {font === ReaderFont.bionic ? (
+          <BionicText
+            text={strings.fontPreviewSample}
+            style={{ ...sampleStyle, fontFamily: uiFont }}
+            className="qm-font-sample"
+          />
+        ) : (
+          <span className="qm-font-sample" style={{ ...sampleStyle, fontFamily: family }}>
+            {strings.fontPreviewSample}
+          </span>
+        )}
+      </span>
+      <span
+        aria-hidden="true"
+        className="qm-motion"
+        style={{
+          width: 22,
+          height: 22,
+          flexShrink: 0,
+          borderRadius: "50%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          boxSizing: "border-box",
+          background: selected ? "#ffffff" : "transparent",
+          border: selected ? "0" : "1.5px solid rgba(255, 255, 255, 0.25)",
+          color: "#000000",
+          transition: "background-color 200ms ease-out, border-color 200ms ease-out",
+        }}
+      >
+        {selected && <Check size={14} strokeWidth={3} />}
+      </span>
+    </button>
+  );
+}
+
+interface FontSizeSliderProps {
+  value: number;
+  label: string;
+  onChange: (value: number) => void;
+}
+
+/** The size slider under a row of a small "А", the size in px and a large "А". */
+export function FontSizeSlider({ value, label, onChange }: FontSizeSliderProps) {
+  return (
+    <div>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          marginBottom: 4,
+        }}
+      >
+        <span style={{ color: "#8e8e8e", fontSize: 14 }}>А</span>
+        <span data-part="font-size" style={{ color: "#8e8e8e", fontSize: 14 }}>
+          {fontSizeLabel(value)}
+        </span>
+        <span style={{ color: "#ffffff", fontSize: 28 }}>А</span>
+      </div>
+      <Slider value={value} range={fontSizeRange} onChange={onChange} label={label} />
+    </div>
+  );
+}
+
+/** The sample passage in the current theme, brightness, font and size. */
+export function Preview({ settings, strings }: { settings: ReaderSettings; strings: AppStrings }) {
+  const style: CSSProperties = {
+    color: cssColor(settings.effectiveTextColor),
+    fontSize: settings.fontSize,
+    lineHeight: 1.65,
+    fontFamily: fontFamily(settings.font),
+  };
+  return (
+    <div
+      data-part="preview"
+      style={{
+        padding: 20,
+        borderRadius: 16,
+        background: cssColor(settings.theme.background),
+        border: `1px solid ${cssColor(settings.theme.dividerColor)}`,
+      }}
+    >
+      {settings.font === ReaderFont.bionic ? (
+        <BionicText text={strings.previewSample} style={style} />
+      ) : (
+        <span style={style}>{strings.previewSample}</span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+import { roundHalfAway } from "../models/color.ts";
+
+/** The brightness slider: 0.4 to 1.0 in 12 steps. */
+export const intensityRange = { min: 0.4, max: 1.0, divisions: 12 } as const;
+/** The size slider: 16 to 30 in 14 steps. */
+export const fontSizeRange = { min: 16, max: 30, divisions: 14 } as const;
+
+/** The slider value nearest `raw` on the range's steps, free of binary fractions (0.45, not 0.45000000000000007). */
+export function snapToDivision(
+  raw: number,
+  range: { readonly min: number; readonly max: number; readonly divisions: number },
+): number {
+  const step = (range.max - range.min) / range.divisions;
+  const k = Math.min(range.divisions, Math.max(0, Math.round((raw - range.min) / step)));
+  return Number((range.min + k * step).toFixed(10));
+}
+
+/** Every value a slider can take, from its minimum up. */
+export function sliderValues(range: {
+  readonly min: number;
+  readonly max: number;
+  readonly divisions: number;
+}): number[] {
+  const step = (range.max - range.min) / range.divisions;
+  return Array.from({ length: range.divisions + 1 }, (_, k) =>
+    Number((range.min + k * step).toFixed(10)),
+  );
+}
+
+/** The brightness sample's percentage, for example "85%". */
+export function intensityPercent(value: number): string {
+  return `${roundHalfAway(value * 100)}%`;
+}
+
+/** The size slider's label, for example "22 px". */
+export function fontSizeLabel(size: number): string {
+  return `${roundHalfAway(size)} px`;
+}
