@@ -1,0 +1,65 @@
+import type { BinaryReader } from "../store/binary_reader.ts";
+import type { BinaryWriter } from "../store/binary_writer.ts";
+import { intField, textField } from "../store/record_fields.ts";
+import { TypeAdapter } from "../store/type_adapter.ts";
+
+/** One fragment of a book's text, stored in "fragments_<bookId>" under `index`. */
+export class Fragment {
+  /** Id of the book the fragment belongs to. */
+  readonly bookId: string;
+  /** Position of the fragment in the book, from 0. */
+  readonly index: number;
+  /** The fragment's text as the parser produced it. */
+  readonly text: string;
+  /** Index into the book's chapter titles of the chapter holding the fragment. */
+  readonly chapterIndex: number;
+
+  constructor(f: { bookId: string; index: number; text: string; chapterIndex: number }) {
+    this.bookId = f.bookId;
+    this.index = f.index;
+    this.text = f.text;
+    this.chapterIndex = f.chapterIndex;
+  }
+}
+
+const name = "Fragment";
+
+/** Codec of `Fragment`, type id 1 (tag 33). */
+export class FragmentAdapter extends TypeAdapter<Fragment> {
+  readonly typeId = 1;
+  readonly type = Fragment;
+
+  read(reader: BinaryReader): Fragment {
+    const count = reader.readByte();
+    let bookId: unknown;
+    let index: unknown;
+    let text: unknown;
+    let chapterIndex: unknown;
+    for (let i = 0; i < count; i++) {
+      const field = reader.readByte();
+      const v = reader.read();
+      if (field === 0) bookId = v;
+      else if (field === 1) index = v;
+      else if (field === 2) text = v;
+      else if (field === 3) chapterIndex = v;
+    }
+    return new Fragment({
+      bookId: textField(bookId, name, "bookId"),
+      index: intField(index, name, "index"),
+      text: textField(text, name, "text"),
+      chapterIndex: intField(chapterIndex, name, "chapterIndex"),
+    });
+  }
+
+  write(writer: BinaryWriter, f: Fragment): void {
+    writer.writeByte(4);
+    writer.writeByte(0);
+    writer.writeTextValue(f.bookId);
+    writer.writeByte(1);
+    writer.writeIntValue(f.index);
+    writer.writeByte(2);
+    writer.writeTextValue(f.text);
+    writer.writeByte(3);
+    writer.writeIntValue(f.chapterIndex);
+  }
+}

@@ -1,0 +1,252 @@
+import { BoxError, BoxErrorText } from "./box_error.ts";
+import { KeyKind, maxDateTimeMillis, ValueTag } from "./box_format.ts";
+import type { BoxKey } from "./box_key.ts";
+import { BoxReferences } from "./box_references.ts";
+import type { TypeRegistry } from "./type_registry.ts";
+import { UtcDate, ZonelessDate } from "./utc_date.ts";
+
+const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+// Below this many bytes a hand loop over ASCII beats TextDecoder's call overhead.
+const shortText = 24;
+const empty = new Uint8Array(0);
+
+/**
+ * Reads the store's binary encoding from a window of a byte array. Reading
+ * past the window's end fails with "Not enough bytes available.". One reader
+ * is reused for every frame of a file.
+ */
+export class BinaryReader {
+  private buf: Uint8Array = empty;
+  private view: DataView = new DataView(empty.buffer);
+  /** Position of the next byte. */
+  pos = 0;
+  /** End of the window. */
+  limit = 0;
+
+  constructor(
+    private readonly registry: TypeRegistry,
+    bytes?: Uint8Array,
+  ) {
+    if (bytes) this.reset(bytes, 0, bytes.length);
+  }
+
+  /** Points the reader at `bytes[start, end)`. */
+  reset(bytes: Uint8Array, start: number, end: number): void {
+    if (bytes !== this.buf) {
+      this.buf = bytes;
+      this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    }
+    this.pos = start;
+    this.limit = end;
+  }
+
+  /** Bytes left in the window. */
+  get remaining(): number {
+    return this.limit - this.pos;
+  }
+
+  private need(n: number): void {
+    if (this.limit - this.pos < n) throw new BoxError(BoxErrorText.notEnoughBytes);
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.buf[this.pos++];
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const b = this.buf;
+    const p = this.pos;
+    this.pos = p + 4;
+    return (b[p] | (b[p + 1] << 8) | (b[p + 2] << 16) | (b[p + 3] << 24)) >>> 0;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const x = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return x;
+  }
+
+  /** A double with its fraction dropped. */
+  readInt(): number {
+    return Math.trunc(this.readDouble());
+  }
+
+  /** Any non-zero byte is true. */
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  /** `n` bytes of strict UTF-8. */
+  readUtf8(n: number): string {
+    this.need(n);
+    const b = this.buf;
+    const start = this.pos;
+    const end = start + n;
+    if (n < shortText) {
+      let s = "";
+      let i = start;
+      for (; i < end; i++) {
+        const c = b[i];
+        if (c >= 0x80) break;
+        s += String.fromCharCode(c);
+      }
+      if (i === end) {
+        this.pos = end;
+        return s;
+      }
+    }
+    let text: string;
+    try {
+      text = decoder.decode(b.subarray(start, end));
+    } catch {
+      throw new BoxError("Malformed UTF-8 text.");
+    }
+    this.pos = end;
+    return text;
+  }
+
+  /** A text as its u32 byte count and UTF-8 bytes. */
+  readString(): string {
+    return this.readUtf8(this.readUint32());
+  }
+
+  /** A u32 count that must not run past the window when each element takes `min` bytes. */
+  private readCount(min: number): number {
+    const n = this.readUint32();
+    if (n * min > this.limit - this.pos) throw new BoxError(BoxErrorText.notEnoughBytes);
+    return n;
+  }
+
+  readByteList(): Uint8Array {
+    const n = this.readCount(1);
+    const out = this.buf.slice(this.pos, this.pos + n);
+    this.pos += n;
+    return out;
+  }
+
+  readIntList(): number[] {
+    const n = this.readCount(8);
+    const out = new Array<number>(n);
+    for (let i = 0; i < n; i++) out[i] = this.readInt();
+    return out;
+  }
+
+  readDoubleList(): number[] {
+    const n = this.readCount(8);
+    const out = new Array<number>(n);
+    for (let i = 0; i < n; i++) out[i] = this.readDouble();
+    return out;
+  }
+
+  readBoolList(): boolean[] {
+    const n = this.readCount(1);
+    const out = new Array<boolean>(n);
+    for (let i = 0; i < n; i++) out[i] = this.buf[this.pos++] !== 0;
+    return out;
+  }
+
+  readStringList(): string[] {
+    const n = this.readCount(4);
+    const out = new Array<string>(n);
+    for (let i = 0; i < n; i++) out[i] = this.readString();
+    return out;
+  }
+
+  readList(): unknown[] {
+    const n = this.readCount(1);
+    const out = new Array<unknown>(n);
+    for (let i = 0; i < n; i++) out[i] = this.read();
+    return out;
+  }
+
+  readMap(): Map<unknown, unknown> {
+    const n = this.readCount(2);
+    const out = new Map<unknown, unknown>();
+    for (let i = 0; i < n; i++) {
+      const k = this.read();
+      out.set(k, this.read());
+    }
+    return out;
+  }
+
+  /** A key in key encoding. */
+  readKey(): BoxKey {
+    const kind = this.readByte();
+    if (kind === KeyKind.integer) return this.readUint32();
+    if (kind === KeyKind.text) return this.readUtf8(this.readByte());
+    throw new BoxError(BoxErrorText.unsupportedKey);
+  }
+
+  /** One tagged value. */
+  read(): unknown {
+    const tag = this.readByte();
+    switch (tag) {
+      case ValueTag.null:
+        return null;
+      case ValueTag.integer:
+        return this.readInt();
+      case ValueTag.double:
+        return this.readDouble();
+      case ValueTag.boolean:
+        return this.readBool();
+      case ValueTag.text:
+        return this.readString();
+      case ValueTag.byteList:
+        return this.readByteList();
+      case ValueTag.integerList:
+        return this.readIntList();
+      case ValueTag.doubleList:
+        return this.readDoubleList();
+      case ValueTag.booleanList:
+        return this.readBoolList();
+      case ValueTag.textList:
+        return this.readStringList();
+      case ValueTag.anyList:
+        return this.readList();
+      case ValueTag.map:
+        return this.readMap();
+      case ValueTag.referenceList:
+        return this.readReferences();
+      case ValueTag.dateTimeWithoutZone:
+        return new ZonelessDate(checkedMillis(this.readDouble()));
+      case ValueTag.bigInteger:
+        return this.readBigInt();
+      case ValueTag.dateTime: {
+        const ms = checkedMillis(this.readDouble());
+        return this.readBool() ? new UtcDate(ms) : new Date(ms);
+      }
+    }
+    const adapter = this.registry.adapterForTag(tag);
+    if (!adapter) throw new BoxError(BoxErrorText.unknownTypeId(tag));
+    return adapter.read(this);
+  }
+
+  private readReferences(): BoxReferences {
+    const n = this.readCount(2);
+    const nameLength = this.readByte();
+    this.need(nameLength);
+    let name = "";
+    for (let i = 0; i < nameLength; i++) name += String.fromCharCode(this.buf[this.pos++]);
+    const keys = new Array<BoxKey>(n);
+    for (let i = 0; i < n; i++) keys[i] = this.readKey();
+    return new BoxReferences(name, keys);
+  }
+
+  private readBigInt(): bigint {
+    const digits = this.readUtf8(this.readByte());
+    if (!/^-?[0-9]+$/.test(digits)) throw new BoxError(`Malformed big integer: ${digits}`);
+    return BigInt(digits);
+  }
+}
+
+/** Whole milliseconds within the range a date-time can hold. */
+function checkedMillis(x: number): number {
+  const ms = Math.trunc(x);
+  if (!(Math.abs(ms) <= maxDateTimeMillis)) {
+    throw new BoxError(`Date-time out of range: ${x} ms since the epoch.`);
+  }
+  return ms;
+}

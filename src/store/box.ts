@@ -1,0 +1,526 @@
+import { crc32 } from "../lib/crc32.ts";
+import type { DebugConsole } from "../platform/debug_console.ts";
+import {
+  type FileHandle,
+  type FileLock,
+  FileNotFoundError,
+  type Files,
+} from "../platform/files.ts";
+import { BinaryReader } from "./binary_reader.ts";
+import type { BinaryWriter } from "./binary_writer.ts";
+import { BoxError, BoxErrorText } from "./box_error.ts";
+import {
+  compactionBufferSize,
+  compactionMinObsolete,
+  compactionMinRatio,
+  frameChecksumSize,
+  frameLengthSize,
+  maxFrameLength,
+  minFrameLength,
+} from "./box_format.ts";
+import { type BoxKey, checkKey, compareKeys } from "./box_key.ts";
+import type { TypeRegistry } from "./type_registry.ts";
+
+/** The three files of a box. */
+export interface BoxPaths {
+  box: string;
+  lock: string;
+  compaction: string;
+}
+
+/** What a box needs from its store. */
+export interface BoxContext {
+  files: Files;
+  registry: TypeRegistry;
+  /** Shared by the store's boxes: frames are encoded synchronously, then copied out. */
+  writer: BinaryWriter;
+  console: DebugConsole;
+  /** Called once when the box is closed or deleted, with the promise of its release. */
+  forget(name: string, released: Promise<void>): void;
+}
+
+/** A live key's value and where its latest frame lies in the box file. */
+interface Entry {
+  value: unknown;
+  /** -1 while the frame is still waiting to be written. */
+  offset: number;
+  length: number;
+}
+
+/** One frame of a write, with what it replaced, so that a failed write can be undone. */
+interface Change {
+  key: BoxKey;
+  prev: Entry | undefined;
+  /** Absent for a deletion. */
+  next: Entry | undefined;
+  /** Offset of the frame inside the write's buffer. */
+  at: number;
+  /** 1 when the frame makes an earlier one obsolete. */
+  obsolete: number;
+}
+
+interface Write {
+  changes: Change[];
+  bytes: Uint8Array;
+}
+
+const noop = () => {};
+
+/**
+ * An open box: its whole contents in memory, decoded, in key order; every
+ * change appended to the box file as frames. Operations on the file run one
+ * after another in the order they were asked for.
+ */
+export class Box<T = unknown> {
+  private readonly entries = new Map<BoxKey, Entry>();
+  /** Keys in key order, or null when they must be sorted again. */
+  private sorted: BoxKey[] | null = null;
+  private obsolete = 0;
+  /** Writes applied to memory but not yet to the file, oldest first. */
+  private readonly pending: Write[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+  private compacting = false;
+
+  private constructor(
+    /** The box's name, lower case. */
+    readonly name: string,
+    private readonly ctx: BoxContext,
+    private readonly paths: BoxPaths,
+    private readHandle: FileHandle,
+    private writeHandle: FileHandle,
+    private readonly lock: FileLock,
+    private writePos: number,
+  ) {}
+
+  /**
+   * Opens the box `name` (already lower case): settles its files, takes the
+   * lock, reads every frame and cuts a damaged tail.
+   */
+  static async open<T>(
+    name: string,
+    dir: string,
+    paths: BoxPaths,
+    ctx: BoxContext,
+  ): Promise<Box<T>> {
+    const { files } = ctx;
+    await files.createDirectory(dir);
+    if (await files.exists(paths.box)) {
+      if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
+    } else if (await files.exists(paths.compaction)) {
+      ctx.console("Restoring compacted file.");
+      await files.rename(paths.compaction, paths.box);
+    } else {
+      await files.writeFile(paths.box, new Uint8Array(0));
+    }
+
+    const readHandle = await files.open(paths.box);
+    let writeHandle: FileHandle;
+    try {
+      writeHandle = await files.open(paths.box);
+    } catch (err) {
+      await readHandle.close().catch(noop);
+      throw err;
+    }
+
+    let lock: FileLock | undefined;
+    try {
+      const size = await writeHandle.size();
+      lock = await files.lock(paths.lock);
+      const box = new Box<T>(name, ctx, paths, readHandle, writeHandle, lock, size);
+      const bytes = await readHandle.read(0, size);
+      const end = box.load(bytes);
+      if (end < bytes.length) {
+        ctx.console("Recovering corrupted box.");
+        await writeHandle.truncate(end);
+        box.writePos = end;
+      }
+      return box;
+    } catch (err) {
+      await readHandle.close().catch(noop);
+      await writeHandle.close().catch(noop);
+      // A lock we never got belongs to someone else: leave its file alone.
+      if (lock) {
+        await lock.release().catch(noop);
+        await files.delete(paths.lock).catch(noop);
+      }
+      throw err;
+    }
+  }
+
+  /**
+   * Applies every good frame of `bytes` and returns where the first bad one
+   * starts (the length when all are good). A frame with a good checksum that
+   * cannot be decoded throws.
+   */
+  private load(bytes: Uint8Array): number {
+    const reader = new BinaryReader(this.ctx.registry);
+    const entries = this.entries;
+    const size = bytes.length;
+    let off = 0;
+    while (off < size) {
+      if (size - off < frameLengthSize) break;
+      const len =
+        (bytes[off] | (bytes[off + 1] << 8) | (bytes[off + 2] << 16) | (bytes[off + 3] << 24)) >>>
+        0;
+      if (len < minFrameLength || len > size - off) break;
+      const sumAt = off + len - frameChecksumSize;
+      const sum =
+        (bytes[sumAt] |
+          (bytes[sumAt + 1] << 8) |
+          (bytes[sumAt + 2] << 16) |
+          (bytes[sumAt + 3] << 24)) >>>
+        0;
+      if (crc32(bytes, off, sumAt) !== sum) break;
+
+      reader.reset(bytes, off + frameLengthSize, sumAt);
+      const key = reader.readKey();
+      const existing = entries.get(key);
+      if (reader.pos === sumAt) {
+        if (existing) {
+          entries.delete(key);
+          this.obsolete++;
+        }
+      } else {
+        const value = reader.read();
+        if (existing) {
+          existing.value = value;
+          existing.offset = off;
+          existing.length = len;
+          this.obsolete++;
+        } else {
+          entries.set(key, { value, offset: off, length: len });
+        }
+      }
+      off += len;
+    }
+    return off;
+  }
+
+  /** Whether the box is still open. */
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  /** Number of live keys. */
+  get size(): number {
+    this.checkOpen();
+    return this.entries.size;
+  }
+
+  /** Where the box file lies. */
+  get path(): string {
+    return this.paths.box;
+  }
+
+  /** The value stored under `key`, or undefined. */
+  get(key: BoxKey): T | undefined {
+    this.checkOpen();
+    return this.entries.get(key)?.value as T | undefined;
+  }
+
+  /** Whether `key` holds a value. */
+  has(key: BoxKey): boolean {
+    this.checkOpen();
+    return this.entries.has(key);
+  }
+
+  /** All keys in key order. */
+  keys(): BoxKey[] {
+    this.checkOpen();
+    return this.sortedKeys().slice();
+  }
+
+  /** All values in key order. */
+  values(): T[] {
+    this.checkOpen();
+    const keys = this.sortedKeys();
+    const out = new Array<T>(keys.length);
+    for (let i = 0; i < keys.length; i++) out[i] = this.entries.get(keys[i])!.value as T;
+    return out;
+  }
+
+  /** Stores `value` under `key`: one frame. */
+  put(key: BoxKey, value: T): Promise<void> {
+    return this.change([key], [value]);
+  }
+
+  /** Stores every entry, in order, with one file write. */
+  putAll(entries: readonly (readonly [BoxKey, T])[]): Promise<void> {
+    const keys = new Array<BoxKey>(entries.length);
+    const values = new Array<unknown>(entries.length);
+    for (let i = 0; i < entries.length; i++) {
+      keys[i] = entries[i][0];
+      values[i] = entries[i][1];
+    }
+    return this.change(keys, values);
+  }
+
+  /** Removes `key`; writes nothing when it is absent. */
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  /** Removes every present key of `keys` with one file write. */
+  deleteAll(keys: readonly BoxKey[]): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxError(BoxErrorText.closed));
+    const present: BoxKey[] = [];
+    const gone = new Set<BoxKey>();
+    try {
+      for (const key of keys) {
+        checkKey(key);
+        if (this.entries.has(key) && !gone.has(key)) {
+          present.push(key);
+          gone.add(key);
+        }
+      }
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    return this.change(present, null);
+  }
+
+  /** Rewrites the box file with its live frames only. */
+  compact(): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxError(BoxErrorText.closed));
+    return this.enqueue(() => this.compactNow());
+  }
+
+  /** Closes the box and deletes its lock file once earlier writes are done. */
+  close(): Promise<void> {
+    return this.shut(false);
+  }
+
+  /** Closes the box, then deletes its lock file and its box file. */
+  deleteFromDisk(): Promise<void> {
+    return this.shut(true);
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new BoxError(BoxErrorText.closed);
+  }
+
+  private sortedKeys(): BoxKey[] {
+    if (!this.sorted) this.sorted = Array.from(this.entries.keys()).sort(compareKeys);
+    return this.sorted;
+  }
+
+  private enqueue<R>(op: () => Promise<R>): Promise<R> {
+    const run = this.queue.then(op);
+    this.queue = run.then(noop, noop);
+    return run;
+  }
+
+  /** Encodes the frames, applies them to memory at once, and queues their write. */
+  private change(keys: readonly BoxKey[], values: readonly unknown[] | null): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxError(BoxErrorText.closed));
+    if (keys.length === 0) return Promise.resolve();
+    const w = this.ctx.writer;
+    const at = new Array<number>(keys.length);
+    let bytes: Uint8Array;
+    try {
+      w.reset();
+      for (let i = 0; i < keys.length; i++) {
+        const start = w.length;
+        at[i] = start;
+        w.writeUint32(0);
+        w.writeKey(keys[i]);
+        if (values) w.write(values[i]);
+        const len = w.length - start + frameChecksumSize;
+        if (len > maxFrameLength) throw new RangeError("A frame cannot exceed 4 GiB.");
+        w.setUint32(start, len);
+        w.writeUint32(crc32(w.buffer, start, w.length));
+      }
+      bytes = w.buffer.slice(0, w.length);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+
+    const changes = new Array<Change>(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const prev = this.entries.get(key);
+      let next: Entry | undefined;
+      if (values) {
+        const length = (i + 1 < keys.length ? at[i + 1] : bytes.length) - at[i];
+        next = { value: values[i] ?? null, offset: -1, length };
+        this.entries.set(key, next);
+        if (!prev) this.keyAdded(key);
+      } else {
+        this.entries.delete(key);
+        this.sorted = null;
+      }
+      const obsolete = prev ? 1 : 0;
+      this.obsolete += obsolete;
+      changes[i] = { key, prev, next, at: at[i], obsolete };
+    }
+    const write: Write = { changes, bytes };
+    this.pending.push(write);
+    return this.enqueue(() => this.flush(write));
+  }
+
+  private keyAdded(key: BoxKey): void {
+    const s = this.sorted;
+    if (s && (s.length === 0 || compareKeys(s[s.length - 1], key) < 0)) s.push(key);
+    else this.sorted = null;
+  }
+
+  /** Appends one write's frames; on failure puts file and memory back. */
+  private async flush(write: Write): Promise<void> {
+    const pos = this.writePos;
+    try {
+      await this.writeHandle.write(pos, write.bytes);
+    } catch (err) {
+      await this.writeHandle.truncate(pos).catch(noop);
+      this.undo(write);
+      this.pending.shift();
+      throw err;
+    }
+    this.pending.shift();
+    for (const c of write.changes) if (c.next) c.next.offset = pos + c.at;
+    this.writePos = pos + write.bytes.length;
+    const live = this.entries.size;
+    if (
+      this.obsolete > compactionMinObsolete &&
+      (live === 0 || this.obsolete / live > compactionMinRatio)
+    ) {
+      await this.compactNow();
+    }
+  }
+
+  /** Takes back a failed write, the oldest pending one, from memory. */
+  private undo(write: Write): void {
+    for (let i = write.changes.length - 1; i >= 0; i--) {
+      const c = write.changes[i];
+      this.obsolete -= c.obsolete;
+      const later = this.laterChange(c.key);
+      if (later) {
+        // A later write of the same key now replaces what this one replaced.
+        this.obsolete -= later.obsolete;
+        later.prev = c.prev;
+        later.obsolete = c.prev ? 1 : 0;
+        this.obsolete += later.obsolete;
+      } else if (c.prev) {
+        if (!this.entries.has(c.key)) this.sorted = null;
+        this.entries.set(c.key, c.prev);
+      } else {
+        this.entries.delete(c.key);
+        this.sorted = null;
+      }
+    }
+  }
+
+  private laterChange(key: BoxKey): Change | undefined {
+    for (let i = 1; i < this.pending.length; i++) {
+      for (const c of this.pending[i].changes) if (c.key === key) return c;
+    }
+    return undefined;
+  }
+
+  /** The frames that are live in the file, leaving out writes still pending. */
+  private fileFrames(): Entry[] {
+    const frames: Entry[] = [];
+    for (const e of this.entries.values()) if (e.offset >= 0) frames.push(e);
+    const seen = new Set<BoxKey>();
+    for (const w of this.pending) {
+      for (const c of w.changes) {
+        if (seen.has(c.key)) continue;
+        seen.add(c.key);
+        if (c.prev) frames.push(c.prev);
+      }
+    }
+    return frames.sort((a, b) => a.offset - b.offset);
+  }
+
+  private async compactNow(): Promise<void> {
+    if (this.compacting || this.obsolete === 0 || this.closed) return;
+    this.compacting = true;
+    try {
+      const { files } = this.ctx;
+      const frames = this.fileFrames();
+      const out = await files.open(this.paths.compaction);
+      let copied = false;
+      try {
+        await out.truncate(0);
+        await copyFrames(this.readHandle, out, frames);
+        await out.flush();
+        copied = true;
+      } finally {
+        await out.close().catch(noop);
+        if (!copied) await files.delete(this.paths.compaction).catch(noop);
+      }
+
+      await this.readHandle.close().catch(noop);
+      await this.writeHandle.close().catch(noop);
+      try {
+        await files.rename(this.paths.compaction, this.paths.box);
+        let offset = 0;
+        for (const e of frames) {
+          e.offset = offset;
+          offset += e.length;
+        }
+        let obsolete = 0;
+        for (const w of this.pending) for (const c of w.changes) obsolete += c.obsolete;
+        this.obsolete = obsolete;
+      } finally {
+        this.readHandle = await files.open(this.paths.box);
+        this.writeHandle = await files.open(this.paths.box);
+        this.writePos = await this.writeHandle.size();
+      }
+    } finally {
+      this.compacting = false;
+    }
+  }
+
+  private shut(deleteFile: boolean): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxError(BoxErrorText.closed));
+    this.closed = true;
+    const released = this.enqueue(() => this.release(deleteFile));
+    this.ctx.forget(this.name, released);
+    return released;
+  }
+
+  private async release(deleteFile: boolean): Promise<void> {
+    const { files } = this.ctx;
+    await this.readHandle.close().catch(noop);
+    await this.writeHandle.close().catch(noop);
+    await this.lock.release().catch(noop);
+    await files.delete(this.paths.lock).catch(ignoreMissing);
+    if (deleteFile) await files.delete(this.paths.box).catch(ignoreMissing);
+  }
+}
+
+function ignoreMissing(err: unknown): void {
+  if (!(err instanceof FileNotFoundError)) throw err;
+}
+
+/** Copies the frames' bytes in order through two 64000-byte buffers. */
+async function copyFrames(from: FileHandle, to: FileHandle, frames: Entry[]): Promise<void> {
+  const out = new Uint8Array(compactionBufferSize);
+  let used = 0;
+  let outPos = 0;
+  let chunk: Uint8Array = new Uint8Array(0);
+  let chunkStart = 0;
+  for (const f of frames) {
+    let src = f.offset;
+    let left = f.length;
+    while (left > 0) {
+      if (src < chunkStart || src >= chunkStart + chunk.length) {
+        chunk = await from.read(src, compactionBufferSize);
+        chunkStart = src;
+        if (chunk.length === 0) throw new BoxError(BoxErrorText.compactEof);
+      }
+      const n = Math.min(left, chunkStart + chunk.length - src, compactionBufferSize - used);
+      out.set(chunk.subarray(src - chunkStart, src - chunkStart + n), used);
+      used += n;
+      src += n;
+      left -= n;
+      if (used === compactionBufferSize) {
+        await to.write(outPos, out);
+        outPos += used;
+        used = 0;
+      }
+    }
+  }
+  if (used > 0) await to.write(outPos, out.subarray(0, used));
+}

@@ -1,0 +1,114 @@
+import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
+import type { Files } from "../platform/files.ts";
+import { BinaryWriter } from "./binary_writer.ts";
+import { Box, type BoxContext, type BoxPaths } from "./box.ts";
+import { BoxError } from "./box_error.ts";
+import { boxFileExtension, compactionFileSuffix, lockFileSuffix } from "./box_format.ts";
+import type { TypeAdapter } from "./type_adapter.ts";
+import { TypeRegistry } from "./type_registry.ts";
+
+export type { Box } from "./box.ts";
+export type { BoxKey } from "./box_key.ts";
+
+/**
+ * The embedded key-value store: box files in one directory, read whole into
+ * memory when a box is opened, changed by appending frames.
+ */
+export class BoxStore {
+  private dir: string | null = null;
+  private readonly registry = new TypeRegistry();
+  private readonly ctx: BoxContext;
+  private readonly boxes = new Map<string, Box<unknown>>();
+  private readonly opening = new Map<string, Promise<Box<unknown>>>();
+  private readonly closing = new Map<string, Promise<void>>();
+
+  constructor(files: Files, options: { console?: DebugConsole } = {}) {
+    this.ctx = {
+      files,
+      registry: this.registry,
+      writer: new BinaryWriter(this.registry, 64 * 1024),
+      console: options.console ?? silentConsole,
+      forget: (name, released) => this.forget(name, released),
+    };
+  }
+
+  /** Sets the directory of the box files; it is created when the first box opens. */
+  init(dir: string): void {
+    this.dir = dir.endsWith("/") ? dir.slice(0, -1) : dir;
+  }
+
+  /** Registers a record codec under its type id (0 to 223, each id once). */
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this.registry.register(adapter as TypeAdapter<unknown>);
+  }
+
+  /**
+   * Opens the box `name` (case does not matter), or returns it when it is open
+   * or being opened. Rejects with `FileLockedError` when another process has it open.
+   */
+  openBox<T = unknown>(name: string): Promise<Box<T>> {
+    let key: string;
+    try {
+      key = boxName(name);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    const dir = this.dir;
+    if (dir === null) return Promise.reject(new Error("Call init(dir) before opening a box."));
+    const open = this.boxes.get(key);
+    if (open) return Promise.resolve(open as Box<T>);
+    const running = this.opening.get(key);
+    if (running) return running as Promise<Box<T>>;
+
+    const paths = this.pathsOf(dir, key);
+    const opened = (async () => {
+      try {
+        await this.closing.get(key);
+        const box = await Box.open<unknown>(key, dir, paths, this.ctx);
+        this.boxes.set(key, box);
+        return box;
+      } finally {
+        this.opening.delete(key);
+      }
+    })();
+    this.opening.set(key, opened);
+    return opened as Promise<Box<T>>;
+  }
+
+  /** The open box `name`; throws when it is not open. */
+  box<T = unknown>(name: string): Box<T> {
+    const box = this.boxes.get(boxName(name));
+    if (!box) throw new BoxError(`Box not found: ${name}. Did you forget to open it?`);
+    return box as Box<T>;
+  }
+
+  /** Whether the box `name` is open. */
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(boxName(name));
+  }
+
+  private pathsOf(dir: string, name: string): BoxPaths {
+    const box = `${dir}/${name}.${boxFileExtension}`;
+    return { box, lock: `${dir}/${name}${lockFileSuffix}`, compaction: box + compactionFileSuffix };
+  }
+
+  private forget(name: string, released: Promise<void>): void {
+    this.boxes.delete(name);
+    const settled = released.then(
+      () => {},
+      () => {},
+    );
+    this.closing.set(name, settled);
+    void settled.then(() => {
+      if (this.closing.get(name) === settled) this.closing.delete(name);
+    });
+  }
+}
+
+/** The lower-cased name; one that could leave the store directory is refused. */
+function boxName(name: string): string {
+  if (typeof name !== "string" || name.length === 0 || /[/\\\0]/.test(name)) {
+    throw new RangeError(`Not a box name: ${JSON.stringify(name)}`);
+  }
+  return name.toLowerCase();
+}

@@ -1,0 +1,39 @@
+// Checks that record codecs apply to the values read for their fields: a
+// missing field, a null or a value of another kind fails with a TypeError.
+
+function fail(record: string, field: string, kind: string, v: unknown): never {
+  const got = v === undefined ? "missing" : v === null ? "null" : `a ${typeof v}`;
+  throw new TypeError(`${record}.${field} must be ${kind}, but is ${got}.`);
+}
+
+/** A text field. */
+export function textField(v: unknown, record: string, field: string): string {
+  if (typeof v !== "string") fail(record, field, "a text", v);
+  return v;
+}
+
+/** An integer field: any finite number, its fraction dropped. */
+export function intField(v: unknown, record: string, field: string): number {
+  if (typeof v !== "number" || !Number.isFinite(v)) fail(record, field, "an integer", v);
+  return Math.trunc(v);
+}
+
+/** A date-time field. */
+export function dateField(v: unknown, record: string, field: string): Date {
+  if (!(v instanceof Date)) fail(record, field, "a date-time", v);
+  return v;
+}
+
+/** A list whose elements are all texts. */
+export function textListField(v: unknown, record: string, field: string): string[] {
+  if (!Array.isArray(v)) fail(record, field, "a list of texts", v);
+  for (const e of v) if (typeof e !== "string") fail(record, field, "a list of texts", v);
+  return v as string[];
+}
+
+/** A list whose elements are all whole numbers. */
+export function intListField(v: unknown, record: string, field: string): number[] {
+  if (!Array.isArray(v)) fail(record, field, "a list of integers", v);
+  for (const e of v) if (!Number.isInteger(e)) fail(record, field, "a list of integers", v);
+  return v as number[];
+}
