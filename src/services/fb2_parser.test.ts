@@ -1,0 +1,154 @@
+import { describe, expect, it } from "vitest";
+import { XmlParseError } from "../lib/xml_reader.ts";
+import { MemoryFiles } from "../platform/memory/memory_files.ts";
+import { Fb2Parser } from "./fb2_parser.ts";
+
+const utf8 = (s: string) => new TextEncoder().encode(s);
+const book = (bodies: string) =>
+  `<?xml version="1.0" encoding="UTF-8"?>\n<FictionBook xmlns="http://www.gribuser.ru/xml/fictionbook/2.0" xmlns:l="http://www.w3.org/1999/xlink"><description><title-info><book-title>Ignored</book-title></title-info></description>${bodies}<binary id="x">AAAA</binary></FictionBook>`;
+
+function parse(xml: string, lines: string[] = []) {
+  return new Fb2Parser({ files: new MemoryFiles(), console: (l) => lines.push(l) }).parseFb2Bytes(
+    utf8(xml),
+  );
+}
+
+describe("Fb2Parser walks the book", () => {
+  it.each([
+    [
+      "a titled section: chapter at its first fragment, title not a fragment",
+      "<body><section><title><p>One</p></title><p>Text one.</p></section></body>",
+      ["Text one."],
+      ["One"],
+      [0],
+    ],
+    [
+      "a notes body is skipped, further bodies are read after the first",
+      '<body><section><title><p>A</p></title><p>a</p></section></body><body name="notes"><section><title><p>N</p></title><p>note</p></section></body><body name="other"><section><title><p>B</p></title><p>b</p></section></body>',
+      ["a b"],
+      ["A", "B"],
+      [0, 1],
+    ],
+    [
+      "title paragraphs run together without a gap, with one space across a line break",
+      "<body><section><title><p>Part</p><p>One</p></title></section><section><title><p>Part</p>\n  <p>Two</p></title></section></body>",
+      [],
+      ["PartOne", "Part Two"],
+      [0, 0],
+    ],
+    [
+      "a blank or missing title opens no chapter",
+      `<body><section><title><p>A</p></title><p>${"x".repeat(70)}</p></section><section><title><p> </p></title><p>${"y".repeat(70)}</p></section><section><p>${"z".repeat(70)}</p></section></body>`,
+      ["x".repeat(70), "y".repeat(70), "z".repeat(70)],
+      ["A"],
+      [0],
+    ],
+    [
+      "nested titled sections under an empty parent share its start; nested ones come after the parent's content",
+      `<body><section><title><p>Part</p></title><section><title><p>Ch 1</p></title><p>${"c".repeat(70)}</p></section><p>${"p".repeat(70)}</p></section></body>`,
+      ["p".repeat(70), "c".repeat(70)],
+      ["Part", "Ch 1"],
+      [0, 1],
+    ],
+    [
+      "bare ampersands stay; note links leave their text glued to the word",
+      '<body><section><p>Tom &amp; Jerry & co &nbsp;word<a l:href="#n1" type="note">[1]</a>.</p></section></body>',
+      ["Tom & Jerry & co &nbsp;word[1]."],
+      ["Начало"],
+      [0],
+    ],
+    [
+      "a poem gives one paragraph per stanza, lines joined by line breaks",
+      `<body><section><poem><title><p>T</p></title><stanza><v>${"a".repeat(40)}</v><v>${"b".repeat(40)}</v></stanza><stanza><title><p>S</p></title><v>${"c".repeat(40)}</v><v>  </v><v>${"d".repeat(40)}</v></stanza><stanza><v> </v></stanza><text-author>X</text-author></poem></section></body>`,
+      [`${"a".repeat(40)}\n${"b".repeat(40)}`, `${"c".repeat(40)}\n${"d".repeat(40)}`],
+      ["Начало"],
+      [0],
+    ],
+    [
+      "v and epigraph paragraphs are read; subtitle, empty-line, cite, table, image, text-author are not",
+      `<body><title><p>Body title</p></title><epigraph><p>body epigraph</p></epigraph><section><epigraph><p>${"e".repeat(70)}</p><text-author>A</text-author><poem><stanza><v>no</v></stanza></poem></epigraph><subtitle>s</subtitle><empty-line/><cite><p>c</p></cite><table><tr><td>t</td></tr></table><image l:href="#x"/><text-author>ta</text-author><v>${"v".repeat(70)}</v></section></body>`,
+      ["e".repeat(70), "v".repeat(70)],
+      ["Начало"],
+      [0],
+    ],
+    [
+      "the content test uses local names, lookups use full names",
+      `<fb:body><fb:section><fb:title><fb:p>T</fb:p></fb:title><fb:p>${"q".repeat(70)}</fb:p></fb:section></fb:body><body><section><title><p>Real</p></title><fb:p>${"r".repeat(70)}</fb:p><x:v>${"s".repeat(70)}</x:v></section></body>`,
+      ["r".repeat(70), "s".repeat(70)],
+      ["Real"],
+      [0],
+    ],
+    [
+      "inline markup is dropped and white space collapsed; CDATA and comments add nothing",
+      "<body><section><p> <strong>Bold</strong>\n\t<emphasis>it</emphasis><!-- c --><![CDATA[cd]]>\u00a0end </p></section></body>",
+      ["Bold it end"],
+      ["Начало"],
+      [0],
+    ],
+    ["no section at all", "<body><title><p>Only a title</p></title></body>", [], ["Начало"], [0]],
+  ])("%s", (_name, bodies, fragments, titles, starts) => {
+    expect(parse(book(bodies))).toEqual({
+      fragments,
+      chapterTitles: titles,
+      chapterStarts: starts,
+    });
+  });
+
+  it("writes the chapter list and fragment count to the console", () => {
+    const lines: string[] = [];
+    parse(
+      book('<body><section><title><p>Глава "1"</p></title><p>Text.</p></section></body>'),
+      lines,
+    );
+    expect(lines).toEqual([
+      "=== FB2 DETECTED CHAPTERS (1) ===",
+      '  [0] fragment:0  "Глава "1""',
+      "=== TOTAL FRAGMENTS: 1 ===",
+    ]);
+  });
+
+  it("reads sections nested far deeper than the call stack", () => {
+    const depth = 50_000;
+    const xml = book(
+      `<body>${"<section><p>x</p>".repeat(depth)}${"</section>".repeat(depth)}</body>`,
+    );
+    expect(parse(xml).fragments[0]).toHaveLength(2 * 190 - 1);
+  });
+});
+
+describe("Fb2Parser reads the file", () => {
+  const text = book("<body><section><title><p>Заголовок</p></title><p>Текст.</p></section></body>");
+
+  it("drops a byte-order mark and reads through Files", async () => {
+    const files = new MemoryFiles();
+    await files.writeFile("/b.fb2", new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(text)]));
+    const parsed = await new Fb2Parser({ files }).parseFb2("/b.fb2");
+    expect(parsed.chapterTitles).toEqual(["Заголовок"]);
+  });
+
+  it.each([
+    [
+      "windows-1251 with its declaration",
+      [...utf8('<?xml version="1.0" encoding="windows-1251"?><FictionBook><body>'), 0xc0, 0xc1],
+      'The file is not UTF-8 text (its XML declaration claims the encoding "windows-1251"). Only FB2 files saved as UTF-8 can be imported.',
+    ],
+    [
+      "no declaration",
+      [...utf8("<FictionBook>"), 0xff],
+      "The file is not UTF-8 text. Only FB2 files saved as UTF-8 can be imported.",
+    ],
+  ])("rejects bytes that are not UTF-8: %s", (_name, bytes, message) => {
+    const parser = new Fb2Parser({ files: new MemoryFiles() });
+    expect(() => parser.parseFb2Bytes(new Uint8Array(bytes))).toThrow(message);
+  });
+
+  it("fails with the XML error when neither reading parses", () => {
+    expect(() => parse(book("<body><section><p>open</section></body>"))).toThrow(XmlParseError);
+  });
+
+  it("fails when the file is missing", async () => {
+    await expect(new Fb2Parser({ files: new MemoryFiles() }).parseFb2("/none.fb2")).rejects.toThrow(
+      "File not found",
+    );
+  });
+});
