@@ -88,14 +88,14 @@ export function bookPages(pageCount: number, opts: { linesPerPage?: number } = {
   const pages: FixturePage[] = [];
   for (let p = 0; p < pageCount; p++) {
     const lines = ["Записки путешественника"];
-    if (p > 0) lines.push("мер продолжения страницы.");
+    if (p > 0) lines.push(`мер со страницы ${p + 1}.`);
     if (p % 10 === 0) lines.push(`Глава ${p / 10 + 1}`);
     for (let l = 0; lines.length < linesPerPage - 2; l++) {
       const words = Array.from({ length: 9 }, (_, w) => bodyWords[(p * 7 + l * 3 + w) % 15]);
       if (l === 3) words.unshift("мер");
       lines.push(l === 2 ? `${words.join(" ")} при-` : `${words.join(" ")}.`);
     }
-    if (p < pageCount - 1) lines.push("Конец страницы, на которой стоит при-");
+    if (p < pageCount - 1) lines.push(`Страница ${p + 1} кончается словом при-`);
     lines.push(String(p + 1));
     pages.push({ lines });
   }

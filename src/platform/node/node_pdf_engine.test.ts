@@ -46,7 +46,7 @@ describe("the PDFium engine", () => {
     const doc = await engine.open(await buildPdf(bookPages(2, { linesPerPage: 8 })));
     const first = (await doc.pageText(0)).split("\r\n");
     expect(first[0]).toBe("Записки путешественника");
-    expect(first.at(-2)).toBe("Конец страницы, на которой стоит при-");
+    expect(first.at(-2)).toBe("Страница 1 кончается словом при-");
     expect(first.at(-1)).toBe("1");
     expect(first.some((l) => l.endsWith(" при-"))).toBe(true);
     expect(first.every((l) => l !== "" && !l.includes("  "))).toBe(true);
