@@ -207,6 +207,8 @@ export const VerticalPager = memo(function VerticalPager({
       animateTo: (index) => animateTo(index),
       page: () => reported.current,
     };
+    // Keys go to the pager, not to whatever was tapped to open it.
+    rootRef.current?.focus({ preventScroll: true });
     const start = clampPage(controller.attach(handle), countRef.current);
     if (start !== reported.current) {
       position.current = start;
@@ -338,6 +340,7 @@ export const VerticalPager = memo(function VerticalPager({
       className={className}
       style={style ? { ...rootStyle, ...style } : rootStyle}
       data-pager-page={anchor}
+      tabIndex={-1}
     >
       {pages}
     </div>
