@@ -5,7 +5,7 @@ import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { AppDirectories, Files } from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import type { Preferences } from "../platform/preferences.ts";
-import type { BookServiceDeps } from "../services/book_service.ts";
+import { type BookServiceDeps, fragmentBoxName } from "../services/book_service.ts";
 import { BoxStore } from "../store/box_store.ts";
 
 /** What a platform (the browser app, the command line, a test) hands to `openLibrary`. */
@@ -64,4 +64,18 @@ function once(engine: PdfEngine | (() => Promise<PdfEngine>)): () => Promise<Pdf
     });
     return loading;
   };
+}
+
+/**
+ * Closes every open box of the library, releasing its locks. The app never
+ * does (the platform ends it); the command line and tests do before exiting.
+ */
+export async function closeLibrary(library: Library): Promise<void> {
+  const { store, books, progress } = library;
+  const names = books.keys().map((id) => fragmentBoxName(String(id)));
+  await Promise.all([
+    ...names.filter((n) => store.isBoxOpen(n)).map((n) => store.box(n).close()),
+    books.close(),
+    progress.close(),
+  ]);
 }

@@ -27,6 +27,8 @@ export interface BookServiceOptions {
   randomUUID?: () => string;
   /** The clock for `addedAt` and `lastReadAt`. */
   now?: () => Date;
+  /** Parses a private copy; by default a new parser of the format for every import. */
+  parse?: (format: BookFormat, copy: string, onProgress?: OnProgress) => Promise<ParsedBook>;
 }
 
 /** The book formats, by the extension of their private copies. */
@@ -94,6 +96,11 @@ function checkBookId(bookId: string): void {
 export class BookService {
   private readonly randomUUID: () => string;
   private readonly now: () => Date;
+  private readonly parse: (
+    format: BookFormat,
+    copy: string,
+    onProgress?: OnProgress,
+  ) => Promise<ParsedBook>;
   private lastAddedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -102,6 +109,8 @@ export class BookService {
   ) {
     this.randomUUID = options.randomUUID ?? (() => crypto.randomUUID());
     this.now = options.now ?? (() => new Date());
+    this.parse =
+      options.parse ?? ((format, copy, onProgress) => this.parseWith(format, copy, onProgress));
   }
 
   /** Imports the file at `path` with the parser its extension picks (PDF when none matches). */
@@ -118,23 +127,15 @@ export class BookService {
 
   /** Imports a PDF; `onProgress` gets (pages read, page count) after every page. */
   importPdf(path: string, onProgress?: OnProgress): Promise<Book> {
-    return this.importAs("pdf", path, async (copy) => {
-      const engine = await this.deps.pdfEngine();
-      const parser = new PdfParser({ files: this.deps.files, engine, console: this.deps.console });
-      return parser.parsePdf(copy, onProgress);
-    });
+    return this.importAs("pdf", path, onProgress);
   }
 
   importEpub(path: string): Promise<Book> {
-    return this.importAs("epub", path, (copy) =>
-      new EpubParser({ files: this.deps.files, console: this.deps.console }).parseEpub(copy),
-    );
+    return this.importAs("epub", path);
   }
 
   importFb2(path: string): Promise<Book> {
-    return this.importAs("fb2", path, (copy) =>
-      new Fb2Parser({ files: this.deps.files, console: this.deps.console }).parseFb2(copy),
-    );
+    return this.importAs("fb2", path);
   }
 
   /** Every book, newest first. Reads memory only. */
@@ -186,11 +187,7 @@ export class BookService {
     await box.deleteFromDisk();
   }
 
-  private async importAs(
-    format: BookFormat,
-    path: string,
-    parse: (copy: string) => Promise<ParsedBook>,
-  ): Promise<Book> {
+  private async importAs(format: BookFormat, path: string, onProgress?: OnProgress): Promise<Book> {
     const { files, directories, books } = this.deps;
     const booksDir = joinPath(directories.documents, "books");
     await files.createDirectory(booksDir);
@@ -198,7 +195,7 @@ export class BookService {
     if (!uuidPattern.test(id)) throw new TypeError(`not a version 4 UUID: ${JSON.stringify(id)}`);
     const copy = joinPath(booksDir, `${id}.${format}`);
     await files.copy(path, copy);
-    const parsed = await parse(copy);
+    const parsed = await this.parse(format, copy, onProgress);
     const book = new Book({
       id,
       title: titleOf(path),
@@ -211,6 +208,25 @@ export class BookService {
     await books.put(id, book);
     await this.saveFragments(id, parsed);
     return book;
+  }
+
+  // Parsers are made for one import each.
+  private async parseWith(
+    format: BookFormat,
+    copy: string,
+    onProgress?: OnProgress,
+  ): Promise<ParsedBook> {
+    const { files, console } = this.deps;
+    switch (format) {
+      case "epub":
+        return new EpubParser({ files, console }).parseEpub(copy);
+      case "fb2":
+        return new Fb2Parser({ files, console }).parseFb2(copy);
+      case "pdf": {
+        const engine = await this.deps.pdfEngine();
+        return new PdfParser({ files, engine, console }).parsePdf(copy, onProgress);
+      }
+    }
   }
 
   // One write per batch instead of one per fragment: the frames, their order

@@ -1,0 +1,317 @@
+import { describe, expect, it } from "vitest";
+import { closeLibrary, type Library, openLibrary } from "../main/open_library.ts";
+import { Fragment } from "../models/fragment.ts";
+import { MemoryFiles } from "../platform/memory/memory_files.ts";
+import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
+import type { PdfEngine } from "../platform/pdf_engine.ts";
+import { BookService, chapterIndexForFragment, fragmentBoxName } from "./book_service.ts";
+import type { ParsedBook } from "./parsed_book.ts";
+
+const docs = "/docs";
+const utf8 = (s: string) => new TextEncoder().encode(s);
+
+const pdfText =
+  "The first page of a small test book has a few plain sentences on it. " +
+  "Each of them is short enough to stay one fragment. The last one ends here.";
+
+/** An engine that returns the same text for every page of a two-page document. */
+function fakeEngine(calls: { opened: number }): PdfEngine {
+  return {
+    async open() {
+      calls.opened++;
+      return {
+        pageCount: 2,
+        pageText: async () => pdfText,
+        close: async () => {},
+      };
+    },
+  };
+}
+
+const fb2 = `<?xml version="1.0" encoding="utf-8"?>
+<FictionBook xmlns="http://www.gribuser.ru/xml/fictionbook/2.0"><body>
+<section><title><p>One</p></title><p>The first chapter has one sentence that is long enough to stand on its own.</p></section>
+<section><title><p>Two</p></title><p>The second chapter also has one sentence that is long enough to stand alone.</p></section>
+</body></FictionBook>`;
+
+let uuidCounter = 0;
+function sequentialUuid(): string {
+  uuidCounter++;
+  return `00000000-0000-4000-8000-${String(uuidCounter).padStart(12, "0")}`;
+}
+
+async function setUp(options: ConstructorParameters<typeof BookService>[1] = {}) {
+  const files = new MemoryFiles();
+  const calls = { opened: 0 };
+  const library: Library = await openLibrary({
+    files,
+    directories: { documents: docs, temporary: "/tmp" },
+    preferences: new MemoryPreferences(),
+    pdfEngine: fakeEngine(calls),
+  });
+  const service = new BookService(library, { randomUUID: sequentialUuid, ...options });
+  return { files, calls, library, service };
+}
+
+describe("importBook", () => {
+  it.each([
+    ["/in/Book.PDF", "pdf", "Book"],
+    ["/in/book", "pdf", "book"],
+    ["/in/notes.txt", "pdf", "notes"],
+    ["/in/.hidden", "pdf", ".hidden"],
+    ["/in/Story.FB2", "fb2", "Story"],
+    ["/in/My.Novel.fb2", "fb2", "My.Novel"],
+  ])("%s imports as %s with the title %s", async (source, format, title) => {
+    const { files, calls, service, library } = await setUp();
+    files.data.set(source, format === "fb2" ? utf8(fb2) : utf8("%PDF-1.7 whatever"));
+    const book = await service.importBook(source);
+    expect(book.title).toBe(title);
+    expect(book.filePath).toBe(`${docs}/books/${book.id}.${format}`);
+    expect(files.data.get(book.filePath)).toEqual(files.data.get(source));
+    expect(calls.opened).toBe(format === "pdf" ? 1 : 0);
+    expect(book.id).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(library.books.get(book.id)).toBe(book);
+    const fragments = await service.getFragments(book.id);
+    expect(fragments).toHaveLength(book.totalFragments);
+    expect(fragments.map((f) => f.index)).toEqual([...fragments.keys()]);
+    if (format === "fb2") {
+      expect(book.chapterTitles).toEqual(["One", "Two"]);
+      expect(fragments.map((f) => f.chapterIndex)).toEqual([0, 1]);
+    }
+  });
+
+  it("passes page progress through for PDF only", async () => {
+    const { files, service } = await setUp();
+    files.data.set("/in/a.pdf", utf8("%PDF"));
+    files.data.set("/in/a.fb2", utf8(fb2));
+    const seen: [number, number][] = [];
+    await service.importBook("/in/a.pdf", (c, t) => seen.push([c, t]));
+    await service.importBook("/in/a.fb2", (c, t) => seen.push([c, t]));
+    expect(seen).toEqual([
+      [1, 2],
+      [2, 2],
+    ]);
+  });
+
+  it("uses real random v4 ids by default", async () => {
+    const { files, library } = await setUp();
+    const service = new BookService(library);
+    files.data.set("/in/a.fb2", utf8(fb2));
+    const a = await service.importBook("/in/a.fb2");
+    const b = await service.importBook("/in/a.fb2");
+    expect(a.id).not.toBe(b.id);
+    expect(a.id).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it("lets a parser error through unchanged, stores no record and keeps the copy", async () => {
+    const failure = new Error("Exception: broken");
+    const { files, service, library } = await setUp({
+      parse: async () => {
+        throw failure;
+      },
+    });
+    files.data.set("/in/x.epub", utf8("not a zip"));
+    await expect(service.importBook("/in/x.epub")).rejects.toBe(failure);
+    expect(library.books.values()).toEqual([]);
+    expect([...files.data.keys()].filter((k) => k.startsWith(`${docs}/books/`))).toHaveLength(1);
+  });
+
+  it("rejects a missing source file", async () => {
+    const { service } = await setUp();
+    await expect(service.importBook("/in/none.fb2")).rejects.toThrow("File not found");
+  });
+});
+
+describe("fragments and chapters", () => {
+  it.each([
+    [
+      [0, 5, 12],
+      [0, 4, 5, 11, 12, 40],
+      [0, 0, 1, 1, 2, 2],
+    ],
+    [
+      [3, 8],
+      [0, 2, 3, 7, 8, 9],
+      [0, 0, 0, 0, 1, 1],
+    ],
+    [[], [0, 7], [0, 0]],
+    [
+      [0, 0, 2],
+      [0, 1, 2],
+      [1, 1, 2],
+    ],
+    // an entry after a greater one is not looked at
+    [
+      [0, 5, 3],
+      [3, 4],
+      [0, 0],
+    ],
+  ])("chapterIndexForFragment with %j", (starts, indices, expected) => {
+    expect(indices.map((i) => chapterIndexForFragment(i, starts))).toEqual(expected);
+  });
+
+  function parsedOf(n: number, starts: number[]): ParsedBook {
+    return {
+      fragments: Array.from({ length: n }, (_, i) => `Fragment ${i} — «ё» 文字 🙂`),
+      chapterTitles: starts.map((_, i) => `Chapter ${i + 1}`),
+      chapterStarts: starts,
+    };
+  }
+
+  it("stores a book without chapters with empty lists and chapter 0 everywhere", async () => {
+    const { files, service } = await setUp({ parse: async () => parsedOf(4, []) });
+    files.data.set("/in/a.pdf", utf8("%PDF"));
+    const book = await service.importBook("/in/a.pdf");
+    expect([book.chapterTitles, book.chapterStarts, book.totalFragments]).toEqual([[], [], 4]);
+    expect((await service.getFragments(book.id)).map((f) => f.chapterIndex)).toEqual([0, 0, 0, 0]);
+  });
+
+  it("writes fragments in batches of 1,000 with the same bytes as one write per fragment", async () => {
+    const parsed = parsedOf(2345, [0, 999, 1000, 2001]);
+    const { files, service, library } = await setUp({ parse: async () => parsed });
+    files.data.set("/in/big.pdf", utf8("%PDF"));
+    const writes: number[] = [];
+    const openBox = library.store.openBox.bind(library.store);
+    library.store.openBox = (async (name: string) => {
+      const box = await openBox<Fragment>(name);
+      const putAll = box.putAll.bind(box);
+      box.putAll = (entries) => {
+        writes.push(entries.length);
+        return putAll(entries);
+      };
+      return box;
+    }) as typeof library.store.openBox;
+    const book = await service.importBook("/in/big.pdf");
+    expect(writes).toEqual([1000, 1000, 345]);
+
+    // the same records put one by one into a box of the same name elsewhere
+    const other = await setUp();
+    const box = await other.library.store.openBox<Fragment>(fragmentBoxName(book.id));
+    for (let i = 0; i < parsed.fragments.length; i++) {
+      const chapterIndex = chapterIndexForFragment(i, parsed.chapterStarts);
+      await box.put(
+        i,
+        new Fragment({ bookId: book.id, index: i, text: parsed.fragments[i], chapterIndex }),
+      );
+    }
+    const path = `${docs}/${fragmentBoxName(book.id)}.box`;
+    expect(files.data.get(path)).toEqual(other.files.data.get(path));
+    const stored = await service.getFragments(book.id);
+    expect(stored.map((f) => f.chapterIndex).slice(998, 1002)).toEqual([0, 1, 2, 2]);
+    expect(stored[2344].text).toBe(parsed.fragments[2344]);
+  });
+
+  it("gives an empty list for an unknown book and refuses ids that leave the directory", async () => {
+    const { service } = await setUp();
+    expect(await service.getFragments("no-such-book")).toEqual([]);
+    for (const bad of ["../x", "a/b", "a\\b", ""]) {
+      await expect(service.getFragments(bad)).rejects.toThrow(TypeError);
+      await expect(service.deleteBook(bad)).rejects.toThrow(TypeError);
+    }
+  });
+});
+
+describe("the book list", () => {
+  it("lists two imports made one after the other with the later first, even in one millisecond", async () => {
+    const fixed = new Date(2026, 11, 19, 22, 0, 0);
+    const { files, service } = await setUp({ now: () => fixed });
+    files.data.set("/in/a.fb2", utf8(fb2));
+    const first = await service.importBook("/in/a.fb2");
+    const second = await service.importBook("/in/a.fb2");
+    expect(service.getAllBooks().map((b) => b.id)).toEqual([second.id, first.id]);
+  });
+
+  it("completes two imports started at once, each with its own id, copy and fragments", async () => {
+    const { files, service } = await setUp();
+    files.data.set("/in/a.pdf", utf8("%PDF"));
+    files.data.set("/in/b.fb2", utf8(fb2));
+    const [a, b] = await Promise.all([
+      service.importBook("/in/a.pdf"),
+      service.importBook("/in/b.fb2"),
+    ]);
+    expect(new Set([a.id, b.id, a.filePath, b.filePath]).size).toBe(4);
+    expect(
+      service
+        .getAllBooks()
+        .map((x) => x.id)
+        .sort(),
+    ).toEqual([a.id, b.id].sort());
+    expect((await service.getFragments(a.id)).length).toBe(a.totalFragments);
+    expect((await service.getFragments(b.id)).length).toBe(b.totalFragments);
+  });
+});
+
+describe("progress", () => {
+  it("gives index 0 for a book never read and writes nothing", async () => {
+    const { files, service } = await setUp();
+    const before = files.data.get(`${docs}/progress.box`);
+    const p = service.getProgress("never-opened");
+    expect([p.bookId, p.currentIndex]).toEqual(["never-opened", 0]);
+    expect(files.data.get(`${docs}/progress.box`)).toEqual(before);
+  });
+
+  it("appends a record on every save, even for the same index", async () => {
+    const { files, service } = await setUp();
+    const path = `${docs}/progress.box`;
+    await service.saveProgress("b", 3);
+    const one = files.data.get(path)!.length;
+    await service.saveProgress("b", 3);
+    expect(files.data.get(path)!.length).toBe(2 * one);
+    expect(service.getProgress("b").currentIndex).toBe(3);
+    await expect(service.saveProgress("b", -1)).rejects.toThrow(RangeError);
+    await expect(service.saveProgress("b", 1.5)).rejects.toThrow(RangeError);
+  });
+});
+
+describe("deleteBook", () => {
+  it.each([
+    ["with its copy", false],
+    ["whose copy is already gone", true],
+  ])("removes a book %s: records and fragment box", async (_name, copyGone) => {
+    const { files, service, library } = await setUp();
+    files.data.set("/in/a.fb2", utf8(fb2));
+    const book = await service.importBook("/in/a.fb2");
+    await service.saveProgress(book.id, 1);
+    if (copyGone) await files.delete(book.filePath);
+    await service.deleteBook(book.id);
+    expect(library.books.get(book.id)).toBeUndefined();
+    expect(library.progress.get(book.id)).toBeUndefined();
+    const boxFile = `${docs}/${fragmentBoxName(book.id)}.box`;
+    expect(await files.exists(boxFile)).toBe(false);
+    expect(await files.exists(`${docs}/${fragmentBoxName(book.id)}.lock`)).toBe(false);
+    expect(await files.exists(book.filePath)).toBe(false);
+    expect(service.getAllBooks()).toEqual([]);
+  });
+
+  it("still clears the records of an id that is not in the list", async () => {
+    const { service, library } = await setUp();
+    await service.saveProgress("ghost", 4);
+    await service.deleteBook("ghost");
+    expect(library.progress.get("ghost")).toBeUndefined();
+  });
+});
+
+describe("the library", () => {
+  it("reopens with every book, fragment and position", async () => {
+    const { files, service, library } = await setUp();
+    files.data.set("/in/a.fb2", utf8(fb2));
+    const book = await service.importBook("/in/a.fb2");
+    await service.saveProgress(book.id, 1);
+    const texts = (await service.getFragments(book.id)).map((f) => f.text);
+    await closeLibrary(library);
+    const again = await openLibrary({
+      files,
+      directories: { documents: docs, temporary: "/tmp" },
+      preferences: new MemoryPreferences(),
+      pdfEngine: fakeEngine({ opened: 0 }),
+    });
+    const reopened = new BookService(again);
+    const [stored] = reopened.getAllBooks();
+    expect(stored).toEqual(book);
+    expect(reopened.getProgress(book.id).currentIndex).toBe(1);
+    expect((await reopened.getFragments(book.id)).map((f) => f.text)).toEqual(texts);
+    expect(texts).toHaveLength(2);
+  });
+});
