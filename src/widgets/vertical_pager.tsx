@@ -308,7 +308,10 @@ export const VerticalPager = memo(function VerticalPager({
     };
     const key = (e: KeyboardEvent) => {
       if (!activeRef.current || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
-      if (isEditable(e.target) || root.getClientRects().length === 0) return;
+      // A page covered by another (inert beneath it) or hidden keeps its keys to itself.
+      if (isEditable(e.target) || root.closest("[inert]") || root.getClientRects().length === 0) {
+        return;
+      }
       const delta = keyPageDelta(e.key, e.shiftKey);
       if (delta === 0) return;
       e.preventDefault();
