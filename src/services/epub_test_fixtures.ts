@@ -1,0 +1,65 @@
+import { type Zippable, zipSync } from "fflate";
+
+/** An OPF package document listing `items` ([id, href, media type]) and a spine of `spine` idrefs. */
+export function packageDocument(items: [string, string, string?][], spine: string[]): string {
+  const manifest = items
+    .map(
+      ([id, href, type]) =>
+        `<item id="${id}" href="${href}" media-type="${type ?? "application/xhtml+xml"}"/>`,
+    )
+    .join("\n    ");
+  const refs = spine.map((id) => `<itemref idref="${id}"/>`).join("\n    ");
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="uid">
+  <metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>Ignored</dc:title></metadata>
+  <manifest>
+    ${manifest}
+  </manifest>
+  <spine>
+    ${refs}
+  </spine>
+</package>`;
+}
+
+/** A container.xml pointing at `fullPath`. */
+export function containerDocument(fullPath: string): string {
+  return `<?xml version="1.0"?>
+<container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">
+  <rootfiles><rootfile full-path="${fullPath}" media-type="application/oebps-package+xml"/></rootfiles>
+</container>`;
+}
+
+/** An XHTML chapter with `body` as the content of its body element. */
+export function chapter(body: string): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<html xmlns="http://www.w3.org/1999/xhtml"><head><title>t</title></head><body>${body}</body></html>`;
+}
+
+/** A ZIP of the given entries (text entries stored as UTF-8), mimetype first and stored. */
+export function zipEntries(entries: Record<string, string | Uint8Array>): Uint8Array {
+  const zippable: Zippable = {
+    mimetype: [new TextEncoder().encode("application/epub+zip"), { level: 0 }],
+  };
+  for (const [name, content] of Object.entries(entries)) {
+    zippable[name] = typeof content === "string" ? new TextEncoder().encode(content) : content;
+  }
+  return zipSync(zippable);
+}
+
+/** A whole EPUB: the package at `opfPath` with one manifest item and spine entry per chapter. */
+export function makeEpub(
+  chapters: Record<string, string>,
+  opfPath = "OEBPS/content.opf",
+): Uint8Array {
+  const dir = opfPath.includes("/") ? opfPath.slice(0, opfPath.lastIndexOf("/") + 1) : "";
+  const names = Object.keys(chapters);
+  const entries: Record<string, string> = {
+    "META-INF/container.xml": containerDocument(opfPath),
+    [opfPath]: packageDocument(
+      names.map((n, i) => [`c${i}`, n]),
+      names.map((_, i) => `c${i}`),
+    ),
+  };
+  for (const [name, text] of Object.entries(chapters)) entries[dir + name] = text;
+  return zipEntries(entries);
+}
