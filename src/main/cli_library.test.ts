@@ -1,0 +1,222 @@
+import { execFile } from "node:child_process";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Book } from "../models/book.ts";
+import type { Fragment } from "../models/fragment.ts";
+import type { ReadingProgress } from "../models/reading_progress.ts";
+import { MemoryFiles } from "../platform/memory/memory_files.ts";
+import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
+import { fragmentBoxName } from "../services/book_service.ts";
+import {
+  type CliIo,
+  defaultLibraryDir,
+  isLibraryCommand,
+  openNodeLibrary,
+  runLibraryCommand,
+} from "./cli_library.ts";
+import { closeLibrary, openLibrary } from "./open_library.ts";
+
+const run = promisify(execFile);
+const bin = join(import.meta.dirname, "../../bin/quillmint.js");
+
+function fb2Of(chapters: string[][]): string {
+  const sections = chapters
+    .map(([title, ...paras]) => {
+      const ps = paras.map((p) => `<p>${p}</p>`).join("");
+      return `<section><title><p>${title}</p></title>${ps}</section>`;
+    })
+    .join("\n");
+  return `<?xml version="1.0" encoding="utf-8"?>
+<FictionBook xmlns="http://www.gribuser.ru/xml/fictionbook/2.0"><body>${sections}</body></FictionBook>`;
+}
+
+const longSentence = (n: number) =>
+  `Sentence number ${n} is written out long enough that it stands as its own fragment here.`;
+
+let dir: string;
+let library: string;
+let inputs: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "qm-cli-"));
+  library = join(dir, "lib");
+  inputs = join(dir, "in");
+  await mkdir(inputs, { recursive: true });
+  await writeFile(
+    join(inputs, "Small.Tale.fb2"),
+    fb2Of([
+      ["Первая", longSentence(1), longSentence(2)],
+      ["Вторая", longSentence(3)],
+    ]),
+  );
+  await writeFile(
+    join(inputs, "Other.FB2"),
+    fb2Of([["Only", longSentence(4), longSentence(5), longSentence(6), longSentence(7)]]),
+  );
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+function captureIo(): CliIo & { lines: string[]; errors: string[] } {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  return {
+    lines,
+    errors,
+    out: (l) => lines.push(l),
+    err: (l) => errors.push(l),
+    env: { HOME: dir },
+    cwd: inputs,
+  };
+}
+
+async function cli(...args: string[]) {
+  const io = captureIo();
+  const code = await runLibraryCommand(["--library", library, ...args], io);
+  return { code, out: io.lines.join("\n"), err: io.errors.join("\n") };
+}
+
+describe("options", () => {
+  it.each([
+    [{ XDG_DATA_HOME: "/x/data", HOME: "/home/u" }, "/x/data/quillmint"],
+    [{ XDG_DATA_HOME: "", HOME: "/home/u" }, "/home/u/.local/share/quillmint"],
+    [{ XDG_DATA_HOME: "relative", HOME: "/home/u" }, "/home/u/.local/share/quillmint"],
+    [{ HOME: "/home/u" }, "/home/u/.local/share/quillmint"],
+  ])("library directory for %j", (env, expected) => {
+    expect(defaultLibraryDir(env)).toBe(expected);
+  });
+
+  it.each([
+    [["list"], true],
+    [["--library", "import", "list"], true],
+    [["--json", "read", "x"], true],
+    [["parse", "a.fb2"], false],
+    [["--library", "list"], false],
+    [[], false],
+  ])("isLibraryCommand(%j)", (args, expected) => {
+    expect(isLibraryCommand(args)).toBe(expected);
+  });
+});
+
+describe("commands", () => {
+  it("imports, lists newest first, shows, reads, saves the position and deletes", async () => {
+    const imported = await cli("import", "Small.Tale.fb2", "Other.FB2");
+    expect(imported.code).toBe(0);
+    expect(imported.out).toMatch(/ {3}0% {2}3 fr\. {2}• {2}2 ch\. {2}Small\.Tale$/m);
+
+    const list = JSON.parse((await cli("--json", "list")).out);
+    expect(list.map((b: { title: string }) => b.title)).toEqual(["Other", "Small.Tale"]);
+    const small = list[1];
+    expect(small).toMatchObject({ totalFragments: 3, chapterCount: 2, percent: 0 });
+
+    const show = await cli("show", small.id.slice(0, 8));
+    expect(show.out).toContain("Первая");
+    expect(show.out).toMatch(/ {3}2\. @2 {2}~1 min {3}Вторая/);
+
+    const read = await cli("read", small.id, "--at", "2");
+    expect(read.out).toBe(`[3/3, 67% read] Вторая\n\n${longSentence(3)}`);
+    const again = JSON.parse((await cli("--json", "read", small.id)).out);
+    expect(again).toMatchObject({ index: 2, chapterIndex: 1, text: longSentence(3) });
+    expect(JSON.parse((await cli("--json", "list")).out)[1].percent).toBe(67);
+
+    expect((await cli("delete", small.id)).code).toBe(0);
+    const after = JSON.parse((await cli("--json", "list")).out);
+    expect(after.map((b: { id: string }) => b.id)).not.toContain(small.id);
+  });
+
+  it.each([
+    [["read", "nope"], 1, "no book with the id nope"],
+    [["show"], 2, "show needs one book id"],
+    [["import"], 2, "import needs at least one file"],
+    [["import", "missing.fb2"], 1, "missing.fb2: File not found"],
+    [["read", "x", "--at", "-1"], 2, "--at needs a fragment number"],
+    [["list", "--colour"], 2, "unknown option --colour"],
+  ])("%j exits %i with a readable message", async (args, code, message) => {
+    const r = await cli(...args);
+    expect(r.code).toBe(code);
+    expect(r.err).toContain(message);
+    expect(r.err).not.toMatch(/\n\s+at /);
+  });
+
+  it("refuses a fragment number past the end", async () => {
+    await cli("import", "Other.FB2");
+    const [book] = JSON.parse((await cli("--json", "list")).out);
+    const r = await cli("read", book.id, "--at", "4");
+    expect([r.code, r.err]).toEqual([1, expect.stringContaining("out of range")]);
+  });
+});
+
+describe("the library on disk", () => {
+  it("written by one process, reopens in another with every book, fragment and position", async () => {
+    const env = { ...process.env, XDG_DATA_HOME: join(dir, "xdg") };
+    const opts = { cwd: inputs, env };
+    await run(process.execPath, [bin, "import", "Small.Tale.fb2", "Other.FB2"], opts);
+    const listed = JSON.parse((await run(process.execPath, [bin, "list", "--json"], opts)).stdout);
+    expect(listed).toHaveLength(2);
+    await run(process.execPath, [bin, "read", listed[0].id, "--at", "3"], opts);
+
+    const lib = await openNodeLibrary(join(dir, "xdg", "quillmint"));
+    try {
+      const books = lib.books.values() as Book[];
+      expect(books.map((b) => b.title).sort()).toEqual(["Other", "Small.Tale"]);
+      expect((lib.progress.get(listed[0].id) as ReadingProgress).currentIndex).toBe(3);
+      for (const b of books) {
+        const box = await lib.store.openBox<Fragment>(fragmentBoxName(b.id));
+        expect(box.values().map((f) => f.index)).toEqual([...Array(b.totalFragments).keys()]);
+      }
+
+      // the same records written afresh give the same bytes, frame for frame
+      const mem = new MemoryFiles();
+      const fresh = await openLibrary({
+        files: mem,
+        directories: { documents: "/d", temporary: "/t" },
+        preferences: new MemoryPreferences(),
+        pdfEngine: async () => {
+          throw new Error("unused");
+        },
+      });
+      const byAdded = [...books].sort((a, b) => a.addedAt.getTime() - b.addedAt.getTime());
+      for (const b of byAdded) await fresh.books.put(b.id, b);
+      await fresh.progress.put(listed[0].id, lib.progress.get(listed[0].id) as ReadingProgress);
+      const root = join(dir, "xdg", "quillmint");
+      expect(await readFile(join(root, "books.box"))).toEqual(
+        Buffer.from(mem.data.get("/d/books.box")!),
+      );
+      expect(await readFile(join(root, "progress.box"))).toEqual(
+        Buffer.from(mem.data.get("/d/progress.box")!),
+      );
+      for (const b of byAdded) {
+        const name = fragmentBoxName(b.id);
+        const box = await fresh.store.openBox<Fragment>(name);
+        for (const f of lib.store.box<Fragment>(name).values()) await box.put(f.index, f);
+        expect(await readFile(join(root, `${name}.box`))).toEqual(
+          Buffer.from(mem.data.get(`/d/${name}.box`)!),
+        );
+      }
+    } finally {
+      await closeLibrary(lib);
+    }
+  });
+
+  it("tells a second process that the library is in use, without a stack trace", async () => {
+    const lib = await openNodeLibrary(library);
+    try {
+      const child = run(process.execPath, [bin, "--library", library, "list"], { cwd: inputs });
+      const failure = await child.then(
+        () => null,
+        (err: { code: number; stderr: string }) => err,
+      );
+      expect(failure?.code).toBe(1);
+      expect(failure?.stderr.trim()).toBe(
+        `quillmint: the library ${library} is in use by another process; close it and try again`,
+      );
+    } finally {
+      await closeLibrary(lib);
+    }
+  });
+});

@@ -1,0 +1,347 @@
+import { homedir, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { AppStrings } from "../l10n/strings.ts";
+import type { Book } from "../models/book.ts";
+import { AppLanguage } from "../models/reader_settings.ts";
+import { FileLockedError } from "../platform/files.ts";
+import { nodeFiles } from "../platform/node/node_files.ts";
+import { NodePreferences } from "../platform/node/node_preferences.ts";
+import { BookService, chapterIndexForFragment, formatOf } from "../services/book_service.ts";
+import type { OnProgress } from "../services/parsed_book.ts";
+import { closeLibrary, type Library, openLibrary } from "./open_library.ts";
+import { ProgressBar, type ProgressSink } from "./progress_bar.ts";
+
+/** The commands this module serves. */
+export const libraryCommands: ReadonlySet<string> = new Set([
+  "import",
+  "list",
+  "show",
+  "read",
+  "delete",
+]);
+
+/** Whether `args` name one of the library commands (options may come first). */
+export function isLibraryCommand(args: readonly string[]): boolean {
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    if (a === "--library" || a === "--at") i++;
+    else if (!a.startsWith("--")) return libraryCommands.has(a);
+  }
+  return false;
+}
+
+/** Where the command line writes; a test passes its own. */
+export interface CliIo {
+  out(line: string): void;
+  err(line: string): void;
+  /** Where PDF imports draw their page bar (a terminal only); absent means no bar. */
+  progress?: ProgressSink;
+  env: Readonly<Record<string, string | undefined>>;
+  cwd: string;
+}
+
+/** File name of the command line's preferences inside the library directory. */
+export const preferencesFileName = "preferences.json";
+
+const usage = `usage: quillmint [--library DIR] [--json] COMMAND
+  import FILE…       import PDF, EPUB or FB2 files
+  list               the books, newest first
+  show ID            a book's chapters
+  read ID [--at N]   print fragment N (default: the saved position) and save it
+  delete ID          delete a book with its copy and fragments
+  parse FILE         parse a file without storing it`;
+
+/** A mistake in the arguments: usage text, exit code 2. */
+class UsageError extends Error {}
+
+/** A failure to show the user as it stands: exit code 1. */
+class CliError extends Error {}
+
+interface Options {
+  library: string;
+  json: boolean;
+  at: number | null;
+  rest: string[];
+}
+
+/** The default library: `$XDG_DATA_HOME/quillmint`, else `~/.local/share/quillmint`. */
+export function defaultLibraryDir(env: Readonly<Record<string, string | undefined>>): string {
+  const xdg = env.XDG_DATA_HOME;
+  // relative values are invalid for XDG and ignored
+  if (xdg?.startsWith("/")) return join(xdg, "quillmint");
+  return join(env.HOME || homedir(), ".local", "share", "quillmint");
+}
+
+function parseOptions(args: string[], io: CliIo): Options {
+  const opts: Options = { library: "", json: false, at: null, rest: [] };
+  let onlyFiles = false;
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    if (onlyFiles) opts.rest.push(a);
+    else if (a === "--") onlyFiles = true;
+    else if (a === "--json") opts.json = true;
+    else if (a === "--library" || a.startsWith("--library=")) {
+      const v = a === "--library" ? args[++i] : a.slice("--library=".length);
+      if (!v) throw new UsageError("--library needs a directory");
+      opts.library = resolve(io.cwd, v);
+    } else if (a === "--at" || a.startsWith("--at=")) {
+      const v = a === "--at" ? args[++i] : a.slice("--at=".length);
+      if (v === undefined || !/^\d+$/.test(v)) throw new UsageError("--at needs a fragment number");
+      opts.at = Number(v);
+    } else if (a.startsWith("--")) throw new UsageError(`unknown option ${a}`);
+    else opts.rest.push(a);
+  }
+  opts.library ||= defaultLibraryDir(io.env);
+  return opts;
+}
+
+/**
+ * Runs one library command (`import`, `list`, `show`, `read`, `delete`) and
+ * returns the exit code: 0 done, 1 failed (the reason is printed), 2 bad usage.
+ */
+export async function runLibraryCommand(args: string[], io: CliIo = processIo()): Promise<number> {
+  let opts: Options;
+  try {
+    opts = parseOptions(args, io);
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.err(`quillmint: ${err.message}`);
+      io.err(usage);
+      return 2;
+    }
+    throw err;
+  }
+  const [command, ...operands] = opts.rest;
+  if (!command || !libraryCommands.has(command)) {
+    io.err(`quillmint: unknown command ${command ?? ""}`.trim());
+    io.err(usage);
+    return 2;
+  }
+  let library: Library | null = null;
+  try {
+    library = await openNodeLibrary(opts.library);
+    const cli = new LibraryCli(library, opts, io);
+    return await cli.run(command, operands);
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.err(`quillmint: ${err.message}`);
+      io.err(usage);
+      return 2;
+    }
+    io.err(`quillmint: ${userMessage(err, opts.library)}`);
+    return 1;
+  } finally {
+    // releases the box locks, so another process (or test) can open the library
+    if (library) await closeLibrary(library).catch(() => {});
+  }
+}
+
+/** Opens the library in `dir` with the Node platform pieces. */
+export function openNodeLibrary(dir: string): Promise<Library> {
+  return openLibrary({
+    files: nodeFiles,
+    directories: { documents: dir, temporary: tmpdir() },
+    preferences: new NodePreferences(join(dir, preferencesFileName)),
+    pdfEngine: async () => {
+      const { createNodePdfEngine } = await import("../platform/node/node_pdf_engine.ts");
+      return createNodePdfEngine();
+    },
+  });
+}
+
+/** The text to show for a failure: the error's own message, or a clear one for a held library. */
+export function userMessage(err: unknown, libraryDir: string): string {
+  if (err instanceof FileLockedError) {
+    return `the library ${libraryDir} is in use by another process; close it and try again`;
+  }
+  if (err instanceof Error) return err.message;
+  return String(err);
+}
+
+function processIo(): CliIo {
+  return {
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+    progress: process.stderr,
+    env: process.env,
+    cwd: process.cwd(),
+  };
+}
+
+/** Reading fraction as a whole percentage, halves away from zero; 0 for an empty book. */
+function percentOf(index: number, total: number): number {
+  return total < 1 ? 0 : Math.round((index / total) * 100);
+}
+
+class LibraryCli {
+  private readonly service: BookService;
+  private readonly strings = AppStrings.of(AppLanguage.en);
+
+  constructor(
+    private readonly library: Library,
+    private readonly opts: Options,
+    private readonly io: CliIo,
+  ) {
+    this.service = new BookService(library);
+  }
+
+  run(command: string, operands: string[]): Promise<number> {
+    switch (command) {
+      case "import":
+        return this.importFiles(operands);
+      case "list":
+        return this.list(operands);
+      case "show":
+        return this.show(operands);
+      case "read":
+        return this.read(operands);
+      default:
+        return this.delete(operands);
+    }
+  }
+
+  private async importFiles(paths: string[]): Promise<number> {
+    if (paths.length === 0) throw new UsageError("import needs at least one file");
+    const imported: Book[] = [];
+    let failed = 0;
+    for (const given of paths) {
+      const path = resolve(this.io.cwd, given);
+      const sink = this.io.progress;
+      const bar = sink && formatOf(path) === "pdf" ? new ProgressBar(sink, given, "pages") : null;
+      const onProgress: OnProgress | undefined = bar ? (c, t) => bar.update(c, t) : undefined;
+      try {
+        const book = await this.service.importBook(path, onProgress);
+        bar?.finish();
+        imported.push(book);
+        if (!this.opts.json) this.io.out(this.bookLine(book));
+      } catch (err) {
+        bar?.finish();
+        failed++;
+        this.io.err(`quillmint: ${given}: ${userMessage(err, this.opts.library)}`);
+      }
+    }
+    if (this.opts.json) this.io.out(JSON.stringify(imported.map((b) => this.bookJson(b))));
+    return failed > 0 ? 1 : 0;
+  }
+
+  private async list(operands: string[]): Promise<number> {
+    if (operands.length > 0) throw new UsageError("list takes no arguments");
+    const books = this.service.getAllBooks();
+    if (this.opts.json) {
+      this.io.out(JSON.stringify(books.map((b) => this.bookJson(b))));
+    } else if (books.length === 0) {
+      this.io.out(`${this.strings.noBooksTitle} (${this.opts.library})`);
+    } else {
+      for (const b of books) this.io.out(this.bookLine(b));
+    }
+    return 0;
+  }
+
+  private async show(operands: string[]): Promise<number> {
+    const book = this.findBook(operands, "show");
+    const c = this.service.getProgress(book.id).currentIndex;
+    const total = book.totalFragments;
+    const rows = book.chapterTitles.map((title, i) => {
+      const starts = book.chapterStarts;
+      const start = i < starts.length ? starts[i] : 0;
+      const end = i < starts.length - 1 ? starts[i + 1] : total;
+      const size = Math.min(Math.max(end - start, 1), Math.max(total, 1));
+      const done = c >= end;
+      const current = !done && c >= start;
+      return { number: i + 1, title, start, minutes: Math.ceil(size / 3), done, current };
+    });
+    if (this.opts.json) {
+      this.io.out(JSON.stringify({ ...this.bookJson(book), chapters: rows }));
+      return 0;
+    }
+    this.io.out(this.bookLine(book));
+    this.io.out(`  ${this.strings.percentRead(percentOf(c, total))}, fragment ${c} of ${total}`);
+    if (rows.length === 0) this.io.out(`  ${this.strings.noChapters}`);
+    const width = String(total).length;
+    for (const r of rows) {
+      const mark = r.current ? ">" : r.done ? "✓" : " ";
+      const start = String(r.start).padStart(width);
+      this.io.out(
+        `${mark} ${String(r.number).padStart(3)}. @${start}  ${this.strings.estMin(r.minutes).padEnd(8)} ${r.title}`,
+      );
+    }
+    return 0;
+  }
+
+  private async read(operands: string[]): Promise<number> {
+    const book = this.findBook(operands, "read");
+    const fragments = await this.service.getFragments(book.id);
+    if (fragments.length === 0) throw new CliError(this.strings.noText.replace("\n", " "));
+    const index = this.opts.at ?? this.service.getProgress(book.id).currentIndex;
+    if (index >= fragments.length) {
+      throw new CliError(
+        `fragment ${index} is out of range: the book has ${fragments.length} (0–${fragments.length - 1})`,
+      );
+    }
+    const fragment = fragments[index];
+    await this.service.saveProgress(book.id, index);
+    const chapterIndex = chapterIndexForFragment(index, book.chapterStarts);
+    const chapter = book.chapterTitles[chapterIndex] ?? "";
+    if (this.opts.json) {
+      this.io.out(
+        JSON.stringify({
+          bookId: book.id,
+          index,
+          total: fragments.length,
+          chapterIndex: fragment.chapterIndex,
+          chapterTitle: chapter,
+          text: fragment.text,
+        }),
+      );
+    } else {
+      const pct = this.strings.percentRead(percentOf(index, fragments.length));
+      this.io.out(`[${index + 1}/${fragments.length}, ${pct}] ${chapter}`.trimEnd());
+      this.io.out("");
+      this.io.out(fragment.text);
+    }
+    return 0;
+  }
+
+  private async delete(operands: string[]): Promise<number> {
+    const book = this.findBook(operands, "delete");
+    await this.service.deleteBook(book.id);
+    if (this.opts.json) this.io.out(JSON.stringify({ deleted: book.id }));
+    else this.io.out(`deleted ${book.id}  ${book.title}`);
+    return 0;
+  }
+
+  /** The book named by the one operand: its id, or a prefix of it that fits one book. */
+  private findBook(operands: string[], command: string): Book {
+    if (operands.length !== 1) throw new UsageError(`${command} needs one book id`);
+    const wanted = operands[0].toLowerCase();
+    const books = this.service.getAllBooks();
+    const exact = books.find((b) => b.id === wanted);
+    if (exact) return exact;
+    const matches = books.filter((b) => b.id.startsWith(wanted));
+    if (matches.length === 1 && wanted.length >= 4) return matches[0];
+    if (matches.length > 1)
+      throw new CliError(`the id ${operands[0]} fits ${matches.length} books`);
+    throw new CliError(`no book with the id ${operands[0]}`);
+  }
+
+  private bookLine(b: Book): string {
+    const c = this.service.getProgress(b.id).currentIndex;
+    const pct = `${percentOf(c, b.totalFragments)}%`.padStart(4);
+    const meta = this.strings.bookMeta(b.totalFragments, b.chapterTitles.length);
+    return `${b.id}  ${pct}  ${meta}  ${b.title}`;
+  }
+
+  private bookJson(b: Book) {
+    const p = this.service.getProgress(b.id);
+    return {
+      id: b.id,
+      title: b.title,
+      filePath: b.filePath,
+      addedAt: b.addedAt.toISOString(),
+      totalFragments: b.totalFragments,
+      chapterCount: b.chapterTitles.length,
+      currentIndex: p.currentIndex,
+      percent: percentOf(p.currentIndex, b.totalFragments),
+    };
+  }
+}
