@@ -12,7 +12,7 @@ import {
 } from "./epub_parser.ts";
 import { chapter, makeEpub } from "./epub_test_fixtures.ts";
 import { splitParagraph } from "./fragment_splitter.ts";
-import { checkParsedBook, mutate, seededRandom, timed } from "./import_fuzz_fixtures.ts";
+import { checkParsedBook, mutate, seededRandom, timed } from "./import_fuzz_test_fixtures.ts";
 import type { ParsedBook } from "./parsed_book.ts";
 
 const corpus = fileURLToPath(new URL("../../../shared/corpus/epub/", import.meta.url));
@@ -84,7 +84,7 @@ describe("EPUB fuzzing", () => {
     const seed = new TextEncoder().encode(xhtmlSeed);
     let slowest = 0;
     for (let i = 0; i < 3000; i++) {
-      let bytes = seed;
+      let bytes: Uint8Array = seed;
       const rounds = 1 + Math.floor(random() * 3);
       for (let r = 0; r < rounds; r++) bytes = mutate(bytes, random);
       const text = new TextDecoder().decode(bytes);

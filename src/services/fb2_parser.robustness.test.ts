@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { XmlParseError } from "../lib/xml_reader.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { Fb2Parser } from "./fb2_parser.ts";
-import { checkParsedBook, mutate, seededRandom, timed } from "./import_fuzz_fixtures.ts";
+import { checkParsedBook, mutate, seededRandom, timed } from "./import_fuzz_test_fixtures.ts";
 
 const corpus = fileURLToPath(new URL("../../../shared/corpus/fb2/", import.meta.url));
 const parser = new Fb2Parser({ files: new MemoryFiles() });
@@ -59,7 +59,7 @@ describe("FB2 fuzzing", () => {
     let slowest = 0;
     const seen = { book: 0, error: 0 };
     for (let i = 0; i < 3000; i++) {
-      let bytes = seed;
+      let bytes: Uint8Array = seed;
       const rounds = 1 + Math.floor(random() * 3);
       for (let r = 0; r < rounds; r++) bytes = mutate(bytes, random);
       const { value, ms } = timed(() => outcome(bytes));
