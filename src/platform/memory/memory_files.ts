@@ -56,6 +56,11 @@ export class MemoryFiles implements Files {
     this.data.set(to, bytes.slice());
   }
 
+  /** Forgets every held lock, as when the process that holds them dies. */
+  dropLocks(): void {
+    this.locks.clear();
+  }
+
   async lock(path: string): Promise<FileLock> {
     if (this.locks.has(path)) throw new FileLockedError(path);
     this.locks.add(path);
@@ -67,6 +72,10 @@ export class MemoryFiles implements Files {
     };
   }
 }
+
+// Buffers that MemoryFileHandle allocated itself, and so may grow into in
+// place; an array that a test put into `data` is never written beyond its end.
+const owned = new WeakSet<ArrayBufferLike>();
 
 class MemoryFileHandle implements FileHandle {
   constructor(
@@ -91,8 +100,21 @@ class MemoryFileHandle implements FileHandle {
   async write(position: number, data: Uint8Array): Promise<void> {
     const old = this.bytes;
     const end = position + data.length;
-    const next = end > old.length ? new Uint8Array(end) : old;
-    if (next !== old) next.set(old);
+    if (end <= old.length) {
+      old.set(data, position);
+      return;
+    }
+    let next: Uint8Array;
+    if (owned.has(old.buffer) && old.byteOffset + end <= old.buffer.byteLength) {
+      next = new Uint8Array(old.buffer, old.byteOffset, end);
+    } else {
+      // Doubling keeps a long run of appends linear.
+      const buffer = new ArrayBuffer(Math.max(end, 2 * old.length, 64));
+      owned.add(buffer);
+      next = new Uint8Array(buffer, 0, end);
+      next.set(old);
+    }
+    next.fill(0, old.length, position);
     next.set(data, position);
     this.data.set(this.path, next);
   }

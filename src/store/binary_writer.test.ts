@@ -1,0 +1,194 @@
+import { describe, expect, it } from "vitest";
+import { BinaryReader } from "./binary_reader.ts";
+import { BinaryWriter } from "./binary_writer.ts";
+import { BoxReferences } from "./box_references.ts";
+import { fromHex, hex } from "./test_support.ts";
+import { TypeAdapter } from "./type_adapter.ts";
+import { TypeRegistry } from "./type_registry.ts";
+import { UtcDate, ZonelessDate } from "./utc_date.ts";
+
+class Point {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {}
+}
+class Point3 extends Point {}
+
+class PointAdapter extends TypeAdapter<Point> {
+  readonly type = Point;
+  constructor(readonly typeId: number) {
+    super();
+  }
+  read(r: BinaryReader): Point {
+    return new Point(r.readInt(), r.readInt());
+  }
+  write(w: BinaryWriter, p: Point): void {
+    w.writeInt(p.x);
+    w.writeInt(p.y);
+  }
+}
+
+function setup() {
+  const registry = new TypeRegistry();
+  registry.register(new PointAdapter(3));
+  return { registry, writer: new BinaryWriter(registry, 8) };
+}
+
+function encode(value: unknown): Uint8Array {
+  const { writer } = setup();
+  writer.write(value);
+  return writer.bytes.slice();
+}
+
+function decode(bytes: Uint8Array): unknown {
+  return new BinaryReader(setup().registry, bytes).read();
+}
+
+describe("tagged values", () => {
+  it.each<[string, unknown, number]>([
+    ["null", null, 0],
+    ["undefined as null", undefined, 0],
+    ["integer", -42, 1],
+    ["double", 2.5, 2],
+    ["negative zero as double", -0, 2],
+    ["boolean", true, 3],
+    ["text", "Привет, 世界 🙂", 4],
+    ["bytes", Uint8Array.of(1, 2, 255), 5],
+    ["integers", [3, -1, 2 ** 40], 6],
+    ["doubles", [1.5, 2], 7],
+    ["doubles from a Float64Array", Float64Array.of(0.25), 7],
+    ["booleans", [true, false], 8],
+    ["texts", ["a", "", "ё"], 9],
+    ["a list with null", ["a", null], 10],
+    ["an empty list", [], 10],
+    ["a mixed list", ["a", 1, [true]], 10],
+    [
+      "a map",
+      new Map<unknown, unknown>([
+        ["k", 1],
+        [2, [null]],
+      ]),
+      11,
+    ],
+    ["references", new BoxReferences("books", [1, "x"]), 12],
+    ["date-time without zone", new ZonelessDate(1_000), 16],
+    ["big integer", -123456789012345678901234567890n, 17],
+    ["local date-time", new Date(1.7e12), 18],
+    ["UTC date-time", new UtcDate(-5), 18],
+    ["record", new Point(1, 2), 35],
+  ])("%s: written with its tag, read back equal", (_, value, tag) => {
+    const bytes = encode(value);
+    expect(bytes[0]).toBe(tag);
+    const back = decode(bytes);
+    expect(back).toEqual(value instanceof Float64Array ? Array.from(value) : (value ?? null));
+    if (value instanceof Date) expect(back?.constructor).toBe(value.constructor);
+  });
+
+  it.each([
+    ["text", "hé", "04 03 00 00 00 68 c3 a9"],
+    ["integer", 5, "01 00 00 00 00 00 00 14 40"],
+    ["local date-time", new Date(1.7e12), "12 00 00 80 56 fe bc 78 42 00"],
+    ["UTC date-time", new UtcDate(1.7e12), "12 00 00 80 56 fe bc 78 42 01"],
+    ["big integer", 12n, "11 02 31 32"],
+    [
+      "references",
+      new BoxReferences("ab", [7, "c"]),
+      "0c 02 00 00 00 02 61 62 00 07 00 00 00 01 01 63",
+    ],
+    ["lone surrogate as U+FFFD", "\ud800", "04 03 00 00 00 ef bf bd"],
+  ])("%s has the exact bytes", (_, value, expected) => {
+    expect(hex(encode(value))).toBe(expected);
+  });
+
+  it.each([
+    ["integer drops the fraction", "01 66 66 66 66 66 66 05 40", 2],
+    ["negative integer drops towards zero", "01 66 66 66 66 66 66 05 c0", -2],
+    ["any non-zero byte is true", "03 07", true],
+    ["text keeps a byte-order mark", "04 03 00 00 00 ef bb bf", "\ufeff"],
+  ])("reading: %s", (_, bytes, expected) => {
+    expect(decode(fromHex(bytes))).toEqual(expected);
+  });
+
+  it.each([13, 15, 19, 31, 32, 40, 255])("refuses unknown tag %i", (tag) => {
+    expect(() => decode(Uint8Array.of(tag, 0, 0, 0, 0))).toThrow(
+      `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
+    );
+  });
+
+  it.each([
+    ["a text past the end", "04 05 00 00 00 61 62"],
+    ["a double cut short", "02 00 00"],
+    ["a list count past the end", "06 ff ff ff ff 00"],
+    ["a map without its value", "0b 01 00 00 00 00"],
+    ["no tag at all", ""],
+  ])("%s fails with Not enough bytes available.", (_, bytes) => {
+    expect(() => decode(fromHex(bytes))).toThrow("Not enough bytes available.");
+  });
+
+  it.each([
+    ["malformed UTF-8", "04 02 00 00 00 c3 28", "Malformed UTF-8"],
+    ["a date-time beyond the range", "12 00 00 00 00 00 00 f0 7f 00", "out of range"],
+    ["a big integer that is no number", "11 02 30 78", "Malformed big integer"],
+  ])("refuses %s", (_, bytes, message) => {
+    expect(() => decode(fromHex(bytes))).toThrow(message);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a plain object", { a: 1 }, "Object"],
+    ["an unregistered class", new (class Shelf {})(), "Shelf"],
+    ["a symbol", Symbol("s"), "symbol"],
+    ["a function inside a list", [() => 1], "Function"],
+  ])("refuses to write %s", (_, value, typeName) => {
+    expect(() => encode(value)).toThrow(
+      `Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`,
+    );
+  });
+
+  it("refuses an invalid date", () => {
+    expect(() => encode(new Date(Number.NaN))).toThrow(RangeError);
+  });
+
+  it("grows its buffer for long values", () => {
+    const long = "ж".repeat(100_000);
+    expect(decode(encode(long))).toBe(long);
+  });
+});
+
+describe("codec registration", () => {
+  it.each([-1, 224, 1.5, Number.NaN])("refuses type id %s", (id) => {
+    expect(() => new TypeRegistry().register(new PointAdapter(id))).toThrow(RangeError);
+  });
+
+  it("refuses a second codec for a type id", () => {
+    const registry = new TypeRegistry();
+    registry.register(new PointAdapter(0));
+    expect(() => registry.register(new PointAdapter(0))).toThrow(RangeError);
+  });
+
+  it("takes the codec of exactly the value's class, else the first that accepts it", () => {
+    class Point3Adapter extends PointAdapter {
+      override readonly type = Point3;
+    }
+    class Point4 extends Point3 {}
+    const registry = new TypeRegistry();
+    registry.register(new PointAdapter(10));
+    registry.register(new Point3Adapter(11));
+    const tagOf = (v: unknown) => {
+      const w = new BinaryWriter(registry);
+      w.write(v);
+      return w.bytes[0];
+    };
+    expect(tagOf(new Point(0, 0))).toBe(42);
+    expect(tagOf(new Point3(0, 0))).toBe(43);
+    expect(tagOf(new Point4(0, 0))).toBe(42);
+    // The built-in date-time codec comes first and keeps plain dates.
+    expect(tagOf(new Date(0))).toBe(18);
+  });
+
+  it("counts codecs of one kind and type id as equal", () => {
+    expect(new PointAdapter(4).equals(new PointAdapter(4))).toBe(true);
+    expect(new PointAdapter(4).equals(new PointAdapter(5))).toBe(false);
+    expect(new PointAdapter(4).hashCode).toBe(4);
+  });
+});
