@@ -265,7 +265,8 @@ interface SliderProps {
 
 /** A slider on whole divisions that reports every new value while it is dragged. */
 function Slider({ value, range, onChange, label }: SliderProps) {
-  const step = (range.max - range.min) / range.divisions;
+  // 0.05, not 0.049999999999999996, or the browser could not reach the maximum.
+  const step = Number(((range.max - range.min) / range.divisions).toFixed(10));
   const fill = Math.min(1, Math.max(0, (value - range.min) / (range.max - range.min)));
   return (
     <input

@@ -1,0 +1,121 @@
+// Helpers of the reader's end-to-end tests and benchmark: touch swipes through the
+// DevTools protocol (real touch events, as a finger makes them), and the reader's parts.
+import type { CDPSession, Page } from "playwright-core";
+
+/** A session on the page's DevTools protocol, for touch input and CPU throttling. */
+export function devTools(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+export interface SwipeOptions {
+  x?: number;
+  /** Number of touch moves between press and release. */
+  steps?: number;
+  /** Time between moves, in ms. */
+  stepMs?: number;
+}
+
+/** Drags one finger from `fromY` to `toY` and lifts it. */
+export async function swipe(
+  page: Page,
+  cdp: CDPSession,
+  fromY: number,
+  toY: number,
+  options: SwipeOptions = {},
+): Promise<void> {
+  const { x = 195, steps = 8, stepMs = 16 } = options;
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x, y: fromY, id: 1 }],
+  });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps, id: 1 }],
+    });
+    if (stepMs > 0) await page.waitForTimeout(stepMs);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** Moves a finger along `ys` (no release in between), then lifts it. */
+export async function drag(page: Page, cdp: CDPSession, ys: number[], stepMs = 40): Promise<void> {
+  const x = 195;
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x, y: ys[0], id: 1 }],
+  });
+  for (const y of ys.slice(1)) {
+    await page.waitForTimeout(stepMs);
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y, id: 1 }],
+    });
+  }
+  await page.waitForTimeout(stepMs * 4);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+const reader = '[data-screen="reader"]';
+
+/** The reader's position line, for example "37%  •  44 / 120". */
+export function positionLine(page: Page) {
+  return page.locator(`${reader} [data-part="position"]`);
+}
+
+/** The page the reader's pager settled on (its reported page). */
+export async function pagerPage(page: Page): Promise<number> {
+  return Number(await page.locator(`${reader} [data-pager-page]`).getAttribute("data-pager-page"));
+}
+
+/** The text of fragment `index` while it is mounted. */
+export function fragmentText(page: Page, index: number) {
+  return page.locator(`${reader} [data-page-index="${index}"] .qm-fragment-text`);
+}
+
+/** Waits until the pager rests on `index` with that page fully in view. */
+export async function waitForRest(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(
+    (i) => {
+      const el = document.querySelector<HTMLElement>(
+        `[data-screen="reader"] [data-page-index="${i}"]`,
+      );
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      return Math.abs(r.top) < 0.5;
+    },
+    index,
+    { timeout: 10_000, polling: 50 },
+  );
+}
+
+/** Opens the book whose library card shows `title`, and waits for its first page or state. */
+export async function openBook(page: Page, title: string): Promise<void> {
+  await page.locator('[data-screen="library"]').getByText(title, { exact: true }).click();
+  await page
+    .locator(
+      `${reader} .qm-fragment-card, ${reader} [data-state="empty"], ${reader} [data-state="error"]`,
+    )
+    .first()
+    .waitFor({ timeout: 60_000 });
+}
+
+/** An FB2 book of `n` one-sentence paragraphs (one fragment each) in `chapters` sections. */
+export function bigFb2(n: number, chapters: number): Uint8Array {
+  const per = Math.ceil(n / chapters);
+  const parts: string[] = [
+    '<?xml version="1.0" encoding="utf-8"?><FictionBook xmlns="http://www.gribuser.ru/xml/fictionbook/2.0"><body>',
+  ];
+  let k = 0;
+  for (let c = 0; c < chapters && k < n; c++) {
+    parts.push(`<section><title><p>Chapter ${c + 1}</p></title>`);
+    for (let i = 0; i < per && k < n; i++, k++) {
+      parts.push(
+        `<p>Line ${k + 1} of the long book, where the river ran past the mill and the lamps were lit at dusk.</p>`,
+      );
+    }
+    parts.push("</section>");
+  }
+  parts.push("</body></FictionBook>");
+  return new TextEncoder().encode(parts.join(""));
+}
