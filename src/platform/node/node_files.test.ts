@@ -1,0 +1,120 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FileLockedError, FileNotFoundError } from "../files.ts";
+import { nodeFiles } from "./node_files.ts";
+
+const runTs = fileURLToPath(new URL("../../../bin/run_ts.js", import.meta.url));
+const holder = fileURLToPath(new URL("./node_files_lock_holder.ts", import.meta.url));
+
+/** Starts the lock holder on `path` and waits for its first line. */
+function holdLock(path: string): Promise<{ child: ChildProcess; line: string }> {
+  const child = spawn(process.execPath, [runTs, holder, path], {
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  return new Promise((resolve, reject) => {
+    let out = "";
+    let err = "";
+    child.stdout!.on("data", (d) => {
+      out += d;
+      if (out.includes("\n")) resolve({ child, line: out.trim() });
+    });
+    child.stderr!.on("data", (d) => {
+      err += d;
+    });
+    child.on("exit", (code) => reject(new Error(`holder exited with ${code}: ${err}`)));
+  });
+}
+
+function kill(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once("exit", () => resolve());
+    child.kill("SIGKILL");
+  });
+}
+
+let dir: string;
+const children: ChildProcess[] = [];
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "quillmint-files-"));
+});
+
+afterEach(async () => {
+  await Promise.all(children.splice(0).map(kill));
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("nodeFiles.lock", () => {
+  it("keeps a second process out until the holder dies", async () => {
+    const path = join(dir, "books.lock");
+    const { child, line } = await holdLock(path);
+    children.push(child);
+    expect(line).toBe("locked");
+    await expect(nodeFiles.lock(path)).rejects.toThrow(FileLockedError);
+    await kill(child);
+    const lock = await nodeFiles.lock(path);
+    await lock.release();
+  });
+
+  it("keeps another process out while this one holds it", async () => {
+    const path = join(dir, "books.lock");
+    const lock = await nodeFiles.lock(path);
+    const busy = await holdLock(path);
+    children.push(busy.child);
+    expect(busy.line).toBe("busy");
+    await lock.release();
+    const free = await holdLock(path);
+    children.push(free.child);
+    expect(free.line).toBe("locked");
+  });
+
+  it("excludes a second lock in the same process until released", async () => {
+    const path = join(dir, "x.lock");
+    const lock = await nodeFiles.lock(path);
+    await expect(nodeFiles.lock(path)).rejects.toThrow(FileLockedError);
+    await lock.release();
+    await (await nodeFiles.lock(path)).release();
+  });
+});
+
+describe("nodeFiles", () => {
+  it("writes at positions, reads, truncates and reports the size", async () => {
+    const path = join(dir, "a.bin");
+    const h = await nodeFiles.open(path);
+    await h.write(0, Uint8Array.of(1, 2, 3, 4));
+    await h.write(6, Uint8Array.of(9));
+    expect(await h.size()).toBe(7);
+    expect(Array.from(await h.read(2, 10))).toEqual([3, 4, 0, 0, 9]);
+    await h.truncate(2);
+    await h.flush();
+    expect(Array.from(await h.read(0, 10))).toEqual([1, 2]);
+    await h.close();
+    expect(Array.from(await nodeFiles.readFile(path))).toEqual([1, 2]);
+  });
+
+  it("renames over an existing file and copies into new directories", async () => {
+    const a = join(dir, "a");
+    const b = join(dir, "b");
+    await nodeFiles.writeFile(a, Uint8Array.of(1));
+    await nodeFiles.writeFile(b, Uint8Array.of(2));
+    await nodeFiles.rename(a, b);
+    expect(await nodeFiles.exists(a)).toBe(false);
+    expect(Array.from(await nodeFiles.readFile(b))).toEqual([1]);
+    await nodeFiles.copy(b, join(dir, "x", "y", "c"));
+    expect(Array.from(await nodeFiles.readFile(join(dir, "x", "y", "c")))).toEqual([1]);
+  });
+
+  it.each([
+    ["readFile", () => nodeFiles.readFile(join(dir, "missing"))],
+    ["delete", () => nodeFiles.delete(join(dir, "missing"))],
+    ["rename", () => nodeFiles.rename(join(dir, "missing"), join(dir, "z"))],
+    ["copy", () => nodeFiles.copy(join(dir, "missing"), join(dir, "z"))],
+  ])("%s of a missing file throws FileNotFoundError", async (_, op) => {
+    await expect(op()).rejects.toThrow(FileNotFoundError);
+  });
+});
