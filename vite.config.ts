@@ -40,7 +40,8 @@ function precacheManifest(): Plugin {
       const manifest = JSON.stringify({ version: (hash >>> 0).toString(36), files: unique });
       for (const item of Object.values(bundle)) {
         if (item.type === "chunk" && item.code.includes(precacheToken)) {
-          item.code = item.code.replace(`"${precacheToken}"`, manifest);
+          // The minifier may have turned the string's quotes into backticks.
+          item.code = item.code.replace(new RegExp(`(["'\`])${precacheToken}\\1`), () => manifest);
         }
       }
     },
@@ -56,6 +57,11 @@ export default defineConfig({
     target: "es2022",
     assetsInlineLimit: 0,
     rolldownOptions: {
+      // lucide-react marks its modules "use client", which means nothing here.
+      onLog(level, log, handler) {
+        if (log.code === "MODULE_LEVEL_DIRECTIVE") return;
+        handler(level, log);
+      },
       input: { index: "index.html", sw: "src/platform/web/service_worker.ts" },
       output: {
         entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),

@@ -1,2 +1,131 @@
+// The service worker: precaches the whole app at install and answers from the
+// cache, so the app starts with the network off; receives files shared to
+// the app (the manifest's share target) and keeps them for it in OPFS.
+import { safeFileName } from "./safe_file_name.ts";
+import {
+  pendingSharesPath,
+  sharedFilesDir,
+  shareFilesField,
+  shareTargetPath,
+} from "./web_directories.ts";
+import { pathParts } from "./worker_protocol.ts";
+
+// Replaced at build time with the list of built files and its hash.
 const precache = "__QUILLMINT_PRECACHE__" as unknown as { version: string; files: string[] };
-self.addEventListener("install", () => void precache);
+const cacheName = `quillmint-${precache.version}`;
+
+interface ExtendableEvent extends Event {
+  waitUntil(p: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(r: Response | Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: "install" | "activate", listener: (e: ExtendableEvent) => void): void;
+  addEventListener(type: "fetch", listener: (e: FetchEvent) => void): void;
+}
+type Writable = FileSystemFileHandle & {
+  createWritable(): Promise<{
+    write(data: BufferSource | string): Promise<void>;
+    close(): Promise<void>;
+  }>;
+};
+
+const sw = self as unknown as WorkerScope;
+const scope = () => new URL(sw.registration.scope);
+const appUrl = () => new URL("./", scope()).href;
+
+sw.addEventListener("install", (e) => {
+  e.waitUntil(
+    (async () => {
+      const cache = await caches.open(cacheName);
+      await cache.addAll(precache.files.map((f) => new URL(f, scope()).href));
+      await sw.skipWaiting();
+    })(),
+  );
+});
+
+sw.addEventListener("activate", (e) => {
+  e.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith("quillmint-") && name !== cacheName) await caches.delete(name);
+      }
+      await sw.clients.claim();
+    })(),
+  );
+});
+
+sw.addEventListener("fetch", (e) => {
+  const request = e.request;
+  const url = new URL(request.url);
+  if (url.origin !== scope().origin) return;
+  if (request.method === "POST" && url.href === new URL(shareTargetPath, scope()).href) {
+    e.respondWith(receiveShare(request));
+    return;
+  }
+  if (request.method !== "GET") return;
+  e.respondWith(fromCache(request));
+});
+
+async function fromCache(request: Request): Promise<Response> {
+  const cache = await caches.open(cacheName);
+  // The app is one page: every navigation inside it gets that page.
+  const key = request.mode === "navigate" ? appUrl() : request;
+  const hit = await cache.match(key, { ignoreSearch: request.mode === "navigate" });
+  return hit ?? fetch(request);
+}
+
+/**
+ * Stores each shared file under a safe name and notes it as pending, then
+ * opens the app, which takes it with `getInitialFile` (or, when another tab
+ * runs the app, passes it there over the file events channel).
+ */
+async function receiveShare(request: Request): Promise<Response> {
+  try {
+    const form = await request.formData();
+    const paths: string[] = [];
+    for (const item of form.getAll(shareFilesField)) {
+      if (typeof item === "string") continue;
+      const path = `${sharedFilesDir}/${safeFileName(item.name)}`;
+      await writeFile(path, await item.arrayBuffer());
+      paths.push(path);
+    }
+    if (paths.length > 0) {
+      const pending = await readPending();
+      await writeFile(pendingSharesPath, JSON.stringify([...pending, ...paths]));
+    }
+  } catch {
+    // A share that cannot be stored opens the app with nothing to import.
+  }
+  return Response.redirect(appUrl(), 303);
+}
+
+async function fileHandle(path: string, create: boolean): Promise<Writable> {
+  const parts = pathParts(path);
+  const name = parts.pop()!;
+  let dir = await navigator.storage.getDirectory();
+  for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
+  return (await dir.getFileHandle(name, { create })) as Writable;
+}
+
+// A whole new file each time, so the copy that createWritable makes costs nothing.
+async function writeFile(path: string, data: ArrayBuffer | string): Promise<void> {
+  const writable = await (await fileHandle(path, true)).createWritable();
+  await writable.write(data);
+  await writable.close();
+}
+
+async function readPending(): Promise<string[]> {
+  try {
+    const text = await (await (await fileHandle(pendingSharesPath, false)).getFile()).text();
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === "string") : [];
+  } catch {
+    return [];
+  }
+}

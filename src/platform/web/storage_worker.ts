@@ -78,6 +78,24 @@ async function fileEntry(
   }
 }
 
+class BusyError extends Error {
+  constructor(readonly path: string) {
+    super(`File is locked by another process: ${path}`);
+    this.name = "FileLockedError";
+  }
+}
+
+/** A sync handle; another tab's handle on the same file means that tab holds it. */
+async function syncHandle(file: FileEntry, path: string): Promise<SyncHandle> {
+  try {
+    return await file.createSyncAccessHandle();
+  } catch (e) {
+    if (e instanceof DOMException && e.name === "NoModificationAllowedError")
+      throw new BusyError(path);
+    throw e;
+  }
+}
+
 function isMissing(e: unknown): boolean {
   return (
     e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError")
@@ -93,7 +111,7 @@ async function withSync<T>(
   const open = byPath.get(key(path));
   if (open) return use(open.sync);
   const { file } = await fileEntry(path, create);
-  const sync = await file.createSyncAccessHandle();
+  const sync = await syncHandle(file, path);
   try {
     return use(sync);
   } finally {
@@ -147,7 +165,7 @@ async function run(m: StorageMessage): Promise<{ value?: unknown; transfer?: Tra
       if (!open) {
         const { file } = await fileEntry(m.path, true);
         // Another request may have opened it while this one waited.
-        open = byPath.get(k) ?? { path: k, sync: await file.createSyncAccessHandle(), users: 0 };
+        open = byPath.get(k) ?? { path: k, sync: await syncHandle(file, m.path), users: 0 };
         byPath.set(k, open);
       }
       open.users++;
@@ -232,7 +250,7 @@ async function run(m: StorageMessage): Promise<{ value?: unknown; transfer?: Tra
       if (key(m.from) === key(m.to)) return {};
       const source = byPath.get(key(m.from));
       const from =
-        source?.sync ?? (await (await fileEntry(m.from, false)).file.createSyncAccessHandle());
+        source?.sync ?? (await syncHandle((await fileEntry(m.from, false)).file, m.from));
       try {
         await withSync(m.to, true, (to) => copyInto(from, to));
       } finally {
@@ -244,7 +262,9 @@ async function run(m: StorageMessage): Promise<{ value?: unknown; transfer?: Tra
 }
 
 function wire(e: unknown): WireError {
-  if (e instanceof MissingError) return { name: e.name, message: e.message, path: e.path };
+  if (e instanceof MissingError || e instanceof BusyError) {
+    return { name: e.name, message: e.message, path: e.path };
+  }
   if (e instanceof Error || e instanceof DOMException) return { name: e.name, message: e.message };
   return { name: "Error", message: String(e) };
 }

@@ -1,5 +1,4 @@
 import {
-  type AppDirectories,
   type FileHandle,
   type FileLock,
   FileLockedError,
@@ -7,16 +6,17 @@ import {
   type Files,
 } from "../files.ts";
 import { WorkerClient } from "./worker_client.ts";
-import { pathParts, type StorageRequest, type WireError } from "./worker_protocol.ts";
 
-/** The app's two folders inside the origin private file system. */
-export const webDirectories: AppDirectories = { documents: "/documents", temporary: "/tmp" };
+export { webDirectories } from "./web_directories.ts";
+
+import { pathParts, type StorageRequest, type WireError } from "./worker_protocol.ts";
 
 /** Prefix of the Web Locks names that stand for lock files. */
 export const lockNamePrefix = "quillmint-file-lock:";
 
 function toError(e: WireError): Error {
   if (e.name === "FileNotFoundError") return new FileNotFoundError(e.path ?? "");
+  if (e.name === "FileLockedError") return new FileLockedError(e.path ?? "");
   if (e.name === "TypeError") return new TypeError(e.message);
   const error = new Error(e.message);
   error.name = e.name;

@@ -1,0 +1,69 @@
+import { useEffect } from "react";
+import { ReaderFont } from "../models/reader_settings.ts";
+import { settingsProvider } from "../providers/providers.ts";
+import { LibraryScreen } from "../screens/library_screen.tsx";
+import { ReaderScreen } from "../screens/reader_screen.tsx";
+import { SettingsScreen } from "../screens/settings_screen.tsx";
+import { useWatch } from "../widgets/use_holder.tsx";
+import { loadFont } from "../widgets/web_fonts.ts";
+import { type Route, usePages } from "./navigation.ts";
+
+/** The app's title. */
+export const appTitle = "Quillmint";
+
+function Page({ route }: { route: Route }) {
+  switch (route.name) {
+    case "library":
+      return <LibraryScreen />;
+    case "reader":
+      return <ReaderScreen bookId={route.bookId} />;
+    case "settings":
+      return <SettingsScreen />;
+  }
+}
+
+function pageKey(route: Route, index: number): string {
+  return route.name === "reader" ? `${index}:reader:${route.bookId}` : `${index}:${route.name}`;
+}
+
+/**
+ * The root of the interface: the dark shell, its title and locale (the
+ * current interface language), and the page stack with the library at the
+ * bottom for the whole run. Pages beneath the top one stay alive, hidden from
+ * input and from assistive technology.
+ */
+export function App() {
+  const settings = useWatch(settingsProvider);
+  const pages = usePages();
+  const locale = settings.language.locale;
+
+  useEffect(() => {
+    // The interface is set in Inter, bundled with the app like the reader's fonts.
+    loadFont(ReaderFont.inter).catch(() => {});
+  }, []);
+
+  useEffect(() => {
+    document.documentElement.lang = locale;
+    document.title = appTitle;
+  }, [locale]);
+
+  return (
+    <>
+      {pages.map((route, i) => {
+        const covered = i < pages.length - 1;
+        return (
+          <div
+            key={pageKey(route, i)}
+            className="qm-page"
+            data-page={route.name}
+            inert={covered}
+            aria-hidden={covered || undefined}
+            style={{ zIndex: i }}
+          >
+            <Page route={route} />
+          </div>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,130 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { createPortal } from "react-dom";
+
+const focusable =
+  'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+export interface ModalProps {
+  /** "center" for a dialog, "bottom" for a sheet rising from the bottom. */
+  placement: "center" | "bottom";
+  /** Asked for on a tap beside the panel and on Escape; absent: neither closes it. */
+  onDismiss?: () => void;
+  label: string;
+  role?: "dialog" | "alertdialog";
+  /** Accessible name of the area beside the panel. */
+  dismissLabel?: string;
+  panelStyle?: CSSProperties;
+  testId?: string;
+  children: ReactNode;
+}
+
+const scrim: CSSProperties = {
+  position: "fixed",
+  inset: 0,
+  zIndex: 1000,
+  background: "rgba(0, 0, 0, 0.6)",
+  display: "flex",
+  flexDirection: "column",
+};
+
+/** Escape dismisses; Tab and Shift+Tab go round the panel's controls. */
+function keyDown(e: KeyboardEvent, panel: HTMLElement, onDismiss?: () => void): void {
+  if (e.key === "Escape" && onDismiss) {
+    e.preventDefault();
+    e.stopPropagation();
+    onDismiss();
+    return;
+  }
+  if (e.key !== "Tab") return;
+  const items = [...panel.querySelectorAll<HTMLElement>(focusable)];
+  e.preventDefault();
+  if (items.length === 0) return;
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const next = e.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : (at + 1) % items.length;
+  items[next]!.focus();
+}
+
+/**
+ * A modal panel over the whole app: focus moves into it and stays there,
+ * and goes back where it was when the panel closes.
+ */
+export function Modal({
+  placement,
+  onDismiss,
+  label,
+  role = "dialog",
+  dismissLabel,
+  panelStyle,
+  testId,
+  children,
+}: ModalProps) {
+  const panel = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    const first = panel.current?.querySelector<HTMLElement>(focusable);
+    (first ?? panel.current)?.focus({ preventScroll: true });
+    return () => before?.focus?.({ preventScroll: true });
+  }, []);
+
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+
+  useEffect(() => {
+    const node = panel.current;
+    if (!node) return;
+    const onKeyDown = (e: KeyboardEvent) => keyDown(e, node, dismiss.current);
+    node.addEventListener("keydown", onKeyDown);
+    return () => node.removeEventListener("keydown", onKeyDown);
+  }, []);
+
+  return createPortal(
+    <div
+      style={{
+        ...scrim,
+        justifyContent: placement === "center" ? "center" : "flex-end",
+        alignItems: placement === "center" ? "center" : "stretch",
+      }}
+    >
+      <button
+        type="button"
+        tabIndex={-1}
+        aria-label={dismissLabel}
+        aria-hidden={onDismiss ? undefined : true}
+        onClick={onDismiss}
+        style={{
+          position: "absolute",
+          inset: 0,
+          border: 0,
+          padding: 0,
+          margin: 0,
+          background: "transparent",
+          cursor: onDismiss ? "pointer" : "default",
+        }}
+      />
+      {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is dialog or alertdialog */}
+      <div
+        ref={panel}
+        role={role}
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        data-testid={testId}
+        className={placement === "center" ? "qm-dialog" : "qm-sheet"}
+        style={{
+          position: "relative",
+          outline: "none",
+          boxSizing: "border-box",
+          animation:
+            placement === "center"
+              ? "qm-dialog-in 150ms ease-out"
+              : "qm-shell-sheet-in 220ms cubic-bezier(0.2, 0.8, 0.2, 1)",
+          ...panelStyle,
+        }}
+      >
+        {children}
+      </div>
+    </div>,
+    document.body,
+  );
+}
