@@ -1,8 +1,99 @@
+import { resolve } from "node:path";
+import type { DebugConsole } from "../platform/debug_console.ts";
+import { silentConsole } from "../platform/debug_console.ts";
+import type { Files } from "../platform/files.ts";
+import { nodeFiles } from "../platform/node/node_files.ts";
+import { EpubException, EpubParser } from "../services/epub_parser.ts";
+import { Fb2Parser } from "../services/fb2_parser.ts";
+import type { ParsedBook } from "../services/parsed_book.ts";
 import { isLibraryCommand, runLibraryCommand } from "./cli_library.ts";
+
+/** Where the parse command writes; tests pass their own. */
+export interface ParseIo {
+  /** Standard output, written as given. */
+  out(text: string): void;
+  /** One line of standard error. */
+  err(line: string): void;
+}
+
+const processIo: ParseIo = {
+  out: (text) => process.stdout.write(text),
+  err: (line) => process.stderr.write(`${line}\n`),
+};
+
+const usage = `usage: quillmint parse [--verbose] FILE
+       quillmint [--library DIR] COMMAND …   (import, list, show, read, delete)`;
+
+/** What a book parser needs for one file. */
+interface ParseRequest {
+  files: Files;
+  path: string;
+  console: DebugConsole;
+}
+
+type BookParser = (request: ParseRequest) => Promise<ParsedBook>;
+
+/** The parser for each format; anything that is not EPUB or FB2 is read as a PDF. */
+const parsers: Record<"epub" | "fb2" | "pdf", BookParser> = {
+  epub: ({ files, path, console }) => new EpubParser({ files, console }).parseEpub(path),
+  fb2: ({ files, path, console }) => new Fb2Parser({ files, console }).parseFb2(path),
+  pdf: async ({ files, path, console }) => {
+    // Loaded on demand: the PDF engine is a large wasm module the other formats never need.
+    const [{ createNodePdfEngine }, { PdfParser }] = await Promise.all([
+      import("../platform/node/node_pdf_engine.ts"),
+      import("../services/pdf_parser.ts"),
+    ]);
+    const engine = await createNodePdfEngine();
+    return new PdfParser({ files, engine, console }).parsePdf(path);
+  },
+};
+
+function formatOfPath(path: string): keyof typeof parsers {
+  const lower = path.toLowerCase();
+  if (lower.endsWith(".epub")) return "epub";
+  if (lower.endsWith(".fb2")) return "fb2";
+  return "pdf";
+}
+
+/**
+ * The text the user sees for a failed import: an EPUB package error reads
+ * "Exception: " and its message; every other error its own message.
+ */
+export function userErrorText(error: unknown): string {
+  if (error instanceof EpubException) return `Exception: ${error.message}`;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * `parse [--verbose] FILE`: prints the book's fragments and chapters as JSON.
+ * Exit code 0, 1 when the file cannot be parsed, 2 for a usage mistake.
+ */
+export async function runParse(args: readonly string[], io: ParseIo = processIo): Promise<number> {
+  const verbose = args.includes("--verbose");
+  const operands = args.filter((a) => a !== "--verbose");
+  if (operands.length !== 1 || operands[0].startsWith("--")) {
+    io.err(usage);
+    return 2;
+  }
+  const path = resolve(operands[0]);
+  const console: DebugConsole = verbose ? (line) => io.err(line) : silentConsole;
+  let book: ParsedBook;
+  try {
+    book = await parsers[formatOfPath(path)]({ files: nodeFiles, path, console });
+  } catch (error) {
+    io.err(userErrorText(error));
+    return 1;
+  }
+  const { fragments, chapterTitles, chapterStarts } = book;
+  io.out(`${JSON.stringify({ fragments, chapterTitles, chapterStarts }, null, 2)}\n`);
+  return 0;
+}
 
 /** The `quillmint` command line. Returns the process exit code. */
 export async function main(args: string[]): Promise<number> {
+  if (args[0] === "parse") return runParse(args.slice(1));
   if (isLibraryCommand(args)) return runLibraryCommand(args);
-  console.error(`quillmint: unknown command ${args[0] ?? ""}`.trim());
+  console.error(args.length === 0 ? usage : `quillmint: unknown command ${args[0]}\n${usage}`);
   return 2;
 }
