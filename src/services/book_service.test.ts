@@ -53,6 +53,14 @@ async function setUp(options: ConstructorParameters<typeof BookService>[1] = {})
   return { files, calls, library, service };
 }
 
+function parsedOf(n: number, starts: number[]): ParsedBook {
+  return {
+    fragments: Array.from({ length: n }, (_, i) => `Fragment ${i} — «ё» 文字 🙂`),
+    chapterTitles: starts.map((_, i) => `Chapter ${i + 1}`),
+    chapterStarts: starts,
+  };
+}
+
 describe("importBook", () => {
   it.each([
     ["/in/Book.PDF", "pdf", "Book"],
@@ -148,17 +156,17 @@ describe("fragments and chapters", () => {
       [3, 4],
       [0, 0],
     ],
-  ])("chapterIndexForFragment with %j", (starts, indices, expected) => {
+  ])("chapterIndexForFragment with %j", async (starts, indices, expected) => {
     expect(indices.map((i) => chapterIndexForFragment(i, starts))).toEqual(expected);
+    // the stored fragments carry the same indices
+    const n = Math.max(...indices) + 1;
+    const { files, service } = await setUp({ parse: async () => parsedOf(n, starts) });
+    files.data.set("/in/a.pdf", utf8("%PDF"));
+    const book = await service.importBook("/in/a.pdf");
+    const stored = (await service.getFragments(book.id)).map((f) => f.chapterIndex);
+    expect(indices.map((i) => stored[i])).toEqual(expected);
+    expect(stored).toEqual(stored.map((_, i) => chapterIndexForFragment(i, starts)));
   });
-
-  function parsedOf(n: number, starts: number[]): ParsedBook {
-    return {
-      fragments: Array.from({ length: n }, (_, i) => `Fragment ${i} — «ё» 文字 🙂`),
-      chapterTitles: starts.map((_, i) => `Chapter ${i + 1}`),
-      chapterStarts: starts,
-    };
-  }
 
   it("stores a book without chapters with empty lists and chapter 0 everywhere", async () => {
     const { files, service } = await setUp({ parse: async () => parsedOf(4, []) });

@@ -234,11 +234,15 @@ export class BookService {
   private async saveFragments(id: string, parsed: ParsedBook): Promise<void> {
     const box = await this.deps.store.openBox<Fragment>(fragmentBoxName(id));
     const { fragments, chapterStarts } = parsed;
+    // `next` is the first chapter start greater than i; it only moves forward
+    // as i grows, which gives `chapterIndexForFragment` without a scan per fragment.
+    let next = 0;
     for (let start = 0; start < fragments.length; start += fragmentBatchSize) {
       const end = Math.min(start + fragmentBatchSize, fragments.length);
       const entries: [number, Fragment][] = [];
       for (let i = start; i < end; i++) {
-        const chapterIndex = chapterIndexForFragment(i, chapterStarts);
+        while (next < chapterStarts.length && chapterStarts[next] <= i) next++;
+        const chapterIndex = next > 0 ? next - 1 : 0;
         entries.push([i, new Fragment({ bookId: id, index: i, text: fragments[i], chapterIndex })]);
       }
       await box.putAll(entries);
