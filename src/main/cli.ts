@@ -1,4 +1,4 @@
-import { resolve } from "node:path";
+import { basename, resolve } from "node:path";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import { silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
@@ -7,6 +7,7 @@ import { EpubException, EpubParser } from "../services/epub_parser.ts";
 import { Fb2Parser } from "../services/fb2_parser.ts";
 import type { ParsedBook } from "../services/parsed_book.ts";
 import { isLibraryCommand, runLibraryCommand } from "./cli_library.ts";
+import { ProgressBar } from "./progress_bar.ts";
 
 /** Where the parse command writes; tests pass their own. */
 export interface ParseIo {
@@ -44,7 +45,19 @@ const parsers: Record<"epub" | "fb2" | "pdf", BookParser> = {
       import("../services/pdf_parser.ts"),
     ]);
     const engine = await createNodePdfEngine();
-    return new PdfParser({ files, engine, console }).parsePdf(path);
+    const bar = new ProgressBar(process.stderr, basename(path), "pages");
+    // Diagnostic lines would run into the bar, so it goes before the first one.
+    const lines: DebugConsole = (line) => {
+      bar.finish();
+      console(line);
+    };
+    try {
+      return await new PdfParser({ files, engine, console: lines }).parsePdf(path, (done, total) =>
+        bar.update(done, total),
+      );
+    } finally {
+      bar.finish();
+    }
   },
 };
 

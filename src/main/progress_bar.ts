@@ -42,7 +42,8 @@ export class ProgressBar {
 
   private render(done: number, total: number): string {
     const count = `${done}/${total}${this.unit ? ` ${this.unit}` : ""}`;
-    const columns = this.sink.columns ?? 80;
+    // A terminal of unknown size reports 0 columns.
+    const columns = this.sink.columns || 80;
     // Room for the label, the brackets, the count and the spaces between them.
     const width = Math.max(0, Math.min(40, columns - this.label.length - count.length - 5));
     const share = total > 0 ? Math.min(1, Math.max(0, done / total)) : 0;

@@ -46,7 +46,7 @@ describe("parsePdf on generated PDFs", () => {
     expect(text).not.toContain("при-");
     expect(book.fragments.at(-1)).not.toMatch(/\d$/);
     // Across a line inside a page and across the page break with its page number.
-    expect(text).toContain("говорили пример");
+    expect(text.split(" пример ")).toHaveLength(12 + 11 + 1);
     expect(text).toContain("Страница 4 кончается словом пример со страницы 5.");
     expect(book.fragments.every((f) => f === f.trim() && f.length <= 440)).toBe(true);
   });

@@ -6,7 +6,18 @@ import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import fontkit from "@pdf-lib/fontkit";
-import { PDFDocument, type PDFFont, type PDFPage, rgb } from "pdf-lib";
+import {
+  beginText,
+  endText,
+  moveText,
+  PDFDocument,
+  type PDFFont,
+  type PDFName,
+  type PDFPage,
+  rgb,
+  setFontAndSize,
+  showText,
+} from "pdf-lib";
 
 export interface FixturePage {
   /** Lines drawn from the top, in this order (the order PDFium reads them back). */
@@ -41,11 +52,26 @@ async function embedFonts(doc: PDFDocument): Promise<Fonts> {
 
 const cyrillicRun = /[\u0400-\u04FF]+|[^\u0400-\u04FF]+/g;
 
-function drawLine(page: PDFPage, fonts: Fonts, line: string, y: number): void {
+interface PageFonts {
+  fonts: Fonts;
+  latinKey: PDFName;
+  cyrillicKey: PDFName;
+}
+
+// Text operators are written by hand: pdf-lib's drawText adds a font resource
+// for every call, which bloats big fixtures and slows every reader down.
+function drawLine(page: PDFPage, f: PageFonts, line: string, y: number): void {
   let x = 36;
   for (const run of line.match(cyrillicRun) ?? []) {
-    const font = /[\u0400-\u04FF]/.test(run) ? fonts.cyrillic : fonts.latin;
-    page.drawText(run, { x, y, size: fontSize, font });
+    const cyrillic = /[\u0400-\u04FF]/.test(run);
+    const font = cyrillic ? f.fonts.cyrillic : f.fonts.latin;
+    page.pushOperators(
+      beginText(),
+      setFontAndSize(cyrillic ? f.cyrillicKey : f.latinKey, fontSize),
+      moveText(x, y),
+      showText(font.encodeText(run)),
+      endText(),
+    );
     x += font.widthOfTextAtSize(run, fontSize);
   }
 }
@@ -56,9 +82,14 @@ export async function buildPdf(pages: FixturePage[]): Promise<Uint8Array> {
   const fonts = await embedFonts(doc);
   for (const p of pages) {
     const page = doc.addPage(pageSize);
+    const pageFonts = {
+      fonts,
+      latinKey: page.node.newFontDictionary(fonts.latin.name, fonts.latin.ref),
+      cyrillicKey: page.node.newFontDictionary(fonts.cyrillic.name, fonts.cyrillic.ref),
+    };
     let y = pageSize[1] - 40;
     for (const line of p.lines) {
-      drawLine(page, fonts, line, y);
+      drawLine(page, pageFonts, line, y);
       y -= lineHeight;
     }
   }
@@ -90,8 +121,14 @@ export function bookPages(pageCount: number, opts: { linesPerPage?: number } = {
     const lines = ["Записки путешественника"];
     if (p > 0) lines.push(`мер со страницы ${p + 1}.`);
     if (p % 10 === 0) lines.push(`Глава ${p / 10 + 1}`);
+    // A small linear congruential generator keeps the lines varied but repeatable.
+    let seed = p * 7919 + 1;
+    const nextWord = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return bodyWords[(seed >>> 16) % bodyWords.length];
+    };
     for (let l = 0; lines.length < linesPerPage - 2; l++) {
-      const words = Array.from({ length: 9 }, (_, w) => bodyWords[(p * 7 + l * 3 + w) % 15]);
+      const words = Array.from({ length: 9 }, nextWord);
       if (l === 3) words.unshift("мер");
       lines.push(l === 2 ? `${words.join(" ")} при-` : `${words.join(" ")}.`);
     }

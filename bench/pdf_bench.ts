@@ -1,0 +1,105 @@
+// PDF import speed against poppler's pdftotext on the same files, and the wasm
+// heap over repeated imports (it must stay flat).
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { nodeFiles } from "../src/platform/node/node_files.ts";
+import { createNodePdfEngine, loadNodePdfium } from "../src/platform/node/node_pdf_engine.ts";
+import { heap } from "../src/platform/pdfium_engine.ts";
+import { PdfParser } from "../src/services/pdf_parser.ts";
+import { bookPages, buildPdf } from "../src/services/pdf_test_fixtures.ts";
+
+const runs = 5;
+const heapPasses = 10;
+const corpus = resolve(dirname(fileURLToPath(import.meta.url)), "../../shared/corpus/pdf");
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function timeIt(f: () => Promise<unknown> | unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await f();
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+function hasPdftotext(): boolean {
+  return spawnSync("pdftotext", ["-v"], { stdio: "ignore" }).status === 0;
+}
+
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "quillmint-pdf-bench-"));
+  try {
+    const generated = join(dir, "generated-300.pdf");
+    writeFileSync(generated, await buildPdf(bookPages(300)));
+    const files = [generated];
+    if (existsSync(corpus)) {
+      const largest = readdirSync(corpus)
+        .filter((f) => f.endsWith(".pdf"))
+        .map((f) => join(corpus, f))
+        .sort((a, b) => statSync(b).size - statSync(a).size)
+        .slice(0, 3);
+      files.push(...largest);
+    } else {
+      console.log(`corpus not found at ${corpus}: only the generated book is measured`);
+    }
+
+    const t0 = performance.now();
+    const engine = await createNodePdfEngine();
+    console.log(`PDFium init (once per process): ${(performance.now() - t0).toFixed(0)} ms`);
+    const parser = new PdfParser({ files: nodeFiles, engine });
+    const baseline = hasPdftotext();
+    if (!baseline) console.log("pdftotext not found (Debian poppler-utils): no baseline ratios");
+
+    console.log(`median of ${runs} runs; pdftotext is a whole process writing to /dev/null`);
+    for (const file of files) {
+      let pages = 0;
+      let outcome = "";
+      const ours = await timeIt(async () => {
+        try {
+          const book = await parser.parsePdf(file, (_done, total) => {
+            pages = total;
+          });
+          outcome = `${book.fragments.length} fragments, ${book.chapterTitles.length} chapters`;
+        } catch (e) {
+          outcome = `"${(e as Error).message.slice(0, 30)}…"`;
+        }
+      });
+      let line = `${basename(file)} (${pages} pages, ${outcome}): parsePdf ${ours.toFixed(0)} ms`;
+      if (baseline) {
+        const theirs = await timeIt(() =>
+          spawnSync("pdftotext", ["-q", file, "/dev/null"], { stdio: "ignore" }),
+        );
+        line += `, pdftotext ${theirs.toFixed(0)} ms, ratio ${(ours / theirs).toFixed(2)}x`;
+      }
+      console.log(line);
+    }
+
+    const module = await loadNodePdfium();
+    const probe = () => {
+      const p = module.pdfium.wasmExports.malloc(1 << 20);
+      module.pdfium.wasmExports.free(p);
+      return p;
+    };
+    const heapBefore = heap(module).length;
+    const probeBefore = probe();
+    for (let i = 0; i < heapPasses; i++) await parser.parsePdf(generated);
+    const heapAfter = heap(module).length;
+    const probeAfter = probe();
+    const mb = (n: number) => `${(n / 2 ** 20).toFixed(1)} MB`;
+    console.log(
+      `wasm heap over ${heapPasses} imports of the 300-page book: ${mb(heapBefore)} -> ${mb(heapAfter)}` +
+        ` (${heapAfter === heapBefore && probeAfter === probeBefore ? "flat" : "GROWS"}; ` +
+        `free-block probe ${probeBefore} -> ${probeAfter})`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
