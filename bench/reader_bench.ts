@@ -10,7 +10,7 @@ import {
   serveApp,
   waitForLibrary,
 } from "../e2e/harness.ts";
-import { bigFb2, devTools, openBook, swipe, waitForRest } from "../e2e/reader_support.ts";
+import { bigFb2, bookCard, devTools, openBook, swipe, waitForRest } from "../e2e/reader_support.ts";
 import { buildApp } from "../scripts/serve.ts";
 
 const frame60 = 1000 / 60;
@@ -50,10 +50,7 @@ export async function run(): Promise<void> {
     ] as const) {
       const t = performance.now();
       await pickFile(page, `${title}.fb2`, bigFb2(n, 100));
-      await page
-        .locator('[data-screen="library"]')
-        .getByText(title, { exact: true })
-        .waitFor({ timeout: 300_000 });
+      await bookCard(page, title).waitFor({ timeout: 300_000 });
       console.log(`import of ${n} fragments (unthrottled): ${ms(performance.now() - t)}`);
     }
 

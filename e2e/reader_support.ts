@@ -89,9 +89,16 @@ export async function waitForRest(page: Page, index: number): Promise<void> {
   );
 }
 
+/** The library card of the book titled `title`. */
+export function bookCard(page: Page, title: string) {
+  return page
+    .locator('[data-screen="library"] [data-testid="book-card"]')
+    .filter({ has: page.getByTestId("book-title").getByText(title, { exact: true }) });
+}
+
 /** Opens the book whose library card shows `title`, and waits for its first page or state. */
 export async function openBook(page: Page, title: string): Promise<void> {
-  await page.locator('[data-screen="library"]').getByText(title, { exact: true }).click();
+  await bookCard(page, title).click();
   await page
     .locator(
       `${reader} .qm-fragment-card, ${reader} [data-state="empty"], ${reader} [data-state="error"]`,
