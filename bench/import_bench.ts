@@ -72,7 +72,7 @@ export async function run(): Promise<void> {
   const engine = await createNodePdfEngine();
   try {
     console.log(
-      "book                                              fragments   parse ms  import ms  import/parse",
+      "book                                              fragments   parse ms  import ms   added ms  import/parse",
     );
     let worst = 0;
     for (const path of books) {
@@ -110,10 +110,12 @@ export async function run(): Promise<void> {
       const im = median(importTimes);
       worst = Math.max(worst, im / p);
       const name = (
-        path.startsWith(corpus) ? path.slice(corpus.length + 1) : "(generated) fb2"
+        path.startsWith(corpus)
+          ? path.slice(corpus.length + 1)
+          : "(generated, 20,000 paragraphs) fb2"
       ).padEnd(50);
       console.log(
-        `${name}${String(fragments).padStart(9)} ${p.toFixed(1).padStart(10)} ${im.toFixed(1).padStart(10)}  ${(im / p).toFixed(3).padStart(12)}`,
+        `${name}${String(fragments).padStart(9)} ${p.toFixed(1).padStart(10)} ${im.toFixed(1).padStart(10)} ${(im - p).toFixed(1).padStart(10)}  ${(im / p).toFixed(3).padStart(12)}`,
       );
     }
     console.log(`largest import/parse ratio: ${worst.toFixed(3)} (target ≤ 1.200)`);

@@ -6,7 +6,7 @@ import type { AppDirectories, Files } from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import type { Preferences } from "../platform/preferences.ts";
 import { type BookServiceDeps, fragmentBoxName } from "../services/book_service.ts";
-import { BoxStore } from "../store/box_store.ts";
+import { type Box, BoxStore } from "../store/box_store.ts";
 
 /** What a platform (the browser app, the command line, a test) hands to `openLibrary`. */
 export interface LibraryPlatform {
@@ -40,7 +40,14 @@ export async function openLibrary(platform: LibraryPlatform): Promise<Library> {
   store.registerAdapter(new FragmentAdapter());
   store.registerAdapter(new ReadingProgressAdapter());
   const books = await store.openBox<Book>("books");
-  const progress = await store.openBox<ReadingProgress>("progress");
+  let progress: Box<ReadingProgress>;
+  try {
+    progress = await store.openBox<ReadingProgress>("progress");
+  } catch (err) {
+    // a half-opened library would keep "books" locked for nothing
+    await books.close().catch(() => {});
+    throw err;
+  }
   return {
     store,
     books,
