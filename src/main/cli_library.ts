@@ -1,5 +1,5 @@
 import { homedir, tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { basename, join, resolve } from "node:path";
 import { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import { AppLanguage } from "../models/reader_settings.ts";
@@ -207,7 +207,8 @@ class LibraryCli {
     for (const given of paths) {
       const path = resolve(this.io.cwd, given);
       const sink = this.io.progress;
-      const bar = sink && formatOf(path) === "pdf" ? new ProgressBar(sink, given, "pages") : null;
+      const bar =
+        sink && formatOf(path) === "pdf" ? new ProgressBar(sink, basename(given), "pages") : null;
       const onProgress: OnProgress | undefined = bar ? (c, t) => bar.update(c, t) : undefined;
       try {
         const book = await this.service.importBook(path, onProgress);
