@@ -5,10 +5,13 @@ import { BoxReferences } from "./box_references.ts";
 import type { TypeRegistry } from "./type_registry.ts";
 import { UtcDate, ZonelessDate } from "./utc_date.ts";
 
-const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
-// Below this many bytes a hand loop over ASCII beats TextDecoder's call overhead.
-const shortText = 24;
+const asciiDecoder = new TextDecoder("utf-8", { ignoreBOM: true });
+const unitDecoder = new TextDecoder("utf-16le", { ignoreBOM: true });
+// Below this many bytes a hand loop beats TextDecoder's call overhead.
+const shortText = 16;
 const empty = new Uint8Array(0);
+// Decoding UTF-16 units through TextDecoder needs them little-endian in memory.
+const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 
 /**
  * Reads the store's binary encoding from a window of a byte array. Reading
@@ -22,6 +25,13 @@ export class BinaryReader {
   pos = 0;
   /** End of the window. */
   limit = 0;
+  /** Scratch space for decoded UTF-16 units. */
+  private units = new Uint16Array(1024);
+  // The last short text read, so that a value repeated in every frame (a book
+  // id) is one string in memory rather than one per record.
+  private readonly lastBytes = new Uint8Array(64);
+  private lastLength = -1;
+  private lastText = "";
 
   constructor(
     private readonly registry: TypeRegistry,
@@ -82,29 +92,45 @@ export class BinaryReader {
   /** `n` bytes of strict UTF-8. */
   readUtf8(n: number): string {
     this.need(n);
-    const b = this.buf;
     const start = this.pos;
-    const end = start + n;
-    if (n < shortText) {
-      let s = "";
-      let i = start;
-      for (; i < end; i++) {
-        const c = b[i];
-        if (c >= 0x80) break;
-        s += String.fromCharCode(c);
-      }
-      if (i === end) {
-        this.pos = end;
-        return s;
-      }
+    const text = this.decodeUtf8(this.buf, start, start + n);
+    this.pos = start + n;
+    return text;
+  }
+
+  /**
+   * Strict UTF-8 of `b[start, end)`. Pure ASCII goes to TextDecoder's fast
+   * path; anything else is decoded here into UTF-16 units, which is about
+   * twice as fast as TextDecoder on Cyrillic text.
+   */
+  private decodeUtf8(b: Uint8Array, start: number, end: number): string {
+    const n = end - start;
+    const last = this.lastBytes;
+    if (n === this.lastLength) {
+      let i = 0;
+      while (i < n && b[start + i] === last[i]) i++;
+      if (i === n) return this.lastText;
     }
+    let i = start;
+    while (i < end && b[i] < 0x80) i++;
     let text: string;
-    try {
-      text = decoder.decode(b.subarray(start, end));
-    } catch {
-      throw new BoxError("Malformed UTF-8 text.");
+    if (i === end) {
+      if (n < shortText) {
+        text = "";
+        for (let j = start; j < end; j++) text += String.fromCharCode(b[j]);
+      } else {
+        text = asciiDecoder.decode(b.subarray(start, end));
+      }
+    } else {
+      if (this.units.length < n) this.units = new Uint16Array(Math.max(n, 2 * this.units.length));
+      const count = decodeToUnits(b, start, i, end, this.units);
+      text = unitsToString(this.units, count);
     }
-    this.pos = end;
+    if (n <= last.length) {
+      last.set(b.subarray(start, end));
+      this.lastLength = n;
+      this.lastText = text;
+    }
     return text;
   }
 
@@ -249,4 +275,67 @@ function checkedMillis(x: number): number {
     throw new BoxError(`Date-time out of range: ${x} ms since the epoch.`);
   }
   return ms;
+}
+
+function malformed(): never {
+  throw new BoxError("Malformed UTF-8 text.");
+}
+
+function unitsToString(u: Uint16Array, count: number): string {
+  if (littleEndian) return unitDecoder.decode(u.subarray(0, count));
+  let s = "";
+  for (let i = 0; i < count; i += 4096) {
+    s += String.fromCharCode.apply(null, u.subarray(i, Math.min(count, i + 4096)) as never);
+  }
+  return s;
+}
+
+/**
+ * Decodes UTF-8 into UTF-16 units, ASCII being known up to `i`, and returns
+ * their count. Refuses overlong forms, surrogates, code points past U+10FFFF
+ * and cut sequences, as a fatal TextDecoder does.
+ */
+function decodeToUnits(
+  b: Uint8Array,
+  start: number,
+  i: number,
+  end: number,
+  u: Uint16Array,
+): number {
+  let o = 0;
+  for (let j = start; j < i; j++) u[o++] = b[j];
+  while (i < end) {
+    const c = b[i];
+    if (c < 0x80) {
+      u[o++] = c;
+      i++;
+    } else if (c < 0xe0) {
+      if (c < 0xc2 || i + 1 >= end) malformed();
+      const c1 = b[i + 1];
+      if ((c1 & 0xc0) !== 0x80) malformed();
+      u[o++] = ((c & 0x1f) << 6) | (c1 & 0x3f);
+      i += 2;
+    } else if (c < 0xf0) {
+      if (i + 2 >= end) malformed();
+      const c1 = b[i + 1];
+      const c2 = b[i + 2];
+      if ((c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80) malformed();
+      if ((c === 0xe0 && c1 < 0xa0) || (c === 0xed && c1 >= 0xa0)) malformed();
+      u[o++] = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      i += 3;
+    } else {
+      if (c > 0xf4 || i + 3 >= end) malformed();
+      const c1 = b[i + 1];
+      const c2 = b[i + 2];
+      const c3 = b[i + 3];
+      if ((c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) malformed();
+      if ((c === 0xf0 && c1 < 0x90) || (c === 0xf4 && c1 >= 0x90)) malformed();
+      const cp =
+        (((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f)) - 0x10000;
+      u[o++] = 0xd800 + (cp >> 10);
+      u[o++] = 0xdc00 + (cp & 0x3ff);
+      i += 4;
+    }
+  }
+  return o;
 }

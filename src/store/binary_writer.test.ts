@@ -192,3 +192,64 @@ describe("codec registration", () => {
     expect(new PointAdapter(4).hashCode).toBe(4);
   });
 });
+
+describe("UTF-8 text", () => {
+  const oracle = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  const readText = (bytes: Uint8Array) => {
+    const r = new BinaryReader(new TypeRegistry(), bytes);
+    return r.readUtf8(bytes.length);
+  };
+
+  it.each([
+    ["an overlong two-byte form", "c0 80"],
+    ["an overlong three-byte form", "e0 80 80"],
+    ["an overlong four-byte form", "f0 80 80 80"],
+    ["a surrogate", "ed a0 80"],
+    ["a code point past U+10FFFF", "f4 90 80 80"],
+    ["a lead byte F5", "f5 80 80 80"],
+    ["a lone continuation byte", "61 80"],
+    ["a cut sequence at the end", "d0 bf e2 82"],
+    ["a missing continuation", "e2 28 a1"],
+  ])("refuses %s", (_, bytes) => {
+    expect(() => readText(fromHex(bytes))).toThrow("Malformed UTF-8 text.");
+  });
+
+  it("agrees with a fatal TextDecoder on random byte strings", () => {
+    // Bytes drawn mostly from the lead and continuation ranges to reach every branch.
+    const pool = [
+      0x41, 0x7f, 0x80, 0xbf, 0xc2, 0xd0, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xa0,
+    ];
+    let seed = 1;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed;
+    };
+    for (let n = 0; n < 20_000; n++) {
+      const bytes = new Uint8Array(1 + (next() % 40));
+      for (let i = 0; i < bytes.length; i++) {
+        bytes[i] = next() % 3 === 0 ? next() & 0xff : pool[next() % pool.length];
+      }
+      let expected: string | undefined;
+      try {
+        expected = oracle.decode(bytes);
+      } catch {
+        expected = undefined;
+      }
+      if (expected === undefined) expect(() => readText(bytes), hex(bytes)).toThrow();
+      else expect(readText(bytes), hex(bytes)).toBe(expected);
+    }
+  });
+
+  it("reads a repeated short text and a different one of the same length correctly", () => {
+    const w = new BinaryWriter(new TypeRegistry());
+    for (const s of ["book-1", "book-1", "book-2", "ё", "ё"]) w.write(s);
+    const r = new BinaryReader(new TypeRegistry(), w.bytes.slice());
+    expect([r.read(), r.read(), r.read(), r.read(), r.read()]).toEqual([
+      "book-1",
+      "book-1",
+      "book-2",
+      "ё",
+      "ё",
+    ]);
+  });
+});

@@ -1,0 +1,174 @@
+// Box store speed against the bare file work it cannot avoid: appending the
+// same bytes, and reading a file while checking every frame's CRC-32.
+import { mkdtemp, open, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { crc32 } from "../src/lib/crc32.ts";
+import { Fragment, FragmentAdapter } from "../src/models/fragment.ts";
+import { nodeFiles } from "../src/platform/node/node_files.ts";
+import { BoxStore } from "../src/store/box_store.ts";
+
+const singlePuts = 20_000;
+const batchSize = 100;
+const openFrames = 100_000;
+const rounds = 3;
+
+const words =
+  "Он долго смотрел в окно, где над рекой медленно поднимался туман, and the lamps of the town went out one by one".split(
+    " ",
+  );
+
+function fragments(count: number, bookId: string): Fragment[] {
+  const out: Fragment[] = [];
+  let seed = 7;
+  for (let i = 0; i < count; i++) {
+    let text = "";
+    const target = 120 + (i % 260);
+    while (text.length < target) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      text += `${words[seed % words.length]} `;
+    }
+    out.push(new Fragment({ bookId, index: i, text: text.trim(), chapterIndex: i >> 9 }));
+  }
+  return out;
+}
+
+function storeIn(dir: string): BoxStore {
+  const store = new BoxStore(nodeFiles);
+  store.init(dir);
+  store.registerAdapter(new FragmentAdapter());
+  return store;
+}
+
+/** The frames of a box file as views, split by their length fields. */
+function splitFrames(bytes: Uint8Array): Uint8Array[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const out: Uint8Array[] = [];
+  for (let off = 0; off < bytes.length; ) {
+    const len = view.getUint32(off, true);
+    out.push(bytes.subarray(off, off + len));
+    off += len;
+  }
+  return out;
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+async function rawAppends(path: string, chunks: Uint8Array[]): Promise<number> {
+  const fh = await open(path, "w");
+  const t0 = performance.now();
+  let pos = 0;
+  for (const c of chunks) {
+    await fh.write(c, 0, c.length, pos);
+    pos += c.length;
+  }
+  const ms = performance.now() - t0;
+  await fh.close();
+  return ms;
+}
+
+async function timedPuts(dir: string, name: string, records: Fragment[], batch: number) {
+  const store = storeIn(dir);
+  const box = await store.openBox<Fragment>(name);
+  const t0 = performance.now();
+  if (batch === 1) {
+    for (const f of records) await box.put(f.index, f);
+  } else {
+    for (let i = 0; i < records.length; i += batch) {
+      await box.putAll(records.slice(i, i + batch).map((f): [number, Fragment] => [f.index, f]));
+    }
+  }
+  const ms = performance.now() - t0;
+  await box.close();
+  return { ms, bytes: new Uint8Array(await readFile(join(dir, `${name}.box`))) };
+}
+
+function report(label: string, ours: number, base: number, baseLabel: string): void {
+  const ratio = ours / base;
+  console.log(
+    `${label}: ${ours.toFixed(1)} ms vs ${baseLabel} ${base.toFixed(1)} ms = ${ratio.toFixed(2)}x`,
+  );
+}
+
+async function writes(dir: string, batch: number): Promise<void> {
+  const records = fragments(singlePuts, "bench");
+  let best = Number.POSITIVE_INFINITY;
+  let bestRaw = Number.POSITIVE_INFINITY;
+  for (let r = 0; r < rounds; r++) {
+    const name = `puts_${batch}_${r}`;
+    const { ms, bytes } = await timedPuts(dir, name, records, batch);
+    best = Math.min(best, ms);
+    const frames = splitFrames(bytes);
+    const chunks: Uint8Array[] = [];
+    for (let i = 0; i < frames.length; i += batch) chunks.push(concat(frames.slice(i, i + batch)));
+    bestRaw = Math.min(bestRaw, await rawAppends(join(dir, `${name}.raw`), chunks));
+  }
+  const label =
+    batch === 1
+      ? `${singlePuts} awaited single puts`
+      : `${singlePuts} records by putAll in batches of ${batch}`;
+  report(label, best, bestRaw, `${batch === 1 ? singlePuts : singlePuts / batch} raw appends`);
+}
+
+async function opening(dir: string): Promise<void> {
+  const name = "open_box";
+  const records = fragments(openFrames, "bench");
+  {
+    const store = storeIn(dir);
+    const box = await store.openBox<Fragment>(name);
+    for (let i = 0; i < records.length; i += 1000) {
+      await box.putAll(records.slice(i, i + 1000).map((f): [number, Fragment] => [f.index, f]));
+    }
+    await box.close();
+  }
+  const path = join(dir, `${name}.box`);
+  let best = Number.POSITIVE_INFINITY;
+  let bestBase = Number.POSITIVE_INFINITY;
+  let size = 0;
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now();
+    const bytes = new Uint8Array(await readFile(path));
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    let good = 0;
+    for (let off = 0; off < bytes.length; ) {
+      const len = view.getUint32(off, true);
+      if (crc32(bytes, off, off + len - 4) === view.getUint32(off + len - 4, true)) good++;
+      off += len;
+    }
+    bestBase = Math.min(bestBase, performance.now() - t0);
+    if (good !== openFrames) throw new Error(`bad frames in the bench file: ${openFrames - good}`);
+    size = bytes.length;
+
+    const store = storeIn(dir);
+    const t1 = performance.now();
+    const box = await store.openBox<Fragment>(name);
+    best = Math.min(best, performance.now() - t1);
+    if (box.size !== openFrames) throw new Error(`opened ${box.size} of ${openFrames} keys`);
+    await box.close();
+  }
+  report(
+    `open a box of ${openFrames} frames (${(size / 1e6).toFixed(1)} MB)`,
+    best,
+    bestBase,
+    "read + CRC-32 check",
+  );
+}
+
+export async function run(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), "quillmint-store-bench-"));
+  try {
+    await writes(dir, 1);
+    await writes(dir, batchSize);
+    await opening(dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
