@@ -153,3 +153,57 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
     { timeout: 30_000, polling: 200 },
   );
 }
+
+/** Presses and holds a finger on an element for `ms` (a long press on a touch screen). */
+export async function longPress(
+  page: Page,
+  target: import("playwright-core").Locator,
+  ms = 800,
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to press: the element is not on screen");
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Slows the page's CPU by `rate` (1 = full speed), as a mid-range phone would be. */
+export async function throttleCpu(page: Page, rate: number): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return async () => {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await cdp.detach();
+  };
+}
+
+/**
+ * Shares files to the app as another app would: a multipart POST of the
+ * manifest's share target, submitted from a blank page of `page`.
+ */
+export async function shareFiles(
+  page: Page,
+  appUrl: string,
+  files: { name: string; mimeType: string; bytes: Uint8Array }[],
+): Promise<void> {
+  const action = new URL("share-target", appUrl).href;
+  await page.setContent(
+    `<form method="post" enctype="multipart/form-data" action="${action}"><input type="file" name="books" multiple></form>`,
+  );
+  await page.setInputFiles(
+    "input[type=file]",
+    files.map((f) => ({ name: f.name, mimeType: f.mimeType, buffer: Buffer.from(f.bytes) })),
+  );
+  await Promise.all([
+    page.waitForURL(appUrl, { timeout: 30_000 }),
+    page.evaluate(() => document.querySelector("form")!.submit()),
+  ]);
+}
+
+/** The titles of the library's cards, top to bottom. */
+export function cardTitles(page: Page): Promise<string[]> {
+  return page.getByTestId("book-title").allInnerTexts();
+}

@@ -55,7 +55,20 @@ export interface ServeOptions {
 /** Builds the app into dist/ with Vite. */
 export async function buildApp(): Promise<void> {
   const { build } = await import("vite");
-  await build({ root, logLevel: "warn", configFile: join(root, "vite.config.ts") });
+  // Test runners set NODE_ENV=test, which would bundle React's development build.
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root,
+      logLevel: "warn",
+      mode: "production",
+      configFile: join(root, "vite.config.ts"),
+    });
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
 }
 
 /** Serves a folder of static files; unknown paths get 404 (the app has one page). */

@@ -67,6 +67,7 @@ export function Modal({
     return () => before?.focus?.({ preventScroll: true });
   }, []);
 
+  const pressedBeside = useRef(false);
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
 
@@ -91,7 +92,16 @@ export function Modal({
         tabIndex={-1}
         aria-label={dismissLabel}
         aria-hidden={onDismiss ? undefined : true}
-        onClick={onDismiss}
+        // Only a press that began beside the panel dismisses it: the click that
+        // ends the long press which opened a dialog must not close it again.
+        onPointerDown={() => {
+          pressedBeside.current = true;
+        }}
+        onClick={() => {
+          const began = pressedBeside.current;
+          pressedBeside.current = false;
+          if (began) onDismiss?.();
+        }}
         style={{
           position: "absolute",
           inset: 0,

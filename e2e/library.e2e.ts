@@ -1,0 +1,285 @@
+// The library screen and the import flow in a real browser, as a phone user
+// meets them: first start, picking books, the progress and error dialogs,
+// deleting, and the language sheet.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeEpub, makeFb2, makePdf, sampleParagraphs } from "./fixtures.ts";
+import {
+  type AppSession,
+  cardTitles,
+  hasChromium,
+  launch,
+  longPress,
+  openApp,
+  type Page,
+  pickFile,
+  type Served,
+  screenshot,
+  serveApp,
+  throttleCpu,
+} from "./harness.ts";
+
+const pdfOpenFailed = "Не удалось открыть файл. Возможно, он повреждён или зашифрован.";
+
+const epub = makeEpub("Harbour", [
+  { title: "Arrival", paragraphs: sampleParagraphs(6, "The ferry") },
+  { title: "Departure", paragraphs: sampleParagraphs(4, "The gull") },
+]);
+const fb2 = makeFb2("Steppe", [
+  { title: "Глава первая", paragraphs: sampleParagraphs(5, "The horse") },
+  { title: "Глава вторая", paragraphs: sampleParagraphs(5, "The well") },
+  { title: "Глава третья", paragraphs: sampleParagraphs(3, "The road") },
+]);
+
+async function chooseLanguage(page: Page, id: string): Promise<void> {
+  await page.locator("header button").first().click();
+  await page.getByTestId(`language-${id}`).click();
+  await page.getByTestId("language-sheet").waitFor({ state: "detached" });
+}
+
+/** Imports a PDF with the CPU slowed so the page bar can be seen; returns the page texts seen. */
+async function importPdfWatchingBar(page: Page, name: string, pages: number, shot?: string) {
+  const bytes = await makePdf(pages);
+  const restore = await throttleCpu(page, 8);
+  try {
+    await pickFile(page, name, bytes, "application/pdf");
+    const progress = page.getByTestId("page-progress");
+    await progress.waitFor({ timeout: 30_000 });
+    const seen = await progress.innerText();
+    // The back action leaves a running import's dialog open.
+    await page.goBack();
+    await page.waitForTimeout(150);
+    const stillOpen = await page.getByTestId("progress-dialog").isVisible();
+    if (shot) await screenshot(page, shot);
+    await page.getByTestId("progress-dialog").waitFor({ state: "detached", timeout: 60_000 });
+    return { seen, stillOpen };
+  } finally {
+    await restore();
+  }
+}
+
+describe.skipIf(!hasChromium)("library screen", () => {
+  let served: Served;
+  let session: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    served = await serveApp();
+    session = await launch();
+    page = session.page;
+    await openApp(page, served.url);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await served?.close();
+  });
+
+  it("first start shows the empty library with its header", async () => {
+    await expect(page.getByRole("heading", { level: 1 }).innerText()).resolves.toBe("My Library");
+    await expect(page.getByTestId("empty-library").innerText()).resolves.toMatch(
+      /No Books\s+Tap \+ to add PDF, EPUB or FB2/,
+    );
+    await expect(page.getByTestId("book-list").count()).resolves.toBe(0);
+    await expect(
+      page.evaluate(() => [document.title, document.documentElement.lang]),
+    ).resolves.toEqual(["Quillmint", "en"]);
+    await page.getByRole("button", { name: "Add book" }).waitFor();
+    await page.getByRole("button", { name: "Language" }).waitFor();
+    await screenshot(page, "library-empty-en");
+  });
+
+  it("switches every text at once from the language sheet, and back", async () => {
+    await page.getByRole("button", { name: "Language" }).click();
+    const sheet = page.getByTestId("language-sheet");
+    await expect(sheet.getByRole("heading").innerText()).resolves.toBe("Interface Language");
+    await expect(sheet.getByRole("button").allInnerTexts()).resolves.toEqual([
+      "🇺🇸\nEnglish",
+      "🇨🇳\n中文",
+      "🇪🇸\nEspañol",
+      "🇮🇳\nहिंदी",
+      "🇧🇷\nPortuguês",
+      "🇩🇪\nDeutsch",
+      "🇫🇷\nFrançais",
+      "🇷🇺\nРусский",
+    ]);
+    await expect(sheet.locator("[aria-current=true]").innerText()).resolves.toContain("English");
+    await screenshot(page, "language-sheet-en");
+    await page.getByTestId("language-ru").click();
+    await sheet.waitFor({ state: "detached" });
+
+    await expect(page.getByRole("heading", { level: 1 }).innerText()).resolves.toBe(
+      "Моя библиотека",
+    );
+    await expect(page.getByTestId("empty-library").innerText()).resolves.toMatch(
+      /Нет книг\s+Нажми \+ чтобы добавить PDF, EPUB или FB2/,
+    );
+    await page.getByRole("button", { name: "Добавить книгу" }).waitFor();
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe("ru");
+    await screenshot(page, "library-empty-ru");
+
+    await page.getByRole("button", { name: "Язык" }).click();
+    await expect(sheet.getByRole("heading").innerText()).resolves.toBe("Язык интерфейса");
+    await expect(sheet.locator("[aria-current=true]").innerText()).resolves.toContain("Русский");
+    await screenshot(page, "language-sheet-ru");
+    // The back action closes the sheet without a change.
+    await page.goBack();
+    await sheet.waitFor({ state: "detached" });
+    await expect(page.getByRole("heading", { level: 1 }).innerText()).resolves.toBe(
+      "Моя библиотека",
+    );
+
+    await chooseLanguage(page, "en");
+    await expect(page.getByRole("heading", { level: 1 }).innerText()).resolves.toBe("My Library");
+  });
+
+  it("imports an EPUB, an FB2 and a PDF, newest first, the PDF with its page bar", async () => {
+    await pickFile(page, "Harbour.epub", epub, "application/epub+zip");
+    await page.getByTestId("book-card").first().waitFor();
+    await pickFile(page, "Steppe.fb2", fb2, "text/xml");
+    await expect.poll(() => cardTitles(page)).toEqual(["Steppe", "Harbour"]);
+
+    const { seen, stillOpen } = await importPdfWatchingBar(
+      page,
+      "Atlas.pdf",
+      160,
+      "progress-dialog-en",
+    );
+    expect(seen).toMatch(/^\d+ \/ 160 pages$/);
+    expect(stillOpen).toBe(true);
+    await expect.poll(() => cardTitles(page)).toEqual(["Atlas", "Steppe", "Harbour"]);
+
+    const metas = await page.getByTestId("book-meta").allInnerTexts();
+    expect(metas[1]).toMatch(/^\d+ fr\.\s+•\s+3 ch\.$/);
+    expect(metas[2]).toMatch(/^\d+ fr\.\s+•\s+2 ch\.$/);
+    await expect(page.getByTestId("book-percent").allInnerTexts()).resolves.toEqual([
+      "0%",
+      "0%",
+      "0%",
+    ]);
+    await screenshot(page, "library-three-books-en");
+  });
+
+  it.each([
+    [
+      "a file that is not a PDF",
+      "Broken.pdf",
+      new TextEncoder().encode("plain words, no PDF"),
+      pdfOpenFailed,
+    ],
+    [
+      "an EPUB without container",
+      "Hollow.epub",
+      makeEpub("Hollow", [{ title: "x", paragraphs: ["y"] }], { withoutContainer: true }),
+      /^Exception: /,
+    ],
+  ])(
+    "shows the error dialog for %s and leaves the library as it was",
+    async (_what, name, bytes, text) => {
+      await pickFile(page, name, bytes);
+      const dialog = page.getByTestId("error-dialog");
+      await dialog.waitFor();
+      await expect(dialog.getByRole("heading").innerText()).resolves.toBe("Error");
+      const shown = await dialog.getByTestId("error-text").innerText();
+      if (typeof text === "string") expect(shown).toBe(text);
+      else expect(shown).toMatch(text);
+      if (name === "Broken.pdf") await screenshot(page, "error-dialog-en");
+      await dialog.getByRole("button", { name: "OK" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await expect(cardTitles(page)).resolves.toEqual(["Atlas", "Steppe", "Harbour"]);
+    },
+  );
+
+  it.each([
+    ["notes.txt", true],
+    ["README", true],
+    ["Novel.EPUB", false],
+  ])("picking %s is ignored: %s", async (name, ignored) => {
+    const before = (await cardTitles(page)).length;
+    await pickFile(page, name, makeEpub("n", [{ title: "t", paragraphs: sampleParagraphs(1) }]));
+    if (ignored) {
+      await page.waitForTimeout(400);
+      await expect(page.getByTestId("progress-dialog").count()).resolves.toBe(0);
+      await expect(cardTitles(page)).resolves.toHaveLength(before);
+    } else {
+      await expect.poll(() => cardTitles(page)).toHaveLength(before + 1);
+      await expect(cardTitles(page).then((t) => t[0])).resolves.toBe("Novel");
+    }
+  });
+
+  it("shows the same screens in Russian", async () => {
+    await chooseLanguage(page, "ru");
+    await expect(page.getByTestId("book-meta").first().innerText()).resolves.toMatch(/фр\./);
+    await screenshot(page, "library-three-books-ru");
+    const { seen } = await importPdfWatchingBar(page, "Карта.pdf", 120, "progress-dialog-ru");
+    expect(seen).toMatch(/^\d+ \/ 120 страниц$/);
+    await pickFile(page, "Broken.pdf", new TextEncoder().encode("no"));
+    const dialog = page.getByTestId("error-dialog");
+    await dialog.waitFor();
+    await expect(dialog.getByRole("heading").innerText()).resolves.toBe("Ошибка");
+    await screenshot(page, "error-dialog-ru");
+    // A tap beside the dialog closes it too.
+    await page.mouse.click(10, 10);
+    await dialog.waitFor({ state: "detached" });
+    await chooseLanguage(page, "en");
+  });
+
+  it("long press offers deletion; cancel, a tap outside and back keep the book; delete removes it", async () => {
+    const first = () => page.getByTestId("book-card").first();
+    const dialog = page.getByTestId("delete-dialog");
+    const titles = await cardTitles(page);
+
+    await longPress(page, first());
+    await dialog.waitFor();
+    await expect(dialog.getByRole("heading").innerText()).resolves.toBe("Delete book?");
+    await expect(dialog.locator("p").innerText()).resolves.toBe(titles[0]);
+    await expect(dialog.getByRole("button").allInnerTexts()).resolves.toEqual(["Cancel", "Delete"]);
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+
+    await longPress(page, first());
+    await dialog.waitFor();
+    await page.mouse.click(20, 830);
+    await dialog.waitFor({ state: "detached" });
+
+    await longPress(page, first());
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: "detached" });
+    await expect(cardTitles(page)).resolves.toEqual(titles);
+
+    await longPress(page, first());
+    await dialog.getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => cardTitles(page)).toEqual(titles.slice(1));
+  });
+
+  it("works from the keyboard: sheet, delete dialog, Escape", async () => {
+    await page.getByRole("button", { name: "Language" }).focus();
+    await page.keyboard.press("Tab");
+    await expect(
+      page.evaluate(() => document.activeElement?.getAttribute("aria-label")),
+    ).resolves.toBe("Add book");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Enter");
+    await page.getByTestId("language-sheet").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByTestId("language-sheet").waitFor({ state: "detached" });
+
+    const card = page.getByTestId("book-card").first();
+    await card.focus();
+    await page.keyboard.press("Delete");
+    const dialog = page.getByTestId("delete-dialog");
+    await dialog.waitFor();
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+  });
+
+  it("deleting every book brings back the empty state", async () => {
+    while ((await page.getByTestId("book-card").count()) > 0) {
+      const before = await page.getByTestId("book-card").count();
+      await longPress(page, page.getByTestId("book-card").first());
+      await page.getByTestId("delete-dialog").getByRole("button", { name: "Delete" }).click();
+      await expect.poll(() => page.getByTestId("book-card").count()).toBe(before - 1);
+    }
+    await page.getByTestId("empty-library").waitFor();
+  });
+});
