@@ -73,6 +73,16 @@ describe("parseXml accepts", () => {
     ]);
   });
 
+  it("normalises line ends in blank text between tags as well", () => {
+    expect(texts(parseXml("<a>\r\n\t<b/>\r<c/> \r\n</a>").root)).toEqual([
+      "text:\n\t",
+      "<b>",
+      "text:\n",
+      "<c>",
+      "text: \n",
+    ]);
+  });
+
   it("lists elements by name in document order, nested ones included", () => {
     const doc = parseXml('<s n="1"><s n="2"><s n="3"/></s><t><s n="4"/></t></s>');
     expect(doc.elementsByName("s").map((e) => e.attribute("n"))).toEqual(["1", "2", "3", "4"]);

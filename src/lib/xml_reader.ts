@@ -57,12 +57,15 @@ export interface XmlAttribute {
   readonly value: string;
 }
 
+const noChildren: readonly XmlNode[] = Object.freeze([]);
+
 /** An element with its attributes and child nodes in document order. */
 export class XmlElement {
   readonly kind = "element";
   /** The part of `name` after any namespace prefix. */
   readonly localName: string;
-  readonly children: XmlNode[] = [];
+  /** Child nodes in document order; set once when the element is closed. */
+  children: readonly XmlNode[] = noChildren;
 
   constructor(
     /** The full written name, prefix included. */
@@ -107,16 +110,56 @@ export class XmlElement {
   /** This element and every element below it with this full written name, in document order. */
   elementsByName(name: string): XmlElement[] {
     const out: XmlElement[] = [];
-    if (this.name === name) out.push(this);
-    this.walk((node) => {
-      if (node.kind === "element" && node.name === name) out.push(node);
-    });
+    // Pre-order without recursion or callbacks: this runs over whole books.
+    const stack: XmlElement[] = [this];
+    while (stack.length > 0) {
+      const element = stack.pop()!;
+      if (element.name === name) out.push(element);
+      const children = element.children;
+      for (let i = children.length - 1; i >= 0; i--) {
+        const c = children[i];
+        if (c.kind === "element") stack.push(c);
+      }
+    }
     return out;
+  }
+
+  /**
+   * The values of all text nodes below this element joined in document order;
+   * CDATA sections, comments and instructions give nothing.
+   */
+  textNodesText(): string {
+    const children = this.children;
+    if (children.length === 1) {
+      const only = children[0];
+      if (only.kind === "text") return only.value;
+    }
+    let text = "";
+    const lists: (readonly XmlNode[])[] = [children];
+    const index: number[] = [0];
+    while (lists.length > 0) {
+      const top = lists.length - 1;
+      const list = lists[top];
+      const i = index[top];
+      if (i >= list.length) {
+        lists.pop();
+        index.pop();
+        continue;
+      }
+      index[top] = i + 1;
+      const node = list[i];
+      if (node.kind === "text") text += node.value;
+      else if (node.kind === "element" && node.children.length > 0) {
+        lists.push(node.children);
+        index.push(0);
+      }
+    }
+    return text;
   }
 
   /** Visits every node below this element in document order (depth first, no recursion). */
   walk(visit: (node: XmlNode) => void): void {
-    const stack: XmlNode[][] = [this.children];
+    const stack: (readonly XmlNode[])[] = [this.children];
     const index: number[] = [0];
     while (stack.length > 0) {
       const top = stack.length - 1;
@@ -245,9 +288,15 @@ export function parseXml(text: string): XmlDocument {
 
 class Reader {
   private readonly stack: XmlElement[] = [];
+  // Children of the open elements, innermost last; each element takes its
+  // run as an exact-size array when it closes, which keeps the tree compact.
+  private readonly pending: XmlNode[] = [];
+  private readonly pendingStart: number[] = [];
   private readonly top: XmlNode[] = [];
   private root: XmlElement | null = null;
   private doctypeSeen = false;
+  private readonly names: (string | undefined)[] = new Array(256);
+  private readonly blanks = new Map<string, XmlText>();
   // Cursors of the next "&" and "\r" at or after the current text, so that the
   // search for them stays linear over the whole document.
   private nextAmp = -1;
@@ -294,8 +343,25 @@ class Reader {
 
   private append(node: XmlNode): void {
     const parent = this.stack[this.stack.length - 1];
-    if (parent) parent.children.push(node);
+    if (parent) this.pending.push(node);
     else this.top.push(node);
+  }
+
+  /**
+   * The name text[start, end), shared with an earlier equal name: a book
+   * repeats a few names a million times, and one string each keeps the tree
+   * small for the garbage collector.
+   */
+  private name(start: number, end: number): string {
+    const text = this.text;
+    const key = (text.charCodeAt(start) * 31 + (end - start)) & 0xff;
+    const cached = this.names[key];
+    if (cached !== undefined && text.startsWith(cached, start) && cached.length === end - start) {
+      return cached;
+    }
+    const name = text.slice(start, end);
+    this.names[key] = name;
+    return name;
   }
 
   private characters(start: number, end: number): void {
@@ -307,6 +373,21 @@ class Reader {
         }
       }
       return;
+    }
+    if (end - start <= 64) {
+      let blank = true;
+      for (let i = start; i < end && blank; i++) blank = isSpace(text.charCodeAt(i));
+      if (blank) {
+        // Indentation between tags: few distinct texts, shared by every parent.
+        const raw = text.slice(start, end);
+        let node = this.blanks.get(raw);
+        if (node === undefined) {
+          node = new XmlText(raw.replace(/\r\n?/g, "\n"));
+          this.blanks.set(raw, node);
+        }
+        this.pending.push(node);
+        return;
+      }
     }
     let value: string;
     if (this.nextAmp >= 0 && this.nextAmp < start) this.nextAmp = text.indexOf("&", start);
@@ -321,7 +402,7 @@ class Reader {
       value = value.replace(/\r\n?/g, "\n");
       this.nextCr = text.indexOf("\r", end);
     }
-    this.stack[this.stack.length - 1].children.push(new XmlText(value));
+    this.pending.push(new XmlText(value));
   }
 
   private startTag(lt: number): number {
@@ -330,7 +411,7 @@ class Reader {
     if (!isNameStart(text.charCodeAt(p))) this.fail(lt, "invalid character after '<'");
     p++;
     while (isNameChar(text.charCodeAt(p))) p++;
-    const name = text.slice(lt + 1, p);
+    const name = this.name(lt + 1, p);
     if (this.stack.length === 0 && this.root) this.fail(lt, `second root element <${name}>`);
     let attrs: string[] | null = null;
     for (;;) {
@@ -351,7 +432,7 @@ class Reader {
       const nameStartAt = p;
       p++;
       while (isNameChar(text.charCodeAt(p))) p++;
-      const attrName = text.slice(nameStartAt, p);
+      const attrName = this.name(nameStartAt, p);
       c = text.charCodeAt(p);
       while (isSpace(c)) c = text.charCodeAt(++p);
       if (c !== 61) this.fail(p, `expected '=' after attribute ${attrName}`);
@@ -384,7 +465,10 @@ class Reader {
   private openElement(element: XmlElement, next: number, empty: boolean): number {
     this.append(element);
     if (this.stack.length === 0) this.root = element;
-    if (!empty) this.stack.push(element);
+    if (!empty) {
+      this.stack.push(element);
+      this.pendingStart.push(this.pending.length);
+    }
     return next;
   }
 
@@ -408,7 +492,12 @@ class Reader {
     let c = text.charCodeAt(p);
     while (isSpace(c)) c = text.charCodeAt(++p);
     if (c !== 62) this.fail(p, `expected '>' to end </${open.name}>`);
-    this.stack.pop();
+    const element = this.stack.pop()!;
+    const start = this.pendingStart.pop()!;
+    if (start < this.pending.length) {
+      element.children = this.pending.slice(start);
+      this.pending.length = start;
+    }
     return p + 1;
   }
 

@@ -535,11 +535,7 @@ export class EpubParser {
 
   /** The element's text nodes run together, white-space runs made single spaces. */
   private extractText(element: XmlElement): string {
-    let text = "";
-    element.walk((node) => {
-      if (node.kind === "text") text += node.value;
-    });
-    return trimText(text.replace(whiteSpaceRun, " "));
+    return trimText(element.textNodesText().replace(whiteSpaceRun, " "));
   }
 
   /** Reads h1–h3 headings and p paragraphs with patterns, for markup that is not XML. */

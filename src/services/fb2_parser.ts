@@ -139,11 +139,7 @@ export class Fb2Parser {
 
   /** The element's text nodes run together, white-space runs made single spaces. */
   private extractText(element: XmlElement): string {
-    let text = "";
-    element.walk((node) => {
-      if (node.kind === "text") text += node.value;
-    });
-    return trimText(text.replace(whiteSpaceRun, " "));
+    return trimText(element.textNodesText().replace(whiteSpaceRun, " "));
   }
 
   private splitParagraph(paragraph: string, fragments: string[]): void {
