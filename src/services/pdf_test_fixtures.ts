@@ -224,19 +224,21 @@ export function buildPasswordPdf(userPassword = "secret", ownerPassword = "owner
 }
 
 /**
- * A copy of a PDF saved by `buildPdf` whose page `index` points at an object
- * that does not exist, so that page cannot be loaded while the others can.
+ * A copy of a PDF saved by `buildPdf` whose page `index` cannot be loaded
+ * while the others can: the page's object header is spoilt, so the
+ * cross-reference entry points at something that is not an object.
  */
 export function damagePage(pdf: Uint8Array, index: number): Uint8Array {
   const text = Buffer.from(pdf).toString("latin1");
   const kids = /\/Kids \[([^\]]*)\]/.exec(text);
   if (!kids) throw new RangeError("no page tree in this PDF");
-  const refs = [...kids[1].matchAll(/(\d+) 0 R/g)];
-  const ref = refs[index];
+  const ref = [...kids[1].matchAll(/(\d+) 0 R/g)][index];
   if (!ref) throw new RangeError(`no page ${index}`);
-  const at = kids.index + kids[0].indexOf(kids[1]) + ref.index;
+  const header = `\n${ref[1]} 0 obj`;
+  const at = text.indexOf(header);
+  if (at < 0) throw new RangeError(`no object ${ref[1]}`);
   const out = pdf.slice();
   // Same length, so the cross-reference offsets stay right.
-  out.set(new TextEncoder().encode("9".repeat(ref[1].length)), at);
+  out.set(new TextEncoder().encode(`\n${ref[1]} 0 xbj`), at);
   return out;
 }

@@ -1,32 +1,58 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
+import { availableParallelism } from "node:os";
 import { init, type WrappedPdfiumModule } from "@embedpdf/pdfium";
 import type { PdfEngine } from "../pdf_engine.ts";
 import { PdfiumEngine } from "../pdfium_engine.ts";
+import { PrefetchingPdfEngine } from "./node_pdf_engine_prefetch.ts";
 
+let compiling: Promise<WebAssembly.Module> | undefined;
 let loading: Promise<WrappedPdfiumModule> | undefined;
 
-/**
- * The process's PDFium module, compiled from the wasm file inside the package
- * (never fetched) and initialised once.
- */
-export function loadNodePdfium(): Promise<WrappedPdfiumModule> {
-  loading ??= (async () => {
+/** PDFium's wasm, compiled once per process from the file inside the package (never fetched). */
+export function compileNodePdfium(): Promise<WebAssembly.Module> {
+  compiling ??= (async () => {
     const wasmPath = createRequire(import.meta.url).resolve("@embedpdf/pdfium/pdfium.wasm");
-    const wasm = await readFile(wasmPath);
-    const module = await init({
-      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
-    });
-    module.PDFiumExt_Init();
-    return module;
+    return WebAssembly.compile(await readFile(wasmPath));
   })();
+  compiling.catch(() => {
+    compiling = undefined;
+  });
+  return compiling;
+}
+
+/** A new PDFium module instance over the compiled wasm, initialised. */
+export async function instantiatePdfium(wasm: WebAssembly.Module): Promise<WrappedPdfiumModule> {
+  const module = await init({
+    instantiateWasm: (
+      imports: WebAssembly.Imports,
+      receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+    ) => {
+      WebAssembly.instantiate(wasm, imports).then((instance) => receive(instance, wasm));
+      return {};
+    },
+  } as Parameters<typeof init>[0]);
+  module.PDFiumExt_Init();
+  return module;
+}
+
+/** The process's main-thread PDFium module, initialised once. */
+export function loadNodePdfium(): Promise<WrappedPdfiumModule> {
+  loading ??= compileNodePdfium().then(instantiatePdfium);
   loading.catch(() => {
     loading = undefined;
   });
   return loading;
 }
 
-/** The PDF engine for Node: PDFium in wasm, one module shared by every engine of the process. */
-export async function createNodePdfEngine(): Promise<PdfEngine> {
-  return new PdfiumEngine(await loadNodePdfium());
+/**
+ * The PDF engine for Node: PDFium in wasm. Documents of many pages are read
+ * ahead by `readers` worker threads besides the main one (default: up to 4);
+ * 0 reads every page on the calling thread.
+ */
+export async function createNodePdfEngine(opts: { readers?: number } = {}): Promise<PdfEngine> {
+  const engine = new PdfiumEngine(await loadNodePdfium());
+  const readers = opts.readers ?? Math.max(0, Math.min(4, availableParallelism() - 1));
+  if (readers === 0) return engine;
+  return new PrefetchingPdfEngine(engine, await compileNodePdfium(), readers);
 }
