@@ -55,29 +55,40 @@ export async function run(): Promise<void> {
     const engine = await createNodePdfEngine();
     console.log(`PDFium init (once per process): ${(performance.now() - t0).toFixed(0)} ms`);
     const parser = new PdfParser({ files: nodeFiles, engine });
+    const oneThread = new PdfParser({
+      files: nodeFiles,
+      engine: await createNodePdfEngine({ readers: 0 }),
+    });
     const baseline = hasPdftotext();
     if (!baseline) console.log("pdftotext not found (Debian poppler-utils): no baseline ratios");
 
-    console.log(`median of ${runs} runs; pdftotext is a whole process writing to /dev/null`);
+    console.log(
+      `median of ${runs} runs; "ahead" reads long PDFs on worker threads too, "one thread" does not;` +
+        " pdftotext is a whole process writing to /dev/null",
+    );
     for (const file of files) {
       let pages = 0;
       let outcome = "";
-      const ours = await timeIt(async () => {
+      const parse = (p: PdfParser) => async () => {
         try {
-          const book = await parser.parsePdf(file, (_done, total) => {
+          const book = await p.parsePdf(file, (_done, total) => {
             pages = total;
           });
           outcome = `${book.fragments.length} fragments, ${book.chapterTitles.length} chapters`;
         } catch (e) {
           outcome = `"${(e as Error).message.slice(0, 30)}…"`;
         }
-      });
-      let line = `${basename(file)} (${pages} pages, ${outcome}): parsePdf ${ours.toFixed(0)} ms`;
+      };
+      const ahead = await timeIt(parse(parser));
+      const single = await timeIt(parse(oneThread));
+      let line = `${basename(file)} (${pages} pages, ${outcome}): parsePdf ahead ${ahead.toFixed(0)} ms, one thread ${single.toFixed(0)} ms`;
       if (baseline) {
         const theirs = await timeIt(() =>
           spawnSync("pdftotext", ["-q", file, "/dev/null"], { stdio: "ignore" }),
         );
-        line += `, pdftotext ${theirs.toFixed(0)} ms, ratio ${(ours / theirs).toFixed(2)}x`;
+        line +=
+          `, pdftotext ${theirs.toFixed(0)} ms; ratio ahead ${(ahead / theirs).toFixed(2)}x,` +
+          ` one thread ${(single / theirs).toFixed(2)}x`;
       }
       console.log(line);
     }
@@ -88,17 +99,25 @@ export async function run(): Promise<void> {
       module.pdfium.wasmExports.free(p);
       return p;
     };
-    const heapBefore = heap(module).length;
-    const probeBefore = probe();
-    for (let i = 0; i < heapPasses; i++) await parser.parsePdf(generated);
-    const heapAfter = heap(module).length;
-    const probeAfter = probe();
     const mb = (n: number) => `${(n / 2 ** 20).toFixed(1)} MB`;
-    console.log(
-      `wasm heap over ${heapPasses} imports of the 300-page book: ${mb(heapBefore)} -> ${mb(heapAfter)}` +
-        ` (${heapAfter === heapBefore && probeAfter === probeBefore ? "flat" : "GROWS"}; ` +
-        `free-block probe ${probeBefore} -> ${probeAfter})`,
-    );
+    for (const [name, p] of [
+      ["one thread", oneThread],
+      ["ahead", parser],
+    ] as const) {
+      await p.parsePdf(generated);
+      const heapBefore = heap(module).length;
+      const probeBefore = probe();
+      const rssBefore = process.memoryUsage().rss;
+      for (let i = 0; i < heapPasses; i++) await p.parsePdf(generated);
+      const heapAfter = heap(module).length;
+      const probeAfter = probe();
+      const rssAfter = process.memoryUsage().rss;
+      console.log(
+        `${name}, ${heapPasses} imports of the 300-page book: main wasm heap ${mb(heapBefore)} -> ` +
+          `${mb(heapAfter)} (${heapAfter === heapBefore && probeAfter === probeBefore ? "flat" : "GROWS"}; ` +
+          `free-block probe ${probeBefore} -> ${probeAfter}), process RSS ${mb(rssBefore)} -> ${mb(rssAfter)}`,
+      );
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
