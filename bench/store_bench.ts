@@ -11,14 +11,18 @@ import { BoxStore } from "../src/store/box_store.ts";
 const singlePuts = 20_000;
 const batchSize = 100;
 const openFrames = 100_000;
-const rounds = 3;
+const rounds = 5;
 
-const words =
+const mixedWords =
   "Он долго смотрел в окно, где над рекой медленно поднимался туман, and the lamps of the town went out one by one".split(
     " ",
   );
+const englishWords =
+  "He looked out of the window for a long time, where the fog rose slowly over the river".split(
+    " ",
+  );
 
-function fragments(count: number, bookId: string): Fragment[] {
+function fragments(count: number, bookId: string, words = mixedWords): Fragment[] {
   const out: Fragment[] = [];
   let seed = 7;
   for (let i = 0; i < count; i++) {
@@ -118,9 +122,9 @@ async function writes(dir: string, batch: number): Promise<void> {
   report(label, best, bestRaw, `${batch === 1 ? singlePuts : singlePuts / batch} raw appends`);
 }
 
-async function opening(dir: string): Promise<void> {
-  const name = "open_box";
-  const records = fragments(openFrames, "bench");
+async function opening(dir: string, language: string, words: string[]): Promise<void> {
+  const name = `open_${words === englishWords ? "english" : "mixed"}`;
+  const records = fragments(openFrames, "0b7c2f5e-8a41-4c3e-9d2a-3f1e5b6c7d8e", words);
   {
     const store = storeIn(dir);
     const box = await store.openBox<Fragment>(name);
@@ -155,7 +159,7 @@ async function opening(dir: string): Promise<void> {
     await box.close();
   }
   report(
-    `open a box of ${openFrames} frames (${(size / 1e6).toFixed(1)} MB)`,
+    `open a box of ${openFrames} frames, ${language} (${(size / 1e6).toFixed(1)} MB)`,
     best,
     bestBase,
     "read + CRC-32 check",
@@ -167,7 +171,8 @@ export async function run(): Promise<void> {
   try {
     await writes(dir, 1);
     await writes(dir, batchSize);
-    await opening(dir);
+    await opening(dir, "Russian and English", mixedWords);
+    await opening(dir, "English only", englishWords);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -87,8 +87,8 @@ export class Box<T = unknown> {
     readonly name: string,
     private readonly ctx: BoxContext,
     private readonly paths: BoxPaths,
-    private readHandle: FileHandle,
-    private writeHandle: FileHandle,
+    /** Reads and appends at explicit positions, so one handle serves both. */
+    private handle: FileHandle,
     private readonly lock: FileLock,
     private writePos: number,
   ) {}
@@ -104,7 +104,7 @@ export class Box<T = unknown> {
     ctx: BoxContext,
   ): Promise<Box<T>> {
     const { files } = ctx;
-    await files.createDirectory(dir);
+    await files.createDirectory(dir === "" ? "/" : dir);
     if (await files.exists(paths.box)) {
       if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
     } else if (await files.exists(paths.compaction)) {
@@ -114,31 +114,25 @@ export class Box<T = unknown> {
       await files.writeFile(paths.box, new Uint8Array(0));
     }
 
-    const readHandle = await files.open(paths.box);
-    let writeHandle: FileHandle;
-    try {
-      writeHandle = await files.open(paths.box);
-    } catch (err) {
-      await readHandle.close().catch(noop);
-      throw err;
-    }
+    // One handle, where a second one on the same file would be refused by
+    // some platforms (OPFS sync access handles).
+    const handle = await files.open(paths.box);
 
     let lock: FileLock | undefined;
     try {
-      const size = await writeHandle.size();
+      const size = await handle.size();
       lock = await files.lock(paths.lock);
-      const box = new Box<T>(name, ctx, paths, readHandle, writeHandle, lock, size);
-      const bytes = await readHandle.read(0, size);
+      const box = new Box<T>(name, ctx, paths, handle, lock, size);
+      const bytes = await handle.read(0, size);
       const end = box.load(bytes);
       if (end < bytes.length) {
         ctx.console("Recovering corrupted box.");
-        await writeHandle.truncate(end);
+        await handle.truncate(end);
         box.writePos = end;
       }
       return box;
     } catch (err) {
-      await readHandle.close().catch(noop);
-      await writeHandle.close().catch(noop);
+      await handle.close().catch(noop);
       // A lock we never got belongs to someone else: leave its file alone.
       if (lock) {
         await lock.release().catch(noop);
@@ -369,9 +363,9 @@ export class Box<T = unknown> {
   private async flush(write: Write): Promise<void> {
     const pos = this.writePos;
     try {
-      await this.writeHandle.write(pos, write.bytes);
+      await this.handle.write(pos, write.bytes);
     } catch (err) {
-      await this.writeHandle.truncate(pos).catch(noop);
+      await this.handle.truncate(pos).catch(noop);
       this.undo(write);
       this.pending.shift();
       throw err;
@@ -384,7 +378,11 @@ export class Box<T = unknown> {
       this.obsolete > compactionMinObsolete &&
       (live === 0 || this.obsolete / live > compactionMinRatio)
     ) {
-      await this.compactNow();
+      // The write itself has landed: a failed compaction must not make it look
+      // failed. The next write tries again.
+      await this.compactNow().catch((err: unknown) =>
+        this.ctx.console(err instanceof Error ? err.message : String(err)),
+      );
     }
   }
 
@@ -442,7 +440,7 @@ export class Box<T = unknown> {
       let copied = false;
       try {
         await out.truncate(0);
-        await copyFrames(this.readHandle, out, frames);
+        await copyFrames(this.handle, out, frames);
         await out.flush();
         copied = true;
       } finally {
@@ -450,8 +448,7 @@ export class Box<T = unknown> {
         if (!copied) await files.delete(this.paths.compaction).catch(noop);
       }
 
-      await this.readHandle.close().catch(noop);
-      await this.writeHandle.close().catch(noop);
+      await this.handle.close().catch(noop);
       try {
         await files.rename(this.paths.compaction, this.paths.box);
         let offset = 0;
@@ -463,9 +460,8 @@ export class Box<T = unknown> {
         for (const w of this.pending) for (const c of w.changes) obsolete += c.obsolete;
         this.obsolete = obsolete;
       } finally {
-        this.readHandle = await files.open(this.paths.box);
-        this.writeHandle = await files.open(this.paths.box);
-        this.writePos = await this.writeHandle.size();
+        this.handle = await files.open(this.paths.box);
+        this.writePos = await this.handle.size();
       }
     } finally {
       this.compacting = false;
@@ -482,8 +478,7 @@ export class Box<T = unknown> {
 
   private async release(deleteFile: boolean): Promise<void> {
     const { files } = this.ctx;
-    await this.readHandle.close().catch(noop);
-    await this.writeHandle.close().catch(noop);
+    await this.handle.close().catch(noop);
     await this.lock.release().catch(noop);
     await files.delete(this.paths.lock).catch(ignoreMissing);
     if (deleteFile) await files.delete(this.paths.box).catch(ignoreMissing);

@@ -551,6 +551,23 @@ describe("compaction", () => {
     ]);
   });
 
+  it("leaves a write that triggered a failing compaction in place, and tries again on the next", async () => {
+    const files = new FaultyFiles();
+    const { store, log } = makeStore(files);
+    const box = await store.openBox("box");
+    for (let i = 0; i < 61; i++) await box.put("k", i);
+    files.failSuffix = ".boxc";
+    files.failWrites = 1;
+    await box.put("k", 61);
+    expect(log).toEqual(["No space left on device"]);
+    expect(box.get("k")).toBe(61);
+    expect(files.data.has(`${boxPath("box")}c`)).toBe(false);
+    expect(frameCount(files)).toBe(62);
+    await box.put("k", 62);
+    expect(frameCount(files)).toBe(1);
+    expect((await reopen(files)).box.get("k")).toBe(62);
+  });
+
   it("fails with Could not compact box: Unexpected EOF. when the file is shorter than its frames", async () => {
     const { files, store } = makeStore();
     const box = await store.openBox("box");

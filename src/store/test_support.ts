@@ -35,6 +35,8 @@ export class FaultyFiles extends MemoryFiles {
   failWrites = 0;
   /** Bytes of a failing write that still land before it fails. */
   partial = 3;
+  /** Only writes to paths ending with this fail. */
+  failSuffix = "";
   /** Every handle write, as [path, position, length]. */
   readonly writes: [string, number, number][] = [];
 
@@ -48,7 +50,7 @@ export class FaultyFiles extends MemoryFiles {
       close: () => inner.close(),
       write: async (position, data) => {
         this.writes.push([path, position, data.length]);
-        if (this.failWrites > 0) {
+        if (this.failWrites > 0 && path.endsWith(this.failSuffix)) {
           this.failWrites--;
           await inner.write(position, data.subarray(0, Math.min(this.partial, data.length)));
           throw new Error("No space left on device");
