@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isWhiteSpaceCode, trimText } from "./text.ts";
+import { collapseWhiteSpace, isWhiteSpaceCode, trimText } from "./text.ts";
 
 const white = [
   0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2005, 0x200a, 0x2028, 0x2029,
@@ -21,4 +21,38 @@ describe("trimText", () => {
     ["", ""],
     ["x", "x"],
   ])("%j -> %j", (input, expected) => expect(trimText(input)).toBe(expected));
+});
+
+describe("collapseWhiteSpace", () => {
+  it.each([
+    ["a  b\t\tc\nd", "a b c d"],
+    ["a b", "a b"],
+    ["\u00a0x\u3000 y\ufeff", " x y "],
+    ["a\u0085b", "a\u0085b"],
+  ])("%j -> %j", (input, expected) => expect(collapseWhiteSpace(input)).toBe(expected));
+
+  it("agrees with replacing /\\s+/g on mixed white space", () => {
+    const pieces = [
+      "a",
+      " ",
+      "  ",
+      "\t",
+      "\n",
+      "\u00a0",
+      "\u2028",
+      "\u0085",
+      "\ufeff",
+      "b",
+      "\r\n",
+    ];
+    let seed = 7;
+    for (let i = 0; i < 3000; i++) {
+      let s = "";
+      for (let j = 0; j < 12; j++) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        s += pieces[seed % pieces.length];
+      }
+      expect(collapseWhiteSpace(s)).toBe(s.replace(/\s+/g, " "));
+    }
+  });
 });

@@ -41,3 +41,12 @@ export function latin1Text(bytes: Uint8Array): string {
   }
   return out;
 }
+
+// Runs that are not already a single U+0020: same result as replacing /\s+/g,
+// but ordinary text between words has no match, so nothing is rebuilt.
+const untidyWhiteSpace = /\s{2,}|[^\S ]/g;
+
+/** Every run of ECMAScript white space (`\s+`, so not U+0085) made one space. */
+export function collapseWhiteSpace(s: string): string {
+  return s.replace(untidyWhiteSpace, " ");
+}

@@ -1,5 +1,5 @@
 import { unzipSync } from "fflate";
-import { isWhiteSpaceCode, latin1Text, trimText } from "../lib/text.ts";
+import { collapseWhiteSpace, isWhiteSpaceCode, latin1Text, trimText } from "../lib/text.ts";
 import { parseXml, type XmlElement } from "../lib/xml_reader.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
@@ -264,7 +264,6 @@ export function findFile(archive: ZipArchive, name: string): string | undefined 
 
 const voidStart = /<(area|base|br|col|embed|hr|img|input|link|meta|param|source|track|wbr)/gi;
 const namedEntity = /&([a-zA-Z][a-zA-Z0-9]*);/g;
-const whiteSpaceRun = /\s+/g;
 
 /** ECMAScript white space, which is the trimming set without U+0085. */
 function isEcmaSpace(c: number): boolean {
@@ -334,7 +333,7 @@ export function stripTags(markup: string): string {
     )
     .replace(/&#(\d+);/g, (m, d: string) => codePoint(d, 10, m))
     .replace(/&#x([0-9a-fA-F]+);/g, (m, h: string) => codePoint(h, 16, m));
-  return trimText(text.replace(whiteSpaceRun, " "));
+  return trimText(collapseWhiteSpace(text));
 }
 
 /**
@@ -535,7 +534,7 @@ export class EpubParser {
 
   /** The element's text nodes run together, white-space runs made single spaces. */
   private extractText(element: XmlElement): string {
-    return trimText(element.textNodesText().replace(whiteSpaceRun, " "));
+    return trimText(collapseWhiteSpace(element.textNodesText()));
   }
 
   /** Reads h1–h3 headings and p paragraphs with patterns, for markup that is not XML. */

@@ -1,4 +1,4 @@
-import { latin1Text, trimText } from "../lib/text.ts";
+import { collapseWhiteSpace, latin1Text, trimText } from "../lib/text.ts";
 import { parseXml, type XmlDocument, type XmlElement } from "../lib/xml_reader.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
@@ -7,8 +7,6 @@ import type { ParsedBook } from "./parsed_book.ts";
 
 /** Chapter title used when a book has no titled section. */
 export const fb2FallbackTitle = "Начало";
-
-const whiteSpaceRun = /\s+/g;
 
 /** Decodes strict UTF-8, dropping a byte-order mark; throws a readable error otherwise. */
 export function decodeFb2Text(bytes: Uint8Array): string {
@@ -139,7 +137,7 @@ export class Fb2Parser {
 
   /** The element's text nodes run together, white-space runs made single spaces. */
   private extractText(element: XmlElement): string {
-    return trimText(element.textNodesText().replace(whiteSpaceRun, " "));
+    return trimText(collapseWhiteSpace(element.textNodesText()));
   }
 
   private splitParagraph(paragraph: string, fragments: string[]): void {
