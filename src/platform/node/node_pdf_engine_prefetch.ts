@@ -61,7 +61,15 @@ class PrefetchingDocument implements PdfDocument {
     readers: number,
   ) {
     this.pageCount = doc.pageCount;
-    const workerData: PageReaderData = { wasm, data, next: this.next, pageCount: this.pageCount };
+    // One copy of the bytes for all workers instead of one each.
+    const shared = new Uint8Array(new SharedArrayBuffer(data.length));
+    shared.set(data);
+    const workerData: PageReaderData = {
+      wasm,
+      data: shared,
+      next: this.next,
+      pageCount: this.pageCount,
+    };
     for (let i = 0; i < readers; i++) {
       const worker = new Worker(new URL("./node_pdf_engine_worker.js", import.meta.url), {
         workerData,
@@ -78,7 +86,7 @@ class PrefetchingDocument implements PdfDocument {
   }
 
   private receive(m: PageReaderMessage): void {
-    if ("done" in m) return;
+    if ("done" in m || this.closed) return;
     const waiter = this.waiters.get(m.index);
     if (!waiter) {
       this.results.set(m.index, m);
