@@ -25,6 +25,7 @@ function isDefinedError(error: unknown): boolean {
     error instanceof XmlParseError ||
     error instanceof URIError ||
     (error instanceof RangeError && error.message.includes("is not a Unicode code point")) ||
+    (error instanceof Error && error.message.includes("is too large to read")) ||
     // fflate's errors for damaged archives and deflate streams carry a numeric code.
     (error instanceof Error && typeof (error as { code?: unknown }).code === "number")
   );

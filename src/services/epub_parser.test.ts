@@ -1,3 +1,4 @@
+import { zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import {
@@ -5,6 +6,7 @@ import {
   EpubParser,
   findFile,
   htmlEntities,
+  maxEntryBytes,
   percentDecode,
   resolvePath,
   sanitizeForXml,
@@ -82,6 +84,23 @@ describe("ZipArchive and findFile", () => {
     ["oebps/text/a.xhtml", "OEBPS/Text/A.xhtml"],
     ["OEBPS/c.xhtml", undefined],
   ])("findFile(%j) -> %j", (name, expected) => expect(findFile(archive, name)).toBe(expected));
+
+  it("refuses to inflate an entry that declares a huge size", () => {
+    let state = 1;
+    const noise = new Uint8Array(300_000).map(() => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return state >>> 24;
+    });
+    const zip = zipSync({ "big.xhtml": [noise, { level: 1 }] });
+    // Raise the uncompressed size in the central directory entry to 300 MB.
+    const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+    let cd = zip.length - 22;
+    while (view.getUint32(cd, true) !== 0x02014b50) cd--;
+    view.setUint32(cd + 24, 300_000_000, true);
+    const archive = new ZipArchive(zip);
+    expect(() => archive.read("big.xhtml")).toThrow("too large to read (300000000 bytes)");
+    expect(maxEntryBytes).toBe(256 * 1024 * 1024);
+  });
 
   it("fails on bytes that are not a ZIP archive", () => {
     expect(() => new ZipArchive(new TextEncoder().encode("not a zip"))).toThrow("invalid zip data");

@@ -203,6 +203,13 @@ export function resolvePath(packageDir: string, href: string): string {
 }
 
 /**
+ * Largest uncompressed entry we inflate. The ZIP format lets a small file
+ * declare an entry a thousand times its size; past this bound the import
+ * fails instead of exhausting memory. No real chapter comes near it.
+ */
+export const maxEntryBytes = 256 * 1024 * 1024;
+
+/**
  * The entries of a ZIP file by name, in central-directory order. Nothing is
  * decompressed until asked for.
  */
@@ -211,6 +218,7 @@ export class ZipArchive {
   readonly names: string[] = [];
   private readonly indexByName = new Map<string, number>();
   private readonly rawNames: string[] = [];
+  private readonly sizes: number[] = [];
   private lowerNames: string[] | null = null;
 
   constructor(private readonly bytes: Uint8Array) {
@@ -220,6 +228,7 @@ export class ZipArchive {
         if (!this.indexByName.has(name)) this.names.push(name);
         this.indexByName.set(name, this.rawNames.length);
         this.rawNames.push(file.name);
+        this.sizes.push(file.originalSize);
         return false;
       },
     });
@@ -242,6 +251,11 @@ export class ZipArchive {
     for (const name of names) {
       const index = this.indexByName.get(name);
       if (index === undefined) throw new RangeError(`No ZIP entry ${name}`);
+      if (this.sizes[index] > maxEntryBytes) {
+        throw new Error(
+          `The archive entry ${name} is too large to read (${this.sizes[index]} bytes)`,
+        );
+      }
       wanted.set(index, name);
     }
     let i = 0;

@@ -137,6 +137,11 @@ describe("Fb2Parser reads the file", () => {
       [...utf8("<FictionBook>"), 0xff],
       "The file is not UTF-8 text. Only FB2 files saved as UTF-8 can be imported.",
     ],
+    [
+      "UTF-16",
+      [0xff, 0xfe, ...utf8("<")],
+      "The file is not UTF-8 text (it starts with a UTF-16 byte-order mark). Only FB2 files saved as UTF-8 can be imported.",
+    ],
   ])("rejects bytes that are not UTF-8: %s", (_name, bytes, message) => {
     const parser = new Fb2Parser({ files: new MemoryFiles() });
     expect(() => parser.parseFb2Bytes(new Uint8Array(bytes))).toThrow(message);

@@ -14,7 +14,13 @@ export function decodeFb2Text(bytes: Uint8Array): string {
     return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
     const claimed = declaredEncoding(bytes);
-    const claim = claimed ? ` (its XML declaration claims the encoding "${claimed}")` : "";
+    const utf16 =
+      (bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff);
+    const claim = claimed
+      ? ` (its XML declaration claims the encoding "${claimed}")`
+      : utf16
+        ? " (it starts with a UTF-16 byte-order mark)"
+        : "";
     throw new Error(
       `The file is not UTF-8 text${claim}. Only FB2 files saved as UTF-8 can be imported.`,
     );
