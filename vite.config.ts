@@ -1,5 +1,5 @@
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 
 const precacheToken = "__QUILLMINT_PRECACHE__";
@@ -20,30 +20,34 @@ function listFiles(dir: string, prefix = ""): string[] {
 /**
  * Writes the list of built files into the service worker, so it can precache
  * the whole app (scripts, styles, fonts, the PDFium wasm) at install and start
- * without network. The list's hash names the cache, so each build replaces it.
+ * without network. The list comes from the written output folder, since
+ * chunks can still be dropped after the bundle is generated; its hash names
+ * the cache, so each build replaces it.
  */
 function precacheManifest(): Plugin {
+  let outDir = "dist";
   return {
     name: "quillmint-precache",
     apply: "build",
-    generateBundle(_options, bundle) {
-      const files = [
-        "./",
-        ...Object.keys(bundle).filter((f) => f !== "sw.js" && !f.endsWith(".map")),
-        ...listFiles("public"),
-      ];
-      const unique = [...new Set(files)].sort();
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      const files = listFiles(outDir)
+        .filter((f) => f !== "sw.js" && !f.endsWith(".map"))
+        .sort();
+      const unique = ["./", ...files];
       let hash = 0;
       for (const name of unique) {
         for (let i = 0; i < name.length; i++) hash = (Math.imul(hash, 31) + name.charCodeAt(i)) | 0;
       }
       const manifest = JSON.stringify({ version: (hash >>> 0).toString(36), files: unique });
-      for (const item of Object.values(bundle)) {
-        if (item.type === "chunk" && item.code.includes(precacheToken)) {
-          // The minifier may have turned the string's quotes into backticks.
-          item.code = item.code.replace(new RegExp(`(["'\`])${precacheToken}\\1`), () => manifest);
-        }
-      }
+      const swPath = join(outDir, "sw.js");
+      const code = readFileSync(swPath, "utf8");
+      // The minifier may have turned the string's quotes into backticks.
+      const patched = code.replace(new RegExp(`(["'\`])${precacheToken}\\1`), () => manifest);
+      if (patched === code) throw new Error("the service worker has no precache placeholder");
+      writeFileSync(swPath, patched);
     },
   };
 }

@@ -76,7 +76,10 @@ export function removeProfile(dir: string): void {
  * Starts Chromium with the phone viewport. With `profile` the context keeps its
  * storage (OPFS, localStorage, service worker) in that folder across restarts.
  */
-export async function launch(options: { profile?: string } = {}): Promise<AppSession> {
+export async function launch(
+  options: { profile?: string; device?: Partial<typeof phone> } = {},
+): Promise<AppSession> {
+  const device = { ...phone, ...options.device };
   const executablePath = findChromium();
   if (!executablePath) throw new Error("chromium not found: install it or set CHROMIUM_PATH");
   if (options.profile) {
@@ -84,7 +87,7 @@ export async function launch(options: { profile?: string } = {}): Promise<AppSes
       executablePath,
       headless: true,
       args: launchArgs,
-      ...phone,
+      ...device,
     });
     const page = context.pages()[0] ?? (await context.newPage());
     return { context, page, close: () => context.close() };
@@ -94,7 +97,7 @@ export async function launch(options: { profile?: string } = {}): Promise<AppSes
     headless: true,
     args: launchArgs,
   });
-  const context = await browser.newContext(phone);
+  const context = await browser.newContext(device);
   const page = await context.newPage();
   return {
     context,
@@ -144,14 +147,10 @@ function addBookName(_page: Page): RegExp {
 
 /** Waits until the service worker has installed and controls the page. */
 export async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const reg = await navigator.serviceWorker?.getRegistration();
-      return Boolean(reg?.active) && navigator.serviceWorker.controller !== null;
-    },
-    undefined,
-    { timeout: 30_000, polling: 200 },
-  );
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 30_000,
+    polling: 200,
+  });
 }
 
 /** Presses and holds a finger on an element for `ms` (a long press on a touch screen). */

@@ -1,0 +1,188 @@
+// What outlives a page: the library and the language across a browser
+// restart, files shared by other apps, a start without network, and a second
+// tab while the library is open.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeEpub, makeFb2, sampleParagraphs } from "./fixtures.ts";
+import {
+  type AppSession,
+  cardTitles,
+  hasChromium,
+  launch,
+  newProfile,
+  openApp,
+  pickFile,
+  removeProfile,
+  type Served,
+  screenshot,
+  serveApp,
+  shareFiles,
+  waitForLibrary,
+  waitForServiceWorker,
+} from "./harness.ts";
+
+describe.skipIf(!hasChromium)("library across restarts", () => {
+  let served: Served;
+  let profile: string;
+  let session: AppSession | undefined;
+
+  beforeAll(async () => {
+    served = await serveApp();
+    profile = newProfile();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await served?.close();
+    removeProfile(profile);
+  });
+
+  it("keeps the books and the interface language after the browser restarts", async () => {
+    session = await launch({ profile });
+    await openApp(session.page, served.url);
+    await pickFile(
+      session.page,
+      "Lantern.epub",
+      makeEpub("Lantern", [{ title: "One", paragraphs: sampleParagraphs(8) }]),
+    );
+    await pickFile(
+      session.page,
+      "Meadow.fb2",
+      makeFb2("Meadow", [{ title: "I", paragraphs: sampleParagraphs(4) }]),
+    );
+    await expect.poll(() => cardTitles(session!.page)).toEqual(["Meadow", "Lantern"]);
+    const metas = await session.page.getByTestId("book-meta").allInnerTexts();
+    await session.page.getByRole("button", { name: "Language" }).click();
+    await session.page.getByTestId("language-de").click();
+    await session.page.getByRole("heading", { name: "Meine Bibliothek" }).waitFor();
+    await session.close();
+
+    session = await launch({ profile });
+    await openApp(session.page, served.url);
+    await session.page.getByRole("heading", { name: "Meine Bibliothek" }).waitFor();
+    await expect(cardTitles(session.page)).resolves.toEqual(["Meadow", "Lantern"]);
+    const numbers = (lines: string[]) => lines.map((l) => l.match(/\d+/g));
+    const germanMetas = await session.page.getByTestId("book-meta").allInnerTexts();
+    expect(numbers(germanMetas)).toEqual(numbers(metas));
+    expect(germanMetas[0]).toMatch(/Kap\.$/);
+    await session.page.getByRole("button", { name: "Buch hinzufügen" }).waitFor();
+    await session.close();
+    session = undefined;
+  });
+});
+
+describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => {
+  let served: Served;
+  let session: AppSession;
+
+  beforeAll(async () => {
+    served = await serveApp();
+    session = await launch();
+    await openApp(session.page, served.url);
+    await waitForServiceWorker(session.page);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await served?.close();
+  });
+
+  it("a second tab gets the open-in-another-tab screen", async () => {
+    const second = await session.context.newPage();
+    await second.goto(served.url);
+    await second.getByText("Quillmint is open in another tab").waitFor();
+    await expect(second.locator('[data-screen="library"]').count()).resolves.toBe(0);
+    await second.close();
+    // The first tab is untouched.
+    await waitForLibrary(session.page);
+  });
+
+  it("imports a file shared while the app is open", async () => {
+    const sharer = await session.context.newPage();
+    await shareFiles(sharer, served.url, [
+      {
+        name: "Shared Tide.epub",
+        mimeType: "application/epub+zip",
+        bytes: makeEpub("t", [{ title: "Tide", paragraphs: sampleParagraphs(3) }]),
+      },
+    ]);
+    // The share's own tab finds the library open elsewhere and passes the file on.
+    await sharer.getByText("Quillmint is open in another tab").waitFor();
+    await expect.poll(() => cardTitles(session.page), { timeout: 30_000 }).toEqual(["Shared Tide"]);
+    await sharer.close();
+  });
+
+  it("imports a file whose share opens the app", async () => {
+    const page = session.page;
+    // Leaving the app frees the library for the tab the share opens.
+    await page.goto("about:blank");
+    await shareFiles(page, served.url, [
+      {
+        name: "../Opened/By Share.fb2",
+        mimeType: "application/x-fictionbook+xml",
+        bytes: makeFb2("s", [{ title: "I", paragraphs: sampleParagraphs(2) }]),
+      },
+    ]);
+    await waitForLibrary(page);
+    await expect
+      .poll(() => cardTitles(page), { timeout: 30_000 })
+      .toEqual(["._Opened_By Share", "Shared Tide"]);
+    // Answered once: a reload imports nothing more.
+    await page.reload();
+    await waitForLibrary(page);
+    await page.waitForTimeout(500);
+    await expect(cardTitles(page)).resolves.toEqual(["._Opened_By Share", "Shared Tide"]);
+  });
+
+  it("starts with the network cut and asks nothing of other hosts", async () => {
+    const page = session.page;
+    const foreign: string[] = [];
+    session.context.on("request", (r) => {
+      const url = new URL(r.url());
+      if (url.protocol.startsWith("http") && url.hostname !== "127.0.0.1") foreign.push(r.url());
+    });
+    await served.close();
+    await session.context.setOffline(true);
+    await page.reload();
+    await waitForLibrary(page);
+    await expect(cardTitles(page)).resolves.toEqual(["._Opened_By Share", "Shared Tide"]);
+    // A PDF needs the engine's wasm, which comes from the cache too.
+    await pickFile(page, "Offline.pdf", new TextEncoder().encode("not a pdf"));
+    await page.getByTestId("error-dialog").waitFor();
+    await session.context.setOffline(false);
+    expect(foreign).toEqual([]);
+  });
+});
+
+describe.skipIf(!hasChromium)("wide and landscape windows", () => {
+  let served: Served;
+  let session: AppSession | undefined;
+
+  beforeAll(async () => {
+    served = await serveApp();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await served?.close();
+  });
+
+  it.each([
+    ["a desktop window", { width: 1280, height: 800 }, false],
+    ["a phone turned to landscape", { width: 844, height: 390 }, true],
+  ])("shows %s a centred phone-wide column, dialogs inside it", async (_name, viewport, mobile) => {
+    session = await launch({ device: { viewport, isMobile: mobile, hasTouch: mobile } });
+    const page = session.page;
+    await openApp(page, served.url);
+    const column = await page.locator("body").boundingBox();
+    expect(column!.width).toBeLessThanOrEqual(480);
+    expect(column!.height).toBe(viewport.height);
+    expect(Math.abs(column!.x * 2 + column!.width - viewport.width)).toBeLessThanOrEqual(1);
+    await page.getByRole("button", { name: "Language" }).click();
+    const sheet = await page.getByTestId("language-sheet").boundingBox();
+    expect(sheet!.x).toBeGreaterThanOrEqual(column!.x);
+    expect(sheet!.x + sheet!.width).toBeLessThanOrEqual(column!.x + column!.width + 0.5);
+    if (!mobile) await screenshot(page, "library-wide-window");
+    await session.close();
+    session = undefined;
+  });
+});
