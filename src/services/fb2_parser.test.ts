@@ -51,6 +51,13 @@ describe("Fb2Parser walks the book", () => {
       [0, 1],
     ],
     [
+      "a titled section holding only titled sections: equal starts",
+      `<body><section><p>${"a".repeat(70)}</p></section><section><title><p>Part</p></title><section><title><p>Ch</p></title><p>${"b".repeat(70)}</p></section></section></body>`,
+      ["a".repeat(70), "b".repeat(70)],
+      ["Part", "Ch"],
+      [1, 1],
+    ],
+    [
       "bare ampersands stay; note links leave their text glued to the word",
       '<body><section><p>Tom &amp; Jerry & co &nbsp;word<a l:href="#n1" type="note">[1]</a>.</p></section></body>',
       ["Tom & Jerry & co &nbsp;word[1]."],
