@@ -151,6 +151,9 @@ export class Box<T = unknown> {
     const reader = new BinaryReader(this.ctx.registry);
     const entries = this.entries;
     const size = bytes.length;
+    // Keys usually arrive in key order (fragments by index): keep them sorted
+    // as they come, and sort later only when they did not.
+    let order: BoxKey[] | null = [];
     let off = 0;
     while (off < size) {
       if (size - off < frameLengthSize) break;
@@ -174,6 +177,7 @@ export class Box<T = unknown> {
         if (existing) {
           entries.delete(key);
           this.obsolete++;
+          order = null;
         }
       } else {
         const value = reader.read();
@@ -184,10 +188,16 @@ export class Box<T = unknown> {
           this.obsolete++;
         } else {
           entries.set(key, { value, offset: off, length: len });
+          if (order && (order.length === 0 || compareKeys(order[order.length - 1], key) < 0)) {
+            order.push(key);
+          } else {
+            order = null;
+          }
         }
       }
       off += len;
     }
+    this.sorted = order;
     return off;
   }
 

@@ -4,7 +4,7 @@ import { Fragment, FragmentAdapter } from "../models/fragment.ts";
 import { ReadingProgress, ReadingProgressAdapter } from "../models/reading_progress.ts";
 import { FileLockedError } from "../platform/files.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
-import type { BoxKey } from "./box_key.ts";
+import { type BoxKey, compareKeys } from "./box_key.ts";
 import { BoxStore } from "./box_store.ts";
 import { FaultyFiles, frameStarts, fromHex, hex } from "./test_support.ts";
 
@@ -86,6 +86,29 @@ describe("keys", () => {
     expect(box.keys()).toEqual(expected);
     expect(box.values()).toEqual(expected.map(String));
     expect((await reopen(files)).box.keys()).toEqual(expected);
+  });
+
+  it("lists keys in order after reopening a file written in key order, with replacements", async () => {
+    const { files, store } = makeStore();
+    const box = await store.openBox("box");
+    await box.putAll([
+      [1, "a"],
+      [2, "b"],
+      [3, "c"],
+      [2, "B"],
+      ["x", 0],
+    ]);
+    await box.put(3, "C");
+    const { box: again } = await reopen(files);
+    expect(contents(again)).toEqual([
+      [1, "a"],
+      [2, "B"],
+      [3, "C"],
+      ["x", 0],
+    ]);
+    await again.put(0, "first");
+    await again.put("w", 1);
+    expect(again.keys()).toEqual([0, 1, 2, 3, "w", "x"]);
   });
 
   it("keeps the integer 7 and the text '7' apart", async () => {
@@ -251,6 +274,55 @@ describe("a failed write", () => {
     await put;
     expect(box.get("a")).toBe(30);
     expect((await reopen(files)).box.get("a")).toBe(30);
+  });
+});
+
+describe("random writes with random failures", () => {
+  it("end with memory and file matching the writes that succeeded, in order", async () => {
+    const files = new FaultyFiles();
+    files.failSuffix = ".box";
+    const { store } = makeStore(files);
+    let box = await store.openBox<number>("box");
+    const model = new Map<BoxKey, number>();
+    let seed = 42;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    const keyOf = (): BoxKey => (rand(2) ? rand(6) : `k${rand(6)}`);
+    for (let round = 0; round < 3000; round++) {
+      const ops: [Promise<void>, () => void][] = [];
+      for (let n = 1 + rand(5); n > 0; n--) {
+        const kind = rand(10);
+        if (kind < 5) {
+          const [k, v] = [keyOf(), round * 10 + n];
+          ops.push([box.put(k, v), () => model.set(k, v)]);
+        } else if (kind < 8) {
+          const entries: [BoxKey, number][] = [];
+          for (let i = rand(4); i >= 0; i--) entries.push([keyOf(), round * 10 + i]);
+          ops.push([box.putAll(entries), () => entries.forEach(([k, v]) => model.set(k, v))]);
+        } else {
+          // Presence counts as the box shows it when the deletion is asked for,
+          // earlier writes still in flight included.
+          const k = keyOf();
+          const present = box.has(k);
+          ops.push([box.delete(k), () => present && model.delete(k)]);
+        }
+      }
+      files.failWrites = rand(3) === 0 ? 1 + rand(2) : 0;
+      files.failAfter = rand(3);
+      files.partial = rand(20);
+      for (const [p, apply] of ops) await p.then(apply, () => {});
+      files.failWrites = 0;
+      const expected = [...model.keys()].sort(compareKeys).map((k) => [k, model.get(k)]);
+      expect(contents(box), `round ${round}`).toEqual(expected);
+      if (round % 20 === 19) {
+        box = (await reopen(files)).box as typeof box;
+        expect(contents(box), `reopened after round ${round}`).toEqual(expected);
+      }
+    }
+    // Compaction ran along the way, pending writes and failures included.
+    expect(frameStarts(files.data.get(boxPath("box"))!).length).toBeLessThan(100);
   });
 });
 
@@ -505,6 +577,10 @@ describe("compaction", () => {
     expect(again.get(2)).toBe("v2");
     expect(again.has(1)).toBe(false);
     expect(again.size).toBe(400);
+    expect(again.keys()).toEqual([
+      ...Array.from({ length: 400 }, (_, i) => i).filter((i) => i !== 1),
+      "after",
+    ]);
   });
 
   it("empties the file when no live key is left", async () => {

@@ -31,8 +31,10 @@ export function frameStarts(bytes: Uint8Array): number[] {
  * writing part of the data, as a full disk would.
  */
 export class FaultyFiles extends MemoryFiles {
-  /** How many upcoming handle writes fail. */
+  /** How many upcoming handle writes fail… */
   failWrites = 0;
+  /** …after this many more have succeeded. */
+  failAfter = 0;
   /** Bytes of a failing write that still land before it fails. */
   partial = 3;
   /** Only writes to paths ending with this fail. */
@@ -50,7 +52,7 @@ export class FaultyFiles extends MemoryFiles {
       close: () => inner.close(),
       write: async (position, data) => {
         this.writes.push([path, position, data.length]);
-        if (this.failWrites > 0 && path.endsWith(this.failSuffix)) {
+        if (this.failWrites > 0 && path.endsWith(this.failSuffix) && this.failAfter-- <= 0) {
           this.failWrites--;
           await inner.write(position, data.subarray(0, Math.min(this.partial, data.length)));
           throw new Error("No space left on device");
