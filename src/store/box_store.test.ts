@@ -300,7 +300,12 @@ describe("random writes with random failures", () => {
         } else if (kind < 8) {
           const entries: [BoxKey, number][] = [];
           for (let i = rand(4); i >= 0; i--) entries.push([keyOf(), round * 10 + i]);
-          ops.push([box.putAll(entries), () => entries.forEach(([k, v]) => model.set(k, v))]);
+          ops.push([
+            box.putAll(entries),
+            () => {
+              for (const [k, v] of entries) model.set(k, v);
+            },
+          ]);
         } else {
           // Presence counts as the box shows it when the deletion is asked for,
           // earlier writes still in flight included.
