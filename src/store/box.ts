@@ -105,23 +105,24 @@ export class Box<T = unknown> {
   ): Promise<Box<T>> {
     const { files } = ctx;
     await files.createDirectory(dir === "" ? "/" : dir);
-    if (await files.exists(paths.box)) {
-      if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
-    } else if (await files.exists(paths.compaction)) {
-      ctx.console("Restoring compacted file.");
-      await files.rename(paths.compaction, paths.box);
-    } else {
-      await files.writeFile(paths.box, new Uint8Array(0));
-    }
-
-    // One handle, where a second one on the same file would be refused by
-    // some platforms (OPFS sync access handles).
-    const handle = await files.open(paths.box);
-
-    let lock: FileLock | undefined;
+    // The lock comes before settling, so that opening a box that another
+    // process holds cannot delete the compaction file it is writing.
+    const lock = await files.lock(paths.lock);
+    let handle: FileHandle | undefined;
     try {
+      if (await files.exists(paths.box)) {
+        if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
+      } else if (await files.exists(paths.compaction)) {
+        ctx.console("Restoring compacted file.");
+        await files.rename(paths.compaction, paths.box);
+      } else {
+        await files.writeFile(paths.box, new Uint8Array(0));
+      }
+
+      // One handle, where a second one on the same file would be refused by
+      // some platforms (OPFS sync access handles).
+      handle = await files.open(paths.box);
       const size = await handle.size();
-      lock = await files.lock(paths.lock);
       const box = new Box<T>(name, ctx, paths, handle, lock, size);
       const bytes = await handle.read(0, size);
       const end = box.load(bytes);
@@ -132,12 +133,9 @@ export class Box<T = unknown> {
       }
       return box;
     } catch (err) {
-      await handle.close().catch(noop);
-      // A lock we never got belongs to someone else: leave its file alone.
-      if (lock) {
-        await lock.release().catch(noop);
-        await files.delete(paths.lock).catch(noop);
-      }
+      await handle?.close().catch(noop);
+      await lock.release().catch(noop);
+      await files.delete(paths.lock).catch(noop);
       throw err;
     }
   }

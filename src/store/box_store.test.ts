@@ -370,11 +370,14 @@ describe("opening", () => {
     expect(a).toBe(b);
   });
 
-  it("refuses a box another store holds, and leaves that store's lock alone", async () => {
+  it("refuses a box another store holds, and leaves that store's files alone", async () => {
     const files = new MemoryFiles();
     const first = await makeStore(files).store.openBox("box");
+    // As if the holder were in the middle of a compaction.
+    files.data.set(`${boxPath("box")}c`, new Uint8Array(3));
     await expect(makeStore(files).store.openBox("box")).rejects.toThrow(FileLockedError);
     expect(files.data.has(`${dir}/box.lock`)).toBe(true);
+    expect(files.data.has(`${boxPath("box")}c`)).toBe(true);
     await first.close();
     await expect(makeStore(files).store.openBox("box")).resolves.toBeDefined();
   });
