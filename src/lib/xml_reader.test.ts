@@ -27,6 +27,11 @@ describe("parseXml accepts", () => {
       "&xxe;",
     ],
     ["a byte-order mark and declaration", '\ufeff<?xml version="1.0"?>\n<a>t</a>', "t"],
+    [
+      "a full declaration",
+      "<?xml version='1.1' encoding=\"windows-1251\" standalone='yes' ?><a>]] &gt;]</a>",
+      "]] >]",
+    ],
   ])("%s", (_name, xml, text) => {
     expect(texts(parseXml(xml).root)).toEqual([`text:${text}`]);
   });
@@ -126,6 +131,11 @@ describe("parseXml rejects", () => {
     ["<a></a", "expected '>'", 1, 7],
     ["<!DOCTYPE a [ <!ENTITY x 'y'>", "unclosed doctype", 1, 1],
     ["<a><!foo></a>", "invalid markup", 1, 4],
+    ['<?xml version="1.0" encodng="UTF-8"?><a/>', "malformed XML declaration", 1, 1],
+    ["<?xml?><a/>", "malformed XML declaration", 1, 1],
+    ["<a>x ]]> y</a>", "']]>' in text", 1, 6],
+    ["<!DOCTYPE [ ]><a/>", "root name", 1, 11],
+    ["<!DOCTYPE a [ ] x><a/>", "after the internal subset", 1, 17],
   ])("%j", (xml, reason, line, column) => {
     let error: unknown;
     try {

@@ -210,6 +210,9 @@ const isNameStart = (c: number) => (c < 128 ? nameStart[c] === 1 : c >= 128);
 const isNameChar = (c: number) => (c < 128 ? nameChar[c] === 1 : c >= 128);
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
 
+const xmlDeclaration =
+  /^<\?xml\s+version\s*=\s*(?:"1\.\d+"|'1\.\d+')(?:\s+encoding\s*=\s*(?:"[A-Za-z][\w.-]*"|'[A-Za-z][\w.-]*'))?(?:\s+standalone\s*=\s*(?:"(?:yes|no)"|'(?:yes|no)'))?\s*\?>$/;
+
 const predefined = new Map([
   ["amp", "&"],
   ["lt", "<"],
@@ -301,6 +304,7 @@ class Reader {
   // search for them stays linear over the whole document.
   private nextAmp = -1;
   private nextCr = -1;
+  private nextCdataEnd = -1;
 
   constructor(private readonly text: string) {}
 
@@ -311,6 +315,7 @@ class Reader {
     const declStart = pos;
     this.nextAmp = text.indexOf("&");
     this.nextCr = text.indexOf("\r");
+    this.nextCdataEnd = text.indexOf("]]>");
     while (pos < n) {
       const lt = text.indexOf("<", pos);
       const end = lt < 0 ? n : lt;
@@ -388,6 +393,12 @@ class Reader {
         this.pending.push(node);
         return;
       }
+    }
+    if (this.nextCdataEnd >= 0 && this.nextCdataEnd < start) {
+      this.nextCdataEnd = text.indexOf("]]>", start);
+    }
+    if (this.nextCdataEnd >= 0 && this.nextCdataEnd < end - 2) {
+      this.fail(this.nextCdataEnd, "']]>' in text");
     }
     let value: string;
     if (this.nextAmp >= 0 && this.nextAmp < start) this.nextAmp = text.indexOf("&", start);
@@ -532,6 +543,8 @@ class Reader {
     const n = text.length;
     let p = lt + 9;
     if (!isSpace(text.charCodeAt(p))) this.fail(p, "expected white space after <!DOCTYPE");
+    while (isSpace(text.charCodeAt(p))) p++;
+    if (!isNameStart(text.charCodeAt(p))) this.fail(p, "expected the doctype's root name");
     let inSubset = false;
     while (p < n) {
       const c = text.charCodeAt(p);
@@ -547,8 +560,10 @@ class Reader {
         inSubset = true;
         p++;
       } else if (c === 93 && inSubset) {
-        inSubset = false;
         p++;
+        while (isSpace(text.charCodeAt(p))) p++;
+        if (text.charCodeAt(p) !== 62) this.fail(p, "expected '>' after the internal subset");
+        return p + 1;
       } else if (c === 62 && !inSubset) {
         return p + 1;
       } else {
@@ -571,6 +586,8 @@ class Reader {
       this.fail(p, "expected white space after target");
     if (target.toLowerCase() === "xml") {
       if (!atStart) this.fail(lt, "XML declaration not at the start of the document");
+      if (!xmlDeclaration.test(text.slice(lt, close + 2)))
+        this.fail(lt, "malformed XML declaration");
       return close + 2;
     }
     let dataStart = p;
