@@ -5,7 +5,7 @@ import { BoxReferences } from "./box_references.ts";
 import type { TypeRegistry } from "./type_registry.ts";
 import { UtcDate, ZonelessDate } from "./utc_date.ts";
 
-const asciiDecoder = new TextDecoder("utf-8", { ignoreBOM: true });
+const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const unitDecoder = new TextDecoder("utf-16le", { ignoreBOM: true });
 // Below this many bytes a hand loop beats TextDecoder's call overhead.
 const shortText = 16;
@@ -98,11 +98,7 @@ export class BinaryReader {
     return text;
   }
 
-  /**
-   * Strict UTF-8 of `b[start, end)`. Pure ASCII goes to TextDecoder's fast
-   * path; anything else is decoded here into UTF-16 units, which is about
-   * twice as fast as TextDecoder on Cyrillic text.
-   */
+  /** Strict UTF-8 of `b[start, end)`. */
   private decodeUtf8(b: Uint8Array, start: number, end: number): string {
     const n = end - start;
     const last = this.lastBytes;
@@ -111,20 +107,29 @@ export class BinaryReader {
       while (i < n && b[start + i] === last[i]) i++;
       if (i === n) return this.lastText;
     }
-    let i = start;
-    while (i < end && b[i] < 0x80) i++;
     let text: string;
-    if (i === end) {
-      if (n < shortText) {
-        text = "";
-        for (let j = start; j < end; j++) text += String.fromCharCode(b[j]);
-      } else {
-        text = asciiDecoder.decode(b.subarray(start, end));
-      }
+    if (n < shortText) {
+      let ascii = true;
+      for (let j = start; j < end; j++) if (b[j] >= 0x80) ascii = false;
+      text = "";
+      if (ascii) for (let j = start; j < end; j++) text += String.fromCharCode(b[j]);
+      else text = this.decodeUnits(b, start, end);
     } else {
-      if (this.units.length < n) this.units = new Uint16Array(Math.max(n, 2 * this.units.length));
-      const count = decodeToUnits(b, start, i, end, this.units);
-      text = unitsToString(this.units, count);
+      // TextDecoder is fastest on mostly-ASCII text (English, even with
+      // curly quotes); the loop here wins where most bytes are not ASCII
+      // (Cyrillic). The first bytes tell which kind of text this is.
+      const probeEnd = Math.min(end, start + 64);
+      let high = 0;
+      for (let j = start; j < probeEnd; j++) high += b[j] >> 7;
+      if (high * 4 >= probeEnd - start) {
+        text = this.decodeUnits(b, start, end);
+      } else {
+        try {
+          text = strictDecoder.decode(b.subarray(start, end));
+        } catch {
+          malformed();
+        }
+      }
     }
     if (n <= last.length) {
       last.set(b.subarray(start, end));
@@ -132,6 +137,12 @@ export class BinaryReader {
       this.lastText = text;
     }
     return text;
+  }
+
+  private decodeUnits(b: Uint8Array, start: number, end: number): string {
+    const n = end - start;
+    if (this.units.length < n) this.units = new Uint16Array(Math.max(n, 2 * this.units.length));
+    return unitsToString(this.units, decodeToUnits(b, start, end, this.units));
   }
 
   /** A text as its u32 byte count and UTF-8 bytes. */
@@ -291,19 +302,13 @@ function unitsToString(u: Uint16Array, count: number): string {
 }
 
 /**
- * Decodes UTF-8 into UTF-16 units, ASCII being known up to `i`, and returns
- * their count. Refuses overlong forms, surrogates, code points past U+10FFFF
- * and cut sequences, as a fatal TextDecoder does.
+ * Decodes UTF-8 into UTF-16 units and returns their count; about twice as
+ * fast as TextDecoder on Cyrillic text. Refuses overlong forms, surrogates,
+ * code points past U+10FFFF and cut sequences, as a fatal TextDecoder does.
  */
-function decodeToUnits(
-  b: Uint8Array,
-  start: number,
-  i: number,
-  end: number,
-  u: Uint16Array,
-): number {
+function decodeToUnits(b: Uint8Array, start: number, end: number, u: Uint16Array): number {
   let o = 0;
-  for (let j = start; j < i; j++) u[o++] = b[j];
+  let i = start;
   while (i < end) {
     const c = b[i];
     if (c < 0x80) {

@@ -210,8 +210,12 @@ describe("UTF-8 text", () => {
     ["a lone continuation byte", "61 80"],
     ["a cut sequence at the end", "d0 bf e2 82"],
     ["a missing continuation", "e2 28 a1"],
-  ])("refuses %s", (_, bytes) => {
+  ])("refuses %s, alone, after ASCII and after Cyrillic", (_, bytes) => {
     expect(() => readText(fromHex(bytes))).toThrow("Malformed UTF-8 text.");
+    expect(() => readText(fromHex(`${"61 ".repeat(70)}${bytes}`))).toThrow("Malformed UTF-8 text.");
+    expect(() => readText(fromHex(`${"d0 b6 ".repeat(35)}${bytes}`))).toThrow(
+      "Malformed UTF-8 text.",
+    );
   });
 
   it("agrees with a fatal TextDecoder on random byte strings", () => {
@@ -225,7 +229,7 @@ describe("UTF-8 text", () => {
       return seed;
     };
     for (let n = 0; n < 20_000; n++) {
-      const bytes = new Uint8Array(1 + (next() % 40));
+      const bytes = new Uint8Array(1 + (next() % 100));
       for (let i = 0; i < bytes.length; i++) {
         bytes[i] = next() % 3 === 0 ? next() & 0xff : pool[next() % pool.length];
       }
