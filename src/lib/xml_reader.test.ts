@@ -20,7 +20,7 @@ describe("parseXml accepts", () => {
       "<a>&nbsp; & b &foo; &#x110000; &#1114112; &#; &#x; &#xZZ; &amp &#65</a>",
       "&nbsp; & b &foo; &#x110000; &#1114112; &#; &#x; &#xZZ; &amp &#65",
     ],
-    ["line ends made \\n", "<a>x\r\ny\rz</a>", "x\ny\nz"],
+    ["line ends made \\n, but not a CR reference", "<a>x\r\ny\rz&#13;</a>", "x\ny\nz\r"],
     [
       "an internal subset, never expanded",
       '<!DOCTYPE a [<!ENTITY xxe SYSTEM "file:///etc/passwd"> <!ENTITY b "]>"> <!-- ]> -->]><a>&xxe;</a>',

@@ -400,18 +400,17 @@ class Reader {
     if (this.nextCdataEnd >= 0 && this.nextCdataEnd < end - 2) {
       this.fail(this.nextCdataEnd, "']]>' in text");
     }
-    let value: string;
-    if (this.nextAmp >= 0 && this.nextAmp < start) this.nextAmp = text.indexOf("&", start);
-    if (this.nextAmp >= 0 && this.nextAmp < end) {
-      value = decodeXmlEntities(text.slice(start, end));
-      this.nextAmp = text.indexOf("&", end);
-    } else {
-      value = text.slice(start, end);
-    }
+    let value = text.slice(start, end);
+    // Line ends are normalised before references are decoded, so "&#13;" stays a CR.
     if (this.nextCr >= 0 && this.nextCr < start) this.nextCr = text.indexOf("\r", start);
     if (this.nextCr >= 0 && this.nextCr < end) {
       value = value.replace(/\r\n?/g, "\n");
       this.nextCr = text.indexOf("\r", end);
+    }
+    if (this.nextAmp >= 0 && this.nextAmp < start) this.nextAmp = text.indexOf("&", start);
+    if (this.nextAmp >= 0 && this.nextAmp < end) {
+      value = decodeXmlEntities(value);
+      this.nextAmp = text.indexOf("&", end);
     }
     this.pending.push(new XmlText(value));
   }
