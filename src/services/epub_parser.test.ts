@@ -85,6 +85,19 @@ describe("ZipArchive and findFile", () => {
     ["OEBPS/c.xhtml", undefined],
   ])("findFile(%j) -> %j", (name, expected) => expect(findFile(archive, name)).toBe(expected));
 
+  it.each([
+    ["UTF-8 without the flag", new TextEncoder().encode("глава.xhtml"), "глава.xhtml"],
+    ["ISO-8859-1", new Uint8Array([0x63, 0x61, 0x66, 0xe9]), "café"],
+  ])("reads entry names in %s", (_name, nameBytes, expected) => {
+    // Write the entry under a placeholder name of the same length, then put the raw bytes in.
+    const placeholder = "x".repeat(nameBytes.length);
+    const zip = zipSync({ [placeholder]: new Uint8Array([1]) });
+    for (let at = zip.indexOf(0x78); at >= 0; at = zip.indexOf(0x78, at + nameBytes.length)) {
+      zip.set(nameBytes, at);
+    }
+    expect(new ZipArchive(zip).names).toEqual([expected]);
+  });
+
   it("refuses to inflate an entry that declares a huge size", () => {
     let state = 1;
     const noise = new Uint8Array(300_000).map(() => {

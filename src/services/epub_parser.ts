@@ -203,6 +203,14 @@ export function resolvePath(packageDir: string, href: string): string {
 }
 
 /**
+ * Names of entries not flagged as UTF-8: many tools write UTF-8 without the
+ * flag, so that is tried first; anything else is read as ISO-8859-1.
+ */
+function filenameDecoder(bytes: Uint8Array): string {
+  return decodeBytes(bytes);
+}
+
+/**
  * Largest uncompressed entry we inflate. The ZIP format lets a small file
  * declare an entry a thousand times its size; past this bound the import
  * fails instead of exhausting memory. No real chapter comes near it.
@@ -223,6 +231,7 @@ export class ZipArchive {
 
   constructor(private readonly bytes: Uint8Array) {
     unzipSync(bytes, {
+      filenameDecoder,
       filter: (file) => {
         const name = file.name.replaceAll("\\", "/");
         if (!this.indexByName.has(name)) this.names.push(name);
@@ -259,7 +268,7 @@ export class ZipArchive {
       wanted.set(index, name);
     }
     let i = 0;
-    const files = unzipSync(this.bytes, { filter: () => wanted.has(i++) });
+    const files = unzipSync(this.bytes, { filenameDecoder, filter: () => wanted.has(i++) });
     const out = new Map<string, Uint8Array>();
     for (const [index, name] of wanted) out.set(name, files[this.rawNames[index]]);
     return out;
