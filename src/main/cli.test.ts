@@ -5,7 +5,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { chapter, makeEpub, zipEntries } from "../services/epub_test_fixtures.ts";
-import { runParse, userErrorText } from "./cli.ts";
+import { runParse } from "./cli.ts";
+import { userErrorText } from "./error_text.ts";
 
 const bin = fileURLToPath(new URL("../../bin/quillmint.js", import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), "quillmint-cli-"));

@@ -3,10 +3,11 @@ import type { DebugConsole } from "../platform/debug_console.ts";
 import { silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
-import { EpubException, EpubParser } from "../services/epub_parser.ts";
+import { EpubParser } from "../services/epub_parser.ts";
 import { Fb2Parser } from "../services/fb2_parser.ts";
 import type { ParsedBook } from "../services/parsed_book.ts";
 import { isLibraryCommand, runLibraryCommand } from "./cli_library.ts";
+import { userErrorText } from "./error_text.ts";
 import { ProgressBar } from "./progress_bar.ts";
 
 /** Where the parse command writes; tests pass their own. */
@@ -66,16 +67,6 @@ function formatOfPath(path: string): keyof typeof parsers {
   if (lower.endsWith(".epub")) return "epub";
   if (lower.endsWith(".fb2")) return "fb2";
   return "pdf";
-}
-
-/**
- * The text the user sees for a failed import: an EPUB package error reads
- * "Exception: " and its message; every other error its own message.
- */
-export function userErrorText(error: unknown): string {
-  if (error instanceof EpubException) return `Exception: ${error.message}`;
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /**

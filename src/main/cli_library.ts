@@ -8,6 +8,7 @@ import { nodeFiles } from "../platform/node/node_files.ts";
 import { NodePreferences } from "../platform/node/node_preferences.ts";
 import { BookService, chapterIndexForFragment, formatOf } from "../services/book_service.ts";
 import type { OnProgress } from "../services/parsed_book.ts";
+import { userErrorText } from "./error_text.ts";
 import { closeLibrary, type Library, openLibrary } from "./open_library.ts";
 import { ProgressBar, type ProgressSink } from "./progress_bar.ts";
 
@@ -154,8 +155,7 @@ export function userMessage(err: unknown, libraryDir: string): string {
   if (err instanceof FileLockedError) {
     return `the library ${libraryDir} is in use by another process; close it and try again`;
   }
-  if (err instanceof Error) return err.message;
-  return String(err);
+  return userErrorText(err);
 }
 
 function processIo(): CliIo {
