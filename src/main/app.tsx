@@ -1,12 +1,17 @@
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { ReaderFont } from "../models/reader_settings.ts";
 import { settingsProvider } from "../providers/providers.ts";
 import { LibraryScreen } from "../screens/library_screen.tsx";
-import { ReaderScreen } from "../screens/reader_screen.tsx";
-import { SettingsScreen } from "../screens/settings_screen.tsx";
 import { useWatch } from "../widgets/use_holder.tsx";
 import { loadFont } from "../widgets/web_fonts.ts";
 import { type Route, usePages } from "./navigation.ts";
+
+// The reader and the settings load after the library's first frame, so the
+// code a start needs stays small; the service worker keeps them offline.
+const loadReader = () => import("../screens/reader_screen.tsx");
+const loadSettings = () => import("../screens/settings_screen.tsx");
+const ReaderScreen = lazy(() => loadReader().then((m) => ({ default: m.ReaderScreen })));
+const SettingsScreen = lazy(() => loadSettings().then((m) => ({ default: m.SettingsScreen })));
 
 /** The app's title. */
 export const appTitle = "Quillmint";
@@ -16,9 +21,17 @@ function Page({ route }: { route: Route }) {
     case "library":
       return <LibraryScreen />;
     case "reader":
-      return <ReaderScreen bookId={route.bookId} />;
+      return (
+        <Suspense fallback={null}>
+          <ReaderScreen bookId={route.bookId} />
+        </Suspense>
+      );
     case "settings":
-      return <SettingsScreen />;
+      return (
+        <Suspense fallback={null}>
+          <SettingsScreen />
+        </Suspense>
+      );
   }
 }
 
@@ -36,6 +49,14 @@ export function App() {
   const settings = useWatch(settingsProvider);
   const pages = usePages();
   const locale = settings.language.locale;
+
+  useEffect(() => {
+    const idle = setTimeout(() => {
+      loadReader().catch(() => {});
+      loadSettings().catch(() => {});
+    }, 300);
+    return () => clearTimeout(idle);
+  }, []);
 
   useEffect(() => {
     // The interface is set in Inter, bundled with the app like the reader's fonts.

@@ -76,6 +76,7 @@ export function LibraryScreen() {
       if (!shown.current) return Promise.resolve();
       setImportsWaiting((n) => n + 1);
       const run = async () => {
+        performance.mark("quillmint:import-start");
         importNotifier.start();
         let failure: string | null = null;
         try {
@@ -86,6 +87,7 @@ export function LibraryScreen() {
           failure = importErrorText(e);
         }
         importNotifier.finish();
+        performance.mark("quillmint:import-end");
         if (!shown.current) return;
         setImportsWaiting((n) => n - 1);
         if (failure !== null) setErrors((list) => [...list, failure]);
@@ -327,7 +329,25 @@ interface BookListProps {
   onLongPress: (book: Book) => void;
 }
 
+/** Cards drawn in the first frame: more than a phone screen holds. */
+export const firstCards = 12;
+// Cards added per later frame; small batches keep each task short on a slow phone.
+const cardsPerFrame = 16;
+
 function BookList({ books, strings, onOpen, onLongPress }: BookListProps) {
+  // A long list is drawn a screenful first and the rest over the next frames.
+  const [drawn, setDrawn] = useState(firstCards);
+  useEffect(() => {
+    if (drawn >= books.length) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((n) => n + cardsPerFrame), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, [drawn, books.length]);
   return (
     <ul
       data-testid="book-list"
@@ -343,8 +363,8 @@ function BookList({ books, strings, onOpen, onLongPress }: BookListProps) {
         overscrollBehavior: "contain",
       }}
     >
-      {books.map((book) => (
-        <li key={book.id}>
+      {books.slice(0, drawn).map((book) => (
+        <li key={book.id} style={{ contentVisibility: "auto", containIntrinsicSize: "auto 104px" }}>
           <BookCard book={book} strings={strings} onOpen={onOpen} onLongPress={onLongPress} />
         </li>
       ))}

@@ -33,6 +33,8 @@ const scope = self as unknown as {
   postMessage(message: StorageReply, transfer?: Transferable[]): void;
 };
 
+// Asked for at once, so the first request does not wait for it.
+const root = navigator.storage.getDirectory();
 const byPath = new Map<string, OpenFile>();
 const byHandle = new Map<number, OpenFile>();
 let nextHandle = 1;
@@ -50,7 +52,7 @@ function key(path: string): string {
 }
 
 async function directory(parts: string[], create: boolean, path: string) {
-  let dir = await navigator.storage.getDirectory();
+  let dir = await root;
   for (const name of parts) {
     try {
       dir = await dir.getDirectoryHandle(name, { create });

@@ -1,0 +1,253 @@
+// The app in Chromium with the page's CPU slowed 4× (a mid-range phone):
+// cold start to the library's first paint with 0 and 200 books, against a
+// blank page served the same way; and the longest main-thread task while a
+// 300-page PDF imports.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { makePdf } from "../e2e/fixtures.ts";
+import {
+  hasChromium,
+  launch,
+  newProfile,
+  openApp,
+  type Page,
+  removeProfile,
+  serveApp,
+  waitForServiceWorker,
+} from "../e2e/harness.ts";
+import { buildApp, serveDirectory } from "../scripts/serve.ts";
+import { Book, BookAdapter } from "../src/models/book.ts";
+import { FragmentAdapter } from "../src/models/fragment.ts";
+import { ReadingProgress, ReadingProgressAdapter } from "../src/models/reading_progress.ts";
+import { MemoryFiles } from "../src/platform/memory/memory_files.ts";
+import { webDirectories } from "../src/platform/web/web_directories.ts";
+import { BoxStore } from "../src/store/box_store.ts";
+
+const cpuSlowdown = 4;
+const runs = 5;
+const longTaskBudgetMs = 100;
+
+// Records the time of the first frame drawn with `selector` on the page.
+const firstPaintProbe = (selector: string) => `
+  (() => {
+    const look = () => {
+      if (document.querySelector(${JSON.stringify(selector)})) {
+        requestAnimationFrame(() => { window.__firstPaint = performance.now(); });
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+
+const longTaskProbe = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });`;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+/** The box files of a library holding `count` books, each read a little. */
+async function libraryFiles(count: number): Promise<Map<string, Uint8Array>> {
+  const files = new MemoryFiles();
+  const store = new BoxStore(files);
+  await store.init(webDirectories.documents);
+  store.registerAdapter(new BookAdapter());
+  store.registerAdapter(new FragmentAdapter());
+  store.registerAdapter(new ReadingProgressAdapter());
+  const books = await store.openBox<Book>("books");
+  const progress = await store.openBox<ReadingProgress>("progress");
+  const added = Date.UTC(2026, 0, 1);
+  const bookEntries: [string, Book][] = [];
+  const progressEntries: [string, ReadingProgress][] = [];
+  for (let i = 0; i < count; i++) {
+    const id = crypto.randomUUID();
+    const chapters = 12;
+    bookEntries.push([
+      id,
+      new Book({
+        id,
+        title: `A Book With A Reasonably Long Title, Volume ${i + 1}`,
+        filePath: `${webDirectories.documents}/books/${id}.epub`,
+        addedAt: new Date(added + i * 60_000),
+        totalFragments: 2000 + i,
+        chapterTitles: Array.from({ length: chapters }, (_, c) => `Chapter ${c + 1}`),
+        chapterStarts: Array.from({ length: chapters }, (_, c) => c * 150),
+      }),
+    ]);
+    progressEntries.push([
+      id,
+      new ReadingProgress({ bookId: id, currentIndex: i * 7, lastReadAt: new Date(added) }),
+    ]);
+  }
+  if (bookEntries.length > 0) {
+    await books.putAll(bookEntries);
+    await progress.putAll(progressEntries);
+  }
+  await books.close();
+  await progress.close();
+  return new Map([...files.data].filter(([path]) => !path.endsWith(".lock")));
+}
+
+/** Writes files into the profile's OPFS from a page of the app's origin that runs no app code. */
+async function seedOpfs(page: Page, origin: string, files: Map<string, Uint8Array>): Promise<void> {
+  await page.goto(new URL("bench-seed-404", origin).href);
+  for (const [path, bytes] of files) {
+    await page.evaluate(
+      async ({ path, data }) => {
+        const parts = path.split("/").filter(Boolean);
+        const name = parts.pop()!;
+        let dir = await navigator.storage.getDirectory();
+        for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
+        const file = await dir.getFileHandle(name, { create: true });
+        const w = await file.createWritable();
+        await w.write(new Uint8Array(data));
+        await w.close();
+      },
+      { path, data: [...bytes] },
+    );
+  }
+}
+
+/** Opens `url` in a freshly started browser with the CPU slowed; ms to the first frame showing `selector`. */
+async function coldStart(url: string, selector: string, profile: string): Promise<number> {
+  const session = await launch({ profile });
+  try {
+    const page = session.page;
+    await page.addInitScript(firstPaintProbe(selector));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      () => (window as { __firstPaint?: number }).__firstPaint,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+    const value = (await handle.jsonValue()) as number;
+    if (process.env.QUILLMINT_BENCH_MARKS === "1") {
+      console.log(
+        await page.evaluate(() =>
+          performance
+            .getEntriesByType("mark")
+            .map((m) => `${m.name} ${m.startTime.toFixed(0)}`)
+            .join(", "),
+        ),
+      );
+    }
+    return value;
+  } finally {
+    await session.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  if (!hasChromium) {
+    console.log("skipped: no Chromium on PATH (set CHROMIUM_PATH)");
+    return;
+  }
+  if (process.env.QUILLMINT_BENCH_NO_BUILD !== "1") await buildApp();
+  const app = await serveApp();
+  const blankDir = mkdtempSync(join(tmpdir(), "quillmint-blank-"));
+  writeFileSync(
+    join(blankDir, "index.html"),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>blank</title></head><body style="background:#0a0a0a;color:#fff"><p id="blank">blank</p></body></html>',
+  );
+  const blank = await serveDirectory({ dir: blankDir });
+  const profiles: string[] = [];
+  try {
+    const blankProfile = newProfile();
+    profiles.push(blankProfile);
+    const blankTimes: number[] = [];
+    for (let i = 0; i < runs; i++)
+      blankTimes.push(await coldStart(blank.url, "#blank", blankProfile));
+    const base = median(blankTimes);
+    console.log(
+      `blank page, first paint (CPU ÷${cpuSlowdown}): ${base.toFixed(0)} ms (median of ${runs})`,
+    );
+
+    for (const count of [0, 200]) {
+      const profile = newProfile();
+      profiles.push(profile);
+      // Installed as on a phone: the library seeded, the service worker caching the app.
+      const setup = await launch({ profile });
+      await seedOpfs(setup.page, app.url, await libraryFiles(count));
+      await openApp(setup.page, app.url);
+      await waitForServiceWorker(setup.page);
+      // The list draws its cards over a few frames.
+      await setup.page.waitForFunction(
+        (n) => document.querySelectorAll('[data-testid="book-card"]').length === n,
+        count,
+        { timeout: 30_000 },
+      );
+      await setup.close();
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        times.push(await coldStart(app.url, '[data-screen="library"]', profile));
+      }
+      const t = median(times);
+      console.log(
+        `cold start to the library's first paint, ${count} books: ${t.toFixed(0)} ms = ${(t / base).toFixed(2)}× the blank page`,
+      );
+    }
+
+    const profile = newProfile();
+    profiles.push(profile);
+    const session = await launch({ profile });
+    try {
+      const page = session.page;
+      await page.addInitScript(longTaskProbe);
+      await openApp(page, app.url);
+      const pdf = await makePdf(300);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+      await page.evaluate(() => {
+        (window as unknown as { __longTasks: unknown[] }).__longTasks.length = 0;
+      });
+      const t = performance.now();
+      // A plain selector: the driver's accessible-name queries would run long tasks of their own.
+      const chooser = page.waitForEvent("filechooser");
+      await page.locator('header button[aria-label="Add book"]').click();
+      await (await chooser).setFiles({
+        name: "Three Hundred.pdf",
+        mimeType: "application/pdf",
+        buffer: Buffer.from(pdf),
+      });
+      // Polled rarely and cheaply: the driver's own page work must not count as the app's.
+      const dialogShown = () =>
+        page.evaluate(() => document.querySelector('[data-testid="progress-dialog"]') !== null);
+      while (!(await dialogShown())) await sleep(50);
+      while (await dialogShown()) await sleep(500);
+      const elapsed = performance.now() - t;
+      // Tasks from the import's start to its end; the driver's own work on the file chooser comes before.
+      const tasks = await page.evaluate(() => {
+        const start = performance.getEntriesByName("quillmint:import-start").at(-1)?.startTime ?? 0;
+        const end =
+          performance.getEntriesByName("quillmint:import-end").at(-1)?.startTime ?? Infinity;
+        return (window as unknown as { __longTasks: [number, number][] }).__longTasks
+          .filter(([at, duration]) => at + duration >= start && at <= end)
+          .map(([, duration]) => duration);
+      });
+      const longest = tasks.length > 0 ? Math.max(...tasks) : 0;
+      const over = tasks.filter((d) => d > longTaskBudgetMs).length;
+      console.log(
+        `300-page PDF import (CPU ÷${cpuSlowdown}): ${(elapsed / 1000).toFixed(1)} s; ` +
+          `longest main-thread task ${longest.toFixed(0)} ms = ${(longest / longTaskBudgetMs).toFixed(2)}× the ${longTaskBudgetMs} ms budget; ` +
+          `${tasks.length} tasks over 50 ms, ${over} over ${longTaskBudgetMs} ms`,
+      );
+    } finally {
+      await session.close();
+    }
+  } finally {
+    await app.close();
+    await blank.close();
+    rmSync(blankDir, { recursive: true, force: true });
+    for (const p of profiles) removeProfile(p);
+  }
+}

@@ -1,0 +1,162 @@
+import { createRoot, type Root } from "react-dom/client";
+import { AppLanguage, readerPreferenceKeys } from "../models/reader_settings.ts";
+import { FileLockedError } from "../platform/files.ts";
+import { chooseFile } from "../platform/web/file_chooser.ts";
+import { lockPortrait } from "../platform/web/orientation.ts";
+import {
+  sendToOpenApp,
+  takePendingShares,
+  WebFileOpenerHost,
+} from "../platform/web/web_file_opener_host.ts";
+import { type WebFiles, webDirectories } from "../platform/web/web_files.ts";
+import { WebPdfEngine } from "../platform/web/web_pdf_engine.ts";
+import type { LocalStoragePreferences } from "../platform/web/web_preferences.ts";
+import { Container } from "../providers/container.ts";
+import { libraryProvider } from "../providers/providers.ts";
+import { ContainerContext } from "../widgets/use_holder.tsx";
+import { App } from "./app.tsx";
+import { navigation } from "./navigation.ts";
+import { openLibrary } from "./open_library.ts";
+import { type AppPlatform, PlatformContext } from "./platform_context.tsx";
+import { installShellStyle } from "./shell_style.ts";
+import { shellTexts } from "./shell_texts.ts";
+
+/** Held for the page's life by the one tab that runs the library. */
+const appLockName = "quillmint-app";
+// Some browsers never settle the orientation promise outside an installed app.
+const orientationWaitMs = 1000;
+
+/** Takes the app lock without waiting; false when another tab has it. */
+function takeAppLock(): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(appLockName, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Never settles: the lock lasts until the tab closes.
+        return lock ? new Promise<void>(() => {}) : undefined;
+      })
+      .catch(reject);
+  });
+}
+
+function storedLanguage(preferences: LocalStoragePreferences): Promise<AppLanguage> {
+  return preferences
+    .getString(readerPreferenceKeys.language)
+    .then((id) => (id === null ? AppLanguage.en : AppLanguage.fromId(id)))
+    .catch(() => AppLanguage.en);
+}
+
+function Notice({
+  language,
+  title,
+  detail,
+}: {
+  language: AppLanguage;
+  title: string;
+  detail: string;
+}) {
+  return (
+    <main
+      lang={language.locale}
+      data-screen="notice"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        padding: "0 32px",
+        boxSizing: "border-box",
+        gap: 12,
+      }}
+    >
+      <h1 style={{ fontSize: 22, fontWeight: 600, margin: 0 }}>{title}</h1>
+      <p style={{ color: "#9e9e9e", margin: 0, fontSize: 15, lineHeight: 1.4 }}>{detail}</p>
+    </main>
+  );
+}
+
+async function showNotice(
+  root: Root,
+  preferences: LocalStoragePreferences,
+  kind: "otherTab" | Error,
+) {
+  const language = await storedLanguage(preferences);
+  const texts = shellTexts[language.id];
+  document.documentElement.lang = language.locale;
+  root.render(
+    kind === "otherTab" ? (
+      <Notice language={language} title={texts.otherTabTitle} detail={texts.otherTabHint} />
+    ) : (
+      <Notice language={language} title={texts.startFailedTitle} detail={String(kind)} />
+    ),
+  );
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker
+    .register(new URL("./sw.js", document.baseURI), { type: "module", scope: "./" })
+    .catch(() => {
+      // Without it the app still runs; it only cannot start offline.
+    });
+}
+
+/**
+ * Everything of start-up after the platform pieces: the interface binding,
+ * the portrait lock, the library (store, codecs, "books" and "progress"), and
+ * at last the shell inside the state container.
+ */
+export async function startApp({
+  files,
+  preferences,
+}: {
+  files: WebFiles;
+  preferences: LocalStoragePreferences;
+}): Promise<void> {
+  const platform: AppPlatform = {
+    files,
+    directories: webDirectories,
+    chooseFile,
+    fileOpenerHost: new WebFileOpenerHost(files),
+  };
+
+  installShellStyle();
+  const root = createRoot(document.getElementById("root")!);
+  navigation.attach(window.history, window);
+
+  performance.mark("quillmint:start");
+  await Promise.race([lockPortrait(), new Promise((r) => setTimeout(r, orientationWaitMs))]);
+  performance.mark("quillmint:orientation");
+
+  if (!(await takeAppLock())) {
+    // A share that opened this tab belongs to the tab that runs the library.
+    sendToOpenApp(await takePendingShares(files).catch(() => []));
+    await showNotice(root, preferences, "otherTab");
+    return;
+  }
+  let library: Awaited<ReturnType<typeof openLibrary>>;
+  try {
+    library = await openLibrary({
+      files,
+      directories: webDirectories,
+      preferences,
+      pdfEngine: async () => new WebPdfEngine(),
+    });
+  } catch (e) {
+    await showNotice(root, preferences, e instanceof FileLockedError ? "otherTab" : (e as Error));
+    return;
+  }
+
+  performance.mark("quillmint:library-open");
+  const container = new Container([[libraryProvider, library]]);
+  root.render(
+    <ContainerContext.Provider value={container}>
+      <PlatformContext.Provider value={platform}>
+        <App />
+      </PlatformContext.Provider>
+    </ContainerContext.Provider>,
+  );
+  registerServiceWorker();
+}
