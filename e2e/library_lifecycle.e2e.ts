@@ -19,6 +19,7 @@ import {
   waitForLibrary,
   waitForServiceWorker,
 } from "./harness.ts";
+import { openBook, positionLine } from "./reader_support.ts";
 
 describe.skipIf(!hasChromium)("library across restarts", () => {
   let served: Served;
@@ -111,6 +112,31 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     await sharer.close();
   });
 
+  it("imports a file shared while a book is open, the reader staying on its page", async () => {
+    const page = session.page;
+    await openBook(page, "Shared Tide");
+    const position = await positionLine(page).innerText();
+    const sharer = await session.context.newPage();
+    await shareFiles(sharer, served.url, [
+      {
+        name: "Over The Reader.fb2",
+        mimeType: "application/x-fictionbook+xml",
+        bytes: makeFb2("r", [{ title: "I", paragraphs: sampleParagraphs(2) }]),
+      },
+    ]);
+    await sharer.getByText("Quillmint is open in another tab").waitFor();
+    await sharer.close();
+    await expect
+      .poll(() => cardTitles(page), { timeout: 30_000 })
+      .toEqual(["Over The Reader", "Shared Tide"]);
+    await expect(page.getByTestId("progress-dialog").count()).resolves.toBe(0);
+    await expect(page.locator('[data-screen="reader"]').isVisible()).resolves.toBe(true);
+    await expect(positionLine(page).innerText()).resolves.toBe(position);
+    await page.goBack();
+    await waitForLibrary(page);
+    await expect(page.locator('[data-screen="reader"]').count()).resolves.toBe(0);
+  });
+
   it("imports a file whose share opens the app", async () => {
     const page = session.page;
     // Leaving the app frees the library for the tab the share opens.
@@ -125,12 +151,16 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     await waitForLibrary(page);
     await expect
       .poll(() => cardTitles(page), { timeout: 30_000 })
-      .toEqual(["._Opened_By Share", "Shared Tide"]);
+      .toEqual(["._Opened_By Share", "Over The Reader", "Shared Tide"]);
     // Answered once: a reload imports nothing more.
     await page.reload();
     await waitForLibrary(page);
     await page.waitForTimeout(500);
-    await expect(cardTitles(page)).resolves.toEqual(["._Opened_By Share", "Shared Tide"]);
+    await expect(cardTitles(page)).resolves.toEqual([
+      "._Opened_By Share",
+      "Over The Reader",
+      "Shared Tide",
+    ]);
   });
 
   it("starts with the network cut and asks nothing of other hosts", async () => {
@@ -144,7 +174,11 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     await session.context.setOffline(true);
     await page.reload();
     await waitForLibrary(page);
-    await expect(cardTitles(page)).resolves.toEqual(["._Opened_By Share", "Shared Tide"]);
+    await expect(cardTitles(page)).resolves.toEqual([
+      "._Opened_By Share",
+      "Over The Reader",
+      "Shared Tide",
+    ]);
     // A PDF needs the engine's wasm, which comes from the cache too.
     await pickFile(page, "Offline.pdf", new TextEncoder().encode("not a pdf"));
     await page.getByTestId("error-dialog").waitFor();
