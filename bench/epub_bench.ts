@@ -4,27 +4,16 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { unzipSync } from "fflate";
 import { parseXml } from "../src/lib/xml_reader.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
 import { decodeBytes, EpubParser, sanitizeForXml } from "../src/services/epub_parser.ts";
 import { chapter, makeEpub } from "../src/services/epub_test_fixtures.ts";
+import { corpusDir, median, time } from "./bench_support.ts";
 
 const runs = 7;
-const corpus = resolve(dirname(fileURLToPath(import.meta.url)), "../../shared/corpus/epub");
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function time(task: () => void): number {
-  const start = performance.now();
-  task();
-  return performance.now() - start;
-}
+const corpus = join(corpusDir, "epub");
 
 /** The largest sample EPUB, or a generated 200-chapter one without the corpus. */
 function bookPath(dir: string): string {

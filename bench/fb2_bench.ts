@@ -3,35 +3,15 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { parseXml } from "../src/lib/xml_reader.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
 import { Fb2Parser } from "../src/services/fb2_parser.ts";
+import { corpusDir, median, time, timeAsync } from "./bench_support.ts";
 
 const runs = 7;
 const targetBytes = 10_000_000;
-const sample = resolve(
-  dirname(fileURLToPath(import.meta.url)),
-  "../../shared/corpus/fb2/fb2cng-_Test.fb2",
-);
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function time(task: () => void): number {
-  const start = performance.now();
-  task();
-  return performance.now() - start;
-}
-
-async function timeAsync(task: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await task();
-  return performance.now() - start;
-}
+const sample = join(corpusDir, "fb2/fb2cng-_Test.fb2");
 
 /** The sample's main body repeated to ~10 MB, or generated Russian prose without the corpus. */
 function bigBook(): string {

@@ -2,8 +2,7 @@
 // the sample corpus against parsing alone. Storing should add at most 20 %.
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { closeLibrary, openLibrary } from "../src/main/open_library.ts";
 import { MemoryPreferences } from "../src/platform/memory/memory_preferences.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
@@ -14,17 +13,12 @@ import { EpubParser } from "../src/services/epub_parser.ts";
 import { Fb2Parser } from "../src/services/fb2_parser.ts";
 import type { ParsedBook } from "../src/services/parsed_book.ts";
 import { PdfParser } from "../src/services/pdf_parser.ts";
+import { corpusDir, median } from "./bench_support.ts";
 
 const runs = 7;
-const corpus = resolve(dirname(fileURLToPath(import.meta.url)), "../../shared/corpus");
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function largest(folder: string, ext: string): string | null {
-  const dir = join(corpus, folder);
+  const dir = join(corpusDir, folder);
   if (!existsSync(dir)) return null;
   const files = readdirSync(dir)
     .filter((f) => f.toLowerCase().endsWith(ext))
@@ -110,8 +104,8 @@ export async function run(): Promise<void> {
       const im = median(importTimes);
       worst = Math.max(worst, im / p);
       const name = (
-        path.startsWith(corpus)
-          ? path.slice(corpus.length + 1)
+        path.startsWith(corpusDir)
+          ? path.slice(corpusDir.length + 1)
           : "(generated, 20,000 paragraphs) fb2"
       ).padEnd(50);
       console.log(

@@ -3,29 +3,22 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { basename, join } from "node:path";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
 import { createNodePdfEngine, loadNodePdfium } from "../src/platform/node/node_pdf_engine.ts";
 import { heap } from "../src/platform/pdfium_engine.ts";
 import { PdfParser } from "../src/services/pdf_parser.ts";
 import { bookPages, buildPdf } from "../src/services/pdf_test_fixtures.ts";
+import { corpusDir, median, timeAsync } from "./bench_support.ts";
 
 const runs = 5;
 const heapPasses = 10;
-const corpus = resolve(dirname(fileURLToPath(import.meta.url)), "../../shared/corpus/pdf");
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
+const corpus = join(corpusDir, "pdf");
 
 async function timeIt(f: () => Promise<unknown> | unknown): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await f();
-    times.push(performance.now() - t);
+    times.push(await timeAsync(f));
   }
   return median(times);
 }
