@@ -283,3 +283,51 @@ describe.skipIf(!hasChromium)("library screen", () => {
     await page.getByTestId("empty-library").waitFor();
   });
 });
+
+describe.skipIf(!hasChromium)("library on a narrow phone", () => {
+  let served: Served;
+  let session: AppSession;
+
+  beforeAll(async () => {
+    served = await serveApp();
+    session = await launch({ device: { viewport: { width: 320, height: 640 } } });
+    await openApp(session.page, served.url);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await served?.close();
+  });
+
+  it("shrinks a long header title to fit beside the buttons instead of wrapping it", async () => {
+    const page = session.page;
+    await chooseLanguage(page, "de");
+    const title = page.getByRole("heading", { level: 1 });
+    await expect(title.innerText()).resolves.toBe("Meine Bibliothek");
+    await expect
+      .poll(async () => {
+        const t = (await title.boundingBox())!;
+        const button = (await page.getByRole("button", { name: "Sprache" }).boundingBox())!;
+        return t.x + t.width <= button.x && t.height < 40;
+      })
+      .toBe(true);
+    await chooseLanguage(page, "en");
+  });
+
+  it("cuts a very long book title after two lines", async () => {
+    const page = session.page;
+    const name = `${"An Exceedingly Long And Winding Title ".repeat(6).trim()}.epub`;
+    await pickFile(page, name, makeEpub("x", [{ title: "t", paragraphs: sampleParagraphs(1) }]));
+    const title = page.getByTestId("book-title").first();
+    await title.waitFor();
+    const { lines, cut } = await title.evaluate((el) => {
+      const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
+      return {
+        lines: Math.round(el.clientHeight / lineHeight),
+        cut: el.scrollHeight > el.clientHeight,
+      };
+    });
+    expect(lines).toBe(2);
+    expect(cut).toBe(true);
+  });
+});
