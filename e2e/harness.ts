@@ -46,14 +46,23 @@ const launchArgs = [
   "--disable-gpu",
 ];
 
+/** What a browser context pretends to be. */
+export interface Device {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  hasTouch: boolean;
+  isMobile: boolean;
+  locale: string;
+}
+
 /** The phone the tests pretend to be. */
-export const phone = {
+export const phone: Readonly<Device> = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   hasTouch: true,
   isMobile: true,
   locale: "en-US",
-} as const;
+};
 
 /** A browser session: one context (persistent when given a profile) and its first page. */
 export interface AppSession {
@@ -77,7 +86,7 @@ export function removeProfile(dir: string): void {
  * storage (OPFS, localStorage, service worker) in that folder across restarts.
  */
 export async function launch(
-  options: { profile?: string; device?: Partial<typeof phone> } = {},
+  options: { profile?: string; device?: Partial<Device> } = {},
 ): Promise<AppSession> {
   const device = { ...phone, ...options.device };
   const executablePath = findChromium();
