@@ -1,0 +1,60 @@
+// Real books from the shared sample folder, picked through the file input
+// like any other; skipped where the folder is absent.
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type AppSession,
+  cardTitles,
+  hasChromium,
+  launch,
+  openApp,
+  pickFile,
+  type Served,
+  serveApp,
+} from "./harness.ts";
+
+const corpus = resolve(import.meta.dirname, "..", "..", "shared", "corpus");
+const pick = (path: string) => join(corpus, path);
+
+const books: [string, string, "card" | RegExp][] = [
+  ["epub/pg-alice_in_wonderland.epub", "pg-alice_in_wonderland", "card"],
+  ["fb2/fb2cng-_Test.fb2", "fb2cng-_Test", "card"],
+  ["pdf/pypdf-GeoTopo-komprimiert.pdf", "pypdf-GeoTopo-komprimiert", "card"],
+  ["pdf/ocrmypdf-c02-22.pdf", "", /^Текст не найден/],
+  ["pdf/pdfminer-aes-256-r6.pdf", "", /^Не удалось открыть файл/],
+];
+const present = existsSync(corpus) && books.every(([p]) => existsSync(pick(p)));
+
+describe.skipIf(!hasChromium || !present)("library with sample books", () => {
+  let served: Served;
+  let session: AppSession;
+
+  beforeAll(async () => {
+    served = await serveApp();
+    session = await launch();
+    await openApp(session.page, served.url);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await served?.close();
+  });
+
+  it.each(books)("imports %s", async (path, title, outcome) => {
+    const page = session.page;
+    const name = path.split("/").pop()!;
+    await pickFile(page, name, readFileSync(pick(path)));
+    await page.getByTestId("progress-dialog").waitFor({ state: "detached", timeout: 120_000 });
+    if (outcome === "card") {
+      await expect.poll(() => cardTitles(page).then((t) => t[0]), { timeout: 120_000 }).toBe(title);
+      await expect(page.getByTestId("book-meta").first().innerText()).resolves.toMatch(
+        /^[1-9]\d* fr\./,
+      );
+    } else {
+      const dialog = page.getByTestId("error-dialog");
+      await expect(dialog.getByTestId("error-text").innerText()).resolves.toMatch(outcome);
+      await dialog.getByRole("button", { name: "OK" }).click();
+    }
+  });
+});
