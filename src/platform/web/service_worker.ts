@@ -24,7 +24,6 @@ interface FetchEvent extends ExtendableEvent {
 interface WorkerScope {
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
-  skipWaiting(): Promise<void>;
   addEventListener(type: "install" | "activate", listener: (e: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (e: FetchEvent) => void): void;
 }
@@ -44,7 +43,8 @@ sw.addEventListener("install", (e) => {
     (async () => {
       const cache = await caches.open(cacheName);
       await cache.addAll(precache.files.map((f) => new URL(f, scope()).href));
-      await sw.skipWaiting();
+      // No skipWaiting: a new version takes over at the next start, so a running
+      // app never loses the files of its own version (its lazily loaded screens).
     })(),
   );
 });
