@@ -90,9 +90,12 @@ describe("ZipArchive and findFile", () => {
     ["ISO-8859-1", new Uint8Array([0x63, 0x61, 0x66, 0xe9]), "café"],
   ])("reads entry names in %s", (_name, nameBytes, expected) => {
     // Write the entry under a placeholder name of the same length, then put the raw bytes in.
+    // A fixed time keeps the header bytes, and so the search below, the same on every run.
     const placeholder = "x".repeat(nameBytes.length);
-    const zip = zipSync({ [placeholder]: new Uint8Array([1]) });
-    for (let at = zip.indexOf(0x78); at >= 0; at = zip.indexOf(0x78, at + nameBytes.length)) {
+    const mtime = new Date(2020, 0, 1);
+    const zip = zipSync({ [placeholder]: [new Uint8Array([1]), { mtime }] });
+    const text = Array.from(zip, (b) => String.fromCharCode(b)).join("");
+    for (let at = text.indexOf(placeholder); at >= 0; at = text.indexOf(placeholder, at + 1)) {
       zip.set(nameBytes, at);
     }
     expect(new ZipArchive(zip).names).toEqual([expected]);
