@@ -309,6 +309,57 @@ function unitsToString(u: Uint16Array, count: number): string {
 function decodeToUnits(b: Uint8Array, start: number, end: number, u: Uint16Array): number {
   let o = 0;
   let i = start;
+  // Up to `safe` every sequence fits, so there are no bounds checks, and no
+  // branch per check either: faults are gathered in `bad` and refused once.
+  let bad = 0;
+  const safe = end - 3;
+  while (i < safe) {
+    const c = b[i];
+    if (c < 0x80) {
+      u[o++] = c;
+      i++;
+    } else if (c < 0xe0) {
+      const c1 = b[i + 1];
+      // A lead byte below 0xc2 is a continuation byte or an overlong form.
+      bad |= ((c1 & 0xc0) ^ 0x80) | ((c - 0xc2) >>> 31);
+      u[o++] = ((c & 0x1f) << 6) | (c1 & 0x3f);
+      i += 2;
+    } else if (c < 0xf0) {
+      const c1 = b[i + 1];
+      const c2 = b[i + 2];
+      const cp = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      // Overlong below U+0800, or a surrogate.
+      bad |=
+        ((c1 & 0xc0) ^ 0x80) |
+        ((c2 & 0xc0) ^ 0x80) |
+        ((cp - 0x800) >>> 31) |
+        ((cp & 0xf800) === 0xd800 ? 1 : 0);
+      u[o++] = cp;
+      i += 3;
+    } else {
+      const c1 = b[i + 1];
+      const c2 = b[i + 2];
+      const c3 = b[i + 3];
+      const cp = ((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f);
+      // Overlong below U+10000, or past U+10FFFF (lead bytes from 0xf5 on).
+      bad |=
+        ((c1 & 0xc0) ^ 0x80) |
+        ((c2 & 0xc0) ^ 0x80) |
+        ((c3 & 0xc0) ^ 0x80) |
+        ((cp - 0x10000) >>> 31) |
+        ((0xf4 - c) >>> 31) |
+        (cp > 0x10ffff ? 1 : 0);
+      u[o++] = 0xd800 + ((cp - 0x10000) >> 10);
+      u[o++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
+      i += 4;
+    }
+  }
+  if (bad !== 0) malformed();
+  return i < end ? decodeRest(b, i, end, u, o) : o;
+}
+
+/** The checked byte-by-byte form of `decodeToUnits`, from `b[i]` and `u[o]` on. */
+function decodeRest(b: Uint8Array, i: number, end: number, u: Uint16Array, o: number): number {
   while (i < end) {
     const c = b[i];
     if (c < 0x80) {
