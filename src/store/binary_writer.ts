@@ -7,7 +7,10 @@ import { UtcDate } from "./utc_date.ts";
 
 const encoder = new TextEncoder();
 // Below this many UTF-16 units a hand loop beats TextEncoder's call overhead.
-const shortText = 48;
+const shortText = 24;
+// Texts up to this many UTF-16 units are remembered with their UTF-8, for a
+// value repeated in every record (a fragment's book id): copying beats encoding.
+const repeatedText = 64;
 
 /**
  * Appends the store's binary encoding to one growable buffer that is reused
@@ -18,6 +21,10 @@ export class BinaryWriter {
   private view: DataView;
   /** Bytes written so far. */
   length = 0;
+  // The last text of `shortText` to `repeatedText` units, and its UTF-8.
+  private lastText = "";
+  private lastUtf8: Uint8Array = new Uint8Array(repeatedText * 3);
+  private lastUtf8Length = 0;
 
   constructor(
     private readonly registry: TypeRegistry,
@@ -332,10 +339,21 @@ export class BinaryWriter {
     this.ensure(countBytes + 3 * n);
     const start = this.length + countBytes;
     let bytes: number;
-    if (n < shortText) {
-      bytes = encodeShort(s, this.buf, start);
+    const buf = this.buf;
+    if (s === this.lastText) {
+      bytes = this.lastUtf8Length;
+      const last = this.lastUtf8;
+      for (let i = 0; i < bytes; i++) buf[start + i] = last[i];
+    } else if (n < shortText) {
+      bytes = encodeShort(s, buf, start);
     } else {
-      bytes = encoder.encodeInto(s, this.buf.subarray(start)).written;
+      bytes = encoder.encodeInto(s, buf.subarray(start)).written;
+      if (n <= repeatedText) {
+        const last = this.lastUtf8;
+        for (let i = 0; i < bytes; i++) last[i] = buf[start + i];
+        this.lastText = s;
+        this.lastUtf8Length = bytes;
+      }
     }
     if (countBytes === 4) {
       this.setUint32(this.length, bytes);
