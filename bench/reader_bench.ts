@@ -29,6 +29,35 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 }
 
+// In-page probes are plain text: the TypeScript runner would wrap named functions in a
+// helper that exists only in Node.
+const openProbe = `window.__opened = new Promise((resolve) => {
+  document.addEventListener("click", () => {
+    const t0 = performance.now();
+    const poll = () => {
+      if (document.querySelector('[data-screen="reader"] .qm-fragment-card')) {
+        // Callbacks of the frame after the card's run once that frame is painted.
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
+      } else requestAnimationFrame(poll);
+    };
+    poll();
+  }, { capture: true, once: true });
+});
+// Not the promise itself, or the evaluation would wait for the tap.
+undefined;`;
+
+const frameProbe = `window.__frames = [];
+window.__recording = true;
+{
+  let last;
+  const tick = (t) => {
+    if (last !== undefined) window.__frames.push(t - last);
+    last = t;
+    if (window.__recording) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}`;
+
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const mb = (x: number) => `${(x / 1048576).toFixed(1)} MB`;
 
@@ -60,25 +89,7 @@ export async function run(): Promise<void> {
       await page.reload();
       await waitForLibrary(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      await page.evaluate(() => {
-        const w = window as OpenWindow;
-        w.__opened = new Promise<number>((resolve) => {
-          document.addEventListener(
-            "click",
-            () => {
-              const t0 = performance.now();
-              const poll = () => {
-                if (document.querySelector('[data-screen="reader"] .qm-fragment-card')) {
-                  // The next frame's callbacks run after the card's frame was painted.
-                  requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
-                } else requestAnimationFrame(poll);
-              };
-              poll();
-            },
-            { capture: true, once: true },
-          );
-        });
-      });
+      await page.evaluate(openProbe);
       await openBook(page, title);
       const took = await page.evaluate(() => (window as OpenWindow).__opened!);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -104,18 +115,7 @@ export async function run(): Promise<void> {
     };
     const before = await memory();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.evaluate(() => {
-      const w = window as OpenWindow;
-      w.__frames = [];
-      w.__recording = true;
-      let last: number | undefined;
-      const tick = (t: number) => {
-        if (last !== undefined) w.__frames!.push(t - last);
-        last = t;
-        if (w.__recording) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
+    await page.evaluate(frameProbe);
     for (let i = 0; i < swipes; i++) {
       await swipe(page, cdp, 620, 260, { steps: 8, stepMs: 16 });
       await waitForRest(page, i + 1);

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useEffect } from "react";
+import { type CSSProperties, memo, useEffect, useMemo } from "react";
 import type { Book } from "../models/book.ts";
 import { cssColor } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
@@ -110,17 +110,6 @@ function cardStyles(settings: ReaderSettings) {
   };
 }
 
-let lastSettings: ReaderSettings | null = null;
-let lastStyles: ReturnType<typeof cardStyles> | null = null;
-
-function stylesFor(settings: ReaderSettings) {
-  if (settings !== lastSettings) {
-    lastSettings = settings;
-    lastStyles = cardStyles(settings);
-  }
-  return lastStyles!;
-}
-
 /**
  * One reader page: the fragment's text alone on the screen, its chapter's name above it, in the
  * current reading settings. Text that does not fit is cut at the bottom margin.
@@ -130,7 +119,8 @@ export const FragmentCard = memo(function FragmentCard({ fragment, book }: Fragm
   useEffect(() => {
     loadFont(settings.font).catch(() => {});
   }, [settings.font]);
-  const styles = stylesFor(settings);
+  // The same settings value gives the same style objects, so React skips unchanged styles.
+  const styles = useMemo(() => cardStyles(settings), [settings]);
   const label = chapterTitle(book, fragment);
   return (
     <div style={styles.card} data-fragment-index={fragment.index} className="qm-fragment-card">
