@@ -124,6 +124,22 @@ describe.skipIf(!hasChromium)("reader on a touch phone", () => {
     expect(lines).toEqual([line(2, n), line(1, n)]);
   });
 
+  it("turns the page for a short quick flick and settles back after a short slow drag", async () => {
+    const cdp = await devTools(page);
+    // 120 px in three quick moves: far short of half-way, but fast.
+    await swipe(page, cdp, 620, 500, { steps: 3, stepMs: 16 });
+    await waitForRest(page, 2);
+    expect(await positionLine(page).textContent()).toBe(line(2, n));
+    // The same distance over a second, resting before release.
+    await drag(page, cdp, [620, 600, 580, 560, 540, 520, 500], 150);
+    await waitForRest(page, 2);
+    expect(await positionLine(page).textContent()).toBe(line(2, n));
+    // And back down one page with a flick the other way.
+    await swipe(page, cdp, 300, 420, { steps: 3, stepMs: 16 });
+    await waitForRest(page, 1);
+    expect(await positionLine(page).textContent()).toBe(line(1, n));
+  });
+
   it("jumps through the chapters sheet to a chapter's first fragment", async () => {
     await page.getByRole("button", { name: /chapters/i }).click();
     const rows = page.locator('[data-screen="chapters"] [data-chapter-start]');
@@ -247,5 +263,22 @@ describe.skipIf(!hasChromium)("reader on a desktop", () => {
       await waitForRest(page, expected);
       expect(await positionLine(page).textContent(), name).toBe(line(expected, n));
     }
+  });
+
+  it("moves without animation under reduced motion", async () => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.keyboard.press("PageDown");
+    // The very next frame already shows the new page in place.
+    const offset = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const el = document.querySelector('[data-screen="reader"] [data-page-index="1"]');
+            resolve(el ? el.getBoundingClientRect().top : Number.NaN);
+          }),
+        ),
+    );
+    expect(offset).toBe(0);
+    await page.emulateMedia({ reducedMotion: null });
   });
 });
