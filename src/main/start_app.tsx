@@ -1,4 +1,5 @@
 import { createRoot, type Root } from "react-dom/client";
+import { timedYield } from "../lib/yield_now.ts";
 import { AppLanguage, readerPreferenceKeys } from "../models/reader_settings.ts";
 import { FileLockedError } from "../platform/files.ts";
 import { chooseFile } from "../platform/web/file_chooser.ts";
@@ -150,7 +151,9 @@ export async function startApp({
   }
 
   performance.mark("quillmint:library-open");
-  const container = new Container([[libraryProvider, library]]);
+  // An import's text work and fragment writes run on this thread: let the
+  // spinner and the page bar move between slices of it.
+  const container = new Container([[libraryProvider, { ...library, yieldNow: timedYield() }]]);
   root.render(
     <ContainerContext.Provider value={container}>
       <PlatformContext.Provider value={platform}>

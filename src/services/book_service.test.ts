@@ -176,40 +176,54 @@ describe("fragments and chapters", () => {
     expect((await service.getFragments(book.id)).map((f) => f.chapterIndex)).toEqual([0, 0, 0, 0]);
   });
 
-  it("writes fragments in batches of 1,000 with the same bytes as one write per fragment", async () => {
-    const parsed = parsedOf(2345, [0, 999, 1000, 2001]);
-    const { files, service, library } = await setUp({ parse: async () => parsed });
-    files.data.set("/in/big.pdf", utf8("%PDF"));
-    const writes: number[] = [];
-    const openBox = library.store.openBox.bind(library.store);
-    library.store.openBox = (async (name: string) => {
-      const box = await openBox<Fragment>(name);
-      const putAll = box.putAll.bind(box);
-      box.putAll = (entries) => {
-        writes.push(entries.length);
-        return putAll(entries);
+  it.each([
+    { name: "batches of 1,000", yields: false, batches: [1000, 1000, 345] },
+    // a yielding service writes smaller batches and yields after each
+    { name: "batches of 250 with yields", yields: true, batches: [...Array(9).fill(250), 95] },
+  ])(
+    "writes fragments in $name with the same bytes as one write per fragment",
+    async ({ yields, batches }) => {
+      const parsed = parsedOf(2345, [0, 999, 1000, 2001]);
+      const { files, library } = await setUp();
+      const writes: number[] = [];
+      const yieldNow = async () => {
+        writes.push(0);
       };
-      return box;
-    }) as typeof library.store.openBox;
-    const book = await service.importBook("/in/big.pdf");
-    expect(writes).toEqual([1000, 1000, 345]);
+      const service = new BookService(yields ? { ...library, yieldNow } : library, {
+        randomUUID: sequentialUuid,
+        parse: async () => parsed,
+      });
+      files.data.set("/in/big.pdf", utf8("%PDF"));
+      const openBox = library.store.openBox.bind(library.store);
+      library.store.openBox = (async (name: string) => {
+        const box = await openBox<Fragment>(name);
+        const putAll = box.putAll.bind(box);
+        box.putAll = (entries) => {
+          writes.push(entries.length);
+          return putAll(entries);
+        };
+        return box;
+      }) as typeof library.store.openBox;
+      const book = await service.importBook("/in/big.pdf");
+      expect(writes).toEqual(yields ? batches.flatMap((n) => [n, 0]) : batches);
 
-    // the same records put one by one into a box of the same name elsewhere
-    const other = await setUp();
-    const box = await other.library.store.openBox<Fragment>(fragmentBoxName(book.id));
-    for (let i = 0; i < parsed.fragments.length; i++) {
-      const chapterIndex = chapterIndexForFragment(i, parsed.chapterStarts);
-      await box.put(
-        i,
-        new Fragment({ bookId: book.id, index: i, text: parsed.fragments[i], chapterIndex }),
-      );
-    }
-    const path = `${docs}/${fragmentBoxName(book.id)}.box`;
-    expect(files.data.get(path)).toEqual(other.files.data.get(path));
-    const stored = await service.getFragments(book.id);
-    expect(stored.map((f) => f.chapterIndex).slice(998, 1002)).toEqual([0, 1, 2, 2]);
-    expect(stored[2344].text).toBe(parsed.fragments[2344]);
-  });
+      // the same records put one by one into a box of the same name elsewhere
+      const other = await setUp();
+      const box = await other.library.store.openBox<Fragment>(fragmentBoxName(book.id));
+      for (let i = 0; i < parsed.fragments.length; i++) {
+        const chapterIndex = chapterIndexForFragment(i, parsed.chapterStarts);
+        await box.put(
+          i,
+          new Fragment({ bookId: book.id, index: i, text: parsed.fragments[i], chapterIndex }),
+        );
+      }
+      const path = `${docs}/${fragmentBoxName(book.id)}.box`;
+      expect(files.data.get(path)).toEqual(other.files.data.get(path));
+      const stored = await service.getFragments(book.id);
+      expect(stored.map((f) => f.chapterIndex).slice(998, 1002)).toEqual([0, 1, 2, 2]);
+      expect(stored[2344].text).toBe(parsed.fragments[2344]);
+    },
+  );
 
   it("gives an empty list for an unknown book and refuses ids that leave the directory", async () => {
     const { service } = await setUp();

@@ -1,3 +1,4 @@
+import { noYield, type YieldNow } from "../lib/yield_now.ts";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
 import { ReadingProgress } from "../models/reading_progress.ts";
@@ -20,6 +21,11 @@ export interface BookServiceDeps {
   /** Gives the PDF engine, loading it on first use. */
   readonly pdfEngine: () => Promise<PdfEngine>;
   readonly console?: DebugConsole;
+  /**
+   * Awaited between slices of an import's work so a page stays responsive, and
+   * then fragments are written in smaller batches; by default never yields.
+   */
+  readonly yieldNow?: YieldNow;
 }
 
 export interface BookServiceOptions {
@@ -36,6 +42,11 @@ export type BookFormat = "pdf" | "epub" | "fb2";
 
 /** Most fragments put into a fragment box with one write. */
 export const fragmentBatchSize = 1000;
+/**
+ * Most fragments per write when the service yields: a batch is encoded in one
+ * go, and a quarter of the full size keeps that well within a frame budget on a slow phone.
+ */
+export const yieldingFragmentBatchSize = 250;
 
 /** Name of the box holding a book's fragments. */
 export function fragmentBoxName(bookId: string): string {
@@ -216,7 +227,7 @@ export class BookService {
     copy: string,
     onProgress?: OnProgress,
   ): Promise<ParsedBook> {
-    const { files, console } = this.deps;
+    const { files, console, yieldNow } = this.deps;
     switch (format) {
       case "epub":
         return new EpubParser({ files, console }).parseEpub(copy);
@@ -224,7 +235,7 @@ export class BookService {
         return new Fb2Parser({ files, console }).parseFb2(copy);
       case "pdf": {
         const engine = await this.deps.pdfEngine();
-        return new PdfParser({ files, engine, console }).parsePdf(copy, onProgress);
+        return new PdfParser({ files, engine, console, yieldNow }).parsePdf(copy, onProgress);
       }
     }
   }
@@ -233,12 +244,14 @@ export class BookService {
   // and the file's bytes are the same, only the number of writes falls.
   private async saveFragments(id: string, parsed: ParsedBook): Promise<void> {
     const box = await this.deps.store.openBox<Fragment>(fragmentBoxName(id));
+    const yieldNow = this.deps.yieldNow ?? noYield;
+    const batchSize = this.deps.yieldNow ? yieldingFragmentBatchSize : fragmentBatchSize;
     const { fragments, chapterStarts } = parsed;
     // `next` is the first chapter start greater than i; it only moves forward
     // as i grows, which gives `chapterIndexForFragment` without a scan per fragment.
     let next = 0;
-    for (let start = 0; start < fragments.length; start += fragmentBatchSize) {
-      const end = Math.min(start + fragmentBatchSize, fragments.length);
+    for (let start = 0; start < fragments.length; start += batchSize) {
+      const end = Math.min(start + batchSize, fragments.length);
       const entries: [number, Fragment][] = [];
       for (let i = start; i < end; i++) {
         while (next < chapterStarts.length && chapterStarts[next] <= i) next++;
@@ -246,6 +259,7 @@ export class BookService {
         entries.push([i, new Fragment({ bookId: id, index: i, text: fragments[i], chapterIndex })]);
       }
       await box.putAll(entries);
+      await yieldNow();
     }
   }
 

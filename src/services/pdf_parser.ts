@@ -1,4 +1,5 @@
 import { trimText } from "../lib/text.ts";
+import { noYield, type YieldNow } from "../lib/yield_now.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
 import type { PdfDocument, PdfEngine } from "../platform/pdf_engine.ts";
@@ -54,11 +55,22 @@ export class PdfParser {
   private readonly files: Files;
   private readonly engine: PdfEngine;
   private readonly console: DebugConsole;
+  private readonly yieldNow: YieldNow;
 
-  constructor(opts: { files: Files; engine: PdfEngine; console?: DebugConsole }) {
+  /**
+   * `yieldNow` is awaited between slices of the work after the page loop, so
+   * a page's event loop keeps turning; by default it never gives a turn.
+   */
+  constructor(opts: {
+    files: Files;
+    engine: PdfEngine;
+    console?: DebugConsole;
+    yieldNow?: YieldNow;
+  }) {
     this.files = opts.files;
     this.engine = opts.engine;
     this.console = opts.console ?? silentConsole;
+    this.yieldNow = opts.yieldNow ?? noYield;
   }
 
   /**
@@ -92,17 +104,25 @@ export class PdfParser {
   }
 
   /** The book from the page texts of a document; the steps after the page loop. */
-  private buildBook(pageTexts: string[]): ParsedBook {
-    if (countNonWhiteSpace(pageTexts.join("\n\n")) <= minTextLength) {
-      throw new PdfParseException(noTextMessage);
+  private async buildBook(pageTexts: string[]): Promise<ParsedBook> {
+    const yieldNow = this.yieldNow;
+    // The pages are joined by white space, so their counts add up; past the
+    // limit the rest cannot change the answer.
+    let textLength = 0;
+    for (const page of pageTexts) {
+      textLength += countNonWhiteSpace(page);
+      if (textLength > minTextLength) break;
+      await yieldNow();
     }
-    const bookText = joinPages(pageTexts, detectHeadersFooters(pageTexts));
+    if (textLength <= minTextLength) throw new PdfParseException(noTextMessage);
+    const runningLines = await detectHeadersFootersSliced(pageTexts, yieldNow);
+    const bookText = await joinPagesSliced(pageTexts, runningLines, yieldNow);
     const raw = bookText.indexOf("тавив");
     if (raw >= 0) {
       const around = bookText.slice(Math.max(0, raw - 15), raw + 15);
       this.console(`=== RAW around "тавив": ${describeCodePoints(around, true)} ===`);
     }
-    const text = cleanText(bookText);
+    const text = await cleanTextSliced(bookText, yieldNow);
     this.console("=== PDF TEXT SAMPLE (first 1000 chars) ===");
     this.console(text.slice(0, 1000));
     this.console("=== END SAMPLE ===");
@@ -111,7 +131,7 @@ export class PdfParser {
       const from = text.slice(word, word + 20);
       this.console(`=== CODEPOINTS around "прижизн": ${describeCodePoints(from, false)} ===`);
     }
-    return parseText(text, this.console);
+    return parseTextSliced(text, this.console, yieldNow);
   }
 }
 
@@ -138,11 +158,27 @@ function isEcmaWhiteSpace(c: number): boolean {
 /** The book text: the pages without running lines, each non-blank one followed by "\n\n". */
 export function joinPages(pageTexts: readonly string[], runningLines: ReadonlySet<string>): string {
   let book = "";
+  for (const page of pageTexts) book += joinedPage(page, runningLines);
+  return book;
+}
+
+/** `joinPages`, awaiting `yieldNow` after every page. */
+export async function joinPagesSliced(
+  pageTexts: readonly string[],
+  runningLines: ReadonlySet<string>,
+  yieldNow: YieldNow,
+): Promise<string> {
+  let book = "";
   for (const page of pageTexts) {
-    const text = runningLines.size > 0 ? removeHeadersFooters(page, runningLines) : page;
-    if (trimText(text) !== "") book += `${text}\n\n`;
+    book += joinedPage(page, runningLines);
+    await yieldNow();
   }
   return book;
+}
+
+function joinedPage(page: string, runningLines: ReadonlySet<string>): string {
+  const text = runningLines.size > 0 ? removeHeadersFooters(page, runningLines) : page;
+  return trimText(text) !== "" ? `${text}\n\n` : "";
 }
 
 function describeCodePoints(text: string, withCharacters: boolean): string {
@@ -165,37 +201,63 @@ function runningLineKey(line: string): string {
  * lines of enough pages. Top and bottom are counted apart.
  */
 export function detectHeadersFooters(pageTexts: readonly string[]): Set<string> {
-  const n = pageTexts.length;
-  const found = new Set<string>();
-  if (n < minPagesForRunningLines) return found;
-  const threshold = Math.min(
-    runningLineMaxPages,
-    Math.max(runningLineMinPages, Math.ceil(runningLineShare * n)),
-  );
-  const top = new Map<string, number>();
-  const bottom = new Map<string, number>();
-  const count = (counts: Map<string, number>, lines: string[]) => {
-    const candidates = new Set<string>();
-    for (const line of lines) {
-      if (line.length < maxRunningLineLength) candidates.add(line.toLowerCase());
-    }
-    for (const line of candidates) counts.set(line, (counts.get(line) ?? 0) + 1);
-  };
+  if (pageTexts.length < minPagesForRunningLines) return new Set();
+  const counts = new EdgeLineCounts();
+  for (const page of pageTexts) counts.add(page);
+  return counts.runningLines(pageTexts.length);
+}
+
+/** `detectHeadersFooters`, awaiting `yieldNow` after every page. */
+export async function detectHeadersFootersSliced(
+  pageTexts: readonly string[],
+  yieldNow: YieldNow,
+): Promise<Set<string>> {
+  if (pageTexts.length < minPagesForRunningLines) return new Set();
+  const counts = new EdgeLineCounts();
   for (const page of pageTexts) {
+    counts.add(page);
+    await yieldNow();
+  }
+  return counts.runningLines(pageTexts.length);
+}
+
+/** On how many pages each candidate line stands at the top and at the bottom. */
+class EdgeLineCounts {
+  private readonly top = new Map<string, number>();
+  private readonly bottom = new Map<string, number>();
+
+  add(page: string): void {
     const lines = page
       .split("\n")
       .map(trimText)
       .filter((line) => line !== "");
-    if (lines.length === 0) continue;
-    count(top, lines.slice(0, edgeLines));
-    count(bottom, lines.slice(-edgeLines));
+    if (lines.length === 0) return;
+    countCandidates(this.top, lines.slice(0, edgeLines));
+    countCandidates(this.bottom, lines.slice(-edgeLines));
   }
-  for (const counts of [top, bottom]) {
-    for (const [line, pages] of counts) {
-      if (pages >= threshold) found.add(line);
+
+  /** The lines found on enough of `pageCount` pages. */
+  runningLines(pageCount: number): Set<string> {
+    const threshold = Math.min(
+      runningLineMaxPages,
+      Math.max(runningLineMinPages, Math.ceil(runningLineShare * pageCount)),
+    );
+    const found = new Set<string>();
+    for (const counts of [this.top, this.bottom]) {
+      for (const [line, pages] of counts) {
+        if (pages >= threshold) found.add(line);
+      }
     }
+    return found;
   }
-  return found;
+}
+
+function countCandidates(counts: Map<string, number>, lines: string[]): void {
+  const candidates = new Set<string>();
+  for (const line of lines) {
+    if (line.length < maxRunningLineLength) candidates.add(line.toLowerCase());
+  }
+  for (const line of candidates) counts.set(line, (counts.get(line) ?? 0) + 1);
 }
 
 /** `pageText` without the lines whose normalised form is a running line, wherever they stand. */
@@ -225,18 +287,40 @@ const letterSpaced =
  * empty lines. The steps run in this order, each on the result of the last.
  */
 export function cleanText(text: string): string {
-  let t = text.replace(/[\x00-\x09\x0B\x0C\x0E-\x1F]/g, "");
-  for (const invisible of ["\uFEFF", "\u200B", "\u200C", "\u200D", "\uFFFD"]) {
-    t = t.replaceAll(invisible, "");
-  }
-  t = t.replace(/[-\u2010\u2011\u00AD][\r\n]+[\s\d\r\n]*/g, "");
-  t = t.replace(/\r?\n[ \t]*\d+[ \t]*\r?\n/g, "\n");
-  t = t.replace(/([а-яёa-z])\n([а-яёa-z])/g, "$1$2");
-  t = t.replace(/ {2,}/g, " ");
-  t = t.replace(letterSpaced, (m) => m.replaceAll(" ", ""));
-  for (const [ligature, letters] of ligatures) t = t.replaceAll(ligature, letters);
-  return t.replace(/\n{3,}/g, "\n\n");
+  let t = text;
+  for (const step of cleanSteps) t = step(t);
+  return t;
 }
+
+/** `cleanText`, awaiting `yieldNow` after every step: each is one pass over the whole text. */
+export async function cleanTextSliced(text: string, yieldNow: YieldNow): Promise<string> {
+  let t = text;
+  for (const step of cleanSteps) {
+    t = step(t);
+    await yieldNow();
+  }
+  return t;
+}
+
+const cleanSteps: readonly ((t: string) => string)[] = [
+  (t) => t.replace(/[\x00-\x09\x0B\x0C\x0E-\x1F]/g, ""),
+  (t) => {
+    for (const invisible of ["\uFEFF", "\u200B", "\u200C", "\u200D", "\uFFFD"]) {
+      t = t.replaceAll(invisible, "");
+    }
+    return t;
+  },
+  (t) => t.replace(/[-\u2010\u2011\u00AD][\r\n]+[\s\d\r\n]*/g, ""),
+  (t) => t.replace(/\r?\n[ \t]*\d+[ \t]*\r?\n/g, "\n"),
+  (t) => t.replace(/([а-яёa-z])\n([а-яёa-z])/g, "$1$2"),
+  (t) => t.replace(/ {2,}/g, " "),
+  (t) => t.replace(letterSpaced, (m) => m.replaceAll(" ", "")),
+  (t) => {
+    for (const [ligature, letters] of ligatures) t = t.replaceAll(ligature, letters);
+    return t;
+  },
+  (t) => t.replace(/\n{3,}/g, "\n\n"),
+];
 
 const numberWords =
   "первая|вторая|третья|четвёртая|пятая|шестая|седьмая|восьмая|девятая|десятая|" +
@@ -281,80 +365,113 @@ const minContentsLines = 5;
  */
 export function parseText(text: string, console: DebugConsole = silentConsole): ParsedBook {
   if (trimText(text) === "") return { fragments: [], chapterTitles: [], chapterStarts: [] };
-  const patterns = chapterPatterns();
-  const fragments: string[] = [];
-  const chapterTitles: string[] = [];
-  const chapterStarts: number[] = [];
-  const seenHeadings = new Set<string>();
-  let paragraph = "";
-  let afterBlank = true;
-  let inContents = false;
-  let contentsLines = 0;
-  const flush = () => {
-    if (paragraph !== "") {
-      splitParagraph(paragraph, fragments, "pdf");
-      paragraph = "";
-    }
-  };
+  const reader = new BookTextReader();
+  for (const rawLine of text.split("\n")) reader.read(rawLine);
+  return reader.finish(console);
+}
 
-  for (const rawLine of text.split("\n")) {
+/** Lines `parseTextSliced` reads between two awaits of `yieldNow`. */
+const linesPerSlice = 64;
+
+/** `parseText`, awaiting `yieldNow` after every few lines. */
+export async function parseTextSliced(
+  text: string,
+  console: DebugConsole,
+  yieldNow: YieldNow,
+): Promise<ParsedBook> {
+  if (trimText(text) === "") return { fragments: [], chapterTitles: [], chapterStarts: [] };
+  const reader = new BookTextReader();
+  const lines = text.split("\n");
+  for (let i = 0; i < lines.length; i++) {
+    reader.read(lines[i]);
+    if (i % linesPerSlice === linesPerSlice - 1) await yieldNow();
+  }
+  return reader.finish(console);
+}
+
+/** The state of `parseText` between two lines. */
+class BookTextReader {
+  private readonly patterns = chapterPatterns();
+  private readonly fragments: string[] = [];
+  private readonly chapterTitles: string[] = [];
+  private readonly chapterStarts: number[] = [];
+  private readonly seenHeadings = new Set<string>();
+  private paragraph = "";
+  private afterBlank = true;
+  private inContents = false;
+  private contentsLines = 0;
+
+  read(rawLine: string): void {
     const line = trimText(rawLine);
     if (line === "") {
-      flush();
-      afterBlank = true;
-      continue;
+      this.flush();
+      this.afterBlank = true;
+      return;
     }
     if (contentsHeading.test(line)) {
-      inContents = true;
-      afterBlank = false;
-      continue;
+      this.inContents = true;
+      this.afterBlank = false;
+      return;
     }
-    if (inContents) {
+    if (this.inContents) {
       const endsContents =
-        afterBlank && contentsLines >= minContentsLines && patterns.some((p) => p.test(line));
+        this.afterBlank &&
+        this.contentsLines >= minContentsLines &&
+        this.patterns.some((p) => p.test(line));
       if (!endsContents) {
-        contentsLines++;
-        afterBlank = false;
-        continue;
+        this.contentsLines++;
+        this.afterBlank = false;
+        return;
       }
     }
     // From here on every case ends a table of contents and the blank-line run.
-    inContents = false;
-    afterBlank = false;
-    if (leaderEntry.test(line) || matterEntry.test(line) || numberedEntry.test(line)) continue;
+    this.inContents = false;
+    this.afterBlank = false;
+    if (leaderEntry.test(line) || matterEntry.test(line) || numberedEntry.test(line)) return;
     let match: RegExpExecArray | null = null;
-    for (const pattern of patterns) {
+    for (const pattern of this.patterns) {
       match = pattern.exec(line);
       if (match) break;
     }
     if (!match) {
-      paragraph = paragraph === "" ? line : `${paragraph} ${line}`;
-      continue;
+      this.paragraph = this.paragraph === "" ? line : `${this.paragraph} ${line}`;
+      return;
     }
     const rest = trimText(line.slice(match.index + match[0].length));
     if (
       rest !== "" &&
       (pageNumberOnly.test(rest) || (rest.length > 4 && trailingPageNumber.test(rest)))
     ) {
-      continue;
+      return;
     }
     const key = trimText(line.toLowerCase());
-    if (seenHeadings.has(key)) continue;
-    seenHeadings.add(key);
-    flush();
-    chapterTitles.push(line);
-    chapterStarts.push(fragments.length);
+    if (this.seenHeadings.has(key)) return;
+    this.seenHeadings.add(key);
+    this.flush();
+    this.chapterTitles.push(line);
+    this.chapterStarts.push(this.fragments.length);
   }
-  flush();
 
-  if (chapterTitles.length === 0) {
-    chapterTitles.push(fallbackChapterTitle);
-    chapterStarts.push(0);
+  /** The book after the last line, with the chapter list written to `console`. */
+  finish(console: DebugConsole): ParsedBook {
+    this.flush();
+    const { fragments, chapterTitles, chapterStarts } = this;
+    if (chapterTitles.length === 0) {
+      chapterTitles.push(fallbackChapterTitle);
+      chapterStarts.push(0);
+    }
+    console(`=== DETECTED CHAPTERS (${chapterTitles.length}) ===`);
+    chapterTitles.forEach((title, i) => {
+      console(`  [${i}] fragment:${chapterStarts[i]}  "${title}"`);
+    });
+    console(`=== TOTAL FRAGMENTS: ${fragments.length} ===`);
+    return { fragments, chapterTitles, chapterStarts };
   }
-  console(`=== DETECTED CHAPTERS (${chapterTitles.length}) ===`);
-  chapterTitles.forEach((title, i) => {
-    console(`  [${i}] fragment:${chapterStarts[i]}  "${title}"`);
-  });
-  console(`=== TOTAL FRAGMENTS: ${fragments.length} ===`);
-  return { fragments, chapterTitles, chapterStarts };
+
+  private flush(): void {
+    if (this.paragraph !== "") {
+      splitParagraph(this.paragraph, this.fragments, "pdf");
+      this.paragraph = "";
+    }
+  }
 }
