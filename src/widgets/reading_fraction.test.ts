@@ -8,6 +8,10 @@ describe("position line", () => {
     [119, 120, "99%  •  119 / 120"],
     [99, 100, "99%  •  99 / 100"],
     [1, 8, "13%  •  1 / 8"],
+    // Exact halves that a quotient times 100 would land just below.
+    [23, 40, "58%  •  23 / 40"],
+    [69, 120, "58%  •  69 / 120"],
+    [29, 200, "15%  •  29 / 200"],
     [0, 1, "0%  •  0 / 1"],
     [0, 0, "0%  •  0 / 0"],
   ])("index %i of %i reads %j", (index, total, line) => {

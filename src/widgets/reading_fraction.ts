@@ -7,7 +7,8 @@ export function readingFraction(currentIndex: number, total: number): number {
 
 /** `readingFraction` as a whole percentage, halves away from zero. */
 export function readingPercent(currentIndex: number, total: number): number {
-  return roundHalfAway(readingFraction(currentIndex, total) * 100);
+  // Multiplying first keeps an exact half exact: 23 / 40 * 100 is 57.49999999999999.
+  return total < 1 ? 0 : roundHalfAway((currentIndex * 100) / total);
 }
 
 /** The reader's position line, for example "37%  •  44 / 120". */
