@@ -19,6 +19,11 @@ const book = new Book({
 
 const decode = (bytes: Uint8Array) => new BinaryReader(registry, bytes).read();
 
+/** Writes a value with a tag of the caller's choosing. */
+class Raw {
+  constructor(readonly put: (w: BinaryWriter) => void) {}
+}
+
 /** A Book record written field by field, for records the adapter would not write. */
 function rawBook(fieldCount: number, fields: [number, unknown][]): Uint8Array {
   const w = new BinaryWriter(registry);
@@ -26,7 +31,8 @@ function rawBook(fieldCount: number, fields: [number, unknown][]): Uint8Array {
   w.writeByte(fieldCount);
   for (const [n, v] of fields) {
     w.writeByte(n);
-    w.write(v);
+    if (v instanceof Raw) v.put(w);
+    else w.write(v);
   }
   return w.bytes.slice();
 }
@@ -65,9 +71,9 @@ describe("BookAdapter", () => {
     expect(decode(bytes)).toEqual(new Book({ ...book, title: "Renamed" }));
   });
 
-  it("drops the fraction of an integer stored as a double", () => {
+  it("drops the fraction of a stored integer", () => {
     const fields = allFields();
-    fields[4] = [4, 12.9];
+    fields[4] = [4, new Raw((w) => w.writeIntValue(12.9))];
     expect((decode(rawBook(7, fields)) as Book).totalFragments).toBe(12);
   });
 
@@ -78,6 +84,23 @@ describe("BookAdapter", () => {
     ["texts among the chapter starts", allFields().map(([n, v]) => [n, n === 6 ? ["0"] : v])],
     ["a non-whole chapter start", allFields().map(([n, v]) => [n, n === 6 ? [0.5] : v])],
     ["a number as the date", allFields().map(([n, v]) => [n, n === 3 ? 1 : v])],
+    ["a double as the fragment count", allFields().map(([n, v]) => [n, n === 4 ? 12.9 : v])],
+    [
+      "a whole double as the fragment count",
+      allFields().map(([n, v]) => [
+        n,
+        n === 4
+          ? new Raw((w) => {
+              w.writeByte(2);
+              w.writeDouble(12);
+            })
+          : v,
+      ]),
+    ],
+    [
+      "a list of doubles as the chapter starts",
+      allFields().map(([n, v]) => [n, n === 6 ? Float64Array.of(0, 610) : v]),
+    ],
   ])("fails with a type error on %s", (_, fields) => {
     expect(() => decode(rawBook(fields.length, fields))).toThrow(TypeError);
   });

@@ -55,19 +55,24 @@ export class BookAdapter extends TypeAdapter<Book> {
   read(reader: BinaryReader): Book {
     const count = reader.readByte();
     const fields: unknown[] = new Array(7);
+    const tags: number[] = new Array(7);
     for (let i = 0; i < count; i++) {
       const field = reader.readByte();
+      const tag = reader.peekByte();
       const v = reader.read();
-      if (field < 7) fields[field] = v;
+      if (field < 7) {
+        fields[field] = v;
+        tags[field] = tag;
+      }
     }
     return new Book({
       id: textField(fields[0], name, "id"),
       title: textField(fields[1], name, "title"),
       filePath: textField(fields[2], name, "filePath"),
       addedAt: dateField(fields[3], name, "addedAt"),
-      totalFragments: intField(fields[4], name, "totalFragments"),
+      totalFragments: intField(fields[4], tags[4], name, "totalFragments"),
       chapterTitles: textListField(fields[5], name, "chapterTitles"),
-      chapterStarts: intListField(fields[6], name, "chapterStarts"),
+      chapterStarts: intListField(fields[6], tags[6], name, "chapterStarts"),
     });
   }
 

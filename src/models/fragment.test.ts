@@ -30,4 +30,26 @@ describe("FragmentAdapter", () => {
     expect(back).toEqual(f);
     expect(back).toBeInstanceOf(Fragment);
   });
+
+  it.each([
+    ["index", 1],
+    ["chapterIndex", 3],
+  ])("fails with a type error on %s stored as a double", (_, field) => {
+    const w = new BinaryWriter(registry);
+    w.writeByte(33);
+    w.writeByte(4);
+    for (const [n, v] of [
+      [0, "b-1"],
+      [1, 41],
+      [2, "text"],
+      [3, 3],
+    ] as const) {
+      w.writeByte(n);
+      if (n === field) {
+        w.writeByte(2);
+        w.writeDouble(v as number);
+      } else w.write(v);
+    }
+    expect(() => new BinaryReader(registry, w.bytes.slice()).read()).toThrow(TypeError);
+  });
 });

@@ -35,19 +35,27 @@ export class FragmentAdapter extends TypeAdapter<Fragment> {
     let index: unknown;
     let text: unknown;
     let chapterIndex: unknown;
+    let indexTag: number | undefined;
+    let chapterIndexTag: number | undefined;
     for (let i = 0; i < count; i++) {
       const field = reader.readByte();
+      const tag = reader.peekByte();
       const v = reader.read();
       if (field === 0) bookId = v;
-      else if (field === 1) index = v;
-      else if (field === 2) text = v;
-      else if (field === 3) chapterIndex = v;
+      else if (field === 1) {
+        index = v;
+        indexTag = tag;
+      } else if (field === 2) text = v;
+      else if (field === 3) {
+        chapterIndex = v;
+        chapterIndexTag = tag;
+      }
     }
     return new Fragment({
       bookId: textField(bookId, name, "bookId"),
-      index: intField(index, name, "index"),
+      index: intField(index, indexTag, name, "index"),
       text: textField(text, name, "text"),
-      chapterIndex: intField(chapterIndex, name, "chapterIndex"),
+      chapterIndex: intField(chapterIndex, chapterIndexTag, name, "chapterIndex"),
     });
   }
 

@@ -31,16 +31,20 @@ export class ReadingProgressAdapter extends TypeAdapter<ReadingProgress> {
     let bookId: unknown;
     let currentIndex: unknown;
     let lastReadAt: unknown;
+    let currentIndexTag: number | undefined;
     for (let i = 0; i < count; i++) {
       const field = reader.readByte();
+      const tag = reader.peekByte();
       const v = reader.read();
       if (field === 0) bookId = v;
-      else if (field === 1) currentIndex = v;
-      else if (field === 2) lastReadAt = v;
+      else if (field === 1) {
+        currentIndex = v;
+        currentIndexTag = tag;
+      } else if (field === 2) lastReadAt = v;
     }
     return new ReadingProgress({
       bookId: textField(bookId, name, "bookId"),
-      currentIndex: intField(currentIndex, name, "currentIndex"),
+      currentIndex: intField(currentIndex, currentIndexTag, name, "currentIndex"),
       lastReadAt: dateField(lastReadAt, name, "lastReadAt"),
     });
   }

@@ -64,6 +64,12 @@ export class BinaryReader {
     return this.buf[this.pos++];
   }
 
+  /** The next byte, left unread: the tag of the value that follows. */
+  peekByte(): number {
+    this.need(1);
+    return this.buf[this.pos];
+  }
+
   readUint32(): number {
     this.need(4);
     const b = this.buf;

@@ -1,8 +1,16 @@
 // Checks that record codecs apply to the values read for their fields: a
 // missing field, a null or a value of another kind fails with a TypeError.
+// Integers and doubles are both numbers once read, so integer fields also
+// take the tag they were stored with.
+
+import { ValueTag } from "./box_format.ts";
 
 function fail(record: string, field: string, kind: string, v: unknown): never {
   const got = v === undefined ? "missing" : v === null ? "null" : `a ${typeof v}`;
+  throw new TypeError(`${record}.${field} must be ${kind}, but is ${got}.`);
+}
+
+function failDouble(record: string, field: string, kind: string, got: string): never {
   throw new TypeError(`${record}.${field} must be ${kind}, but is ${got}.`);
 }
 
@@ -12,9 +20,15 @@ export function textField(v: unknown, record: string, field: string): string {
   return v;
 }
 
-/** An integer field: any finite number, its fraction dropped. */
-export function intField(v: unknown, record: string, field: string): number {
+/** An integer field: a value stored with the integer tag, its fraction dropped. */
+export function intField(
+  v: unknown,
+  tag: number | undefined,
+  record: string,
+  field: string,
+): number {
   if (typeof v !== "number" || !Number.isFinite(v)) fail(record, field, "an integer", v);
+  if (tag !== ValueTag.integer) failDouble(record, field, "an integer", "a double");
   return Math.trunc(v);
 }
 
@@ -31,9 +45,16 @@ export function textListField(v: unknown, record: string, field: string): string
   return v as string[];
 }
 
-/** A list whose elements are all whole numbers. */
-export function intListField(v: unknown, record: string, field: string): number[] {
+/** A list whose elements are all whole numbers; a list of doubles is not one. */
+export function intListField(
+  v: unknown,
+  tag: number | undefined,
+  record: string,
+  field: string,
+): number[] {
   if (!Array.isArray(v)) fail(record, field, "a list of integers", v);
+  if (tag === ValueTag.doubleList)
+    failDouble(record, field, "a list of integers", "a list of doubles");
   for (const e of v) if (!Number.isInteger(e)) fail(record, field, "a list of integers", v);
   return v as number[];
 }
