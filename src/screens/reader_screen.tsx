@@ -90,8 +90,8 @@ function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }
 
   if (fragments.state === "loading") return <Spinner />;
   if (fragments.state === "error") {
-    const e = fragments.error;
-    const text = e instanceof Error ? e.message : String(e);
+    // The error's own description, as the import dialog shows it.
+    const text = String(fragments.error);
     return (
       <div style={{ ...centred, color: "#ff5252", fontSize: 15 }} data-state="error">
         {strings.errorWith(text)}

@@ -1,0 +1,63 @@
+import { renderToStaticMarkup } from "react-dom/server";
+import { describe, expect, it } from "vitest";
+import { AppStrings } from "../l10n/strings.ts";
+import { Book } from "../models/book.ts";
+import type { Fragment } from "../models/fragment.ts";
+import { AppLanguage, ReaderSettings } from "../models/reader_settings.ts";
+import { ReadingProgress } from "../models/reading_progress.ts";
+import { Container } from "../providers/container.ts";
+import { type AsyncValue, Holder } from "../providers/holder.ts";
+import {
+  appStringsProvider,
+  booksProvider,
+  fragmentsProvider,
+  progressProvider,
+  settingsProvider,
+} from "../providers/providers.ts";
+import { ContainerContext } from "../widgets/use_holder.tsx";
+import { ReaderScreen } from "./reader_screen.tsx";
+
+const id = "6f1c1b7e-3a52-4d0e-9c1a-2f5b8e7d9a10";
+const book = new Book({
+  id,
+  title: "Moby",
+  filePath: `/books/${id}.pdf`,
+  addedAt: new Date(2026, 0, 1),
+  totalFragments: 0,
+  chapterTitles: [],
+  chapterStarts: [],
+});
+
+function render(fragments: AsyncValue<Fragment[]>): string {
+  const container = new Container([
+    [booksProvider, new Holder([book])],
+    [settingsProvider, new Holder(new ReaderSettings())],
+    [appStringsProvider, new Holder(AppStrings.of(AppLanguage.en))],
+    [fragmentsProvider(id), new Holder(fragments)],
+    [
+      progressProvider(id),
+      new Holder(new ReadingProgress({ bookId: id, currentIndex: 0, lastReadAt: new Date() })),
+    ],
+  ]);
+  return renderToStaticMarkup(
+    <ContainerContext.Provider value={container}>
+      <ReaderScreen bookId={id} />
+    </ContainerContext.Provider>,
+  );
+}
+
+describe("ReaderScreen states", () => {
+  it("shows a failed load as the error's own description after the error prefix", () => {
+    const html = render({ state: "error", error: new RangeError("box damaged") });
+    expect(html).toMatch(/color:#ff5252[^>]*data-state="error">Error: RangeError: box damaged</);
+  });
+
+  it.each<[string, AsyncValue<Fragment[]>, string]>([
+    ["loading", { state: "loading" }, 'data-state="loading"'],
+    ["empty", { state: "data", value: [] }, "Could not extract text."],
+  ])("shows the %s state without the top bar", (_what, fragments, shown) => {
+    const html = render(fragments);
+    expect(html).toContain(shown);
+    expect(html).not.toContain('data-part="top-bar"');
+  });
+});
