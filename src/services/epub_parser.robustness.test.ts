@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { trimText } from "../lib/text.ts";
 import { XmlParseError } from "../lib/xml_reader.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import {
@@ -140,7 +141,14 @@ describe("EPUB time on large broken markup", () => {
 const voidPattern =
   /<(area|base|br|col|embed|hr|img|input|link|meta|param|source|track|wbr)([^>]*?)\s*\/?>/gi;
 const entityPattern = /&([a-zA-Z][a-zA-Z0-9]*);/g;
-const xml: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+// A map, not an object: names such as "constructor" must not be found on a prototype.
+const xml = new Map([
+  ["amp", "&"],
+  ["lt", "<"],
+  ["gt", ">"],
+  ["quot", '"'],
+  ["apos", "'"],
+]);
 
 function referenceSanitize(text: string): string {
   return text
@@ -149,18 +157,19 @@ function referenceSanitize(text: string): string {
       (_m, name: string, rest: string | undefined) => `<${name.toLowerCase()}${rest ?? ""}/>`,
     )
     .replace(entityPattern, (m, name: string) =>
-      name in xml ? m : (htmlEntities.get(name) ?? ""),
+      xml.has(name) ? m : (htmlEntities.get(name) ?? ""),
     );
 }
 
 function referenceStripTags(markup: string): string {
-  return markup
+  const text = markup
     .replace(/<[^>]+>/g, " ")
-    .replace(entityPattern, (_m, name: string) => xml[name] ?? htmlEntities.get(name) ?? "")
+    .replace(entityPattern, (_m, name: string) => xml.get(name) ?? htmlEntities.get(name) ?? "")
     .replace(/&#(\d+);/g, (_m, d: string) => String.fromCodePoint(Number.parseInt(d, 10)))
     .replace(/&#x([0-9a-fA-F]+);/g, (_m, h: string) => String.fromCodePoint(Number.parseInt(h, 16)))
-    .replace(/\s+/g, " ")
-    .trim();
+    .replace(/\s+/g, " ");
+  // Trimming takes U+0085 too, which `String.prototype.trim` keeps.
+  return trimText(text);
 }
 
 function referenceFallback(text: string): ParsedBook {
@@ -227,6 +236,8 @@ describe("linear pattern code matches the patterns", () => {
     "1",
     "a",
     "\u00a0",
+    "\u0085",
+    "constructor",
     "=",
   ];
   const random = seededRandom(0xd1ff);
