@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
@@ -8,7 +9,8 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 120_000,
     pool: "forks",
-    // Each file drives its own Chromium; a few at once keep the machine responsive.
-    maxWorkers: 3,
+    // Each file drives its own Chromium, some with the CPU slowed: about two
+    // cores per browser keep their timings far from the waits' limits.
+    maxWorkers: Math.max(1, Math.min(3, Math.floor(availableParallelism() / 2))),
   },
 });
