@@ -4,6 +4,7 @@ import {
   dateField,
   intField,
   intListField,
+  readFields,
   textField,
   textListField,
 } from "../store/record_fields.ts";
@@ -53,18 +54,7 @@ export class BookAdapter extends TypeAdapter<Book> {
   readonly type = Book;
 
   read(reader: BinaryReader): Book {
-    const count = reader.readByte();
-    const fields: unknown[] = new Array(7);
-    const tags: number[] = new Array(7);
-    for (let i = 0; i < count; i++) {
-      const field = reader.readByte();
-      const tag = reader.peekByte();
-      const v = reader.read();
-      if (field < 7) {
-        fields[field] = v;
-        tags[field] = tag;
-      }
-    }
+    const { values: fields, tags } = readFields(reader, 7);
     return new Book({
       id: textField(fields[0], name, "id"),
       title: textField(fields[1], name, "title"),

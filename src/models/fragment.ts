@@ -1,6 +1,6 @@
 import type { BinaryReader } from "../store/binary_reader.ts";
 import type { BinaryWriter } from "../store/binary_writer.ts";
-import { intField, textField } from "../store/record_fields.ts";
+import { intField, readFields, textField } from "../store/record_fields.ts";
 import { TypeAdapter } from "../store/type_adapter.ts";
 
 /** One fragment of a book's text, stored in "fragments_<bookId>" under `index`. */
@@ -30,32 +30,12 @@ export class FragmentAdapter extends TypeAdapter<Fragment> {
   readonly type = Fragment;
 
   read(reader: BinaryReader): Fragment {
-    const count = reader.readByte();
-    let bookId: unknown;
-    let index: unknown;
-    let text: unknown;
-    let chapterIndex: unknown;
-    let indexTag: number | undefined;
-    let chapterIndexTag: number | undefined;
-    for (let i = 0; i < count; i++) {
-      const field = reader.readByte();
-      const tag = reader.peekByte();
-      const v = reader.read();
-      if (field === 0) bookId = v;
-      else if (field === 1) {
-        index = v;
-        indexTag = tag;
-      } else if (field === 2) text = v;
-      else if (field === 3) {
-        chapterIndex = v;
-        chapterIndexTag = tag;
-      }
-    }
+    const { values, tags } = readFields(reader, 4);
     return new Fragment({
-      bookId: textField(bookId, name, "bookId"),
-      index: intField(index, indexTag, name, "index"),
-      text: textField(text, name, "text"),
-      chapterIndex: intField(chapterIndex, chapterIndexTag, name, "chapterIndex"),
+      bookId: textField(values[0], name, "bookId"),
+      index: intField(values[1], tags[1], name, "index"),
+      text: textField(values[2], name, "text"),
+      chapterIndex: intField(values[3], tags[3], name, "chapterIndex"),
     });
   }
 

@@ -1,6 +1,6 @@
 import type { BinaryReader } from "../store/binary_reader.ts";
 import type { BinaryWriter } from "../store/binary_writer.ts";
-import { dateField, intField, textField } from "../store/record_fields.ts";
+import { dateField, intField, readFields, textField } from "../store/record_fields.ts";
 import { TypeAdapter } from "../store/type_adapter.ts";
 
 /** Where the reader last was in a book; stored in "progress" under `bookId`. */
@@ -27,25 +27,11 @@ export class ReadingProgressAdapter extends TypeAdapter<ReadingProgress> {
   readonly type = ReadingProgress;
 
   read(reader: BinaryReader): ReadingProgress {
-    const count = reader.readByte();
-    let bookId: unknown;
-    let currentIndex: unknown;
-    let lastReadAt: unknown;
-    let currentIndexTag: number | undefined;
-    for (let i = 0; i < count; i++) {
-      const field = reader.readByte();
-      const tag = reader.peekByte();
-      const v = reader.read();
-      if (field === 0) bookId = v;
-      else if (field === 1) {
-        currentIndex = v;
-        currentIndexTag = tag;
-      } else if (field === 2) lastReadAt = v;
-    }
+    const { values, tags } = readFields(reader, 3);
     return new ReadingProgress({
-      bookId: textField(bookId, name, "bookId"),
-      currentIndex: intField(currentIndex, currentIndexTag, name, "currentIndex"),
-      lastReadAt: dateField(lastReadAt, name, "lastReadAt"),
+      bookId: textField(values[0], name, "bookId"),
+      currentIndex: intField(values[1], tags[1], name, "currentIndex"),
+      lastReadAt: dateField(values[2], name, "lastReadAt"),
     });
   }
 

@@ -3,7 +3,34 @@
 // Integers and doubles are both numbers once read, so integer fields also
 // take the tag they were stored with.
 
+import type { BinaryReader } from "./binary_reader.ts";
 import { ValueTag } from "./box_format.ts";
+
+/** One record's field values by field number, with the tag each was stored with. */
+export interface RecordFields {
+  readonly values: unknown[];
+  readonly tags: number[];
+}
+
+/**
+ * Reads a record's field count and then its fields. A number that occurs twice
+ * keeps the later value; numbers from `known` on are read in full and ignored.
+ */
+export function readFields(reader: BinaryReader, known: number): RecordFields {
+  const count = reader.readByte();
+  const values: unknown[] = new Array(known);
+  const tags: number[] = new Array(known);
+  for (let i = 0; i < count; i++) {
+    const field = reader.readByte();
+    const tag = reader.peekByte();
+    const v = reader.read();
+    if (field < known) {
+      values[field] = v;
+      tags[field] = tag;
+    }
+  }
+  return { values, tags };
+}
 
 function fail(record: string, field: string, kind: string, v: unknown): never {
   const got = v === undefined ? "missing" : v === null ? "null" : `a ${typeof v}`;
