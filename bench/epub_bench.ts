@@ -9,7 +9,7 @@ import { unzipSync } from "fflate";
 import { parseXml } from "../src/lib/xml_reader.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
 import { decodeBytes, EpubParser, sanitizeForXml } from "../src/services/epub_parser.ts";
-import { chapter, makeEpub } from "../src/services/epub_test_fixtures.ts";
+import { chapter, makeEpub } from "../src/services/epub_test_support.ts";
 import { corpusDir, median, time } from "./bench_support.ts";
 
 const runs = 7;

@@ -3,7 +3,6 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { closeLibrary, openLibrary } from "../src/main/open_library.ts";
 import { MemoryPreferences } from "../src/platform/memory/memory_preferences.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
 import { createNodePdfEngine } from "../src/platform/node/node_pdf_engine.ts";
@@ -11,6 +10,7 @@ import type { PdfEngine } from "../src/platform/pdf_engine.ts";
 import { BookService } from "../src/services/book_service.ts";
 import { EpubParser } from "../src/services/epub_parser.ts";
 import { Fb2Parser } from "../src/services/fb2_parser.ts";
+import { closeLibrary, openLibrary } from "../src/services/open_library.ts";
 import type { ParsedBook } from "../src/services/parsed_book.ts";
 import { PdfParser } from "../src/services/pdf_parser.ts";
 import { corpusDir, median } from "./bench_support.ts";

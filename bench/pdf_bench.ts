@@ -8,7 +8,7 @@ import { nodeFiles } from "../src/platform/node/node_files.ts";
 import { createNodePdfEngine, loadNodePdfium } from "../src/platform/node/node_pdf_engine.ts";
 import { heap } from "../src/platform/pdfium_engine.ts";
 import { PdfParser } from "../src/services/pdf_parser.ts";
-import { bookPages, buildPdf } from "../src/services/pdf_test_fixtures.ts";
+import { bookPages, buildPdf } from "../src/services/pdf_test_support.ts";
 import { corpusDir, median, timeAsync } from "./bench_support.ts";
 
 const runs = 5;

@@ -1,10 +1,10 @@
 import { lazy, Suspense, useEffect } from "react";
 import { ReaderFont } from "../models/reader_settings.ts";
+import { useWatch } from "../providers/bindings.tsx";
+import { type Route, usePages } from "../providers/navigation.ts";
 import { settingsProvider } from "../providers/providers.ts";
 import { LibraryScreen } from "../screens/library_screen.tsx";
-import { useWatch } from "../widgets/use_holder.tsx";
 import { loadFont } from "../widgets/web_fonts.ts";
-import { type Route, usePages } from "./navigation.ts";
 
 // The reader and the settings load after the library's first frame, so the
 // code a start needs stays small; the service worker keeps them offline.

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { chapter, makeEpub, zipEntries } from "../services/epub_test_fixtures.ts";
+import { chapter, makeEpub, zipEntries } from "../services/epub_test_support.ts";
 import { runParse } from "./cli.ts";
 import { userErrorText } from "./error_text.ts";
 

@@ -1,4 +1,5 @@
 import { basename, resolve } from "node:path";
+import { ProgressBar } from "../lib/terminal_progress_bar.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import { silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
@@ -8,7 +9,6 @@ import { Fb2Parser } from "../services/fb2_parser.ts";
 import type { ParsedBook } from "../services/parsed_book.ts";
 import { isLibraryCommand, runLibraryCommand } from "./cli_library.ts";
 import { userErrorText } from "./error_text.ts";
-import { ProgressBar } from "./progress_bar.ts";
 
 /** Where the parse command writes; tests pass their own. */
 export interface ParseIo {

@@ -10,6 +10,7 @@ import type { ReadingProgress } from "../models/reading_progress.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import { fragmentBoxName } from "../services/book_service.ts";
+import { closeLibrary, openLibrary } from "../services/open_library.ts";
 import {
   type CliIo,
   defaultLibraryDir,
@@ -17,7 +18,6 @@ import {
   openNodeLibrary,
   runLibraryCommand,
 } from "./cli_library.ts";
-import { closeLibrary, openLibrary } from "./open_library.ts";
 
 const run = promisify(execFile);
 const bin = join(import.meta.dirname, "../../bin/quillmint.js");

@@ -1,16 +1,16 @@
 import { homedir, tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
 import { AppStrings } from "../l10n/strings.ts";
+import { ProgressBar, type ProgressSink } from "../lib/terminal_progress_bar.ts";
 import type { Book } from "../models/book.ts";
 import { AppLanguage } from "../models/reader_settings.ts";
 import { FileLockedError } from "../platform/files.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
 import { NodePreferences } from "../platform/node/node_preferences.ts";
 import { BookService, chapterIndexForFragment, formatOf } from "../services/book_service.ts";
+import { closeLibrary, type Library, openLibrary } from "../services/open_library.ts";
 import type { OnProgress } from "../services/parsed_book.ts";
 import { userErrorText } from "./error_text.ts";
-import { closeLibrary, type Library, openLibrary } from "./open_library.ts";
-import { ProgressBar, type ProgressSink } from "./progress_bar.ts";
 
 /** The commands this module serves. */
 export const libraryCommands: ReadonlySet<string> = new Set([

@@ -1,4 +1,5 @@
 import { createRoot, type Root } from "react-dom/client";
+import { shellTexts } from "../l10n/shell_texts.ts";
 import { timedYield } from "../lib/yield_now.ts";
 import { AppLanguage, readerPreferenceKeys } from "../models/reader_settings.ts";
 import { FileLockedError } from "../platform/files.ts";
@@ -12,15 +13,14 @@ import {
 import { type WebFiles, webDirectories } from "../platform/web/web_files.ts";
 import { WebPdfEngine } from "../platform/web/web_pdf_engine.ts";
 import type { LocalStoragePreferences } from "../platform/web/web_preferences.ts";
+import { ContainerContext } from "../providers/bindings.tsx";
 import { Container } from "../providers/container.ts";
+import { navigation } from "../providers/navigation.ts";
 import { libraryProvider } from "../providers/providers.ts";
-import { ContainerContext } from "../widgets/use_holder.tsx";
+import { openLibrary } from "../services/open_library.ts";
+import { installShellStyle } from "../widgets/shell_style.ts";
 import { App } from "./app.tsx";
-import { navigation } from "./navigation.ts";
-import { openLibrary } from "./open_library.ts";
 import { type AppPlatform, PlatformContext } from "./platform_context.tsx";
-import { installShellStyle } from "./shell_style.ts";
-import { shellTexts } from "./shell_texts.ts";
 
 /** Held for the page's life by the one tab that runs the library. */
 const appLockName = "quillmint-app";

@@ -1,7 +1,7 @@
 import type { AppStrings } from "../l10n/strings.ts";
-import type { Library } from "../main/open_library.ts";
 import type { Fragment } from "../models/fragment.ts";
 import { BookService } from "../services/book_service.ts";
+import type { Library } from "../services/open_library.ts";
 import { BooksNotifier } from "./books_notifier.ts";
 import { family, provider } from "./container.ts";
 import { FragmentsHolder } from "./fragments_holder.ts";

@@ -1,9 +1,9 @@
 import type { CSSProperties } from "react";
 import type { Book } from "../models/book.ts";
+import { useWatch } from "../providers/bindings.tsx";
 import { appStringsProvider } from "../providers/providers.ts";
 import { ensureGlobalStyles } from "../widgets/global_styles.ts";
 import { readingFraction, readingPercent } from "../widgets/reading_fraction.ts";
-import { useWatch } from "../widgets/use_holder.tsx";
 import { type ChapterRowData, chapterRows } from "./chapters_screen_rows.ts";
 
 /** The accent of the chapters sheet. */

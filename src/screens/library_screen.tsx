@@ -10,12 +10,13 @@ import {
   useState,
 } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
-import { useBackClose, useNavigation } from "../main/navigation.ts";
 import { usePlatform } from "../main/platform_context.tsx";
 import type { Book } from "../models/book.ts";
 import { AppLanguage } from "../models/reader_settings.ts";
 import { joinPath } from "../platform/files.ts";
 import { safeFileName } from "../platform/web/safe_file_name.ts";
+import { useProvider, useWatch } from "../providers/bindings.tsx";
+import { useBackClose, useNavigation } from "../providers/navigation.ts";
 import {
   appStringsProvider,
   booksProvider,
@@ -25,7 +26,6 @@ import {
 } from "../providers/providers.ts";
 import { FileOpenerService } from "../services/file_opener_service.ts";
 import { readingFraction, readingPercent } from "../widgets/reading_fraction.ts";
-import { useProvider, useWatch } from "../widgets/use_holder.tsx";
 import { Modal } from "./library_screen_modal.tsx";
 
 /** File kinds the chooser accepts, by the lower-cased text after the last ".". */

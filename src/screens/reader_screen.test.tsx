@@ -5,6 +5,7 @@ import { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
 import { AppLanguage, ReaderSettings } from "../models/reader_settings.ts";
 import { ReadingProgress } from "../models/reading_progress.ts";
+import { ContainerContext } from "../providers/bindings.tsx";
 import { Container } from "../providers/container.ts";
 import { type AsyncValue, Holder } from "../providers/holder.ts";
 import {
@@ -14,7 +15,6 @@ import {
   progressProvider,
   settingsProvider,
 } from "../providers/providers.ts";
-import { ContainerContext } from "../widgets/use_holder.tsx";
 import { ReaderScreen } from "./reader_screen.tsx";
 
 const id = "6f1c1b7e-3a52-4d0e-9c1a-2f5b8e7d9a10";

@@ -1,10 +1,11 @@
 import { ArrowLeft, List, Settings, TriangleAlert } from "lucide-react";
 import { type CSSProperties, memo, useCallback, useEffect, useMemo, useState } from "react";
-import { useBackClose, useNavigation } from "../main/navigation.ts";
 import type { Book } from "../models/book.ts";
 import { cssColor, withOpacity } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
 import type { ReaderSettings } from "../models/reader_settings.ts";
+import { useContainer, useHolder, useWatch } from "../providers/bindings.tsx";
+import { useBackClose, useNavigation } from "../providers/navigation.ts";
 import {
   appStringsProvider,
   booksProvider,
@@ -17,7 +18,6 @@ import { FragmentCard } from "../widgets/fragment_card.tsx";
 import { ensureGlobalStyles } from "../widgets/global_styles.ts";
 import { ReaderProgressBar } from "../widgets/progress_bar.tsx";
 import { positionLine } from "../widgets/reading_fraction.ts";
-import { useContainer, useHolder, useWatch } from "../widgets/use_holder.tsx";
 import { PagerController, VerticalPager } from "../widgets/vertical_pager.tsx";
 import { ChaptersScreen } from "./chapters_screen.tsx";
 

@@ -2,10 +2,10 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { AppStrings } from "../l10n/strings.ts";
 import { AppLanguage, ReaderFont, ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
+import { ContainerContext } from "../providers/bindings.tsx";
 import { Container } from "../providers/container.ts";
 import { Holder } from "../providers/holder.ts";
 import { appStringsProvider, settingsProvider } from "../providers/providers.ts";
-import { ContainerContext } from "../widgets/use_holder.tsx";
 import { SettingsScreen } from "./settings_screen.tsx";
 
 function render(settings: ReaderSettings): string {

@@ -1,14 +1,14 @@
 import { ArrowLeft, Check } from "lucide-react";
 import { type CSSProperties, useEffect } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
-import { useNavigation } from "../main/navigation.ts";
 import { cssColor, lerpArgb, withOpacity } from "../models/color.ts";
 import { ReaderFont, type ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
+import { useProvider, useWatch } from "../providers/bindings.tsx";
+import { useNavigation } from "../providers/navigation.ts";
 import { appStringsProvider, settingsProvider } from "../providers/providers.ts";
 import { BionicText } from "../widgets/fragment_card.tsx";
 import { fontFamily } from "../widgets/fragment_style.ts";
 import { ensureGlobalStyles } from "../widgets/global_styles.ts";
-import { useProvider, useWatch } from "../widgets/use_holder.tsx";
 import { loadFont } from "../widgets/web_fonts.ts";
 import {
   fontSizeLabel,

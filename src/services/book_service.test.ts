@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { closeLibrary, type Library, openLibrary } from "../main/open_library.ts";
 import { Fragment } from "../models/fragment.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import { BookService, chapterIndexForFragment, fragmentBoxName } from "./book_service.ts";
+import { closeLibrary, type Library, openLibrary } from "./open_library.ts";
 import type { ParsedBook } from "./parsed_book.ts";
 
 const docs = "/docs";

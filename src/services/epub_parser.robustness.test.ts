@@ -11,9 +11,9 @@ import {
   sanitizeForXml,
   stripTags,
 } from "./epub_parser.ts";
-import { chapter, makeEpub } from "./epub_test_fixtures.ts";
+import { chapter, makeEpub } from "./epub_test_support.ts";
 import { splitParagraph } from "./fragment_splitter.ts";
-import { checkParsedBook, mutate, seededRandom, timed } from "./import_fuzz_test_fixtures.ts";
+import { checkParsedBook, mutate, seededRandom, timed } from "./import_fuzz_test_support.ts";
 import type { ParsedBook } from "./parsed_book.ts";
 
 const corpus = fileURLToPath(new URL("../../../shared/corpus/epub/", import.meta.url));

@@ -19,7 +19,7 @@ import {
   makeEpub,
   packageDocument,
   zipEntries,
-} from "./epub_test_fixtures.ts";
+} from "./epub_test_support.ts";
 
 const long = (ch: string) => ch.repeat(70);
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { XmlParseError } from "../lib/xml_reader.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { Fb2Parser } from "./fb2_parser.ts";
-import { checkParsedBook, mutate, seededRandom, timed } from "./import_fuzz_test_fixtures.ts";
+import { checkParsedBook, mutate, seededRandom, timed } from "./import_fuzz_test_support.ts";
 
 const corpus = fileURLToPath(new URL("../../../shared/corpus/fb2/", import.meta.url));
 const parser = new Fb2Parser({ files: new MemoryFiles() });

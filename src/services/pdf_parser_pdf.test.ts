@@ -17,7 +17,7 @@ import {
   buildPasswordPdf,
   buildPdf,
   damagePage,
-} from "./pdf_test_fixtures.ts";
+} from "./pdf_test_support.ts";
 
 let engine: PdfEngine;
 beforeAll(async () => {

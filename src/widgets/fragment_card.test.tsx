@@ -1,11 +1,11 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { ReaderFont, ReaderSettings } from "../models/reader_settings.ts";
+import { ContainerContext } from "../providers/bindings.tsx";
 import { Container } from "../providers/container.ts";
 import { Holder } from "../providers/holder.ts";
 import { settingsProvider } from "../providers/providers.ts";
 import { BionicText, FragmentCard } from "./fragment_card.tsx";
-import { ContainerContext } from "./use_holder.tsx";
 
 function card(settings: ReaderSettings, chapterTitles: string[], text = "a bc def"): string {
   const container = new Container([[settingsProvider, new Holder(settings)]]);

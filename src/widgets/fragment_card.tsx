@@ -3,6 +3,7 @@ import type { Book } from "../models/book.ts";
 import { cssColor } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
 import { ReaderFont, type ReaderSettings } from "../models/reader_settings.ts";
+import { useWatch } from "../providers/bindings.tsx";
 import { settingsProvider } from "../providers/providers.ts";
 import {
   bionicRuns,
@@ -11,7 +12,6 @@ import {
   type FragmentTextStyle,
   textStyle,
 } from "./fragment_style.ts";
-import { useWatch } from "./use_holder.tsx";
 import { loadFont } from "./web_fonts.ts";
 
 /** A text style as CSS. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bookPages, buildPdf, damagePage } from "../../services/pdf_test_fixtures.ts";
+import { bookPages, buildPdf, damagePage } from "../../services/pdf_test_support.ts";
 import type { PdfDocument } from "../pdf_engine.ts";
 import { createNodePdfEngine } from "./node_pdf_engine.ts";
 import { PrefetchingPdfEngine } from "./node_pdf_engine_prefetch.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ProgressBar, type ProgressSink } from "./progress_bar.ts";
+import { ProgressBar, type ProgressSink } from "./terminal_progress_bar.ts";
 
 function sink(isTTY: boolean, columns = 80): ProgressSink & { out: string[] } {
   const out: string[] = [];

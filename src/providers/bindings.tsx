@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
-import type { Container, Provider } from "../providers/container.ts";
-import type { Holder } from "../providers/holder.ts";
+import type { Container, Provider } from "./container.ts";
+import type { Holder } from "./holder.ts";
 
 /** The state container that start-up places around the interface. */
 export const ContainerContext = createContext<Container | null>(null);

@@ -5,8 +5,8 @@ import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { AppDirectories, Files } from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import type { Preferences } from "../platform/preferences.ts";
-import { type BookServiceDeps, fragmentBoxName } from "../services/book_service.ts";
 import { type Box, BoxStore } from "../store/box_store.ts";
+import { type BookServiceDeps, fragmentBoxName } from "./book_service.ts";
 
 /** What a platform (the browser app, the command line, a test) hands to `openLibrary`. */
 export interface LibraryPlatform {
