@@ -1,34 +1,20 @@
 // Shared pieces of the end-to-end tests: serve the built app, drive Debian's
 // Chromium as a 390×844 touch phone, keep profiles across restarts, save
 // screenshots under test-results/screens/.
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { findChromium } from "../scripts/find_chromium.ts";
 import { type Served, serveDirectory } from "../scripts/serve.ts";
 
 export type { Browser, BrowserContext, Page, Served };
+export { findChromium };
 
 const root = resolve(import.meta.dirname, "..");
 
 /** Where screenshots go. */
 export const screensDir = join(root, "test-results", "screens");
-
-/** The Chromium binary: CHROMIUM_PATH, or `chromium` on PATH; null when there is none. */
-export function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return null;
-}
 
 /** True when a Chromium is there to drive; tests use `describe.skipIf(!hasChromium)`. */
 export const hasChromium = findChromium() !== null;

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
-import { findChromium } from "../e2e/harness.ts";
+import { findChromium } from "./find_chromium.ts";
 
 const dir = resolve(import.meta.dirname, "..", "public", "icons");
 const svg = readFileSync(join(dir, "icon.svg"), "utf8");

@@ -12,7 +12,7 @@ const clearLine = "\r\x1b[K";
  * A one-line progress bar for the command line ("label [####----] 12/80 unit"),
  * redrawn in place. Draws only on a terminal, and only when the line changes.
  */
-export class ProgressBar {
+export class TerminalProgressBar {
   private last = "";
   private drawn = false;
 

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect } from "react";
 import { ReaderFont } from "../models/reader_settings.ts";
-import { useWatch } from "../providers/bindings.tsx";
-import { type Route, usePages } from "../providers/navigation.ts";
+import { usePages, useWatch } from "../providers/bindings.tsx";
+import type { Route } from "../providers/navigation.ts";
 import { settingsProvider } from "../providers/providers.ts";
 import { LibraryScreen } from "../screens/library_screen.tsx";
 import { loadFont } from "../widgets/web_fonts.ts";

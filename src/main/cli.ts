@@ -1,5 +1,5 @@
 import { basename, resolve } from "node:path";
-import { ProgressBar } from "../lib/terminal_progress_bar.ts";
+import { TerminalProgressBar } from "../lib/terminal_progress_bar.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import { silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
@@ -46,7 +46,7 @@ const parsers: Record<"epub" | "fb2" | "pdf", BookParser> = {
       import("../services/pdf_parser.ts"),
     ]);
     const engine = await createNodePdfEngine();
-    const bar = new ProgressBar(process.stderr, basename(path), "pages");
+    const bar = new TerminalProgressBar(process.stderr, basename(path), "pages");
     // Diagnostic lines would run into the bar, so it goes before the first one.
     const lines: DebugConsole = (line) => {
       bar.finish();

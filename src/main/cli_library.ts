@@ -1,7 +1,7 @@
 import { homedir, tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
 import { AppStrings } from "../l10n/strings.ts";
-import { ProgressBar, type ProgressSink } from "../lib/terminal_progress_bar.ts";
+import { type ProgressSink, TerminalProgressBar } from "../lib/terminal_progress_bar.ts";
 import type { Book } from "../models/book.ts";
 import { AppLanguage } from "../models/reader_settings.ts";
 import { FileLockedError } from "../platform/files.ts";
@@ -208,7 +208,9 @@ class LibraryCli {
       const path = resolve(this.io.cwd, given);
       const sink = this.io.progress;
       const bar =
-        sink && formatOf(path) === "pdf" ? new ProgressBar(sink, basename(given), "pages") : null;
+        sink && formatOf(path) === "pdf"
+          ? new TerminalProgressBar(sink, basename(given), "pages")
+          : null;
       const onProgress: OnProgress | undefined = bar ? (c, t) => bar.update(c, t) : undefined;
       try {
         const book = await this.service.importBook(path, onProgress);

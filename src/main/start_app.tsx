@@ -13,14 +13,13 @@ import {
 import { type WebFiles, webDirectories } from "../platform/web/web_files.ts";
 import { WebPdfEngine } from "../platform/web/web_pdf_engine.ts";
 import type { LocalStoragePreferences } from "../platform/web/web_preferences.ts";
-import { ContainerContext } from "../providers/bindings.tsx";
+import { type AppPlatform, ContainerContext, PlatformContext } from "../providers/bindings.tsx";
 import { Container } from "../providers/container.ts";
 import { navigation } from "../providers/navigation.ts";
 import { libraryProvider } from "../providers/providers.ts";
 import { openLibrary } from "../services/open_library.ts";
 import { installShellStyle } from "../widgets/shell_style.ts";
 import { App } from "./app.tsx";
-import { type AppPlatform, PlatformContext } from "./platform_context.tsx";
 
 /** Held for the page's life by the one tab that runs the library. */
 const appLockName = "quillmint-app";

@@ -1,6 +1,13 @@
-import { createContext, useContext, useSyncExternalStore } from "react";
+// The one place where the state holders meet React: the container, the
+// platform pieces and the page stack as contexts, and the hooks screens and
+// widgets use to read them.
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import type { ChooseFile } from "../platform/choose_file.ts";
+import type { FileOpenerHost } from "../platform/file_opener_host.ts";
+import type { AppDirectories, Files } from "../platform/files.ts";
 import type { Container, Provider } from "./container.ts";
 import type { Holder } from "./holder.ts";
+import { type Navigation, navigation, type Route } from "./navigation.ts";
 
 /** The state container that start-up places around the interface. */
 export const ContainerContext = createContext<Container | null>(null);
@@ -25,4 +32,54 @@ export function useProvider<T>(p: Provider<T>): T {
 /** The current value of a provider whose value is a holder. */
 export function useWatch<T>(p: Provider<Holder<T>>): T {
   return useHolder(useProvider(p));
+}
+
+/** What the screens take from the platform beyond the state holders. */
+export interface AppPlatform {
+  readonly files: Files;
+  readonly directories: AppDirectories;
+  /** The system file chooser. */
+  readonly chooseFile: ChooseFile;
+  /** The host side of the hand-off channels. */
+  readonly fileOpenerHost: FileOpenerHost;
+}
+
+export const PlatformContext = createContext<AppPlatform | null>(null);
+
+/** The running app's platform pieces. */
+export function usePlatform(): AppPlatform {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new TypeError("usePlatform needs a PlatformContext provider");
+  return platform;
+}
+
+/** The page stack of the running app (the shared one unless a test provides another). */
+export const NavigationContext = createContext<Navigation>(navigation);
+
+export function useNavigation(): Navigation {
+  return useContext(NavigationContext);
+}
+
+/** The pages from the library to the top one; redraws on every change. */
+export function usePages(): readonly Route[] {
+  const nav = useNavigation();
+  return useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+}
+
+/**
+ * Gives an open dialog or sheet its own history entry, so the back action
+ * calls `onClose`. With `holdBack` true the back action leaves it open.
+ */
+export function useBackClose(open: boolean, onClose: () => void, holdBack = false): void {
+  const nav = useNavigation();
+  const latest = useRef({ onClose, holdBack });
+  latest.current = { onClose, holdBack };
+  useEffect(() => {
+    if (!open) return;
+    const handle = nav.openOverlay(
+      () => latest.current.onClose(),
+      () => latest.current.holdBack,
+    );
+    return () => handle.close();
+  }, [open, nav]);
 }

@@ -1,5 +1,3 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from "react";
-
 /** A full page of the app. */
 export type Route = { name: "library" } | { name: "reader"; bookId: string } | { name: "settings" };
 
@@ -172,34 +170,3 @@ export class Navigation {
 
 /** The app's page stack; start-up attaches it to `window.history`. */
 export const navigation = new Navigation();
-
-/** The page stack of the running app (the shared one unless a test provides another). */
-export const NavigationContext = createContext<Navigation>(navigation);
-
-export function useNavigation(): Navigation {
-  return useContext(NavigationContext);
-}
-
-/** The pages from the library to the top one; redraws on every change. */
-export function usePages(): readonly Route[] {
-  const nav = useNavigation();
-  return useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
-}
-
-/**
- * Gives an open dialog or sheet its own history entry, so the back action
- * calls `onClose`. With `holdBack` true the back action leaves it open.
- */
-export function useBackClose(open: boolean, onClose: () => void, holdBack = false): void {
-  const nav = useNavigation();
-  const latest = useRef({ onClose, holdBack });
-  latest.current = { onClose, holdBack };
-  useEffect(() => {
-    if (!open) return;
-    const handle = nav.openOverlay(
-      () => latest.current.onClose(),
-      () => latest.current.holdBack,
-    );
-    return () => handle.close();
-  }, [open, nav]);
-}

@@ -10,13 +10,17 @@ import {
   useState,
 } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
-import { usePlatform } from "../main/platform_context.tsx";
 import type { Book } from "../models/book.ts";
 import { AppLanguage } from "../models/reader_settings.ts";
 import { joinPath } from "../platform/files.ts";
 import { safeFileName } from "../platform/web/safe_file_name.ts";
-import { useProvider, useWatch } from "../providers/bindings.tsx";
-import { useBackClose, useNavigation } from "../providers/navigation.ts";
+import {
+  useBackClose,
+  useNavigation,
+  usePlatform,
+  useProvider,
+  useWatch,
+} from "../providers/bindings.tsx";
 import {
   appStringsProvider,
   booksProvider,

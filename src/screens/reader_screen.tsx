@@ -4,8 +4,13 @@ import type { Book } from "../models/book.ts";
 import { cssColor, withOpacity } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
 import type { ReaderSettings } from "../models/reader_settings.ts";
-import { useContainer, useHolder, useWatch } from "../providers/bindings.tsx";
-import { useBackClose, useNavigation } from "../providers/navigation.ts";
+import {
+  useBackClose,
+  useContainer,
+  useHolder,
+  useNavigation,
+  useWatch,
+} from "../providers/bindings.tsx";
 import {
   appStringsProvider,
   booksProvider,

@@ -1,9 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import {
-  type FileOpenerHost,
-  FileOpenerService,
-  getInitialFileMethod,
-} from "./file_opener_service.ts";
+import { type FileOpenerHost, getInitialFileMethod } from "../platform/file_opener_host.ts";
+import { FileOpenerService } from "./file_opener_service.ts";
 
 function host(answer: () => Promise<unknown>): FileOpenerHost & { emit(e: unknown): void } {
   const listeners = new Set<(e: unknown) => void>();

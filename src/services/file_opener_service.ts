@@ -1,19 +1,4 @@
-/** The app's reverse-domain identifier, the stem of both hand-off channel names. */
-export const applicationId = "app.quillmint.reader";
-/** The method channel asked for the file that started the app. */
-export const fileRequestChannel = `${applicationId}/file_opener`;
-/** The event channel of files handed over while the app runs. */
-export const fileEventsChannel = `${applicationId}/file_opener/events`;
-/** The one method of the file request channel. */
-export const getInitialFileMethod = "getInitialFile";
-
-/** The host side of both channels, as the platform provides it. */
-export interface FileOpenerHost {
-  /** Calls a method on the file request channel. */
-  invokeMethod(method: string): Promise<unknown>;
-  /** Starts the host's event delivery; the returned function stops it. */
-  listen(onEvent: (event: unknown) => void): () => void;
-}
+import { type FileOpenerHost, getInitialFileMethod } from "../platform/file_opener_host.ts";
 
 /** A listener's hold on the file stream. */
 export interface FileSubscription {

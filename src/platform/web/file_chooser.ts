@@ -1,12 +1,4 @@
-/** A file the user picked: its display name, and its path or bytes when the platform gives them. */
-export interface PickedFile {
-  readonly name: string;
-  readonly path?: string;
-  readonly bytes?: Uint8Array;
-}
-
-/** Asks the user for one file; null when they cancel. */
-export type ChooseFile = () => Promise<PickedFile | null>;
+import type { ChooseFile, PickedFile } from "../choose_file.ts";
 
 /**
  * The browser's file chooser: a file input offering every file. Browsers give

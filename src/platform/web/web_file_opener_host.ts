@@ -2,7 +2,7 @@ import {
   type FileOpenerHost,
   fileEventsChannel,
   getInitialFileMethod,
-} from "../../services/file_opener_service.ts";
+} from "../file_opener_host.ts";
 import { type Files, joinPath } from "../files.ts";
 import { safeFileName } from "./safe_file_name.ts";
 import { pendingSharesPath, webDirectories } from "./web_directories.ts";
