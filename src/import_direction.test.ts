@@ -1,0 +1,205 @@
+// Keeps every import pointing down the floors of the app:
+//   main -> screens -> widgets -> providers -> services, l10n -> models -> store -> lib, platform
+// Screens and widgets reach data only through the holders, platform code never
+// reaches up, React stays in the top floors and the bindings, and no two
+// modules need each other.
+import { readdirSync, readFileSync } from "node:fs";
+import { join, posix, relative, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const srcDir = import.meta.dirname;
+
+/** The folders each folder may import from (besides itself). */
+const mayImport: Readonly<Record<string, readonly string[]>> = {
+  main: [
+    "screens",
+    "widgets",
+    "providers",
+    "services",
+    "l10n",
+    "models",
+    "store",
+    "lib",
+    "platform",
+  ],
+  screens: ["widgets", "providers", "l10n", "models", "lib"],
+  widgets: ["providers", "l10n", "models", "lib"],
+  providers: ["services", "l10n", "models", "store", "lib", "platform"],
+  services: ["models", "store", "lib", "platform"],
+  l10n: ["models", "lib"],
+  models: ["store", "lib", "platform"],
+  store: ["lib", "platform"],
+  platform: ["lib"],
+  lib: [],
+};
+
+/** Folders whose files may use React; below them only the bindings module does. */
+const reactFloors = new Set(["main", "screens", "widgets"]);
+const reactBindings = new Set(["providers/bindings.tsx"]);
+const reactPackages = /^(react|react-dom|lucide-react)(\/|$)/;
+
+/**
+ * Upward imports the import flow of the library screen still makes while it
+ * stages picked and handed-over files itself; they go when that flow moves
+ * into the holders. Listed here so that no new one creeps in meanwhile.
+ */
+const pendingUpward = new Set([
+  "screens/library_screen.tsx -> platform/files.ts",
+  "screens/library_screen.tsx -> platform/web/safe_file_name.ts",
+  "screens/library_screen.tsx -> services/file_opener_service.ts",
+]);
+
+/**
+ * Type-only cycles among the store's codec pieces, which go when the box
+ * engine is split; listed so that no new cycle creeps in meanwhile.
+ */
+const pendingCycles = new Set([
+  "store/binary_reader.ts -> store/type_registry.ts -> store/type_adapter.ts -> store/binary_reader.ts",
+  "store/type_registry.ts -> store/type_adapter.ts -> store/binary_writer.ts -> store/type_registry.ts",
+]);
+
+const isTestSupport = (path: string) =>
+  /\.test\.tsx?$/.test(path) || /(^|_|\/)test_support\.ts$/.test(path);
+
+/** Every import specifier of a module: static, re-exported, side-effect and dynamic. */
+function importSpecifiers(source: string): string[] {
+  const found: string[] = [];
+  const patterns = [
+    /^\s*(?:import|export)\b[^;]*?\bfrom\s*["']([^"']+)["']/gm,
+    /^\s*import\s*["']([^"']+)["']/gm,
+    /\bimport\(\s*["']([^"']+)["']\s*\)/g,
+  ];
+  for (const pattern of patterns) {
+    for (const match of source.matchAll(pattern)) found.push(match[1]!);
+  }
+  return found;
+}
+
+/** What is wrong with a set of modules (paths relative to src/, posix separators). */
+function importProblems(modules: ReadonlyMap<string, string>): string[] {
+  const problems: string[] = [];
+  const edges = new Map<string, string[]>();
+  for (const [path, source] of modules) {
+    const folder = path.split("/")[0]!;
+    const allowed = mayImport[folder];
+    const targets: string[] = [];
+    for (const spec of importSpecifiers(source)) {
+      if (!spec.startsWith(".")) {
+        const usesReact = reactPackages.test(spec);
+        if (usesReact && !reactFloors.has(folder) && !reactBindings.has(path)) {
+          problems.push(`${path} imports ${spec}`);
+        }
+        continue;
+      }
+      const target = posix.normalize(posix.join(posix.dirname(path), spec.split("?")[0]!));
+      if (target.startsWith("..")) continue;
+      targets.push(target);
+      if (isTestSupport(path)) continue;
+      const targetFolder = target.split("/")[0]!;
+      const edge = `${path} -> ${target}`;
+      if (targetFolder !== folder && !allowed?.includes(targetFolder) && !pendingUpward.has(edge)) {
+        problems.push(edge);
+      }
+    }
+    if (!isTestSupport(path)) edges.set(path, targets);
+  }
+  for (const cycle of findCycles(edges)) {
+    const text = cycle.join(" -> ");
+    if (!pendingCycles.has(text)) problems.push(`cycle: ${text}`);
+  }
+  return problems;
+}
+
+/** One cycle per strongly connected group of modules, as a closed path. */
+function findCycles(edges: ReadonlyMap<string, readonly string[]>): string[][] {
+  const cycles: string[][] = [];
+  const state = new Map<string, "open" | "done">();
+  const stack: string[] = [];
+  const visit = (node: string) => {
+    state.set(node, "open");
+    stack.push(node);
+    for (const next of edges.get(node) ?? []) {
+      if (!edges.has(next)) continue;
+      const seen = state.get(next);
+      if (seen === "open") cycles.push([...stack.slice(stack.indexOf(next)), next]);
+      else if (seen === undefined) visit(next);
+    }
+    stack.pop();
+    state.set(node, "done");
+  };
+  for (const node of [...edges.keys()].sort()) if (!state.has(node)) visit(node);
+  return cycles;
+}
+
+function sourceModules(): Map<string, string> {
+  const modules = new Map<string, string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(ts|tsx|js)$/.test(entry.name) && !entry.name.endsWith(".d.ts")) {
+        modules.set(relative(srcDir, path).split("\\").join("/"), readFileSync(path, "utf8"));
+      }
+    }
+  };
+  for (const entry of readdirSync(srcDir, { withFileTypes: true })) {
+    if (entry.isDirectory()) walk(resolve(srcDir, entry.name));
+  }
+  return modules;
+}
+
+describe("import direction", () => {
+  it("every module of src/ imports only downwards, React only at the top, without cycles", () => {
+    const modules = sourceModules();
+    expect(modules.size).toBeGreaterThan(0);
+    expect(importProblems(modules)).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a screen reaching the store",
+      { "screens/a.tsx": 'import { B } from "../store/b.ts";' },
+      ["screens/a.tsx -> store/b.ts"],
+    ],
+    [
+      "a widget reaching a service",
+      { "widgets/a.tsx": 'import type { B } from "../services/b.ts";' },
+      ["widgets/a.tsx -> services/b.ts"],
+    ],
+    [
+      "platform code reaching up",
+      { "platform/web/a.ts": 'export { b } from "../../services/b.ts";' },
+      ["platform/web/a.ts -> services/b.ts"],
+    ],
+    [
+      "a holder importing React",
+      { "providers/a.ts": 'import { useState } from "react";' },
+      ["providers/a.ts imports react"],
+    ],
+    [
+      "a lazily loaded screen in a widget",
+      { "widgets/a.tsx": 'const s = import("../screens/s.tsx");' },
+      ["widgets/a.tsx -> screens/s.tsx"],
+    ],
+    [
+      "two modules that need each other",
+      {
+        "store/a.ts": 'import {\n  b,\n} from "./b.ts";',
+        "store/b.ts": 'import { a } from "./a.ts";',
+      },
+      ["cycle: store/a.ts -> store/b.ts -> store/a.ts"],
+    ],
+    [
+      "a test reaching anywhere",
+      { "screens/a.test.tsx": 'import { B } from "../store/b.ts";\nimport "react";' },
+      [],
+    ],
+    [
+      "the bindings using React",
+      { "providers/bindings.tsx": 'import { useContext } from "react";' },
+      [],
+    ],
+  ] as const)("finds %s", (_name, files, expected) => {
+    expect(importProblems(new Map(Object.entries(files)))).toEqual(expected);
+  });
+});
