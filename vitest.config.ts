@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "bin/**/*.test.ts"],
     environment: "node",
+    globalSetup: ["scripts/unit_test_setup.ts"],
     testTimeout: 30_000,
     pool: "forks",
   },

@@ -3,7 +3,9 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 /** The shared sample books beside the repository (may be absent). */
-export const corpusDir = resolve(dirname(fileURLToPath(import.meta.url)), "../../shared/corpus");
+export const corpusDir = process.env.QUILLMINT_CORPUS
+  ? resolve(process.env.QUILLMINT_CORPUS)
+  : resolve(dirname(fileURLToPath(import.meta.url)), "../../shared/corpus");
 
 /** The middle value (the upper one of an even count). */
 export function median(xs: number[]): number {

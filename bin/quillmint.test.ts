@@ -1,0 +1,50 @@
+// The built command-line tool (build/cli/, made by the unit tests' setup)
+// against its sources, on what the bundle could lose: PDFium's wasm and the
+// read-ahead workers, which are found by path from where the code runs.
+import { execFile } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import { cliBuildDir } from "../scripts/build_cli.ts";
+import { runParse } from "../src/main/cli.ts";
+import { bookPages, buildPdf } from "../src/services/pdf_test_support.ts";
+
+const bin = fileURLToPath(new URL("./quillmint.js", import.meta.url));
+const dir = mkdtempSync(join(tmpdir(), "quillmint-bin-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function run(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((done) => {
+    execFile(process.execPath, [bin, ...args], { maxBuffer: 64 << 20 }, (error, stdout, stderr) => {
+      done({ code: error ? Number(error.code) : 0, stdout, stderr });
+    });
+  });
+}
+
+describe("the built quillmint", () => {
+  it("parses a PDF long enough for read-ahead workers as the sources do", async () => {
+    const path = join(dir, "long.pdf");
+    writeFileSync(path, await buildPdf(bookPages(60, { linesPerPage: 8 })));
+    let expected = "";
+    const fromSources = await runParse([path], { out: (t) => (expected += t), err: () => {} });
+    expect(fromSources).toBe(0);
+    const { code, stdout, stderr } = await run("parse", path);
+    expect({ code, stderr }).toEqual({ code: 0, stderr: "" });
+    expect(JSON.parse(stdout)).toEqual(JSON.parse(expected));
+  });
+
+  it("ships every worker a built module starts beside that module", () => {
+    const js = readdirSync(cliBuildDir).filter((f) => f.endsWith(".js"));
+    const started = js.flatMap((f) =>
+      [
+        ...readFileSync(join(cliBuildDir, f), "utf8").matchAll(
+          /new URL\("\.\/([^"]+)", import\.meta\.url\)/g,
+        ),
+      ].map((m) => m[1]),
+    );
+    expect(started).toContain("node_pdf_engine_worker.js");
+    for (const name of started) expect(js).toContain(name);
+  });
+});

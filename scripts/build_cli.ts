@@ -1,0 +1,46 @@
+// Builds the command-line tool into build/cli/ as plain JavaScript, so it
+// starts without compiling TypeScript. `npm ci` runs it (the `prepare`
+// script); the tests run it before spawning the tool. Run it by hand after
+// changing the sources: node bin/run_ts.js scripts/build_cli.ts
+import { rmSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Where the built tool lives; bin/quillmint.js loads `cli.js` from it. */
+export const cliBuildDir = join(root, "build", "cli");
+
+/**
+ * Bundles the tool: one module for what every command needs, split chunks for
+ * what only some load (the PDF engine), and the PDF read-ahead worker beside
+ * them under its own name, where the engine looks for it. PDFium and the
+ * native lock addon stay in node_modules, since they find their own files
+ * (the wasm, the prebuilt addon) from where they are installed.
+ */
+export async function buildCli(): Promise<void> {
+  rmSync(cliBuildDir, { recursive: true, force: true });
+  await build({
+    absWorkingDir: root,
+    entryPoints: {
+      cli: "src/main/cli.ts",
+      node_pdf_engine_worker: "src/platform/node/node_pdf_engine_worker.js",
+    },
+    outdir: cliBuildDir,
+    bundle: true,
+    splitting: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    external: ["@embedpdf/pdfium", "fs-native-extensions"],
+    chunkNames: "[name]-[hash]",
+    sourcemap: "linked",
+    legalComments: "none",
+    logLevel: "warning",
+  });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await buildCli();
+}
