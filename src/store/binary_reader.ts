@@ -1,5 +1,5 @@
 import { BoxError, BoxErrorText } from "./box_error.ts";
-import { KeyKind, maxDateTimeMillis, ValueTag } from "./box_format.ts";
+import { KeyKind, maxDateTimeMillis, maxValueDepth, ValueTag } from "./box_format.ts";
 import type { BoxKey } from "./box_key.ts";
 import { BoxReferences } from "./box_references.ts";
 import type { TypeRegistry } from "./type_registry.ts";
@@ -25,6 +25,8 @@ export class BinaryReader {
   pos = 0;
   /** End of the window. */
   limit = 0;
+  /** Lists, maps and records being read around the current value. */
+  private depth = 0;
   /** Scratch space for decoded UTF-16 units. */
   private units = new Uint16Array(1024);
   // The last short text read, so that a value repeated in every frame (a book
@@ -48,6 +50,7 @@ export class BinaryReader {
     }
     this.pos = start;
     this.limit = end;
+    this.depth = 0;
   }
 
   /** Bytes left in the window. */
@@ -200,19 +203,28 @@ export class BinaryReader {
 
   readList(): unknown[] {
     const n = this.readCount(1);
+    this.enter();
     const out = new Array<unknown>(n);
     for (let i = 0; i < n; i++) out[i] = this.read();
+    this.depth--;
     return out;
   }
 
   readMap(): Map<unknown, unknown> {
     const n = this.readCount(2);
+    this.enter();
     const out = new Map<unknown, unknown>();
     for (let i = 0; i < n; i++) {
       const k = this.read();
       out.set(k, this.read());
     }
+    this.depth--;
     return out;
+  }
+
+  // A failed read leaves the depth raised; `reset` starts the next value at 0.
+  private enter(): void {
+    if (++this.depth > maxValueDepth) throw new BoxError(BoxErrorText.tooDeep);
   }
 
   /** A key in key encoding. */
@@ -264,7 +276,10 @@ export class BinaryReader {
     }
     const adapter = this.registry.adapterForTag(tag);
     if (!adapter) throw new BoxError(BoxErrorText.unknownTypeId(tag));
-    return adapter.read(this);
+    this.enter();
+    const record = adapter.read(this);
+    this.depth--;
+    return record;
   }
 
   private readReferences(): BoxReferences {

@@ -145,6 +145,56 @@ describe("tagged values", () => {
     );
   });
 
+  describe("nesting", () => {
+    /** `inner` inside `depth` one-element lists (tag 10, count 1). */
+    const nested = (depth: number, inner: unknown = null): unknown => {
+      let v: unknown = inner;
+      for (let i = 0; i < depth; i++) v = [v];
+      return v;
+    };
+    const nestedBytes = (depth: number, inner: number[]) => {
+      const out = new Uint8Array(depth * 5 + inner.length);
+      for (let i = 0; i < depth; i++) out.set([10, 1, 0, 0, 0], i * 5);
+      out.set(inner, depth * 5);
+      return out;
+    };
+
+    it.each<[string, unknown]>([
+      ["lists", nested(1000)],
+      ["lists around a record", nested(999, new Point(1, 2))],
+      ["maps", Array.from({ length: 999 }).reduce<unknown>((v) => new Map([[1, v]]), [null])],
+    ])("writes and reads %s nested 1000 levels deep", (_, value) => {
+      expect(decode(encode(value))).toEqual(value);
+    });
+
+    it.each<[string, unknown]>([
+      ["lists", nested(1001)],
+      ["a record inside 1000 lists", nested(1000, new Point(1, 2))],
+    ])("refuses to write %s nested 1001 levels deep", (_, value) => {
+      expect(() => encode(value)).toThrow(RangeError);
+    });
+
+    it.each<[string, Uint8Array]>([
+      ["1001 lists", nestedBytes(1001, [0])],
+      ["200,000 lists", nestedBytes(200_000, [0])],
+      ["1000 lists around a record", nestedBytes(1000, [35, 1, 0, 0, 0, 0, 0, 0, 0, 0, 1])],
+    ])("refuses to read %s", (_, bytes) => {
+      expect(() => decode(bytes)).toThrow(
+        "Value nested more than 1000 levels deep. Frame might be corrupted.",
+      );
+    });
+
+    it("counts each value of a reused reader from 0", () => {
+      const r = new BinaryReader(setup().registry);
+      const deep = nestedBytes(1001, [0]);
+      r.reset(deep, 0, deep.length);
+      expect(() => r.read()).toThrow("nested");
+      const ok = encode(nested(1000));
+      r.reset(ok, 0, ok.length);
+      expect(r.read()).toEqual(nested(1000));
+    });
+  });
+
   it("refuses an invalid date", () => {
     expect(() => encode(new Date(Number.NaN))).toThrow(RangeError);
   });

@@ -1,5 +1,5 @@
 import { BoxError, BoxErrorText } from "./box_error.ts";
-import { KeyKind, maxTextKeyBytes, ValueTag } from "./box_format.ts";
+import { KeyKind, maxTextKeyBytes, maxValueDepth, ValueTag } from "./box_format.ts";
 import { type BoxKey, checkKey } from "./box_key.ts";
 import { BoxReferences } from "./box_references.ts";
 import type { TypeRegistry } from "./type_registry.ts";
@@ -21,6 +21,8 @@ export class BinaryWriter {
   private view: DataView;
   /** Bytes written so far. */
   length = 0;
+  /** Lists, maps and records being written around the current value. */
+  private depth = 0;
   // The last text of `shortText` to `repeatedText` units, and its UTF-8.
   private lastText = "";
   private lastUtf8: Uint8Array = new Uint8Array(repeatedText * 3);
@@ -47,6 +49,17 @@ export class BinaryWriter {
   /** Starts over, keeping the buffer. */
   reset(): void {
     this.length = 0;
+    this.depth = 0;
+  }
+
+  // What could not be read back is not written; a failed write leaves the
+  // depth raised until `reset`.
+  private enter(): void {
+    if (++this.depth > maxValueDepth) {
+      throw new RangeError(
+        `Values nested more than ${maxValueDepth} levels deep cannot be stored.`,
+      );
+    }
   }
 
   private ensure(extra: number): void {
@@ -140,16 +153,20 @@ export class BinaryWriter {
   /** Each element as a tagged value. */
   writeList(list: readonly unknown[]): void {
     this.writeCount(list.length);
+    this.enter();
     for (let i = 0; i < list.length; i++) this.write(list[i]);
+    this.depth--;
   }
 
   /** Each entry as a tagged key and a tagged value. */
   writeMap(map: ReadonlyMap<unknown, unknown>): void {
     this.writeCount(map.size);
+    this.enter();
     for (const [k, v] of map) {
       this.write(k);
       this.write(v);
     }
+    this.depth--;
   }
 
   /** Milliseconds since the epoch as a double, then 1 for UTC or 0 for local time. */
@@ -316,7 +333,9 @@ export class BinaryWriter {
     if (!r) throw new BoxError(BoxErrorText.unknownType(typeName(value)));
     this.writeByte(r.tag);
     if (r.adapter) {
+      this.enter();
       r.adapter.write(this, value);
+      this.depth--;
     } else if (r.tag === ValueTag.bigInteger) {
       this.writeBigInt(value as bigint);
     } else if (r.tag === ValueTag.dateTimeWithoutZone) {

@@ -13,6 +13,7 @@ import {
   compactionBufferSize,
   compactionMinObsolete,
   compactionMinRatio,
+  cutFileInfix,
   frameChecksumSize,
   frameLengthSize,
   maxFrameLength,
@@ -128,14 +129,14 @@ export class Box<T = unknown> {
       const end = box.load(bytes);
       if (end < bytes.length) {
         ctx.console("Recovering corrupted box.");
+        await keepCut(ctx, paths.box, bytes.subarray(end));
         await handle.truncate(end);
         box.writePos = end;
       }
       return box;
     } catch (err) {
       await handle?.close().catch(noop);
-      await lock.release().catch(noop);
-      await files.delete(paths.lock).catch(noop);
+      await unlock(files, paths.lock, lock).catch(noop);
       throw err;
     }
   }
@@ -487,9 +488,48 @@ export class Box<T = unknown> {
   private async release(deleteFile: boolean): Promise<void> {
     const { files } = this.ctx;
     await this.handle.close().catch(noop);
-    await this.lock.release().catch(noop);
-    await files.delete(this.paths.lock).catch(ignoreMissing);
+    await unlock(files, this.paths.lock, this.lock);
     if (deleteFile) await files.delete(this.paths.box).catch(ignoreMissing);
+  }
+}
+
+/**
+ * Deletes the lock file while still holding its lock, then lets go. The other
+ * order would let a process lock the old file between the two steps and keep
+ * a lock on a file that is then deleted, while a third one locks a new file of
+ * the same name: two writers on one box.
+ */
+async function unlock(files: Files, path: string, lock: FileLock): Promise<void> {
+  try {
+    await files.delete(path).catch(ignoreMissing);
+  } finally {
+    await lock.release().catch(noop);
+  }
+}
+
+/**
+ * Copies the bytes that recovery is about to cut off into a new file beside
+ * the box file, durably, so that the frames after a damaged one are not lost
+ * for good. When that fails the box is still recovered: a box that cannot be
+ * opened would be worse than the loss.
+ */
+async function keepCut(ctx: BoxContext, boxPath: string, cut: Uint8Array): Promise<void> {
+  const { files } = ctx;
+  try {
+    const stamp = new Date().toISOString().replace(/[-:]/g, "");
+    let path = `${boxPath}${cutFileInfix}${stamp}`;
+    for (let n = 2; await files.exists(path); n++) path = `${boxPath}${cutFileInfix}${stamp}-${n}`;
+    const out = await files.open(path);
+    try {
+      await out.write(0, cut);
+      await out.flush();
+    } finally {
+      await out.close();
+    }
+  } catch (err) {
+    ctx.console(
+      `Could not keep the cut bytes: ${err instanceof Error ? err.message : String(err)}`,
+    );
   }
 }
 

@@ -1,3 +1,5 @@
+import { maxValueDepth } from "./box_format.ts";
+
 /** A box file cannot be read or written as asked, or the box is closed. */
 export class BoxError extends Error {
   constructor(message: string) {
@@ -12,6 +14,7 @@ export const BoxErrorText = {
   notEnoughBytes: "Not enough bytes available.",
   unsupportedKey: "Unsupported key type. Frame might be corrupted.",
   compactEof: "Could not compact box: Unexpected EOF.",
+  tooDeep: `Value nested more than ${maxValueDepth} levels deep. Frame might be corrupted.`,
   unknownTypeId: (tag: number) =>
     `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
   unknownType: (typeName: string) =>

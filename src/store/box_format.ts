@@ -13,6 +13,12 @@ export const boxFileExtension = "box";
 export const lockFileSuffix = ".lock";
 /** Added to the box file's name while a compaction runs: "books.boxc". */
 export const compactionFileSuffix = "c";
+/**
+ * Added to the box file's name, with the time, for the bytes that recovery
+ * cut off: "books.box.cut-20261220T041023.123Z". Nothing reads them back; they
+ * are kept for a person or a repair tool.
+ */
+export const cutFileInfix = ".cut-";
 
 /** Bytes of the frame-length field at the start of a frame. */
 export const frameLengthSize = 4;
@@ -60,6 +66,12 @@ export const ValueTag = {
 export const firstRecordTag = 32;
 /** Type ids of record codecs run from 0 to this. */
 export const maxTypeId = 223;
+
+/**
+ * Lists, maps and records inside one another at most this deep. Deeper values
+ * are refused on writing, and on reading before they can exhaust the stack.
+ */
+export const maxValueDepth = 1000;
 
 /** Date-times further than this from the epoch, in milliseconds, are refused. */
 export const maxDateTimeMillis = 8.64e15;

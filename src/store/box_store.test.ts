@@ -471,6 +471,43 @@ describe("recovery", () => {
     return [7, "a", "b", "c"].filter((k) => m.has(k)).map((k) => [k, m.get(k)]);
   };
 
+  const cutFiles = (files: MemoryFiles) =>
+    [...files.data].filter(([p]) => p.startsWith(`${boxPath("box")}.cut-`)).sort();
+
+  it("keeps every cut in a file of its own, and opens without one when nothing is cut", async () => {
+    const { files, bytes, starts } = await fiveFrames();
+    await (await openDamaged(files, bytes)).box.close();
+    expect(cutFiles(files)).toEqual([]);
+    const once = bytes.slice(0, starts[4] + 2);
+    await (await openDamaged(files, once)).box.close();
+    const flipped = flip(bytes, starts[1] + 6, 2);
+    await (await openDamaged(files, flipped)).box.close();
+    const cuts = cutFiles(files);
+    expect(cuts.map(([p]) => p)).toEqual([
+      expect.stringMatching(/^\/docs\/box\.box\.cut-\d{8}T\d{6}\.\d{3}Z(-\d+)?$/),
+      expect.stringMatching(/^\/docs\/box\.box\.cut-\d{8}T\d{6}\.\d{3}Z(-\d+)?$/),
+    ]);
+    expect(cuts.map(([, b]) => hex(b)).sort()).toEqual(
+      [hex(once.subarray(starts[4])), hex(flipped.subarray(starts[1]))].sort(),
+    );
+  });
+
+  it("still cuts, and says so, when the cut bytes cannot be kept", async () => {
+    const files = new FaultyFiles();
+    const made = await fiveFrames();
+    for (const [p, b] of made.files.data) files.data.set(p, b);
+    files.failWrites = 1;
+    files.failSuffix = "";
+    files.partial = 0;
+    const { box, log } = await openDamaged(files, made.bytes.slice(0, made.starts[5] - 3));
+    expect(contents(box)).toEqual(stateAfter(4));
+    expect(files.data.get(boxPath("box"))!.length).toBe(made.starts[4]);
+    expect(log).toEqual([
+      "Recovering corrupted box.",
+      "Could not keep the cut bytes: No space left on device",
+    ]);
+  });
+
   async function openDamaged(files: MemoryFiles, bytes: Uint8Array) {
     files.data.set(boxPath("box"), bytes);
     return reopen(files);
@@ -484,10 +521,13 @@ describe("recovery", () => {
     ["three stray bytes after the last frame", (b) => concat(b, Uint8Array.of(9, 9, 9)), 5],
   ])("cuts %s and keeps the frames before it", async (_, damage, good) => {
     const { files, bytes, starts } = await fiveFrames();
-    const { box, log } = await openDamaged(files, damage(bytes, starts));
+    const damaged = damage(bytes, starts);
+    const { box, log } = await openDamaged(files, damaged);
     expect(contents(box)).toEqual(stateAfter(good));
     expect(files.data.get(boxPath("box"))!.length).toBe(starts[good]);
     expect(log).toEqual(["Recovering corrupted box."]);
+    // The cut bytes are kept beside the box file.
+    expect(cutFiles(files).map(([, b]) => hex(b))).toEqual([hex(damaged.subarray(starts[good]))]);
     // New frames go after the good ones.
     await box.put("z", 1);
     expect(contents((await reopen(files)).box)).toEqual([...stateAfter(good), ["z", 1]]);
@@ -529,6 +569,11 @@ describe("recovery", () => {
     ["an unknown key kind", "0a 00 00 00 | 02 01 00 00 00 | 00", "Unsupported key type."],
     ["a value that runs past its frame", "0a 00 00 00 | 00 01 00 00 00 | 04", "Not enough bytes"],
     ["a record that cannot be built", "0b 00 00 00 | 00 01 00 00 00 | 21 00", "Fragment.bookId"],
+    [
+      "a value 200,000 lists deep",
+      `0a 00 00 00 | 00 01 00 00 00 | ${"0a 01 00 00 00 ".repeat(200_000)} 00`,
+      "Value nested more than 1000 levels deep.",
+    ],
   ])(
     "fails to open a frame with a good checksum and %s, leaving the file",
     async (_, frame, message) => {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { FileLockedError } from "../platform/files.ts";
+import { FileLockedError, type Files } from "../platform/files.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
 import { BoxStore } from "./box_store.ts";
 
@@ -70,4 +70,46 @@ it("writes, compacts and reopens a box on disk", async () => {
   expect(bytes.length).toBe(42);
   await reopened.deleteFromDisk();
   expect(await readdir(join(dir, "deep", "docs"))).toEqual([]);
+});
+
+it("lets only one of two late openers have a box that is being closed", async () => {
+  // The closing store's lock is given up while a second store opens the box:
+  // once it is gone, a third store must find the box held by the second.
+  let during: (() => Promise<unknown>) | null = null;
+  const files: Files = {
+    ...nodeFiles,
+    async lock(path) {
+      const lock = await nodeFiles.lock(path);
+      return {
+        async release() {
+          await lock.release();
+          const step = during;
+          during = null;
+          await step?.();
+        },
+      };
+    },
+  };
+  const stores = [files, nodeFiles, nodeFiles].map((f) => {
+    const s = new BoxStore(f);
+    s.init(dir);
+    return s;
+  });
+  const first = await stores[0].openBox<string>("books");
+  await first.put("a", "1");
+  let second: Promise<unknown> = Promise.resolve();
+  during = () => {
+    second = stores[1].openBox("books");
+    return second.catch(() => {});
+  };
+  await first.close();
+  const held = await second.then(
+    () => "opened",
+    (err: unknown) => (err instanceof FileLockedError ? "locked" : err),
+  );
+  const third = await stores[2].openBox("books").then(
+    () => "opened",
+    (err: unknown) => (err instanceof FileLockedError ? "locked" : err),
+  );
+  expect([held, third]).toEqual(["opened", "locked"]);
 });

@@ -1,11 +1,11 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, open, rm, unlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FileLockedError, FileNotFoundError } from "../files.ts";
-import { nodeFiles } from "./node_files.ts";
+import { lockFile, nodeFiles } from "./node_files.ts";
 
 const runTs = fileURLToPath(new URL("../../../bin/run_ts.js", import.meta.url));
 const holder = fileURLToPath(new URL("./node_files_lock_holder.ts", import.meta.url));
@@ -79,6 +79,43 @@ describe("nodeFiles.lock", () => {
     await expect(nodeFiles.lock(path)).rejects.toThrow(FileLockedError);
     await lock.release();
     await (await nodeFiles.lock(path)).release();
+  });
+});
+
+describe("lockFile", () => {
+  // The holder of the lock file deletes it on close while a second locker has
+  // already opened it: the second one gets the lock on a file that is no
+  // longer at the path. It must let go and lock the file that is there now.
+  it.each<[string, boolean]>([
+    ["deleted, and a third locker holds a new file of the same name", true],
+    ["deleted, and nobody made a new one", false],
+  ])("retries when the opened lock file was %s", async (_, third) => {
+    const path = join(dir, "books.lock");
+    const first = await lockFile(path);
+    let other: Awaited<ReturnType<typeof lockFile>> | null = null;
+    let opens = 0;
+    const late = lockFile(path, async (p) => {
+      const fh = await open(p, "w");
+      if (opens++ === 0) {
+        await unlink(p);
+        await first.release();
+        if (third) other = await lockFile(path);
+      }
+      return fh;
+    });
+    if (third) {
+      await expect(late).rejects.toThrow(FileLockedError);
+      expect(opens).toBe(2);
+      // The third locker still holds the file at the path alone.
+      await expect(lockFile(path)).rejects.toThrow(FileLockedError);
+      await other!.release();
+    } else {
+      const lock = await late;
+      expect(opens).toBe(2);
+      await expect(lockFile(path)).rejects.toThrow(FileLockedError);
+      await lock.release();
+    }
+    await (await lockFile(path)).release();
   });
 });
 

@@ -69,6 +69,52 @@ class NodeFileHandle implements FileHandle {
   }
 }
 
+/** Opens a lock file, creating or emptying it. */
+export type OpenLockFile = (path: string) => Promise<fsp.FileHandle>;
+
+const openLockFile: OpenLockFile = (path) => fsp.open(path, "w");
+
+/** A lock file that keeps being replaced under us is as good as held by others. */
+const maxLockAttempts = 100;
+
+/**
+ * Takes an exclusive lock on the lock file at `path` without waiting. A lock
+ * counts only when the locked file is still the one at `path` afterwards:
+ * between our open and our lock, its holder may have deleted it on close and
+ * a third process may have created and locked a new one, and a lock on the
+ * deleted file would guard nothing. Then we let go and try again.
+ */
+export async function lockFile(path: string, open: OpenLockFile = openLockFile): Promise<FileLock> {
+  for (let attempt = 1; ; attempt++) {
+    const fh = await open(path);
+    let held = false;
+    try {
+      held = native.tryLock(fh.fd);
+      if (held && (await isFileAt(fh, path))) {
+        return {
+          async release() {
+            native.unlock(fh.fd);
+            await fh.close();
+          },
+        };
+      }
+      if (held) native.unlock(fh.fd);
+    } catch (err) {
+      if (held) native.unlock(fh.fd);
+      await fh.close();
+      throw err;
+    }
+    await fh.close();
+    if (!held || attempt >= maxLockAttempts) throw new FileLockedError(path);
+  }
+}
+
+/** Whether `path` still names the file open as `fh` (same device and inode). */
+async function isFileAt(fh: fsp.FileHandle, path: string): Promise<boolean> {
+  const [mine, there] = await Promise.all([fh.stat(), fsp.stat(path).catch(() => null)]);
+  return there !== null && mine.ino === there.ino && mine.dev === there.dev;
+}
+
 /** Files on the local disk through `fs/promises`, locks through OFD locks. */
 export const nodeFiles: Files = {
   readFile: (path) => orNotFound(path, async () => new Uint8Array(await fsp.readFile(path))),
@@ -105,20 +151,5 @@ export const nodeFiles: Files = {
     await orNotFound(from, () => fsp.copyFile(from, to));
   },
 
-  async lock(path): Promise<FileLock> {
-    const fh = await fsp.open(path, "w");
-    let held = false;
-    try {
-      held = native.tryLock(fh.fd);
-    } finally {
-      if (!held) await fh.close();
-    }
-    if (!held) throw new FileLockedError(path);
-    return {
-      async release() {
-        native.unlock(fh.fd);
-        await fh.close();
-      },
-    };
-  },
+  lock: (path) => lockFile(path),
 };
