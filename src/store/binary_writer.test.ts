@@ -164,7 +164,10 @@ describe("tagged values", () => {
       ["lists around a record", nested(999, new Point(1, 2))],
       ["maps", Array.from({ length: 999 }).reduce<unknown>((v) => new Map([[1, v]]), [null])],
     ])("writes and reads %s nested 1000 levels deep", (_, value) => {
-      expect(decode(encode(value))).toEqual(value);
+      // Compared by their bytes: a deep equality check of 1000 levels can
+      // itself run out of stack.
+      const bytes = encode(value);
+      expect(hex(encode(decode(bytes)))).toBe(hex(bytes));
     });
 
     it.each<[string, unknown]>([
@@ -191,7 +194,7 @@ describe("tagged values", () => {
       expect(() => r.read()).toThrow("nested");
       const ok = encode(nested(1000));
       r.reset(ok, 0, ok.length);
-      expect(r.read()).toEqual(nested(1000));
+      expect(hex(encode(r.read()))).toBe(hex(ok));
     });
   });
 
