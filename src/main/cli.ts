@@ -24,7 +24,7 @@ const processIo: ParseIo = {
 };
 
 const usage = `usage: quillmint parse [--verbose] FILE
-       quillmint [--library DIR] COMMAND …   (import, list, show, read, delete)`;
+       quillmint [--library DIR] COMMAND …   (import, list, show, read, delete, search, quotes)`;
 
 /** What a book parser needs for one file. */
 interface ParseRequest {

@@ -11,6 +11,7 @@ import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import { fragmentBoxName } from "../services/book_service.ts";
 import { closeLibrary, openLibrary } from "../services/open_library.ts";
+import { QuoteService } from "../services/quote_service.ts";
 import {
   type CliIo,
   defaultLibraryDir,
@@ -141,6 +142,32 @@ describe("commands", () => {
     expect(r.code).toBe(code);
     expect(r.err).toContain(message);
     expect(r.err).not.toMatch(/\n\s+at /);
+  });
+
+  it("searches a book for words and lists saved quotes with their books", async () => {
+    await cli("import", "Small.Tale.fb2");
+    const [book] = JSON.parse((await cli("--json", "list")).out);
+    const found = await cli("search", book.id, "NUMBER", "3");
+    expect(found.out).toBe(
+      `@2  67%  Вторая\n    Sentence [number 3] is written out long enough that it stands as its own fragment here.\n1 fragment`,
+    );
+    const all = JSON.parse((await cli("--json", "search", book.id, "sentence")).out);
+    expect(all.results.map((r: { index: number }) => r.index)).toEqual([0, 1, 2]);
+    expect((await cli("search", book.id, "zebra")).out).toContain('nothing found for "zebra"');
+    expect((await cli("search", book.id)).code).toBe(2);
+
+    expect((await cli("quotes")).out).toBe("no saved quotes");
+    const opened = await openNodeLibrary(library);
+    const quote = await new QuoteService(opened.quotes).saveQuote(book.id, 2, longSentence(3));
+    await closeLibrary(opened);
+    const quotes = await cli("quotes");
+    expect(quotes.out).toMatch(
+      new RegExp(`^${quote.id} .* {2}Small\\.Tale {2}@2 {2}Вторая\n {4}Sentence number 3`),
+    );
+    const json = JSON.parse((await cli("--json", "quotes")).out);
+    expect(json).toEqual([
+      expect.objectContaining({ id: quote.id, bookTitle: "Small.Tale", fragmentIndex: 2 }),
+    ]);
   });
 
   it("refuses a fragment number past the end", async () => {

@@ -7,9 +7,11 @@ import { AppLanguage } from "../models/reader_settings.ts";
 import { FileLockedError } from "../platform/files.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
 import { NodePreferences } from "../platform/node/node_preferences.ts";
+import { BookSearch, searchSnippet } from "../services/book_search.ts";
 import { BookService, chapterIndexForFragment, formatOf } from "../services/book_service.ts";
 import { closeLibrary, type Library, openLibrary } from "../services/open_library.ts";
 import type { OnProgress } from "../services/parsed_book.ts";
+import { QuoteService } from "../services/quote_service.ts";
 import { userErrorText } from "./error_text.ts";
 
 /** The commands this module serves. */
@@ -19,6 +21,8 @@ export const libraryCommands: ReadonlySet<string> = new Set([
   "show",
   "read",
   "delete",
+  "search",
+  "quotes",
 ]);
 
 /** Whether `args` name one of the library commands (options may come first). */
@@ -50,6 +54,8 @@ const usage = `usage: quillmint [--library DIR] [--json] COMMAND
   show ID            a book's chapters
   read ID [--at N]   print fragment N (default: the saved position) and save it
   delete ID          delete a book with its copy and fragments
+  search ID WORDS…   the fragments that hold WORDS (case and accents ignored)
+  quotes             the saved quotes, newest first
   parse FILE         parse a file without storing it`;
 
 /** A mistake in the arguments: usage text, exit code 2. */
@@ -195,6 +201,10 @@ class LibraryCli {
         return this.show(operands);
       case "read":
         return this.read(operands);
+      case "search":
+        return this.search(operands);
+      case "quotes":
+        return this.quotes(operands);
       default:
         return this.delete(operands);
     }
@@ -303,6 +313,84 @@ class LibraryCli {
       this.io.out(fragment.text);
     }
     return 0;
+  }
+
+  private async search(operands: string[]): Promise<number> {
+    if (operands.length < 2) throw new UsageError("search needs a book id and words to find");
+    const book = this.findBook(operands.slice(0, 1), "search");
+    const words = operands.slice(1).join(" ");
+    const fragments = await this.service.getFragments(book.id);
+    const search = new BookSearch(fragments.map((f) => f.text));
+    const found: { index: number; chapterTitle: string; text: string; marks: number[][] }[] = [];
+    await search.scan(words, {
+      onHits: (hits) => {
+        for (const hit of hits) {
+          const fragment = fragments[hit.index];
+          const snippet = searchSnippet(fragment.text, hit.ranges);
+          found.push({
+            index: fragment.index,
+            chapterTitle: this.chapterOf(book, fragment.index),
+            text: snippet.text,
+            marks: snippet.marks.map(([a, b]) => [a, b]),
+          });
+        }
+      },
+    });
+    if (this.opts.json) {
+      this.io.out(JSON.stringify({ bookId: book.id, words, results: found }));
+      return 0;
+    }
+    if (found.length === 0) {
+      this.io.out(`nothing found for "${words}" in ${book.title}`);
+      return 0;
+    }
+    const width = String(book.totalFragments).length;
+    for (const r of found) {
+      let marked = "";
+      let at = 0;
+      for (const [a, b] of r.marks) {
+        marked += `${r.text.slice(at, a)}[${r.text.slice(a, b)}]`;
+        at = b;
+      }
+      marked += r.text.slice(at);
+      const pct = `${percentOf(r.index, book.totalFragments)}%`.padStart(4);
+      const where = `@${String(r.index).padStart(width)} ${pct}  ${r.chapterTitle}`.trimEnd();
+      this.io.out(`${where}\n    ${marked.replace(/\s+/g, " ")}`);
+    }
+    this.io.out(`${found.length} ${found.length === 1 ? "fragment" : "fragments"}`);
+    return 0;
+  }
+
+  private async quotes(operands: string[]): Promise<number> {
+    if (operands.length > 0) throw new UsageError("quotes takes no arguments");
+    const quotes = new QuoteService(this.library.quotes).getAllQuotes();
+    const rows = quotes.map((q) => {
+      const book = this.library.books.get(q.bookId);
+      return {
+        id: q.id,
+        bookId: q.bookId,
+        bookTitle: book?.title ?? "",
+        fragmentIndex: q.fragmentIndex,
+        chapterTitle: book ? this.chapterOf(book, q.fragmentIndex) : "",
+        savedAt: q.savedAt.toISOString(),
+        text: q.text,
+      };
+    });
+    if (this.opts.json) {
+      this.io.out(JSON.stringify(rows));
+      return 0;
+    }
+    if (rows.length === 0) this.io.out("no saved quotes");
+    for (const r of rows) {
+      const where = [r.bookTitle, `@${r.fragmentIndex}`, r.chapterTitle].filter(Boolean).join("  ");
+      this.io.out(`${r.id}  ${r.savedAt.slice(0, 16).replace("T", " ")}  ${where}`);
+      this.io.out(`    ${r.text.replace(/\s+/g, " ")}`);
+    }
+    return 0;
+  }
+
+  private chapterOf(book: Book, index: number): string {
+    return book.chapterTitles[chapterIndexForFragment(index, book.chapterStarts)] ?? "";
   }
 
   private async delete(operands: string[]): Promise<number> {

@@ -1,6 +1,7 @@
 import { noYield, type YieldNow } from "../lib/yield_now.ts";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
+import type { Quote } from "../models/quote.ts";
 import { ReadingProgress } from "../models/reading_progress.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import { type AppDirectories, baseName, type Files, joinPath } from "../platform/files.ts";
@@ -16,6 +17,7 @@ export interface BookServiceDeps {
   readonly store: BoxStore;
   readonly books: Box<Book>;
   readonly progress: Box<ReadingProgress>;
+  readonly quotes: Box<Quote>;
   readonly files: Files;
   readonly directories: AppDirectories;
   /** Gives the PDF engine, loading it on first use. */
@@ -180,7 +182,7 @@ export class BookService {
     );
   }
 
-  /** Removes the copy (ignoring any failure), the book, its position and its fragment box. */
+  /** Removes the copy (ignoring any failure), the book, its position, its quotes and its fragment box. */
   async deleteBook(bookId: string): Promise<void> {
     checkBookId(bookId);
     const { books, progress, files, store } = this.deps;
@@ -194,6 +196,8 @@ export class BookService {
     }
     await books.delete(bookId);
     await progress.delete(bookId);
+    const { quotes } = this.deps;
+    await quotes.deleteAll(quotes.keys().filter((k) => quotes.get(k)?.bookId === bookId));
     const box = await store.openBox<Fragment>(fragmentBoxName(bookId));
     await box.deleteFromDisk();
   }

@@ -1,5 +1,6 @@
 import { type Book, BookAdapter } from "../models/book.ts";
 import { FragmentAdapter } from "../models/fragment.ts";
+import { type Quote, QuoteAdapter } from "../models/quote.ts";
 import { type ReadingProgress, ReadingProgressAdapter } from "../models/reading_progress.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { AppDirectories, Files } from "../platform/files.ts";
@@ -25,10 +26,10 @@ export interface Library extends BookServiceDeps {
 }
 
 /**
- * Opens the box store in the documents directory with the three record codecs
- * registered in order (type ids 0, 1, 2) and opens "books" and "progress",
- * which then stay open for the run. Rejects with `FileLockedError` when another
- * process holds the library.
+ * Opens the box store in the documents directory with the four record codecs
+ * registered in order (type ids 0 to 3) and opens "books", "progress" and
+ * "quotes", which then stay open for the run. Rejects with `FileLockedError`
+ * when another process holds the library.
  */
 export async function openLibrary(platform: LibraryPlatform): Promise<Library> {
   const { files, directories, preferences } = platform;
@@ -39,19 +40,31 @@ export async function openLibrary(platform: LibraryPlatform): Promise<Library> {
   store.registerAdapter(new BookAdapter());
   store.registerAdapter(new FragmentAdapter());
   store.registerAdapter(new ReadingProgressAdapter());
+  store.registerAdapter(new QuoteAdapter());
   const books = await store.openBox<Book>("books");
   let progress: Box<ReadingProgress>;
+  let quotes: Box<Quote>;
   try {
     progress = await store.openBox<ReadingProgress>("progress");
+    quotes = await store.openBox<Quote>("quotes");
   } catch (err) {
-    // a half-opened library would keep "books" locked for nothing
-    await books.close().catch(() => {});
+    // a half-opened library would keep its boxes locked for nothing
+    const open = ["books", "progress"].filter((n) => store.isBoxOpen(n));
+    await Promise.all(
+      open.map((n) =>
+        store
+          .box(n)
+          .close()
+          .catch(() => {}),
+      ),
+    );
     throw err;
   }
   return {
     store,
     books,
     progress,
+    quotes,
     files,
     directories,
     preferences,
@@ -78,11 +91,12 @@ function once(engine: PdfEngine | (() => Promise<PdfEngine>)): () => Promise<Pdf
  * does (the platform ends it); the command line and tests do before exiting.
  */
 export async function closeLibrary(library: Library): Promise<void> {
-  const { store, books, progress } = library;
+  const { store, books, progress, quotes } = library;
   const names = books.keys().map((id) => fragmentBoxName(String(id)));
   await Promise.all([
     ...names.filter((n) => store.isBoxOpen(n)).map((n) => store.box(n).close()),
     books.close(),
     progress.close(),
+    quotes.close(),
   ]);
 }
