@@ -106,22 +106,22 @@ describe("parseText tables of contents", () => {
       fragments: ["Текст первой главы."],
     },
     {
-      name: "4 skipped lines are too few: the rest of the book is dropped",
+      name: "4 skipped lines are too few: the skip never ends, so its lines are read again",
       text: "Содержание\nГлава 1\nГлава 2\nГлава 3\nГлава 4\n\nГлава 1\nТекст.",
-      titles: ["Начало"],
-      fragments: [],
+      titles: ["Глава 1", "Глава 2", "Глава 3", "Глава 4"],
+      fragments: ["Текст."],
     },
     {
-      name: "a heading without a blank line before it stays in the contents",
+      name: "a heading without a blank line before it does not end the contents",
       text: "Оглавление\nа\nб\nв\nг\nд\nГлава 1\nТекст.",
-      titles: ["Начало"],
-      fragments: [],
+      titles: ["Глава 1"],
+      fragments: ["абвгд Текст."],
     },
     {
       name: "empty lines are not counted",
       text: "CONTENTS\nа\n\nб\n\nв\n\nг\n\nChapter 1\nText.",
-      titles: ["Начало"],
-      fragments: [],
+      titles: ["Chapter 1"],
+      fragments: ["а б в г Text."],
     },
     {
       name: "a contents heading with a Latin I",
@@ -145,12 +145,58 @@ describe("parseText tables of contents", () => {
       name: "a contents heading in the body starts a contents without ending the paragraph",
       text: "начало абзаца\nСодержание\nконец абзаца",
       titles: ["Начало"],
-      fragments: ["начало абзаца"],
+      fragments: ["начало абзаца конец абзаца"],
+    },
+    {
+      name: "a book that is only a table of contents still gives no fragments",
+      text: "Содержание\nПредисловие 3\nГлава 1. Лето 1941\n1. Первая встреча 12\nЭпилог ........ 90",
+      titles: ["Начало"],
+      fragments: [],
     },
   ])("$name", ({ text, titles, fragments }) => {
     const book = parseText(text);
     expect(book.chapterTitles).toEqual(titles);
     expect(book.fragments).toEqual(fragments);
+  });
+});
+
+describe("parseText contents that never end", () => {
+  const body = Array.from({ length: 1200 }, (_, i) => `Строка текста номер ${i}.`).join("\n");
+  it.each([
+    {
+      name: "the text ends in the contents",
+      text: `${long1}\nСодержание\nГлава 1 ..... 3\n\nГлава 1\n${long2}\n\nГлава 2\nКонец.`,
+    },
+    {
+      // The blank line in the skip flushed "коротко" into the fragment before;
+      // reading again must start from that fragment as it was.
+      name: "a short paragraph before the contents merged during the skip",
+      text: `${long1}\n\nкоротко\nСодержание\n\nещё\n`,
+    },
+    {
+      name: "a second contents heading in the skip starts none on the second reading",
+      text: `Содержание\nа\nContents\nб\nГлава 1\n${long1}`,
+    },
+    {
+      // The only heading after a blank line is in the back matter: the skip
+      // ends there, having dropped the whole body.
+      name: "a skip that ends only after most of the book",
+      text: `Contents\nChapter 1 .... 3\nChapter 1\n${body}\n\nChapter 1\nExercises.`,
+    },
+  ])("$name: read as if the contents heading were not there", ({ text }) => {
+    const withoutHeading = text
+      .split("\n")
+      .filter((line) => !/^(Содержание|Contents)$/.test(line))
+      .join("\n");
+    expect(parseText(text)).toEqual(parseText(withoutHeading));
+    expect(parseText(text).fragments).not.toEqual([]);
+  });
+
+  it("a long contents that ends before half the book is skipped as before", () => {
+    const contents = Array.from({ length: 1100 }, (_, i) => `Раздел ${i}`).join("\n");
+    const book = parseText(`Содержание\n${contents}\n\nГлава 1\n${body}\n${body}`);
+    expect(book.chapterTitles).toEqual(["Глава 1"]);
+    expect(book.fragments.join(" ")).not.toContain("Раздел");
   });
 });
 

@@ -356,6 +356,15 @@ const trailingPageNumber = /\s\d{1,4}\s*$/;
 
 /** Lines skipped in a table of contents before a heading may end it. */
 const minContentsLines = 5;
+/**
+ * A skip that dropped more than this share of the book's non-empty lines, and
+ * at least `runawayContentsLines`, took the body for contents: a heading that
+ * ends it came only in the back matter. No real table of contents is longer
+ * than the rest of its book.
+ */
+const runawayContentsShare = 0.5;
+/** Fewest dropped lines (some 25 pages of contents) for a skip that ended to count as runaway. */
+const runawayContentsLines = 1000;
 
 /**
  * Reads the normalised book text line by line: skips tables of contents and
@@ -366,7 +375,10 @@ const minContentsLines = 5;
 export function parseText(text: string, console: DebugConsole = silentConsole): ParsedBook {
   if (trimText(text) === "") return { fragments: [], chapterTitles: [], chapterStarts: [] };
   const reader = new BookTextReader();
-  for (const rawLine of text.split("\n")) reader.read(rawLine);
+  const lines = text.split("\n");
+  for (const rawLine of lines) reader.read(rawLine);
+  const from = reader.reopenEndlessContents();
+  for (let i = from; i < lines.length; i++) reader.read(lines[i]);
   return reader.finish(console);
 }
 
@@ -386,7 +398,31 @@ export async function parseTextSliced(
     reader.read(lines[i]);
     if (i % linesPerSlice === linesPerSlice - 1) await yieldNow();
   }
+  const from = reader.reopenEndlessContents();
+  for (let i = from; i < lines.length; i++) {
+    reader.read(lines[i]);
+    if (i % linesPerSlice === linesPerSlice - 1) await yieldNow();
+  }
   return reader.finish(console);
+}
+
+/** What `BookTextReader` must restore to read on as if a contents heading had not been there. */
+interface ReaderMark {
+  /** Lines read before the contents heading. */
+  readonly lines: number;
+  readonly fragments: number;
+  readonly lastFragment: string | undefined;
+  readonly chapters: number;
+  readonly seenHeadings: number;
+  readonly paragraph: string;
+  readonly afterBlank: boolean;
+  readonly contentsLines: number;
+}
+
+/** A table of contents that was skipped: where it began and how many lines it dropped. */
+interface ContentsSkip {
+  readonly mark: ReaderMark;
+  readonly dropped: number;
 }
 
 /** The state of `parseText` between two lines. */
@@ -396,19 +432,38 @@ class BookTextReader {
   private readonly chapterTitles: string[] = [];
   private readonly chapterStarts: number[] = [];
   private readonly seenHeadings = new Set<string>();
+  /** The seen headings in the order they were added, so a mark can take later ones back. */
+  private readonly seenOrder: string[] = [];
   private paragraph = "";
   private afterBlank = true;
   private inContents = false;
   private contentsLines = 0;
+  private linesRead = 0;
+  private nonEmptyLines = 0;
+  /** Where the table of contents now being skipped began. */
+  private contentsMark: ReaderMark | undefined;
+  /** Lines dropped in the table of contents now being skipped. */
+  private droppedInContents = 0;
+  /** The skip that dropped the most lines among those that ended. */
+  private longestSkip: ContentsSkip | undefined;
+  /** Set once a contents skip ran to the end of the text: contents headings then start none. */
+  private contentsHeadingsInert = false;
 
   read(rawLine: string): void {
+    this.linesRead++;
     const line = trimText(rawLine);
     if (line === "") {
       this.flush();
       this.afterBlank = true;
       return;
     }
+    this.nonEmptyLines++;
     if (contentsHeading.test(line)) {
+      if (this.contentsHeadingsInert) return;
+      if (!this.inContents) {
+        this.contentsMark = this.mark();
+        this.droppedInContents = 0;
+      }
       this.inContents = true;
       this.afterBlank = false;
       return;
@@ -420,8 +475,13 @@ class BookTextReader {
         this.patterns.some((p) => p.test(line));
       if (!endsContents) {
         this.contentsLines++;
+        this.droppedInContents++;
         this.afterBlank = false;
         return;
+      }
+      const dropped = this.droppedInContents;
+      if (this.contentsMark && dropped > (this.longestSkip?.dropped ?? -1)) {
+        this.longestSkip = { mark: this.contentsMark, dropped };
       }
     }
     // From here on every case ends a table of contents and the blank-line run.
@@ -447,9 +507,59 @@ class BookTextReader {
     const key = trimText(line.toLowerCase());
     if (this.seenHeadings.has(key)) return;
     this.seenHeadings.add(key);
+    this.seenOrder.push(key);
     this.flush();
     this.chapterTitles.push(line);
     this.chapterStarts.push(this.fragments.length);
+  }
+
+  /**
+   * After the last line: when the text ended inside a table of contents, or
+   * one skip dropped most of the book's lines before a heading closed it, the
+   * book's body went with it. Goes back to the state before that contents
+   * heading and gives the index of the line after it, to be read again with
+   * contents headings starting no skip (entry lines are still dropped by
+   * their patterns). Otherwise gives the number of lines read, so there is
+   * nothing to read again.
+   */
+  reopenEndlessContents(): number {
+    const longest = this.longestSkip;
+    const mark = this.inContents
+      ? this.contentsMark
+      : longest &&
+          longest.dropped >= runawayContentsLines &&
+          longest.dropped > runawayContentsShare * this.nonEmptyLines
+        ? longest.mark
+        : undefined;
+    if (mark === undefined) return this.linesRead;
+    this.fragments.length = mark.fragments;
+    if (mark.lastFragment !== undefined) this.fragments[mark.fragments - 1] = mark.lastFragment;
+    this.chapterTitles.length = mark.chapters;
+    this.chapterStarts.length = mark.chapters;
+    for (const key of this.seenOrder.splice(mark.seenHeadings)) this.seenHeadings.delete(key);
+    this.paragraph = mark.paragraph;
+    this.afterBlank = mark.afterBlank;
+    this.contentsLines = mark.contentsLines;
+    this.inContents = false;
+    this.contentsMark = undefined;
+    this.longestSkip = undefined;
+    this.contentsHeadingsInert = true;
+    this.linesRead = mark.lines + 1;
+    return this.linesRead;
+  }
+
+  private mark(): ReaderMark {
+    const fragments = this.fragments.length;
+    return {
+      lines: this.linesRead - 1,
+      fragments,
+      lastFragment: fragments > 0 ? this.fragments[fragments - 1] : undefined,
+      chapters: this.chapterTitles.length,
+      seenHeadings: this.seenOrder.length,
+      paragraph: this.paragraph,
+      afterBlank: this.afterBlank,
+      contentsLines: this.contentsLines,
+    };
   }
 
   /** The book after the last line, with the chapter list written to `console`. */

@@ -1,11 +1,12 @@
 // Every sample PDF of the shared corpus (when it is there) gives a book or one
 // of the parser's three messages, never another error.
+import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { nodeFiles } from "../platform/node/node_files.ts";
 import { createNodePdfEngine } from "../platform/node/node_pdf_engine.ts";
+import { corpusDir } from "./corpus_test_support.ts";
 import type { ParsedBook } from "./parsed_book.ts";
 import {
   noPagesMessage,
@@ -15,7 +16,7 @@ import {
   PdfParser,
 } from "./pdf_parser.ts";
 
-const corpus = resolve(dirname(fileURLToPath(import.meta.url)), "../../../shared/corpus/pdf");
+const corpus = corpusDir("pdf");
 const files = existsSync(corpus) ? readdirSync(corpus).filter((f) => /\.pdf$/i.test(f)) : [];
 
 /** Samples whose outcome is known: scans and encrypted files. */
@@ -56,5 +57,32 @@ describe.skipIf(files.length === 0)("the PDF corpus", () => {
     }
     const expected = expectedMessages[file];
     if (expected) expect((outcome as Error).message).toBe(expected);
+  });
+});
+
+/** Non-white-space characters of `pdftotext`'s text of `path`, or undefined without the tool. */
+function pdftotextCount(path: string): number | undefined {
+  try {
+    const text = execFileSync("pdftotext", ["-enc", "UTF-8", path, "-"], {
+      maxBuffer: 1 << 28,
+      stdio: ["ignore", "pipe", "ignore"],
+    }).toString("utf8");
+    return text.replace(/\s/g, "").length;
+  } catch {
+    return undefined;
+  }
+}
+
+const sicp = join(corpus, "sicp-sarabander.pdf");
+const sicpReference = existsSync(sicp) ? pdftotextCount(sicp) : undefined;
+
+describe.skipIf(sicpReference === undefined)("a book whose contents skip ran into the body", () => {
+  // Its only heading after an empty line is in the back matter, so the skip
+  // after "Contents" swallowed the whole body before it.
+  it("sicp-sarabander.pdf keeps at least 85 % of the text pdftotext finds", async () => {
+    const engine = await createNodePdfEngine();
+    const book = await new PdfParser({ files: nodeFiles, engine }).parsePdf(sicp);
+    const kept = book.fragments.join("").replace(/\s/g, "").length;
+    expect(kept).toBeGreaterThanOrEqual(0.85 * sicpReference!);
   });
 });

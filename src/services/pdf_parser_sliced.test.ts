@@ -1,13 +1,13 @@
 // The sliced steps give the event loop turns in between; their results and
 // diagnostics must be exactly those of the synchronous steps.
 import { existsSync } from "node:fs";
-import { dirname, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
 import { createNodePdfEngine } from "../platform/node/node_pdf_engine.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
+import { corpusDir } from "./corpus_test_support.ts";
 import {
   cleanText,
   cleanTextSliced,
@@ -144,6 +144,13 @@ describe("the sliced steps on a generated 300-page book", () => {
     { name: "the generated book", pages },
     { name: "a book without text", pages: [" ", "1", "\r\n"] },
     { name: "a four-page book, too short for running lines", pages: pages.slice(1, 5) },
+    {
+      name: "a book whose contents never end",
+      pages: [
+        "Содержание\r\nГлава 1 .... 3\r\nГлава 2 .... 9",
+        `Глава 1\r\n${"Текст первой главы идёт строка за строкой. ".repeat(8)}\r\nГлава 2\r\nКонец.`,
+      ],
+    },
   ])("parsePdf gives the same outcome with yields for $name", async ({ pages }) => {
     const { plain, sliced, turns } = await parseBothWays(pages);
     expect(sliced).toEqual(plain);
@@ -151,7 +158,7 @@ describe("the sliced steps on a generated 300-page book", () => {
   });
 });
 
-const corpus = resolve(dirname(fileURLToPath(import.meta.url)), "../../../shared/corpus/pdf");
+const corpus = corpusDir("pdf");
 const samples = ["pypdf-GeoTopo-komprimiert.pdf", "pypdf-multicolumn.pdf", "sicp-sarabander.pdf"]
   .map((name) => resolve(corpus, name))
   .filter((path) => existsSync(path));
