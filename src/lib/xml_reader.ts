@@ -124,6 +124,22 @@ export class XmlElement {
     return out;
   }
 
+  /** This element and every element below it with this local name, in document order. */
+  elementsByLocalName(localName: string): XmlElement[] {
+    const out: XmlElement[] = [];
+    const stack: XmlElement[] = [this];
+    while (stack.length > 0) {
+      const element = stack.pop()!;
+      if (element.localName === localName) out.push(element);
+      const children = element.children;
+      for (let i = children.length - 1; i >= 0; i--) {
+        const c = children[i];
+        if (c.kind === "element") stack.push(c);
+      }
+    }
+    return out;
+  }
+
   /**
    * The values of all text nodes below this element joined in document order;
    * CDATA sections, comments and instructions give nothing.
@@ -192,6 +208,11 @@ export class XmlDocument {
   /** Every element with this full written name, in document order. */
   elementsByName(name: string): XmlElement[] {
     return this.root.elementsByName(name);
+  }
+
+  /** Every element with this local name, whatever its prefix, in document order. */
+  elementsByLocalName(localName: string): XmlElement[] {
+    return this.root.elementsByLocalName(localName);
   }
 }
 

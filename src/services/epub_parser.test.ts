@@ -246,19 +246,28 @@ describe("EpubParser reads the package", () => {
     expect(lines[0]).toBe('[EPUB] opfDir="", spine items: 2');
   });
 
-  it("finds no manifest items in a package whose elements carry a prefix", () => {
-    const opf = packageDocument([["a", "a.xhtml"]], ["a"]).replace(
-      /<(\/?)(item|itemref)\b/g,
-      "<$1opf:$2",
+  const prefixed = (xml: string, prefix: string) =>
+    xml.replace(
+      /<(\/?)(package|manifest|item|spine|itemref|container|rootfiles|rootfile)\b/g,
+      `<$1${prefix}:$2`,
     );
+  it.each([
+    { name: "package document", opfPrefix: "opf", containerPrefix: "" },
+    { name: "container", opfPrefix: "", containerPrefix: "ocf" },
+    { name: "package document and container", opfPrefix: "opf", containerPrefix: "c" },
+  ])("reads a $name whose elements carry a namespace prefix", ({ opfPrefix, containerPrefix }) => {
+    let opf = packageDocument([["a", "a.xhtml"]], ["a"]);
+    let container = containerDocument("content.opf");
+    if (opfPrefix) opf = prefixed(opf, opfPrefix);
+    if (containerPrefix) container = prefixed(container, containerPrefix);
     const bytes = zipEntries({
-      "META-INF/container.xml": containerDocument("content.opf"),
+      "META-INF/container.xml": container,
       "content.opf": opf,
       "a.xhtml": ch("T", "text"),
     });
     expect(parser().parseEpubBytes(bytes)).toEqual({
-      fragments: [],
-      chapterTitles: ["Beginning"],
+      fragments: ["text"],
+      chapterTitles: ["T"],
       chapterStarts: [0],
     });
   });

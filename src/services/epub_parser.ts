@@ -438,7 +438,8 @@ export class EpubParser {
       throw new EpubException("Invalid EPUB: missing META-INF/container.xml");
     }
     const container = parseXml(decodeBytes(archive.read(containerPath)));
-    const fullPath = container.elementsByName("rootfile")[0]?.attribute("full-path");
+    // Both documents are read by local names: a valid package may write `<opf:item>`.
+    const fullPath = container.elementsByLocalName("rootfile")[0]?.attribute("full-path");
     if (fullPath === undefined)
       throw new EpubException("Invalid EPUB: no OPF path in container.xml");
     const opfName = findFile(archive, fullPath);
@@ -450,7 +451,7 @@ export class EpubParser {
     const opfDir = slash < 0 ? "" : fullPath.slice(0, slash + 1);
 
     const manifest = new Map<string, string>();
-    for (const item of opf.elementsByName("item")) {
+    for (const item of opf.elementsByLocalName("item")) {
       const id = item.attribute("id");
       const href = item.attribute("href");
       const mediaType = item.attribute("media-type") ?? "";
@@ -458,7 +459,7 @@ export class EpubParser {
       if (mediaType.includes("xhtml") || mediaType.includes("html")) manifest.set(id, href);
     }
     const spine: string[] = [];
-    for (const itemref of opf.elementsByName("itemref")) {
+    for (const itemref of opf.elementsByLocalName("itemref")) {
       const idref = itemref.attribute("idref");
       const href = idref === undefined ? undefined : manifest.get(idref);
       if (href !== undefined) spine.push(href);
