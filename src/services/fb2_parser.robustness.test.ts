@@ -1,19 +1,21 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { XmlParseError } from "../lib/xml_reader.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
-import { Fb2Parser } from "./fb2_parser.ts";
+import { corpusDir } from "./corpus_test_support.ts";
+import { Fb2EncodingError, Fb2Parser } from "./fb2_parser.ts";
+import { Fb2ArchiveError } from "./fb2_zip.ts";
 import { checkParsedBook, mutate, seededRandom, timed } from "./import_fuzz_test_support.ts";
 
-const corpus = fileURLToPath(new URL("../../../shared/corpus/fb2/", import.meta.url));
+const corpus = `${corpusDir("fb2")}/`;
 const parser = new Fb2Parser({ files: new MemoryFiles() });
 
 /** Whether `error` is one the FB2 import may end with. */
 function isDefinedError(error: unknown): boolean {
   return (
     error instanceof XmlParseError ||
-    (error instanceof Error && error.message.startsWith("The file is not UTF-8 text"))
+    error instanceof Fb2EncodingError ||
+    error instanceof Fb2ArchiveError
   );
 }
 
@@ -45,12 +47,26 @@ describe.skipIf(!existsSync(corpus))("FB2 corpus", () => {
     const bytes = readFileSync(corpus + name);
     const { value, ms } = timed(() => outcome(bytes));
     expect(ms).toBeLessThan(5000);
-    if (name.includes("cp1251") || name === "fbe-blank.fb2" || name.endsWith(".zip")) {
-      expect(value).toBe("error");
-    } else {
-      expect(value).toBe("book");
-    }
+    // A zipped book read as a plain FB2 is not text at all.
+    expect(value).toBe(name.endsWith(".zip") ? "error" : "book");
   });
+
+  const cp1251 = `${corpus}fbjava-test2.1-cp1251.fb2`;
+  const zipped = `${corpus}fbjava-test2.1.fb2.zip`;
+  it.skipIf(!existsSync(cp1251) || !existsSync(zipped))(
+    "the windows-1251 and the zipped copies of a book read as the book in UTF-8",
+    () => {
+      const utf8 = new TextEncoder().encode(
+        new TextDecoder("windows-1251")
+          .decode(readFileSync(cp1251))
+          .replace(/^(<\?xml[^>]*encoding=")windows-1251"/i, '$1utf-8"'),
+      );
+      const expected = parser.parseFb2Bytes(utf8);
+      expect(expected.fragments.join(" ")).toContain("Эта глава I первой части");
+      expect(parser.parseFb2Bytes(readFileSync(cp1251))).toEqual(expected);
+      expect(parser.parseZippedFb2Bytes(readFileSync(zipped))).toEqual(expected);
+    },
+  );
 });
 
 describe("FB2 fuzzing", () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { XmlParseError } from "../lib/xml_reader.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
-import { Fb2Parser } from "./fb2_parser.ts";
+import { Fb2EncodingError, Fb2Parser } from "./fb2_parser.ts";
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const book = (bodies: string) =>
@@ -133,25 +133,90 @@ describe("Fb2Parser reads the file", () => {
     expect(parsed.chapterTitles).toEqual(["Заголовок"]);
   });
 
+  /** `text` in a single-byte encoding, by inverting what `TextDecoder` makes of every byte. */
+  function singleByte(text: string, encoding: string): Uint8Array {
+    const decoder = new TextDecoder(encoding);
+    const byChar = new Map<string, number>();
+    for (let b = 255; b >= 0; b--) byChar.set(decoder.decode(new Uint8Array([b])), b);
+    return Uint8Array.from(text, (ch) => {
+      const b = byChar.get(ch);
+      if (b === undefined) throw new RangeError(`${ch} is not in ${encoding}`);
+      return b;
+    });
+  }
+  const declaring = (encoding: string) =>
+    text.replace('encoding="UTF-8"', `encoding="${encoding}"`);
+  const utf16 = (t: string, bigEndian: boolean) => {
+    const out = new Uint8Array(2 + 2 * t.length);
+    out.set(bigEndian ? [0xfe, 0xff] : [0xff, 0xfe]);
+    const view = new DataView(out.buffer);
+    for (let i = 0; i < t.length; i++) view.setUint16(2 + 2 * i, t.charCodeAt(i), !bigEndian);
+    return out;
+  };
+
   it.each([
-    [
-      "windows-1251 with its declaration",
-      [...utf8('<?xml version="1.0" encoding="windows-1251"?><FictionBook><body>'), 0xc0, 0xc1],
-      'The file is not UTF-8 text (its XML declaration claims the encoding "windows-1251"). Only FB2 files saved as UTF-8 can be imported.',
-    ],
-    [
-      "no declaration",
-      [...utf8("<FictionBook>"), 0xff],
-      "The file is not UTF-8 text. Only FB2 files saved as UTF-8 can be imported.",
-    ],
-    [
-      "UTF-16",
-      [0xff, 0xfe, ...utf8("<")],
-      "The file is not UTF-8 text (it starts with a UTF-16 byte-order mark). Only FB2 files saved as UTF-8 can be imported.",
-    ],
-  ])("rejects bytes that are not UTF-8: %s", (_name, bytes, message) => {
+    ["windows-1251", () => singleByte(declaring("windows-1251"), "windows-1251")],
+    ["cp1251, another label of it", () => singleByte(declaring("cp1251"), "windows-1251")],
+    ["koi8-r", () => singleByte(declaring("koi8-r"), "koi8-r")],
+    ["iso-8859-5", () => singleByte(declaring("ISO-8859-5"), "iso-8859-5")],
+    ["UTF-16LE with its byte-order mark", () => utf16(declaring("UTF-16"), false)],
+    ["UTF-16BE with its byte-order mark", () => utf16(declaring("UTF-16"), true)],
+  ])("reads a book in %s as the same book in UTF-8", (_name, bytes) => {
     const parser = new Fb2Parser({ files: new MemoryFiles() });
-    expect(() => parser.parseFb2Bytes(new Uint8Array(bytes))).toThrow(message);
+    expect(parser.parseFb2Bytes(bytes())).toEqual(parser.parseFb2Bytes(utf8(text)));
+  });
+
+  it("reads windows-1252 text by its declaration", () => {
+    const latin = book(
+      "<body><section><title><p>Café déjà vu</p></title><p>x</p></section></body>",
+    );
+    const parsed = new Fb2Parser({ files: new MemoryFiles() }).parseFb2Bytes(
+      singleByte(latin.replace('encoding="UTF-8"', 'encoding="windows-1252"'), "windows-1252"),
+    );
+    expect(parsed.chapterTitles).toEqual(["Café déjà vu"]);
+  });
+
+  it.each([
+    ["no declaration", [...utf8("<FictionBook>"), 0xff], "has no XML declaration", undefined],
+    [
+      "an encoding TextDecoder does not know",
+      [...utf8('<?xml version="1.0" encoding="x-mac-klingon"?><FictionBook>'), 0xff],
+      'names, "x-mac-klingon", is not known',
+      "x-mac-klingon",
+    ],
+    [
+      "UTF-8 declared, other bytes given",
+      [...utf8('<?xml version="1.0" encoding="utf-8"?><FictionBook>'), 0xc0, 0x41],
+      'not valid text in the encoding its XML declaration names, "utf-8"',
+      "utf-8",
+    ],
+    [
+      "a byte the declared encoding lacks",
+      [...utf8('<?xml version="1.0" encoding="iso-8859-8"?><FictionBook>'), 0xa1],
+      "not valid iso-8859-8 text",
+      "iso-8859-8",
+    ],
+    [
+      "UTF-16 with a lone surrogate",
+      [0xff, 0xfe, 0x3c, 0x00, 0x00, 0xd8],
+      "not valid UTF-16 text",
+      "UTF-16",
+    ],
+  ])("rejects %s, naming what can be read", (_name, bytes, message, declared) => {
+    const parser = new Fb2Parser({ files: new MemoryFiles() });
+    const error = (() => {
+      try {
+        parser.parseFb2Bytes(new Uint8Array(bytes));
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(error).toBeInstanceOf(Fb2EncodingError);
+    expect((error as Fb2EncodingError).message).toContain(message);
+    expect((error as Fb2EncodingError).message).toContain(
+      "UTF-8, in UTF-16 with a byte-order mark, or in an encoding that their XML declaration names",
+    );
+    expect((error as Fb2EncodingError).declared).toBe(declared);
   });
 
   it("fails with the XML error when neither reading parses", () => {

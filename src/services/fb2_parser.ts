@@ -2,28 +2,79 @@ import { collapseWhiteSpace, latin1Text, trimText } from "../lib/text.ts";
 import { parseXml, type XmlDocument, type XmlElement } from "../lib/xml_reader.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
+import { unzipFb2 } from "./fb2_zip.ts";
 import { splitParagraph } from "./fragment_splitter.ts";
 import type { ParsedBook } from "./parsed_book.ts";
 
 /** Chapter title used when a book has no titled section. */
 export const fb2FallbackTitle = "Начало";
 
-/** Decodes strict UTF-8, dropping a byte-order mark; throws a readable error otherwise. */
+/** What the FB2 reader can decode, for the errors that name it. */
+const readableEncodings =
+  "FB2 files can be read in UTF-8, in UTF-16 with a byte-order mark, or in an encoding that " +
+  "their XML declaration names, such as windows-1251, koi8-r or iso-8859-5.";
+
+/** An FB2 file whose bytes cannot be decoded; `declared` is what its XML declaration names. */
+export class Fb2EncodingError extends Error {
+  constructor(
+    message: string,
+    readonly declared: string | undefined,
+  ) {
+    super(`${message} ${readableEncodings}`);
+    this.name = "Fb2EncodingError";
+  }
+}
+
+/**
+ * The text of an FB2 file: strict UTF-8 when the bytes are UTF-8 (a
+ * byte-order mark dropped), else UTF-16 by its byte-order mark, else the
+ * encoding the XML declaration names when the platform's `TextDecoder` knows
+ * it. Throws `Fb2EncodingError` for anything else.
+ */
 export function decodeFb2Text(bytes: Uint8Array): string {
   try {
     return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
-    const claimed = declaredEncoding(bytes);
-    const utf16 =
-      (bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff);
-    const claim = claimed
-      ? ` (its XML declaration claims the encoding "${claimed}")`
-      : utf16
-        ? " (it starts with a UTF-16 byte-order mark)"
-        : "";
-    throw new Error(
-      `The file is not UTF-8 text${claim}. Only FB2 files saved as UTF-8 can be imported.`,
+    // not UTF-8: try what the file says about itself
+  }
+  const bom =
+    bytes[0] === 0xff && bytes[1] === 0xfe
+      ? "utf-16le"
+      : bytes[0] === 0xfe && bytes[1] === 0xff
+        ? "utf-16be"
+        : undefined;
+  if (bom !== undefined) return decodeStrictly(bytes, bom, "UTF-16");
+  const declared = declaredEncoding(bytes);
+  if (declared === undefined) {
+    throw new Fb2EncodingError(
+      "The file is not UTF-8 text and has no XML declaration naming its encoding.",
+      undefined,
     );
+  }
+  let encoding: string;
+  try {
+    encoding = new TextDecoder(declared).encoding;
+  } catch {
+    throw new Fb2EncodingError(
+      `The file is not UTF-8 text, and the encoding its XML declaration names, "${declared}", is not known.`,
+      declared,
+    );
+  }
+  // A declaration readable byte by byte rules out UTF-16; "replacement" decodes nothing.
+  if (encoding === "utf-8" || encoding.startsWith("utf-16") || encoding === "replacement") {
+    throw new Fb2EncodingError(
+      `The file is not valid text in the encoding its XML declaration names, "${declared}".`,
+      declared,
+    );
+  }
+  return decodeStrictly(bytes, encoding, declared);
+}
+
+function decodeStrictly(bytes: Uint8Array, encoding: string, named: string): string {
+  try {
+    return new TextDecoder(encoding, { fatal: true }).decode(bytes);
+  } catch {
+    throw new Fb2EncodingError(`The file is not valid ${named} text.`, named);
   }
 }
 
@@ -47,6 +98,16 @@ export class Fb2Parser {
   /** Reads and parses the FB2 file at `path`. */
   async parseFb2(path: string): Promise<ParsedBook> {
     return this.parseFb2Bytes(await this.files.readFile(path));
+  }
+
+  /** Reads and parses the zipped FB2 book (`.fb2.zip`, `.fbz`) at `path`. */
+  async parseZippedFb2(path: string): Promise<ParsedBook> {
+    return this.parseZippedFb2Bytes(await this.files.readFile(path));
+  }
+
+  /** Parses the bytes of a zipped FB2 book as the FB2 file inside it. */
+  parseZippedFb2Bytes(bytes: Uint8Array): ParsedBook {
+    return this.parseFb2Bytes(unzipFb2(bytes));
   }
 
   /** Parses the bytes of an FB2 file. */
