@@ -85,7 +85,7 @@ describe("runParse", () => {
     [
       "a file that is not UTF-8",
       fixture("cp1251.fb2", new Uint8Array([0x3c, 0x61, 0x3e, 0xcf, 0x3c, 0x2f, 0x61, 0x3e])),
-      "The file is not UTF-8 text. Only FB2 files saved as UTF-8 can be imported.",
+      "The file is not UTF-8 text and has no XML declaration naming its encoding. FB2 files can be read in UTF-8, in UTF-16 with a byte-order mark, or in an encoding that their XML declaration names, such as windows-1251, koi8-r or iso-8859-5.",
     ],
   ])("fails with the error's text for %s", async (_name, path, text) => {
     const { io, sink } = capture();
