@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from "react";
 import { ReaderFont } from "../models/reader_settings.ts";
-import { usePages, useWatch } from "../providers/bindings.tsx";
+import { usePages, useSelect } from "../providers/bindings.tsx";
 import type { Route } from "../providers/navigation.ts";
 import { settingsProvider } from "../providers/providers.ts";
 import { LibraryScreen } from "../screens/library_screen.tsx";
@@ -46,9 +46,9 @@ function pageKey(route: Route, index: number): string {
  * input and from assistive technology.
  */
 export function App() {
-  const settings = useWatch(settingsProvider);
+  // Only the language shapes the shell; a slider step must not redraw every page.
+  const locale = useSelect(settingsProvider, (settings) => settings.language).locale;
   const pages = usePages();
-  const locale = settings.language.locale;
 
   useEffect(() => {
     const idle = setTimeout(() => {

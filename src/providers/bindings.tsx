@@ -1,13 +1,15 @@
 // The one place where the state holders meet React: the container, the
 // platform pieces and the page stack as contexts, and the hooks screens and
 // widgets use to read them.
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import type { AppStrings } from "../l10n/strings.ts";
 import type { ChooseFile } from "../platform/choose_file.ts";
 import type { FileOpenerHost } from "../platform/file_opener_host.ts";
 import type { AppDirectories, Files } from "../platform/files.ts";
 import type { Container, Provider } from "./container.ts";
 import type { Holder } from "./holder.ts";
 import { type Navigation, navigation, type Route } from "./navigation.ts";
+import { appStringsProvider } from "./providers.ts";
 
 /** The state container that start-up places around the interface. */
 export const ContainerContext = createContext<Container | null>(null);
@@ -32,6 +34,28 @@ export function useProvider<T>(p: Provider<T>): T {
 /** The current value of a provider whose value is a holder. */
 export function useWatch<T>(p: Provider<Holder<T>>): T {
   return useHolder(useProvider(p));
+}
+
+/**
+ * One part of a holder's value; the component redraws only when that part
+ * changes. `select` must give the same object for the same part.
+ */
+export function useSelect<T, S>(p: Provider<Holder<T>>, select: (value: T) => S): S {
+  const holder = useProvider(p);
+  const snapshot = () => select(holder.getSnapshot());
+  return useSyncExternalStore(holder.subscribe, snapshot, snapshot);
+}
+
+/**
+ * The interface texts. The texts holder publishes on every settings change,
+ * but texts of one language read alike, so a component redraws only when the
+ * language changes: a slider step in the reader leaves the library alone.
+ */
+export function useStrings(): AppStrings {
+  const holder = useProvider(appStringsProvider);
+  const language = useSelect(appStringsProvider, (strings) => strings.language);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new language is what refreshes the texts
+  return useMemo(() => holder.value, [holder, language]);
 }
 
 /** What the screens take from the platform beyond the state holders. */

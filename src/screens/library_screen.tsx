@@ -19,10 +19,10 @@ import {
   useNavigation,
   usePlatform,
   useProvider,
+  useStrings,
   useWatch,
 } from "../providers/bindings.tsx";
 import {
-  appStringsProvider,
   booksProvider,
   importStateProvider,
   progressProvider,
@@ -58,7 +58,7 @@ export function importErrorText(error: unknown): string {
  * import flow for picked files and for files handed over by other apps.
  */
 export function LibraryScreen() {
-  const strings = useWatch(appStringsProvider);
+  const strings = useStrings();
   const books = useWatch(booksProvider);
   const booksNotifier = useProvider(booksProvider);
   const importNotifier = useProvider(importStateProvider);
@@ -644,7 +644,7 @@ function ErrorDialog({
 
 /** The modal dialog of a running import: a spinner, then the page bar of a PDF. */
 function ImportProgressDialog() {
-  const strings = useWatch(appStringsProvider);
+  const strings = useStrings();
   const state = useWatch(importStateProvider);
   // The back action leaves it open: the import goes on and closes it when done.
   useBackClose(true, () => {}, true);

@@ -9,10 +9,10 @@ import {
   useContainer,
   useHolder,
   useNavigation,
+  useStrings,
   useWatch,
 } from "../providers/bindings.tsx";
 import {
-  appStringsProvider,
   booksProvider,
   fragmentsProvider,
   progressProvider,
@@ -87,7 +87,7 @@ function Spinner() {
 
 function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }) {
   const container = useContainer();
-  const strings = useWatch(appStringsProvider);
+  const strings = useStrings();
   const fragments = useHolder(container.read(fragmentsProvider(book.id)));
   const progress = container.read(progressProvider(book.id));
   // The saved position is read once; from then on the screen's index is the truth.
@@ -227,7 +227,7 @@ interface TopBarProps {
 
 /** Title, position line and the three buttons, over a fade of the page colour. */
 const TopBar = memo(function TopBar({ title, current, total, settings, onChapters }: TopBarProps) {
-  const strings = useWatch(appStringsProvider);
+  const strings = useStrings();
   const navigation = useNavigation();
   const bg = settings.theme.background;
   const icon = cssColor(settings.theme.textColor);

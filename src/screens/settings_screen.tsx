@@ -3,10 +3,10 @@ import { type CSSProperties, useEffect } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import { cssColor, lerpArgb, withOpacity } from "../models/color.ts";
 import { ReaderFont, type ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
-import { useNavigation, useProvider, useWatch } from "../providers/bindings.tsx";
-import { appStringsProvider, settingsProvider } from "../providers/providers.ts";
-import { BionicText } from "../widgets/fragment_card.tsx";
-import { fontFamily } from "../widgets/fragment_style.ts";
+import { useNavigation, useProvider, useStrings, useWatch } from "../providers/bindings.tsx";
+import { settingsProvider } from "../providers/providers.ts";
+import { BionicText, cssTextStyle } from "../widgets/fragment_card.tsx";
+import { fontFamily, textStyle } from "../widgets/fragment_style.ts";
 import { ensureGlobalStyles } from "../widgets/global_styles.ts";
 import { loadFont } from "../widgets/web_fonts.ts";
 import {
@@ -28,7 +28,7 @@ const ignore = () => {};
 export function SettingsScreen() {
   const settings = useWatch(settingsProvider);
   const notifier = useProvider(settingsProvider);
-  const strings = useWatch(appStringsProvider);
+  const strings = useStrings();
   const navigation = useNavigation();
   ensureGlobalStyles();
 
@@ -458,12 +458,8 @@ export function FontSizeSlider({ value, label, onChange }: FontSizeSliderProps) 
 
 /** The sample passage in the current theme, brightness, font and size. */
 export function Preview({ settings, strings }: { settings: ReaderSettings; strings: AppStrings }) {
-  const style: CSSProperties = {
-    color: cssColor(settings.effectiveTextColor),
-    fontSize: settings.fontSize,
-    lineHeight: 1.65,
-    fontFamily: fontFamily(settings.font),
-  };
+  // The reader's own text style, so the preview cannot drift from the pages.
+  const style = cssTextStyle(textStyle(settings));
   return (
     <div
       data-part="preview"
