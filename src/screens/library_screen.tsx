@@ -29,8 +29,8 @@ import {
   settingsProvider,
 } from "../providers/providers.ts";
 import { FileOpenerService } from "../services/file_opener_service.ts";
+import { Modal } from "../widgets/modal.tsx";
 import { readingFraction, readingPercent } from "../widgets/reading_fraction.ts";
-import { Modal } from "./library_screen_modal.tsx";
 
 /** File kinds the chooser accepts, by the lower-cased text after the last ".". */
 export const acceptedKinds: readonly string[] = ["pdf", "epub", "fb2"];
