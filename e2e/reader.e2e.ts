@@ -140,6 +140,37 @@ describe.skipIf(!hasChromium)("reader on a touch phone", () => {
     expect(await positionLine(page).textContent()).toBe(line(1, n));
   });
 
+  it("keeps focus in the chapters sheet; Escape and back close it and give focus back", async () => {
+    const button = page.getByRole("button", { name: /chapters/i });
+    const sheet = page.getByRole("dialog", { name: /chapters/i });
+    const focusInSheet = () =>
+      page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+    const focusOnButton = () =>
+      page.evaluate(() =>
+        /chapters/i.test(document.activeElement?.getAttribute("aria-label") ?? ""),
+      );
+    const before = await positionLine(page).textContent();
+
+    await button.focus();
+    await page.keyboard.press("Enter");
+    await sheet.waitFor();
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press(i % 2 === 0 ? "Tab" : "Shift+Tab");
+      expect(await focusInSheet()).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(focusOnButton).toBe(true);
+
+    await button.click();
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(focusOnButton).toBe(true);
+    expect(await page.locator('[data-screen="reader"]').count()).toBe(1);
+    expect(await positionLine(page).textContent()).toBe(before);
+  });
+
   it("jumps through the chapters sheet to a chapter's first fragment", async () => {
     await page.getByRole("button", { name: /chapters/i }).click();
     const rows = page.locator('[data-screen="chapters"] [data-chapter-start]');

@@ -18,7 +18,7 @@ import { Container } from "../providers/container.ts";
 import { navigation } from "../providers/navigation.ts";
 import { libraryProvider } from "../providers/providers.ts";
 import { openLibrary } from "../services/open_library.ts";
-import { installShellStyle } from "../widgets/shell_style.ts";
+import { installAppStyle } from "../widgets/app_style.ts";
 import { App } from "./app.tsx";
 
 /** Held for the page's life by the one tab that runs the library. */
@@ -122,7 +122,7 @@ export async function startApp({
     fileOpenerHost: new WebFileOpenerHost(files),
   };
 
-  installShellStyle();
+  installAppStyle();
   const root = createRoot(document.getElementById("root")!);
   navigation.attach(window.history, window);
 

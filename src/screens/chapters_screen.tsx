@@ -1,7 +1,6 @@
 import type { CSSProperties } from "react";
 import type { Book } from "../models/book.ts";
 import { useStrings } from "../providers/bindings.tsx";
-import { ensureGlobalStyles } from "../widgets/global_styles.ts";
 import { readingFraction, readingPercent } from "../widgets/reading_fraction.ts";
 import { type ChapterRowData, chapterRows } from "./chapters_screen_rows.ts";
 
@@ -63,7 +62,6 @@ const s = {
  */
 export function ChaptersScreen({ book, currentIndex, onSelect }: ChaptersScreenProps) {
   const strings = useStrings();
-  ensureGlobalStyles();
   const total = book.totalFragments;
   const rows = chapterRows(book, currentIndex);
   return (

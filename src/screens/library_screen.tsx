@@ -15,7 +15,6 @@ import { AppLanguage } from "../models/reader_settings.ts";
 import { joinPath } from "../platform/files.ts";
 import { safeFileName } from "../platform/web/safe_file_name.ts";
 import {
-  useBackClose,
   useNavigation,
   usePlatform,
   useProvider,
@@ -562,7 +561,6 @@ interface DeleteDialogProps {
 }
 
 function DeleteDialog({ book, strings, onClose, onDelete }: DeleteDialogProps) {
-  useBackClose(true, onClose);
   return (
     <Modal
       placement="center"
@@ -608,7 +606,6 @@ function ErrorDialog({
   text: string;
   onClose: () => void;
 }) {
-  useBackClose(true, onClose);
   return (
     <Modal
       placement="center"
@@ -646,12 +643,11 @@ function ErrorDialog({
 function ImportProgressDialog() {
   const strings = useStrings();
   const state = useWatch(importStateProvider);
-  // The back action leaves it open: the import goes on and closes it when done.
-  useBackClose(true, () => {}, true);
   const hasPages = state.totalPages >= 1;
   const fraction = hasPages ? Math.min(1, state.currentPage / state.totalPages) : 0;
   return (
     <Modal
+      // Without onDismiss the back action leaves it open: the import goes on and closes it when done.
       placement="center"
       label={strings.loadingBook}
       panelStyle={{
@@ -708,7 +704,7 @@ function ImportProgressDialog() {
               borderRadius: "50%",
               border: "2.5px solid rgba(255,255,255,0.18)",
               borderTopColor: "#ffffff",
-              animation: "qm-shell-spin 0.9s linear infinite",
+              animation: "qm-spin 0.9s linear infinite",
               boxSizing: "border-box",
             }}
           />
@@ -723,7 +719,6 @@ function LanguageSheet({ strings, onClose }: { strings: AppStrings; onClose: () 
   const settingsNotifier = useProvider(settingsProvider);
   // The mark stays on the language that was current when the sheet opened.
   const [current] = useState(() => settingsNotifier.value.language);
-  useBackClose(true, onClose);
   const choose = (language: AppLanguage) => {
     void settingsNotifier.setLanguage(language).catch(() => {});
     onClose();

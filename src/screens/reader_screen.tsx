@@ -5,7 +5,6 @@ import { cssColor, withOpacity } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
 import type { ReaderSettings } from "../models/reader_settings.ts";
 import {
-  useBackClose,
   useContainer,
   useHolder,
   useNavigation,
@@ -18,9 +17,8 @@ import {
   progressProvider,
   settingsProvider,
 } from "../providers/providers.ts";
-import { BottomSheet } from "../widgets/bottom_sheet.tsx";
 import { FragmentCard } from "../widgets/fragment_card.tsx";
-import { ensureGlobalStyles } from "../widgets/global_styles.ts";
+import { Modal } from "../widgets/modal.tsx";
 import { ReaderProgressBar } from "../widgets/progress_bar.tsx";
 import { positionLine } from "../widgets/reading_fraction.ts";
 import { PagerController, VerticalPager } from "../widgets/vertical_pager.tsx";
@@ -50,7 +48,6 @@ export function ReaderScreen({ bookId }: ReaderScreenProps) {
   const books = useWatch(booksProvider);
   const settings = useWatch(settingsProvider);
   const book = books.find((b) => b.id === bookId);
-  ensureGlobalStyles();
   return (
     <div
       style={{
@@ -144,6 +141,7 @@ interface ReaderPagesProps {
 }
 
 function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPagesProps) {
+  const strings = useStrings();
   const n = fragments.length;
   const [current, setCurrent] = useState(() => Math.min(n - 1, Math.max(0, controller.page)));
   const [chaptersOpen, setChaptersOpen] = useState(false);
@@ -165,7 +163,6 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
   );
 
   const closeChapters = useCallback(() => setChaptersOpen(false), []);
-  useBackClose(chaptersOpen, closeChapters);
 
   const showChapters = useCallback(() => {
     setSheetIndex(current);
@@ -197,9 +194,18 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
         onChapters={showChapters}
       />
       <ReaderProgressBar currentIndex={current} total={n} />
-      <BottomSheet open={chaptersOpen} onClose={closeChapters} background="#161412">
-        <ChaptersScreen book={book} currentIndex={sheetIndex} onSelect={select} />
-      </BottomSheet>
+      {chaptersOpen && (
+        <Modal
+          placement="bottom"
+          label={strings.chaptersTooltip}
+          dismissLabel={strings.closeTooltip}
+          onDismiss={closeChapters}
+          focusPanel
+          panelStyle={{ background: "#161412" }}
+        >
+          <ChaptersScreen book={book} currentIndex={sheetIndex} onSelect={select} />
+        </Modal>
+      )}
     </>
   );
 }

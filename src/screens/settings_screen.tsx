@@ -7,7 +7,6 @@ import { useNavigation, useProvider, useStrings, useWatch } from "../providers/b
 import { settingsProvider } from "../providers/providers.ts";
 import { BionicText, cssTextStyle } from "../widgets/fragment_card.tsx";
 import { fontFamily, textStyle } from "../widgets/fragment_style.ts";
-import { ensureGlobalStyles } from "../widgets/global_styles.ts";
 import { loadFont } from "../widgets/web_fonts.ts";
 import {
   fontSizeLabel,
@@ -30,7 +29,6 @@ export function SettingsScreen() {
   const notifier = useProvider(settingsProvider);
   const strings = useStrings();
   const navigation = useNavigation();
-  ensureGlobalStyles();
 
   useEffect(() => {
     // Each font card shows its own family.

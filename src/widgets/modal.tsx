@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
+import { useBackClose } from "../providers/bindings.tsx";
 
 const focusable =
   'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -7,14 +8,19 @@ const focusable =
 export interface ModalProps {
   /** "center" for a dialog, "bottom" for a sheet rising from the bottom. */
   placement: "center" | "bottom";
-  /** Asked for on a tap beside the panel and on Escape; absent: neither closes it. */
+  /**
+   * Asked for on a tap beside the panel, on Escape and on the back action.
+   * Absent: none of them closes it, and the back action leaves it open.
+   */
   onDismiss?: () => void;
-  label: string;
+  label?: string;
   role?: "dialog" | "alertdialog";
   /** Accessible name of the area beside the panel. */
   dismissLabel?: string;
   panelStyle?: CSSProperties;
   testId?: string;
+  /** Focus the panel itself instead of its first control (a long list opened mid-way). */
+  focusPanel?: boolean;
   children: ReactNode;
 }
 
@@ -25,7 +31,22 @@ const scrim: CSSProperties = {
   background: "rgba(0, 0, 0, 0.6)",
   display: "flex",
   flexDirection: "column",
+  animation: "qm-fade-in 150ms ease-out",
 };
+
+// A sheet is no taller than 80 % of the screen and only as tall as its
+// content; the content scrolls inside when it needs more.
+const sheetPanel: CSSProperties = {
+  maxHeight: "80dvh",
+  display: "flex",
+  flexDirection: "column",
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  overflow: "hidden",
+  boxShadow: "0 -8px 32px rgba(0, 0, 0, 0.5)",
+};
+
+const ignore = () => {};
 
 /** Escape dismisses; Tab and Shift+Tab go round the panel's controls. */
 function keyDown(e: KeyboardEvent, panel: HTMLElement, onDismiss?: () => void): void {
@@ -45,8 +66,10 @@ function keyDown(e: KeyboardEvent, panel: HTMLElement, onDismiss?: () => void): 
 }
 
 /**
- * A modal panel over the whole app: focus moves into it and stays there,
- * and goes back where it was when the panel closes.
+ * The one modal panel of the app, a dialog in the middle or a sheet rising
+ * from the bottom: focus moves into it and stays there, and goes back where
+ * it was when the panel closes; the back action closes it like a tap beside.
+ * Mount it to open it and unmount it to close it.
  */
 export function Modal({
   placement,
@@ -56,13 +79,16 @@ export function Modal({
   dismissLabel,
   panelStyle,
   testId,
+  focusPanel = false,
   children,
 }: ModalProps) {
   const panel = useRef<HTMLDivElement>(null);
+  useBackClose(true, onDismiss ?? ignore, !onDismiss);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: focus moves in once, when the panel opens
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
-    const first = panel.current?.querySelector<HTMLElement>(focusable);
+    const first = focusPanel ? null : panel.current?.querySelector<HTMLElement>(focusable);
     (first ?? panel.current)?.focus({ preventScroll: true });
     return () => before?.focus?.({ preventScroll: true });
   }, []);
@@ -81,6 +107,7 @@ export function Modal({
 
   return createPortal(
     <div
+      className="qm-motion"
       style={{
         ...scrim,
         justifyContent: placement === "center" ? "center" : "flex-end",
@@ -128,7 +155,8 @@ export function Modal({
           animation:
             placement === "center"
               ? "qm-dialog-in 150ms ease-out"
-              : "qm-shell-sheet-in 220ms cubic-bezier(0.2, 0.8, 0.2, 1)",
+              : "qm-sheet-in 220ms cubic-bezier(0.2, 0.8, 0.2, 1)",
+          ...(placement === "bottom" ? sheetPanel : null),
           ...panelStyle,
         }}
       >

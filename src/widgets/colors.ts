@@ -1,0 +1,98 @@
+// The interface's colours, named once. Inline styles take them from here and
+// the stylesheet publishes the same values as `--qm-*` variables. The reader's
+// own page colours come from the reader theme, not from here.
+
+/** The shell's dark scheme. */
+export const scheme = {
+  background: "#121212",
+  scaffold: "#0a0a0a",
+  surface: "#111111",
+  primary: "#ffffff",
+  onPrimary: "#000000",
+  secondary: "#03dac6",
+  error: "#cf6679",
+  /** Around the phone-wide column on a wide window. */
+  outside: "#000000",
+} as const;
+
+/** Accents shared by every screen. */
+export const accent = {
+  /** Gold: focus rings, the current chapter, selected marks. */
+  gold: "#e8c87a",
+  /** Destructive buttons and failures the user reads. */
+  danger: "#ff5252",
+  warning: "#ff9800",
+} as const;
+
+/** `accent.gold` with an opacity, for tints. */
+export function goldTint(opacity: number): string {
+  return `rgba(232, 200, 122, ${opacity})`;
+}
+
+/** White with an opacity, for lines, tracks and pressed states on the dark panels. */
+export function whiteTint(opacity: number): string {
+  return `rgba(255, 255, 255, ${opacity})`;
+}
+
+/** Black with an opacity, for scrims and shadows. */
+export function blackTint(opacity: number): string {
+  return `rgba(0, 0, 0, ${opacity})`;
+}
+
+/** Text on the dark panels, from the most to the least prominent. */
+export const text = {
+  strong: "#ffffff",
+  soft: "#e0e0e0",
+  sample: "#cfcfcf",
+  body: "#c8c8c8",
+  secondary: "#bdbdbd",
+  detail: "#a8a8a8",
+  muted: "#9e9e9e",
+  label: "#8e8e8e",
+  hint: "#8a8a8a",
+  faint: "#707070",
+  disabled: "#5c5c5c",
+  /** An unselected language name. */
+  warm: "#bfb49e",
+} as const;
+
+/** Panels, cards and lines on the dark shell. */
+export const surface = {
+  sheet: "#0e0e0e",
+  card: "#161616",
+  panel: "#1c1c1c",
+  selected: "#1e1e1e",
+  track: "#2c2c2c",
+  pageBar: "#333333",
+  /** The reader's progress bar track and the empty library's drawing. */
+  dim: "#3a3a3a",
+  handle: "#4a4a4a",
+} as const;
+
+/** The warmer greys of the chapters sheet. */
+export const chapters = {
+  sheet: "#161412",
+  text: "#ede6da",
+  title: "#f2ead8",
+  row: "#e0d6c4",
+  percent: "#8a8580",
+  number: "#6e6a66",
+  estimate: "#55524e",
+  handle: "#5a5a5a",
+  track: "#2e2b27",
+  divider: "#2a2724",
+  rowLine: "#242220",
+} as const;
+
+/** Every token as a CSS custom property, `--qm-` and the group and name in kebab case. */
+export function cssVariables(): string {
+  const groups = { scheme, accent, text, surface, chapters };
+  const lines: string[] = [];
+  for (const [group, values] of Object.entries(groups)) {
+    for (const [name, value] of Object.entries(values)) {
+      const kebab = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      lines.push(`  --qm-${group === "scheme" ? "" : `${group}-`}${kebab}: ${value};`);
+    }
+  }
+  return lines.join("\n");
+}
