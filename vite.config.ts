@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { contentSecurityPolicy } from "./scripts/content_security_policy.ts";
 
 const precacheToken = "__QUILLMINT_PRECACHE__";
 
@@ -52,6 +53,24 @@ function precacheManifest(): Plugin {
   };
 }
 
+/**
+ * Puts the Content-Security-Policy into the built page, so any static host
+ * serves it. Only at build: the dev server injects scripts of its own.
+ */
+function securityPolicyMeta(): Plugin {
+  return {
+    name: "quillmint-csp",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   base: "./",
   oxc: { jsx: { runtime: "automatic", importSource: "react" } },
@@ -72,5 +91,5 @@ export default defineConfig({
       },
     },
   },
-  plugins: [precacheManifest()],
+  plugins: [securityPolicyMeta(), precacheManifest()],
 });

@@ -15,6 +15,7 @@ import type { AddressInfo } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { contentSecurityPolicy, headerOnlyPolicy } from "./content_security_policy.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -127,6 +128,9 @@ async function respond(dir: string, req: IncomingMessage, res: ServerResponse): 
       "cache-control": file.includes(`${sep}assets${sep}`)
         ? "max-age=31536000, immutable"
         : "no-cache",
+      // Workers take the policy of their own response, not the page's meta tag.
+      "content-security-policy": `${contentSecurityPolicy}; ${headerOnlyPolicy}`,
+      "x-content-type-options": "nosniff",
     };
     if (file.endsWith(`${sep}sw.js`)) headers["service-worker-allowed"] = "/";
     res.writeHead(200, headers);

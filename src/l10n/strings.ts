@@ -47,7 +47,12 @@ interface StringsTable {
   readonly chaptersTooltip: string;
   readonly settingsTooltip: string;
   readonly deleteBookTooltip: string;
+  // Our addition: why a share to the app was refused.
+  readonly shareRefused: Readonly<Record<ShareRefusalReason, string>>;
 }
+
+/** The reasons the service worker gives for refusing a share. */
+export type ShareRefusalReason = "notFromShareSheet" | "tooLarge" | "notABook";
 
 // Preview samples: Austen, Lu Xun (Kong Yiji), Cervantes, Premchand (Idgah),
 // Machado de Assis, Kafka, Proust, Tolstoy; the Chinese font sample is Li Bai.
@@ -117,6 +122,11 @@ const tables = {
     chaptersTooltip: "Chapters",
     settingsTooltip: "Settings",
     deleteBookTooltip: "Delete book",
+    shareRefused: {
+      notFromShareSheet: "Only files shared from the system share menu can be added this way.",
+      tooLarge: "A shared file is larger than 512 MB and was not added.",
+      notABook: "Only PDF, EPUB and FB2 books can be shared to Quillmint.",
+    },
   },
   zh: {
     ok: "确定",
@@ -180,6 +190,11 @@ const tables = {
     chaptersTooltip: "章节",
     settingsTooltip: "设置",
     deleteBookTooltip: "删除书籍",
+    shareRefused: {
+      notFromShareSheet: "只能添加从系统分享菜单分享的文件。",
+      tooLarge: "分享的文件超过 512 MB，未添加。",
+      notABook: "只能向 Quillmint 分享 PDF、EPUB 和 FB2 书籍。",
+    },
   },
   es: {
     ok: "OK",
@@ -246,6 +261,12 @@ const tables = {
     chaptersTooltip: "Capítulos",
     settingsTooltip: "Ajustes",
     deleteBookTooltip: "Eliminar libro",
+    shareRefused: {
+      notFromShareSheet:
+        "Solo se pueden añadir así archivos compartidos desde el menú Compartir del sistema.",
+      tooLarge: "Un archivo compartido supera los 512 MB y no se añadió.",
+      notABook: "Solo se pueden compartir con Quillmint libros PDF, EPUB y FB2.",
+    },
   },
   hi: {
     ok: "ठीक है",
@@ -310,6 +331,11 @@ const tables = {
     chaptersTooltip: "अध्याय",
     settingsTooltip: "सेटिंग",
     deleteBookTooltip: "किताब हटाएं",
+    shareRefused: {
+      notFromShareSheet: "इस तरह केवल सिस्टम के शेयर मेनू से शेयर की गई फ़ाइलें जोड़ी जा सकती हैं।",
+      tooLarge: "शेयर की गई एक फ़ाइल 512 MB से बड़ी है और नहीं जोड़ी गई।",
+      notABook: "Quillmint पर केवल PDF, EPUB और FB2 किताबें शेयर की जा सकती हैं।",
+    },
   },
   pt: {
     ok: "OK",
@@ -377,6 +403,12 @@ const tables = {
     chaptersTooltip: "Capítulos",
     settingsTooltip: "Configurações",
     deleteBookTooltip: "Excluir livro",
+    shareRefused: {
+      notFromShareSheet:
+        "Só é possível adicionar assim arquivos compartilhados pelo menu de compartilhamento do sistema.",
+      tooLarge: "Um arquivo compartilhado tem mais de 512 MB e não foi adicionado.",
+      notABook: "Só é possível compartilhar com o Quillmint livros PDF, EPUB e FB2.",
+    },
   },
   de: {
     ok: "OK",
@@ -444,6 +476,12 @@ const tables = {
     chaptersTooltip: "Kapitel",
     settingsTooltip: "Einstellungen",
     deleteBookTooltip: "Buch löschen",
+    shareRefused: {
+      notFromShareSheet:
+        "Auf diesem Weg lassen sich nur Dateien aus dem Teilen-Menü des Systems hinzufügen.",
+      tooLarge: "Eine geteilte Datei ist größer als 512 MB und wurde nicht hinzugefügt.",
+      notABook: "Mit Quillmint lassen sich nur PDF-, EPUB- und FB2-Bücher teilen.",
+    },
   },
   fr: {
     ok: "OK",
@@ -511,6 +549,12 @@ const tables = {
     chaptersTooltip: "Chapitres",
     settingsTooltip: "Paramètres",
     deleteBookTooltip: "Supprimer le livre",
+    shareRefused: {
+      notFromShareSheet:
+        "Seuls les fichiers partagés depuis le menu de partage du système peuvent être ajoutés ainsi.",
+      tooLarge: "Un fichier partagé dépasse 512 Mo et n’a pas été ajouté.",
+      notABook: "Seuls les livres PDF, EPUB et FB2 peuvent être partagés avec Quillmint.",
+    },
   },
   ru: {
     ok: "ОК",
@@ -578,6 +622,12 @@ const tables = {
     chaptersTooltip: "Главы",
     settingsTooltip: "Настройки",
     deleteBookTooltip: "Удалить книгу",
+    shareRefused: {
+      notFromShareSheet:
+        "Так можно добавить только файлы, отправленные через системное меню «Поделиться».",
+      tooLarge: "Отправленный файл больше 512 МБ и не был добавлен.",
+      notABook: "В Quillmint можно отправлять только книги PDF, EPUB и FB2.",
+    },
   },
 } as const satisfies Record<AppLanguageId, StringsTable>;
 
@@ -727,6 +777,11 @@ export class AppStrings {
   /** E.g. "250 fr.  •  12 ch.". */
   bookMeta(fragments: number, chapters: number): string {
     return `${whole(fragments)} ${this.t.fragmentsAbbr}  \u2022  ${whole(chapters)} ${this.t.chaptersWord}`;
+  }
+
+  /** Why a share to the app was refused, as a sentence. */
+  shareRefusedText(refusal: ShareRefusalReason): string {
+    return this.t.shareRefused[refusal];
   }
 
   /** The label of a theme card; an unknown id is returned unchanged. */

@@ -3,6 +3,7 @@ import { shellTexts } from "../l10n/shell_texts.ts";
 import { timedYield } from "../lib/yield_now.ts";
 import { AppLanguage, readerPreferenceKeys } from "../models/reader_settings.ts";
 import { FileLockedError } from "../platform/files.ts";
+import { readShareRefusal } from "../platform/web/check_share.ts";
 import { chooseFile } from "../platform/web/file_chooser.ts";
 import { lockPortrait } from "../platform/web/orientation.ts";
 import {
@@ -115,11 +116,19 @@ export async function startApp({
   files: WebFiles;
   preferences: LocalStoragePreferences;
 }): Promise<void> {
+  // A refused share lands here with its reason in the address; a reload must not repeat it.
+  let { refusal, cleanUrl } = readShareRefusal(window.location.href);
+  if (cleanUrl !== window.location.href) window.history.replaceState(null, "", cleanUrl);
   const platform: AppPlatform = {
     files,
     directories: webDirectories,
     chooseFile,
     fileOpenerHost: new WebFileOpenerHost(files),
+    takeShareRefusal: () => {
+      const taken = refusal;
+      refusal = null;
+      return taken;
+    },
   };
 
   installAppStyle();

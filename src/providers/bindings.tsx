@@ -6,6 +6,7 @@ import type { AppStrings } from "../l10n/strings.ts";
 import type { ChooseFile } from "../platform/choose_file.ts";
 import type { FileOpenerHost } from "../platform/file_opener_host.ts";
 import type { AppDirectories, Files } from "../platform/files.ts";
+import type { ShareRefusal } from "../platform/web/check_share.ts";
 import type { Container, Provider } from "./container.ts";
 import type { Holder } from "./holder.ts";
 import { type Navigation, navigation, type Route } from "./navigation.ts";
@@ -66,6 +67,8 @@ export interface AppPlatform {
   readonly chooseFile: ChooseFile;
   /** The host side of the hand-off channels. */
   readonly fileOpenerHost: FileOpenerHost;
+  /** Why the share that opened the app was refused; answers once, then null. */
+  readonly takeShareRefusal?: () => ShareRefusal | null;
 }
 
 export const PlatformContext = createContext<AppPlatform | null>(null);

@@ -147,6 +147,11 @@ export function LibraryScreen() {
     };
   }, [fileOpener, importFile]);
 
+  useEffect(() => {
+    const refusal = platform.takeShareRefusal?.();
+    if (refusal) setErrors((list) => [...list, strings.shareRefusedText(refusal)]);
+  }, [platform, strings]);
+
   const closeError = useCallback(() => setErrors((list) => list.slice(1)), []);
   const closeLanguage = useCallback(() => setLanguageOpen(false), []);
   const closeDelete = useCallback(() => setDeleting(null), []);

@@ -1,6 +1,12 @@
 // The service worker: precaches the whole app at install and answers from the
 // cache, so the app starts with the network off; receives files shared to
-// the app (the manifest's share target) and keeps them for it in OPFS.
+// the app (the manifest's share target), checks them and keeps them for it in OPFS.
+import {
+  checkSharedFile,
+  checkShareRequest,
+  refusedShareUrl,
+  type ShareRefusal,
+} from "./check_share.ts";
 import { safeFileName } from "./safe_file_name.ts";
 import {
   pendingSharesPath,
@@ -86,11 +92,20 @@ async function fromCache(request: Request): Promise<Response> {
  * runs the app, passes it there over the file events channel).
  */
 async function receiveShare(request: Request): Promise<Response> {
+  const origin = scope().origin;
+  let refusal: ShareRefusal | null = checkShareRequest(request, origin);
+  if (refusal) return Response.redirect(refusedShareUrl(appUrl(), refusal), 303);
   try {
     const form = await request.formData();
-    const paths: string[] = [];
+    const accepted: File[] = [];
     for (const item of form.getAll(shareFilesField)) {
       if (typeof item === "string") continue;
+      const why = checkSharedFile(item);
+      if (why) refusal ??= why;
+      else accepted.push(item);
+    }
+    const paths: string[] = [];
+    for (const item of accepted) {
       const path = `${sharedFilesDir}/${safeFileName(item.name)}`;
       await writeFile(path, await item.arrayBuffer());
       paths.push(path);
@@ -102,7 +117,7 @@ async function receiveShare(request: Request): Promise<Response> {
   } catch {
     // A share that cannot be stored opens the app with nothing to import.
   }
-  return Response.redirect(appUrl(), 303);
+  return Response.redirect(refusal ? refusedShareUrl(appUrl(), refusal) : appUrl(), 303);
 }
 
 async function fileHandle(path: string, create: boolean): Promise<Writable> {

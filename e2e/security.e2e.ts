@@ -1,0 +1,176 @@
+// What the built app lets in: its Content-Security-Policy holds through a
+// start and an import of each format yet stops inline scripts, and the share
+// target takes only what the system share sheet would send.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeEpub, makeFb2, makePdf, sampleParagraphs } from "./fixtures.ts";
+import {
+  type AppSession,
+  cardTitles,
+  hasChromium,
+  launch,
+  openApp,
+  type Page,
+  pickFile,
+  type Served,
+  serveApp,
+  waitForLibrary,
+  waitForServiceWorker,
+} from "./harness.ts";
+
+declare global {
+  interface Window {
+    __violations: string[];
+    __inlineRan?: boolean;
+  }
+}
+
+/** Posts `files` to the share target as a form of the page at `from` (loaded first). */
+async function postShareForm(
+  page: Page,
+  appUrl: string,
+  from: string,
+  files: { name: string; bytes: Uint8Array }[],
+): Promise<void> {
+  const action = new URL("share-target", appUrl).href;
+  const form = `<form method="post" enctype="multipart/form-data" action="${action}"><input type="file" name="books" multiple></form>`;
+  if (from === "about:blank") await page.setContent(form);
+  else {
+    await page.route(from, (route) => route.fulfill({ contentType: "text/html", body: form }));
+    await page.goto(from);
+  }
+  await page.setInputFiles(
+    "input[type=file]",
+    files.map((f) => ({
+      name: f.name,
+      mimeType: "application/octet-stream",
+      buffer: Buffer.from(f.bytes),
+    })),
+  );
+  await page.evaluate(() => document.querySelector("form")!.submit());
+}
+
+describe.skipIf(!hasChromium)("the built app's defences", () => {
+  let served: Served;
+  let session: AppSession;
+  const consoleViolations: string[] = [];
+
+  beforeAll(async () => {
+    served = await serveApp();
+    session = await launch();
+    await session.context.addInitScript(() => {
+      window.__violations = [];
+      document.addEventListener("securitypolicyviolation", (e) => {
+        window.__violations.push(`${e.effectiveDirective} ${e.blockedURI}`);
+      });
+    });
+    // Workers report their violations only on the console.
+    session.page.on("console", (m) => {
+      if (/content security policy/i.test(m.text())) consoleViolations.push(m.text());
+    });
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await served?.close();
+  });
+
+  it("starts and imports PDF, EPUB and FB2 under its policy with nothing refused", async () => {
+    const page = session.page;
+    await openApp(page, served.url);
+    await waitForServiceWorker(page);
+    await pickFile(
+      page,
+      "Reeds.fb2",
+      makeFb2("Reeds", [{ title: "I", paragraphs: sampleParagraphs(3) }]),
+    );
+    await expect.poll(() => cardTitles(page), { timeout: 30_000 }).toEqual(["Reeds"]);
+    await pickFile(
+      page,
+      "Mill.epub",
+      makeEpub("Mill", [{ title: "One", paragraphs: sampleParagraphs(3) }]),
+    );
+    await expect.poll(() => cardTitles(page), { timeout: 30_000 }).toEqual(["Mill", "Reeds"]);
+    await pickFile(page, "River.pdf", await makePdf(3), "application/pdf");
+    await expect
+      .poll(() => cardTitles(page), { timeout: 60_000 })
+      .toEqual(["River", "Mill", "Reeds"]);
+    await expect(page.getByTestId("error-dialog").count()).resolves.toBe(0);
+    expect({
+      page: await page.evaluate(() => window.__violations),
+      console: consoleViolations,
+    }).toEqual({ page: [], console: [] });
+  });
+
+  it("refuses an inline script and eval", async () => {
+    const result = await session.page.evaluate(async () => {
+      const script = document.createElement("script");
+      script.textContent = "window.__inlineRan = true";
+      document.body.append(script);
+      await new Promise((r) => setTimeout(r, 100));
+      let evaluated = true;
+      try {
+        // biome-ignore lint/security/noGlobalEval: the policy must stop it
+        eval("1");
+      } catch {
+        evaluated = false;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+      return {
+        ran: window.__inlineRan ?? false,
+        evaluated,
+        refused: [...new Set(window.__violations.map((v) => v.split(" ")[0]))],
+      };
+    });
+    expect(result).toEqual({
+      ran: false,
+      evaluated: false,
+      refused: ["script-src-elem", "script-src"],
+    });
+  });
+
+  it.each([
+    [
+      "a file that is no book",
+      "about:blank",
+      [{ name: "notes.mobi", bytes: new Uint8Array([1, 2, 3]) }],
+      "Only PDF, EPUB and FB2 books can be shared to Quillmint.",
+    ],
+    [
+      "a form of another site",
+      "http://elsewhere.test/page",
+      [{ name: "Planted.fb2", bytes: makeFb2("Planted", [{ title: "I", paragraphs: ["x."] }]) }],
+      "Only files shared from the system share menu can be added this way.",
+    ],
+  ])("refuses %s and says why", async (_name, from, files, text) => {
+    const page = session.page;
+    // The share opens the app in this tab, which must be free of it first.
+    await page.goto("about:blank");
+    await postShareForm(page, served.url, from, files);
+    await waitForLibrary(page);
+    await expect(page.getByTestId("error-text").innerText()).resolves.toBe(text);
+    expect(new URL(page.url()).search).toBe("");
+    await expect(cardTitles(page)).resolves.toEqual(["River", "Mill", "Reeds"]);
+    // Shown once: a reload brings neither the message nor a book.
+    await page.reload();
+    await waitForLibrary(page);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId("error-dialog").count()).resolves.toBe(0);
+    await expect(cardTitles(page)).resolves.toEqual(["River", "Mill", "Reeds"]);
+  });
+
+  it("refuses a share posted by a script, which is no navigation", async () => {
+    const page = session.page;
+    const fb2 = Array.from(makeFb2("Fetched", [{ title: "I", paragraphs: ["x."] }]));
+    const landed = await page.evaluate(async (bytes) => {
+      const form = new FormData();
+      form.append("books", new File([new Uint8Array(bytes)], "Fetched.fb2"));
+      const response = await fetch("share-target", { method: "POST", body: form });
+      return new URL(response.url).searchParams.get("share-refused");
+    }, fb2);
+    expect(landed).toBe("notFromShareSheet");
+    await page.reload();
+    await waitForLibrary(page);
+    await page.waitForTimeout(300);
+    await expect(cardTitles(page)).resolves.toEqual(["River", "Mill", "Reeds"]);
+  });
+});
