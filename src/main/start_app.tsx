@@ -20,6 +20,7 @@ import { navigation } from "../providers/navigation.ts";
 import { libraryProvider } from "../providers/providers.ts";
 import { openLibrary } from "../services/open_library.ts";
 import { installAppStyle } from "../widgets/app_style.ts";
+import { ink } from "../widgets/colors.ts";
 import { App } from "./app.tsx";
 
 /** Held for the page's life by the one tab that runs the library. */
@@ -73,7 +74,7 @@ function Notice({
       }}
     >
       <h1 style={{ fontSize: 22, fontWeight: 600, margin: 0 }}>{title}</h1>
-      <p style={{ color: "#9e9e9e", margin: 0, fontSize: 15, lineHeight: 1.4 }}>{detail}</p>
+      <p style={{ color: ink.muted, margin: 0, fontSize: 15, lineHeight: 1.4 }}>{detail}</p>
     </main>
   );
 }

@@ -1,12 +1,9 @@
 import type { CSSProperties } from "react";
 import type { Book } from "../models/book.ts";
 import { useStrings } from "../providers/bindings.tsx";
+import { accent, chapterTones, goldTint, ink, scheme } from "../widgets/colors.ts";
 import { readingFraction, readingPercent } from "../widgets/reading_fraction.ts";
 import { type ChapterRowData, chapterRows } from "./chapters_screen_rows.ts";
-
-/** The accent of the chapters sheet. */
-export const chaptersGold = "#e8c87a";
-const gold = (opacity: number) => `rgba(232, 200, 122, ${opacity})`;
 
 export interface ChaptersScreenProps {
   book: Pick<Book, "title" | "totalFragments" | "chapterTitles" | "chapterStarts">;
@@ -20,7 +17,7 @@ const s = {
     display: "flex",
     flexDirection: "column",
     minHeight: 0,
-    color: "#ede6da",
+    color: chapterTones.text,
     fontFamily: "Inter, system-ui, sans-serif",
   },
   handle: {
@@ -28,7 +25,7 @@ const s = {
     width: 36,
     height: 4,
     borderRadius: 2,
-    background: "#5a5a5a",
+    background: chapterTones.handle,
     margin: "10px 0 14px",
     flexShrink: 0,
   },
@@ -36,15 +33,21 @@ const s = {
   title: {
     fontSize: 18,
     fontWeight: 700,
-    color: "#f2ead8",
+    color: chapterTones.title,
     whiteSpace: "nowrap",
     overflow: "hidden",
     textOverflow: "ellipsis",
   },
-  percent: { fontSize: 12, color: "#8a8580", marginTop: 4 },
-  bar: { height: 4, borderRadius: 2, background: "#2e2b27", marginTop: 10, overflow: "hidden" },
-  divider: { height: 1, background: "#2a2724", flexShrink: 0 },
-  empty: { padding: "28px 20px", color: "#c8c8c8", fontSize: 15, textAlign: "center" },
+  percent: { fontSize: 12, color: chapterTones.percent, marginTop: 4 },
+  bar: {
+    height: 4,
+    borderRadius: 2,
+    background: chapterTones.track,
+    marginTop: 10,
+    overflow: "hidden",
+  },
+  divider: { height: 1, background: chapterTones.divider, flexShrink: 0 },
+  empty: { padding: "28px 20px", color: ink.body, fontSize: 15, textAlign: "center" },
   list: {
     overflowY: "auto",
     minHeight: 0,
@@ -75,7 +78,7 @@ export function ChaptersScreen({ book, currentIndex, onSelect }: ChaptersScreenP
             style={{
               height: "100%",
               width: `${readingFraction(currentIndex, total) * 100}%`,
-              background: chaptersGold,
+              background: accent.gold,
               borderRadius: 2,
             }}
           />
@@ -117,7 +120,7 @@ const rowBase: CSSProperties = {
   boxSizing: "border-box",
   padding: "12px 20px 12px 16px",
   border: 0,
-  borderBottom: "1px solid #242220",
+  borderBottom: `1px solid ${chapterTones.rowLine}`,
   background: "transparent",
   textAlign: "start",
   font: "inherit",
@@ -139,7 +142,7 @@ export function ChapterRow({ row, estimate, onTap }: ChapterRowProps) {
         style={{
           ...rowBase,
           opacity: done ? 0.42 : 1,
-          background: current ? gold(0.05) : "transparent",
+          background: current ? goldTint(0.05) : "transparent",
         }}
       >
         {current && (
@@ -151,7 +154,7 @@ export function ChapterRow({ row, estimate, onTap }: ChapterRowProps) {
               bottom: 8,
               width: 3,
               borderRadius: 2,
-              background: chaptersGold,
+              background: accent.gold,
             }}
           />
         )}
@@ -162,7 +165,7 @@ export function ChapterRow({ row, estimate, onTap }: ChapterRowProps) {
             textAlign: "right",
             fontSize: 13,
             fontVariantNumeric: "tabular-nums",
-            color: current ? gold(0.65) : "#6e6a66",
+            color: current ? goldTint(0.65) : chapterTones.number,
           }}
         >
           {row.number}
@@ -176,7 +179,7 @@ export function ChapterRow({ row, estimate, onTap }: ChapterRowProps) {
               overflow: "hidden",
               fontSize: 15,
               lineHeight: 1.35,
-              color: current ? "#ffffff" : "#e0d6c4",
+              color: current ? scheme.primary : chapterTones.row,
               fontWeight: current ? 500 : 400,
             }}
           >
@@ -188,7 +191,7 @@ export function ChapterRow({ row, estimate, onTap }: ChapterRowProps) {
                 display: "block",
                 height: 2,
                 borderRadius: 1,
-                background: "#2e2b27",
+                background: chapterTones.track,
                 marginTop: 7,
                 overflow: "hidden",
               }}
@@ -199,7 +202,7 @@ export function ChapterRow({ row, estimate, onTap }: ChapterRowProps) {
                   display: "block",
                   height: "100%",
                   width: `${row.progress * 100}%`,
-                  background: chaptersGold,
+                  background: accent.gold,
                 }}
               />
             </span>
@@ -209,7 +212,7 @@ export function ChapterRow({ row, estimate, onTap }: ChapterRowProps) {
           style={{
             flexShrink: 0,
             fontSize: 12,
-            color: current ? gold(0.75) : "#55524e",
+            color: current ? goldTint(0.75) : chapterTones.estimate,
             whiteSpace: "nowrap",
           }}
         >

@@ -28,6 +28,7 @@ import {
   settingsProvider,
 } from "../providers/providers.ts";
 import { FileOpenerService } from "../services/file_opener_service.ts";
+import { accent, blackTint, goldTint, ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { Modal } from "../widgets/modal.tsx";
 import { readingFraction, readingPercent } from "../widgets/reading_fraction.ts";
 
@@ -38,8 +39,6 @@ export const acceptedKinds: readonly string[] = ["pdf", "epub", "fb2"];
 export const longPressMs = 500;
 // A finger that moves this far is scrolling, not pressing.
 const pressSlopPx = 10;
-
-const gold = "#e8c87a";
 
 /** The kind of a picked file: the lower-cased text after its last "." (the whole name without one). */
 export function fileKind(name: string): string {
@@ -167,7 +166,7 @@ export function LibraryScreen() {
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        background: "#0a0a0a",
+        background: scheme.scaffold,
         paddingTop: "env(safe-area-inset-top)",
         boxSizing: "border-box",
       }}
@@ -240,20 +239,20 @@ function Header({ strings, onAdd, onLanguage }: HeaderProps) {
         aria-haspopup="dialog"
         style={{
           ...roundButton,
-          background: "#161616",
-          border: "1px solid rgba(255,255,255,0.22)",
+          background: surface.card,
+          border: `1px solid ${whiteTint(0.22)}`,
         }}
       >
-        <Globe size={20} color="#ffffff" strokeWidth={1.8} aria-hidden />
+        <Globe size={20} color={scheme.primary} strokeWidth={1.8} aria-hidden />
       </button>
       <button
         type="button"
         onClick={onAdd}
         aria-label={strings.addBookTooltip}
         title={strings.addBookTooltip}
-        style={{ ...roundButton, background: "#ffffff", border: 0 }}
+        style={{ ...roundButton, background: scheme.primary, border: 0 }}
       >
-        <Plus size={22} color="#000000" strokeWidth={2.4} aria-hidden />
+        <Plus size={22} color={scheme.onPrimary} strokeWidth={2.4} aria-hidden />
       </button>
     </header>
   );
@@ -290,7 +289,7 @@ function FitTitle({ text }: { text: string }) {
           margin: 0,
           fontSize: titleSize,
           fontWeight: 700,
-          color: "#ffffff",
+          color: scheme.primary,
           whiteSpace: "nowrap",
           display: "inline-block",
           transform: `scale(${scale})`,
@@ -319,11 +318,11 @@ function EmptyLibrary({ strings }: { strings: AppStrings }) {
         gap: 10,
       }}
     >
-      <BookOpen size={84} color="#3a3a3a" strokeWidth={1.2} aria-hidden />
-      <h2 style={{ margin: "12px 0 0", fontSize: 21, fontWeight: 600, color: "#ffffff" }}>
+      <BookOpen size={84} color={surface.dim} strokeWidth={1.2} aria-hidden />
+      <h2 style={{ margin: "12px 0 0", fontSize: 21, fontWeight: 600, color: scheme.primary }}>
         {strings.noBooksTitle}
       </h2>
-      <p style={{ margin: 0, fontSize: 15, color: "#8a8a8a", lineHeight: 1.4 }}>
+      <p style={{ margin: 0, fontSize: 15, color: ink.hint, lineHeight: 1.4 }}>
         {strings.emptyLibraryHint}
       </p>
     </section>
@@ -423,8 +422,8 @@ function BookCard({ book, strings, onOpen, onLongPress }: BookCardProps) {
         gap: 10,
         width: "100%",
         textAlign: "left",
-        background: "#161616",
-        border: "1px solid rgba(255,255,255,0.04)",
+        background: surface.card,
+        border: `1px solid ${whiteTint(0.04)}`,
         borderRadius: 14,
         padding: "14px 16px",
         cursor: "pointer",
@@ -439,7 +438,7 @@ function BookCard({ book, strings, onOpen, onLongPress }: BookCardProps) {
         style={{
           fontSize: 17,
           fontWeight: 600,
-          color: "#ffffff",
+          color: scheme.primary,
           lineHeight: 1.3,
           display: "-webkit-box",
           WebkitLineClamp: 2,
@@ -462,7 +461,7 @@ function BookCard({ book, strings, onOpen, onLongPress }: BookCardProps) {
             flex: 1,
             height: 3,
             borderRadius: 2,
-            background: "#2c2c2c",
+            background: surface.track,
             overflow: "hidden",
           }}
         >
@@ -471,18 +470,18 @@ function BookCard({ book, strings, onOpen, onLongPress }: BookCardProps) {
               display: "block",
               height: "100%",
               width: `${Math.min(1, Math.max(0, fraction)) * 100}%`,
-              background: "#ffffff",
+              background: scheme.primary,
             }}
           />
         </span>
         <span
           data-testid="book-percent"
-          style={{ fontSize: 13, color: "#bdbdbd", minWidth: 36, textAlign: "right" }}
+          style={{ fontSize: 13, color: ink.secondary, minWidth: 36, textAlign: "right" }}
         >
           {percent}%
         </span>
       </span>
-      <span data-testid="book-meta" style={{ fontSize: 12, color: "#707070" }}>
+      <span data-testid="book-meta" style={{ fontSize: 12, color: ink.faint }}>
         {strings.bookMeta(book.totalFragments, book.chapterTitles.length)}
       </span>
     </button>
@@ -541,11 +540,11 @@ function useLongPress(onLongPress: () => void) {
 
 const dialogPanel: CSSProperties = {
   width: "min(340px, calc(100% - 48px))",
-  background: "#1c1c1c",
+  background: surface.panel,
   borderRadius: 18,
   padding: "22px 22px 12px",
-  color: "#ffffff",
-  boxShadow: "0 16px 48px rgba(0,0,0,0.6)",
+  color: scheme.primary,
+  boxShadow: `0 16px 48px ${blackTint(0.6)}`,
 };
 
 const textButton: CSSProperties = {
@@ -582,7 +581,7 @@ function DeleteDialog({ book, strings, onClose, onDelete }: DeleteDialogProps) {
       <p
         style={{
           margin: "0 0 18px",
-          color: "#a8a8a8",
+          color: ink.detail,
           fontSize: 15,
           lineHeight: 1.4,
           overflowWrap: "anywhere",
@@ -591,10 +590,10 @@ function DeleteDialog({ book, strings, onClose, onDelete }: DeleteDialogProps) {
         {book.title}
       </p>
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 4 }}>
-        <button type="button" onClick={onClose} style={{ ...textButton, color: "#e0e0e0" }}>
+        <button type="button" onClick={onClose} style={{ ...textButton, color: ink.soft }}>
           {strings.cancel}
         </button>
-        <button type="button" onClick={onDelete} style={{ ...textButton, color: "#ff5252" }}>
+        <button type="button" onClick={onDelete} style={{ ...textButton, color: accent.danger }}>
           {strings.delete}
         </button>
       </div>
@@ -626,7 +625,7 @@ function ErrorDialog({
         data-testid="error-text"
         style={{
           margin: "0 0 18px",
-          color: "#c8c8c8",
+          color: ink.body,
           fontSize: 15,
           lineHeight: 1.45,
           overflowWrap: "anywhere",
@@ -636,7 +635,7 @@ function ErrorDialog({
         {text}
       </p>
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
-        <button type="button" onClick={onClose} style={{ ...textButton, color: "#ffffff" }}>
+        <button type="button" onClick={onClose} style={{ ...textButton, color: scheme.primary }}>
           {strings.ok}
         </button>
       </div>
@@ -667,7 +666,7 @@ function ImportProgressDialog() {
         aria-busy="true"
         style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 18 }}
       >
-        <h2 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: "#ffffff" }}>
+        <h2 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: scheme.primary }}>
           {strings.loadingBook}
         </h2>
         {hasPages ? (
@@ -679,21 +678,26 @@ function ImportProgressDialog() {
               aria-valuemin={0}
               aria-valuemax={state.totalPages}
               aria-valuenow={state.currentPage}
-              style={{ height: 6, borderRadius: 3, background: "#333333", overflow: "hidden" }}
+              style={{
+                height: 6,
+                borderRadius: 3,
+                background: surface.pageBar,
+                overflow: "hidden",
+              }}
             >
               <div
                 style={{
                   height: "100%",
                   width: `${fraction * 100}%`,
                   borderRadius: 3,
-                  background: "#ffffff",
+                  background: scheme.primary,
                   transition: "width 120ms linear",
                 }}
               />
             </div>
             <span
               data-testid="page-progress"
-              style={{ textAlign: "center", fontSize: 13, color: "#9e9e9e" }}
+              style={{ textAlign: "center", fontSize: 13, color: ink.muted }}
             >
               {strings.pageProgress(state.currentPage, state.totalPages)}
             </span>
@@ -707,8 +711,8 @@ function ImportProgressDialog() {
               width: 34,
               height: 34,
               borderRadius: "50%",
-              border: "2.5px solid rgba(255,255,255,0.18)",
-              borderTopColor: "#ffffff",
+              border: `2.5px solid ${whiteTint(0.18)}`,
+              borderTopColor: scheme.primary,
               animation: "qm-spin 0.9s linear infinite",
               boxSizing: "border-box",
             }}
@@ -736,14 +740,14 @@ function LanguageSheet({ strings, onClose }: { strings: AppStrings; onClose: () 
       onDismiss={onClose}
       testId="language-sheet"
       panelStyle={{
-        background: "#0e0e0e",
+        background: surface.sheet,
         borderTopLeftRadius: 22,
         borderTopRightRadius: 22,
         maxHeight: "85%",
         display: "flex",
         flexDirection: "column",
         paddingBottom: "calc(12px + env(safe-area-inset-bottom))",
-        boxShadow: "0 -8px 32px rgba(0,0,0,0.5)",
+        boxShadow: `0 -8px 32px ${blackTint(0.5)}`,
       }}
     >
       <div
@@ -752,7 +756,7 @@ function LanguageSheet({ strings, onClose }: { strings: AppStrings; onClose: () 
           width: 36,
           height: 4,
           borderRadius: 2,
-          background: "#4a4a4a",
+          background: surface.handle,
           margin: "10px auto 14px",
           flex: "none",
         }}
@@ -762,18 +766,18 @@ function LanguageSheet({ strings, onClose }: { strings: AppStrings; onClose: () 
           margin: "0 20px 14px",
           fontSize: 18,
           fontWeight: 700,
-          color: "#ffffff",
+          color: scheme.primary,
           flex: "none",
         }}
       >
         {strings.sectionLanguage}
       </h2>
-      <div style={{ height: 1, background: "rgba(255,255,255,0.08)", flex: "none" }} />
+      <div style={{ height: 1, background: whiteTint(0.08), flex: "none" }} />
       <ul style={{ listStyle: "none", margin: 0, padding: 0, overflowY: "auto" }}>
         {AppLanguage.values.map((language) => {
           const selected = language === current;
           return (
-            <li key={language.id} style={{ borderBottom: "1px solid rgba(255,255,255,0.06)" }}>
+            <li key={language.id} style={{ borderBottom: `1px solid ${whiteTint(0.06)}` }}>
               <button
                 type="button"
                 lang={language.locale}
@@ -788,7 +792,7 @@ function LanguageSheet({ strings, onClose }: { strings: AppStrings; onClose: () 
                   minHeight: 52,
                   padding: "0 20px",
                   border: 0,
-                  background: selected ? "rgba(232, 200, 122, 0.06)" : "transparent",
+                  background: selected ? goldTint(0.06) : "transparent",
                   cursor: "pointer",
                   textAlign: "left",
                 }}
@@ -800,13 +804,13 @@ function LanguageSheet({ strings, onClose }: { strings: AppStrings; onClose: () 
                   style={{
                     flex: 1,
                     fontSize: 16,
-                    color: selected ? "#ffffff" : "#bfb49e",
+                    color: selected ? scheme.primary : ink.warm,
                     fontWeight: selected ? 600 : 400,
                   }}
                 >
                   {language.nativeName}
                 </span>
-                {selected && <Check size={20} color={gold} strokeWidth={2.4} aria-hidden />}
+                {selected && <Check size={20} color={accent.gold} strokeWidth={2.4} aria-hidden />}
               </button>
             </li>
           );

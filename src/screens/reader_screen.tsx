@@ -17,6 +17,7 @@ import {
   progressProvider,
   settingsProvider,
 } from "../providers/providers.ts";
+import { accent, chapterTones, scheme, whiteTint } from "../widgets/colors.ts";
 import { FragmentCard } from "../widgets/fragment_card.tsx";
 import { Modal } from "../widgets/modal.tsx";
 import { ReaderProgressBar } from "../widgets/progress_bar.tsx";
@@ -73,8 +74,8 @@ function Spinner() {
           width: 36,
           height: 36,
           borderRadius: "50%",
-          border: "3px solid rgba(255, 255, 255, 0.2)",
-          borderTopColor: "#ffffff",
+          border: `3px solid ${whiteTint(0.2)}`,
+          borderTopColor: scheme.primary,
           animation: "qm-spin 0.9s linear infinite",
         }}
       />
@@ -95,7 +96,7 @@ function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }
     // The error's own description, as the import dialog shows it.
     const text = String(fragments.error);
     return (
-      <div style={{ ...centred, color: "#ff5252", fontSize: 15 }} data-state="error">
+      <div style={{ ...centred, color: accent.danger, fontSize: 15 }} data-state="error">
         {strings.errorWith(text)}
       </div>
     );
@@ -103,11 +104,11 @@ function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }
   if (fragments.value.length === 0) {
     return (
       <div style={centred} data-state="empty">
-        <TriangleAlert size={48} color="#ff9800" aria-hidden="true" />
+        <TriangleAlert size={48} color={accent.warning} aria-hidden="true" />
         <div
           style={{
             marginTop: 16,
-            color: "rgba(255, 255, 255, 0.7)",
+            color: whiteTint(0.7),
             fontSize: 15,
             lineHeight: 1.5,
             whiteSpace: "pre-line",
@@ -201,7 +202,7 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
           dismissLabel={strings.closeTooltip}
           onDismiss={closeChapters}
           focusPanel
-          panelStyle={{ background: "#161412" }}
+          panelStyle={{ background: chapterTones.sheet }}
         >
           <ChaptersScreen book={book} currentIndex={sheetIndex} onSelect={select} />
         </Modal>

@@ -5,6 +5,7 @@ import { cssColor, lerpArgb, withOpacity } from "../models/color.ts";
 import { ReaderFont, type ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
 import { useNavigation, useProvider, useStrings, useWatch } from "../providers/bindings.tsx";
 import { settingsProvider } from "../providers/providers.ts";
+import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { BionicText, cssTextStyle } from "../widgets/fragment_card.tsx";
 import { fontFamily, textStyle } from "../widgets/fragment_style.ts";
 import { loadFont } from "../widgets/web_fonts.ts";
@@ -43,8 +44,8 @@ export function SettingsScreen() {
         inset: 0,
         display: "flex",
         flexDirection: "column",
-        background: "#0a0a0a",
-        color: "#ffffff",
+        background: scheme.scaffold,
+        color: scheme.primary,
         fontFamily: uiFont,
       }}
     >
@@ -64,7 +65,7 @@ export function SettingsScreen() {
           className="qm-icon-button"
           aria-label={strings.backTooltip}
           onClick={() => navigation.pop()}
-          style={{ color: "#ffffff" }}
+          style={{ color: scheme.primary }}
         >
           <ArrowLeft size={24} />
         </button>
@@ -88,7 +89,7 @@ export function SettingsScreen() {
         />
 
         <SectionTitle text={strings.sectionBrightness} />
-        <p style={{ margin: "0 0 12px", color: "#9e9e9e", fontSize: 13, lineHeight: 1.45 }}>
+        <p style={{ margin: "0 0 12px", color: ink.muted, fontSize: 13, lineHeight: 1.45 }}>
           {strings.brightnessHint}
         </p>
         <IntensitySlider
@@ -134,7 +135,7 @@ export function SectionTitle({ text }: { text: string }) {
         fontSize: 12,
         fontWeight: 600,
         letterSpacing: "1.4px",
-        color: "#8e8e8e",
+        color: ink.label,
       }}
     >
       {text.toUpperCase()}
@@ -287,7 +288,7 @@ const letterTile: CSSProperties = {
   width: 32,
   height: 32,
   borderRadius: 8,
-  background: "#1c1c1c",
+  background: surface.panel,
   display: "flex",
   alignItems: "center",
   justifyContent: "center",
@@ -309,14 +310,14 @@ export function IntensitySlider({ value, theme, strings, onChange }: IntensitySl
   return (
     <div>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <span style={{ ...letterTile, color: "#5c5c5c" }}>А</span>
+        <span style={{ ...letterTile, color: ink.disabled }}>А</span>
         <Slider
           value={value}
           range={intensityRange}
           onChange={onChange}
           label={strings.sectionBrightness}
         />
-        <span style={{ ...letterTile, color: "#ffffff" }}>А</span>
+        <span style={{ ...letterTile, color: scheme.primary }}>А</span>
       </div>
       <div
         data-part="brightness-sample"
@@ -329,13 +330,13 @@ export function IntensitySlider({ value, theme, strings, onChange }: IntensitySl
           padding: "12px 14px",
           borderRadius: 12,
           background: cssColor(theme.background),
-          border: "1px solid rgba(255, 255, 255, 0.08)",
+          border: `1px solid ${whiteTint(0.08)}`,
         }}
       >
         <span style={{ color: cssColor(sample), fontSize: 14 }}>
           {strings.brightnessPreviewLabel}
         </span>
-        <span style={{ color: "#8e8e8e", fontSize: 13, fontVariantNumeric: "tabular-nums" }}>
+        <span style={{ color: ink.label, fontSize: 13, fontVariantNumeric: "tabular-nums" }}>
           {intensityPercent(value)}
         </span>
       </div>
@@ -353,7 +354,7 @@ interface FontCardProps {
 /** One font: its tag and name in its own family, a description and a sample line. */
 export function FontCard({ font, selected, strings, onTap }: FontCardProps) {
   const family = fontFamily(font);
-  const sampleStyle: CSSProperties = { color: "#cfcfcf", fontSize: 13, lineHeight: 1.4 };
+  const sampleStyle: CSSProperties = { color: ink.sample, fontSize: 13, lineHeight: 1.4 };
   return (
     <button
       type="button"
@@ -368,8 +369,8 @@ export function FontCard({ font, selected, strings, onTap }: FontCardProps) {
         width: "100%",
         padding: 14,
         borderRadius: 16,
-        border: `1px solid ${selected ? "#ffffff" : "transparent"}`,
-        background: selected ? "#1e1e1e" : "#121212",
+        border: `1px solid ${selected ? scheme.primary : "transparent"}`,
+        background: selected ? surface.selected : scheme.background,
         transition: selectionMotion,
         textAlign: "start",
         font: "inherit",
@@ -380,13 +381,13 @@ export function FontCard({ font, selected, strings, onTap }: FontCardProps) {
     >
       <span style={{ fontSize: 28, flexShrink: 0 }}>{font.emoji}</span>
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
-        <span style={{ color: "#ffffff", fontWeight: 600, fontSize: 16, fontFamily: family }}>
+        <span style={{ color: scheme.primary, fontWeight: 600, fontSize: 16, fontFamily: family }}>
           {strings.fontLabel(font.id)}
         </span>
-        <span style={{ color: "rgba(255, 255, 255, 0.38)", fontSize: 12, fontFamily: family }}>
+        <span style={{ color: whiteTint(0.38), fontSize: 12, fontFamily: family }}>
           {font.displayName}
         </span>
-        <span style={{ color: "#9e9e9e", fontSize: 12, lineHeight: 1.5, fontFamily: uiFont }}>
+        <span style={{ color: ink.muted, fontSize: 12, lineHeight: 1.5, fontFamily: uiFont }}>
           {strings.fontDescription(font.id)}
         </span>
         {font === ReaderFont.bionic ? (
@@ -413,9 +414,9 @@ export function FontCard({ font, selected, strings, onTap }: FontCardProps) {
           alignItems: "center",
           justifyContent: "center",
           boxSizing: "border-box",
-          background: selected ? "#ffffff" : "transparent",
-          border: selected ? "0" : "1.5px solid rgba(255, 255, 255, 0.25)",
-          color: "#000000",
+          background: selected ? scheme.primary : "transparent",
+          border: selected ? "0" : `1.5px solid ${whiteTint(0.25)}`,
+          color: scheme.onPrimary,
           transition: "background-color 200ms ease-out, border-color 200ms ease-out",
         }}
       >
@@ -443,11 +444,11 @@ export function FontSizeSlider({ value, label, onChange }: FontSizeSliderProps) 
           marginBottom: 4,
         }}
       >
-        <span style={{ color: "#8e8e8e", fontSize: 14 }}>А</span>
-        <span data-part="font-size" style={{ color: "#8e8e8e", fontSize: 14 }}>
+        <span style={{ color: ink.label, fontSize: 14 }}>А</span>
+        <span data-part="font-size" style={{ color: ink.label, fontSize: 14 }}>
           {fontSizeLabel(value)}
         </span>
-        <span style={{ color: "#ffffff", fontSize: 28 }}>А</span>
+        <span style={{ color: scheme.primary, fontSize: 28 }}>А</span>
       </div>
       <Slider value={value} range={fontSizeRange} onChange={onChange} label={label} />
     </div>

@@ -40,7 +40,7 @@ export function blackTint(opacity: number): string {
 }
 
 /** Text on the dark panels, from the most to the least prominent. */
-export const text = {
+export const ink = {
   strong: "#ffffff",
   soft: "#e0e0e0",
   sample: "#cfcfcf",
@@ -70,7 +70,7 @@ export const surface = {
 } as const;
 
 /** The warmer greys of the chapters sheet. */
-export const chapters = {
+export const chapterTones = {
   sheet: "#161412",
   text: "#ede6da",
   title: "#f2ead8",
@@ -86,7 +86,7 @@ export const chapters = {
 
 /** Every token as a CSS custom property, `--qm-` and the group and name in kebab case. */
 export function cssVariables(): string {
-  const groups = { scheme, accent, text, surface, chapters };
+  const groups = { scheme, accent, ink, surface, chapterTones };
   const lines: string[] = [];
   for (const [group, values] of Object.entries(groups)) {
     for (const [name, value] of Object.entries(values)) {

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { useBackClose } from "../providers/bindings.tsx";
+import { blackTint } from "./colors.ts";
 
 const focusable =
   'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -28,7 +29,7 @@ const scrim: CSSProperties = {
   position: "fixed",
   inset: 0,
   zIndex: 1000,
-  background: "rgba(0, 0, 0, 0.6)",
+  background: blackTint(0.6),
   display: "flex",
   flexDirection: "column",
   animation: "qm-fade-in 150ms ease-out",
@@ -43,7 +44,7 @@ const sheetPanel: CSSProperties = {
   borderTopLeftRadius: 20,
   borderTopRightRadius: 20,
   overflow: "hidden",
-  boxShadow: "0 -8px 32px rgba(0, 0, 0, 0.5)",
+  boxShadow: `0 -8px 32px ${blackTint(0.5)}`,
 };
 
 const ignore = () => {};

@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { scheme, surface } from "./colors.ts";
 import { readingFraction } from "./reading_fraction.ts";
 
 const trackStyle: CSSProperties = {
@@ -8,7 +9,7 @@ const trackStyle: CSSProperties = {
   bottom: 40,
   width: 3,
   borderRadius: 2,
-  background: "#3a3a3a",
+  background: surface.dim,
   overflow: "hidden",
   pointerEvents: "none",
 };
@@ -19,7 +20,7 @@ const fillBase: CSSProperties = {
   right: 0,
   top: 0,
   borderRadius: 2,
-  background: "#ffffff",
+  background: scheme.primary,
 };
 
 export interface ReaderProgressBarProps {
