@@ -39,17 +39,6 @@ const reactBindings = new Set(["providers/bindings.tsx"]);
 const reactPackages = /^(react|react-dom|lucide-react)(\/|$)/;
 
 /**
- * Upward imports the import flow of the library screen still makes while it
- * stages picked and handed-over files itself; they go when that flow moves
- * into the holders. Listed here so that no new one creeps in meanwhile.
- */
-const pendingUpward = new Set([
-  "screens/library_screen.tsx -> platform/files.ts",
-  "screens/library_screen.tsx -> platform/web/safe_file_name.ts",
-  "screens/library_screen.tsx -> services/file_opener_service.ts",
-]);
-
-/**
  * Type-only cycles among the store's codec pieces, which go when the box
  * engine is split; listed so that no new cycle creeps in meanwhile.
  */
@@ -97,7 +86,7 @@ function importProblems(modules: ReadonlyMap<string, string>): string[] {
       if (isTestSupport(path)) continue;
       const targetFolder = target.split("/")[0]!;
       const edge = `${path} -> ${target}`;
-      if (targetFolder !== folder && !allowed?.includes(targetFolder) && !pendingUpward.has(edge)) {
+      if (targetFolder !== folder && !allowed?.includes(targetFolder)) {
         problems.push(edge);
       }
     }

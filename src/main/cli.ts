@@ -2,10 +2,8 @@ import { basename, resolve } from "node:path";
 import { TerminalProgressBar } from "../lib/terminal_progress_bar.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import { silentConsole } from "../platform/debug_console.ts";
-import type { Files } from "../platform/files.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
-import { EpubParser } from "../services/epub_parser.ts";
-import { Fb2Parser } from "../services/fb2_parser.ts";
+import { formatOf } from "../services/book_formats.ts";
 import type { ParsedBook } from "../services/parsed_book.ts";
 import { isLibraryCommand, runLibraryCommand } from "./cli_library.ts";
 import { userErrorText } from "./error_text.ts";
@@ -26,47 +24,28 @@ const processIo: ParseIo = {
 const usage = `usage: quillmint parse [--verbose] FILE
        quillmint [--library DIR] COMMAND …   (import, list, show, read, delete, search, quotes)`;
 
-/** What a book parser needs for one file. */
-interface ParseRequest {
-  files: Files;
-  path: string;
-  console: DebugConsole;
-}
-
-type BookParser = (request: ParseRequest) => Promise<ParsedBook>;
-
-/** The parser for each format; anything that is not EPUB or FB2 is read as a PDF. */
-const parsers: Record<"epub" | "fb2" | "pdf", BookParser> = {
-  epub: ({ files, path, console }) => new EpubParser({ files, console }).parseEpub(path),
-  fb2: ({ files, path, console }) => new Fb2Parser({ files, console }).parseFb2(path),
-  pdf: async ({ files, path, console }) => {
-    // Loaded on demand: the PDF engine is a large wasm module the other formats never need.
-    const [{ createNodePdfEngine }, { PdfParser }] = await Promise.all([
-      import("../platform/node/node_pdf_engine.ts"),
-      import("../services/pdf_parser.ts"),
-    ]);
-    const engine = await createNodePdfEngine();
-    const bar = new TerminalProgressBar(process.stderr, basename(path), "pages");
-    // Diagnostic lines would run into the bar, so it goes before the first one.
-    const lines: DebugConsole = (line) => {
-      bar.finish();
-      console(line);
-    };
-    try {
-      return await new PdfParser({ files, engine, console: lines }).parsePdf(path, (done, total) =>
-        bar.update(done, total),
-      );
-    } finally {
-      bar.finish();
-    }
-  },
-};
-
-function formatOfPath(path: string): keyof typeof parsers {
-  const lower = path.toLowerCase();
-  if (lower.endsWith(".epub")) return "epub";
-  if (lower.endsWith(".fb2")) return "fb2";
-  return "pdf";
+/** Parses a file's bytes in the format its name names; a PDF gets a page bar. */
+async function parseFile(path: string, console: DebugConsole): Promise<ParsedBook> {
+  const format = formatOf(path);
+  const bytes = await nodeFiles.readFile(path);
+  if (format.id !== "pdf") return format.parse(bytes, { console });
+  // Loaded on demand: the PDF engine is a large wasm module the other formats never need.
+  const { createNodePdfEngine } = await import("../platform/node/node_pdf_engine.ts");
+  const bar = new TerminalProgressBar(process.stderr, basename(path), "pages");
+  // Diagnostic lines would run into the bar, so it goes before the first one.
+  const lines: DebugConsole = (line) => {
+    bar.finish();
+    console(line);
+  };
+  try {
+    return await format.parse(bytes, {
+      console: lines,
+      pdfEngine: createNodePdfEngine,
+      onProgress: (done, total) => bar.update(done, total),
+    });
+  } finally {
+    bar.finish();
+  }
 }
 
 /**
@@ -84,7 +63,7 @@ export async function runParse(args: readonly string[], io: ParseIo = processIo)
   const console: DebugConsole = verbose ? (line) => io.err(line) : silentConsole;
   let book: ParsedBook;
   try {
-    book = await parsers[formatOfPath(path)]({ files: nodeFiles, path, console });
+    book = await parseFile(path, console);
   } catch (error) {
     io.err(userErrorText(error));
     return 1;

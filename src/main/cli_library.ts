@@ -7,8 +7,9 @@ import { AppLanguage } from "../models/reader_settings.ts";
 import { FileLockedError } from "../platform/files.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
 import { NodePreferences } from "../platform/node/node_preferences.ts";
+import { formatOf } from "../services/book_formats.ts";
 import { BookSearch, searchSnippet } from "../services/book_search.ts";
-import { BookService, chapterIndexForFragment, formatOf } from "../services/book_service.ts";
+import { BookService, chapterIndexForFragment } from "../services/book_service.ts";
 import { closeLibrary, type Library, openLibrary } from "../services/open_library.ts";
 import type { OnProgress } from "../services/parsed_book.ts";
 import { QuoteService } from "../services/quote_service.ts";
@@ -191,7 +192,9 @@ class LibraryCli {
     this.service = new BookService(library);
   }
 
-  run(command: string, operands: string[]): Promise<number> {
+  async run(command: string, operands: string[]): Promise<number> {
+    // An import killed half-way in an earlier run leaves pieces without a book.
+    await this.service.removeHalfBooks();
     switch (command) {
       case "import":
         return this.importFiles(operands);
@@ -218,7 +221,7 @@ class LibraryCli {
       const path = resolve(this.io.cwd, given);
       const sink = this.io.progress;
       const bar =
-        sink && formatOf(path) === "pdf"
+        sink && formatOf(path).id === "pdf"
           ? new TerminalProgressBar(sink, basename(given), "pages")
           : null;
       const onProgress: OnProgress | undefined = bar ? (c, t) => bar.update(c, t) : undefined;

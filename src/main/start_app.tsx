@@ -6,18 +6,14 @@ import { FileLockedError } from "../platform/files.ts";
 import { readShareRefusal } from "../platform/web/check_share.ts";
 import { chooseFile } from "../platform/web/file_chooser.ts";
 import { lockPortrait } from "../platform/web/orientation.ts";
-import {
-  sendToOpenApp,
-  takePendingShares,
-  WebFileOpenerHost,
-} from "../platform/web/web_file_opener_host.ts";
 import { type WebFiles, webDirectories } from "../platform/web/web_files.ts";
+import { sendToOpenApp, takePendingShares, WebFileHandOff } from "../platform/web/web_hand_off.ts";
 import { WebPdfEngine } from "../platform/web/web_pdf_engine.ts";
 import type { LocalStoragePreferences } from "../platform/web/web_preferences.ts";
 import { type AppPlatform, ContainerContext, PlatformContext } from "../providers/bindings.tsx";
 import { Container } from "../providers/container.ts";
 import { navigation } from "../providers/navigation.ts";
-import { libraryProvider } from "../providers/providers.ts";
+import { importSourcesProvider, libraryProvider } from "../providers/providers.ts";
 import { openLibrary } from "../services/open_library.ts";
 import { installAppStyle } from "../widgets/app_style.ts";
 import { ink } from "../widgets/colors.ts";
@@ -124,7 +120,6 @@ export async function startApp({
     files,
     directories: webDirectories,
     chooseFile,
-    fileOpenerHost: new WebFileOpenerHost(files),
     takeShareRefusal: () => {
       const taken = refusal;
       refusal = null;
@@ -162,7 +157,17 @@ export async function startApp({
   performance.mark("quillmint:library-open");
   // An import's text work and fragment writes run on this thread: let the
   // spinner and the page bar move between slices of it.
-  const container = new Container([[libraryProvider, { ...library, yieldNow: timedYield() }]]);
+  const container = new Container([
+    [libraryProvider, { ...library, yieldNow: timedYield() }],
+    [
+      importSourcesProvider,
+      {
+        chooseFile,
+        handOff: new WebFileHandOff(files),
+        nextFrame: (callback: () => void) => requestAnimationFrame(() => callback()),
+      },
+    ],
+  ]);
   root.render(
     <ContainerContext.Provider value={container}>
       <PlatformContext.Provider value={platform}>

@@ -18,6 +18,11 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** Creates a directory and any missing parents; an existing one is fine. */
   createDirectory(path: string): Promise<void>;
+  /**
+   * Paths of every file below the directory `path`, at any depth, in no set
+   * order; a missing directory has none.
+   */
+  listFiles(path: string): Promise<string[]>;
   /** Copies a file, replacing the target. Throws `FileNotFoundError` when the source is missing. */
   copy(from: string, to: string): Promise<void>;
   /**

@@ -4,7 +4,6 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { ChooseFile } from "../platform/choose_file.ts";
-import type { FileOpenerHost } from "../platform/file_opener_host.ts";
 import type { AppDirectories, Files } from "../platform/files.ts";
 import type { ShareRefusal } from "../platform/web/check_share.ts";
 import type { Container, Provider } from "./container.ts";
@@ -65,8 +64,6 @@ export interface AppPlatform {
   readonly directories: AppDirectories;
   /** The system file chooser. */
   readonly chooseFile: ChooseFile;
-  /** The host side of the hand-off channels. */
-  readonly fileOpenerHost: FileOpenerHost;
   /** Why the share that opened the app was refused; answers once, then null. */
   readonly takeShareRefusal?: () => ShareRefusal | null;
 }

@@ -16,6 +16,18 @@ export class BooksNotifier extends Holder<readonly Book[]> {
     return book;
   }
 
+  /** Imports a file given by name and bytes, then reloads the list. Resolves with the new book. */
+  async importBytes(name: string, bytes: Uint8Array, onProgress?: OnProgress): Promise<Book> {
+    const book = await this.service.importBytes(name, bytes, onProgress);
+    this.value = this.service.getAllBooks();
+    return book;
+  }
+
+  /** Reads the list again, after books were removed behind its back. */
+  reload(): void {
+    this.value = this.service.getAllBooks();
+  }
+
   /** Deletes a book, then reloads the list. */
   async deleteBook(bookId: string): Promise<void> {
     await this.service.deleteBook(bookId);

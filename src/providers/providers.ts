@@ -6,6 +6,7 @@ import { BooksNotifier } from "./books_notifier.ts";
 import { family, provider } from "./container.ts";
 import { FragmentsHolder } from "./fragments_holder.ts";
 import type { AsyncValue, Holder } from "./holder.ts";
+import { ImportController, type ImportSources } from "./import_controller.ts";
 import { ImportNotifier } from "./import_notifier.ts";
 import { ProgressNotifier } from "./progress_notifier.ts";
 import { AppStringsNotifier, SettingsNotifier } from "./settings_notifier.ts";
@@ -29,6 +30,25 @@ export const booksProvider = provider(
 
 /** The state of the import progress dialog. */
 export const importStateProvider = provider("importState", () => new ImportNotifier());
+
+/** Where imported files come from; start-up overrides it with the platform's chooser and hand-off. */
+export const importSourcesProvider = provider<ImportSources>("importSources", () => {
+  throw new TypeError(
+    "importSourcesProvider is given by start-up: override it with the platform's",
+  );
+});
+
+/** The import pipeline: its queue and its failures. */
+export const importControllerProvider = provider(
+  "importController",
+  (c) =>
+    new ImportController(
+      c.read(bookServiceProvider),
+      c.read(booksProvider),
+      c.read(importStateProvider),
+      c.read(importSourcesProvider),
+    ),
+);
 
 /** The reader settings: the defaults, until the stored ones are loaded. */
 export const settingsProvider = provider(
@@ -56,6 +76,7 @@ export const fragmentsProvider = family<string, Holder<AsyncValue<Fragment[]>>>(
 
 export { BooksNotifier } from "./books_notifier.ts";
 export { FragmentsHolder } from "./fragments_holder.ts";
+export { ImportController, ImportQueueState, type ImportSources } from "./import_controller.ts";
 export { ImportNotifier, ImportState } from "./import_notifier.ts";
 export { ProgressNotifier } from "./progress_notifier.ts";
 export { AppStringsNotifier, SettingsNotifier } from "./settings_notifier.ts";

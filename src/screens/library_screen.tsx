@@ -12,9 +12,8 @@ import {
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import { AppLanguage } from "../models/reader_settings.ts";
-import { joinPath } from "../platform/files.ts";
-import { safeFileName } from "../platform/web/safe_file_name.ts";
 import {
+  useHolder,
   useNavigation,
   usePlatform,
   useProvider,
@@ -23,28 +22,19 @@ import {
 } from "../providers/bindings.tsx";
 import {
   booksProvider,
+  importControllerProvider,
   importStateProvider,
   progressProvider,
   settingsProvider,
 } from "../providers/providers.ts";
-import { FileOpenerService } from "../services/file_opener_service.ts";
 import { accent, blackTint, goldTint, ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { Modal } from "../widgets/modal.tsx";
 import { readingFraction, readingPercent } from "../widgets/reading_fraction.ts";
-
-/** File kinds the chooser accepts, by the lower-cased text after the last ".". */
-export const acceptedKinds: readonly string[] = ["pdf", "epub", "fb2"];
 
 /** How long a press lasts before it counts as a long press. */
 export const longPressMs = 500;
 // A finger that moves this far is scrolling, not pressing.
 const pressSlopPx = 10;
-
-/** The kind of a picked file: the lower-cased text after its last "." (the whole name without one). */
-export function fileKind(name: string): string {
-  const dot = name.lastIndexOf(".");
-  return (dot < 0 ? name : name.slice(dot + 1)).toLowerCase();
-}
 
 /** The text an import error shows: a parser's ready message, or the failure's own description. */
 export function importErrorText(error: unknown): string {
@@ -52,106 +42,39 @@ export function importErrorText(error: unknown): string {
 }
 
 /**
- * The home screen: the header, and the book list or the empty state. Runs the
- * import flow for picked files and for files handed over by other apps.
+ * The home screen: the header, and the book list or the empty state, with the
+ * dialogs of the import pipeline, which it starts once its first frame is drawn.
  */
 export function LibraryScreen() {
   const strings = useStrings();
   const books = useWatch(booksProvider);
   const booksNotifier = useProvider(booksProvider);
-  const importNotifier = useProvider(importStateProvider);
   const platform = usePlatform();
+  const importer = useProvider(importControllerProvider);
+  const { pending, errors } = useHolder(importer);
   const navigation = useNavigation();
-  const [fileOpener] = useState(() => new FileOpenerService(platform.fileOpenerHost));
 
-  const [importsWaiting, setImportsWaiting] = useState(0);
-  const [errors, setErrors] = useState<readonly string[]>([]);
   const [languageOpen, setLanguageOpen] = useState(false);
   const [deleting, setDeleting] = useState<Book | null>(null);
 
-  const shown = useRef(true);
-  // Imports run one after another: one dialog, one import state, one list reload at a time.
-  const queue = useRef<Promise<void>>(Promise.resolve());
-
-  const importFile = useCallback(
-    (path: string): Promise<void> => {
-      if (!shown.current) return Promise.resolve();
-      setImportsWaiting((n) => n + 1);
-      const run = async () => {
-        performance.mark("quillmint:import-start");
-        importNotifier.start();
-        let failure: string | null = null;
-        try {
-          await booksNotifier.importBook(path, (current, total) =>
-            importNotifier.updateProgress(current, total),
-          );
-        } catch (e) {
-          failure = importErrorText(e);
-        }
-        importNotifier.finish();
-        performance.mark("quillmint:import-end");
-        if (!shown.current) return;
-        setImportsWaiting((n) => n - 1);
-        if (failure !== null) setErrors((list) => [...list, failure]);
-      };
-      const done = queue.current.then(run);
-      queue.current = done.catch(() => {});
-      return done;
-    },
-    [booksNotifier, importNotifier],
-  );
-
-  const pickFile = useCallback(async () => {
-    let picked: Awaited<ReturnType<typeof platform.chooseFile>>;
-    try {
-      picked = await platform.chooseFile();
-    } catch {
-      return;
-    }
-    if (!picked || !acceptedKinds.includes(fileKind(picked.name))) return;
-    let path = picked.path;
-    if (!path) {
-      if (!picked.bytes) return;
-      // The name comes from outside: it must stay one file in the temporary directory.
-      path = joinPath(platform.directories.temporary, safeFileName(picked.name));
-      try {
-        await platform.files.createDirectory(platform.directories.temporary);
-        await platform.files.writeFile(path, picked.bytes);
-      } catch {
-        return;
-      }
-    }
-    if (!shown.current) return;
-    void importFile(path);
-  }, [platform, importFile]);
-
   useEffect(() => {
-    shown.current = true;
-    const subscription = fileOpener.fileStream.listen((path) => void importFile(path));
-    let cancelled = false;
-    // Asked once the first frame is on screen.
+    let stop: (() => void) | null = null;
+    // Handed-over files are taken once the first frame is on screen.
     const frame = requestAnimationFrame(() => {
-      setTimeout(() => {
-        if (cancelled) return;
-        void fileOpener.getInitialFile().then((path) => {
-          if (path !== null && shown.current && !cancelled) void importFile(path);
-        });
-      }, 0);
+      stop = importer.start();
     });
     return () => {
-      cancelled = true;
-      shown.current = false;
       cancelAnimationFrame(frame);
-      subscription.cancel();
+      stop?.();
     };
-  }, [fileOpener, importFile]);
+  }, [importer]);
 
   useEffect(() => {
     const refusal = platform.takeShareRefusal?.();
-    if (refusal) setErrors((list) => [...list, strings.shareRefusedText(refusal)]);
-  }, [platform, strings]);
+    if (refusal) importer.report(strings.shareRefusedText(refusal));
+  }, [platform, strings, importer]);
 
-  const closeError = useCallback(() => setErrors((list) => list.slice(1)), []);
+  const closeError = useCallback(() => importer.dismissError(), [importer]);
   const closeLanguage = useCallback(() => setLanguageOpen(false), []);
   const closeDelete = useCallback(() => setDeleting(null), []);
   const openBook = useCallback(
@@ -173,7 +96,7 @@ export function LibraryScreen() {
     >
       <Header
         strings={strings}
-        onAdd={() => void pickFile()}
+        onAdd={() => void importer.pickFile()}
         onLanguage={() => setLanguageOpen(true)}
       />
       {books.length === 0 ? (
@@ -193,9 +116,9 @@ export function LibraryScreen() {
           }}
         />
       )}
-      {importsWaiting > 0 && <ImportProgressDialog />}
-      {importsWaiting === 0 && errors.length > 0 && (
-        <ErrorDialog strings={strings} text={errors[0]!} onClose={closeError} />
+      {pending > 0 && <ImportProgressDialog />}
+      {pending === 0 && errors.length > 0 && (
+        <ErrorDialog strings={strings} text={importErrorText(errors[0])} onClose={closeError} />
       )}
     </main>
   );

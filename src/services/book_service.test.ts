@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
+import type { FileHandle, Files } from "../platform/files.ts";
+import { KillableFiles } from "../platform/memory/killable_files_test_support.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
+import { FaultyFiles } from "../store/test_support.ts";
 import { BookService, chapterIndexForFragment, fragmentBoxName } from "./book_service.ts";
 import { closeLibrary, type Library, openLibrary } from "./open_library.ts";
 import type { ParsedBook } from "./parsed_book.ts";
@@ -40,15 +44,22 @@ function sequentialUuid(): string {
   return `00000000-0000-4000-8000-${String(uuidCounter).padStart(12, "0")}`;
 }
 
-async function setUp(options: ConstructorParameters<typeof BookService>[1] = {}) {
-  const files = new MemoryFiles();
-  const calls = { opened: 0 };
-  const library: Library = await openLibrary({
+function openOn(files: Files, calls = { opened: 0 }, console?: (line: string) => void) {
+  return openLibrary({
     files,
     directories: { documents: docs, temporary: "/tmp" },
     preferences: new MemoryPreferences(),
     pdfEngine: fakeEngine(calls),
+    console,
   });
+}
+
+async function setUp(
+  options: ConstructorParameters<typeof BookService>[1] = {},
+  files: MemoryFiles = new MemoryFiles(),
+) {
+  const calls = { opened: 0 };
+  const library: Library = await openOn(files, calls);
   const service = new BookService(library, { randomUUID: sequentialUuid, ...options });
   return { files, calls, library, service };
 }
@@ -113,7 +124,7 @@ describe("importBook", () => {
     expect(a.id).toMatch(/^[0-9a-f-]{36}$/);
   });
 
-  it("lets a parser error through unchanged, stores no record and keeps the copy", async () => {
+  it("lets a parser error through unchanged and leaves neither record, copy nor fragment box", async () => {
     const failure = new Error("Exception: broken");
     const { files, service, library } = await setUp({
       parse: async () => {
@@ -123,7 +134,8 @@ describe("importBook", () => {
     files.data.set("/in/x.epub", utf8("not a zip"));
     await expect(service.importBook("/in/x.epub")).rejects.toBe(failure);
     expect(library.books.values()).toEqual([]);
-    expect([...files.data.keys()].filter((k) => k.startsWith(`${docs}/books/`))).toHaveLength(1);
+    expect([...files.data.keys()].filter((k) => k.startsWith(`${docs}/books/`))).toEqual([]);
+    expect([...files.data.keys()].filter((k) => k.includes("fragments_"))).toEqual([]);
   });
 
   it("rejects a missing source file", async () => {
@@ -335,5 +347,181 @@ describe("the library", () => {
     expect(reopened.getProgress(book.id).currentIndex).toBe(1);
     expect((await reopened.getFragments(book.id)).map((f) => f.text)).toEqual(texts);
     expect(texts).toHaveLength(2);
+  });
+});
+
+describe("importBytes", () => {
+  it("writes the bytes once, as the copy, and parses them from memory", async () => {
+    const { files, service } = await setUp();
+    const writes: string[] = [];
+    const writeFile = files.writeFile.bind(files);
+    files.writeFile = async (path, data) => {
+      writes.push(path);
+      return writeFile(path, data);
+    };
+    const bytes = utf8(fb2);
+    const book = await service.importBytes("Shared Story.FB2", bytes);
+    expect(book.title).toBe("Shared Story");
+    expect(book.chapterTitles).toEqual(["One", "Two"]);
+    // Box files and lock files aside, the only file written is the copy.
+    expect(writes.filter((p) => !/\.(box|lock)$/.test(p))).toEqual([book.filePath]);
+    expect(files.data.get(book.filePath)).toEqual(bytes);
+    expect([...files.data.keys()].filter((k) => !k.startsWith(docs))).toEqual([]);
+  });
+
+  it("makes two books of two files with the same name", async () => {
+    const { service } = await setUp({ parse: async (_f, bytes) => parsedOf(bytes[0], []) });
+    const a = await service.importBytes("book.pdf", Uint8Array.of(2));
+    const b = await service.importBytes("book.pdf", Uint8Array.of(3));
+    expect(service.getAllBooks().map((x) => [x.title, x.totalFragments])).toEqual([
+      ["book", 3],
+      ["book", 2],
+    ]);
+    expect(a.filePath).not.toBe(b.filePath);
+  });
+});
+
+/** Every file of the library, as the invariant "no half book, no stray piece" sees it. */
+async function libraryPieces(files: Files, service: BookService) {
+  const books = service.getAllBooks();
+  const counts: [string, number, number][] = [];
+  for (const b of books) {
+    counts.push([b.id, b.totalFragments, (await service.getFragments(b.id)).length]);
+  }
+  const all = await files.listFiles(docs);
+  return {
+    counts,
+    copies: all.filter((p) => p.startsWith(`${docs}/books/`)).sort(),
+    fragmentBoxes: all.filter((p) => p.includes("fragments_") && p.endsWith(".box")).sort(),
+    expectedCopies: books.map((b) => b.filePath).sort(),
+    expectedBoxes: books.map((b) => `${docs}/${fragmentBoxName(b.id)}.box`).sort(),
+  };
+}
+
+describe("an import that does not finish", () => {
+  const parsed = parsedOf(2345, [0, 1000]);
+
+  it("leaves no half book and no stray copy when killed at any write", async () => {
+    // One whole run counts the disk changes an import makes.
+    const probe = new KillableFiles();
+    const first = await setUp({ parse: async () => parsed }, probe);
+    const before = probe.changes;
+    await first.service.importBytes("big.pdf", utf8("%PDF"));
+    const importChanges = probe.changes - before;
+    expect(importChanges).toBeGreaterThan(4);
+
+    for (let killAt = before + 1; killAt <= before + importChanges; killAt++) {
+      const files = new KillableFiles(killAt);
+      const { service } = await setUp({ parse: async () => parsed }, files);
+      await expect(service.importBytes("big.pdf", utf8("%PDF"))).rejects.toThrow("killed");
+      expect(files.killed).toBe(true);
+
+      const lines: string[] = [];
+      const disk = files.disk();
+      const restarted = new BookService(await openOn(disk, undefined, (l) => lines.push(l)));
+      await restarted.removeHalfBooks();
+      const pieces = await libraryPieces(disk, restarted);
+      const what = `killed at change ${killAt - before} of ${importChanges}`;
+      expect(pieces.copies, what).toEqual(pieces.expectedCopies);
+      expect(pieces.fragmentBoxes, what).toEqual(pieces.expectedBoxes);
+      // The record is the last change: a kill even while it is written lists nothing.
+      expect(pieces.counts, what).toEqual([]);
+    }
+  });
+
+  it("takes back its copy and fragments when the book record cannot be written", async () => {
+    const files = new FaultyFiles();
+    const { service, library } = await setUp({ parse: async () => parsed }, files);
+    files.failSuffix = "/books.box";
+    files.failWrites = 1;
+    await expect(service.importBytes("big.pdf", utf8("%PDF"))).rejects.toThrow("No space");
+    expect(library.books.values()).toEqual([]);
+    const left = (await files.listFiles(docs)).filter(
+      (p) => p.includes("/books/") || p.includes("fragments_"),
+    );
+    expect(left).toEqual([]);
+  });
+
+  it("pushes the fragments and then the record to disk before it completes", async () => {
+    const files = new MemoryFiles();
+    const events: string[] = [];
+    const open = files.open.bind(files);
+    files.open = async (path: string): Promise<FileHandle> => {
+      const handle = await open(path);
+      const name = path.slice(path.lastIndexOf("/") + 1);
+      return {
+        ...handle,
+        size: () => handle.size(),
+        read: (p, n) => handle.read(p, n),
+        truncate: (n) => handle.truncate(n),
+        close: () => handle.close(),
+        write: async (p, d) => {
+          if (name.endsWith(".box"))
+            events.push(`write ${name.startsWith("fragments_") ? "fragments" : name}`);
+          return handle.write(p, d);
+        },
+        flush: async () => {
+          events.push(`flush ${name.startsWith("fragments_") ? "fragments" : name}`);
+          return handle.flush();
+        },
+      };
+    };
+    const { service } = await setUp({ parse: async () => parsedOf(3, []) }, files);
+    await service.importBytes("a.pdf", utf8("%PDF"));
+    expect(events).toEqual([
+      "write fragments",
+      "flush fragments",
+      "write books.box",
+      "flush books.box",
+    ]);
+  });
+});
+
+describe("removeHalfBooks", () => {
+  it("removes a short book and every piece without a book, keeps whole books, and says so", async () => {
+    const files = new MemoryFiles();
+    const lines: string[] = [];
+    const library = await openOn(files, undefined, (l) => lines.push(l));
+    const service = new BookService(library, {
+      randomUUID: sequentialUuid,
+      parse: async () => parsedOf(3, []),
+    });
+    const whole = await service.importBytes("whole.pdf", utf8("%PDF"));
+    const short = await service.importBytes("short.pdf", utf8("%PDF"));
+    // An earlier version wrote the record first: a kill left it counting more than is stored.
+    await library.books.put(short.id, new Book({ ...short, totalFragments: 5 }));
+    const strayId = "00000000-0000-4000-8000-0000000000ff";
+    files.data.set(`${docs}/books/${strayId}.epub`, utf8("PK"));
+    const strayBox = await library.store.openBox<Fragment>(fragmentBoxName(strayId));
+    await strayBox.put(0, new Fragment({ bookId: strayId, index: 0, text: "x", chapterIndex: 0 }));
+    await strayBox.close();
+    await closeLibrary(library);
+
+    const again = await openOn(files, undefined, (l) => lines.push(l));
+    const reopened = new BookService(again);
+    expect(await reopened.removeHalfBooks()).toEqual([short.id]);
+    expect(reopened.getAllBooks().map((b) => b.id)).toEqual([whole.id]);
+    // Counting does not keep the books' fragments in memory.
+    expect(again.store.isBoxOpen(fragmentBoxName(whole.id))).toBe(false);
+    const pieces = await libraryPieces(files, reopened);
+    expect([pieces.copies, pieces.fragmentBoxes]).toEqual([
+      pieces.expectedCopies,
+      pieces.expectedBoxes,
+    ]);
+    expect(pieces.counts).toEqual([[whole.id, 3, 3]]);
+    expect(lines.join("\n")).toContain(`${short.id} ("short"): 3 of 5 fragments`);
+  });
+});
+
+describe("deleteBook and the stored path", () => {
+  it("deletes the copy in the books folder and never the path a record names elsewhere", async () => {
+    const { files, service, library } = await setUp();
+    files.data.set("/in/a.fb2", utf8(fb2));
+    const book = await service.importBook("/in/a.fb2");
+    const copy = book.filePath;
+    await library.books.put(book.id, new Book({ ...book, filePath: "/in/a.fb2" }));
+    await service.deleteBook(book.id);
+    expect(await files.exists("/in/a.fb2")).toBe(true);
+    expect(await files.exists(copy)).toBe(false);
   });
 });

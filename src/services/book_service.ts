@@ -6,11 +6,10 @@ import { ReadingProgress } from "../models/reading_progress.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import { type AppDirectories, baseName, type Files, joinPath } from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
+import { boxFileExtension } from "../store/box_format.ts";
 import type { Box, BoxStore } from "../store/box_store.ts";
-import { EpubParser } from "./epub_parser.ts";
-import { Fb2Parser } from "./fb2_parser.ts";
-import type { OnProgress, ParsedBook } from "./parsed_book.ts";
-import { PdfParser } from "./pdf_parser.ts";
+import { type BookFormat, bookFormatById, bookFormats, formatOf, titleOf } from "./book_formats.ts";
+import type { OnProgress, ParseContext, ParsedBook } from "./parsed_book.ts";
 
 /** What the book service works on: the open store and its two long-lived boxes, files, engines. */
 export interface BookServiceDeps {
@@ -28,6 +27,8 @@ export interface BookServiceDeps {
    * then fragments are written in smaller batches; by default never yields.
    */
   readonly yieldNow?: YieldNow;
+  /** Parses an import's bytes; by default the format's own parser on this thread. */
+  readonly parse?: BookParse;
 }
 
 export interface BookServiceOptions {
@@ -35,12 +36,16 @@ export interface BookServiceOptions {
   randomUUID?: () => string;
   /** The clock for `addedAt` and `lastReadAt`. */
   now?: () => Date;
-  /** Parses a private copy; by default a new parser of the format for every import. */
-  parse?: (format: BookFormat, copy: string, onProgress?: OnProgress) => Promise<ParsedBook>;
+  /** Parses an import's bytes; overrides the one of the deps. */
+  parse?: BookParse;
 }
 
-/** The book formats, by the extension of their private copies. */
-export type BookFormat = "pdf" | "epub" | "fb2";
+/** Parses one file's bytes in the given format. */
+export type BookParse = (
+  format: BookFormat,
+  bytes: Uint8Array,
+  context: ParseContext,
+) => Promise<ParsedBook>;
 
 /** Most fragments put into a fragment box with one write. */
 export const fragmentBatchSize = 1000;
@@ -55,30 +60,9 @@ export function fragmentBoxName(bookId: string): string {
   return `fragments_${bookId}`;
 }
 
+const fragmentBoxPrefix = "fragments_";
+
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-/**
- * The lower-cased extension of the last path segment, dot included, or "" when
- * it has none. A dot that starts the segment does not start an extension.
- */
-export function extensionOf(path: string): string {
-  const name = baseName(path);
-  const dot = name.lastIndexOf(".");
-  return dot > 0 ? name.slice(dot).toLowerCase() : "";
-}
-
-/** The last path segment without its last extension (same rule as `extensionOf`). */
-export function titleOf(path: string): string {
-  const name = baseName(path);
-  const dot = name.lastIndexOf(".");
-  return dot > 0 ? name.slice(0, dot) : name;
-}
-
-/** The format an import uses: EPUB and FB2 by extension, PDF for everything else. */
-export function formatOf(path: string): BookFormat {
-  const ext = extensionOf(path);
-  return ext === ".epub" ? "epub" : ext === ".fb2" ? "fb2" : "pdf";
-}
 
 /**
  * The index of the chapter that holds fragment `i`: the last chapter whose
@@ -109,11 +93,7 @@ function checkBookId(bookId: string): void {
 export class BookService {
   private readonly randomUUID: () => string;
   private readonly now: () => Date;
-  private readonly parse: (
-    format: BookFormat,
-    copy: string,
-    onProgress?: OnProgress,
-  ) => Promise<ParsedBook>;
+  private readonly parse: BookParse;
   private lastAddedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -122,33 +102,48 @@ export class BookService {
   ) {
     this.randomUUID = options.randomUUID ?? (() => crypto.randomUUID());
     this.now = options.now ?? (() => new Date());
-    this.parse =
-      options.parse ?? ((format, copy, onProgress) => this.parseWith(format, copy, onProgress));
+    this.parse = options.parse ?? deps.parse ?? ((format, bytes, ctx) => format.parse(bytes, ctx));
   }
 
-  /** Imports the file at `path` with the parser its extension picks (PDF when none matches). */
-  importBook(path: string, onProgress?: OnProgress): Promise<Book> {
-    switch (formatOf(path)) {
-      case "epub":
-        return this.importEpub(path);
-      case "fb2":
-        return this.importFb2(path);
-      default:
-        return this.importPdf(path, onProgress);
-    }
+  /** The folder of the private copies. */
+  get booksDirectory(): string {
+    return joinPath(this.deps.directories.documents, "books");
+  }
+
+  /** Imports the file at `path` with the format its name names (PDF when none does). */
+  async importBook(path: string, onProgress?: OnProgress): Promise<Book> {
+    return this.importAs(
+      formatOf(path),
+      baseName(path),
+      await this.deps.files.readFile(path),
+      onProgress,
+    );
+  }
+
+  /**
+   * Imports a file given as its name and bytes (a pick, a share): the bytes
+   * are written once, as the book's private copy, and parsed from memory.
+   */
+  importBytes(name: string, bytes: Uint8Array, onProgress?: OnProgress): Promise<Book> {
+    return this.importAs(formatOf(name), baseName(name), bytes, onProgress);
   }
 
   /** Imports a PDF; `onProgress` gets (pages read, page count) after every page. */
-  importPdf(path: string, onProgress?: OnProgress): Promise<Book> {
-    return this.importAs("pdf", path, onProgress);
+  async importPdf(path: string, onProgress?: OnProgress): Promise<Book> {
+    return this.importAs(
+      this.format("pdf"),
+      baseName(path),
+      await this.deps.files.readFile(path),
+      onProgress,
+    );
   }
 
-  importEpub(path: string): Promise<Book> {
-    return this.importAs("epub", path);
+  async importEpub(path: string): Promise<Book> {
+    return this.importAs(this.format("epub"), baseName(path), await this.deps.files.readFile(path));
   }
 
-  importFb2(path: string): Promise<Book> {
-    return this.importAs("fb2", path);
+  async importFb2(path: string): Promise<Book> {
+    return this.importAs(this.format("fb2"), baseName(path), await this.deps.files.readFile(path));
   }
 
   /** Every book, newest first. Reads memory only. */
@@ -182,71 +177,140 @@ export class BookService {
     );
   }
 
-  /** Removes the copy (ignoring any failure), the book, its position, its quotes and its fragment box. */
+  /**
+   * Removes the copy (ignoring any failure), the book, its position, its
+   * quotes and its fragment box. The copy's path comes from the id and the books folder,
+   * never from the stored record, so nothing outside that folder is touched.
+   */
   async deleteBook(bookId: string): Promise<void> {
     checkBookId(bookId);
-    const { books, progress, files, store } = this.deps;
-    const book = books.get(bookId);
-    if (book) {
-      try {
-        await files.delete(book.filePath);
-      } catch {
-        // the copy may already be gone; the records go regardless
-      }
-    }
+    const { books, progress } = this.deps;
+    await this.deleteCopies(bookId);
     await books.delete(bookId);
     await progress.delete(bookId);
     const { quotes } = this.deps;
     await quotes.deleteAll(quotes.keys().filter((k) => quotes.get(k)?.bookId === bookId));
-    const box = await store.openBox<Fragment>(fragmentBoxName(bookId));
-    await box.deleteFromDisk();
+    await this.deleteFragmentBox(bookId);
   }
 
-  private async importAs(format: BookFormat, path: string, onProgress?: OnProgress): Promise<Book> {
-    const { files, directories, books } = this.deps;
-    const booksDir = joinPath(directories.documents, "books");
+  /**
+   * Mends what an interrupted import can leave: a book whose fragment box
+   * holds fewer fragments than its record counts is deleted, and so are
+   * copies and fragment boxes that no book owns. Run once at start-up, before
+   * any import; resolves with the ids of the books it deleted.
+   */
+  async removeHalfBooks(): Promise<string[]> {
+    const { books, store, files, directories } = this.deps;
+    const log = this.deps.console ?? (() => {});
+    const removed: string[] = [];
+    for (const book of [...books.values()]) {
+      const name = fragmentBoxName(book.id);
+      const wasOpen = store.isBoxOpen(name);
+      const box = await store.openBox<Fragment>(name);
+      const stored = box.size;
+      if (stored < book.totalFragments) {
+        log(
+          `Removing the half-imported book ${book.id} ("${book.title}"): ${stored} of ${book.totalFragments} fragments stored`,
+        );
+        await this.deleteBook(book.id);
+        removed.push(book.id);
+      } else if (!wasOpen) {
+        // Counting must not keep every book's fragments in memory.
+        await box.close();
+      }
+    }
+    for (const path of await files.listFiles(this.booksDirectory)) {
+      const file = baseName(path);
+      const dot = file.indexOf(".");
+      const id = dot < 0 ? file : file.slice(0, dot);
+      if (!books.has(id)) {
+        log(`Deleting the copy without a book: ${file}`);
+        await files.delete(path).catch(() => {});
+      }
+    }
+    const boxSuffix = `.${boxFileExtension}`;
+    for (const path of await files.listFiles(directories.documents)) {
+      const file = baseName(path);
+      if (path !== joinPath(directories.documents, file)) continue;
+      if (!file.startsWith(fragmentBoxPrefix) || !file.endsWith(boxSuffix)) continue;
+      const id = file.slice(fragmentBoxPrefix.length, file.length - boxSuffix.length);
+      if (id.length === 0 || books.has(id)) continue;
+      log(`Deleting the fragments without a book: ${file}`);
+      await this.deleteFragmentBox(id).catch(() => {});
+    }
+    return removed;
+  }
+
+  private format(id: string): BookFormat {
+    const format = bookFormatById(id);
+    if (!format) throw new TypeError(`no book format ${id}`);
+    return format;
+  }
+
+  // The record is written last, after every fragment is on disk: a book is
+  // listed only when it is whole. A failure on the way takes back what was
+  // written, so neither a half book nor a stray copy stays behind.
+  private async importAs(
+    format: BookFormat,
+    name: string,
+    bytes: Uint8Array,
+    onProgress?: OnProgress,
+  ): Promise<Book> {
+    const { files, books, console, yieldNow, pdfEngine } = this.deps;
+    const booksDir = this.booksDirectory;
     await files.createDirectory(booksDir);
     const id = this.randomUUID();
     if (!uuidPattern.test(id)) throw new TypeError(`not a version 4 UUID: ${JSON.stringify(id)}`);
-    const copy = joinPath(booksDir, `${id}.${format}`);
-    await files.copy(path, copy);
-    const parsed = await this.parse(format, copy, onProgress);
-    const book = new Book({
-      id,
-      title: titleOf(path),
-      filePath: copy,
-      addedAt: this.nextAddedAt(),
-      totalFragments: parsed.fragments.length,
-      chapterTitles: [...parsed.chapterTitles],
-      chapterStarts: [...parsed.chapterStarts],
-    });
-    await books.put(id, book);
-    await this.saveFragments(id, parsed);
-    return book;
+    const copy = joinPath(booksDir, `${id}.${format.id}`);
+    let recorded = false;
+    try {
+      await files.writeFile(copy, bytes);
+      const parsed = await this.parse(format, bytes, { console, yieldNow, pdfEngine, onProgress });
+      const book = new Book({
+        id,
+        title: titleOf(name),
+        filePath: copy,
+        addedAt: this.nextAddedAt(),
+        totalFragments: parsed.fragments.length,
+        chapterTitles: [...parsed.chapterTitles],
+        chapterStarts: [...parsed.chapterStarts],
+      });
+      const box = await this.saveFragments(id, parsed);
+      await box.sync();
+      recorded = true;
+      await books.put(id, book);
+      await books.sync();
+      return book;
+    } catch (err) {
+      await this.undoImport(id, recorded);
+      throw err;
+    }
   }
 
-  // Parsers are made for one import each.
-  private async parseWith(
-    format: BookFormat,
-    copy: string,
-    onProgress?: OnProgress,
-  ): Promise<ParsedBook> {
-    const { files, console, yieldNow } = this.deps;
-    switch (format) {
-      case "epub":
-        return new EpubParser({ files, console }).parseEpub(copy);
-      case "fb2":
-        return new Fb2Parser({ files, console }).parseFb2(copy);
-      case "pdf": {
-        const engine = await this.deps.pdfEngine();
-        return new PdfParser({ files, engine, console, yieldNow }).parsePdf(copy, onProgress);
-      }
+  private async undoImport(id: string, recorded: boolean): Promise<void> {
+    if (recorded) await this.deps.books.delete(id).catch(() => {});
+    await this.deleteFragmentBox(id).catch(() => {});
+    await this.deleteCopies(id);
+  }
+
+  // Every format's copy name is tried: the id alone says which copy is its own.
+  private async deleteCopies(bookId: string): Promise<void> {
+    const { files } = this.deps;
+    for (const format of bookFormats) {
+      await files.delete(joinPath(this.booksDirectory, `${bookId}.${format.id}`)).catch(() => {
+        // absent copies are the usual case; the records go regardless
+      });
     }
+  }
+
+  private async deleteFragmentBox(bookId: string): Promise<void> {
+    const box = await this.deps.store.openBox<Fragment>(fragmentBoxName(bookId));
+    await box.deleteFromDisk();
   }
 
   // One write per batch instead of one per fragment: the frames, their order
   // and the file's bytes are the same, only the number of writes falls.
-  private async saveFragments(id: string, parsed: ParsedBook): Promise<void> {
+  private async saveFragments(id: string, parsed: ParsedBook): Promise<Box<Fragment>> {
     const box = await this.deps.store.openBox<Fragment>(fragmentBoxName(id));
     const yieldNow = this.deps.yieldNow ?? noYield;
     const batchSize = this.deps.yieldNow ? yieldingFragmentBatchSize : fragmentBatchSize;
@@ -265,6 +329,7 @@ export class BookService {
       await box.putAll(entries);
       await yieldNow();
     }
+    return box;
   }
 
   // Books are listed newest first by `addedAt`; two imports of this run that

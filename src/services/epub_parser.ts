@@ -4,7 +4,7 @@ import { parseXml, type XmlElement } from "../lib/xml_reader.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
 import { splitParagraph } from "./fragment_splitter.ts";
-import type { ParsedBook } from "./parsed_book.ts";
+import type { ParseContext, ParsedBook } from "./parsed_book.ts";
 
 /** Chapter title used when no spine document has an accepted heading. */
 export const epubFallbackTitle = "Beginning";
@@ -416,18 +416,28 @@ function bodyText(text: string): string {
 
 const containerNames = new Set(["div", "section", "article", "main", "blockquote"]);
 
+/** Parses the bytes of an EPUB file. */
+export async function parseEpub(
+  bytes: Uint8Array,
+  context: ParseContext = {},
+): Promise<ParsedBook> {
+  return new EpubParser({ console: context.console }).parseEpubBytes(bytes);
+}
+
 /** Turns EPUB files into fragments and chapters. */
 export class EpubParser {
-  private readonly files: Files;
+  private readonly files: Files | undefined;
   private readonly console: DebugConsole;
 
-  constructor(opts: { files: Files; console?: DebugConsole }) {
+  /** `files` is needed only to parse by path. */
+  constructor(opts: { files?: Files; console?: DebugConsole }) {
     this.files = opts.files;
     this.console = opts.console ?? silentConsole;
   }
 
   /** Reads and parses the EPUB file at `path`. */
   async parseEpub(path: string): Promise<ParsedBook> {
+    if (!this.files) throw new TypeError("EpubParser needs files to read a path");
     return this.parseEpubBytes(await this.files.readFile(path));
   }
 

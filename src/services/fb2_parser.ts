@@ -4,7 +4,7 @@ import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
 import { unzipFb2 } from "./fb2_zip.ts";
 import { splitParagraph } from "./fragment_splitter.ts";
-import type { ParsedBook } from "./parsed_book.ts";
+import type { ParseContext, ParsedBook } from "./parsed_book.ts";
 
 /** Chapter title used when a book has no titled section. */
 export const fb2FallbackTitle = "Начало";
@@ -85,23 +85,39 @@ function declaredEncoding(bytes: Uint8Array): string | undefined {
   return decl ? decl[2] : undefined;
 }
 
+/** Parses the bytes of an FB2 file. */
+export async function parseFb2(bytes: Uint8Array, context: ParseContext = {}): Promise<ParsedBook> {
+  return new Fb2Parser({ console: context.console }).parseFb2Bytes(bytes);
+}
+
+/** Parses the bytes of a zipped FB2 book as the FB2 file inside it. */
+export async function parseZippedFb2(
+  bytes: Uint8Array,
+  context: ParseContext = {},
+): Promise<ParsedBook> {
+  return new Fb2Parser({ console: context.console }).parseZippedFb2Bytes(bytes);
+}
+
 /** Turns FictionBook 2 files into fragments and chapters. */
 export class Fb2Parser {
-  private readonly files: Files;
+  private readonly files: Files | undefined;
   private readonly console: DebugConsole;
 
-  constructor(opts: { files: Files; console?: DebugConsole }) {
+  /** `files` is needed only to parse by path. */
+  constructor(opts: { files?: Files; console?: DebugConsole }) {
     this.files = opts.files;
     this.console = opts.console ?? silentConsole;
   }
 
   /** Reads and parses the FB2 file at `path`. */
   async parseFb2(path: string): Promise<ParsedBook> {
+    if (!this.files) throw new TypeError("Fb2Parser needs files to read a path");
     return this.parseFb2Bytes(await this.files.readFile(path));
   }
 
   /** Reads and parses the zipped FB2 book (`.fb2.zip`, `.fbz`) at `path`. */
   async parseZippedFb2(path: string): Promise<ParsedBook> {
+    if (!this.files) throw new TypeError("Fb2Parser needs files to read a path");
     return this.parseZippedFb2Bytes(await this.files.readFile(path));
   }
 

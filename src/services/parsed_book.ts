@@ -1,3 +1,7 @@
+import type { YieldNow } from "../lib/yield_now.ts";
+import type { DebugConsole } from "../platform/debug_console.ts";
+import type { PdfEngine } from "../platform/pdf_engine.ts";
+
 /**
  * What every parser hands to the book service: the fragment texts in reading
  * order and the chapters as parallel lists of titles and first-fragment
@@ -12,3 +16,18 @@ export interface ParsedBook {
 
 /** Progress of a PDF import: pages read so far and the page count. */
 export type OnProgress = (current: number, total: number) => void;
+
+/**
+ * What a parser gets beside a file's bytes; every field may be absent. One
+ * shape for the app's worker, the command line and the tests.
+ */
+export interface ParseContext {
+  /** Where diagnostic lines go; nowhere by default. */
+  readonly console?: DebugConsole;
+  /** Progress of a PDF's page loop; the other formats never call it. */
+  readonly onProgress?: OnProgress;
+  /** Awaited between slices of long work on a page's thread; never yields by default. */
+  readonly yieldNow?: YieldNow;
+  /** Gives the PDF engine, loading it on first use; only PDF needs one. */
+  readonly pdfEngine?: () => Promise<PdfEngine>;
+}

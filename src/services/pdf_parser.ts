@@ -4,7 +4,7 @@ import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
 import type { PdfDocument, PdfEngine } from "../platform/pdf_engine.ts";
 import { splitParagraph } from "./fragment_splitter.ts";
-import type { OnProgress, ParsedBook } from "./parsed_book.ts";
+import type { OnProgress, ParseContext, ParsedBook } from "./parsed_book.ts";
 
 /** A book whose pages hold at most this many non-white-space code units is taken for a scan. */
 export const minTextLength = 100;
@@ -45,6 +45,14 @@ export class PdfParseException extends Error {
   }
 }
 
+/** Parses the bytes of a PDF file with the context's engine. */
+export async function parsePdf(bytes: Uint8Array, context: ParseContext = {}): Promise<ParsedBook> {
+  if (!context.pdfEngine) throw new TypeError("parsing a PDF needs a PDF engine");
+  const engine = await context.pdfEngine();
+  const { console, yieldNow, onProgress } = context;
+  return new PdfParser({ engine, console, yieldNow }).parsePdfBytes(bytes, onProgress);
+}
+
 /**
  * Turns a PDF file into a `ParsedBook`: reads every page's text through the
  * PDF engine, drops running headers and footers, normalises the joined text,
@@ -52,7 +60,7 @@ export class PdfParseException extends Error {
  * between calls.
  */
 export class PdfParser {
-  private readonly files: Files;
+  private readonly files: Files | undefined;
   private readonly engine: PdfEngine;
   private readonly console: DebugConsole;
   private readonly yieldNow: YieldNow;
@@ -62,7 +70,8 @@ export class PdfParser {
    * a page's event loop keeps turning; by default it never gives a turn.
    */
   constructor(opts: {
-    files: Files;
+    /** Needed only to parse by path. */
+    files?: Files;
     engine: PdfEngine;
     console?: DebugConsole;
     yieldNow?: YieldNow;
@@ -79,9 +88,21 @@ export class PdfParser {
    * for a file that does not open, has no pages or holds no text.
    */
   async parsePdf(path: string, onProgress: OnProgress = () => {}): Promise<ParsedBook> {
+    if (!this.files) throw new TypeError("PdfParser needs files to read a path");
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.files.readFile(path);
+    } catch {
+      throw new PdfParseException(openFailedMessage);
+    }
+    return this.parsePdfBytes(bytes, onProgress);
+  }
+
+  /** `parsePdf` for a file's bytes, which the engine may keep until the document closes. */
+  async parsePdfBytes(bytes: Uint8Array, onProgress: OnProgress = () => {}): Promise<ParsedBook> {
     let doc: PdfDocument;
     try {
-      doc = await this.engine.open(await this.files.readFile(path));
+      doc = await this.engine.open(bytes);
     } catch {
       throw new PdfParseException(openFailedMessage);
     }

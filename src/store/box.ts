@@ -289,6 +289,12 @@ export class Box<T = unknown> {
     return this.enqueue(() => this.compactNow());
   }
 
+  /** Pushes every earlier write of the box file to durable storage. */
+  sync(): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxError(BoxErrorText.closed));
+    return this.enqueue(() => this.handle.flush());
+  }
+
   /** Closes the box and deletes its lock file once earlier writes are done. */
   close(): Promise<void> {
     return this.shut(false);

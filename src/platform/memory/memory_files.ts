@@ -50,6 +50,11 @@ export class MemoryFiles implements Files {
     this.dirs.add(path);
   }
 
+  async listFiles(path: string): Promise<string[]> {
+    const prefix = path.endsWith("/") ? path : `${path}/`;
+    return [...this.data.keys()].filter((p) => p.startsWith(prefix));
+  }
+
   async copy(from: string, to: string): Promise<void> {
     const bytes = this.data.get(from);
     if (!bytes) throw new FileNotFoundError(from);

@@ -146,6 +146,22 @@ export const nodeFiles: Files = {
     await fsp.mkdir(path, { recursive: true });
   },
 
+  async listFiles(path) {
+    let names: string[];
+    try {
+      names = await fsp.readdir(path, { recursive: true });
+    } catch (err) {
+      if (missing(err)) return [];
+      throw err;
+    }
+    const out: string[] = [];
+    for (const name of names) {
+      const full = `${path.replace(/\/+$/, "")}/${name}`;
+      if ((await fsp.lstat(full)).isFile()) out.push(full);
+    }
+    return out;
+  },
+
   async copy(from, to) {
     await fsp.mkdir(dirname(to), { recursive: true });
     await orNotFound(from, () => fsp.copyFile(from, to));

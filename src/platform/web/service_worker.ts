@@ -10,7 +10,7 @@ import {
 import { safeFileName } from "./safe_file_name.ts";
 import {
   pendingSharesPath,
-  sharedFilesDir,
+  sharedFilePath,
   shareFilesField,
   shareTargetPath,
 } from "./web_directories.ts";
@@ -87,9 +87,9 @@ async function fromCache(request: Request): Promise<Response> {
 }
 
 /**
- * Stores each shared file under a safe name and notes it as pending, then
- * opens the app, which takes it with `getInitialFile` (or, when another tab
- * runs the app, passes it there over the file events channel).
+ * Stores each shared file under a new id and a safe name and notes it as
+ * pending, then opens the app, which takes the pending files at start-up (or,
+ * when another tab runs the app, passes them there in one message).
  */
 async function receiveShare(request: Request): Promise<Response> {
   const origin = scope().origin;
@@ -106,7 +106,7 @@ async function receiveShare(request: Request): Promise<Response> {
     }
     const paths: string[] = [];
     for (const item of accepted) {
-      const path = `${sharedFilesDir}/${safeFileName(item.name)}`;
+      const path = sharedFilePath(crypto.randomUUID(), safeFileName(item.name));
       await writeFile(path, await item.arrayBuffer());
       paths.push(path);
     }

@@ -248,6 +248,19 @@ async function run(m: StorageMessage): Promise<{ value?: unknown; transfer?: Tra
     case "createDirectory":
       await directory(pathParts(m.path), true, m.path);
       return {};
+    case "listFiles": {
+      const parts = pathParts(m.path);
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await directory(parts, false, m.path);
+      } catch (e) {
+        if (e instanceof MissingError) return { value: [] };
+        throw e;
+      }
+      const out: string[] = [];
+      await listInto(dir, `/${parts.join("/")}`, out);
+      return { value: out };
+    }
     case "copy": {
       if (key(m.from) === key(m.to)) return {};
       const source = byPath.get(key(m.from));
@@ -260,6 +273,18 @@ async function run(m: StorageMessage): Promise<{ value?: unknown; transfer?: Tra
       }
       return {};
     }
+  }
+}
+
+type ListedDirectory = FileSystemDirectoryHandle & {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+};
+
+async function listInto(dir: FileSystemDirectoryHandle, path: string, out: string[]) {
+  for await (const [name, entry] of (dir as ListedDirectory).entries()) {
+    const child = path === "/" ? `/${name}` : `${path}/${name}`;
+    if (entry.kind === "file") out.push(child);
+    else await listInto(entry as FileSystemDirectoryHandle, child, out);
   }
 }
 

@@ -71,6 +71,10 @@ export class WebFiles implements Files {
     return this.client.request({ op: "createDirectory", path });
   }
 
+  listFiles(path: string): Promise<string[]> {
+    return this.client.request({ op: "listFiles", path });
+  }
+
   copy(from: string, to: string): Promise<void> {
     return this.client.request({ op: "copy", from, to });
   }

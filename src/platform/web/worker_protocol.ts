@@ -16,6 +16,7 @@ export type StorageRequest =
   | { op: "delete"; path: string }
   | { op: "exists"; path: string }
   | { op: "createDirectory"; path: string }
+  | { op: "listFiles"; path: string }
   | { op: "copy"; from: string; to: string };
 
 /** A request as posted: the operation plus its id. */

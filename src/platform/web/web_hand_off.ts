@@ -1,0 +1,116 @@
+import type { Files } from "../files.ts";
+import type { FileHandOff, HandedFile } from "../hand_off.ts";
+import { pendingSharesPath, sharedFileName, webDirectories } from "./web_directories.ts";
+
+/** The channel on which a tab that cannot run the library passes shares to the one that does. */
+export const handOffChannel = "app.quillmint.reader/hand-off";
+
+/** The one message on the hand-off channel: the paths of one share's files, in order. */
+export interface HandOffMessage {
+  readonly shared: readonly string[];
+}
+
+/** The File Handling API's queue of files an installed app was launched with. */
+interface LaunchQueue {
+  setConsumer(consumer: (params: { files?: readonly FileSystemFileHandle[] }) => void): void;
+}
+
+/** Reads and clears the list of shared files waiting for an app. */
+export async function takePendingShares(files: Files): Promise<string[]> {
+  let list: unknown;
+  try {
+    list = JSON.parse(new TextDecoder().decode(await files.readFile(pendingSharesPath)));
+  } catch {
+    return [];
+  }
+  await files.delete(pendingSharesPath).catch(() => {});
+  return Array.isArray(list) ? list.filter((p): p is string => typeof p === "string") : [];
+}
+
+/** Passes one share's files to the tab that runs the library, as one message. */
+export function sendToOpenApp(paths: readonly string[]): void {
+  if (paths.length === 0) return;
+  const channel = new BroadcastChannel(handOffChannel);
+  channel.postMessage({ shared: [...paths] } satisfies HandOffMessage);
+  channel.close();
+}
+
+/** The shared-file paths of a message, or none when it is not a hand-off message. */
+export function sharedPathsOf(message: unknown): string[] {
+  const shared = (message as Partial<HandOffMessage> | null)?.shared;
+  if (!Array.isArray(shared)) return [];
+  return shared.filter((p): p is string => typeof p === "string" && sharedFileName(p) !== null);
+}
+
+/**
+ * The browser's hand-off. Shares arrive through the service worker, which
+ * stores each file in the temporary folder: those waiting at start-up are in
+ * the pending list, later ones come from another tab over the hand-off
+ * channel; each stored file is deleted when its import ends. Files an
+ * installed desktop app is launched with come from `launchQueue` and are read
+ * where they are, with no copy.
+ */
+export class WebFileHandOff implements FileHandOff {
+  private readonly listeners = new Set<(files: readonly HandedFile[]) => void>();
+  // Launched files that came before anyone listened.
+  private early: HandedFile[][] = [];
+  private taken = false;
+
+  constructor(private readonly files: Files) {
+    const queue = (globalThis as { launchQueue?: LaunchQueue }).launchQueue;
+    queue?.setConsumer((params) => {
+      const handed = (params.files ?? []).map(launchedFile);
+      if (handed.length > 0) this.deliver(handed);
+    });
+  }
+
+  async takeWaiting(): Promise<readonly HandedFile[]> {
+    if (this.taken) return [];
+    this.taken = true;
+    const paths = (await takePendingShares(this.files)).filter((p) => sharedFileName(p) !== null);
+    const keep = new Set(paths);
+    for (const path of await this.files.listFiles(webDirectories.temporary).catch(() => [])) {
+      // Left by an earlier run: a share that was never imported, an old pick.
+      if (!keep.has(path)) await this.files.delete(path).catch(() => {});
+    }
+    return paths.map((p) => this.sharedFile(p));
+  }
+
+  subscribe(onFiles: (files: readonly HandedFile[]) => void): () => void {
+    const channel = new BroadcastChannel(handOffChannel);
+    channel.onmessage = (e) => {
+      const paths = sharedPathsOf(e.data);
+      if (paths.length > 0) onFiles(paths.map((p) => this.sharedFile(p)));
+    };
+    this.listeners.add(onFiles);
+    const early = this.early;
+    this.early = [];
+    for (const handed of early) onFiles(handed);
+    return () => {
+      channel.close();
+      this.listeners.delete(onFiles);
+    };
+  }
+
+  private deliver(handed: HandedFile[]): void {
+    if (this.listeners.size === 0) this.early.push(handed);
+    for (const listener of [...this.listeners]) listener(handed);
+  }
+
+  private sharedFile(path: string): HandedFile {
+    const files = this.files;
+    return {
+      name: sharedFileName(path) ?? path,
+      read: () => files.readFile(path),
+      release: () => files.delete(path).catch(() => {}),
+    };
+  }
+}
+
+function launchedFile(handle: FileSystemFileHandle): HandedFile {
+  return {
+    name: handle.name,
+    read: async () => new Uint8Array(await (await handle.getFile()).arrayBuffer()),
+    release: async () => {},
+  };
+}

@@ -1,0 +1,181 @@
+import { describe, expect, it, vi } from "vitest";
+import type { PickedFile } from "../platform/choose_file.ts";
+import type { HandedFile } from "../platform/hand_off.ts";
+import { MemoryFiles } from "../platform/memory/memory_files.ts";
+import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
+import { BookService } from "../services/book_service.ts";
+import { openLibrary } from "../services/open_library.ts";
+import type { ParseContext } from "../services/parsed_book.ts";
+import { Container } from "./container.ts";
+import type { ImportSources } from "./import_controller.ts";
+import {
+  bookServiceProvider,
+  booksProvider,
+  importControllerProvider,
+  importSourcesProvider,
+  importStateProvider,
+  libraryProvider,
+} from "./providers.ts";
+
+const text = new TextEncoder();
+// A "pages" import waits here after its pages, as the text work after a PDF's page loop does.
+let afterPages: Promise<void> = Promise.resolve();
+
+/** A parser of test files: the file's text is its fragment, "fail" fails, "pages" reports pages. */
+async function fakeParse(_format: unknown, bytes: Uint8Array, context: ParseContext) {
+  const content = new TextDecoder().decode(bytes);
+  if (content === "fail") throw new Error(`cannot read ${content}`);
+  if (content === "pages") {
+    for (let i = 1; i <= 5; i++) context.onProgress?.(i, 5);
+    await afterPages;
+  }
+  return { fragments: [content], chapterTitles: [], chapterStarts: [] };
+}
+
+/** A handed-over file that records when it is released. */
+function handed(name: string, content: string, log: string[]): HandedFile {
+  return {
+    name,
+    read: async () => text.encode(content),
+    release: async () => {
+      log.push(`released ${name}`);
+    },
+  };
+}
+
+async function setUp(sources: Partial<ImportSources> = {}) {
+  const files = new MemoryFiles();
+  const library = await openLibrary({
+    files,
+    directories: { documents: "/docs", temporary: "/tmp" },
+    preferences: new MemoryPreferences(),
+    pdfEngine: async () => {
+      throw new Error("no engine in these tests");
+    },
+  });
+  const service = new BookService(library, { parse: fakeParse });
+  const container = new Container([
+    [libraryProvider, library],
+    [bookServiceProvider, service],
+    [
+      importSourcesProvider,
+      {
+        chooseFile: async () => null,
+        handOff: { takeWaiting: async () => [], subscribe: () => () => {} },
+        ...sources,
+      },
+    ],
+  ]);
+  const controller = container.read(importControllerProvider);
+  const titles = () => container.read(booksProvider).value.map((b) => b.title);
+  return { files, library, service, container, controller, titles };
+}
+
+describe("ImportController", () => {
+  it("imports a share of several files each once, in order, releasing each whatever the outcome", async () => {
+    const log: string[] = [];
+    const { controller, titles, container } = await setUp();
+    const books = container.read(booksProvider);
+    books.subscribe(() => log.push(`listed ${books.value[0]?.title}`));
+    const pendingSeen: number[] = [];
+    controller.subscribe(() => pendingSeen.push(controller.value.pending));
+    await controller.importHanded([
+      handed("one.fb2", "one", log),
+      handed("two.epub", "fail", log),
+      handed("one.fb2", "three", log),
+    ]);
+    expect(titles()).toEqual(["one", "one"]);
+    expect(log).toEqual([
+      "listed one",
+      "released one.fb2",
+      "released two.epub",
+      "listed one",
+      "released one.fb2",
+    ]);
+    expect(controller.value.errors.map(String)).toEqual(["Error: cannot read fail"]);
+    expect(pendingSeen.at(-1)).toBe(0);
+    expect(Math.max(...pendingSeen)).toBe(3);
+    controller.dismissError();
+    expect(controller.value.errors).toEqual([]);
+  });
+
+  it.each<[string, PickedFile | null | "throws", string[]]>([
+    ["a book picked as bytes", { name: "Novel.EPUB", bytes: text.encode("novel") }, ["Novel"]],
+    ["a cancel", null, []],
+    ["a file of another kind", { name: "notes.txt", bytes: text.encode("notes") }, []],
+    ["a bare suffix", { name: ".epub", bytes: text.encode("x") }, []],
+    ["a pick with neither path nor bytes", { name: "a.pdf" }, []],
+    ["a failing chooser", "throws", []],
+  ])("pickFile with %s", async (_what, picked, expected) => {
+    const { controller, titles, files } = await setUp({
+      chooseFile: async () => {
+        if (picked === "throws") throw new Error("no chooser");
+        return picked;
+      },
+    });
+    await controller.pickFile();
+    expect(titles()).toEqual(expected);
+    expect(controller.value).toMatchObject({ pending: 0, errors: [] });
+    // A pick goes straight to its copy: nothing in the temporary folder.
+    expect(await files.listFiles("/tmp")).toEqual([]);
+  });
+
+  it("imports a pick that has a path from that path", async () => {
+    const { controller, titles, files } = await setUp({
+      chooseFile: async () => ({ name: "ignored.pdf", path: "/sd/Real Name.fb2" }),
+    });
+    files.data.set("/sd/Real Name.fb2", text.encode("real"));
+    await controller.pickFile();
+    expect(titles()).toEqual(["Real Name"]);
+  });
+
+  it("hands page progress to the dialog at most once per frame, the latest pages", async () => {
+    const frames: (() => void)[] = [];
+    const { controller, container } = await setUp({ nextFrame: (cb) => frames.push(cb) });
+    const state = container.read(importStateProvider);
+    const seen: string[] = [];
+    state.subscribe(() => seen.push(`${state.value.isImporting} ${state.value.currentPage}`));
+    let pagesRead!: () => void;
+    afterPages = new Promise((resolve) => {
+      pagesRead = resolve;
+    });
+    const running = controller.importHanded([handed("a.pdf", "pages", [])]);
+    await vi.waitFor(() => expect(frames).toHaveLength(1));
+    frames.shift()!();
+    pagesRead();
+    await running;
+    // The frame came after all five pages: one update with the last one.
+    expect(seen).toEqual(["true 0", "true 5", "false 0"]);
+    // A frame that comes after its import ended changes nothing.
+    afterPages = Promise.resolve();
+    await controller.importHanded([handed("b.pdf", "pages", [])]);
+    frames.shift()!();
+    expect(state.value.isImporting).toBe(false);
+  });
+
+  it("mends the library first, then imports the waiting files, then later hand-offs", async () => {
+    const log: string[] = [];
+    let deliver: (files: readonly HandedFile[]) => void = () => {};
+    const { controller, titles, service } = await setUp({
+      handOff: {
+        takeWaiting: async () => [handed("waiting.fb2", "w", log)],
+        subscribe: (onFiles) => {
+          deliver = onFiles;
+          return () => log.push("unsubscribed");
+        },
+      },
+    });
+    const mend = vi.spyOn(service, "removeHalfBooks").mockImplementation(async () => {
+      log.push("mended");
+      return [];
+    });
+    const stop = controller.start();
+    controller.start();
+    deliver([handed("later.fb2", "l", log)]);
+    await vi.waitFor(() => expect(titles()).toEqual(["later", "waiting"]));
+    expect(mend).toHaveBeenCalledTimes(1);
+    expect(log.slice(0, 1)).toEqual(["mended"]);
+    stop();
+    expect(log.at(-1)).toBe("unsubscribed");
+  });
+});

@@ -1,0 +1,179 @@
+import type { ChooseFile } from "../platform/choose_file.ts";
+import type { FileHandOff, HandedFile } from "../platform/hand_off.ts";
+import { acceptsName } from "../services/book_formats.ts";
+import type { BookService } from "../services/book_service.ts";
+import type { BooksNotifier } from "./books_notifier.ts";
+import { Holder } from "./holder.ts";
+import type { ImportNotifier } from "./import_notifier.ts";
+
+/** What the import pipeline takes from the platform. */
+export interface ImportSources {
+  /** The system file chooser. */
+  readonly chooseFile: ChooseFile;
+  /** Files handed over by other apps. */
+  readonly handOff: FileHandOff;
+  /**
+   * Runs a callback when the next frame is drawn; page progress reaches the
+   * dialog at most once per call. By default at once.
+   */
+  readonly nextFrame?: (callback: () => void) => void;
+}
+
+/** The queue as the library screen shows it. Immutable. */
+export class ImportQueueState {
+  static readonly empty = new ImportQueueState(0, []);
+
+  constructor(
+    /** Imports queued or running: the progress dialog shows while any is. */
+    readonly pending: number,
+    /** Failed imports, oldest first, waiting to be shown one at a time. */
+    readonly errors: readonly unknown[],
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** One file on its way in: its name, and its path or a way to read it. */
+interface ImportJob {
+  readonly name: string;
+  readonly path?: string;
+  read?(): Promise<Uint8Array>;
+  release?(): Promise<void>;
+}
+
+/**
+ * The one road into the library: the picked file, the files handed over at
+ * start-up and later ones, imported one at a time in the order they came.
+ * Drives the import dialog's state (page progress at most once per frame),
+ * keeps the failures for the error dialog, and releases every handed-over
+ * file when its import ends, whatever the outcome.
+ */
+export class ImportController extends Holder<ImportQueueState> {
+  private queue: Promise<void> = Promise.resolve();
+  private stopListening: (() => void) | null = null;
+  private readonly nextFrame: (callback: () => void) => void;
+
+  constructor(
+    private readonly service: BookService,
+    private readonly books: BooksNotifier,
+    private readonly progress: ImportNotifier,
+    private readonly sources: ImportSources,
+  ) {
+    super(ImportQueueState.empty);
+    this.nextFrame = sources.nextFrame ?? ((callback) => callback());
+  }
+
+  /**
+   * Starts the pipeline once: mends what an interrupted import left, then
+   * imports the files waiting since start-up, and from now on every file
+   * handed over. The returned function stops hearing new hand-offs.
+   */
+  start(): () => void {
+    if (!this.stopListening) {
+      // The mending runs first in the queue: no import may be under way while
+      // pieces without a book are deleted.
+      void this.enqueue(async () => {
+        const removed = await this.service.removeHalfBooks().catch(() => []);
+        if (removed.length > 0) this.books.reload();
+      }, false);
+      // Files that arrive while the waiting ones are being taken go after them.
+      let early: (readonly HandedFile[])[] | null = [];
+      const unsubscribe = this.sources.handOff.subscribe((files) => {
+        if (early) early.push(files);
+        else void this.importHanded(files);
+      });
+      void this.sources.handOff
+        .takeWaiting()
+        .then((files) => void this.importHanded(files))
+        .catch(() => {})
+        .finally(() => {
+          const later = early ?? [];
+          early = null;
+          for (const files of later) void this.importHanded(files);
+        });
+      this.stopListening = unsubscribe;
+    }
+    return () => {
+      this.stopListening?.();
+      this.stopListening = null;
+    };
+  }
+
+  /**
+   * The add button: asks the chooser for one file and imports it when its
+   * name is a book format's. A cancel, another kind of file or a failing
+   * chooser end quietly.
+   */
+  async pickFile(): Promise<void> {
+    let picked: Awaited<ReturnType<ChooseFile>>;
+    try {
+      picked = await this.sources.chooseFile();
+    } catch {
+      return;
+    }
+    if (!picked || !acceptsName(picked.name)) return;
+    const { name, path, bytes } = picked;
+    if (path) await this.importJob({ name, path });
+    else if (bytes) await this.importJob({ name, read: async () => bytes });
+  }
+
+  /** Imports handed-over files one after another, each once, in the order given. */
+  importHanded(files: readonly HandedFile[]): Promise<void> {
+    return Promise.all(files.map((file) => this.importJob(file))).then(() => {});
+  }
+
+  /** Adds a failure that happened before any import (a refused share), for the error dialog. */
+  report(error: unknown): void {
+    this.value = new ImportQueueState(this.value.pending, [...this.value.errors, error]);
+  }
+
+  /** Drops the oldest error, once the user has closed its dialog. */
+  dismissError(): void {
+    const { pending, errors } = this.value;
+    if (errors.length > 0) this.value = new ImportQueueState(pending, errors.slice(1));
+  }
+
+  private importJob(job: ImportJob): Promise<void> {
+    return this.enqueue(() => this.run(job), true);
+  }
+
+  private enqueue(work: () => Promise<void>, counted: boolean): Promise<void> {
+    if (counted) this.value = new ImportQueueState(this.value.pending + 1, this.value.errors);
+    const done = this.queue.then(work).finally(() => {
+      if (counted) this.value = new ImportQueueState(this.value.pending - 1, this.value.errors);
+    });
+    this.queue = done.catch(() => {});
+    return done;
+  }
+
+  private async run(job: ImportJob): Promise<void> {
+    performance.mark("quillmint:import-start");
+    this.progress.start();
+    let running = true;
+    let latest: [number, number] | null = null;
+    const onProgress = (current: number, total: number) => {
+      const waiting = latest !== null;
+      latest = [current, total];
+      if (waiting) return;
+      this.nextFrame(() => {
+        if (running && latest) this.progress.updateProgress(latest[0], latest[1]);
+        latest = null;
+      });
+    };
+    let failure: unknown = null;
+    try {
+      if (job.path !== undefined) await this.books.importBook(job.path, onProgress);
+      else await this.books.importBytes(job.name, await job.read!(), onProgress);
+    } catch (e) {
+      failure = e ?? new Error(String(e));
+    } finally {
+      running = false;
+      await job.release?.().catch(() => {});
+    }
+    this.progress.finish();
+    performance.mark("quillmint:import-end");
+    if (failure !== null) {
+      this.value = new ImportQueueState(this.value.pending, [...this.value.errors, failure]);
+    }
+  }
+}
