@@ -1,0 +1,116 @@
+// What an import leaves in the private file system: the box files, their
+// lock files and one copy per book, after a pick, a failed import and a
+// share of several files alike.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeEpub, makeFb2, sampleParagraphs } from "./fixtures.ts";
+import {
+  type AppSession,
+  cardTitles,
+  hasChromium,
+  launch,
+  openApp,
+  type Page,
+  pickFile,
+  type Served,
+  serveApp,
+  shareFiles,
+  throttleCpu,
+  waitForLibrary,
+  waitForServiceWorker,
+} from "./harness.ts";
+
+/** Every file in the origin private file system, by path. */
+function opfsFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    type Dir = FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    const out: string[] = [];
+    const walk = async (dir: Dir, path: string) => {
+      for await (const [name, entry] of dir.entries()) {
+        if (entry.kind === "file") out.push(`${path}/${name}`);
+        else await walk(entry as Dir, `${path}/${name}`);
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as Dir, "");
+    return out.sort();
+  });
+}
+
+/** The files that do not belong: anything but boxes, locks and one copy per listed book. */
+async function strayFiles(page: Page): Promise<string[]> {
+  const files = await opfsFiles(page);
+  const books = await page.getByTestId("book-card").count();
+  const copies = files.filter((f) => /^\/documents\/books\/[0-9a-f-]{36}\.(pdf|epub|fb2)$/.test(f));
+  expect(copies).toHaveLength(books);
+  return files.filter(
+    (f) => !copies.includes(f) && !/^\/documents\/[a-z0-9_-]+(\.box|\.lock)$/.test(f),
+  );
+}
+
+/** An FB2 book of `chapters` chapters, which its card's meta line shows. */
+const fb2 = (seed: string, chapters: number) =>
+  makeFb2(
+    seed,
+    Array.from({ length: chapters }, (_, i) => ({
+      title: `Chapter ${i + 1}`,
+      paragraphs: sampleParagraphs(2, `The ${seed}`),
+    })),
+  );
+
+describe.skipIf(!hasChromium)("storage after imports", () => {
+  let served: Served;
+  let session: AppSession;
+
+  beforeAll(async () => {
+    served = await serveApp();
+    session = await launch();
+    await openApp(session.page, served.url);
+    await waitForServiceWorker(session.page);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await served?.close();
+  });
+
+  it("holds only boxes, locks and one copy per book after a pick and a failed import", async () => {
+    const page = session.page;
+    const restore = await throttleCpu(page, 4);
+    try {
+      await pickFile(
+        page,
+        "Lantern.epub",
+        makeEpub("Lantern", [{ title: "One", paragraphs: sampleParagraphs(8) }]),
+      );
+      await expect.poll(() => cardTitles(page)).toEqual(["Lantern"]);
+      await pickFile(page, "Broken.epub", new TextEncoder().encode("not a zip"));
+      await page.getByTestId("error-dialog").waitFor({ timeout: 30_000 });
+      await page.getByTestId("error-dialog").getByRole("button", { name: "OK" }).click();
+    } finally {
+      await restore();
+    }
+    await expect(cardTitles(page)).resolves.toEqual(["Lantern"]);
+    await expect(strayFiles(page)).resolves.toEqual([]);
+  });
+
+  it("imports a share of three files as three books, two of one name, and keeps none of them", async () => {
+    const page = session.page;
+    // Leaving the app frees the library for the tab the share opens.
+    await page.goto("about:blank");
+    await shareFiles(page, served.url, [
+      { name: "Twin.fb2", mimeType: "application/x-fictionbook+xml", bytes: fb2("first", 1) },
+      { name: "Twin.fb2", mimeType: "application/x-fictionbook+xml", bytes: fb2("second", 2) },
+      { name: "Third.fb2", mimeType: "application/x-fictionbook+xml", bytes: fb2("third", 3) },
+    ]);
+    await waitForLibrary(page);
+    await expect
+      .poll(() => cardTitles(page), { timeout: 30_000 })
+      .toEqual(["Third", "Twin", "Twin", "Lantern"]);
+    await page.getByTestId("progress-dialog").waitFor({ state: "detached", timeout: 30_000 });
+    // The two files of one name are two books, in the order they were shared.
+    const metas = await page.getByTestId("book-meta").allInnerTexts();
+    expect(metas.slice(0, 3).map((m) => m.match(/(\d+) ch/)?.[1])).toEqual(["3", "2", "1"]);
+    await expect(strayFiles(page)).resolves.toEqual([]);
+  });
+});
