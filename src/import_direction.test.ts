@@ -38,14 +38,8 @@ const reactFloors = new Set(["main", "screens", "widgets"]);
 const reactBindings = new Set(["providers/bindings.tsx"]);
 const reactPackages = /^(react|react-dom|lucide-react)(\/|$)/;
 
-/**
- * Type-only cycles among the store's codec pieces, which go when the box
- * engine is split; listed so that no new cycle creeps in meanwhile.
- */
-const pendingCycles = new Set([
-  "store/binary_reader.ts -> store/type_registry.ts -> store/type_adapter.ts -> store/binary_reader.ts",
-  "store/type_registry.ts -> store/type_adapter.ts -> store/binary_writer.ts -> store/type_registry.ts",
-]);
+/** Cycles still to be broken; none now, listed so that no new one creeps in. */
+const pendingCycles = new Set<string>();
 
 const isTestSupport = (path: string) =>
   /\.test\.tsx?$/.test(path) || /(^|_|\/)test_support\.ts$/.test(path);

@@ -1,14 +1,4 @@
-import type { BinaryReader } from "../store/binary_reader.ts";
-import type { BinaryWriter } from "../store/binary_writer.ts";
-import {
-  dateField,
-  intField,
-  intListField,
-  readFields,
-  textField,
-  textListField,
-} from "../store/record_fields.ts";
-import { TypeAdapter } from "../store/type_adapter.ts";
+import { RecordAdapter } from "../store/record_adapter.ts";
 
 /** One imported book; stored in "books" under `id`. */
 export class Book {
@@ -46,41 +36,22 @@ export class Book {
   }
 }
 
-const name = "Book";
-
 /** Codec of `Book`, type id 0 (tag 32). */
-export class BookAdapter extends TypeAdapter<Book> {
-  readonly typeId = 0;
-  readonly type = Book;
-
-  read(reader: BinaryReader): Book {
-    const { values: fields, tags } = readFields(reader, 7);
-    return new Book({
-      id: textField(fields[0], name, "id"),
-      title: textField(fields[1], name, "title"),
-      filePath: textField(fields[2], name, "filePath"),
-      addedAt: dateField(fields[3], name, "addedAt"),
-      totalFragments: intField(fields[4], tags[4], name, "totalFragments"),
-      chapterTitles: textListField(fields[5], name, "chapterTitles"),
-      chapterStarts: intListField(fields[6], tags[6], name, "chapterStarts"),
+export class BookAdapter extends RecordAdapter<Book> {
+  constructor() {
+    super({
+      typeId: 0,
+      type: Book,
+      name: "Book",
+      fields: [
+        [0, "id", "text"],
+        [1, "title", "text"],
+        [2, "filePath", "text"],
+        [3, "addedAt", "dateTime"],
+        [4, "totalFragments", "integer"],
+        [5, "chapterTitles", "textList"],
+        [6, "chapterStarts", "integerList"],
+      ],
     });
-  }
-
-  write(writer: BinaryWriter, b: Book): void {
-    writer.writeByte(7);
-    writer.writeByte(0);
-    writer.writeTextValue(b.id);
-    writer.writeByte(1);
-    writer.writeTextValue(b.title);
-    writer.writeByte(2);
-    writer.writeTextValue(b.filePath);
-    writer.writeByte(3);
-    writer.writeDateTimeValue(b.addedAt);
-    writer.writeByte(4);
-    writer.writeIntValue(b.totalFragments);
-    writer.writeByte(5);
-    writer.writeTextListValue(b.chapterTitles);
-    writer.writeByte(6);
-    writer.writeIntListValue(b.chapterStarts);
   }
 }

@@ -1,7 +1,4 @@
-import type { BinaryReader } from "../store/binary_reader.ts";
-import type { BinaryWriter } from "../store/binary_writer.ts";
-import { intField, readFields, textField } from "../store/record_fields.ts";
-import { TypeAdapter } from "../store/type_adapter.ts";
+import { RecordAdapter } from "../store/record_adapter.ts";
 
 /** One fragment of a book's text, stored in "fragments_<bookId>" under `index`. */
 export class Fragment {
@@ -22,32 +19,19 @@ export class Fragment {
   }
 }
 
-const name = "Fragment";
-
 /** Codec of `Fragment`, type id 1 (tag 33). */
-export class FragmentAdapter extends TypeAdapter<Fragment> {
-  readonly typeId = 1;
-  readonly type = Fragment;
-
-  read(reader: BinaryReader): Fragment {
-    const { values, tags } = readFields(reader, 4);
-    return new Fragment({
-      bookId: textField(values[0], name, "bookId"),
-      index: intField(values[1], tags[1], name, "index"),
-      text: textField(values[2], name, "text"),
-      chapterIndex: intField(values[3], tags[3], name, "chapterIndex"),
+export class FragmentAdapter extends RecordAdapter<Fragment> {
+  constructor() {
+    super({
+      typeId: 1,
+      type: Fragment,
+      name: "Fragment",
+      fields: [
+        [0, "bookId", "text"],
+        [1, "index", "integer"],
+        [2, "text", "text"],
+        [3, "chapterIndex", "integer"],
+      ],
     });
-  }
-
-  write(writer: BinaryWriter, f: Fragment): void {
-    writer.writeByte(4);
-    writer.writeByte(0);
-    writer.writeTextValue(f.bookId);
-    writer.writeByte(1);
-    writer.writeIntValue(f.index);
-    writer.writeByte(2);
-    writer.writeTextValue(f.text);
-    writer.writeByte(3);
-    writer.writeIntValue(f.chapterIndex);
   }
 }

@@ -1,7 +1,4 @@
-import type { BinaryReader } from "../store/binary_reader.ts";
-import type { BinaryWriter } from "../store/binary_writer.ts";
-import { dateField, intField, readFields, textField } from "../store/record_fields.ts";
-import { TypeAdapter } from "../store/type_adapter.ts";
+import { RecordAdapter } from "../store/record_adapter.ts";
 
 /** A fragment the reader kept; stored in "quotes" under `id`. */
 export class Quote {
@@ -31,35 +28,20 @@ export class Quote {
   }
 }
 
-const name = "Quote";
-
 /** Codec of `Quote`, type id 3 (tag 35). */
-export class QuoteAdapter extends TypeAdapter<Quote> {
-  readonly typeId = 3;
-  readonly type = Quote;
-
-  read(reader: BinaryReader): Quote {
-    const { values, tags } = readFields(reader, 5);
-    return new Quote({
-      id: textField(values[0], name, "id"),
-      bookId: textField(values[1], name, "bookId"),
-      fragmentIndex: intField(values[2], tags[2], name, "fragmentIndex"),
-      text: textField(values[3], name, "text"),
-      savedAt: dateField(values[4], name, "savedAt"),
+export class QuoteAdapter extends RecordAdapter<Quote> {
+  constructor() {
+    super({
+      typeId: 3,
+      type: Quote,
+      name: "Quote",
+      fields: [
+        [0, "id", "text"],
+        [1, "bookId", "text"],
+        [2, "fragmentIndex", "integer"],
+        [3, "text", "text"],
+        [4, "savedAt", "dateTime"],
+      ],
     });
-  }
-
-  write(writer: BinaryWriter, q: Quote): void {
-    writer.writeByte(5);
-    writer.writeByte(0);
-    writer.writeTextValue(q.id);
-    writer.writeByte(1);
-    writer.writeTextValue(q.bookId);
-    writer.writeByte(2);
-    writer.writeIntValue(q.fragmentIndex);
-    writer.writeByte(3);
-    writer.writeTextValue(q.text);
-    writer.writeByte(4);
-    writer.writeDateTimeValue(q.savedAt);
   }
 }

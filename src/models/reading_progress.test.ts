@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BinaryReader } from "../store/binary_reader.ts";
 import { BinaryWriter } from "../store/binary_writer.ts";
-import { fromHex, hex } from "../store/test_support.ts";
+import { fromHex, hex } from "../store/box_test_support.ts";
 import { TypeRegistry } from "../store/type_registry.ts";
 import { ReadingProgress, ReadingProgressAdapter } from "./reading_progress.ts";
 

@@ -1,8 +1,7 @@
 import { BoxError, BoxErrorText } from "./box_error.ts";
-import { KeyKind, maxDateTimeMillis, maxValueDepth, ValueTag } from "./box_format.ts";
+import { getUint32, KeyKind, maxDateTimeMillis, maxValueDepth, ValueTag } from "./box_format.ts";
 import type { BoxKey } from "./box_key.ts";
 import { BoxReferences } from "./box_references.ts";
-import type { TypeRegistry } from "./type_registry.ts";
 import { UtcDate, ZonelessDate } from "./utc_date.ts";
 
 const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
@@ -12,6 +11,11 @@ const shortText = 16;
 const empty = new Uint8Array(0);
 // Decoding UTF-16 units through TextDecoder needs them little-endian in memory.
 const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
+/** The record codecs by tag: the store's type registry, as the reader needs it. */
+export interface RecordReaders {
+  adapterForTag(tag: number): { read(reader: BinaryReader): unknown } | undefined;
+}
 
 /**
  * Reads the store's binary encoding from a window of a byte array. Reading
@@ -36,7 +40,7 @@ export class BinaryReader {
   private lastText = "";
 
   constructor(
-    private readonly registry: TypeRegistry,
+    private readonly registry: RecordReaders,
     bytes?: Uint8Array,
   ) {
     if (bytes) this.reset(bytes, 0, bytes.length);
@@ -75,10 +79,9 @@ export class BinaryReader {
 
   readUint32(): number {
     this.need(4);
-    const b = this.buf;
     const p = this.pos;
     this.pos = p + 4;
-    return (b[p] | (b[p + 1] << 8) | (b[p + 2] << 16) | (b[p + 3] << 24)) >>> 0;
+    return getUint32(this.buf, p);
   }
 
   readDouble(): number {
@@ -235,7 +238,10 @@ export class BinaryReader {
     throw new BoxError(BoxErrorText.unsupportedKey);
   }
 
-  /** One tagged value. */
+  /**
+   * One tagged value. Every tag of the format is read, also those no record
+   * of this program uses: a box written by another build must still open.
+   */
   read(): unknown {
     const tag = this.readByte();
     switch (tag) {

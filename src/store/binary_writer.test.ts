@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BinaryReader } from "./binary_reader.ts";
 import { BinaryWriter } from "./binary_writer.ts";
 import { BoxReferences } from "./box_references.ts";
-import { fromHex, hex } from "./test_support.ts";
+import { fromHex, hex } from "./box_test_support.ts";
 import { TypeAdapter } from "./type_adapter.ts";
 import { TypeRegistry } from "./type_registry.ts";
 import { UtcDate, ZonelessDate } from "./utc_date.ts";

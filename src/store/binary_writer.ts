@@ -1,8 +1,7 @@
 import { BoxError, BoxErrorText } from "./box_error.ts";
-import { KeyKind, maxTextKeyBytes, maxValueDepth, ValueTag } from "./box_format.ts";
+import { KeyKind, maxTextKeyBytes, maxValueDepth, setUint32, ValueTag } from "./box_format.ts";
 import { type BoxKey, checkKey } from "./box_key.ts";
 import { BoxReferences } from "./box_references.ts";
-import type { TypeRegistry } from "./type_registry.ts";
 import { UtcDate } from "./utc_date.ts";
 
 const encoder = new TextEncoder();
@@ -11,6 +10,20 @@ const shortText = 24;
 // Texts up to this many UTF-16 units are remembered with their UTF-8, for a
 // value repeated in every record (a fragment's book id): copying beats encoding.
 const repeatedText = 64;
+
+/**
+ * The codecs by value: the store's type registry, as the writer needs it. A
+ * registration without a codec is one of the built-in date-time and
+ * big-integer kinds, which the writer carries out itself.
+ */
+export interface RecordWriters {
+  find(value: object | bigint):
+    | {
+        readonly tag: number;
+        readonly adapter?: { write(writer: BinaryWriter, value: unknown): void };
+      }
+    | undefined;
+}
 
 /**
  * Appends the store's binary encoding to one growable buffer that is reused
@@ -29,7 +42,7 @@ export class BinaryWriter {
   private lastUtf8Length = 0;
 
   constructor(
-    private readonly registry: TypeRegistry,
+    private readonly registry: RecordWriters,
     initialSize = 4096,
   ) {
     this.buf = new Uint8Array(initialSize);
@@ -86,11 +99,7 @@ export class BinaryWriter {
 
   /** Overwrites four bytes at `at` with `n`. */
   setUint32(at: number, n: number): void {
-    const b = this.buf;
-    b[at] = n;
-    b[at + 1] = n >>> 8;
-    b[at + 2] = n >>> 16;
-    b[at + 3] = n >>> 24;
+    setUint32(this.buf, at, n);
   }
 
   writeDouble(x: number): void {
@@ -221,7 +230,11 @@ export class BinaryWriter {
     this.writeIntList(list);
   }
 
-  /** Any value with the tag its kind gives. */
+  /**
+   * Any value with the tag its kind gives. Kinds that no record of this
+   * program uses are written too, so that whatever a box reads it can write
+   * back unchanged.
+   */
   write(value: unknown): void {
     switch (typeof value) {
       case "string":

@@ -1,33 +1,22 @@
-import { crc32 } from "../lib/crc32.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
-import {
-  type FileHandle,
-  type FileLock,
-  FileNotFoundError,
-  type Files,
-} from "../platform/files.ts";
+import type { FileHandle, FileLock, Files } from "../platform/files.ts";
 import { BinaryReader } from "./binary_reader.ts";
 import type { BinaryWriter } from "./binary_writer.ts";
 import { BoxError, BoxErrorText } from "./box_error.ts";
-import {
-  compactionBufferSize,
-  compactionMinObsolete,
-  compactionMinRatio,
-  cutFileInfix,
-  frameChecksumSize,
-  frameLengthSize,
-  maxFrameLength,
-  minFrameLength,
-} from "./box_format.ts";
+import { type BoxPaths, ignoreMissing, keepCut, settleBoxFiles, unlockBox } from "./box_files.ts";
+import { frameChecksumSize, frameLengthSize } from "./box_format.ts";
 import { type BoxKey, checkKey, compareKeys } from "./box_key.ts";
+import {
+  compactedOffsets,
+  type FrameSpan,
+  needsCompaction,
+  writeCompactionFile,
+} from "./compaction.ts";
+import { readFrames } from "./frame_reader.ts";
+import { writeFrames } from "./frame_writer.ts";
 import type { TypeRegistry } from "./type_registry.ts";
 
-/** The three files of a box. */
-export interface BoxPaths {
-  box: string;
-  lock: string;
-  compaction: string;
-}
+export type { BoxPaths } from "./box_files.ts";
 
 /** What a box needs from its store. */
 export interface BoxContext {
@@ -41,7 +30,7 @@ export interface BoxContext {
 }
 
 /** A live key's value and where its latest frame lies in the box file. */
-interface Entry {
+interface Entry extends FrameSpan {
   value: unknown;
   /** -1 while the frame is still waiting to be written. */
   offset: number;
@@ -111,15 +100,7 @@ export class Box<T = unknown> {
     const lock = await files.lock(paths.lock);
     let handle: FileHandle | undefined;
     try {
-      if (await files.exists(paths.box)) {
-        if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
-      } else if (await files.exists(paths.compaction)) {
-        ctx.console("Restoring compacted file.");
-        await files.rename(paths.compaction, paths.box);
-      } else {
-        await files.writeFile(paths.box, new Uint8Array(0));
-      }
-
+      await settleBoxFiles(files, paths, ctx.console);
       // One handle, where a second one on the same file would be refused by
       // some platforms (OPFS sync access handles).
       handle = await files.open(paths.box);
@@ -129,14 +110,14 @@ export class Box<T = unknown> {
       const end = box.load(bytes);
       if (end < bytes.length) {
         ctx.console("Recovering corrupted box.");
-        await keepCut(ctx, paths.box, bytes.subarray(end));
+        await keepCut(files, paths.box, bytes.subarray(end), ctx.console);
         await handle.truncate(end);
         box.writePos = end;
       }
       return box;
     } catch (err) {
       await handle?.close().catch(noop);
-      await unlock(files, paths.lock, lock).catch(noop);
+      await unlockBox(files, paths.lock, lock).catch(noop);
       throw err;
     }
   }
@@ -149,30 +130,15 @@ export class Box<T = unknown> {
   private load(bytes: Uint8Array): number {
     const reader = new BinaryReader(this.ctx.registry);
     const entries = this.entries;
-    const size = bytes.length;
     // Keys usually arrive in key order (fragments by index): keep them sorted
     // as they come, and sort later only when they did not.
     let order: BoxKey[] | null = [];
-    let off = 0;
-    while (off < size) {
-      if (size - off < frameLengthSize) break;
-      const len =
-        (bytes[off] | (bytes[off + 1] << 8) | (bytes[off + 2] << 16) | (bytes[off + 3] << 24)) >>>
-        0;
-      if (len < minFrameLength || len > size - off) break;
-      const sumAt = off + len - frameChecksumSize;
-      const sum =
-        (bytes[sumAt] |
-          (bytes[sumAt + 1] << 8) |
-          (bytes[sumAt + 2] << 16) |
-          (bytes[sumAt + 3] << 24)) >>>
-        0;
-      if (crc32(bytes, off, sumAt) !== sum) break;
-
-      reader.reset(bytes, off + frameLengthSize, sumAt);
+    const cut = readFrames(bytes, (offset, length) => {
+      const end = offset + length - frameChecksumSize;
+      reader.reset(bytes, offset + frameLengthSize, end);
       const key = reader.readKey();
       const existing = entries.get(key);
-      if (reader.pos === sumAt) {
+      if (reader.pos === end) {
         if (existing) {
           entries.delete(key);
           this.obsolete++;
@@ -182,11 +148,11 @@ export class Box<T = unknown> {
         const value = reader.read();
         if (existing) {
           existing.value = value;
-          existing.offset = off;
-          existing.length = len;
+          existing.offset = offset;
+          existing.length = length;
           this.obsolete++;
         } else {
-          entries.set(key, { value, offset: off, length: len });
+          entries.set(key, { value, offset, length });
           if (order && (order.length === 0 || compareKeys(order[order.length - 1], key) < 0)) {
             order.push(key);
           } else {
@@ -194,10 +160,9 @@ export class Box<T = unknown> {
           }
         }
       }
-      off += len;
-    }
+    });
     this.sorted = order;
-    return off;
+    return cut ? cut.offset : bytes.length;
   }
 
   /** Whether the box is still open. */
@@ -325,21 +290,10 @@ export class Box<T = unknown> {
     if (this.closed) return Promise.reject(new BoxError(BoxErrorText.closed));
     if (keys.length === 0) return Promise.resolve();
     const w = this.ctx.writer;
-    const at = new Array<number>(keys.length);
+    let at: number[];
     let bytes: Uint8Array;
     try {
-      w.reset();
-      for (let i = 0; i < keys.length; i++) {
-        const start = w.length;
-        at[i] = start;
-        w.writeUint32(0);
-        w.writeKey(keys[i]);
-        if (values) w.write(values[i]);
-        const len = w.length - start + frameChecksumSize;
-        if (len > maxFrameLength) throw new RangeError("A frame cannot exceed 4 GiB.");
-        w.setUint32(start, len);
-        w.writeUint32(crc32(w.buffer, start, w.length));
-      }
+      at = writeFrames(w, keys, values);
       bytes = w.buffer.slice(0, w.length);
     } catch (err) {
       return Promise.reject(err);
@@ -388,11 +342,7 @@ export class Box<T = unknown> {
     this.pending.shift();
     for (const c of write.changes) if (c.next) c.next.offset = pos + c.at;
     this.writePos = pos + write.bytes.length;
-    const live = this.entries.size;
-    if (
-      this.obsolete > compactionMinObsolete &&
-      (live === 0 || this.obsolete / live > compactionMinRatio)
-    ) {
+    if (needsCompaction(this.obsolete, this.entries.size)) {
       // The write itself has landed: a failed compaction must not make it look
       // failed. The next write tries again.
       await this.compactNow().catch((err: unknown) =>
@@ -451,26 +401,11 @@ export class Box<T = unknown> {
     try {
       const { files } = this.ctx;
       const frames = this.fileFrames();
-      const out = await files.open(this.paths.compaction);
-      let copied = false;
-      try {
-        await out.truncate(0);
-        await copyFrames(this.handle, out, frames);
-        await out.flush();
-        copied = true;
-      } finally {
-        await out.close().catch(noop);
-        if (!copied) await files.delete(this.paths.compaction).catch(noop);
-      }
-
+      await writeCompactionFile(files, this.paths.compaction, this.handle, frames);
       await this.handle.close().catch(noop);
       try {
         await files.rename(this.paths.compaction, this.paths.box);
-        let offset = 0;
-        for (const e of frames) {
-          e.offset = offset;
-          offset += e.length;
-        }
+        compactedOffsets(frames);
         let obsolete = 0;
         for (const w of this.pending) for (const c of w.changes) obsolete += c.obsolete;
         this.obsolete = obsolete;
@@ -494,82 +429,7 @@ export class Box<T = unknown> {
   private async release(deleteFile: boolean): Promise<void> {
     const { files } = this.ctx;
     await this.handle.close().catch(noop);
-    await unlock(files, this.paths.lock, this.lock);
+    await unlockBox(files, this.paths.lock, this.lock);
     if (deleteFile) await files.delete(this.paths.box).catch(ignoreMissing);
   }
-}
-
-/**
- * Deletes the lock file while still holding its lock, then lets go. The other
- * order would let a process lock the old file between the two steps and keep
- * a lock on a file that is then deleted, while a third one locks a new file of
- * the same name: two writers on one box.
- */
-async function unlock(files: Files, path: string, lock: FileLock): Promise<void> {
-  try {
-    await files.delete(path).catch(ignoreMissing);
-  } finally {
-    await lock.release().catch(noop);
-  }
-}
-
-/**
- * Copies the bytes that recovery is about to cut off into a new file beside
- * the box file, durably, so that the frames after a damaged one are not lost
- * for good. When that fails the box is still recovered: a box that cannot be
- * opened would be worse than the loss.
- */
-async function keepCut(ctx: BoxContext, boxPath: string, cut: Uint8Array): Promise<void> {
-  const { files } = ctx;
-  try {
-    const stamp = new Date().toISOString().replace(/[-:]/g, "");
-    let path = `${boxPath}${cutFileInfix}${stamp}`;
-    for (let n = 2; await files.exists(path); n++) path = `${boxPath}${cutFileInfix}${stamp}-${n}`;
-    const out = await files.open(path);
-    try {
-      await out.write(0, cut);
-      await out.flush();
-    } finally {
-      await out.close();
-    }
-  } catch (err) {
-    ctx.console(
-      `Could not keep the cut bytes: ${err instanceof Error ? err.message : String(err)}`,
-    );
-  }
-}
-
-function ignoreMissing(err: unknown): void {
-  if (!(err instanceof FileNotFoundError)) throw err;
-}
-
-/** Copies the frames' bytes in order through two 64000-byte buffers. */
-async function copyFrames(from: FileHandle, to: FileHandle, frames: Entry[]): Promise<void> {
-  const out = new Uint8Array(compactionBufferSize);
-  let used = 0;
-  let outPos = 0;
-  let chunk: Uint8Array = new Uint8Array(0);
-  let chunkStart = 0;
-  for (const f of frames) {
-    let src = f.offset;
-    let left = f.length;
-    while (left > 0) {
-      if (src < chunkStart || src >= chunkStart + chunk.length) {
-        chunk = await from.read(src, compactionBufferSize);
-        chunkStart = src;
-        if (chunk.length === 0) throw new BoxError(BoxErrorText.compactEof);
-      }
-      const n = Math.min(left, chunkStart + chunk.length - src, compactionBufferSize - used);
-      out.set(chunk.subarray(src - chunkStart, src - chunkStart + n), used);
-      used += n;
-      src += n;
-      left -= n;
-      if (used === compactionBufferSize) {
-        await to.write(outPos, out);
-        outPos += used;
-        used = 0;
-      }
-    }
-  }
-  if (used > 0) await to.write(outPos, out.subarray(0, used));
 }

@@ -20,6 +20,19 @@ export const compactionFileSuffix = "c";
  */
 export const cutFileInfix = ".cut-";
 
+/** Multi-byte integers are little-endian: the u32 at `bytes[at]`. */
+export function getUint32(bytes: Uint8Array, at: number): number {
+  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+}
+
+/** Stores `n` as a little-endian u32 at `bytes[at]`. */
+export function setUint32(bytes: Uint8Array, at: number, n: number): void {
+  bytes[at] = n;
+  bytes[at + 1] = n >>> 8;
+  bytes[at + 2] = n >>> 16;
+  bytes[at + 3] = n >>> 24;
+}
+
 /** Bytes of the frame-length field at the start of a frame. */
 export const frameLengthSize = 4;
 /** Bytes of the checksum at the end of a frame. */

@@ -6,7 +6,7 @@ import { FileLockedError } from "../platform/files.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { type BoxKey, compareKeys } from "./box_key.ts";
 import { BoxStore } from "./box_store.ts";
-import { FaultyFiles, frameStarts, fromHex, hex } from "./test_support.ts";
+import { FaultyFiles, frameStarts, fromHex, hex } from "./box_test_support.ts";
 
 const dir = "/docs";
 const boxPath = (name: string) => `${dir}/${name}.box`;

@@ -9,7 +9,7 @@ import { nodeFiles } from "../platform/node/node_files.ts";
 import { BoxStore } from "./box_store.ts";
 
 const runTs = fileURLToPath(new URL("../../bin/run_ts.js", import.meta.url));
-const holder = fileURLToPath(new URL("./box_store_lock_holder.ts", import.meta.url));
+const holder = fileURLToPath(new URL("./box_store_lock_holder_test_support.ts", import.meta.url));
 
 let dir: string;
 beforeEach(async () => {

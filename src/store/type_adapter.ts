@@ -18,6 +18,8 @@ export abstract class TypeAdapter<T> {
   /** Appends the record's bytes; the tag is already written. */
   abstract write(writer: BinaryWriter, value: T): void;
 
+  // Kept though the program compares no codecs: equality by kind and type id
+  // is part of the codecs' stated contract, which other code may rely on.
   /** Codecs of the same kind and type id are equal. */
   equals(other: unknown): boolean {
     return (
@@ -27,6 +29,7 @@ export abstract class TypeAdapter<T> {
     );
   }
 
+  /** The type id, so that equal codecs hash alike. */
   get hashCode(): number {
     return this.typeId;
   }

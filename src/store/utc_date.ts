@@ -5,5 +5,8 @@
  */
 export class UtcDate extends Date {}
 
-/** A date-time stored without any time-zone flag (tag 16); reads back as this class. */
+/**
+ * A date-time stored without any time-zone flag (tag 16); reads back as this
+ * class. The program writes none; kept for boxes from other builds.
+ */
 export class ZonelessDate extends Date {}

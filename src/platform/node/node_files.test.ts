@@ -8,7 +8,7 @@ import { FileLockedError, FileNotFoundError } from "../files.ts";
 import { lockFile, nodeFiles } from "./node_files.ts";
 
 const runTs = fileURLToPath(new URL("../../../bin/run_ts.js", import.meta.url));
-const holder = fileURLToPath(new URL("./node_files_lock_holder.ts", import.meta.url));
+const holder = fileURLToPath(new URL("./node_files_lock_holder_test_support.ts", import.meta.url));
 
 /** Starts the lock holder on `path` and waits for its first line. */
 function holdLock(path: string): Promise<{ child: ChildProcess; line: string }> {

@@ -1,4 +1,4 @@
-// Helpers shared by the store's tests.
+// Test support: helpers shared by the store's tests.
 import type { FileHandle, Files } from "../platform/files.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 

@@ -1,0 +1,151 @@
+import type { BinaryReader } from "./binary_reader.ts";
+import type { BinaryWriter } from "./binary_writer.ts";
+import { ValueTag } from "./box_format.ts";
+import { TypeAdapter } from "./type_adapter.ts";
+
+/**
+ * What a record field holds, and so how it is written: text (tag 4), integer
+ * (tag 1), date-time (tag 18), list of texts (tag 9), list of integers (tag 6).
+ */
+export type FieldKind = "text" | "integer" | "dateTime" | "textList" | "integerList";
+
+/** One row of a record's field table: its number on disk, its property, its kind. */
+export type Field<R> = readonly [number: number, name: keyof R & string, kind: FieldKind];
+
+/** A record class, built from an object holding every field by name. */
+// biome-ignore lint/suspicious/noExplicitAny: each record takes its own fields object
+export type RecordClass<R> = new (fields: any) => R;
+
+/** How a record is stored: its type id, class, name for errors and field table. */
+export interface RecordDeclaration<R> {
+  readonly typeId: number;
+  readonly type: RecordClass<R>;
+  /** The record's name in errors: "Book.title must be a text, …". */
+  readonly name: string;
+  /** Fields in ascending number; numbers are part of the stored format and never change. */
+  readonly fields: readonly Field<R>[];
+}
+
+/**
+ * The codec of a record declared as a table of fields: both writing and
+ * reading follow the table. A record is its field count, then per field its
+ * number and its tagged value. Reading keeps the later of a repeated number,
+ * reads unknown numbers in full and ignores them, and fails with a TypeError
+ * on a field that is missing, null or of another kind.
+ */
+export class RecordAdapter<R> extends TypeAdapter<R> {
+  readonly typeId: number;
+  readonly type: RecordClass<R>;
+  readonly name: string;
+  readonly fields: readonly Field<R>[];
+  /** One past the highest field number: the slots a read remembers. */
+  private readonly slots: number;
+
+  constructor(declaration: RecordDeclaration<R>) {
+    super();
+    const { typeId, type, name, fields } = declaration;
+    let last = -1;
+    for (const [n] of fields) {
+      if (!Number.isInteger(n) || n <= last || n > 255) {
+        throw new RangeError(`${name}: field numbers must rise from 0 to 255: ${n}`);
+      }
+      last = n;
+    }
+    this.typeId = typeId;
+    this.type = type;
+    this.name = name;
+    this.fields = fields;
+    this.slots = last + 1;
+  }
+
+  read(reader: BinaryReader): R {
+    const count = reader.readByte();
+    const slots = this.slots;
+    const values: unknown[] = new Array(slots);
+    const tags: number[] = new Array(slots);
+    for (let i = 0; i < count; i++) {
+      const n = reader.readByte();
+      const tag = reader.peekByte();
+      const v = reader.read();
+      if (n < slots) {
+        values[n] = v;
+        tags[n] = tag;
+      }
+    }
+    const init: Record<string, unknown> = {};
+    for (const [n, field, kind] of this.fields) {
+      init[field] = checkField(kind, values[n], tags[n], this.name, field);
+    }
+    return new this.type(init);
+  }
+
+  write(writer: BinaryWriter, record: R): void {
+    const fields = this.fields;
+    writer.writeByte(fields.length);
+    for (const [n, field, kind] of fields) {
+      writer.writeByte(n);
+      const v = record[field] as unknown;
+      switch (kind) {
+        case "text":
+          writer.writeTextValue(v as string);
+          break;
+        case "integer":
+          writer.writeIntValue(v as number);
+          break;
+        case "dateTime":
+          writer.writeDateTimeValue(v as Date);
+          break;
+        case "textList":
+          writer.writeTextListValue(v as string[]);
+          break;
+        case "integerList":
+          writer.writeIntListValue(v as number[]);
+          break;
+      }
+    }
+  }
+}
+
+/**
+ * The value of one field as its kind wants it. Integers and doubles are both
+ * numbers once read, so integer kinds also look at the tag they were stored with.
+ */
+function checkField(
+  kind: FieldKind,
+  v: unknown,
+  tag: number | undefined,
+  record: string,
+  field: string,
+): unknown {
+  switch (kind) {
+    case "text":
+      if (typeof v !== "string") fail(record, field, "a text", v);
+      return v;
+    case "integer":
+      if (typeof v !== "number" || !Number.isFinite(v)) fail(record, field, "an integer", v);
+      if (tag !== ValueTag.integer) failAs(record, field, "an integer", "a double");
+      return Math.trunc(v);
+    case "dateTime":
+      if (!(v instanceof Date)) fail(record, field, "a date-time", v);
+      return v;
+    case "textList":
+      if (!Array.isArray(v)) fail(record, field, "a list of texts", v);
+      for (const e of v) if (typeof e !== "string") fail(record, field, "a list of texts", v);
+      return v;
+    case "integerList":
+      if (!Array.isArray(v)) fail(record, field, "a list of integers", v);
+      if (tag === ValueTag.doubleList) {
+        failAs(record, field, "a list of integers", "a list of doubles");
+      }
+      for (const e of v) if (!Number.isInteger(e)) fail(record, field, "a list of integers", v);
+      return v;
+  }
+}
+
+function fail(record: string, field: string, kind: string, v: unknown): never {
+  failAs(record, field, kind, v === undefined ? "missing" : v === null ? "null" : `a ${typeof v}`);
+}
+
+function failAs(record: string, field: string, kind: string, got: string): never {
+  throw new TypeError(`${record}.${field} must be ${kind}, but is ${got}.`);
+}
