@@ -6,7 +6,7 @@ import { KillableFiles } from "../platform/memory/killable_files_test_support.ts
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
-import { FaultyFiles } from "../store/test_support.ts";
+import { FaultyFiles } from "../store/box_test_support.ts";
 import { BookService, chapterIndexForFragment, fragmentBoxName } from "./book_service.ts";
 import { closeLibrary, type Library, openLibrary } from "./open_library.ts";
 import type { ParsedBook } from "./parsed_book.ts";
