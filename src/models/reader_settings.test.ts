@@ -108,12 +108,14 @@ describe("ReaderSettings", () => {
     ]);
     expect(base.fontSize).toBe(22);
     expect(Object.isFrozen(next)).toBe(true);
+    // the speech rate survives a change of another field
+    expect(base.copyWith({ speechRate: 2 }).copyWith({ fontSize: 18 }).speechRate).toBe(2);
   });
 });
 
 describe("stored settings", () => {
   it.each([
-    ["an empty store", {}, [ReaderFont.inter, 22, ReaderTheme.nightInk, AppLanguage.en, 0.85]],
+    ["an empty store", {}, [ReaderFont.inter, 22, ReaderTheme.nightInk, AppLanguage.en, 0.85, 1]],
     [
       "every key set",
       {
@@ -122,18 +124,27 @@ describe("stored settings", () => {
         reader_theme: "olive",
         reader_text_intensity: 0.6,
         reader_language: "de",
+        reader_speech_rate: 1.25,
       },
-      [ReaderFont.bionic, 18, ReaderTheme.olive, AppLanguage.de, 0.6],
+      [ReaderFont.bionic, 18, ReaderTheme.olive, AppLanguage.de, 0.6, 1.25],
     ],
     [
       "unknown ids and numbers beyond the screen's ranges",
-      { reader_font: "Inter", reader_theme: "dark", reader_language: "it", reader_font_size: 40 },
-      [ReaderFont.inter, 40, ReaderTheme.nightInk, AppLanguage.ru, 0.85],
+      {
+        reader_font: "Inter",
+        reader_theme: "dark",
+        reader_language: "it",
+        reader_font_size: 40,
+        reader_speech_rate: 3,
+      },
+      [ReaderFont.inter, 40, ReaderTheme.nightInk, AppLanguage.ru, 0.85, 3],
     ],
   ])("%s", async (_name, stored, expected) => {
     const prefs = new MemoryPreferences(stored);
     const s = await loadReaderSettings(prefs);
-    expect([s.font, s.fontSize, s.theme, s.language, s.textIntensity]).toEqual(expected);
+    expect([s.font, s.fontSize, s.theme, s.language, s.textIntensity, s.speechRate]).toEqual(
+      expected,
+    );
     // fallbacks are not written back
     expect(Object.fromEntries(prefs.values)).toEqual(stored);
   });
@@ -144,6 +155,7 @@ describe("stored settings", () => {
     ["theme", "reader_theme", "night_ink"],
     ["textIntensity", "reader_text_intensity", 0.55],
     ["language", "reader_language", "zh"],
+    ["speechRate", "reader_speech_rate", 1.5],
   ] as const)("saving %s writes only %s", async (field, key, value) => {
     const prefs = new MemoryPreferences();
     const s = new ReaderSettings({
@@ -151,6 +163,7 @@ describe("stored settings", () => {
       fontSize: 27,
       textIntensity: 0.55,
       language: AppLanguage.zh,
+      speechRate: 1.5,
     });
     await saveReaderSetting(prefs, s, field);
     expect(Object.fromEntries(prefs.values)).toEqual({ [key]: value });

@@ -142,6 +142,8 @@ export interface ReaderSettingsFields {
   readonly theme: ReaderTheme;
   readonly language: AppLanguage;
   readonly textIntensity: number;
+  /** How fast the book is read aloud: 1 is the voice's normal speed. */
+  readonly speechRate: number;
 }
 
 /** The user's reading preferences; immutable, a change makes a new value. */
@@ -154,6 +156,7 @@ export class ReaderSettings implements ReaderSettingsFields {
   readonly theme: ReaderTheme;
   readonly language: AppLanguage;
   readonly textIntensity: number;
+  readonly speechRate: number;
 
   /** Any field left out takes its default. Values are not clamped. */
   constructor(fields: Partial<ReaderSettingsFields> = {}) {
@@ -162,6 +165,7 @@ export class ReaderSettings implements ReaderSettingsFields {
     this.theme = fields.theme ?? ReaderTheme.nightInk;
     this.language = fields.language ?? AppLanguage.en;
     this.textIntensity = fields.textIntensity ?? 0.85;
+    this.speechRate = fields.speechRate ?? 1.0;
     Object.freeze(this);
   }
 
@@ -173,6 +177,7 @@ export class ReaderSettings implements ReaderSettingsFields {
       theme: changes.theme ?? this.theme,
       language: changes.language ?? this.language,
       textIntensity: changes.textIntensity ?? this.textIntensity,
+      speechRate: changes.speechRate ?? this.speechRate,
     });
   }
 
@@ -189,20 +194,22 @@ export const readerPreferenceKeys = {
   theme: "reader_theme",
   textIntensity: "reader_text_intensity",
   language: "reader_language",
+  speechRate: "reader_speech_rate",
 } as const satisfies Record<keyof ReaderSettingsFields, string>;
 
 /**
- * Reads the five keys (absent ones take their defaults) and builds one
+ * Reads the six keys (absent ones take their defaults) and builds one
  * `ReaderSettings`. Unknown ids fall back through `fromId` and are not written back.
  */
 export async function loadReaderSettings(prefs: Preferences): Promise<ReaderSettings> {
   const k = readerPreferenceKeys;
-  const [font, fontSize, theme, textIntensity, language] = await Promise.all([
+  const [font, fontSize, theme, textIntensity, language, speechRate] = await Promise.all([
     prefs.getString(k.font),
     prefs.getDouble(k.fontSize),
     prefs.getString(k.theme),
     prefs.getDouble(k.textIntensity),
     prefs.getString(k.language),
+    prefs.getDouble(k.speechRate),
   ]);
   return new ReaderSettings({
     font: ReaderFont.fromId(font ?? "inter"),
@@ -210,6 +217,7 @@ export async function loadReaderSettings(prefs: Preferences): Promise<ReaderSett
     theme: ReaderTheme.fromId(theme ?? "night_ink"),
     textIntensity: textIntensity ?? 0.85,
     language: AppLanguage.fromId(language ?? "en"),
+    speechRate: speechRate ?? 1.0,
   });
 }
 
@@ -231,5 +239,7 @@ export async function saveReaderSetting(
       return prefs.setDouble(key, settings.fontSize);
     case "textIntensity":
       return prefs.setDouble(key, settings.textIntensity);
+    case "speechRate":
+      return prefs.setDouble(key, settings.speechRate);
   }
 }

@@ -1,5 +1,7 @@
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Fragment } from "../models/fragment.ts";
+import { noScreenWake, type ScreenWake } from "../platform/screen_wake.ts";
+import type { Speech } from "../platform/speech.ts";
 import { BookService } from "../services/book_service.ts";
 import type { Library } from "../services/open_library.ts";
 import { BooksNotifier } from "./books_notifier.ts";
@@ -8,6 +10,7 @@ import { FragmentsHolder } from "./fragments_holder.ts";
 import type { AsyncValue, Holder } from "./holder.ts";
 import { ImportController, type ImportSources } from "./import_controller.ts";
 import { ImportNotifier } from "./import_notifier.ts";
+import { ListenNotifier } from "./listen_notifier.ts";
 import { ProgressNotifier } from "./progress_notifier.ts";
 import { AppStringsNotifier, SettingsNotifier } from "./settings_notifier.ts";
 
@@ -74,9 +77,28 @@ export const fragmentsProvider = family<string, Holder<AsyncValue<Fragment[]>>>(
   (c, bookId) => new FragmentsHolder(c.read(bookServiceProvider), bookId),
 );
 
+/** The platform's voice and screen-wake pieces; none unless start-up gives them. */
+export interface SpeechPlatform {
+  readonly speech: Speech | null;
+  readonly screenWake: ScreenWake;
+}
+
+/** How the platform speaks; start-up overrides it where the browser can. */
+export const speechPlatformProvider = provider<SpeechPlatform>("speechPlatform", () => ({
+  speech: null,
+  screenWake: noScreenWake,
+}));
+
+/** Reading aloud, for whichever book the reader shows. */
+export const listenProvider = provider("listen", (c) => {
+  const { speech, screenWake } = c.read(speechPlatformProvider);
+  return new ListenNotifier(speech, screenWake, c.read(settingsProvider));
+});
+
 export { BooksNotifier } from "./books_notifier.ts";
 export { FragmentsHolder } from "./fragments_holder.ts";
 export { ImportController, ImportQueueState, type ImportSources } from "./import_controller.ts";
 export { ImportNotifier, ImportState } from "./import_notifier.ts";
+export { ListenNotifier, type ListenState } from "./listen_notifier.ts";
 export { ProgressNotifier } from "./progress_notifier.ts";
 export { AppStringsNotifier, SettingsNotifier } from "./settings_notifier.ts";

@@ -63,6 +63,7 @@ describe("SettingsNotifier", () => {
       "reader_language",
       "hi",
     ],
+    ["setSpeechRate", (n: SettingsNotifier) => n.setSpeechRate(0.75), "reader_speech_rate", 0.75],
   ])("%s publishes before its write lands, then writes only its key", async (_n, act, key, v) => {
     const prefs = new GatedPreferences();
     const n = new SettingsNotifier(prefs);

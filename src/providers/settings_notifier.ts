@@ -57,6 +57,11 @@ export class SettingsNotifier extends Holder<ReaderSettings> {
     return this.set("language", { language });
   }
 
+  /** The speed of reading aloud, stored under "reader_speech_rate". */
+  setSpeechRate(value: number): Promise<void> {
+    return this.set("speechRate", { speechRate: value });
+  }
+
   private async set(
     field: keyof ReaderSettingsFields,
     change: Partial<ReaderSettingsFields>,
