@@ -72,26 +72,32 @@ export function removeProfile(dir: string): void {
  * storage (OPFS, localStorage, service worker) in that folder across restarts.
  */
 export async function launch(
-  options: { profile?: string; device?: Partial<Device> } = {},
+  options: {
+    profile?: string;
+    device?: Partial<Device>;
+    /** More Chromium switches, after the usual ones. */
+    args?: readonly string[];
+    /** The browser's environment, in place of this process's. */
+    env?: Record<string, string>;
+  } = {},
 ): Promise<AppSession> {
   const device = { ...phone, ...options.device };
+  const args = [...launchArgs, ...(options.args ?? [])];
+  const env = options.env;
   const executablePath = findChromium();
   if (!executablePath) throw new Error("chromium not found: install it or set CHROMIUM_PATH");
   if (options.profile) {
     const context = await chromium.launchPersistentContext(options.profile, {
       executablePath,
       headless: true,
-      args: launchArgs,
+      args,
+      env,
       ...device,
     });
     const page = context.pages()[0] ?? (await context.newPage());
     return { context, page, close: () => context.close() };
   }
-  const browser: Browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: launchArgs,
-  });
+  const browser: Browser = await chromium.launch({ executablePath, headless: true, args, env });
   const context = await browser.newContext(device);
   const page = await context.newPage();
   return {

@@ -49,6 +49,11 @@ interface StringsTable {
   readonly deleteBookTooltip: string;
   // Our addition: why a share to the app was refused.
   readonly shareRefused: Readonly<Record<ShareRefusalReason, string>>;
+  // Reading aloud.
+  readonly listenTooltip: string;
+  readonly sectionSpeechRate: string;
+  readonly listenNoVoice: string;
+  readonly listenFailed: string;
 }
 
 /** The reasons the service worker gives for refusing a share. */
@@ -127,6 +132,10 @@ const tables = {
       tooLarge: "A shared file is larger than 512 MB and was not added.",
       notABook: "Only PDF, EPUB and FB2 books can be shared to Quillmint.",
     },
+    listenTooltip: "Listen",
+    sectionSpeechRate: "Reading Aloud Speed",
+    listenNoVoice: "No voice on this device speaks this book's language.",
+    listenFailed: "Reading aloud stopped: the voice failed.",
   },
   zh: {
     ok: "确定",
@@ -195,6 +204,10 @@ const tables = {
       tooLarge: "分享的文件超过 512 MB，未添加。",
       notABook: "只能向 Quillmint 分享 PDF、EPUB 和 FB2 书籍。",
     },
+    listenTooltip: "朗读",
+    sectionSpeechRate: "朗读速度",
+    listenNoVoice: "此设备上没有能朗读这本书语言的语音。",
+    listenFailed: "朗读已停止：语音出错。",
   },
   es: {
     ok: "OK",
@@ -267,6 +280,10 @@ const tables = {
       tooLarge: "Un archivo compartido supera los 512 MB y no se añadió.",
       notABook: "Solo se pueden compartir con Quillmint libros PDF, EPUB y FB2.",
     },
+    listenTooltip: "Escuchar",
+    sectionSpeechRate: "Velocidad de lectura en voz alta",
+    listenNoVoice: "Ninguna voz de este dispositivo habla el idioma de este libro.",
+    listenFailed: "La lectura en voz alta se detuvo: la voz falló.",
   },
   hi: {
     ok: "ठीक है",
@@ -336,6 +353,10 @@ const tables = {
       tooLarge: "शेयर की गई एक फ़ाइल 512 MB से बड़ी है और नहीं जोड़ी गई।",
       notABook: "Quillmint पर केवल PDF, EPUB और FB2 किताबें शेयर की जा सकती हैं।",
     },
+    listenTooltip: "सुनें",
+    sectionSpeechRate: "पढ़कर सुनाने की गति",
+    listenNoVoice: "इस डिवाइस पर इस किताब की भाषा की कोई आवाज़ नहीं है।",
+    listenFailed: "पढ़कर सुनाना रुक गया: आवाज़ में त्रुटि हुई।",
   },
   pt: {
     ok: "OK",
@@ -409,6 +430,10 @@ const tables = {
       tooLarge: "Um arquivo compartilhado tem mais de 512 MB e não foi adicionado.",
       notABook: "Só é possível compartilhar com o Quillmint livros PDF, EPUB e FB2.",
     },
+    listenTooltip: "Ouvir",
+    sectionSpeechRate: "Velocidade da leitura em voz alta",
+    listenNoVoice: "Nenhuma voz deste dispositivo fala o idioma deste livro.",
+    listenFailed: "A leitura em voz alta parou: a voz falhou.",
   },
   de: {
     ok: "OK",
@@ -482,6 +507,10 @@ const tables = {
       tooLarge: "Eine geteilte Datei ist größer als 512 MB und wurde nicht hinzugefügt.",
       notABook: "Mit Quillmint lassen sich nur PDF-, EPUB- und FB2-Bücher teilen.",
     },
+    listenTooltip: "Vorlesen",
+    sectionSpeechRate: "Vorlesetempo",
+    listenNoVoice: "Keine Stimme auf diesem Gerät spricht die Sprache dieses Buchs.",
+    listenFailed: "Vorlesen angehalten: Die Stimme ist ausgefallen.",
   },
   fr: {
     ok: "OK",
@@ -555,6 +584,10 @@ const tables = {
       tooLarge: "Un fichier partagé dépasse 512 Mo et n’a pas été ajouté.",
       notABook: "Seuls les livres PDF, EPUB et FB2 peuvent être partagés avec Quillmint.",
     },
+    listenTooltip: "Écouter",
+    sectionSpeechRate: "Vitesse de lecture à voix haute",
+    listenNoVoice: "Aucune voix de cet appareil ne parle la langue de ce livre.",
+    listenFailed: "Lecture à voix haute arrêtée : la voix a échoué.",
   },
   ru: {
     ok: "ОК",
@@ -628,6 +661,10 @@ const tables = {
       tooLarge: "Отправленный файл больше 512 МБ и не был добавлен.",
       notABook: "В Quillmint можно отправлять только книги PDF, EPUB и FB2.",
     },
+    listenTooltip: "Слушать",
+    sectionSpeechRate: "Скорость чтения вслух",
+    listenNoVoice: "На этом устройстве нет голоса для языка этой книги.",
+    listenFailed: "Чтение вслух остановлено: сбой голоса.",
   },
 } as const satisfies Record<AppLanguageId, StringsTable>;
 
@@ -747,6 +784,22 @@ export class AppStrings {
   /** Accessible name of a book's delete action. */
   get deleteBookTooltip(): string {
     return this.t.deleteBookTooltip;
+  }
+  /** Accessible name of the reader's read-aloud button. */
+  get listenTooltip(): string {
+    return this.t.listenTooltip;
+  }
+  /** Title of the settings section of the read-aloud speed. */
+  get sectionSpeechRate(): string {
+    return this.t.sectionSpeechRate;
+  }
+  /** Shown when no voice speaks the book's language. */
+  get listenNoVoice(): string {
+    return this.t.listenNoVoice;
+  }
+  /** Shown when the voice broke off while reading aloud. */
+  get listenFailed(): string {
+    return this.t.listenFailed;
   }
 
   /** A plain text by key. */

@@ -10,10 +10,16 @@ import { type WebFiles, webDirectories } from "../platform/web/web_files.ts";
 import { sendToOpenApp, takePendingShares, WebFileHandOff } from "../platform/web/web_hand_off.ts";
 import { WebPdfEngine } from "../platform/web/web_pdf_engine.ts";
 import type { LocalStoragePreferences } from "../platform/web/web_preferences.ts";
+import { webScreenWake } from "../platform/web/web_screen_wake.ts";
+import { webSpeech } from "../platform/web/web_speech.ts";
 import { type AppPlatform, ContainerContext, PlatformContext } from "../providers/bindings.tsx";
 import { Container } from "../providers/container.ts";
 import { navigation } from "../providers/navigation.ts";
-import { importSourcesProvider, libraryProvider } from "../providers/providers.ts";
+import {
+  importSourcesProvider,
+  libraryProvider,
+  speechPlatformProvider,
+} from "../providers/providers.ts";
 import { openLibrary } from "../services/open_library.ts";
 import { installAppStyle } from "../widgets/app_style.ts";
 import { ink } from "../widgets/colors.ts";
@@ -167,6 +173,7 @@ export async function startApp({
         nextFrame: (callback: () => void) => requestAnimationFrame(() => callback()),
       },
     ],
+    [speechPlatformProvider, { speech: webSpeech(), screenWake: webScreenWake() }],
   ]);
   root.render(
     <ContainerContext.Provider value={container}>

@@ -1,5 +1,13 @@
 import { ArrowLeft, List, Settings, TriangleAlert } from "lucide-react";
-import { type CSSProperties, memo, useCallback, useEffect, useMemo, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+} from "react";
 import type { Book } from "../models/book.ts";
 import { cssColor, withOpacity } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
@@ -19,6 +27,7 @@ import {
 } from "../providers/providers.ts";
 import { accent, chapterTones, scheme, whiteTint } from "../widgets/colors.ts";
 import { FragmentCard } from "../widgets/fragment_card.tsx";
+import { ListenButton } from "../widgets/listen_button.tsx";
 import { Modal } from "../widgets/modal.tsx";
 import { ReaderProgressBar } from "../widgets/progress_bar.tsx";
 import { positionLine } from "../widgets/reading_fraction.ts";
@@ -193,6 +202,15 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
         total={n}
         settings={settings}
         onChapters={showChapters}
+        listen={
+          <ListenButton
+            book={book}
+            fragments={fragments}
+            current={current}
+            controller={controller}
+            color={cssColor(settings.theme.textColor)}
+          />
+        }
       />
       <ReaderProgressBar currentIndex={current} total={n} />
       {chaptersOpen && (
@@ -230,10 +248,19 @@ interface TopBarProps {
   total: number;
   settings: ReaderSettings;
   onChapters: () => void;
+  /** The read-aloud button, beside the chapters button. */
+  listen?: ReactNode;
 }
 
 /** Title, position line and the three buttons, over a fade of the page colour. */
-const TopBar = memo(function TopBar({ title, current, total, settings, onChapters }: TopBarProps) {
+const TopBar = memo(function TopBar({
+  title,
+  current,
+  total,
+  settings,
+  onChapters,
+  listen,
+}: TopBarProps) {
   const strings = useStrings();
   const navigation = useNavigation();
   const bg = settings.theme.background;
@@ -285,6 +312,7 @@ const TopBar = memo(function TopBar({ title, current, total, settings, onChapter
           {positionLine(current, total)}
         </div>
       </div>
+      {listen}
       <button
         type="button"
         className="qm-icon-button"

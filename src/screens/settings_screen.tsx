@@ -1,10 +1,10 @@
-import { ArrowLeft, Check } from "lucide-react";
+import { ArrowLeft, Check, Rabbit, Turtle } from "lucide-react";
 import { type CSSProperties, useEffect } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import { cssColor, lerpArgb, withOpacity } from "../models/color.ts";
 import { ReaderFont, type ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
 import { useNavigation, useProvider, useStrings, useWatch } from "../providers/bindings.tsx";
-import { settingsProvider } from "../providers/providers.ts";
+import { listenProvider, settingsProvider } from "../providers/providers.ts";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { BionicText, cssTextStyle } from "../widgets/fragment_card.tsx";
 import { fontFamily, textStyle } from "../widgets/fragment_style.ts";
@@ -15,6 +15,8 @@ import {
   intensityPercent,
   intensityRange,
   snapToDivision,
+  speechRateLabel,
+  speechRateRange,
 } from "./settings_screen_values.ts";
 
 const uiFont = "Inter, system-ui, sans-serif";
@@ -30,6 +32,7 @@ export function SettingsScreen() {
   const notifier = useProvider(settingsProvider);
   const strings = useStrings();
   const navigation = useNavigation();
+  const canSpeak = useProvider(listenProvider).available;
 
   useEffect(() => {
     // Each font card shows its own family.
@@ -121,6 +124,17 @@ export function SettingsScreen() {
 
         <SectionTitle text={strings.sectionPreview} />
         <Preview settings={settings} strings={strings} />
+
+        {canSpeak && (
+          <>
+            <SectionTitle text={strings.sectionSpeechRate} />
+            <SpeechRateSlider
+              value={settings.speechRate}
+              label={strings.sectionSpeechRate}
+              onChange={(v) => notifier.setSpeechRate(v).catch(ignore)}
+            />
+          </>
+        )}
       </div>
     </div>
   );
@@ -451,6 +465,30 @@ export function FontSizeSlider({ value, label, onChange }: FontSizeSliderProps) 
         <span style={{ color: scheme.primary, fontSize: 28 }}>А</span>
       </div>
       <Slider value={value} range={fontSizeRange} onChange={onChange} label={label} />
+    </div>
+  );
+}
+
+/** The read-aloud speed slider under a row of a tortoise, the speed and a hare. */
+export function SpeechRateSlider({ value, label, onChange }: FontSizeSliderProps) {
+  return (
+    <div>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          marginBottom: 4,
+          color: "#8e8e8e",
+        }}
+      >
+        <Turtle size={18} aria-hidden="true" />
+        <span data-part="speech-rate" style={{ fontSize: 14 }}>
+          {speechRateLabel(value)}
+        </span>
+        <Rabbit size={22} color="#ffffff" aria-hidden="true" />
+      </div>
+      <Slider value={value} range={speechRateRange} onChange={onChange} label={label} />
     </div>
   );
 }

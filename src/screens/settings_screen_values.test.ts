@@ -6,6 +6,8 @@ import {
   intensityRange,
   sliderValues,
   snapToDivision,
+  speechRateLabel,
+  speechRateRange,
 } from "./settings_screen_values.ts";
 
 describe("sliders", () => {
@@ -27,6 +29,8 @@ describe("sliders", () => {
     [1.3, intensityRange, 1],
     [22.4, fontSizeRange, 22],
     [40, fontSizeRange, 30],
+    [1.2999999999999998, speechRateRange, 1.3],
+    [0.5, speechRateRange, 0.75],
   ])("snaps %d to %d", (raw, range, value) => {
     expect(snapToDivision(raw, range)).toBe(value);
   });
@@ -37,5 +41,8 @@ describe("sliders", () => {
     expect(fontSizeLabel(22)).toBe("22 px");
     expect(fontSizeLabel(40)).toBe("40 px");
     expect(fontSizeLabel(22.5)).toBe("23 px");
+    expect(sliderValues(speechRateRange).map(speechRateLabel)).toEqual(
+      Array.from({ length: 26 }, (_, k) => `${(75 + 5 * k) / 100}\u00d7`),
+    );
   });
 });

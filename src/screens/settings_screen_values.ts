@@ -4,6 +4,8 @@ import { roundHalfAway } from "../models/color.ts";
 export const intensityRange = { min: 0.4, max: 1.0, divisions: 12 } as const;
 /** The size slider: 16 to 30 in 14 steps. */
 export const fontSizeRange = { min: 16, max: 30, divisions: 14 } as const;
+/** The read-aloud speed slider: 0.75 to 2 times in 25 steps of 0.05. */
+export const speechRateRange = { min: 0.75, max: 2, divisions: 25 } as const;
 
 /** The slider value nearest `raw` on the range's steps, free of binary fractions (0.45, not 0.45000000000000007). */
 export function snapToDivision(
@@ -35,4 +37,9 @@ export function intensityPercent(value: number): string {
 /** The size slider's label, for example "22 px". */
 export function fontSizeLabel(size: number): string {
   return `${roundHalfAway(size)} px`;
+}
+
+/** The read-aloud speed's label, for example "1.25×" or "2×". */
+export function speechRateLabel(rate: number): string {
+  return `${Number(rate.toFixed(2))}\u00d7`;
 }

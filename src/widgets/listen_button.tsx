@@ -1,0 +1,119 @@
+import { AudioLines, Headphones, VolumeOff } from "lucide-react";
+import { useEffect, useState } from "react";
+import type { Book } from "../models/book.ts";
+import type { Fragment } from "../models/fragment.ts";
+import { useHolder, useProvider, useStrings } from "../providers/bindings.tsx";
+import { listenProvider } from "../providers/providers.ts";
+import type { PagerController } from "./vertical_pager.tsx";
+
+/** How long the line saying why reading aloud stopped stays. */
+const noticeMs = 4000;
+
+export interface ListenButtonProps {
+  book: Book;
+  fragments: readonly Fragment[];
+  /** The page on screen. */
+  current: number;
+  controller: PagerController;
+  /** The icon colour of the top bar. */
+  color: string;
+}
+
+/**
+ * The reader's read-aloud button: starts reading at the page on screen and
+ * stops it again; pressed while reading. A touch on the card and leaving the
+ * reader stop it too. Where no voice speaks the book's language, it says so
+ * below the top bar. Not shown where the platform cannot speak.
+ */
+export function ListenButton({ book, fragments, current, controller, color }: ListenButtonProps) {
+  const listen = useProvider(listenProvider);
+  const state = useHolder(listen);
+  const strings = useStrings();
+  const mine = state.bookId === book.id;
+  const listening = mine && (state.status === "starting" || state.status === "on");
+  const problem = mine && (state.status === "noVoice" || state.status === "failed");
+  const [notice, setNotice] = useState<string | null>(null);
+
+  useEffect(() => {
+    // A page the reading did not turn to itself is read from there.
+    listen.pageShown(current);
+  }, [listen, current]);
+
+  useEffect(() => () => listen.stop(), [listen]);
+
+  useEffect(() => {
+    if (!listening) return;
+    const onDown = (e: PointerEvent) => {
+      if (e.target instanceof Element && e.target.closest("[data-pager-page]")) listen.stop();
+    };
+    document.addEventListener("pointerdown", onDown, true);
+    return () => document.removeEventListener("pointerdown", onDown, true);
+  }, [listen, listening]);
+
+  useEffect(() => {
+    if (!mine || (state.status !== "noVoice" && state.status !== "failed")) return;
+    setNotice(state.status === "noVoice" ? strings.listenNoVoice : strings.listenFailed);
+    const timer = setTimeout(() => setNotice(null), noticeMs);
+    return () => clearTimeout(timer);
+  }, [mine, state, strings]);
+
+  if (!listen.available) return null;
+
+  const toggle = () => {
+    if (listening) {
+      listen.stop();
+      return;
+    }
+    setNotice(null);
+    listen
+      .start({ book, fragments, from: current, turnTo: (i) => controller.animateTo(i) })
+      .catch(() => {});
+  };
+
+  const Icon = listening ? AudioLines : problem ? VolumeOff : Headphones;
+  return (
+    <>
+      <button
+        type="button"
+        className="qm-icon-button"
+        aria-label={strings.listenTooltip}
+        aria-pressed={listening}
+        aria-describedby={notice ? "qm-listen-notice" : undefined}
+        data-part="listen"
+        data-listen-status={mine ? state.status : "off"}
+        onClick={toggle}
+        style={{
+          color,
+          pointerEvents: "auto",
+          borderRadius: "50%",
+          background: listening ? "rgba(255, 255, 255, 0.14)" : undefined,
+          boxShadow: listening ? `inset 0 0 0 1.5px ${color}` : undefined,
+        }}
+      >
+        <Icon size={24} />
+      </button>
+      {notice && (
+        <div
+          id="qm-listen-notice"
+          role="status"
+          data-part="listen-notice"
+          style={{
+            position: "absolute",
+            top: "100%",
+            left: 16,
+            right: 16,
+            padding: "10px 14px",
+            borderRadius: 12,
+            background: "rgba(20, 20, 20, 0.92)",
+            color: "#ffffff",
+            fontSize: 14,
+            lineHeight: 1.4,
+            textAlign: "center",
+          }}
+        >
+          {notice}
+        </div>
+      )}
+    </>
+  );
+}
