@@ -479,14 +479,14 @@ export function SpeechRateSlider({ value, label, onChange }: FontSizeSliderProps
           alignItems: "center",
           justifyContent: "space-between",
           marginBottom: 4,
-          color: "#8e8e8e",
+          color: ink.label,
         }}
       >
         <Turtle size={18} aria-hidden="true" />
         <span data-part="speech-rate" style={{ fontSize: 14 }}>
           {speechRateLabel(value)}
         </span>
-        <Rabbit size={22} color="#ffffff" aria-hidden="true" />
+        <Rabbit size={22} color={ink.strong} aria-hidden="true" />
       </div>
       <Slider value={value} range={speechRateRange} onChange={onChange} label={label} />
     </div>

@@ -4,6 +4,7 @@ import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
 import { useHolder, useProvider, useStrings } from "../providers/bindings.tsx";
 import { listenProvider } from "../providers/providers.ts";
+import { blackTint, ink, whiteTint } from "./colors.ts";
 import type { PagerController } from "./vertical_pager.tsx";
 
 /** How long the line saying why reading aloud stopped stays. */
@@ -86,7 +87,7 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
           color,
           pointerEvents: "auto",
           borderRadius: "50%",
-          background: listening ? "rgba(255, 255, 255, 0.14)" : undefined,
+          background: listening ? whiteTint(0.14) : undefined,
           boxShadow: listening ? `inset 0 0 0 1.5px ${color}` : undefined,
         }}
       >
@@ -104,8 +105,8 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
             right: 16,
             padding: "10px 14px",
             borderRadius: 12,
-            background: "rgba(20, 20, 20, 0.92)",
-            color: "#ffffff",
+            background: blackTint(0.85),
+            color: ink.strong,
             fontSize: 14,
             lineHeight: 1.4,
             textAlign: "center",
