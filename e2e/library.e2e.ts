@@ -331,3 +331,46 @@ describe.skipIf(!hasChromium)("library on a narrow phone", () => {
     expect(cut).toBe(true);
   });
 });
+
+describe.skipIf(!hasChromium)("a deletion that fails", () => {
+  let served: Served;
+  let session: AppSession;
+
+  beforeAll(async () => {
+    served = await serveApp();
+    session = await launch();
+    // While the flag is up, every write the storage worker is asked for fails.
+    await session.page.addInitScript(() => {
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+        const failing = (window as unknown as { failStorageWrites?: boolean }).failStorageWrites;
+        const m = message as { op?: string } | null;
+        const sent = failing && m?.op === "write" ? { ...m, handle: -1 } : message;
+        return post.call(this, sent, ...rest);
+      } as typeof post;
+    });
+    await openApp(session.page, served.url);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await served?.close();
+  });
+
+  it("tells the user and keeps the card", async () => {
+    const page = session.page;
+    await pickFile(page, "Steppe.fb2", fb2);
+    await expect.poll(() => cardTitles(page)).toEqual(["Steppe"]);
+    await page.evaluate(() => {
+      (window as unknown as { failStorageWrites?: boolean }).failStorageWrites = true;
+    });
+    await longPress(page, page.getByTestId("book-card").first());
+    await page.getByTestId("delete-dialog").getByRole("button", { name: "Delete" }).click();
+    const error = page.getByTestId("error-dialog");
+    await error.waitFor();
+    expect(await error.getByTestId("error-text").textContent()).not.toBe("");
+    expect(await cardTitles(page)).toEqual(["Steppe"]);
+    await error.getByRole("button", { name: "OK" }).click();
+    await error.waitFor({ state: "detached" });
+  });
+});

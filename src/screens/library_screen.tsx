@@ -111,7 +111,8 @@ export function LibraryScreen() {
           strings={strings}
           onClose={closeDelete}
           onDelete={() => {
-            void booksNotifier.deleteBook(deleting.id).catch(() => {});
+            // The card stays when the deletion fails; the user is told why.
+            void booksNotifier.deleteBook(deleting.id).catch((e: unknown) => importer.report(e));
             setDeleting(null);
           }}
         />
