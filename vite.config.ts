@@ -35,7 +35,7 @@ function precacheManifest(): Plugin {
     },
     writeBundle() {
       const files = listFiles(outDir)
-        .filter((f) => f !== "sw.js" && !f.endsWith(".map"))
+        .filter((f) => f !== "sw.js" && !f.endsWith(".map") && !f.startsWith(".vite/"))
         .sort();
       const unique = ["./", ...files];
       let hash = 0;
@@ -79,6 +79,8 @@ export default defineConfig({
     outDir: "dist",
     target: "es2022",
     assetsInlineLimit: 0,
+    // Which chunk holds which module: the tests check what a start loads.
+    manifest: true,
     rolldownOptions: {
       // lucide-react marks its modules "use client", which means nothing here.
       onLog(level, log, handler) {

@@ -1,9 +1,6 @@
 import { baseName } from "../platform/files.ts";
-import { parseEpub } from "./epub_parser.ts";
-import { parseFb2, parseZippedFb2 } from "./fb2_parser.ts";
-import { zippedFb2Extensions } from "./fb2_zip.ts";
+import { zippedFb2Extensions } from "./fb2_zip_names.ts";
 import type { ParseContext, ParsedBook } from "./parsed_book.ts";
-import { parsePdf } from "./pdf_parser.ts";
 
 /** The id of a book format; also the extension of its private copies. */
 export type BookFormatId = "pdf" | "epub" | "fb2" | "fbz";
@@ -21,6 +18,17 @@ export interface BookFormat {
   /** Turns a file's bytes into fragments and chapters. */
   parse(bytes: Uint8Array, context: ParseContext): Promise<ParsedBook>;
 }
+
+// Each parser (with the ZIP and XML readers it needs) is loaded with the
+// first import of its format: the app starts without them.
+const parsePdf: BookFormat["parse"] = async (bytes, context) =>
+  (await import("./pdf_parser.ts")).parsePdf(bytes, context);
+const parseEpub: BookFormat["parse"] = async (bytes, context) =>
+  (await import("./epub_parser.ts")).parseEpub(bytes, context);
+const parseFb2: BookFormat["parse"] = async (bytes, context) =>
+  (await import("./fb2_parser.ts")).parseFb2(bytes, context);
+const parseZippedFb2: BookFormat["parse"] = async (bytes, context) =>
+  (await import("./fb2_parser.ts")).parseZippedFb2(bytes, context);
 
 /** Every importable format. A file name that none accepts is read as a PDF. */
 export const bookFormats: readonly BookFormat[] = [

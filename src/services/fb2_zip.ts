@@ -1,7 +1,6 @@
 import { ZipArchive } from "./epub_parser.ts";
 
-/** File name endings of a zipped FB2 book, lower case, longest first. */
-export const zippedFb2Extensions: readonly string[] = [".fb2.zip", ".fbz"];
+export { isZippedFb2Name, zippedFb2Extensions, zippedFb2Title } from "./fb2_zip_names.ts";
 
 /** A zipped FB2 file that is no ZIP archive, or whose archive holds no `.fb2` entry. */
 export class Fb2ArchiveError extends Error {
@@ -9,19 +8,6 @@ export class Fb2ArchiveError extends Error {
     super(message);
     this.name = "Fb2ArchiveError";
   }
-}
-
-/** Whether a file name is that of a zipped FB2 book (any letter case). */
-export function isZippedFb2Name(name: string): boolean {
-  const lower = name.toLowerCase();
-  return zippedFb2Extensions.some((ext) => lower.endsWith(ext) && lower.length > ext.length);
-}
-
-/** The name without its zipped-FB2 ending, for the book's title. */
-export function zippedFb2Title(name: string): string {
-  const lower = name.toLowerCase();
-  const ext = zippedFb2Extensions.find((e) => lower.endsWith(e) && lower.length > e.length);
-  return ext ? name.slice(0, name.length - ext.length) : name;
 }
 
 /**
