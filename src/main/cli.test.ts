@@ -82,6 +82,7 @@ describe("runParse", () => {
 
   it.each([
     ["a missing file", join(dir, "none.fb2"), `File not found: ${join(dir, "none.fb2")}`],
+    ["a device that never ends", "/dev/zero", "Not a regular file: /dev/zero"],
     [
       "a file that is not UTF-8",
       fixture("cp1251.fb2", new Uint8Array([0x3c, 0x61, 0x3e, 0xcf, 0x3c, 0x2f, 0x61, 0x3e])),

@@ -4,7 +4,10 @@
  * Kept small enough to be served by OPFS sync access handles in a worker.
  */
 export interface Files {
-  /** The whole content of a file. Throws `FileNotFoundError` when it is missing. */
+  /**
+   * The whole content of a file. Throws `FileNotFoundError` when it is
+   * missing and `NotRegularFileError` when it is a device, pipe or directory.
+   */
   readFile(path: string): Promise<Uint8Array>;
   /** Creates or replaces a file with `data`. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
@@ -23,7 +26,10 @@ export interface Files {
    * order; a missing directory has none.
    */
   listFiles(path: string): Promise<string[]>;
-  /** Copies a file, replacing the target. Throws `FileNotFoundError` when the source is missing. */
+  /**
+   * Copies a file, replacing the target. Throws `FileNotFoundError` when the
+   * source is missing and `NotRegularFileError` when it is not a regular file.
+   */
   copy(from: string, to: string): Promise<void>;
   /**
    * Creates or empties the lock file and takes an exclusive lock on it without
@@ -66,6 +72,17 @@ export class FileNotFoundError extends Error {
   constructor(readonly path: string) {
     super(`File not found: ${path}`);
     this.name = "FileNotFoundError";
+  }
+}
+
+/**
+ * A path that names something other than a regular file (a device such as
+ * /dev/zero, a pipe, a directory): reading it might never end.
+ */
+export class NotRegularFileError extends Error {
+  constructor(readonly path: string) {
+    super(`Not a regular file: ${path}`);
+    this.name = "NotRegularFileError";
   }
 }
 

@@ -3,7 +3,7 @@ import { collapseWhiteSpace, isWhiteSpaceCode, latin1Text, trimText } from "../l
 import { parseXml, type XmlElement } from "../lib/xml_reader.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
-import { splitParagraph } from "./fragment_splitter.ts";
+import { BookSizeGuard } from "./fragment_splitter.ts";
 import type { ParseContext, ParsedBook } from "./parsed_book.ts";
 
 /** Chapter title used when no spine document has an accepted heading. */
@@ -218,6 +218,34 @@ function filenameDecoder(bytes: Uint8Array): string {
 export const maxEntryBytes = 256 * 1024 * 1024;
 
 /**
+ * Most bytes inflated from one archive in all. Entries are bounded one by
+ * one, but a small file may hold many entries just under that bound; no real
+ * book's text comes near this sum.
+ */
+export const maxArchiveBytes = 1024 * 1024 * 1024;
+
+/** An archive entry that declares more than `maxEntryBytes` uncompressed. */
+export class ArchiveEntryTooLargeError extends Error {
+  constructor(
+    readonly entry: string,
+    readonly size: number,
+  ) {
+    super(`The archive entry ${entry} is too large to read (${size} bytes)`);
+    this.name = "ArchiveEntryTooLargeError";
+  }
+}
+
+/** An archive whose entries read so far would inflate to more than `maxArchiveBytes` together. */
+export class ArchiveTooLargeError extends Error {
+  constructor(readonly size: number) {
+    super(
+      `The archive would inflate to more than ${maxArchiveBytes} bytes (${size} bytes), more than any real book; it is not read.`,
+    );
+    this.name = "ArchiveTooLargeError";
+  }
+}
+
+/**
  * The entries of a ZIP file by name, in central-directory order. Nothing is
  * decompressed until asked for.
  */
@@ -226,8 +254,11 @@ export class ZipArchive {
   readonly names: string[] = [];
   private readonly indexByName = new Map<string, number>();
   private readonly rawNames: string[] = [];
+  /** Bytes each entry can inflate to: its declared size, or its stored size when not deflated. */
   private readonly sizes: number[] = [];
   private lowerNames: string[] | null = null;
+  /** Bytes inflated from this archive so far. */
+  private inflated = 0;
 
   constructor(private readonly bytes: Uint8Array) {
     unzipSync(bytes, {
@@ -237,7 +268,8 @@ export class ZipArchive {
         if (!this.indexByName.has(name)) this.names.push(name);
         this.indexByName.set(name, this.rawNames.length);
         this.rawNames.push(file.name);
-        this.sizes.push(file.originalSize);
+        // The inflater writes no more than the declared size; a stored entry is copied as is.
+        this.sizes.push(file.compression === 0 ? file.size : file.originalSize);
         return false;
       },
     });
@@ -254,19 +286,24 @@ export class ZipArchive {
     return i < 0 ? undefined : this.names[i];
   }
 
-  /** The uncompressed bytes of the named entries, decompressed in one pass. */
+  /**
+   * The uncompressed bytes of the named entries, decompressed in one pass.
+   * Throws `ArchiveEntryTooLargeError` or `ArchiveTooLargeError` before
+   * inflating anything when an entry, or all reads together, pass the bounds.
+   */
   readAll(names: Iterable<string>): Map<string, Uint8Array> {
     const wanted = new Map<number, string>();
+    let total = this.inflated;
     for (const name of names) {
       const index = this.indexByName.get(name);
       if (index === undefined) throw new RangeError(`No ZIP entry ${name}`);
-      if (this.sizes[index] > maxEntryBytes) {
-        throw new Error(
-          `The archive entry ${name} is too large to read (${this.sizes[index]} bytes)`,
-        );
-      }
+      const size = this.sizes[index];
+      if (size > maxEntryBytes) throw new ArchiveEntryTooLargeError(name, size);
+      if (!wanted.has(index)) total += size;
       wanted.set(index, name);
     }
+    if (total > maxArchiveBytes) throw new ArchiveTooLargeError(total);
+    this.inflated = total;
     let i = 0;
     const files = unzipSync(this.bytes, { filenameDecoder, filter: () => wanted.has(i++) });
     const out = new Map<string, Uint8Array>();
@@ -424,10 +461,18 @@ export async function parseEpub(
   return new EpubParser({ console: context.console }).parseEpubBytes(bytes);
 }
 
+/** One accepted heading or non-empty paragraph of a spine document, in reading order. */
+interface DocumentItem {
+  readonly isHeading: boolean;
+  readonly text: string;
+}
+
 /** Turns EPUB files into fragments and chapters. */
 export class EpubParser {
   private readonly files: Files | undefined;
   private readonly console: DebugConsole;
+  /** The size caps of the book being parsed. */
+  private guard = new BookSizeGuard();
 
   /** `files` is needed only to parse by path. */
   constructor(opts: { files?: Files; console?: DebugConsole }) {
@@ -479,7 +524,14 @@ export class EpubParser {
     const fragments: string[] = [];
     const chapterTitles: string[] = [];
     const chapterStarts: number[] = [];
+    this.guard = new BookSizeGuard();
     const documents = new SpineDocuments(archive, opfDir, spine);
+    // A document the spine lists more than once is read once: its items are kept for the repeats.
+    const listed = new Map<string, number>();
+    for (const doc of documents.list) {
+      if (doc.entry !== undefined) listed.set(doc.entry, (listed.get(doc.entry) ?? 0) + 1);
+    }
+    const repeated = new Map<string, DocumentItem[]>();
     for (const doc of documents.list) {
       if (doc.error) throw doc.error;
       if (doc.entry === undefined) {
@@ -487,12 +539,12 @@ export class EpubParser {
         continue;
       }
       const before = fragments.length;
-      this.parseHtml(
-        decodeBytes(documents.bytes(doc.entry)),
-        fragments,
-        chapterTitles,
-        chapterStarts,
-      );
+      let items = repeated.get(doc.entry);
+      if (items === undefined) {
+        items = this.readHtml(decodeBytes(documents.bytes(doc.entry)));
+        if (listed.get(doc.entry)! > 1) repeated.set(doc.entry, items);
+      }
+      this.addItems(items, fragments, chapterTitles, chapterStarts);
       this.console(`[EPUB] ${doc.resolved} → ${fragments.length - before} fragments`);
     }
 
@@ -515,26 +567,44 @@ export class EpubParser {
     chapterTitles: string[],
     chapterStarts: number[],
   ): void {
+    this.addItems(this.readHtml(text), fragments, chapterTitles, chapterStarts);
+  }
+
+  /** The headings and paragraphs of one spine document: as XML, else by patterns. */
+  private readHtml(text: string): DocumentItem[] {
     let body: XmlElement | undefined;
     try {
       body = parseXml(sanitizeForXml(text)).elementsByName("body")[0];
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       this.console(`[EPUB] XML parse failed: ${reason} — using regex fallback`);
-      this.parseHtmlFallback(text, fragments, chapterTitles, chapterStarts);
-      return;
+      return this.readHtmlFallback(text);
     }
-    if (body) this.processElement(body, fragments, chapterTitles, chapterStarts);
-    else this.parseHtmlFallback(text, fragments, chapterTitles, chapterStarts);
+    if (!body) return this.readHtmlFallback(text);
+    const items: DocumentItem[] = [];
+    this.processElement(body, items);
+    return items;
   }
 
-  /** Reads headings and paragraphs of an element and its block containers, in order. */
-  private processElement(
-    element: XmlElement,
+  /** Headings become chapters at the current fragment count; paragraphs are split. */
+  private addItems(
+    items: readonly DocumentItem[],
     fragments: string[],
     chapterTitles: string[],
     chapterStarts: number[],
   ): void {
+    for (const item of items) {
+      if (item.isHeading) {
+        chapterTitles.push(item.text);
+        chapterStarts.push(fragments.length);
+      } else {
+        this.guard.split(item.text, fragments, "text");
+      }
+    }
+  }
+
+  /** Reads headings and paragraphs of an element and its block containers, in order. */
+  private processElement(element: XmlElement, items: DocumentItem[]): void {
     // An explicit stack: containers may nest to any depth.
     const lists: XmlElement["children"][] = [element.children];
     const index: number[] = [0];
@@ -553,12 +623,11 @@ export class EpubParser {
       if (name === "h1" || name === "h2" || name === "h3") {
         const title = this.extractText(child);
         if (title.length >= 1 && title.length < headingLimit) {
-          chapterTitles.push(title);
-          chapterStarts.push(fragments.length);
+          items.push({ isHeading: true, text: title });
         }
       } else if (name === "p") {
         const text = this.extractText(child);
-        if (text.length > 0) this.splitParagraph(text, fragments);
+        if (text.length > 0) items.push({ isHeading: false, text });
       } else if (containerNames.has(name)) {
         lists.push(child.children);
         index.push(0);
@@ -578,6 +647,11 @@ export class EpubParser {
     chapterTitles: string[],
     chapterStarts: number[],
   ): void {
+    this.addItems(this.readHtmlFallback(text), fragments, chapterTitles, chapterStarts);
+  }
+
+  private readHtmlFallback(text: string): DocumentItem[] {
+    const out: DocumentItem[] = [];
     const body = bodyText(text);
     const items: HtmlItem[] = [];
     const headingCloses = [1, 2, 3].map((d) => new NextMatch(new RegExp(`</h${d}>`, "gi")));
@@ -588,19 +662,11 @@ export class EpubParser {
     for (const item of items) {
       const content = stripTags(item.content);
       if (content.length === 0) continue;
-      if (item.isHeading) {
-        if (content.length < headingLimit) {
-          chapterTitles.push(content);
-          chapterStarts.push(fragments.length);
-        }
-      } else {
-        this.splitParagraph(content, fragments);
+      if (!item.isHeading || content.length < headingLimit) {
+        out.push({ isHeading: item.isHeading, text: content });
       }
     }
-  }
-
-  private splitParagraph(paragraph: string, fragments: string[]): void {
-    splitParagraph(paragraph, fragments, "text");
+    return out;
   }
 }
 
@@ -649,7 +715,9 @@ class SpineDocuments {
       for (const doc of this.list) if (doc.entry !== undefined) names.add(doc.entry);
       try {
         this.loaded = this.archive.readAll(names);
-      } catch {
+      } catch (error) {
+        // Read one by one, the documents before the limit would fill memory first.
+        if (error instanceof ArchiveTooLargeError) throw error;
         // A damaged entry: read one by one so the failure surfaces at its own turn.
         this.loaded = new Map();
       }

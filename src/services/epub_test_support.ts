@@ -63,3 +63,46 @@ export function makeEpub(
   for (const [name, text] of Object.entries(chapters)) entries[dir + name] = text;
   return zipEntries(entries);
 }
+
+/** `length` bytes that deflate cannot shrink, the same for the same `seed`. */
+export function noise(length: number, seed = 1): Uint8Array {
+  let state = seed;
+  return new Uint8Array(length).map(() => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return state >>> 24;
+  });
+}
+
+/**
+ * `zip` with the uncompressed sizes of the named entries in its central
+ * directory raised to the given values, as a crafted archive declares them.
+ */
+export function withDeclaredSizes(zip: Uint8Array, sizes: Record<string, number>): Uint8Array {
+  const out = zip.slice();
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  let cd = out.length - 22;
+  while (view.getUint32(cd, true) !== 0x06054b50) cd--;
+  let at = view.getUint32(cd + 16, true);
+  const count = view.getUint16(cd + 10, true);
+  for (let i = 0; i < count; i++) {
+    const nameLength = view.getUint16(at + 28, true);
+    const name = new TextDecoder().decode(out.subarray(at + 46, at + 46 + nameLength));
+    if (name in sizes) view.setUint32(at + 24, sizes[name], true);
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  return out;
+}
+
+/** An EPUB whose spine lists one chapter, `chapterText` as its body, `times` times. */
+export function repeatedChapterEpub(chapterText: string, times: number): Uint8Array {
+  const entries: Zippable = {
+    mimetype: [new TextEncoder().encode("application/epub+zip"), { level: 0 }],
+    "META-INF/container.xml": new TextEncoder().encode(containerDocument("content.opf")),
+    "content.opf": [
+      new TextEncoder().encode(packageDocument([["c", "c.xhtml"]], Array(times).fill("c"))),
+      { level: 9 },
+    ],
+    "c.xhtml": [new TextEncoder().encode(chapter(chapterText)), { level: 9 }],
+  };
+  return zipSync(entries);
+}

@@ -3,7 +3,7 @@ import { parseXml, type XmlDocument, type XmlElement } from "../lib/xml_reader.t
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
 import { unzipFb2 } from "./fb2_zip.ts";
-import { splitParagraph } from "./fragment_splitter.ts";
+import { BookSizeGuard } from "./fragment_splitter.ts";
 import type { ParseContext, ParsedBook } from "./parsed_book.ts";
 
 /** Chapter title used when a book has no titled section. */
@@ -102,6 +102,8 @@ export async function parseZippedFb2(
 export class Fb2Parser {
   private readonly files: Files | undefined;
   private readonly console: DebugConsole;
+  /** The size caps of the book being parsed. */
+  private guard = new BookSizeGuard();
 
   /** `files` is needed only to parse by path. */
   constructor(opts: { files?: Files; console?: DebugConsole }) {
@@ -140,6 +142,7 @@ export class Fb2Parser {
   }
 
   private parseDocument(doc: XmlDocument): ParsedBook {
+    this.guard = new BookSizeGuard();
     const fragments: string[] = [];
     const chapterTitles: string[] = [];
     const chapterStarts: number[] = [];
@@ -224,6 +227,6 @@ export class Fb2Parser {
   }
 
   private splitParagraph(paragraph: string, fragments: string[]): void {
-    splitParagraph(paragraph, fragments, "text");
+    this.guard.split(paragraph, fragments, "text");
   }
 }

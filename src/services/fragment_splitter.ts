@@ -107,3 +107,41 @@ export function splitParagraph(
     fragments[fragments.length - 1] = `${fragments[fragments.length - 1]} ${tail}`;
   }
 }
+
+/** Most fragments one book may have; no real book comes near (a long novel has some 5,000). */
+export const maxBookFragments = 2_000_000;
+
+/**
+ * Most paragraph text, in UTF-16 code units, one book may have: some 70 times
+ * the complete short fiction of Chekhov, and small enough that the book's
+ * fragments stay far below a phone's memory.
+ */
+export const maxBookText = 256 * 1024 * 1024;
+
+/** A book past `maxBookFragments` fragments or `maxBookText` units of text; nothing of it is kept. */
+export class BookTooLargeError extends Error {
+  constructor(readonly limit: "fragments" | "text") {
+    super(
+      limit === "fragments"
+        ? `The book has more than ${maxBookFragments} fragments, more than any real book; it is not imported.`
+        : `The book has more than ${maxBookText} characters of text, more than any real book; it is not imported.`,
+    );
+    this.name = "BookTooLargeError";
+  }
+}
+
+/**
+ * `splitParagraph` for one book, which stops the import with
+ * `BookTooLargeError` as soon as the book passes the caps, so a crafted file
+ * that repeats its text fails early instead of filling memory.
+ */
+export class BookSizeGuard {
+  private text = 0;
+
+  split(paragraph: string, fragments: string[], variant: SplitVariant): void {
+    splitParagraph(paragraph, fragments, variant);
+    this.text += paragraph.length;
+    if (fragments.length > maxBookFragments) throw new BookTooLargeError("fragments");
+    if (this.text > maxBookText) throw new BookTooLargeError("text");
+  }
+}

@@ -1,9 +1,9 @@
 import { trimText } from "../lib/text.ts";
 import { noYield, type YieldNow } from "../lib/yield_now.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
-import type { Files } from "../platform/files.ts";
+import { type Files, NotRegularFileError } from "../platform/files.ts";
 import type { PdfDocument, PdfEngine } from "../platform/pdf_engine.ts";
-import { splitParagraph } from "./fragment_splitter.ts";
+import { BookSizeGuard } from "./fragment_splitter.ts";
 import type { OnProgress, ParseContext, ParsedBook } from "./parsed_book.ts";
 
 /** A book whose pages hold at most this many non-white-space code units is taken for a scan. */
@@ -92,7 +92,9 @@ export class PdfParser {
     let bytes: Uint8Array;
     try {
       bytes = await this.files.readFile(path);
-    } catch {
+    } catch (error) {
+      // A device or pipe is no damaged PDF: its own error says what is wrong.
+      if (error instanceof NotRegularFileError) throw error;
       throw new PdfParseException(openFailedMessage);
     }
     return this.parsePdfBytes(bytes, onProgress);
@@ -453,6 +455,7 @@ class BookTextReader {
   private readonly chapterTitles: string[] = [];
   private readonly chapterStarts: number[] = [];
   private readonly seenHeadings = new Set<string>();
+  private readonly guard = new BookSizeGuard();
   /** The seen headings in the order they were added, so a mark can take later ones back. */
   private readonly seenOrder: string[] = [];
   private paragraph = "";
@@ -601,7 +604,7 @@ class BookTextReader {
 
   private flush(): void {
     if (this.paragraph !== "") {
-      splitParagraph(this.paragraph, this.fragments, "pdf");
+      this.guard.split(this.paragraph, this.fragments, "pdf");
       this.paragraph = "";
     }
   }

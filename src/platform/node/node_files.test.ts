@@ -1,10 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdtemp, open, rm, unlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FileLockedError, FileNotFoundError } from "../files.ts";
+import { FileLockedError, FileNotFoundError, NotRegularFileError } from "../files.ts";
 import { lockFile, nodeFiles } from "./node_files.ts";
 
 const runTs = fileURLToPath(new URL("../../../bin/run_ts.js", import.meta.url));
@@ -153,5 +153,24 @@ describe("nodeFiles", () => {
     ["copy", () => nodeFiles.copy(join(dir, "missing"), join(dir, "z"))],
   ])("%s of a missing file throws FileNotFoundError", async (_, op) => {
     await expect(op()).rejects.toThrow(FileNotFoundError);
+  });
+
+  // Reading /dev/zero never ends and opening a pipe waits for a writer: both must be refused at once.
+  it.each([
+    ["a device", async () => "/dev/zero"],
+    [
+      "a named pipe",
+      async () => {
+        const fifo = join(dir, "pipe.pdf");
+        execFileSync("mkfifo", [fifo]);
+        return fifo;
+      },
+    ],
+    ["a directory", async () => dir],
+  ])("refuses to read or copy %s", async (_name, make) => {
+    const path = await make();
+    await expect(nodeFiles.readFile(path)).rejects.toThrow(NotRegularFileError);
+    await expect(nodeFiles.copy(path, join(dir, "copy"))).rejects.toThrow(NotRegularFileError);
+    expect(await nodeFiles.exists(join(dir, "copy"))).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import {
   FileLockedError,
   FileNotFoundError,
   type Files,
+  NotRegularFileError,
 } from "../files.ts";
 
 // A native addon: loaded with require so that the core never imports it.
@@ -69,6 +70,24 @@ class NodeFileHandle implements FileHandle {
   }
 }
 
+/**
+ * Opens `path` for reading when it is a regular file. Non-blocking, so that
+ * opening a pipe does not wait for a writer before it can be refused.
+ */
+async function openRegularFile(path: string): Promise<fsp.FileHandle> {
+  const fh = await orNotFound(path, () =>
+    fsp.open(path, constants.O_RDONLY | constants.O_NONBLOCK),
+  );
+  let regular = false;
+  try {
+    regular = (await fh.stat()).isFile();
+  } finally {
+    if (!regular) await fh.close();
+  }
+  if (!regular) throw new NotRegularFileError(path);
+  return fh;
+}
+
 /** Opens a lock file, creating or emptying it. */
 export type OpenLockFile = (path: string) => Promise<fsp.FileHandle>;
 
@@ -117,7 +136,14 @@ async function isFileAt(fh: fsp.FileHandle, path: string): Promise<boolean> {
 
 /** Files on the local disk through `fs/promises`, locks through OFD locks. */
 export const nodeFiles: Files = {
-  readFile: (path) => orNotFound(path, async () => new Uint8Array(await fsp.readFile(path))),
+  async readFile(path) {
+    const fh = await openRegularFile(path);
+    try {
+      return new Uint8Array(await fh.readFile());
+    } finally {
+      await fh.close();
+    }
+  },
 
   async writeFile(path, data) {
     await fsp.writeFile(path, data);
@@ -163,6 +189,7 @@ export const nodeFiles: Files = {
   },
 
   async copy(from, to) {
+    await (await openRegularFile(from)).close();
     await fsp.mkdir(dirname(to), { recursive: true });
     await orNotFound(from, () => fsp.copyFile(from, to));
   },
