@@ -239,7 +239,7 @@ export class ArchiveEntryTooLargeError extends Error {
 export class ArchiveTooLargeError extends Error {
   constructor(readonly size: number) {
     super(
-      `The archive would inflate to more than ${maxArchiveBytes} bytes (${size} bytes), more than any real book; it is not read.`,
+      `The archive would inflate to more than ${maxArchiveBytes.toLocaleString("en-US")} bytes (${size.toLocaleString("en-US")}), more than any real book; it is not read.`,
     );
     this.name = "ArchiveTooLargeError";
   }

@@ -123,8 +123,8 @@ export class BookTooLargeError extends Error {
   constructor(readonly limit: "fragments" | "text") {
     super(
       limit === "fragments"
-        ? `The book has more than ${maxBookFragments} fragments, more than any real book; it is not imported.`
-        : `The book has more than ${maxBookText} characters of text, more than any real book; it is not imported.`,
+        ? `The book has more than ${maxBookFragments.toLocaleString("en-US")} fragments, more than any real book; it is not imported.`
+        : `The book has more than ${maxBookText.toLocaleString("en-US")} characters of text, more than any real book; it is not imported.`,
     );
     this.name = "BookTooLargeError";
   }
