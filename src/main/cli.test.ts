@@ -24,6 +24,13 @@ const fb2 = fixture(
 );
 const epub = fixture("book.epub", makeEpub({ "a.xhtml": chapter("<h1>One</h1><p>Text.</p>") }));
 const brokenEpub = fixture("broken.epub", zipEntries({ "a.xhtml": "<p/>" }));
+const zippedFb2 = fixture(
+  "book.fb2.zip",
+  zipEntries({
+    "book.fb2":
+      '<?xml version="1.0" encoding="UTF-8"?><FictionBook><body><section><title><p>Глава</p></title><p>Текст главы.</p></section></body></FictionBook>',
+  }),
+);
 
 function run(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((done) => {
@@ -36,6 +43,7 @@ function run(...args: string[]): Promise<{ code: number; stdout: string; stderr:
 describe("quillmint parse as a process", () => {
   it.each([
     [fb2, { fragments: ["Текст главы."], chapterTitles: ["Глава"], chapterStarts: [0] }],
+    [zippedFb2, { fragments: ["Текст главы."], chapterTitles: ["Глава"], chapterStarts: [0] }],
     [epub, { fragments: ["Text."], chapterTitles: ["One"], chapterStarts: [0] }],
   ])("prints the book of %s as JSON on standard output", async (path, book) => {
     const { code, stdout, stderr } = await run("parse", path);
@@ -83,6 +91,11 @@ describe("runParse", () => {
   it.each([
     ["a missing file", join(dir, "none.fb2"), `File not found: ${join(dir, "none.fb2")}`],
     ["a device that never ends", "/dev/zero", "Not a regular file: /dev/zero"],
+    [
+      "a zipped FB2 without an FB2 inside",
+      fixture("empty.fbz", zipEntries({ "notes.txt": "none" })),
+      "The archive holds no FB2 book (no file in it ends in .fb2).",
+    ],
     [
       "a file that is not UTF-8",
       fixture("cp1251.fb2", new Uint8Array([0x3c, 0x61, 0x3e, 0xcf, 0x3c, 0x2f, 0x61, 0x3e])),
