@@ -58,7 +58,7 @@ function longChapter(): string {
     const sentences: string[] = [];
     for (let s = 0; s < 25; s++) {
       const sentence = Array.from({ length: 12 }, () => words[n++ % words.length]).join(" ");
-      sentences.push(`${sentence[0].toUpperCase()}${sentence.slice(1)} ${p}.${s}.`);
+      sentences.push(`${sentence[0].toUpperCase()}${sentence.slice(1)}.`);
     }
     paragraphs.push(`<p>${sentences.join(" ")}</p>`);
   }
