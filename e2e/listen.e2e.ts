@@ -186,6 +186,13 @@ describe.skipIf(!hasChromium)("reading aloud", () => {
     await expect(listenButton(page).getAttribute("aria-pressed")).resolves.toBe("false");
     expect(await spokenTexts(page)).toHaveLength(before);
     await screenshot(page, "listen-no-voice");
+    // the button keeps saying so once the line is gone
+    const described = await listenButton(page).getAttribute("aria-describedby");
+    await notice.waitFor({ state: "detached", timeout: 10_000 });
+    expect(await listenButton(page).getAttribute("aria-describedby")).not.toBe(described);
+    await expect(
+      page.locator(`#${await listenButton(page).getAttribute("aria-describedby")}`).textContent(),
+    ).resolves.toBe("No voice on this device speaks this book's language.");
     await setSpeechVoices(page, standInVoices);
   });
 

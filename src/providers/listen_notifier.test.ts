@@ -244,12 +244,16 @@ describe("ListenNotifier choosing a voice", () => {
     const { speech, listen, request } = setUp({
       voices: [memoryVoice("en-US", { isDefault: true }), memoryVoice("ru-RU")],
     });
+    const { book, fragments } = request(russian, 0);
+    expect(await listen.canRead(book, fragments)).toBe(true);
     await listen.start(request(russian, 0));
     expect(speech.spoken.map((r) => [r.lang, r.voiceId])).toEqual([["ru-RU", "voice-ru-RU"]]);
   });
 
   it("says there is no voice when none speaks the book's language, and speaks nothing", async () => {
     const { speech, wake, listen, request } = setUp({ voices: [memoryVoice("en-US")] });
+    const { book, fragments } = request(russian, 0);
+    expect(await listen.canRead(book, fragments)).toBe(false);
     await listen.start(request(russian, 0));
     expect(listen.value).toEqual({ status: "noVoice", bookId: "b1" });
     expect(speech.spoken).toEqual([]);

@@ -111,6 +111,13 @@ export class ListenNotifier extends Holder<ListenState> {
     return language;
   }
 
+  /** Whether a voice speaks the book's language; false where nothing can speak. */
+  async canRead(book: Book, fragments: readonly Fragment[]): Promise<boolean> {
+    if (!this.speech || fragments.length === 0) return false;
+    const voices = await this.speech.voices().catch(() => []);
+    return chooseVoice(voices, this.languageOf(book, fragments)) !== null;
+  }
+
   /** Starts reading at `request.from`; stops any reading that was going on first. */
   async start(request: ListenRequest): Promise<void> {
     this.stop();

@@ -32,8 +32,28 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
   const strings = useStrings();
   const mine = state.bookId === book.id;
   const listening = mine && (state.status === "starting" || state.status === "on");
-  const problem = mine && (state.status === "noVoice" || state.status === "failed");
+  const failed = mine && state.status === "failed";
   const [notice, setNotice] = useState<string | null>(null);
+  // Known before any tap, so the button can say so from the start.
+  const [voiceMissing, setVoiceMissing] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    listen
+      .canRead(book, fragments)
+      .then((ok) => {
+        if (live) setVoiceMissing(!ok);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [listen, book, fragments]);
+
+  useEffect(() => {
+    if (mine && state.status === "on") setVoiceMissing(false);
+    if (mine && state.status === "noVoice") setVoiceMissing(true);
+  }, [mine, state]);
 
   useEffect(() => {
     // A page the reading did not turn to itself is read from there.
@@ -71,7 +91,7 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
       .catch(() => {});
   };
 
-  const Icon = listening ? AudioLines : problem ? VolumeOff : Headphones;
+  const Icon = listening ? AudioLines : voiceMissing || failed ? VolumeOff : Headphones;
   return (
     <>
       <button
@@ -79,7 +99,9 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
         className="qm-icon-button"
         aria-label={strings.listenTooltip}
         aria-pressed={listening}
-        aria-describedby={notice ? "qm-listen-notice" : undefined}
+        aria-describedby={
+          notice ? "qm-listen-notice" : voiceMissing ? "qm-listen-no-voice" : undefined
+        }
         data-part="listen"
         data-listen-status={mine ? state.status : "off"}
         onClick={toggle}
@@ -92,6 +114,11 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
         }}
       >
         <Icon size={24} />
+        {voiceMissing && (
+          <span id="qm-listen-no-voice" hidden>
+            {strings.listenNoVoice}
+          </span>
+        )}
       </button>
       {notice && (
         <div
