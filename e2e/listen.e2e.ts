@@ -17,6 +17,7 @@ import {
 import {
   finishUtterance,
   installSpeechStandIn,
+  installWakeLockSpy,
   removeSpeech,
   setSpeechDelay,
   setSpeechVoices,
@@ -24,6 +25,7 @@ import {
   spokenTexts,
   standInVoices,
   waitForSpoken,
+  wakeLocksHeld,
 } from "./listen_support.ts";
 import {
   bookCard,
@@ -74,6 +76,7 @@ describe.skipIf(!hasChromium)("reading aloud", () => {
   async function start(speech: "stand-in" | "none"): Promise<void> {
     session = await launch({ profile });
     page = session.page;
+    await installWakeLockSpy(session.context);
     if (speech === "stand-in") await installSpeechStandIn(session.context, { delayMs: 0 });
     else await removeSpeech(session.context);
     await openApp(page, served.url);
@@ -104,6 +107,8 @@ describe.skipIf(!hasChromium)("reading aloud", () => {
     expect(first).toMatchObject({ text: await textOf(page, 1), lang: "en-US", rate: 1 });
     expect(first?.voice).toBe("stand-in-en");
     await expect(listenButton(page).getAttribute("aria-pressed")).resolves.toBe("true");
+    // the screen stays on while the book is read
+    expect(await wakeLocksHeld(page)).toBe(1);
     await screenshot(page, "listen-speaking");
   });
 
@@ -120,6 +125,9 @@ describe.skipIf(!hasChromium)("reading aloud", () => {
     await expect(listenButton(page).getAttribute("aria-pressed")).resolves.toBe("false");
     const log = await speechLog(page);
     expect(log.at(-1)?.event).toBe("cancel");
+    await page.waitForFunction(
+      () => (window as unknown as { __wake: { held: number } }).__wake.held === 0,
+    );
     await setSpeechDelay(page, 100);
     await page.waitForTimeout(400);
     expect(await spokenTexts(page)).toHaveLength(2);
@@ -170,6 +178,19 @@ describe.skipIf(!hasChromium)("reading aloud", () => {
     await waitForRest(page, n - 1);
     expect(await positionLine(page).textContent()).toBe(line(n - 1));
     expect((await spokenTexts(page)).at(-1)).toBe(await textOf(page, n - 1));
+  });
+
+  it("stops when the reader is left", async () => {
+    await setSpeechDelay(page, 0);
+    await listenButton(page).click();
+    await expect(listenButton(page).getAttribute("aria-pressed")).resolves.toBe("true");
+    const before = (await spokenTexts(page)).length;
+    await backToLibrary(page);
+    expect((await speechLog(page)).at(-1)?.event).toBe("cancel");
+    await page.waitForTimeout(300);
+    expect(await spokenTexts(page)).toHaveLength(before);
+    expect(await wakeLocksHeld(page)).toBe(0);
+    await openBook(page, "Voyage");
   });
 
   it("says so when no voice speaks the book's language", async () => {

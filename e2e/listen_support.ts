@@ -226,3 +226,34 @@ export async function finishUtterance(page: Page): Promise<void> {
     (window as unknown as { __speech: { finish: () => void } }).__speech.finish(),
   );
 }
+
+/** Replaces the Screen Wake Lock with one that counts the locks held (`window.__wake.held`). */
+export async function installWakeLockSpy(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const wake = { held: 0, requests: 0 };
+    (window as unknown as { __wake: typeof wake }).__wake = wake;
+    const wakeLock = {
+      async request() {
+        wake.requests++;
+        wake.held++;
+        const sentinel = Object.assign(new EventTarget(), {
+          released: false,
+          type: "screen",
+          async release() {
+            if (sentinel.released) return;
+            sentinel.released = true;
+            wake.held--;
+            sentinel.dispatchEvent(new Event("release"));
+          },
+        });
+        return sentinel;
+      },
+    };
+    Object.defineProperty(navigator, "wakeLock", { value: wakeLock, configurable: true });
+  });
+}
+
+/** How many screen wake locks the page holds. */
+export function wakeLocksHeld(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __wake: { held: number } }).__wake.held);
+}
