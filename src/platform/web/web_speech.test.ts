@@ -114,4 +114,33 @@ describe("webSpeech", () => {
     spoken[0]!.onend!();
     expect(events).toEqual([kind]);
   });
+
+  it("holds a speak that follows a cancel until the cancel has settled, and drops it at another cancel", async () => {
+    vi.useFakeTimers();
+    try {
+      const { win, spoken } = fakeWindow([espeak]);
+      const speech = webSpeech(win)!;
+      const events: string[] = [];
+      const request = (text: string) => ({ text, voiceId: "English espeak", lang: "en", rate: 1 });
+      const on = (name: string) => ({
+        onEnd: () => events.push(`${name} end`),
+        onError: (k: string) => events.push(`${name} ${k}`),
+      });
+      speech.cancel();
+      speech.speak(request("first"), on("first"));
+      speech.speak(request("second"), on("second"));
+      expect(spoken).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(spoken.map((u) => u.text)).toEqual(["first", "second"]);
+
+      speech.cancel();
+      speech.speak(request("dropped"), on("dropped"));
+      speech.cancel();
+      await vi.advanceTimersByTimeAsync(150);
+      expect(spoken.map((u) => u.text)).toEqual(["first", "second"]);
+      expect(events).toEqual(["dropped interrupted"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -8,6 +8,12 @@ import type {
 
 /** How long to wait for a browser that lists its voices only after a while. */
 const voicesWaitMs = 1500;
+/**
+ * Chrome finishes a cancel later than it returns, and drops an utterance
+ * queued in between (on Linux with speech-dispatcher, among others): a speak
+ * this soon after a cancel waits until then.
+ */
+const cancelSettleMs = 100;
 
 /** The part of a window that speaks. */
 export interface SpeechWindow {
@@ -52,6 +58,8 @@ export function webSpeech(win: SpeechWindow = window): Speech | null {
 class WebSpeech implements Speech {
   // Chrome forgets the events of an utterance that nothing refers to any more.
   private readonly speaking = new Set<SpeechSynthesisUtterance>();
+  private readonly waiting = new Map<ReturnType<typeof setTimeout>, UtteranceEvents>();
+  private cancelledAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly synth: SpeechSynthesis,
@@ -73,6 +81,31 @@ class WebSpeech implements Speech {
   }
 
   speak(request: SpeechRequest, events: UtteranceEvents): void {
+    const wait = this.cancelledAt + cancelSettleMs - performance.now();
+    if (wait <= 0 && this.waiting.size === 0) {
+      this.say(request, events);
+      return;
+    }
+    const timer = setTimeout(
+      () => {
+        this.waiting.delete(timer);
+        this.say(request, events);
+      },
+      Math.max(0, wait),
+    );
+    this.waiting.set(timer, events);
+  }
+
+  cancel(): void {
+    const dropped = [...this.waiting];
+    this.waiting.clear();
+    for (const [timer] of dropped) clearTimeout(timer);
+    this.synth.cancel();
+    this.cancelledAt = performance.now();
+    for (const [, events] of dropped) events.onError("interrupted");
+  }
+
+  private say(request: SpeechRequest, events: UtteranceEvents): void {
     const u = new this.Utterance(request.text);
     u.lang = request.lang;
     u.rate = rateFor(request.rate);
@@ -90,9 +123,5 @@ class WebSpeech implements Speech {
     u.onerror = (e) => settle(() => events.onError(errorKind(e.error)));
     this.speaking.add(u);
     this.synth.speak(u);
-  }
-
-  cancel(): void {
-    this.synth.cancel();
   }
 }
