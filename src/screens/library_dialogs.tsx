@@ -3,8 +3,9 @@ import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import { useStrings, useWatch } from "../providers/bindings.tsx";
 import { importStateProvider } from "../providers/providers.ts";
-import { accent, blackTint, ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
+import { accent, blackTint, ink, scheme, surface } from "../widgets/colors.ts";
 import { Modal } from "../widgets/modal.tsx";
+import { Spinner } from "../widgets/spinner.tsx";
 
 const dialogPanel: CSSProperties = {
   width: "min(340px, calc(100% - 48px))",
@@ -25,6 +26,57 @@ const textButton: CSSProperties = {
   cursor: "pointer",
 };
 
+interface AlertProps {
+  strings: AppStrings;
+  title: string;
+  text: string;
+  textStyle: CSSProperties;
+  textTestId?: string;
+  testId: string;
+  onClose: () => void;
+  /** The buttons, last the one that goes on. */
+  actions: readonly { label: string; color: string; onTap: () => void }[];
+}
+
+/** A dialog in the middle: a title, one text and a row of text buttons. */
+function Alert({
+  strings,
+  title,
+  text,
+  textStyle,
+  textTestId,
+  testId,
+  onClose,
+  actions,
+}: AlertProps) {
+  return (
+    <Modal
+      placement="center"
+      label={title}
+      role="alertdialog"
+      dismissLabel={strings.closeTooltip}
+      onDismiss={onClose}
+      panelStyle={dialogPanel}
+      testId={testId}
+    >
+      <h2 style={{ margin: "0 0 10px", fontSize: 19, fontWeight: 600 }}>{title}</h2>
+      <p
+        data-testid={textTestId}
+        style={{ margin: "0 0 18px", fontSize: 15, overflowWrap: "anywhere", ...textStyle }}
+      >
+        {text}
+      </p>
+      <div style={{ display: "flex", justifyContent: "flex-end", gap: 4 }}>
+        {actions.map(({ label, color, onTap }) => (
+          <button key={label} type="button" onClick={onTap} style={{ ...textButton, color }}>
+            {label}
+          </button>
+        ))}
+      </div>
+    </Modal>
+  );
+}
+
 interface DeleteDialogProps {
   book: Book;
   strings: AppStrings;
@@ -35,38 +87,18 @@ interface DeleteDialogProps {
 /** Asks before a book is deleted; only the delete button deletes. */
 export function DeleteDialog({ book, strings, onClose, onDelete }: DeleteDialogProps) {
   return (
-    <Modal
-      placement="center"
-      label={strings.deleteBookConfirm}
-      role="alertdialog"
-      dismissLabel={strings.closeTooltip}
-      onDismiss={onClose}
-      panelStyle={dialogPanel}
+    <Alert
+      strings={strings}
+      title={strings.deleteBookConfirm}
+      text={book.title}
+      textStyle={{ color: ink.detail, lineHeight: 1.4 }}
       testId="delete-dialog"
-    >
-      <h2 style={{ margin: "0 0 10px", fontSize: 19, fontWeight: 600 }}>
-        {strings.deleteBookConfirm}
-      </h2>
-      <p
-        style={{
-          margin: "0 0 18px",
-          color: ink.detail,
-          fontSize: 15,
-          lineHeight: 1.4,
-          overflowWrap: "anywhere",
-        }}
-      >
-        {book.title}
-      </p>
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: 4 }}>
-        <button type="button" onClick={onClose} style={{ ...textButton, color: ink.soft }}>
-          {strings.cancel}
-        </button>
-        <button type="button" onClick={onDelete} style={{ ...textButton, color: accent.danger }}>
-          {strings.delete}
-        </button>
-      </div>
-    </Modal>
+      onClose={onClose}
+      actions={[
+        { label: strings.cancel, color: ink.soft, onTap: onClose },
+        { label: strings.delete, color: accent.danger, onTap: onDelete },
+      ]}
+    />
   );
 }
 
@@ -81,35 +113,16 @@ export function ErrorDialog({
   onClose: () => void;
 }) {
   return (
-    <Modal
-      placement="center"
-      label={strings.error}
-      role="alertdialog"
-      dismissLabel={strings.closeTooltip}
-      onDismiss={onClose}
-      panelStyle={dialogPanel}
+    <Alert
+      strings={strings}
+      title={strings.error}
+      text={text}
+      textStyle={{ color: ink.body, lineHeight: 1.45, whiteSpace: "pre-wrap" }}
+      textTestId="error-text"
       testId="error-dialog"
-    >
-      <h2 style={{ margin: "0 0 10px", fontSize: 19, fontWeight: 600 }}>{strings.error}</h2>
-      <p
-        data-testid="error-text"
-        style={{
-          margin: "0 0 18px",
-          color: ink.body,
-          fontSize: 15,
-          lineHeight: 1.45,
-          overflowWrap: "anywhere",
-          whiteSpace: "pre-wrap",
-        }}
-      >
-        {text}
-      </p>
-      <div style={{ display: "flex", justifyContent: "flex-end" }}>
-        <button type="button" onClick={onClose} style={{ ...textButton, color: scheme.primary }}>
-          {strings.ok}
-        </button>
-      </div>
-    </Modal>
+      onClose={onClose}
+      actions={[{ label: strings.ok, color: scheme.primary, onTap: onClose }]}
+    />
   );
 }
 
@@ -173,19 +186,12 @@ export function ImportProgressDialog() {
             </span>
           </div>
         ) : (
-          <div
-            role="progressbar"
-            data-testid="spinner"
-            aria-label={strings.loadingBook}
-            style={{
-              width: 34,
-              height: 34,
-              borderRadius: "50%",
-              border: `2.5px solid ${whiteTint(0.18)}`,
-              borderTopColor: scheme.primary,
-              animation: "qm-spin 0.9s linear infinite",
-              boxSizing: "border-box",
-            }}
+          <Spinner
+            size={34}
+            ring={2.5}
+            trackOpacity={0.18}
+            label={strings.loadingBook}
+            testId="spinner"
           />
         )}
       </div>

@@ -25,12 +25,13 @@ import {
   progressProvider,
   settingsProvider,
 } from "../providers/providers.ts";
-import { accent, chapterTones, scheme, whiteTint } from "../widgets/colors.ts";
+import { accent, chapterTones, whiteTint } from "../widgets/colors.ts";
 import { FragmentCard } from "../widgets/fragment_card.tsx";
 import { ListenButton } from "../widgets/listen_button.tsx";
 import { Modal } from "../widgets/modal.tsx";
 import { ReaderProgressBar } from "../widgets/progress_bar.tsx";
 import { positionLine } from "../widgets/reading_fraction.ts";
+import { Spinner } from "../widgets/spinner.tsx";
 import { PagerController, VerticalPager } from "../widgets/vertical_pager.tsx";
 import { ChaptersScreen } from "./chapters_screen.tsx";
 
@@ -68,26 +69,15 @@ export function ReaderScreen({ bookId }: ReaderScreenProps) {
       }}
       data-screen="reader"
     >
-      {book ? <ReaderBody book={book} settings={settings} /> : <Spinner />}
+      {book ? <ReaderBody book={book} settings={settings} /> : <Loading />}
     </div>
   );
 }
 
-function Spinner() {
+function Loading() {
   return (
     <div style={centred} data-state="loading">
-      <div
-        role="progressbar"
-        className="qm-motion"
-        style={{
-          width: 36,
-          height: 36,
-          borderRadius: "50%",
-          border: `3px solid ${whiteTint(0.2)}`,
-          borderTopColor: scheme.primary,
-          animation: "qm-spin 0.9s linear infinite",
-        }}
-      />
+      <Spinner size={42} ring={3} trackOpacity={0.2} className="qm-motion" />
     </div>
   );
 }
@@ -100,7 +90,7 @@ function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }
   // The saved position is read once; from then on the screen's index is the truth.
   const [controller] = useState(() => new PagerController(progress.value.currentIndex));
 
-  if (fragments.state === "loading") return <Spinner />;
+  if (fragments.state === "loading") return <Loading />;
   if (fragments.state === "error") {
     // The error's own description, as the import dialog shows it.
     const text = String(fragments.error);

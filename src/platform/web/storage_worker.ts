@@ -1,6 +1,7 @@
 // The one place that touches OPFS file contents: sync access handles exist
 // only in dedicated workers, and they write in place (createWritable would copy
 // the whole file on every append).
+import { FileLockedError, FileNotFoundError } from "../files.ts";
 import {
   pathParts,
   type StorageMessage,
@@ -40,13 +41,6 @@ const byHandle = new Map<number, OpenFile>();
 let nextHandle = 1;
 const copyChunk = 1 << 20;
 
-class MissingError extends Error {
-  constructor(readonly path: string) {
-    super(`File not found: ${path}`);
-    this.name = "FileNotFoundError";
-  }
-}
-
 function key(path: string): string {
   return pathParts(path).join("/");
 }
@@ -57,7 +51,7 @@ async function directory(parts: string[], create: boolean, path: string) {
     try {
       dir = await dir.getDirectoryHandle(name, { create });
     } catch (e) {
-      if (isMissing(e)) throw new MissingError(path);
+      if (isMissing(e)) throw new FileNotFoundError(path);
       throw e;
     }
   }
@@ -75,15 +69,8 @@ async function fileEntry(
   try {
     return { dir, file: (await dir.getFileHandle(name, { create })) as FileEntry, name };
   } catch (e) {
-    if (isMissing(e)) throw new MissingError(path);
+    if (isMissing(e)) throw new FileNotFoundError(path);
     throw e;
-  }
-}
-
-class BusyError extends Error {
-  constructor(readonly path: string) {
-    super(`File is locked by another process: ${path}`);
-    this.name = "FileLockedError";
   }
 }
 
@@ -93,7 +80,7 @@ async function syncHandle(file: FileEntry, path: string): Promise<SyncHandle> {
     return await file.createSyncAccessHandle();
   } catch (e) {
     if (e instanceof DOMException && e.name === "NoModificationAllowedError")
-      throw new BusyError(path);
+      throw new FileLockedError(path);
     throw e;
   }
 }
@@ -224,7 +211,7 @@ async function run(m: StorageMessage): Promise<{ value?: unknown; transfer?: Tra
       try {
         await dir.removeEntry(name);
       } catch (e) {
-        if (isMissing(e)) throw new MissingError(m.path);
+        if (isMissing(e)) throw new FileNotFoundError(m.path);
         throw e;
       }
       return {};
@@ -254,7 +241,7 @@ async function run(m: StorageMessage): Promise<{ value?: unknown; transfer?: Tra
       try {
         dir = await directory(parts, false, m.path);
       } catch (e) {
-        if (e instanceof MissingError) return { value: [] };
+        if (e instanceof FileNotFoundError) return { value: [] };
         throw e;
       }
       const out: string[] = [];
@@ -289,7 +276,7 @@ async function listInto(dir: FileSystemDirectoryHandle, path: string, out: strin
 }
 
 function wire(e: unknown): WireError {
-  if (e instanceof MissingError || e instanceof BusyError) {
+  if (e instanceof FileNotFoundError || e instanceof FileLockedError) {
     return { name: e.name, message: e.message, path: e.path };
   }
   if (e instanceof Error || e instanceof DOMException) return { name: e.name, message: e.message };
