@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { contentSecurityPolicy } from "./scripts/content_security_policy.ts";
+import { precompressDir } from "./scripts/precompress.ts";
 
 const precacheToken = "__QUILLMINT_PRECACHE__";
 
@@ -35,7 +36,14 @@ function precacheManifest(): Plugin {
     },
     writeBundle() {
       const files = listFiles(outDir)
-        .filter((f) => f !== "sw.js" && !f.endsWith(".map") && !f.startsWith(".vite/"))
+        .filter(
+          (f) =>
+            f !== "sw.js" &&
+            !f.endsWith(".map") &&
+            !f.startsWith(".vite/") &&
+            !f.endsWith(".br") &&
+            !f.endsWith(".gz"),
+        )
         .sort();
       const unique = ["./", ...files];
       let hash = 0;
@@ -71,6 +79,28 @@ function securityPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * Writes brotli and gzip copies of the built text files for `npm start` (and
+ * any host that serves precompressed files). After every other plugin, since
+ * the service worker gets its file list written into it first.
+ */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "quillmint-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      handler() {
+        precompressDir(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   oxc: { jsx: { runtime: "automatic", importSource: "react" } },
@@ -93,5 +123,5 @@ export default defineConfig({
       },
     },
   },
-  plugins: [securityPolicyMeta(), precacheManifest()],
+  plugins: [securityPolicyMeta(), precacheManifest(), precompress()],
 });

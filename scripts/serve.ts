@@ -13,9 +13,10 @@ import {
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
-import { dirname, extname, join, normalize, resolve, sep } from "node:path";
+import { dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { contentSecurityPolicy, headerOnlyPolicy } from "./content_security_policy.ts";
+import { compressibleExtensions, precompressedEncodings } from "./precompress.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -122,22 +123,75 @@ async function respond(dir: string, req: IncomingMessage, res: ServerResponse): 
   }
   try {
     if ((await stat(file)).isDirectory()) file = join(file, "index.html");
-    const body = await readFile(file);
+    const variant = await pickVariant(file, String(req.headers["accept-encoding"] ?? ""));
+    const info = await stat(variant.path);
+    if (!info.isFile()) throw new Error("not a file");
+    const etag = `"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}${variant.encoding ? `-${variant.encoding}` : ""}"`;
     const headers: Record<string, string> = {
       "content-type": mimeTypes[extname(file)] ?? "application/octet-stream",
-      "cache-control": file.includes(`${sep}assets${sep}`)
-        ? "max-age=31536000, immutable"
-        : "no-cache",
+      "cache-control": cachePolicy(relative(dir, file)),
+      etag,
+      "last-modified": info.mtime.toUTCString(),
       // Workers take the policy of their own response, not the page's meta tag.
       "content-security-policy": `${contentSecurityPolicy}; ${headerOnlyPolicy}`,
       "x-content-type-options": "nosniff",
     };
+    if (compressibleExtensions.has(extname(file))) headers.vary = "accept-encoding";
+    if (variant.encoding) headers["content-encoding"] = variant.encoding;
     if (file.endsWith(`${sep}sw.js`)) headers["service-worker-allowed"] = "/";
+    if (req.headers["if-none-match"] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    headers["content-length"] = String(info.size);
     res.writeHead(200, headers);
-    res.end(req.method === "HEAD" ? undefined : body);
+    res.end(req.method === "HEAD" ? undefined : await readFile(variant.path));
   } catch {
     res.writeHead(404, { "content-type": "text/plain" }).end("Not found");
   }
+}
+
+/**
+ * How long a browser may keep a file without asking again: the build's
+ * hashed assets for a year, never changing; everything else (sw.js,
+ * index.html, the manifest, the icons) is checked with the server each time,
+ * so a new version is seen at once.
+ */
+export function cachePolicy(path: string): string {
+  const [top] = path.split(sep);
+  return top === "assets" ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
+/** The encodings an Accept-Encoding header allows (those not given q=0). */
+export function acceptedEncodings(header: string): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of header.split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    accepted.add(name.trim());
+  }
+  return accepted;
+}
+
+/** The file to send: its precompressed copy in the first encoding the client takes, else itself. */
+async function pickVariant(
+  file: string,
+  acceptEncoding: string,
+): Promise<{ path: string; encoding: string | null }> {
+  if (compressibleExtensions.has(extname(file))) {
+    const accepted = acceptedEncodings(acceptEncoding);
+    for (const { encoding, suffix } of precompressedEncodings) {
+      if (!accepted.has(encoding)) continue;
+      try {
+        if ((await stat(file + suffix)).isFile()) return { path: file + suffix, encoding };
+      } catch {
+        // no copy in this encoding
+      }
+    }
+  }
+  return { path: file, encoding: null };
 }
 
 /** A fresh self-signed certificate for localhost and the given addresses, made with openssl. */
