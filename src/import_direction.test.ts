@@ -38,9 +38,6 @@ const reactFloors = new Set(["main", "screens", "widgets"]);
 const reactBindings = new Set(["providers/bindings.tsx"]);
 const reactPackages = /^(react|react-dom|lucide-react)(\/|$)/;
 
-/** Cycles still to be broken; none now, listed so that no new one creeps in. */
-const pendingCycles = new Set<string>();
-
 const isTestSupport = (path: string) =>
   /\.test\.tsx?$/.test(path) || /(^|_|\/)test_support\.ts$/.test(path);
 
@@ -86,10 +83,7 @@ function importProblems(modules: ReadonlyMap<string, string>): string[] {
     }
     if (!isTestSupport(path)) edges.set(path, targets);
   }
-  for (const cycle of findCycles(edges)) {
-    const text = cycle.join(" -> ");
-    if (!pendingCycles.has(text)) problems.push(`cycle: ${text}`);
-  }
+  for (const cycle of findCycles(edges)) problems.push(`cycle: ${cycle.join(" -> ")}`);
   return problems;
 }
 
