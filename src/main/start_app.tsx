@@ -24,6 +24,7 @@ import { openLibrary } from "../services/open_library.ts";
 import { installAppStyle } from "../widgets/app_style.ts";
 import { ink } from "../widgets/colors.ts";
 import { App } from "./app.tsx";
+import { workerBookParse } from "./worker_book_parse.ts";
 
 /** Held for the page's life by the one tab that runs the library. */
 const appLockName = "quillmint-app";
@@ -164,7 +165,7 @@ export async function startApp({
   // An import's text work and fragment writes run on this thread: let the
   // spinner and the page bar move between slices of it.
   const container = new Container([
-    [libraryProvider, { ...library, yieldNow: timedYield() }],
+    [libraryProvider, { ...library, yieldNow: timedYield(), parse: workerBookParse() }],
     [
       importSourcesProvider,
       {

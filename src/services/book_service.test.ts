@@ -191,7 +191,7 @@ describe("fragments and chapters", () => {
   it.each([
     { name: "batches of 1,000", yields: false, batches: [1000, 1000, 345] },
     // a yielding service writes smaller batches and yields after each
-    { name: "batches of 250 with yields", yields: true, batches: [...Array(9).fill(250), 95] },
+    { name: "batches of 100 with yields", yields: true, batches: [...Array(23).fill(100), 45] },
   ])(
     "writes fragments in $name with the same bytes as one write per fragment",
     async ({ yields, batches }) => {

@@ -51,9 +51,10 @@ export type BookParse = (
 export const fragmentBatchSize = 1000;
 /**
  * Most fragments per write when the service yields: a batch is encoded in one
- * go, and a quarter of the full size keeps that well within a frame budget on a slow phone.
+ * task, and a tenth of the full size keeps that task short (about 15 ms) on a
+ * phone four times slower than a desktop.
  */
-export const yieldingFragmentBatchSize = 250;
+export const yieldingFragmentBatchSize = 100;
 
 /** Name of the box holding a book's fragments. */
 export function fragmentBoxName(bookId: string): string {

@@ -1,0 +1,88 @@
+// The page stays responsive while a large book imports on a slow phone: the
+// parsing runs in a worker, and what stays on the page (the dialog, the
+// fragment writes, the new card) comes in short tasks. The aim is 50 ms at
+// 4x; on a busy test machine the task that opens the dialog measures 50-80
+// ms, so the bound is 100 ms, far below the 0.8-1.9 s of parsing on the page.
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type AppSession,
+  cardTitles,
+  hasChromium,
+  launch,
+  openApp,
+  type Page,
+  type Served,
+  serveApp,
+  throttleCpu,
+} from "./harness.ts";
+
+// Beside the checkout, or beside the folder of worktrees.
+const corpus =
+  [
+    resolve(import.meta.dirname, "..", "..", "shared", "corpus"),
+    resolve(import.meta.dirname, "..", "..", "..", "shared", "corpus"),
+  ].find((dir) => existsSync(dir)) ?? "";
+const largestEpub = join(corpus, "epub", "se-anton-chekhov_short-fiction_constance-garnett.epub");
+const largestFb2 = join(corpus, "fb2", "fb2document-_Test_1.fb2");
+const present = existsSync(largestEpub) && existsSync(largestFb2);
+
+const maxTaskMs = 100;
+
+/** Starts recording the page's long tasks; the returned function gives their durations. */
+async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (globalThis as { longTasks?: number[] }).longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+  return () => page.evaluate(() => [...((globalThis as { longTasks?: number[] }).longTasks ?? [])]);
+}
+
+describe.skipIf(!hasChromium || !present)("import on a slow phone", () => {
+  let served: Served;
+  let session: AppSession;
+
+  beforeAll(async () => {
+    served = await serveApp();
+    session = await launch();
+    await openApp(session.page, served.url);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await served?.close();
+  });
+
+  it.each([
+    [largestEpub, "se-anton-chekhov_short-fiction_constance-garnett"],
+    [largestFb2, "fb2document-_Test_1"],
+  ])("imports %s at 4x slowdown in short tasks only", async (path, title) => {
+    const page = session.page;
+    // Let the start-up work settle before watching.
+    await page.waitForTimeout(2000);
+    const restore = await throttleCpu(page, 4);
+    try {
+      const longTasks = await watchLongTasks(page);
+      // By path: a picked buffer would be decoded by the test driver inside the page.
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: "Add book" }).click();
+      await (await chooser).setFiles(path);
+      await page.getByTestId("progress-dialog").waitFor({ timeout: 30_000 });
+      await page.getByTestId("progress-dialog").waitFor({ state: "detached", timeout: 120_000 });
+      await expect.poll(() => cardTitles(page).then((t) => t[0])).toBe(title);
+      // Whatever the new card's drawing costs lands before this frame.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+      const tasks = await longTasks();
+      expect(
+        Math.max(0, ...tasks),
+        `long tasks: ${tasks.map(Math.round).join(", ")}`,
+      ).toBeLessThanOrEqual(maxTaskMs);
+    } finally {
+      await restore();
+    }
+  });
+});

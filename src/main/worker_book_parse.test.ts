@@ -1,0 +1,107 @@
+import { describe, expect, it } from "vitest";
+import { XmlParseError } from "../lib/xml_reader.ts";
+import { bookFormatById } from "../services/book_formats.ts";
+import { EpubException } from "../services/epub_parser.ts";
+import { Fb2EncodingError } from "../services/fb2_parser.ts";
+import type { ParsedBook } from "../services/parsed_book.ts";
+import { userErrorText } from "./error_text.ts";
+import {
+  type ParseReply,
+  type ParseRequest,
+  packBook,
+  unpackBook,
+  unwireError,
+  wireError,
+} from "./parse_worker_protocol.ts";
+import { workerBookParse } from "./worker_book_parse.ts";
+
+/** A worker double that answers as the parse worker does, through a structured clone. */
+function fakeWorker(log: string[], die = false) {
+  const worker = {
+    onmessage: null as ((e: MessageEvent<ParseReply>) => void) | null,
+    onerror: null as ((e: ErrorEvent) => void) | null,
+    terminate: () => log.push("terminated"),
+    postMessage: (request: ParseRequest) => {
+      log.push(`posted ${request.format}`);
+      void (async () => {
+        if (die) return worker.onerror?.({ message: "out of memory" } as ErrorEvent);
+        let reply: ParseReply;
+        try {
+          const book = await bookFormatById(request.format)!.parse(request.bytes, {});
+          reply = { id: request.id, ok: true, book: packBook(book) };
+        } catch (err) {
+          reply = { id: request.id, ok: false, error: wireError(err) };
+        }
+        worker.onmessage?.({ data: structuredClone(reply) } as MessageEvent<ParseReply>);
+      })();
+    },
+  };
+  return worker as unknown as Worker;
+}
+
+const fb2 = new TextEncoder().encode(`<?xml version="1.0" encoding="utf-8"?>
+<FictionBook><body><section><title><p>One</p></title>
+<p>The only chapter has one sentence that is long enough to stand on its own.</p></section></body></FictionBook>`);
+
+describe("the parse worker's wire", () => {
+  it("carries a book's fragments whole, empty ones and surrogate pairs included", () => {
+    const book: ParsedBook = {
+      fragments: ["", "a 🙂 b", "", "ё文字", "x"],
+      chapterTitles: ["One", "Two"],
+      chapterStarts: [0, 3],
+    };
+    expect(unpackBook(structuredClone(packBook(book)))).toEqual(book);
+    expect(unpackBook(packBook({ fragments: [], chapterTitles: [], chapterStarts: [] }))).toEqual({
+      fragments: [],
+      chapterTitles: [],
+      chapterStarts: [],
+    });
+  });
+
+  it.each([
+    ["an EPUB package error", new EpubException("Invalid EPUB: missing META-INF/container.xml")],
+    ["an FB2 encoding error", new Fb2EncodingError("The file is not valid koi8-r text.", "koi8-r")],
+    ["an XML error", new XmlParseError("unclosed tag", 3, 14)],
+    ["a type error", new TypeError("bad")],
+    ["a plain error", new Error("disk full")],
+  ])("gives back %s of its own class, text and fields", (_what, error) => {
+    const back = unwireError(structuredClone(wireError(error)));
+    expect(back).toBeInstanceOf(error.constructor);
+    expect([back.name, back.message, String(back), userErrorText(back)]).toEqual([
+      error.name,
+      error.message,
+      String(error),
+      userErrorText(error),
+    ]);
+    expect({ ...back }).toEqual({ ...error });
+  });
+});
+
+describe("workerBookParse", () => {
+  it("parses EPUB and FB2 in the worker, started once, and PDF on this thread", async () => {
+    const log: string[] = [];
+    let started = 0;
+    const parse = workerBookParse(() => {
+      started++;
+      return fakeWorker(log);
+    });
+    const fb2Format = bookFormatById("fb2")!;
+    const inProcess = await fb2Format.parse(fb2, {});
+    await expect(parse(fb2Format, fb2, {})).resolves.toEqual(inProcess);
+    await expect(parse(bookFormatById("epub")!, fb2, {})).rejects.toBeInstanceOf(Error);
+    const pdf = { ...bookFormatById("pdf")!, parse: async () => inProcess };
+    await expect(parse(pdf, fb2, {})).resolves.toBe(inProcess);
+    expect([started, log]).toEqual([1, ["posted fb2", "posted epub"]]);
+  });
+
+  it("fails the running parse when the worker dies, and starts a new one for the next", async () => {
+    const log: string[] = [];
+    let die = true;
+    const parse = workerBookParse(() => fakeWorker(log, die));
+    const fb2Format = bookFormatById("fb2")!;
+    await expect(parse(fb2Format, fb2, {})).rejects.toThrow("out of memory");
+    die = false;
+    await expect(parse(fb2Format, fb2, {})).resolves.toMatchObject({ chapterTitles: ["One"] });
+    expect(log).toEqual(["posted fb2", "terminated", "posted fb2"]);
+  });
+});

@@ -1,0 +1,58 @@
+import type { BookFormat } from "../services/book_formats.ts";
+import type { BookParse } from "../services/book_service.ts";
+import type { ParseContext, ParsedBook } from "../services/parsed_book.ts";
+import { type ParseReply, unpackBook, unwireError } from "./parse_worker_protocol.ts";
+
+interface Waiting {
+  resolve(book: ParsedBook): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * A `BookParse` for the app: the formats the table marks as off-thread are
+ * parsed in one worker, started with the first of them; the others (PDF,
+ * whose engine has its own workers) on this thread.
+ */
+export function workerBookParse(makeWorker: () => Worker = defaultWorker): BookParse {
+  let worker: Worker | null = null;
+  const waiting = new Map<number, Waiting>();
+  let nextId = 1;
+
+  const start = (): Worker => {
+    const w = makeWorker();
+    w.onmessage = (e: MessageEvent<ParseReply>) => {
+      const reply = e.data;
+      const entry = waiting.get(reply.id);
+      if (!entry) return;
+      waiting.delete(reply.id);
+      if (reply.ok) entry.resolve(unpackBook(reply.book));
+      else entry.reject(unwireError(reply.error));
+    };
+    w.onerror = (e) => {
+      // A worker that died (out of memory, say) takes its requests with it.
+      const error = new Error(`The book could not be read: ${e.message || "the reader stopped"}`);
+      for (const entry of waiting.values()) entry.reject(error);
+      waiting.clear();
+      w.terminate();
+      if (worker === w) worker = null;
+    };
+    return w;
+  };
+
+  return (format: BookFormat, bytes: Uint8Array, context: ParseContext) => {
+    if (!format.offThread) return format.parse(bytes, context);
+    worker ??= start();
+    const id = nextId++;
+    return new Promise<ParsedBook>((resolve, reject) => {
+      waiting.set(id, { resolve, reject });
+      worker!.postMessage({ id, format: format.id, bytes });
+    });
+  };
+}
+
+function defaultWorker(): Worker {
+  return new Worker(new URL("./parse_worker.ts", import.meta.url), {
+    type: "module",
+    name: "quillmint-parse",
+  });
+}
