@@ -25,11 +25,17 @@ interface ManifestChunk {
 const manifest = (): Record<string, ManifestChunk> =>
   JSON.parse(readFileSync(join(import.meta.dirname, "../dist/.vite/manifest.json"), "utf8"));
 
-/** The built file that holds a source module (a module loaded on demand has its own). */
-function chunkOf(source: string): string {
+/**
+ * The built files that hold a source module: a module loaded on demand has a
+ * chunk of its own, and one more in the parse worker's build.
+ */
+function chunksOf(source: string): string[] {
   const chunk = manifest()[source];
   if (!chunk) throw new Error(`${source} is not a chunk of its own in the build`);
-  return chunk.file;
+  const stem = chunk.file.slice(0, chunk.file.lastIndexOf("-") + 1);
+  return Object.values(manifest())
+    .map((c) => c.file)
+    .filter((f) => f.startsWith(stem) && /^[\w-]+\.js$/.test(f.slice(stem.length)));
 }
 
 describe.skipIf(!hasChromium)("the first load", () => {
@@ -40,7 +46,10 @@ describe.skipIf(!hasChromium)("the first load", () => {
   beforeAll(async () => {
     served = await serveApp();
     session = await launch();
-    session.page.on("request", (r) => {
+    // The page's own requests and its workers' (the parsers load in one), not
+    // the service worker's precaching.
+    session.context.on("request", (r) => {
+      if (r.serviceWorker()) return;
       const path = new URL(r.url()).pathname.slice(1);
       if (path.endsWith(".js")) loaded.push(path);
     });
@@ -53,20 +62,24 @@ describe.skipIf(!hasChromium)("the first load", () => {
 
   it("shows the library without the parsers and loads each with its first import", async () => {
     const page = session.page;
-    const epub = chunkOf("src/services/epub_parser.ts");
-    const fb2 = chunkOf("src/services/fb2_parser.ts");
-    const pdf = chunkOf("src/services/pdf_parser.ts");
+    const epub = chunksOf("src/services/epub_parser.ts");
+    const fb2 = chunksOf("src/services/fb2_parser.ts");
+    const pdf = chunksOf("src/services/pdf_parser.ts");
+    const parsers = [...epub, ...fb2, ...pdf];
     await openApp(page, served.url);
     await waitForServiceWorker(page);
-    expect(loaded.filter((f) => [epub, fb2, pdf].includes(f))).toEqual([]);
+    expect(loaded.filter((f) => parsers.includes(f))).toEqual([]);
     await pickFile(
       page,
       "Mill.epub",
       makeEpub("Mill", [{ title: "One", paragraphs: sampleParagraphs(2) }]),
     );
     await expect.poll(() => cardTitles(page), { timeout: 30_000 }).toEqual(["Mill"]);
-    expect(loaded).toContain(epub);
-    expect(loaded).not.toContain(fb2);
+    expect(
+      loaded.some((f) => epub.includes(f)),
+      loaded.join(" "),
+    ).toBe(true);
+    expect(loaded.filter((f) => fb2.includes(f))).toEqual([]);
   });
 
   it("imports a format not loaded before with the network off", async () => {

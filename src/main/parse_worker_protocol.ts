@@ -1,9 +1,4 @@
-import { XmlParseError } from "../lib/xml_reader.ts";
-import { EpubException } from "../services/epub_parser.ts";
-import { Fb2EncodingError } from "../services/fb2_parser.ts";
-import { Fb2ArchiveError } from "../services/fb2_zip.ts";
 import type { ParsedBook } from "../services/parsed_book.ts";
-import { PdfParseException } from "../services/pdf_parser.ts";
 
 /** A request to the parse worker: one file's bytes in one format of the table. */
 export interface ParseRequest {
@@ -62,18 +57,21 @@ export function unpackBook(packed: PackedBook): ParsedBook {
   };
 }
 
+type ErrorClass = { prototype: Error };
+
 // The classes a caller branches on or shows in its own way, by their names.
-const errorClasses: ReadonlyMap<string, { prototype: Error }> = new Map<
+// Loaded only when such an error comes: the page starts without the parsers.
+const errorClasses: ReadonlyMap<string, () => Promise<ErrorClass>> = new Map<
   string,
-  { prototype: Error }
+  () => Promise<ErrorClass>
 >([
-  ["Exception", EpubException],
-  ["Fb2EncodingError", Fb2EncodingError],
-  ["Fb2ArchiveError", Fb2ArchiveError],
-  ["XmlParseError", XmlParseError],
-  ["PdfParseException", PdfParseException],
-  ["TypeError", TypeError],
-  ["RangeError", RangeError],
+  ["Exception", async () => (await import("../services/epub_parser.ts")).EpubException],
+  ["Fb2EncodingError", async () => (await import("../services/fb2_parser.ts")).Fb2EncodingError],
+  ["Fb2ArchiveError", async () => (await import("../services/fb2_zip.ts")).Fb2ArchiveError],
+  ["XmlParseError", async () => (await import("../lib/xml_reader.ts")).XmlParseError],
+  ["PdfParseException", async () => (await import("../services/pdf_parser.ts")).PdfParseException],
+  ["TypeError", async () => TypeError],
+  ["RangeError", async () => RangeError],
 ]);
 
 export function wireError(error: unknown): WireParseError {
@@ -88,8 +86,9 @@ export function wireError(error: unknown): WireParseError {
 }
 
 /** The error again, of its own class when it is one callers know, with its message and fields. */
-export function unwireError(wire: WireParseError): Error {
-  const proto = errorClasses.get(wire.name)?.prototype ?? Error.prototype;
+export async function unwireError(wire: WireParseError): Promise<Error> {
+  const known = errorClasses.get(wire.name);
+  const proto = known ? (await known()).prototype : Error.prototype;
   const error = Object.create(proto) as Error;
   Object.assign(error, wire.fields);
   Object.defineProperty(error, "message", { value: wire.message, writable: true });

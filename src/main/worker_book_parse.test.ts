@@ -64,8 +64,8 @@ describe("the parse worker's wire", () => {
     ["an XML error", new XmlParseError("unclosed tag", 3, 14)],
     ["a type error", new TypeError("bad")],
     ["a plain error", new Error("disk full")],
-  ])("gives back %s of its own class, text and fields", (_what, error) => {
-    const back = unwireError(structuredClone(wireError(error)));
+  ])("gives back %s of its own class, text and fields", async (_what, error) => {
+    const back = await unwireError(structuredClone(wireError(error)));
     expect(back).toBeInstanceOf(error.constructor);
     expect([back.name, back.message, String(back), userErrorText(back)]).toEqual([
       error.name,

@@ -26,7 +26,7 @@ export function workerBookParse(makeWorker: () => Worker = defaultWorker): BookP
       if (!entry) return;
       waiting.delete(reply.id);
       if (reply.ok) entry.resolve(unpackBook(reply.book));
-      else entry.reject(unwireError(reply.error));
+      else void unwireError(reply.error).then(entry.reject, entry.reject);
     };
     w.onerror = (e) => {
       // A worker that died (out of memory, say) takes its requests with it.
