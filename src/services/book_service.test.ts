@@ -503,6 +503,12 @@ describe("removeHalfBooks", () => {
     expect(reopened.getAllBooks().map((b) => b.id)).toEqual([whole.id]);
     // Counting does not keep the books' fragments in memory.
     expect(again.store.isBoxOpen(fragmentBoxName(whole.id))).toBe(false);
+    // A book opened while the mending runs waits for it, and keeps its box.
+    const mending = reopened.removeHalfBooks();
+    const opened = reopened.getFragments(whole.id);
+    await mending;
+    expect(await opened).toHaveLength(3);
+    expect(again.store.isBoxOpen(fragmentBoxName(whole.id))).toBe(true);
     const pieces = await libraryPieces(files, reopened);
     expect([pieces.copies, pieces.fragmentBoxes]).toEqual([
       pieces.expectedCopies,

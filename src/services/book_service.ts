@@ -96,6 +96,8 @@ export class BookService {
   private readonly now: () => Date;
   private readonly parse: BookParse;
   private lastAddedAt = Number.NEGATIVE_INFINITY;
+  // Opening a book waits for a running mend, which opens and closes fragment boxes.
+  private mending: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly deps: BookServiceDeps,
@@ -155,6 +157,7 @@ export class BookService {
   /** The book's fragments in ascending `index`; an unknown id gives an empty list. */
   async getFragments(bookId: string): Promise<Fragment[]> {
     checkBookId(bookId);
+    await this.mending;
     const box = await this.deps.store.openBox<Fragment>(fragmentBoxName(bookId));
     return [...box.values()].sort((a, b) => a.index - b.index);
   }
@@ -200,7 +203,13 @@ export class BookService {
    * copies and fragment boxes that no book owns. Run once at start-up, before
    * any import; resolves with the ids of the books it deleted.
    */
-  async removeHalfBooks(): Promise<string[]> {
+  removeHalfBooks(): Promise<string[]> {
+    const work = this.mend();
+    this.mending = work.catch(() => {});
+    return work;
+  }
+
+  private async mend(): Promise<string[]> {
     const { books, store, files, directories } = this.deps;
     const log = this.deps.console ?? (() => {});
     const removed: string[] = [];
