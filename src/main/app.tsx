@@ -10,8 +10,10 @@ import { loadFont } from "../widgets/web_fonts.ts";
 // code a start needs stays small; the service worker keeps them offline.
 const loadReader = () => import("../screens/reader_screen.tsx");
 const loadSettings = () => import("../screens/settings_screen.tsx");
+const loadQuotes = () => import("../screens/quotes_screen.tsx");
 const ReaderScreen = lazy(() => loadReader().then((m) => ({ default: m.ReaderScreen })));
 const SettingsScreen = lazy(() => loadSettings().then((m) => ({ default: m.SettingsScreen })));
+const QuotesScreen = lazy(() => loadQuotes().then((m) => ({ default: m.QuotesScreen })));
 
 /** The app's title. */
 export const appTitle = "Quillmint";
@@ -30,6 +32,12 @@ function Page({ route }: { route: Route }) {
       return (
         <Suspense fallback={null}>
           <SettingsScreen />
+        </Suspense>
+      );
+    case "quotes":
+      return (
+        <Suspense fallback={null}>
+          <QuotesScreen />
         </Suspense>
       );
   }

@@ -11,6 +11,7 @@ import { sendToOpenApp, takePendingShares, WebFileHandOff } from "../platform/we
 import { WebPdfEngine } from "../platform/web/web_pdf_engine.ts";
 import type { LocalStoragePreferences } from "../platform/web/web_preferences.ts";
 import { webScreenWake } from "../platform/web/web_screen_wake.ts";
+import { webShareSheet } from "../platform/web/web_share_sheet.ts";
 import { webSpeech } from "../platform/web/web_speech.ts";
 import { type AppPlatform, ContainerContext, PlatformContext } from "../providers/bindings.tsx";
 import { Container } from "../providers/container.ts";
@@ -132,6 +133,7 @@ export async function startApp({
       refusal = null;
       return taken;
     },
+    shareSheet: webShareSheet,
   };
 
   installAppStyle();

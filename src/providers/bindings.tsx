@@ -5,6 +5,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalS
 import type { AppStrings } from "../l10n/strings.ts";
 import type { ChooseFile } from "../platform/choose_file.ts";
 import type { AppDirectories, Files } from "../platform/files.ts";
+import type { ShareSheet } from "../platform/share_sheet.ts";
 import type { ShareRefusal } from "../platform/web/check_share.ts";
 import type { Container, Provider } from "./container.ts";
 import type { Holder } from "./holder.ts";
@@ -66,6 +67,8 @@ export interface AppPlatform {
   readonly chooseFile: ChooseFile;
   /** Why the share that opened the app was refused; answers once, then null. */
   readonly takeShareRefusal?: () => ShareRefusal | null;
+  /** The system's share sheet and clipboard. */
+  readonly shareSheet: ShareSheet;
 }
 
 export const PlatformContext = createContext<AppPlatform | null>(null);

@@ -1,5 +1,9 @@
 /** A full page of the app. */
-export type Route = { name: "library" } | { name: "reader"; bookId: string } | { name: "settings" };
+export type Route =
+  | { name: "library" }
+  | { name: "reader"; bookId: string }
+  | { name: "settings" }
+  | { name: "quotes" };
 
 /** The part of `window.history` the page stack uses. */
 export interface HistoryLike {

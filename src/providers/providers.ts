@@ -4,6 +4,8 @@ import { noScreenWake, type ScreenWake } from "../platform/screen_wake.ts";
 import type { Speech } from "../platform/speech.ts";
 import { BookService } from "../services/book_service.ts";
 import type { Library } from "../services/open_library.ts";
+import { QuoteService } from "../services/quote_service.ts";
+import { BookSearchNotifier } from "./book_search_notifier.ts";
 import { BooksNotifier } from "./books_notifier.ts";
 import { family, provider } from "./container.ts";
 import { FragmentsHolder } from "./fragments_holder.ts";
@@ -12,6 +14,7 @@ import { ImportController, type ImportSources } from "./import_controller.ts";
 import { ImportNotifier } from "./import_notifier.ts";
 import { ListenNotifier } from "./listen_notifier.ts";
 import { ProgressNotifier } from "./progress_notifier.ts";
+import { QuotesNotifier } from "./quotes_notifier.ts";
 import { AppStringsNotifier, SettingsNotifier } from "./settings_notifier.ts";
 
 /** The opened library; start-up overrides it with what `openLibrary` returned. */
@@ -95,10 +98,25 @@ export const listenProvider = provider("listen", (c) => {
   return new ListenNotifier(speech, screenWake, c.read(settingsProvider));
 });
 
+/** Search in one book, by book id; its folded texts stay for the run. */
+export const bookSearchProvider = family(
+  "bookSearch",
+  (c, bookId: string) => new BookSearchNotifier(c.read(fragmentsProvider(bookId))),
+);
+
+/** The saved quotes, newest first. */
+export const quotesProvider = provider(
+  "quotes",
+  (c) =>
+    new QuotesNotifier(new QuoteService(c.read(libraryProvider).quotes), c.read(booksProvider)),
+);
+
+export { BookSearchNotifier, type SearchState } from "./book_search_notifier.ts";
 export { BooksNotifier } from "./books_notifier.ts";
 export { FragmentsHolder } from "./fragments_holder.ts";
 export { ImportController, ImportQueueState, type ImportSources } from "./import_controller.ts";
 export { ImportNotifier, ImportState } from "./import_notifier.ts";
 export { ListenNotifier, type ListenState } from "./listen_notifier.ts";
 export { ProgressNotifier } from "./progress_notifier.ts";
+export { QuotesNotifier } from "./quotes_notifier.ts";
 export { AppStringsNotifier, SettingsNotifier } from "./settings_notifier.ts";

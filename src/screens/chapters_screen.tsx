@@ -1,15 +1,19 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useState } from "react";
 import type { Book } from "../models/book.ts";
+import type { Fragment } from "../models/fragment.ts";
 import { useStrings } from "../providers/bindings.tsx";
 import { accent, chapterTones, goldTint, ink, scheme } from "../widgets/colors.ts";
 import { readingFraction, readingPercent } from "../widgets/reading_fraction.ts";
+import { BookSearchPanel } from "./book_search_panel.tsx";
 import { type ChapterRowData, chapterRows } from "./chapters_screen_rows.ts";
 
 export interface ChaptersScreenProps {
   book: Pick<Book, "title" | "totalFragments" | "chapterTitles" | "chapterStarts">;
   currentIndex: number;
-  /** Called with the first fragment of the tapped chapter. */
+  /** Called with the first fragment of the tapped chapter, or the fragment of a search result. */
   onSelect: (start: number) => void;
+  /** The open book's id and fragments: with them, the sheet starts with a search field. */
+  searchIn?: { bookId: string; fragments: readonly Fragment[] };
 }
 
 const s = {
@@ -63,43 +67,58 @@ const s = {
  * with its reading estimate. Built from the values at opening; a tap hands back the chapter's
  * first fragment.
  */
-export function ChaptersScreen({ book, currentIndex, onSelect }: ChaptersScreenProps) {
+export function ChaptersScreen({ book, currentIndex, onSelect, searchIn }: ChaptersScreenProps) {
   const strings = useStrings();
+  const [searching, setSearching] = useState(false);
   const total = book.totalFragments;
   const rows = chapterRows(book, currentIndex);
   return (
     <div style={s.root} data-screen="chapters">
       <div style={s.handle} />
-      <div style={s.header}>
-        <div style={s.title}>{book.title}</div>
-        <div style={s.percent}>{strings.percentRead(readingPercent(currentIndex, total))}</div>
-        <div style={s.bar}>
-          <div
-            style={{
-              height: "100%",
-              width: `${readingFraction(currentIndex, total) * 100}%`,
-              background: accent.gold,
-              borderRadius: 2,
-            }}
-          />
-        </div>
-      </div>
-      <div style={s.divider} />
-      {rows.length === 0 ? (
-        <div style={{ ...s.empty, paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 28px)" }}>
-          {strings.noChapters}
-        </div>
-      ) : (
-        <ul style={s.list}>
-          {rows.map((row) => (
-            <ChapterRow
-              key={row.number}
-              row={row}
-              estimate={strings.estMin(row.minutes)}
-              onTap={() => onSelect(row.start)}
-            />
-          ))}
-        </ul>
+      {searchIn && (
+        <BookSearchPanel
+          book={{ ...book, id: searchIn.bookId }}
+          fragments={searchIn.fragments}
+          onSelect={onSelect}
+          onActive={setSearching}
+        />
+      )}
+      {!searching && (
+        <>
+          <div style={s.header}>
+            <div style={s.title}>{book.title}</div>
+            <div style={s.percent}>{strings.percentRead(readingPercent(currentIndex, total))}</div>
+            <div style={s.bar}>
+              <div
+                style={{
+                  height: "100%",
+                  width: `${readingFraction(currentIndex, total) * 100}%`,
+                  background: accent.gold,
+                  borderRadius: 2,
+                }}
+              />
+            </div>
+          </div>
+          <div style={s.divider} />
+          {rows.length === 0 ? (
+            <div
+              style={{ ...s.empty, paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 28px)" }}
+            >
+              {strings.noChapters}
+            </div>
+          ) : (
+            <ul style={s.list}>
+              {rows.map((row) => (
+                <ChapterRow
+                  key={row.number}
+                  row={row}
+                  estimate={strings.estMin(row.minutes)}
+                  onTap={() => onSelect(row.start)}
+                />
+              ))}
+            </ul>
+          )}
+        </>
       )}
     </div>
   );

@@ -1,4 +1,4 @@
-import { BookOpen, Globe, Plus } from "lucide-react";
+import { BookOpen, Globe, Plus, Quote as QuoteIcon } from "lucide-react";
 import {
   type CSSProperties,
   useCallback,
@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { quoteStrings } from "../l10n/quote_strings.ts";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import {
@@ -85,6 +86,7 @@ export function LibraryScreen() {
         strings={strings}
         onAdd={() => void importer.pickFile()}
         onLanguage={() => setLanguageOpen(true)}
+        onQuotes={() => navigation.push({ name: "quotes" })}
       />
       {books.length === 0 ? (
         <EmptyLibrary strings={strings} />
@@ -128,9 +130,11 @@ interface HeaderProps {
   strings: AppStrings;
   onAdd: () => void;
   onLanguage: () => void;
+  onQuotes: () => void;
 }
 
-function Header({ strings, onAdd, onLanguage }: HeaderProps) {
+function Header({ strings, onAdd, onLanguage, onQuotes }: HeaderProps) {
+  const quotesLabel = quoteStrings(strings.language).quotes;
   return (
     <header
       style={{
@@ -142,6 +146,19 @@ function Header({ strings, onAdd, onLanguage }: HeaderProps) {
       }}
     >
       <FitTitle text={strings.myLibrary} />
+      <button
+        type="button"
+        onClick={onQuotes}
+        aria-label={quotesLabel}
+        title={quotesLabel}
+        style={{
+          ...roundButton,
+          background: "#161616",
+          border: "1px solid rgba(255,255,255,0.22)",
+        }}
+      >
+        <QuoteIcon size={18} color="#ffffff" strokeWidth={1.8} aria-hidden />
+      </button>
       <button
         type="button"
         onClick={onLanguage}

@@ -6,6 +6,7 @@ import {
   useCallback,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from "react";
 import type { Book } from "../models/book.ts";
@@ -28,12 +29,15 @@ import {
 import { accent, chapterTones, whiteTint } from "../widgets/colors.ts";
 import { FragmentCard } from "../widgets/fragment_card.tsx";
 import { ListenButton } from "../widgets/listen_button.tsx";
+import { useLongPress } from "../widgets/long_press.ts";
 import { Modal } from "../widgets/modal.tsx";
 import { ReaderProgressBar } from "../widgets/progress_bar.tsx";
 import { positionLine } from "../widgets/reading_fraction.ts";
 import { Spinner } from "../widgets/spinner.tsx";
+import { Toast } from "../widgets/toast.tsx";
 import { PagerController, VerticalPager } from "../widgets/vertical_pager.tsx";
 import { ChaptersScreen } from "./chapters_screen.tsx";
+import { QuoteMenu } from "./quote_menu.tsx";
 
 export interface ReaderScreenProps {
   bookId: string;
@@ -146,6 +150,16 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
   const [current, setCurrent] = useState(() => Math.min(n - 1, Math.max(0, controller.page)));
   const [chaptersOpen, setChaptersOpen] = useState(false);
   const [sheetIndex, setSheetIndex] = useState(current);
+  const [pressed, setPressed] = useState<Fragment | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const pagesRef = useRef<HTMLDivElement>(null);
+  const currentRef = useRef(current);
+  currentRef.current = current;
+  useLongPress(pagesRef, () => {
+    if (!chaptersOpen) setPressed(fragments[currentRef.current] ?? null);
+  });
+  const closeMenu = useCallback(() => setPressed(null), []);
+  const clearMessage = useCallback(() => setMessage(null), []);
 
   const onPageChanged = useCallback(
     (i: number) => {
@@ -179,13 +193,15 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
 
   return (
     <>
-      <VerticalPager
-        controller={controller}
-        count={n}
-        renderPage={renderPage}
-        onPageChanged={stableOnPageChanged}
-        active={!chaptersOpen}
-      />
+      <div ref={pagesRef} style={fill} data-part="pages">
+        <VerticalPager
+          controller={controller}
+          count={n}
+          renderPage={renderPage}
+          onPageChanged={stableOnPageChanged}
+          active={!chaptersOpen && pressed === null}
+        />
+      </div>
       <TopBar
         title={book.title}
         current={current}
@@ -212,9 +228,16 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
           focusPanel
           panelStyle={{ background: chapterTones.sheet }}
         >
-          <ChaptersScreen book={book} currentIndex={sheetIndex} onSelect={select} />
+          <ChaptersScreen
+            book={book}
+            currentIndex={sheetIndex}
+            onSelect={select}
+            searchIn={{ bookId: book.id, fragments }}
+          />
         </Modal>
       )}
+      <QuoteMenu book={book} fragment={pressed} onClose={closeMenu} onMessage={setMessage} />
+      <Toast message={message} onDone={clearMessage} />
     </>
   );
 }

@@ -1,0 +1,293 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeFb2, sampleParagraphs } from "./fixtures.ts";
+import {
+  type AppSession,
+  hasChromium,
+  launch,
+  longPress,
+  newProfile,
+  openApp,
+  type Page,
+  pickFile,
+  removeProfile,
+  type Served,
+  screensDir,
+  screenshot,
+  serveApp,
+} from "./harness.ts";
+import {
+  bookCard,
+  devTools,
+  fragmentText,
+  openBook,
+  positionLine,
+  swipe,
+  waitForRest,
+} from "./reader_support.ts";
+
+const chekhov = "/work/shared/corpus/epub/se-anton-chekhov_short-fiction_constance-garnett.epub";
+const reader = '[data-screen="reader"]';
+
+async function openChapters(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Chapters" }).click();
+  await page.locator('[data-screen="chapters"]').waitFor();
+}
+
+/** Types into the sheet's search field and waits until the whole book was scanned. */
+async function searchFor(page: Page, words: string): Promise<void> {
+  await page.getByRole("searchbox", { name: "Search in book" }).fill(words);
+  await page.locator('[data-part="search-status"][data-done="true"]').waitFor({ timeout: 20_000 });
+}
+
+/** What the page recorded of its calls to `navigator.share` (the stand-in below). */
+interface Recorded {
+  title?: string;
+  text?: string;
+  files: { name: string; type: string; bytes: number[] }[];
+}
+
+// Replaces the Web Share API with a recorder that takes files, before the app starts.
+function recordShares() {
+  const shared: Recorded[] = [];
+  (window as unknown as { __shared: Recorded[] }).__shared = shared;
+  Object.defineProperty(navigator, "canShare", {
+    configurable: true,
+    value: (data: ShareData) => Boolean(data.files?.every((f) => f.type === "image/png")),
+  });
+  Object.defineProperty(navigator, "share", {
+    configurable: true,
+    value: async (data: ShareData) => {
+      const files = await Promise.all(
+        (data.files ?? []).map(async (f) => ({
+          name: f.name,
+          type: f.type,
+          bytes: [...new Uint8Array(await f.arrayBuffer())],
+        })),
+      );
+      shared.push({ title: data.title, text: data.text, files });
+    },
+  });
+}
+
+// A browser without the Web Share API, whose clipboard writes are recorded.
+function noShare() {
+  const copied: string[] = [];
+  (window as unknown as { __copied: string[] }).__copied = copied;
+  Object.defineProperty(navigator, "share", { configurable: true, value: undefined });
+  Object.defineProperty(navigator, "canShare", { configurable: true, value: undefined });
+  Object.defineProperty(navigator, "clipboard", {
+    configurable: true,
+    value: { writeText: async (t: string) => void copied.push(t) },
+  });
+}
+
+/** Width and height from a PNG's IHDR chunk, or null when the bytes are not a PNG. */
+function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (!signature.every((b, i) => bytes[i] === b)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  if (String.fromCharCode(...bytes.subarray(12, 16)) !== "IHDR") return null;
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+describe.skipIf(!hasChromium || !existsSync(chekhov))("search in the Chekhov sample", () => {
+  let served: Served;
+  let profile: string;
+  let session: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    served = await serveApp();
+    profile = newProfile();
+    session = await launch({ profile });
+    page = session.page;
+    await openApp(page, served.url);
+    await pickFile(page, "Chekhov.epub", readFileSync(chekhov), "application/epub+zip");
+    await bookCard(page, "Chekhov").waitFor({ timeout: 90_000 });
+    await openBook(page, "Chekhov");
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await served?.close();
+    if (profile) removeProfile(profile);
+  });
+
+  it("finds anyuta, jumps to the second result and keeps that position", async () => {
+    await openChapters(page);
+    await searchFor(page, "anyuta");
+    const results = page.locator('[data-part="search-results"] [data-result-index]');
+    expect(await results.count()).toBeGreaterThan(2);
+    const marks = await results.locator("mark").allTextContents();
+    expect(marks.every((m) => m.toLowerCase() === "anyuta")).toBe(true);
+    await screenshot(page, "search-results-anyuta");
+
+    const second = results.nth(1);
+    const index = Number(await second.getAttribute("data-result-index"));
+    expect(index).toBeGreaterThan(0);
+    await second.click();
+    await page.locator('[data-screen="chapters"]').waitFor({ state: "detached" });
+    await waitForRest(page, index);
+    expect((await fragmentText(page, index).textContent())?.toLowerCase()).toContain("anyuta");
+    expect(await positionLine(page).textContent()).toContain(`${index} / `);
+
+    // Saved: a fresh start of the app opens the book there.
+    await openApp(page, served.url);
+    await openBook(page, "Chekhov");
+    await waitForRest(page, index);
+  });
+
+  it("ignores case and shows nothing for a word the book lacks", async () => {
+    await openChapters(page);
+    await searchFor(page, "ANYUTA");
+    expect(await page.locator('[data-part="search-results"] mark').count()).toBeGreaterThan(2);
+    await searchFor(page, "zzqxj");
+    expect(await page.locator('[data-part="search-status"]').textContent()).toBe("Nothing found");
+    expect(await page.locator('[data-screen="chapters"] [data-chapter-start]').count()).toBe(0);
+    await page.getByRole("searchbox", { name: "Search in book" }).fill("");
+    expect(
+      await page.locator('[data-screen="chapters"] [data-chapter-start]').count(),
+    ).toBeGreaterThan(10);
+  });
+});
+
+describe.skipIf(!hasChromium)("quotes", () => {
+  let served: Served;
+  let profile: string;
+  let session: AppSession;
+  let page: Page;
+  const book = makeFb2("Harbour", [
+    { title: "Morning", paragraphs: sampleParagraphs(6) },
+    { title: "Evening", paragraphs: sampleParagraphs(6) },
+  ]);
+
+  beforeAll(async () => {
+    served = await serveApp();
+    profile = newProfile();
+    session = await launch({ profile });
+    page = session.page;
+    await page.context().addInitScript(recordShares);
+    await openApp(page, served.url);
+    await pickFile(page, "Harbour.fb2", book);
+    await bookCard(page, "Harbour").waitFor();
+    await openBook(page, "Harbour");
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await served?.close();
+    if (profile) removeProfile(profile);
+  });
+
+  it("saves a quote by a long press, lists it after a browser restart and opens it", async () => {
+    const cdp = await devTools(page);
+    await swipe(page, cdp, 620, 260);
+    await waitForRest(page, 1);
+    await swipe(page, cdp, 620, 260);
+    await waitForRest(page, 2);
+    const text = (await fragmentText(page, 2).textContent())!;
+    await longPress(page, fragmentText(page, 2));
+    await page.getByRole("menu").waitFor();
+    await screenshot(page, "quote-menu");
+    await page.getByRole("menuitem", { name: "Save quote" }).click();
+    await page.getByRole("status").filter({ hasText: "Quote saved" }).waitFor();
+
+    await session.close();
+    session = await launch({ profile });
+    page = session.page;
+    await page.context().addInitScript(recordShares);
+    await openApp(page, served.url);
+    await page.getByRole("button", { name: "Quotes" }).click();
+    const card = page.locator('[data-screen="quotes"] [data-quote-id]');
+    await card.first().waitFor();
+    expect(await card.count()).toBe(1);
+    expect(await card.textContent()).toContain(text.slice(0, 40));
+    expect(await card.textContent()).toContain("Harbour");
+    await screenshot(page, "quotes-screen");
+
+    await card.click();
+    await page.locator(`${reader} .qm-fragment-card`).first().waitFor();
+    await waitForRest(page, 2);
+    expect(await positionLine(page).textContent()).toContain("2 / ");
+  });
+
+  it("deletes a quote after a long press on the Quotes screen", async () => {
+    const quoteText = (await fragmentText(page, 2).textContent())!;
+    await longPress(page, fragmentText(page, 2));
+    await page.getByRole("menuitem", { name: "Save quote" }).click();
+    await page.getByRole("status").filter({ hasText: "Quote saved" }).waitFor();
+    // The reader was opened from the Quotes screen, so back leads there.
+    await page.goBack();
+    await page.locator('[data-screen="quotes"]').waitFor();
+    const cards = page.locator('[data-screen="quotes"] [data-quote-id]');
+    await cards.first().waitFor();
+    expect(await cards.count()).toBe(2);
+    await longPress(page, cards.first());
+    await page.getByRole("alertdialog", { name: "Delete quote?" }).waitFor();
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await cards.textContent()).toContain(quoteText.slice(0, 40));
+    await page.goBack();
+    await openBook(page, "Harbour");
+  });
+
+  it("shares the text with the title and a 1080 x 1350 PNG of the card", async () => {
+    await waitForRest(page, 2);
+    await longPress(page, fragmentText(page, 2));
+    await page.getByRole("menuitem", { name: "Share" }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { __shared: unknown[] }).__shared.length > 0,
+      undefined,
+      { timeout: 20_000 },
+    );
+    const [shared] = await page.evaluate(
+      () => (window as unknown as { __shared: Recorded[] }).__shared,
+    );
+    expect(shared!.title).toBe("Harbour");
+    expect(shared!.text).toMatch(/\n\n— Harbour$/);
+    expect(shared!.files).toHaveLength(1);
+    const file = shared!.files[0]!;
+    expect(file.type).toBe("image/png");
+    const bytes = Uint8Array.from(file.bytes);
+    expect(pngSize(bytes)).toEqual({ width: 1080, height: 1350 });
+    mkdirSync(screensDir, { recursive: true });
+    writeFileSync(join(screensDir, "quote-picture.png"), bytes);
+  });
+});
+
+describe.skipIf(!hasChromium)("sharing without the Web Share API", () => {
+  let served: Served;
+  let session: AppSession;
+
+  beforeAll(async () => {
+    served = await serveApp();
+    session = await launch();
+    await session.context.addInitScript(noShare);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await served?.close();
+  });
+
+  it("copies the text to the clipboard and says so", async () => {
+    const { page } = session;
+    await openApp(page, served.url);
+    await pickFile(
+      page,
+      "Pier.fb2",
+      makeFb2("Pier", [{ title: "One", paragraphs: sampleParagraphs(3) }]),
+    );
+    await openBook(page, "Pier");
+    await longPress(page, fragmentText(page, 0));
+    await page.getByRole("menuitem", { name: "Share" }).click();
+    await page.getByRole("status").filter({ hasText: "copied to the clipboard" }).waitFor();
+    const copied = await page.evaluate(
+      () => (window as unknown as { __copied: string[] }).__copied,
+    );
+    expect(copied).toHaveLength(1);
+    expect(copied[0]).toMatch(/\n\n— Pier$/);
+  });
+});

@@ -1,0 +1,75 @@
+import { defaultSliceMs } from "../lib/yield_now.ts";
+import type { Fragment } from "../models/fragment.ts";
+import {
+  BookSearch,
+  type SearchHit,
+  type SearchSnippet,
+  searchSnippet,
+} from "../services/book_search.ts";
+import { type AsyncValue, Holder } from "./holder.ts";
+
+export type { SearchHit, SearchSnippet } from "../services/book_search.ts";
+
+/** Where a search in one book stands. */
+export interface SearchState {
+  readonly query: string;
+  /** The hits found so far, in book order, at most `maxShownHits`. */
+  readonly hits: readonly SearchHit[];
+  /** How many fragments matched so far, the ones not kept included. */
+  readonly total: number;
+  /** Whether the scan has gone through the whole book. */
+  readonly done: boolean;
+}
+
+/** Hits kept for the list; a reader pages through no more than this. */
+export const maxShownHits = 1000;
+
+const idle: SearchState = { query: "", hits: [], total: 0, done: true };
+
+/**
+ * Search in one open book. The scan works in slices that leave the page free
+ * between them and publishes what it found at each pause; the folded texts
+ * stay for the run, so the next query in the same book only compares.
+ */
+export class BookSearchNotifier extends Holder<SearchState> {
+  private search: BookSearch | null = null;
+
+  constructor(private readonly fragments: Holder<AsyncValue<Fragment[]>>) {
+    super(idle);
+  }
+
+  /** The piece of the hit's fragment to show, with its matches marked. */
+  snippet(hit: SearchHit): SearchSnippet {
+    const loaded = this.fragments.value;
+    const text = loaded.state === "data" ? (loaded.value[hit.index]?.text ?? "") : "";
+    return searchSnippet(text, hit.ranges);
+  }
+
+  /** Starts a search for `query`, stopping the one before; an empty query clears the results. */
+  setQuery(query: string): void {
+    const loaded = this.fragments.value;
+    if (query.trim().length === 0 || loaded.state !== "data") {
+      this.search?.stop();
+      this.value = { ...idle, query };
+      return;
+    }
+    this.search ??= new BookSearch(loaded.value.map((f) => f.text));
+    const search = this.search;
+    this.value = { query, hits: [], total: 0, done: false };
+    let hits: SearchHit[] = [];
+    let total = 0;
+    void search
+      .scan(query, {
+        sliceMs: defaultSliceMs,
+        maxHits: maxShownHits,
+        onHits: (found) => {
+          hits = hits.concat(found);
+          total += found.length;
+          this.value = { query, hits, total, done: false };
+        },
+      })
+      .then((outcome) => {
+        if (outcome.complete) this.value = { query, hits, total: outcome.total, done: true };
+      });
+  }
+}

@@ -1,0 +1,213 @@
+import { Search } from "lucide-react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { quoteStrings, resultsCount } from "../l10n/quote_strings.ts";
+import type { Book } from "../models/book.ts";
+import type { Fragment } from "../models/fragment.ts";
+import { useContainer, useHolder, useWatch } from "../providers/bindings.tsx";
+import type { SearchHit, SearchSnippet } from "../providers/book_search_notifier.ts";
+import { appStringsProvider, bookSearchProvider } from "../providers/providers.ts";
+import { readingPercent } from "../widgets/reading_fraction.ts";
+
+export interface BookSearchPanelProps {
+  book: Pick<Book, "id" | "totalFragments" | "chapterTitles">;
+  fragments: readonly Fragment[];
+  /** Called with the index of the tapped result's fragment. */
+  onSelect: (index: number) => void;
+  /** Told whether a query is typed, so the sheet can hide its chapters meanwhile. */
+  onActive: (active: boolean) => void;
+}
+
+const gold = "#e8c87a";
+// Rows drawn at first and added per "Show more": a long list stays quick to draw.
+const pageOfRows = 50;
+
+const s = {
+  field: {
+    display: "flex",
+    alignItems: "center",
+    gap: 8,
+    margin: "0 16px 14px",
+    padding: "0 12px",
+    height: 40,
+    borderRadius: 12,
+    background: "#221f1c",
+    border: "1px solid #2e2b27",
+    flexShrink: 0,
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: "100%",
+    border: 0,
+    outline: "none",
+    background: "transparent",
+    color: "#f2ead8",
+    font: "inherit",
+    fontSize: 15,
+  },
+  status: { padding: "0 20px 10px", fontSize: 12, color: "#8a8580", flexShrink: 0 },
+  list: {
+    overflowY: "auto",
+    minHeight: 0,
+    overscrollBehavior: "contain",
+    margin: 0,
+    padding: 0,
+    paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 12px)",
+    borderTop: "1px solid #2a2724",
+  },
+  row: {
+    display: "block",
+    width: "100%",
+    boxSizing: "border-box",
+    padding: "12px 20px",
+    border: 0,
+    borderBottom: "1px solid #242220",
+    background: "transparent",
+    textAlign: "start",
+    font: "inherit",
+    color: "#e0d6c4",
+    cursor: "pointer",
+    WebkitTapHighlightColor: "transparent",
+  },
+  snippet: { fontSize: 14, lineHeight: 1.45, overflowWrap: "anywhere" },
+  where: {
+    display: "flex",
+    gap: 8,
+    marginTop: 6,
+    fontSize: 11,
+    color: "#7d7872",
+  },
+  chapter: { flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" },
+  more: {
+    display: "block",
+    width: "100%",
+    padding: "14px 20px",
+    border: 0,
+    background: "transparent",
+    color: gold,
+    font: "inherit",
+    fontSize: 14,
+    cursor: "pointer",
+  },
+} satisfies Record<string, CSSProperties>;
+
+/**
+ * The search field of the chapters sheet and, while a query is typed, its results: a
+ * snippet with the matches marked, the chapter and the position of each fragment found.
+ */
+export function BookSearchPanel({ book, fragments, onSelect, onActive }: BookSearchPanelProps) {
+  const container = useContainer();
+  const notifier = container.read(bookSearchProvider(book.id));
+  const state = useHolder(notifier);
+  const strings = useWatch(appStringsProvider);
+  const t = quoteStrings(strings.language);
+  const [shown, setShown] = useState(pageOfRows);
+  const active = state.query.trim().length > 0;
+
+  useEffect(() => onActive(active), [active, onActive]);
+
+  const change = (query: string) => {
+    setShown(pageOfRows);
+    notifier.setQuery(query);
+  };
+
+  let status: string;
+  if (!state.done) status = state.total > 0 ? resultsCount(t, state.total) : t.searching;
+  else status = state.total > 0 ? resultsCount(t, state.total) : t.nothingFound;
+
+  return (
+    <>
+      <div style={s.field}>
+        <Search size={18} color="#8a8580" aria-hidden />
+        <input
+          type="search"
+          enterKeyHint="search"
+          aria-label={t.searchInBook}
+          placeholder={t.searchInBook}
+          value={state.query}
+          onChange={(e) => change(e.target.value)}
+          style={s.input}
+          autoComplete="off"
+          spellCheck={false}
+        />
+      </div>
+      {active && (
+        <>
+          <div style={s.status} role="status" data-part="search-status" data-done={state.done}>
+            {status}
+          </div>
+          <ul style={s.list} data-part="search-results">
+            {state.hits.slice(0, shown).map((hit) => (
+              <ResultRow
+                key={hit.index}
+                hit={hit}
+                fragment={fragments[hit.index]}
+                snippet={notifier.snippet(hit)}
+                book={book}
+                onTap={() => onSelect(hit.index)}
+              />
+            ))}
+            {state.hits.length > shown && (
+              <li style={{ listStyle: "none" }}>
+                <button
+                  type="button"
+                  style={s.more}
+                  onClick={() => setShown((n) => n + pageOfRows * 2)}
+                >
+                  {t.showMore}
+                </button>
+              </li>
+            )}
+          </ul>
+        </>
+      )}
+    </>
+  );
+}
+
+interface ResultRowProps {
+  hit: SearchHit;
+  fragment: Fragment | undefined;
+  snippet: SearchSnippet;
+  book: BookSearchPanelProps["book"];
+  onTap: () => void;
+}
+
+function ResultRow({ hit, fragment, snippet, book, onTap }: ResultRowProps) {
+  const titles = book.chapterTitles;
+  const chapter =
+    titles.length > 0
+      ? titles[Math.min(Math.max(fragment?.chapterIndex ?? 0, 0), titles.length - 1)]
+      : "";
+  const pieces: ReactNode[] = [];
+  let at = 0;
+  for (const [a, b] of snippet.marks) {
+    if (a > at) pieces.push(snippet.text.slice(at, a));
+    pieces.push(
+      <mark key={a} style={{ background: "rgba(232, 200, 122, 0.28)", color: "#fff8e6" }}>
+        {snippet.text.slice(a, b)}
+      </mark>,
+    );
+    at = b;
+  }
+  pieces.push(snippet.text.slice(at));
+  return (
+    <li style={{ listStyle: "none" }}>
+      <button
+        type="button"
+        className="qm-ripple"
+        style={s.row}
+        onClick={onTap}
+        data-result-index={hit.index}
+      >
+        <span style={s.snippet}>{pieces}</span>
+        <span style={s.where}>
+          <span style={s.chapter}>{chapter}</span>
+          <span style={{ flexShrink: 0, fontVariantNumeric: "tabular-nums" }}>
+            {readingPercent(hit.index, book.totalFragments)}% · {hit.index}
+          </span>
+        </span>
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,136 @@
+import { Bookmark, Copy, Share2 } from "lucide-react";
+import type { CSSProperties, ReactNode } from "react";
+import { quoteStrings } from "../l10n/quote_strings.ts";
+import type { Book } from "../models/book.ts";
+import type { Fragment } from "../models/fragment.ts";
+import { usePlatform, useProvider, useWatch } from "../providers/bindings.tsx";
+import { appStringsProvider, quotesProvider, settingsProvider } from "../providers/providers.ts";
+import { chapterTones } from "../widgets/colors.ts";
+import { chapterTitle } from "../widgets/fragment_style.ts";
+import { Modal } from "../widgets/modal.tsx";
+import { drawQuotePicture } from "../widgets/quote_picture.ts";
+
+export interface QuoteMenuProps {
+  book: Book;
+  /** The fragment pressed, or null while the menu is closed. */
+  fragment: Fragment | null;
+  onClose: () => void;
+  /** Shows a short message about what was done. */
+  onMessage: (message: string) => void;
+}
+
+const itemStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 16,
+  width: "100%",
+  padding: "15px 24px",
+  border: 0,
+  background: "transparent",
+  color: "#f2ead8",
+  font: "inherit",
+  fontSize: 16,
+  textAlign: "start",
+  cursor: "pointer",
+  WebkitTapHighlightColor: "transparent",
+};
+
+/** The quote as text to paste: the fragment, then the book it comes from. */
+export function quoteText(text: string, bookTitle: string): string {
+  return `${text}\n\n— ${bookTitle}`;
+}
+
+/** The small menu of a long-pressed page: save the fragment as a quote, copy it, or share it. */
+export function QuoteMenu({ book, fragment, onClose, onMessage }: QuoteMenuProps) {
+  const strings = useWatch(appStringsProvider);
+  const settings = useWatch(settingsProvider);
+  const quotes = useProvider(quotesProvider);
+  const { shareSheet } = usePlatform();
+  const t = quoteStrings(strings.language);
+  if (fragment === null) return null;
+
+  const failed = (err: unknown) => onMessage(strings.errorWith(String(err)));
+  const save = () => {
+    onClose();
+    quotes.save(book.id, fragment.index, fragment.text).then(() => onMessage(t.quoteSaved), failed);
+  };
+  const copy = () => {
+    onClose();
+    shareSheet.copy(fragment.text).then(() => onMessage(t.copied), failed);
+  };
+  const share = () => {
+    onClose();
+    const picture = () =>
+      drawQuotePicture({
+        text: fragment.text,
+        chapter: chapterTitle(book, fragment),
+        bookTitle: book.title,
+        settings,
+      }).then((blob) => new File([blob], "quote.png", { type: "image/png" }));
+    shareSheet
+      .share({ title: book.title, text: quoteText(fragment.text, book.title), picture })
+      .then((outcome) => {
+        if (outcome === "copied") onMessage(t.copiedInstead);
+      }, failed);
+  };
+
+  const item = (label: string, icon: ReactNode, action: () => void) => (
+    <button
+      type="button"
+      role="menuitem"
+      className="qm-ripple"
+      aria-label={label}
+      onClick={action}
+      style={itemStyle}
+    >
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+
+  return (
+    <Modal
+      placement="bottom"
+      onDismiss={onClose}
+      label={t.quotes}
+      dismissLabel={strings.closeTooltip}
+      panelStyle={{ background: chapterTones.sheet }}
+    >
+      <div
+        style={{
+          padding: "10px 0 calc(env(safe-area-inset-bottom, 0px) + 12px)",
+          fontFamily: "Inter, system-ui, sans-serif",
+        }}
+      >
+        <div
+          style={{
+            width: 36,
+            height: 4,
+            borderRadius: 2,
+            background: "#5a5a5a",
+            margin: "0 auto 10px",
+          }}
+        />
+        <p
+          style={{
+            margin: "4px 24px 10px",
+            color: "#9a948c",
+            fontSize: 13,
+            lineHeight: 1.45,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+          }}
+        >
+          {fragment.text}
+        </p>
+        <div role="menu" aria-label={t.quotes}>
+          {item(t.saveQuote, <Bookmark size={20} aria-hidden />, save)}
+          {item(t.copy, <Copy size={20} aria-hidden />, copy)}
+          {item(t.share, <Share2 size={20} aria-hidden />, share)}
+        </div>
+      </div>
+    </Modal>
+  );
+}

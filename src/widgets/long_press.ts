@@ -1,0 +1,75 @@
+import { type RefObject, useEffect, useRef } from "react";
+
+/** How long a finger rests before a press counts as long, as on Android. */
+export const longPressMs = 500;
+// A finger that moves further than this is turning a page, not pressing.
+const slop = 10;
+
+/**
+ * Calls `onLongPress` when a pointer rests on the element for `longPressMs`
+ * without moving away, and on the context menu (a right click, or the long
+ * press of a browser that reports it so) in place of the browser's own menu.
+ */
+export function useLongPress(ref: RefObject<HTMLElement | null>, onLongPress: () => void): void {
+  const latest = useRef(onLongPress);
+  latest.current = onLongPress;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let x = 0;
+    let y = 0;
+    let fired = false;
+    const cancel = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    // The click that ends a long press, where the finger lifted, would land on whatever the
+    // press opened; a click anywhere else is the user's own.
+    const lifted = (up: PointerEvent) => {
+      const swallow = (e: MouseEvent) => {
+        if (Math.hypot(e.clientX - up.clientX, e.clientY - up.clientY) > slop) return;
+        e.preventDefault();
+        e.stopPropagation();
+      };
+      window.addEventListener("click", swallow, { capture: true });
+      setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 400);
+    };
+    const down = (e: PointerEvent) => {
+      if (!e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
+      cancel();
+      fired = false;
+      x = e.clientX;
+      y = e.clientY;
+      timer = setTimeout(() => {
+        timer = null;
+        fired = true;
+        window.addEventListener("pointerup", lifted, { capture: true, once: true });
+        latest.current();
+      }, longPressMs);
+    };
+    const move = (e: PointerEvent) => {
+      if (timer !== null && Math.hypot(e.clientX - x, e.clientY - y) > slop) cancel();
+    };
+    const menu = (e: Event) => {
+      e.preventDefault();
+      // The timer may already have opened the menu for this press.
+      if (fired) return;
+      cancel();
+      latest.current();
+    };
+    el.addEventListener("pointerdown", down);
+    el.addEventListener("pointermove", move);
+    el.addEventListener("pointerup", cancel);
+    el.addEventListener("pointercancel", cancel);
+    el.addEventListener("contextmenu", menu);
+    return () => {
+      cancel();
+      el.removeEventListener("pointerdown", down);
+      el.removeEventListener("pointermove", move);
+      el.removeEventListener("pointerup", cancel);
+      el.removeEventListener("pointercancel", cancel);
+      el.removeEventListener("contextmenu", menu);
+    };
+  }, [ref]);
+}
