@@ -8,8 +8,9 @@
 const combiningMarks = /[\u0300-\u036f]/g;
 // The breve of й (and Й, after lower-casing), put back before marks are dropped.
 const shortI = /\u0438\u0306/g;
-// Any ECMAScript white space, one for one, so phrases match across line breaks.
-const whiteSpace = /\s/g;
+// ECMAScript white space other than the space itself, one for one, so phrases match
+// across line breaks; leaving spaces out spares rebuilding nearly every text.
+const whiteSpace = /[^\S ]/g;
 const apostrophes = /[\u2018\u2019\u02bc\u2032]/g;
 // Letters with a stroke or other mark that NFD keeps whole, and ß.
 const unsplit = /[\u00df\u00f8\u0111\u0127\u0131\u0142]/g;
@@ -21,12 +22,12 @@ const unsplitBase: Record<string, string> = {
   "\u0131": "i",
   "\u0142": "l",
 };
-// Texts with only these units fold by lower-casing alone.
-const plain = /^[\u0000-\u00bf\u0400-\u044f\u0452-\u0456\u0458-\u045d\u045f-\u04c0]*$/;
+// Texts without any unit outside these fold by lower-casing alone.
+const notPlain = /[^\u0000-\u00bf\u0400-\u044f\u0452-\u0456\u0458-\u045d\u045f-\u04c0]/;
 
 function foldWhole(text: string): string {
   const lower = text.toLowerCase();
-  const letters = plain.test(lower)
+  const letters = !notPlain.test(lower)
     ? lower
     : lower
         .normalize("NFD")

@@ -33,9 +33,21 @@ const idle: SearchState = { query: "", hits: [], total: 0, done: true };
  */
 export class BookSearchNotifier extends Holder<SearchState> {
   private search: BookSearch | null = null;
+  private preparing = false;
 
   constructor(private readonly fragments: Holder<AsyncValue<Fragment[]>>) {
     super(idle);
+  }
+
+  /**
+   * Gets the book's texts ready for searching while the reader looks at the
+   * sheet, in slices between frames; harmless to call again.
+   */
+  prepare(): void {
+    const search = this.searchOf();
+    if (!search || this.preparing) return;
+    this.preparing = true;
+    void search.prepare({ sliceMs: defaultSliceMs });
   }
 
   /** The piece of the hit's fragment to show, with its matches marked. */
@@ -43,6 +55,13 @@ export class BookSearchNotifier extends Holder<SearchState> {
     const loaded = this.fragments.value;
     const text = loaded.state === "data" ? (loaded.value[hit.index]?.text ?? "") : "";
     return searchSnippet(text, hit.ranges);
+  }
+
+  private searchOf(): BookSearch | null {
+    const loaded = this.fragments.value;
+    if (loaded.state !== "data") return null;
+    this.search ??= new BookSearch(loaded.value.map((f) => f.text));
+    return this.search;
   }
 
   /** Starts a search for `query`, stopping the one before; an empty query clears the results. */
@@ -53,8 +72,7 @@ export class BookSearchNotifier extends Holder<SearchState> {
       this.value = { ...idle, query };
       return;
     }
-    this.search ??= new BookSearch(loaded.value.map((f) => f.text));
-    const search = this.search;
+    const search = this.searchOf()!;
     this.value = { query, hits: [], total: 0, done: false };
     let hits: SearchHit[] = [];
     let total = 0;

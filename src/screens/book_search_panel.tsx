@@ -19,7 +19,7 @@ export interface BookSearchPanelProps {
 
 const gold = "#e8c87a";
 // Rows drawn at first and added per "Show more": a long list stays quick to draw.
-const pageOfRows = 50;
+const pageOfRows = 25;
 
 const s = {
   field: {
@@ -105,6 +105,8 @@ export function BookSearchPanel({ book, fragments, onSelect, onActive }: BookSea
   const active = state.query.trim().length > 0;
 
   useEffect(() => onActive(active), [active, onActive]);
+  // Folding the texts while the sheet is open makes the first query as quick as the next.
+  useEffect(() => notifier.prepare(), [notifier]);
 
   const change = (query: string) => {
     setShown(pageOfRows);
@@ -173,6 +175,13 @@ interface ResultRowProps {
   onTap: () => void;
 }
 
+// Rows below the fold are not laid out until scrolled to: the first results show sooner.
+const rowItem: CSSProperties = {
+  listStyle: "none",
+  contentVisibility: "auto",
+  containIntrinsicSize: "auto 92px",
+};
+
 function ResultRow({ hit, fragment, snippet, book, onTap }: ResultRowProps) {
   const titles = book.chapterTitles;
   const chapter =
@@ -192,7 +201,7 @@ function ResultRow({ hit, fragment, snippet, book, onTap }: ResultRowProps) {
   }
   pieces.push(snippet.text.slice(at));
   return (
-    <li style={{ listStyle: "none" }}>
+    <li style={rowItem}>
       <button
         type="button"
         className="qm-ripple"

@@ -79,14 +79,39 @@ export class BookSearch {
         if (stopped()) return { complete: false, total };
         sliceStart = now();
       }
-      const ranges = findInFolded(this.foldedAt(i), wanted);
+      const folded = this.foldedAt(i);
+      // Past the limit only the count matters: no ranges, nothing for the collector.
+      if (total >= maxHits) {
+        if (folded.text.includes(wanted)) total++;
+        continue;
+      }
+      const ranges = findInFolded(folded, wanted);
       if (ranges.length === 0) continue;
       total++;
-      if (total <= maxHits) batch.push({ index: i, ranges });
+      batch.push({ index: i, ranges });
     }
     if (stopped()) return { complete: false, total };
     flush();
     return { complete: true, total };
+  }
+
+  /**
+   * Folds the texts not folded yet, pausing like a scan, so that the first
+   * query finds them ready. Stops at `stopped`; a scan may run meanwhile.
+   */
+  async prepare(options: Pick<ScanOptions, "sliceMs" | "turn" | "now" | "stopped"> = {}) {
+    const sliceMs = options.sliceMs ?? Number.POSITIVE_INFINITY;
+    const now = options.now ?? (() => performance.now());
+    const turn = options.turn ?? macrotask;
+    let sliceStart = now();
+    for (let i = 0; i < this.texts.length; i++) {
+      if (i % checkEvery === 0 && now() - sliceStart > sliceMs) {
+        await turn();
+        if (options.stopped?.()) return;
+        sliceStart = now();
+      }
+      this.foldedAt(i);
+    }
   }
 
   /** Stops the running scan, if any. */
