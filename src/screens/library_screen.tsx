@@ -148,19 +148,6 @@ function Header({ strings, onAdd, onLanguage, onQuotes }: HeaderProps) {
       <FitTitle text={strings.myLibrary} />
       <button
         type="button"
-        onClick={onQuotes}
-        aria-label={quotesLabel}
-        title={quotesLabel}
-        style={{
-          ...roundButton,
-          background: "#161616",
-          border: "1px solid rgba(255,255,255,0.22)",
-        }}
-      >
-        <QuoteIcon size={18} color="#ffffff" strokeWidth={1.8} aria-hidden />
-      </button>
-      <button
-        type="button"
         onClick={onLanguage}
         aria-label={strings.languageTooltip}
         title={strings.languageTooltip}
@@ -181,6 +168,19 @@ function Header({ strings, onAdd, onLanguage, onQuotes }: HeaderProps) {
         style={{ ...roundButton, background: scheme.primary, border: 0 }}
       >
         <Plus size={22} color={scheme.onPrimary} strokeWidth={2.4} aria-hidden />
+      </button>
+      <button
+        type="button"
+        onClick={onQuotes}
+        aria-label={quotesLabel}
+        title={quotesLabel}
+        style={{
+          ...roundButton,
+          background: surface.card,
+          border: `1px solid ${whiteTint(0.22)}`,
+        }}
+      >
+        <QuoteIcon size={18} color={scheme.primary} strokeWidth={1.8} aria-hidden />
       </button>
     </header>
   );

@@ -2,7 +2,7 @@ import { ArrowLeft, Quote as QuoteIcon } from "lucide-react";
 import { type CSSProperties, type KeyboardEvent, useCallback, useRef, useState } from "react";
 import { quoteStrings } from "../l10n/quote_strings.ts";
 import type { Quote } from "../models/quote.ts";
-import { useBackClose, useContainer, useNavigation, useWatch } from "../providers/bindings.tsx";
+import { useContainer, useNavigation, useWatch } from "../providers/bindings.tsx";
 import { appStringsProvider, progressProvider, quotesProvider } from "../providers/providers.ts";
 import { useLongPress } from "../widgets/long_press.ts";
 import { Modal } from "../widgets/modal.tsx";
