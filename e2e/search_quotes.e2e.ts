@@ -38,7 +38,10 @@ async function openChapters(page: Page): Promise<void> {
 /** Types into the sheet's search field and waits until the whole book was scanned. */
 async function searchFor(page: Page, words: string): Promise<void> {
   await page.getByRole("searchbox", { name: "Search in book" }).fill(words);
-  await page.locator('[data-part="search-status"][data-done="true"]').waitFor({ timeout: 20_000 });
+  // The status of this query, not of the one before it.
+  await page
+    .locator(`[data-part="search-status"][data-done="true"][data-query="${words}"]`)
+    .waitFor({ timeout: 20_000 });
 }
 
 /** What the page recorded of its calls to `navigator.share` (the stand-in below). */

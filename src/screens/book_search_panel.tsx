@@ -135,7 +135,13 @@ export function BookSearchPanel({ book, fragments, onSelect, onActive }: BookSea
       </div>
       {active && (
         <>
-          <div style={s.status} role="status" data-part="search-status" data-done={state.done}>
+          <div
+            style={s.status}
+            role="status"
+            data-part="search-status"
+            data-done={state.done}
+            data-query={state.query}
+          >
             {status}
           </div>
           <ul style={s.list} data-part="search-results">
