@@ -1,9 +1,11 @@
-import { lazy, Suspense, useEffect } from "react";
+import { lazy, type ReactNode, Suspense, useEffect } from "react";
 import { ReaderFont } from "../models/reader_settings.ts";
-import { usePages, useSelect } from "../providers/bindings.tsx";
+import { usePages, useSelect, useStrings } from "../providers/bindings.tsx";
 import type { Route } from "../providers/navigation.ts";
 import { settingsProvider } from "../providers/providers.ts";
 import { LibraryScreen } from "../screens/library_screen.tsx";
+import { accent } from "../widgets/colors.ts";
+import { ErrorBoundary } from "../widgets/error_boundary.tsx";
 import { loadFont } from "../widgets/web_fonts.ts";
 
 // The reader and the settings load after the library's first frame, so the
@@ -18,21 +20,54 @@ const QuotesScreen = lazy(() => loadQuotes().then((m) => ({ default: m.QuotesScr
 /** The app's title. */
 export const appTitle = "Quillmint";
 
+/** The error a page shows when its code cannot be loaded; back still leaves it. */
+function PageFailed({ error }: { error: unknown }) {
+  const strings = useStrings();
+  return (
+    <div
+      role="alert"
+      data-state="error"
+      style={{
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        padding: 32,
+        boxSizing: "border-box",
+        textAlign: "center",
+        color: accent.danger,
+        fontSize: 15,
+      }}
+    >
+      {/* The error's own description, as the reader shows a failed load. */}
+      {strings.errorWith(String(error))}
+    </div>
+  );
+}
+
+function LazyPage({ children }: { children: ReactNode }) {
+  return (
+    <ErrorBoundary fallback={(error) => <PageFailed error={error} />}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </ErrorBoundary>
+  );
+}
+
 function Page({ route }: { route: Route }) {
   switch (route.name) {
     case "library":
       return <LibraryScreen />;
     case "reader":
       return (
-        <Suspense fallback={null}>
+        <LazyPage>
           <ReaderScreen bookId={route.bookId} />
-        </Suspense>
+        </LazyPage>
       );
     case "settings":
       return (
-        <Suspense fallback={null}>
+        <LazyPage>
           <SettingsScreen />
-        </Suspense>
+        </LazyPage>
       );
     case "quotes":
       return (
