@@ -135,6 +135,7 @@ async function opening(dir: string, language: string, words: string[]): Promise<
   }
   const path = join(dir, `${name}.box`);
   let best = Number.POSITIVE_INFINITY;
+  let bestAll = Number.POSITIVE_INFINITY;
   let bestBase = Number.POSITIVE_INFINITY;
   let size = 0;
   for (let r = 0; r < rounds; r++) {
@@ -156,6 +157,9 @@ async function opening(dir: string, language: string, words: string[]): Promise<
     const box = await store.openBox<Fragment>(name);
     best = Math.min(best, performance.now() - t1);
     if (box.size !== openFrames) throw new Error(`opened ${box.size} of ${openFrames} keys`);
+    // Values are decoded when first asked for: this is what asking for all costs.
+    if (box.values().length !== openFrames) throw new Error("values went missing");
+    bestAll = Math.min(bestAll, performance.now() - t1);
     await box.close();
   }
   report(
@@ -164,6 +168,7 @@ async function opening(dir: string, language: string, words: string[]): Promise<
     bestBase,
     "read + CRC-32 check",
   );
+  report(`  then every value decoded as well`, bestAll, bestBase, "read + CRC-32 check");
 }
 
 export async function run(): Promise<void> {

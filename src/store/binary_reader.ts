@@ -3,18 +3,28 @@ import { getUint32, KeyKind, maxDateTimeMillis, maxValueDepth, ValueTag } from "
 import type { BoxKey } from "./box_key.ts";
 import { BoxReferences } from "./box_references.ts";
 import { UtcDate, ZonelessDate } from "./utc_date.ts";
+import { isWellFormedUtf8 } from "./utf8_check.ts";
 
 const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const unitDecoder = new TextDecoder("utf-16le", { ignoreBOM: true });
 // Below this many bytes a hand loop beats TextDecoder's call overhead.
 const shortText = 16;
 const empty = new Uint8Array(0);
+// Texts longer than this are checked, not decoded, by a checking reader;
+// shorter ones cost little to decode and may be remembered as the last text.
+const checkedText = 64;
 // Decoding UTF-16 units through TextDecoder needs them little-endian in memory.
 const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 
 /** The record codecs by tag: the store's type registry, as the reader needs it. */
 export interface RecordReaders {
-  adapterForTag(tag: number): { read(reader: BinaryReader): unknown } | undefined;
+  adapterForTag(tag: number):
+    | {
+        read(reader: BinaryReader): unknown;
+        /** Set when the codec looks at its texts' kind only, never at their content. */
+        readonly textsByKindOnly?: boolean;
+      }
+    | undefined;
 }
 
 /**
@@ -31,6 +41,14 @@ export class BinaryReader {
   limit = 0;
   /** Lists, maps and records being read around the current value. */
   private depth = 0;
+  /**
+   * A checking reader refuses exactly what a decoding one refuses, but checks
+   * long texts for well-formed UTF-8 and returns "" in their place, so the
+   * value it returns may differ from the stored one: see `stoodIn`.
+   */
+  checking = false;
+  /** Whether the last value read since `reset` had a text stood in for. */
+  stoodIn = false;
   /** Scratch space for decoded UTF-16 units. */
   private units = new Uint16Array(1024);
   // The last short text read, so that a value repeated in every frame (a book
@@ -55,6 +73,7 @@ export class BinaryReader {
     this.pos = start;
     this.limit = end;
     this.depth = 0;
+    this.stoodIn = false;
   }
 
   /** Bytes left in the window. */
@@ -101,10 +120,25 @@ export class BinaryReader {
     return this.readByte() !== 0;
   }
 
+  /** `n` bytes of strict UTF-8, always decoded: a key or a big integer's digits. */
+  private readText(n: number): string {
+    this.need(n);
+    const start = this.pos;
+    const text = this.decodeUtf8(this.buf, start, start + n);
+    this.pos = start + n;
+    return text;
+  }
+
   /** `n` bytes of strict UTF-8. */
   readUtf8(n: number): string {
     this.need(n);
     const start = this.pos;
+    if (this.checking && n > checkedText) {
+      if (!isWellFormedUtf8(this.buf, start, start + n)) malformed();
+      this.pos = start + n;
+      this.stoodIn = true;
+      return "";
+    }
     const text = this.decodeUtf8(this.buf, start, start + n);
     this.pos = start + n;
     return text;
@@ -234,7 +268,7 @@ export class BinaryReader {
   readKey(): BoxKey {
     const kind = this.readByte();
     if (kind === KeyKind.integer) return this.readUint32();
-    if (kind === KeyKind.text) return this.readUtf8(this.readByte());
+    if (kind === KeyKind.text) return this.readText(this.readByte());
     throw new BoxError(BoxErrorText.unsupportedKey);
   }
 
@@ -283,7 +317,18 @@ export class BinaryReader {
     const adapter = this.registry.adapterForTag(tag);
     if (!adapter) throw new BoxError(BoxErrorText.unknownTypeId(tag));
     this.enter();
-    const record = adapter.read(this);
+    let record: unknown;
+    if (this.checking && !adapter.textsByKindOnly) {
+      // A codec that may look into its texts gets them decoded.
+      this.checking = false;
+      try {
+        record = adapter.read(this);
+      } finally {
+        this.checking = true;
+      }
+    } else {
+      record = adapter.read(this);
+    }
     this.depth--;
     return record;
   }
@@ -300,7 +345,7 @@ export class BinaryReader {
   }
 
   private readBigInt(): bigint {
-    const digits = this.readUtf8(this.readByte());
+    const digits = this.readText(this.readByte());
     if (!/^-?[0-9]+$/.test(digits)) throw new BoxError(`Malformed big integer: ${digits}`);
     return BigInt(digits);
   }

@@ -14,6 +14,7 @@ import {
 } from "./compaction.ts";
 import { readFrames } from "./frame_reader.ts";
 import { writeFrames } from "./frame_writer.ts";
+import { KeyIndex } from "./key_index.ts";
 import type { TypeRegistry } from "./type_registry.ts";
 
 export type { BoxPaths } from "./box_files.ts";
@@ -31,7 +32,15 @@ export interface BoxContext {
 
 /** A live key's value and where its latest frame lies in the box file. */
 interface Entry extends FrameSpan {
+  /** Meaningless while `at` is not -1. */
   value: unknown;
+  /**
+   * Where the value's bytes start in the file bytes read at opening, while it
+   * is still to be decoded; -1 once `value` holds it.
+   */
+  at: number;
+  /** Where those bytes end. */
+  end: number;
   /** -1 while the frame is still waiting to be written. */
   offset: number;
   length: number;
@@ -62,13 +71,18 @@ const noop = () => {};
  * after another in the order they were asked for.
  */
 export class Box<T = unknown> {
-  private readonly entries = new Map<BoxKey, Entry>();
+  private readonly entries = new KeyIndex<Entry>();
   /** Keys in key order, or null when they must be sorted again. */
   private sorted: BoxKey[] | null = null;
   private obsolete = 0;
   /** Writes applied to memory but not yet to the file, oldest first. */
   private readonly pending: Write[] = [];
   private queue: Promise<unknown> = Promise.resolve();
+  /** The file bytes read at opening, while values in them are still to be decoded. */
+  private source: Uint8Array | null = null;
+  /** Entries made at opening and not yet decoded. */
+  private undecoded = 0;
+  private decoder: BinaryReader | null = null;
   private closed = false;
   private compacting = false;
 
@@ -125,11 +139,15 @@ export class Box<T = unknown> {
   /**
    * Applies every good frame of `bytes` and returns where the first bad one
    * starts (the length when all are good). A frame with a good checksum that
-   * cannot be decoded throws.
+   * cannot be decoded throws. Values are checked here, by a reader that
+   * refuses exactly what decoding refuses, but a value with a long text is
+   * decoded only when first asked for.
    */
   private load(bytes: Uint8Array): number {
     const reader = new BinaryReader(this.ctx.registry);
+    reader.checking = true;
     const entries = this.entries;
+    let undecoded = 0;
     // Keys usually arrive in key order (fragments by index): keep them sorted
     // as they come, and sort later only when they did not.
     let order: BoxKey[] | null = [];
@@ -137,32 +155,59 @@ export class Box<T = unknown> {
       const end = offset + length - frameChecksumSize;
       reader.reset(bytes, offset + frameLengthSize, end);
       const key = reader.readKey();
-      const existing = entries.get(key);
+      // A key after every key so far is new: no need to look it up.
+      const rising =
+        order !== null && (order.length === 0 || compareKeys(order[order.length - 1], key) < 0);
+      const existing = rising ? undefined : entries.get(key);
+      if (existing && existing.at >= 0) undecoded--;
       if (reader.pos === end) {
         if (existing) {
           entries.delete(key);
           this.obsolete++;
           order = null;
         }
+        return;
+      }
+      const valueAt = reader.pos;
+      const value = reader.read();
+      // A value read in full is kept; one with a text stood in for is read again later.
+      const at = reader.stoodIn ? valueAt : -1;
+      if (at >= 0) undecoded++;
+      if (existing) {
+        existing.value = value;
+        existing.at = at;
+        existing.end = end;
+        existing.offset = offset;
+        existing.length = length;
+        this.obsolete++;
       } else {
-        const value = reader.read();
-        if (existing) {
-          existing.value = value;
-          existing.offset = offset;
-          existing.length = length;
-          this.obsolete++;
-        } else {
-          entries.set(key, { value, offset, length });
-          if (order && (order.length === 0 || compareKeys(order[order.length - 1], key) < 0)) {
-            order.push(key);
-          } else {
-            order = null;
-          }
-        }
+        entries.set(key, { value, at, end, offset, length });
+        if (rising) order!.push(key);
+        else order = null;
       }
     });
     this.sorted = order;
+    if (undecoded > 0) {
+      this.source = bytes;
+      this.undecoded = undecoded;
+    }
     return cut ? cut.offset : bytes.length;
+  }
+
+  /** The entry's value, decoded from the opening's bytes on first use. */
+  private valueOf(e: Entry): unknown {
+    if (e.at < 0) return e.value;
+    this.decoder ??= new BinaryReader(this.ctx.registry);
+    this.decoder.reset(this.source!, e.at, e.end);
+    e.value = this.decoder.read();
+    e.at = -1;
+    // Entries replaced before they were decoded keep the bytes alive: a failed
+    // write may bring them back.
+    if (--this.undecoded === 0) {
+      this.source = null;
+      this.decoder = null;
+    }
+    return e.value;
   }
 
   /** Whether the box is still open. */
@@ -184,7 +229,8 @@ export class Box<T = unknown> {
   /** The value stored under `key`, or undefined. */
   get(key: BoxKey): T | undefined {
     this.checkOpen();
-    return this.entries.get(key)?.value as T | undefined;
+    const e = this.entries.get(key);
+    return e === undefined ? undefined : (this.valueOf(e) as T);
   }
 
   /** Whether `key` holds a value. */
@@ -204,7 +250,7 @@ export class Box<T = unknown> {
     this.checkOpen();
     const keys = this.sortedKeys();
     const out = new Array<T>(keys.length);
-    for (let i = 0; i < keys.length; i++) out[i] = this.entries.get(keys[i])!.value as T;
+    for (let i = 0; i < keys.length; i++) out[i] = this.valueOf(this.entries.get(keys[i])!) as T;
     return out;
   }
 
@@ -275,7 +321,7 @@ export class Box<T = unknown> {
   }
 
   private sortedKeys(): BoxKey[] {
-    if (!this.sorted) this.sorted = Array.from(this.entries.keys()).sort(compareKeys);
+    if (!this.sorted) this.sorted = this.entries.keys().sort(compareKeys);
     return this.sorted;
   }
 
@@ -306,7 +352,7 @@ export class Box<T = unknown> {
       let next: Entry | undefined;
       if (values) {
         const length = (i + 1 < keys.length ? at[i + 1] : bytes.length) - at[i];
-        next = { value: values[i] ?? null, offset: -1, length };
+        next = { value: values[i] ?? null, at: -1, end: 0, offset: -1, length };
         this.entries.set(key, next);
         if (!prev) this.keyAdded(key);
       } else {

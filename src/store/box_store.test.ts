@@ -4,9 +4,12 @@ import { Fragment, FragmentAdapter } from "../models/fragment.ts";
 import { ReadingProgress, ReadingProgressAdapter } from "../models/reading_progress.ts";
 import { FileLockedError } from "../platform/files.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
+import type { BinaryReader } from "./binary_reader.ts";
+import type { BinaryWriter } from "./binary_writer.ts";
 import { type BoxKey, compareKeys } from "./box_key.ts";
 import { BoxStore } from "./box_store.ts";
 import { FaultyFiles, frameStarts, fromHex, hex } from "./box_test_support.ts";
+import { TypeAdapter } from "./type_adapter.ts";
 
 const dir = "/docs";
 const boxPath = (name: string) => `${dir}/${name}.box`;
@@ -328,6 +331,120 @@ describe("random writes with random failures", () => {
     }
     // Compaction ran along the way, pending writes and failures included.
     expect(frameStarts(files.data.get(boxPath("box"))!).length).toBeLessThan(100);
+  });
+});
+
+describe("values with long texts after reopening", () => {
+  const long = (seed: string) => `${seed} Туман медленно поднимался над рекой 🙂 `.repeat(8);
+  const frag = (index: number, text: string) =>
+    new Fragment({ bookId: "b", index, text, chapterIndex: 0 });
+
+  /** A box with long and short values, replaced and deleted keys, then reopened. */
+  async function written() {
+    const { files, store } = makeStore();
+    const box = await store.openBox("box");
+    await box.putAll([
+      [0, frag(0, long("zero"))],
+      [1, frag(1, "short")],
+      [2, frag(2, long("two"))],
+      ["text", long("plain")],
+      ["list", [long("a"), [long("b"), 3]]],
+    ]);
+    await box.put(2, frag(2, long("two again")));
+    await box.put(3, frag(3, long("three")));
+    await box.delete(1);
+    await box.close();
+    const expected: [BoxKey, unknown][] = [
+      [0, frag(0, long("zero"))],
+      [2, frag(2, long("two again"))],
+      [3, frag(3, long("three"))],
+      ["list", [long("a"), [long("b"), 3]]],
+      ["text", long("plain")],
+    ];
+    return { files, expected };
+  }
+
+  it("gives the same keys, values and lookups as were written", async () => {
+    const { files, expected } = await written();
+    const { box } = await reopen(files);
+    expect(box.get(3)).toEqual(frag(3, long("three")));
+    expect(box.get(1)).toBeUndefined();
+    expect(box.keys()).toEqual(expected.map(([k]) => k));
+    expect(box.values()).toEqual(expected.map(([, v]) => v));
+    expect(contents(box)).toEqual(expected);
+  });
+
+  it("still reads them right after writes, a compaction and a failed write", async () => {
+    const { files: plain, expected } = await written();
+    const files = new FaultyFiles();
+    for (const [p, b] of plain.data) files.data.set(p, b);
+    const { box } = await reopen(files);
+    for (let i = 0; i < 62; i++) await box.put("n", i);
+    await box.compact();
+    expect(frameStarts(files.data.get(boxPath("box"))!).length - 1).toBe(6);
+    files.failWrites = 1;
+    await expect(box.put(0, frag(0, "lost"))).rejects.toThrow("No space left on device");
+    const all = [...expected, ["n", 61] as [BoxKey, unknown]].sort(([a], [b]) => compareKeys(a, b));
+    expect(contents(box)).toEqual(all);
+    expect(contents((await reopen(files)).box)).toEqual(all);
+  });
+
+  it.each<[string, unknown]>([
+    ["a fragment's long text", frag(9, long("X"))],
+    ["a long text value", long("X")],
+    ["a long text inside a list of any values", [1, [long("X")]]],
+    ["a long chapter title in a list of texts", [long("X"), "b"]],
+  ])("fails to open a frame with malformed UTF-8 in %s, leaving the file", async (_, value) => {
+    const { files, store } = makeStore();
+    const box = await store.openBox("box");
+    await box.put(1, "before");
+    await box.put(9, value);
+    await box.close();
+    const bytes = files.data.get(boxPath("box"))!.slice();
+    const start = frameStarts(bytes)[1];
+    const frame = bytes.slice(start, bytes.length - 4);
+    frame[indexOf(frame, new TextEncoder().encode("X Туман"))] = 0xc0;
+    const damaged = concat(bytes.subarray(0, start), withChecksum(frame));
+    files.data.set(boxPath("box"), damaged.slice());
+    files.dropLocks();
+    const again = makeStore(files);
+    await expect(again.store.openBox("box")).rejects.toThrow("Malformed UTF-8 text.");
+    expect(hex(files.data.get(boxPath("box"))!)).toBe(hex(damaged));
+    expect(again.log).toEqual([]);
+  });
+
+  it("decodes at opening the texts of a codec that looks into them", async () => {
+    class Tagged {
+      constructor(readonly text: string) {}
+    }
+    class StrictTagged extends TypeAdapter<Tagged> {
+      readonly typeId = 7;
+      readonly type = Tagged;
+      read(r: BinaryReader): Tagged {
+        const text = r.readString();
+        if (!text.startsWith("ok")) throw new TypeError("Tagged texts start with ok.");
+        return new Tagged(text);
+      }
+      write(w: BinaryWriter, t: Tagged): void {
+        w.writeString(t.text);
+      }
+    }
+    const files = new MemoryFiles();
+    const open = async () => {
+      files.dropLocks();
+      const store = new BoxStore(files);
+      store.init(dir);
+      store.registerAdapter(new StrictTagged());
+      return store.openBox<Tagged>("box");
+    };
+    const box = await open();
+    await box.put(1, new Tagged(`ok ${long("fine")}`));
+    await box.close();
+    const again = await open();
+    expect(again.get(1)).toEqual(new Tagged(`ok ${long("fine")}`));
+    await again.put(2, new Tagged(long("not ok")));
+    await again.close();
+    await expect(open()).rejects.toThrow("Tagged texts start with ok.");
   });
 });
 
@@ -720,6 +837,14 @@ function setLength(bytes: Uint8Array, at: number, length: number): Uint8Array {
   const out = bytes.slice();
   new DataView(out.buffer).setUint32(at, length, true);
   return out;
+}
+
+function indexOf(bytes: Uint8Array, part: Uint8Array): number {
+  outer: for (let i = 0; i + part.length <= bytes.length; i++) {
+    for (let j = 0; j < part.length; j++) if (bytes[i + j] !== part[j]) continue outer;
+    return i;
+  }
+  throw new Error("part not found");
 }
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {

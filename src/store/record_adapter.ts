@@ -38,8 +38,17 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
   readonly type: RecordClass<R>;
   readonly name: string;
   readonly fields: readonly Field<R>[];
+  /** Texts are checked by kind only, so opening a box may check them without decoding. */
+  readonly textsByKindOnly = true;
   /** One past the highest field number: the slots a read remembers. */
   private readonly slots: number;
+  // The table's columns, for loops that run once per record.
+  private readonly numbers: number[];
+  private readonly names: string[];
+  private readonly kinds: FieldKind[];
+  private readonly values: unknown[];
+  private readonly tags: number[];
+  private busy = false;
 
   constructor(declaration: RecordDeclaration<R>) {
     super();
@@ -56,36 +65,62 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
     this.name = name;
     this.fields = fields;
     this.slots = last + 1;
+    this.numbers = fields.map((f) => f[0]);
+    this.names = fields.map((f) => f[1]);
+    this.kinds = fields.map((f) => f[2]);
+    this.values = new Array<unknown>(this.slots).fill(undefined);
+    this.tags = new Array<number>(this.slots).fill(0);
   }
 
   read(reader: BinaryReader): R {
     const count = reader.readByte();
     const slots = this.slots;
-    const values: unknown[] = new Array(slots);
-    const tags: number[] = new Array(slots);
-    for (let i = 0; i < count; i++) {
-      const n = reader.readByte();
-      const tag = reader.peekByte();
-      const v = reader.read();
-      if (n < slots) {
-        values[n] = v;
-        tags[n] = tag;
+    // Scratch arrays, reused unless a record of this kind holds another one.
+    const reuse = !this.busy;
+    const values = reuse ? this.values : new Array<unknown>(slots);
+    const tags = reuse ? this.tags : new Array<number>(slots);
+    this.busy = true;
+    try {
+      for (let i = 0; i < count; i++) {
+        const n = reader.readByte();
+        const tag = reader.peekByte();
+        const v = reader.read();
+        if (n < slots) {
+          values[n] = v;
+          tags[n] = tag;
+        }
+      }
+      const { numbers, names, kinds } = this;
+      // A checking reader that stood in for a text reads this record again
+      // later: the kinds are checked now, the record is built then.
+      if (reader.checking && reader.stoodIn) {
+        for (let f = 0; f < numbers.length; f++) {
+          const n = numbers[f];
+          checkField(kinds[f], values[n], tags[n], this.name, names[f]);
+        }
+        return null as R;
+      }
+      const init: Record<string, unknown> = {};
+      for (let f = 0; f < numbers.length; f++) {
+        const n = numbers[f];
+        init[names[f]] = checkField(kinds[f], values[n], tags[n], this.name, names[f]);
+      }
+      return new this.type(init);
+    } finally {
+      if (reuse) {
+        values.fill(undefined);
+        this.busy = false;
       }
     }
-    const init: Record<string, unknown> = {};
-    for (const [n, field, kind] of this.fields) {
-      init[field] = checkField(kind, values[n], tags[n], this.name, field);
-    }
-    return new this.type(init);
   }
 
   write(writer: BinaryWriter, record: R): void {
-    const fields = this.fields;
-    writer.writeByte(fields.length);
-    for (const [n, field, kind] of fields) {
-      writer.writeByte(n);
-      const v = record[field] as unknown;
-      switch (kind) {
+    const { numbers, names, kinds } = this;
+    writer.writeByte(numbers.length);
+    for (let f = 0; f < numbers.length; f++) {
+      writer.writeByte(numbers[f]);
+      const v = record[names[f] as keyof R] as unknown;
+      switch (kinds[f]) {
         case "text":
           writer.writeTextValue(v as string);
           break;
