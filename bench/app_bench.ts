@@ -1,8 +1,11 @@
 // The app in Chromium with the page's CPU slowed 4× (a mid-range phone):
 // cold start to the library's first paint with 0 and 200 books, against a
-// blank page served the same way; and the longest main-thread task while a
-// 300-page PDF imports.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+// blank page served the same way; the longest main-thread task while a
+// 300-page PDF imports; and the import of the largest sample EPUB, FB2 and
+// PDF at 1× and 4×, against `unzip -p`, `xmllint --noout` and `pdftotext` on
+// the same files, with the storage the three books take afterwards.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { makePdf } from "../e2e/fixtures.ts";
@@ -23,6 +26,7 @@ import { ReadingProgress, ReadingProgressAdapter } from "../src/models/reading_p
 import { MemoryFiles } from "../src/platform/memory/memory_files.ts";
 import { webDirectories } from "../src/platform/web/web_directories.ts";
 import { BoxStore } from "../src/store/box_store.ts";
+import { corpusDir } from "./bench_support.ts";
 
 const cpuSlowdown = 4;
 const runs = 5;
@@ -147,6 +151,130 @@ async function coldStart(url: string, selector: string, profile: string): Promis
   }
 }
 
+/** The largest sample book of each format, with the program that reads it as fast as it can. */
+const corpusBooks: { path: string; baseline: [string, string[]] }[] = [
+  {
+    path: "epub/se-anton-chekhov_short-fiction_constance-garnett.epub",
+    baseline: ["unzip", ["-p", "FILE"]],
+  },
+  { path: "fb2/fb2document-_Test_1.fb2", baseline: ["xmllint", ["--noout", "FILE"]] },
+  { path: "pdf/sicp-sarabander.pdf", baseline: ["pdftotext", ["FILE", "/dev/null"]] },
+];
+
+/** Median milliseconds of `runs` runs of a program, or null when it is not installed. */
+function programMs(command: string, args: string[]): number | null {
+  if (spawnSync(command, ["--version"], { stdio: "ignore" }).error) return null;
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    spawnSync(command, args, { stdio: "ignore" });
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+// A plain script: functions the bench's compiler names would not exist in the page.
+const opfsBytesProbe = `(async () => {
+  const sum = { total: 0, boxes: 0, files: 0 };
+  async function walk(dir) {
+    for await (const [name, entry] of dir.entries()) {
+      if (entry.kind === "directory") await walk(entry);
+      else {
+        const size = (await entry.getFile()).size;
+        sum.total += size;
+        sum.files++;
+        if (name.endsWith(".box")) sum.boxes += size;
+      }
+    }
+  }
+  await walk(await navigator.storage.getDirectory());
+  return sum;
+})()`;
+
+/** Bytes of every file in the page's private file system, and of its box files. */
+function opfsBytes(page: Page): Promise<{ total: number; boxes: number; files: number }> {
+  return page.evaluate(opfsBytesProbe);
+}
+
+/** Imports each sample book through the chooser at `rate`× slowdown; time and longest task of each. */
+async function importCorpus(url: string, rate: number, books: string[]) {
+  const session = await launch();
+  try {
+    const page = session.page;
+    await page.addInitScript(longTaskProbe);
+    await openApp(page, url);
+    await sleep(1000);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    const results: { ms: number; longest: number }[] = [];
+    for (const path of books) {
+      // By path: a buffer would be decoded by the driver inside the page.
+      const chooser = page.waitForEvent("filechooser");
+      await page.locator('header button[aria-label="Add book"]').click();
+      await (await chooser).setFiles(path);
+      const dialogShown = () =>
+        page.evaluate(() => document.querySelector('[data-testid="progress-dialog"]') !== null);
+      while (!(await dialogShown())) await sleep(20);
+      while (await dialogShown()) await sleep(100);
+      results.push(
+        await page.evaluate(() => {
+          const start = performance.getEntriesByName("quillmint:import-start").at(-1)!.startTime;
+          const end = performance.getEntriesByName("quillmint:import-end").at(-1)!.startTime;
+          const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks
+            .filter(([at, duration]) => at + duration >= start && at <= end)
+            .map(([, duration]) => duration);
+          return { ms: end - start, longest: Math.max(0, ...tasks) };
+        }),
+      );
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    return { results, storage: await opfsBytes(page) };
+  } finally {
+    await session.close();
+  }
+}
+
+async function corpusImports(url: string): Promise<void> {
+  const books = corpusBooks.map((b) => ({ ...b, file: join(corpusDir, b.path) }));
+  if (!books.every((b) => existsSync(b.file))) {
+    console.log(`sample books not found in ${corpusDir}: the corpus imports are skipped`);
+    return;
+  }
+  const baselines = books.map((b) =>
+    programMs(
+      b.baseline[0],
+      b.baseline[1].map((a) => (a === "FILE" ? b.file : a)),
+    ),
+  );
+  for (const rate of [1, cpuSlowdown]) {
+    const { results, storage } = await importCorpus(
+      url,
+      rate,
+      books.map((b) => b.file),
+    );
+    books.forEach((b, i) => {
+      const { ms, longest } = results[i]!;
+      const base = baselines[i];
+      const against =
+        base === null
+          ? `${b.baseline[0]} not installed`
+          : `${(ms / base).toFixed(2)}× ${b.baseline[0]} (${base.toFixed(0)} ms)`;
+      console.log(
+        `import of ${b.path} (CPU ÷${rate}): ${ms.toFixed(0)} ms = ${against}; ` +
+          `longest main-thread task ${longest.toFixed(0)} ms`,
+      );
+    });
+    if (rate === 1) {
+      const sizes = books.reduce((n, b) => n + statSync(b.file).size, 0);
+      const expected = sizes + storage.boxes;
+      console.log(
+        `storage after the three imports: ${storage.total} bytes in ${storage.files} files = ` +
+          `${(storage.total / expected).toFixed(3)}× the books' sizes plus their box files (${expected} bytes)`,
+      );
+    }
+  }
+}
+
 export async function run(): Promise<void> {
   if (!hasChromium) {
     console.log("skipped: no Chromium on PATH (set CHROMIUM_PATH)");
@@ -244,6 +372,7 @@ export async function run(): Promise<void> {
     } finally {
       await session.close();
     }
+    await corpusImports(app.url);
   } finally {
     await app.close();
     await blank.close();

@@ -5,7 +5,7 @@ import wasmUrl from "@embedpdf/pdfium/pdfium.wasm?url";
 import type { PdfDocument } from "../pdf_engine.ts";
 import { PdfOpenError } from "../pdf_engine.ts";
 import { PdfiumEngine } from "../pdfium_engine.ts";
-import type { PdfMessage, PdfReply } from "./worker_protocol.ts";
+import type { PageTexts, PdfMessage, PdfReply } from "./worker_protocol.ts";
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<PdfMessage>) => void) | null;
@@ -41,6 +41,15 @@ async function run(m: PdfMessage): Promise<unknown> {
       const doc = docs.get(m.doc);
       if (!doc) throw new Error("PDF document is closed");
       return doc.pageText(m.index);
+    }
+    case "pageTexts": {
+      const doc = docs.get(m.doc);
+      if (!doc) throw new Error("PDF document is closed");
+      const texts: PageTexts = [];
+      for (let i = m.from; i < m.from + m.count; i++) {
+        texts.push(await doc.pageText(i).catch(() => null));
+      }
+      return texts;
     }
     case "close": {
       const doc = docs.get(m.doc);

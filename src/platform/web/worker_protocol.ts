@@ -38,9 +38,13 @@ export type StorageReply =
 export type PdfRequest =
   | { op: "open"; data: Uint8Array }
   | { op: "pageText"; doc: number; index: number }
+  | { op: "pageTexts"; doc: number; from: number; count: number }
   | { op: "close"; doc: number };
 
 export type PdfMessage = PdfRequest & { id: number };
+
+/** The answer to "pageTexts": each page's text, or null where the page could not be read. */
+export type PageTexts = (string | null)[];
 
 export type PdfReply =
   | { id: number; ok: true; value?: unknown }

@@ -1,0 +1,109 @@
+import { describe, expect, it } from "vitest";
+import { minPagesForReaders, pagesPerRequest, WebPdfEngine } from "./web_pdf_engine.ts";
+import type { PdfMessage, PdfReply } from "./worker_protocol.ts";
+
+interface Log {
+  requests: string[];
+}
+
+/**
+ * A PDF worker double speaking the worker's protocol: a document of `pages`
+ * pages whose text is "page N"; `badPages` cannot be read; `refuseOpen`
+ * makes this worker fail to open any document.
+ */
+function fakePdfWorker(
+  name: string,
+  log: Log,
+  opts: { pages: number; badPages?: number[]; refuseOpen?: boolean },
+): Worker {
+  const worker = {
+    onmessage: null as ((e: MessageEvent<PdfReply>) => void) | null,
+    onerror: null,
+    postMessage(m: PdfMessage) {
+      const reply = (value: unknown): PdfReply => ({ id: m.id, ok: true, value });
+      let answer: PdfReply;
+      if (m.op === "open") {
+        answer = opts.refuseOpen
+          ? { id: m.id, ok: false, error: { name: "PdfOpenError", message: "no", code: 3 } }
+          : reply({ doc: 1, pageCount: opts.pages });
+      } else if (m.op === "pageTexts") {
+        log.requests.push(`${name} ${m.from}+${m.count}`);
+        const texts = [];
+        for (let i = m.from; i < m.from + m.count; i++) {
+          texts.push(opts.badPages?.includes(i) ? null : `page ${i + 1}`);
+        }
+        answer = reply(texts);
+      } else answer = reply(undefined);
+      setTimeout(() => worker.onmessage?.({ data: answer } as MessageEvent<PdfReply>), 1);
+    },
+  };
+  return worker as unknown as Worker;
+}
+
+async function readAll(engine: WebPdfEngine) {
+  const doc = await engine.open(new Uint8Array([1]));
+  const out: string[] = [];
+  for (let i = 0; i < doc.pageCount; i++) {
+    out.push(await doc.pageText(i).catch((e: Error) => `failed: ${e.message}`));
+  }
+  await doc.close();
+  return out;
+}
+
+describe("WebPdfEngine", () => {
+  it("reads a long document with three workers, several pages a request, in page order", async () => {
+    const log: Log = { requests: [] };
+    let n = 0;
+    const pages = 100;
+    const engine = new WebPdfEngine(
+      () => fakePdfWorker(`w${n++}`, log, { pages, badPages: [41] }),
+      3,
+    );
+    const texts = await readAll(engine);
+    expect(texts).toEqual(
+      Array.from({ length: pages }, (_, i) =>
+        i === 41 ? "failed: page 42 cannot be read" : `page ${i + 1}`,
+      ),
+    );
+    expect(log.requests).toHaveLength(Math.ceil(pages / pagesPerRequest));
+    expect(new Set(log.requests.map((r) => r.split(" ")[0]))).toEqual(new Set(["w0", "w1", "w2"]));
+    // Every page is asked for once.
+    const asked = log.requests.flatMap((r) => {
+      const [from, count] = r.split(" ")[1]!.split("+").map(Number);
+      return Array.from({ length: count! }, (_, i) => from! + i);
+    });
+    expect(asked.sort((a, b) => a - b)).toEqual([...Array(pages).keys()]);
+  });
+
+  it("reads a short document with one worker", async () => {
+    const log: Log = { requests: [] };
+    let n = 0;
+    const engine = new WebPdfEngine(
+      () => fakePdfWorker(`w${n++}`, log, { pages: minPagesForReaders - 1 }),
+      3,
+    );
+    const texts = await readAll(engine);
+    expect(texts.at(-1)).toBe(`page ${minPagesForReaders - 1}`);
+    expect([n, new Set(log.requests.map((r) => r.split(" ")[0]))]).toEqual([1, new Set(["w0"])]);
+  });
+
+  it("leaves the pages of a worker that cannot open the document to the first one", async () => {
+    const log: Log = { requests: [] };
+    let n = 0;
+    const engine = new WebPdfEngine(() => {
+      const name = `w${n++}`;
+      return fakePdfWorker(name, log, { pages: 60, refuseOpen: name === "w1" });
+    }, 2);
+    const texts = await readAll(engine);
+    expect(texts).toEqual(Array.from({ length: 60 }, (_, i) => `page ${i + 1}`));
+    expect(log.requests.every((r) => r.startsWith("w0"))).toBe(true);
+  });
+
+  it("rejects a page outside the document and reads after close not at all", async () => {
+    const engine = new WebPdfEngine(() => fakePdfWorker("w", { requests: [] }, { pages: 3 }), 2);
+    const doc = await engine.open(new Uint8Array([1]));
+    await expect(doc.pageText(3)).rejects.toThrow(RangeError);
+    await doc.close();
+    await expect(doc.pageText(0)).rejects.toThrow("closed");
+  });
+});
