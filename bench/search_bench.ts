@@ -94,7 +94,9 @@ export async function run(): Promise<void> {
     const cdp = await devTools(page);
 
     const search = async (query: string): Promise<SearchTimes> => {
+      // Back to the chapter list, drawn before the clock starts.
       await field.fill("");
+      await page.waitForTimeout(500);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       await page.evaluate(searchProbe);
       await field.fill(query);

@@ -148,11 +148,11 @@ describe.skipIf(!hasChromium || !existsSync(chekhov))("search in the Chekhov sam
     expect(await page.locator('[data-part="search-results"] mark').count()).toBeGreaterThan(2);
     await searchFor(page, "zzqxj");
     expect(await page.locator('[data-part="search-status"]').textContent()).toBe("Nothing found");
-    expect(await page.locator('[data-screen="chapters"] [data-chapter-start]').count()).toBe(0);
+    const firstChapter = page.locator('[data-screen="chapters"] [data-chapter-start]').first();
+    expect(await firstChapter.isVisible()).toBe(false);
     await page.getByRole("searchbox", { name: "Search in book" }).fill("");
-    expect(
-      await page.locator('[data-screen="chapters"] [data-chapter-start]').count(),
-    ).toBeGreaterThan(10);
+    await firstChapter.waitFor({ state: "visible" });
+    expect(await page.locator('[data-part="search-results"]').count()).toBe(0);
   });
 });
 

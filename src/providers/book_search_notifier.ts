@@ -1,4 +1,4 @@
-import { defaultSliceMs } from "../lib/yield_now.ts";
+import { defaultSliceMs, macrotask } from "../lib/yield_now.ts";
 import type { Fragment } from "../models/fragment.ts";
 import {
   BookSearch,
@@ -73,21 +73,29 @@ export class BookSearchNotifier extends Holder<SearchState> {
       return;
     }
     const search = this.searchOf()!;
+    search.stop();
     this.value = { query, hits: [], total: 0, done: false };
-    let hits: SearchHit[] = [];
-    let total = 0;
-    void search
-      .scan(query, {
-        sliceMs: defaultSliceMs,
-        maxHits: maxShownHits,
-        onHits: (found) => {
-          hits = hits.concat(found);
-          total += found.length;
-          this.value = { query, hits, total, done: false };
-        },
-      })
-      .then((outcome) => {
-        if (outcome.complete) this.value = { query, hits, total: outcome.total, done: true };
-      });
+    // The scan starts in a task of its own, so the keystroke's task stays short and a
+    // quick typist starts one scan per pause, not per letter.
+    void macrotask().then(() => {
+      if (this.value.query !== query) return;
+      let hits: SearchHit[] = [];
+      let total = 0;
+      void search
+        .scan(query, {
+          sliceMs: defaultSliceMs,
+          maxHits: maxShownHits,
+          onHits: (found) => {
+            hits = hits.concat(found);
+            total += found.length;
+            if (this.value.query === query) this.value = { query, hits, total, done: false };
+          },
+        })
+        .then((outcome) => {
+          if (outcome.complete && this.value.query === query) {
+            this.value = { query, hits, total: outcome.total, done: true };
+          }
+        });
+    });
   }
 }

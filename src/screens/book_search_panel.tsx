@@ -19,7 +19,7 @@ export interface BookSearchPanelProps {
 
 const gold = "#e8c87a";
 // Rows drawn at first and added per "Show more": a long list stays quick to draw.
-const pageOfRows = 25;
+const pageOfRows = 12;
 
 const s = {
   field: {
@@ -157,11 +157,7 @@ export function BookSearchPanel({ book, fragments, onSelect, onActive }: BookSea
             ))}
             {state.hits.length > shown && (
               <li style={{ listStyle: "none" }}>
-                <button
-                  type="button"
-                  style={s.more}
-                  onClick={() => setShown((n) => n + pageOfRows * 2)}
-                >
+                <button type="button" style={s.more} onClick={() => setShown((n) => n + 50)}>
                   {t.showMore}
                 </button>
               </li>

@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, useMemo, useState } from "react";
 import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
 import { useStrings } from "../providers/bindings.tsx";
@@ -71,7 +71,47 @@ export function ChaptersScreen({ book, currentIndex, onSelect, searchIn }: Chapt
   const strings = useStrings();
   const [searching, setSearching] = useState(false);
   const total = book.totalFragments;
-  const rows = chapterRows(book, currentIndex);
+  // Kept while a query comes and goes, so typing does not rebuild every row.
+  const chapters = useMemo(() => {
+    const rows = chapterRows(book, currentIndex);
+    return (
+      <>
+        <div style={s.header}>
+          <div style={s.title}>{book.title}</div>
+          <div style={s.percent}>{strings.percentRead(readingPercent(currentIndex, total))}</div>
+          <div style={s.bar}>
+            <div
+              style={{
+                height: "100%",
+                width: `${readingFraction(currentIndex, total) * 100}%`,
+                background: accent.gold,
+                borderRadius: 2,
+              }}
+            />
+          </div>
+        </div>
+        <div style={s.divider} />
+        {rows.length === 0 ? (
+          <div
+            style={{ ...s.empty, paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 28px)" }}
+          >
+            {strings.noChapters}
+          </div>
+        ) : (
+          <ul style={s.list}>
+            {rows.map((row) => (
+              <ChapterRow
+                key={row.number}
+                row={row}
+                estimate={strings.estMin(row.minutes)}
+                onTap={() => onSelect(row.start)}
+              />
+            ))}
+          </ul>
+        )}
+      </>
+    );
+  }, [book, currentIndex, total, strings, onSelect]);
   return (
     <div style={s.root} data-screen="chapters">
       <div style={s.handle} />
@@ -83,43 +123,8 @@ export function ChaptersScreen({ book, currentIndex, onSelect, searchIn }: Chapt
           onActive={setSearching}
         />
       )}
-      {!searching && (
-        <>
-          <div style={s.header}>
-            <div style={s.title}>{book.title}</div>
-            <div style={s.percent}>{strings.percentRead(readingPercent(currentIndex, total))}</div>
-            <div style={s.bar}>
-              <div
-                style={{
-                  height: "100%",
-                  width: `${readingFraction(currentIndex, total) * 100}%`,
-                  background: accent.gold,
-                  borderRadius: 2,
-                }}
-              />
-            </div>
-          </div>
-          <div style={s.divider} />
-          {rows.length === 0 ? (
-            <div
-              style={{ ...s.empty, paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 28px)" }}
-            >
-              {strings.noChapters}
-            </div>
-          ) : (
-            <ul style={s.list}>
-              {rows.map((row) => (
-                <ChapterRow
-                  key={row.number}
-                  row={row}
-                  estimate={strings.estMin(row.minutes)}
-                  onTap={() => onSelect(row.start)}
-                />
-              ))}
-            </ul>
-          )}
-        </>
-      )}
+      {/* Hidden rather than unmounted while searching: a query then costs no rebuild of the rows. */}
+      <div style={{ display: searching ? "none" : "contents" }}>{chapters}</div>
     </div>
   );
 }
