@@ -19,10 +19,11 @@ import {
   useWatch,
 } from "../providers/bindings.tsx";
 import { booksProvider, importControllerProvider } from "../providers/providers.ts";
+import { ErrorDialog } from "../widgets/alert.tsx";
 import { BookList } from "../widgets/book_list.tsx";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { LanguageSheet } from "./language_sheet.tsx";
-import { DeleteDialog, ErrorDialog, ImportProgressDialog } from "./library_dialogs.tsx";
+import { DeleteDialog, ImportProgressDialog } from "./library_dialogs.tsx";
 
 /** The text an import error shows: a parser's ready message, or the failure's own description. */
 export function importErrorText(error: unknown): string {

@@ -2,18 +2,19 @@ import { ArrowLeft, Quote as QuoteIcon } from "lucide-react";
 import { type CSSProperties, type KeyboardEvent, useCallback, useRef, useState } from "react";
 import { quoteStrings } from "../l10n/quote_strings.ts";
 import type { Quote } from "../models/quote.ts";
-import { useContainer, useNavigation, useWatch } from "../providers/bindings.tsx";
-import { appStringsProvider, progressProvider, quotesProvider } from "../providers/providers.ts";
+import { useContainer, useNavigation, useStrings, useWatch } from "../providers/bindings.tsx";
+import { progressProvider, quotesProvider } from "../providers/providers.ts";
+import { Alert, ErrorDialog } from "../widgets/alert.tsx";
+import { accent, chapterTones, ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { useLongPress } from "../widgets/long_press.ts";
-import { Modal } from "../widgets/modal.tsx";
 
 const s = {
   root: {
     height: "100%",
     display: "flex",
     flexDirection: "column",
-    background: "#0a0a0a",
-    color: "#ffffff",
+    background: scheme.scaffold,
+    color: scheme.primary,
     paddingTop: "env(safe-area-inset-top)",
     boxSizing: "border-box",
     fontFamily: "Inter, system-ui, sans-serif",
@@ -34,11 +35,11 @@ const s = {
     display: "block",
     width: "100%",
     textAlign: "start",
-    background: "#161616",
-    border: "1px solid rgba(255,255,255,0.04)",
+    background: surface.card,
+    border: `1px solid ${whiteTint(0.04)}`,
     borderRadius: 14,
     padding: "14px 16px",
-    color: "#f2ead8",
+    color: chapterTones.title,
     font: "inherit",
     cursor: "pointer",
     userSelect: "none",
@@ -60,7 +61,7 @@ const s = {
     display: "block",
     marginTop: 10,
     fontSize: 12,
-    color: "#8a8580",
+    color: chapterTones.percent,
     whiteSpace: "nowrap",
     overflow: "hidden",
     textOverflow: "ellipsis",
@@ -75,23 +76,6 @@ const s = {
     padding: "0 32px 80px",
     textAlign: "center",
   },
-  dialog: {
-    width: "min(340px, calc(100% - 48px))",
-    background: "#1c1c1c",
-    borderRadius: 18,
-    padding: "22px 22px 12px",
-    color: "#ffffff",
-    boxShadow: "0 16px 48px rgba(0,0,0,0.6)",
-  },
-  textButton: {
-    background: "transparent",
-    border: 0,
-    borderRadius: 18,
-    padding: "10px 14px",
-    fontSize: 15,
-    fontWeight: 600,
-    cursor: "pointer",
-  },
 } satisfies Record<string, CSSProperties>;
 
 /**
@@ -99,7 +83,7 @@ const s = {
  * quote's fragment; a long press offers to delete the quote.
  */
 export function QuotesScreen() {
-  const strings = useWatch(appStringsProvider);
+  const strings = useStrings();
   const quotes = useWatch(quotesProvider);
   const container = useContainer();
   const notifier = container.read(quotesProvider);
@@ -107,6 +91,7 @@ export function QuotesScreen() {
   const t = quoteStrings(strings.language);
   const [deleting, setDeleting] = useState<Quote | null>(null);
   const closeDelete = useCallback(() => setDeleting(null), []);
+  const [failure, setFailure] = useState<string | null>(null);
 
   const open = (quote: Quote) => {
     // The reader starts at the saved position, so the quote's fragment becomes it.
@@ -125,7 +110,7 @@ export function QuotesScreen() {
           className="qm-icon-button"
           aria-label={strings.backTooltip}
           onClick={() => navigation.pop()}
-          style={{ color: "#ffffff" }}
+          style={{ color: scheme.primary }}
         >
           <ArrowLeft size={24} />
         </button>
@@ -133,9 +118,9 @@ export function QuotesScreen() {
       </header>
       {quotes.length === 0 ? (
         <div style={s.empty}>
-          <QuoteIcon size={56} color="#3a3a3a" aria-hidden />
+          <QuoteIcon size={56} color={surface.dim} aria-hidden />
           <div style={{ fontSize: 20, fontWeight: 600 }}>{t.noQuotes}</div>
-          <div style={{ fontSize: 14, color: "#8a8a8a", lineHeight: 1.45 }}>{t.noQuotesHint}</div>
+          <div style={{ fontSize: 14, color: ink.hint, lineHeight: 1.45 }}>{t.noQuotesHint}</div>
         </div>
       ) : (
         <ul style={s.list}>
@@ -156,10 +141,14 @@ export function QuotesScreen() {
           quote={deleting}
           onClose={closeDelete}
           onDelete={() => {
-            notifier.delete(deleting.id).catch(() => {});
+            // The quote stays when the deletion fails; the user is told why.
+            notifier.delete(deleting.id).catch((e: unknown) => setFailure(String(e)));
             setDeleting(null);
           }}
         />
+      )}
+      {failure !== null && (
+        <ErrorDialog strings={strings} text={failure} onClose={() => setFailure(null)} />
       )}
     </main>
   );
@@ -221,42 +210,27 @@ function DeleteQuoteDialog({
   onClose: () => void;
   onDelete: () => void;
 }) {
-  const strings = useWatch(appStringsProvider);
+  const strings = useStrings();
   const t = quoteStrings(strings.language);
   return (
-    <Modal
-      placement="center"
-      label={t.deleteQuoteConfirm}
-      role="alertdialog"
-      dismissLabel={strings.closeTooltip}
-      onDismiss={onClose}
-      panelStyle={s.dialog}
+    <Alert
+      strings={strings}
+      title={t.deleteQuoteConfirm}
+      text={quote.text}
+      textStyle={{
+        color: ink.detail,
+        lineHeight: 1.4,
+        display: "-webkit-box",
+        WebkitLineClamp: 3,
+        WebkitBoxOrient: "vertical",
+        overflow: "hidden",
+      }}
       testId="delete-quote-dialog"
-    >
-      <h2 style={{ margin: "0 0 10px", fontSize: 19, fontWeight: 600 }}>{t.deleteQuoteConfirm}</h2>
-      <p
-        style={{
-          margin: "0 0 18px",
-          color: "#a8a8a8",
-          fontSize: 15,
-          lineHeight: 1.4,
-          overflowWrap: "anywhere",
-          display: "-webkit-box",
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-        }}
-      >
-        {quote.text}
-      </p>
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: 4 }}>
-        <button type="button" onClick={onClose} style={{ ...s.textButton, color: "#e0e0e0" }}>
-          {strings.cancel}
-        </button>
-        <button type="button" onClick={onDelete} style={{ ...s.textButton, color: "#ff5252" }}>
-          {strings.delete}
-        </button>
-      </div>
-    </Modal>
+      onClose={onClose}
+      actions={[
+        { label: strings.cancel, color: ink.soft, onTap: onClose },
+        { label: strings.delete, color: accent.danger, onTap: onDelete },
+      ]}
+    />
   );
 }

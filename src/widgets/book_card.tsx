@@ -1,11 +1,11 @@
-import type { KeyboardEvent } from "react";
+import { type KeyboardEvent, useRef } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import { useWatch } from "../providers/bindings.tsx";
 import { progressProvider } from "../providers/providers.ts";
 import { ink, scheme, surface, whiteTint } from "./colors.ts";
+import { useLongPress } from "./long_press.ts";
 import { readingFraction, readingPercent } from "./reading_fraction.ts";
-import { useLongPress } from "./use_long_press.ts";
 
 interface BookCardProps {
   book: Book;
@@ -23,7 +23,8 @@ export function BookCard({ book, strings, onOpen, onLongPress }: BookCardProps) 
   const progress = useWatch(progressProvider(book.id));
   const fraction = readingFraction(progress.currentIndex, book.totalFragments);
   const percent = readingPercent(progress.currentIndex, book.totalFragments);
-  const press = useLongPress(() => onLongPress(book));
+  const card = useRef<HTMLButtonElement>(null);
+  useLongPress(card, () => onLongPress(book));
 
   const onKeyDown = (e: KeyboardEvent) => {
     // The keyboard's way to a long press.
@@ -35,20 +36,12 @@ export function BookCard({ book, strings, onOpen, onLongPress }: BookCardProps) 
 
   return (
     <button
+      ref={card}
       type="button"
       data-testid="book-card"
       aria-keyshortcuts="Delete"
-      onClick={() => {
-        if (press.consumeLongPress()) return;
-        onOpen(book);
-      }}
+      onClick={() => onOpen(book)}
       onKeyDown={onKeyDown}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        press.cancel();
-        onLongPress(book);
-      }}
-      {...press.handlers}
       style={{
         display: "flex",
         flexDirection: "column",
