@@ -1,14 +1,13 @@
 import type { BoxKey } from "./box_key.ts";
 
-// Integer keys below this live in an array: a fragment box's keys run from 0
-// up, and an array takes them about five times as fast as a Map.
-const arrayKeys = 1 << 24;
-
 /**
  * The in-memory index of a box: what is stored under each key. Answers like
- * a Map; the order of `keys()` and `values()` is not key order.
+ * a Map; the order of `keys()` and `values()` is not key order. Integer keys
+ * that grow without gaps from 0 (a fragment box's) live in an array, which
+ * takes them about five times as fast as a Map; all others in a Map.
  */
 export class KeyIndex<V> {
+  // Every integer key in `other` is at least `low.length`.
   private readonly low: (V | undefined)[] = [];
   private readonly other = new Map<BoxKey, V>();
   private count = 0;
@@ -19,7 +18,7 @@ export class KeyIndex<V> {
   }
 
   get(key: BoxKey): V | undefined {
-    if (typeof key === "number" && key < arrayKeys) return this.low[key];
+    if (typeof key === "number" && key < this.low.length) return this.low[key];
     return this.other.get(key);
   }
 
@@ -28,20 +27,25 @@ export class KeyIndex<V> {
   }
 
   set(key: BoxKey, value: V): void {
-    if (typeof key === "number" && key < arrayKeys) {
-      const low = this.low;
-      if (low[key] === undefined) this.count++;
-      // Filling the gap keeps the array dense while keys come in order.
-      if (key === low.length) low.push(value);
-      else low[key] = value;
-      return;
+    const low = this.low;
+    if (typeof key === "number") {
+      if (key < low.length) {
+        if (low[key] === undefined) this.count++;
+        low[key] = value;
+        return;
+      }
+      if (key === low.length && !this.other.has(key)) {
+        low.push(value);
+        this.count++;
+        return;
+      }
     }
     if (!this.other.has(key)) this.count++;
     this.other.set(key, value);
   }
 
   delete(key: BoxKey): boolean {
-    if (typeof key === "number" && key < arrayKeys) {
+    if (typeof key === "number" && key < this.low.length) {
       if (this.low[key] === undefined) return false;
       this.low[key] = undefined;
       this.count--;
@@ -52,7 +56,7 @@ export class KeyIndex<V> {
     return true;
   }
 
-  /** Every key: integers below the array bound ascending, then the rest. */
+  /** Every key: the array's ascending, then the rest. */
   keys(): BoxKey[] {
     const out: BoxKey[] = [];
     const low = this.low;
