@@ -7,11 +7,12 @@ import { crc32 } from "../src/lib/crc32.ts";
 import { Fragment, FragmentAdapter } from "../src/models/fragment.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
 import { BoxStore } from "../src/store/box_store.ts";
+import { median } from "./bench_support.ts";
 
 const singlePuts = 20_000;
 const batchSize = 100;
 const openFrames = 100_000;
-const rounds = 5;
+const rounds = 7;
 
 const mixedWords =
   "Он долго смотрел в окно, где над рекой медленно поднимался туман, and the lamps of the town went out one by one".split(
@@ -95,31 +96,37 @@ async function timedPuts(dir: string, name: string, records: Fragment[], batch: 
   return { ms, bytes: new Uint8Array(await readFile(join(dir, `${name}.box`))) };
 }
 
-function report(label: string, ours: number, base: number, baseLabel: string): void {
-  const ratio = ours / base;
+/** Each round's time of ours and of the baseline, measured back to back. */
+type Rounds = [ours: number, base: number][];
+
+// On a shared machine the load changes from round to round: the median of the
+// rounds' own ratios follows it better than a ratio of two minimums.
+function report(label: string, rounds: Rounds, baseLabel: string): void {
+  const ours = Math.min(...rounds.map((r) => r[0]));
+  const base = Math.min(...rounds.map((r) => r[1]));
+  const ratio = median(rounds.map(([o, b]) => o / b));
   console.log(
-    `${label}: ${ours.toFixed(1)} ms vs ${baseLabel} ${base.toFixed(1)} ms = ${ratio.toFixed(2)}x`,
+    `${label}: ${ours.toFixed(1)} ms vs ${baseLabel} ${base.toFixed(1)} ms (fastest rounds); ` +
+      `median ratio of ${rounds.length} rounds = ${ratio.toFixed(2)}x`,
   );
 }
 
 async function writes(dir: string, batch: number): Promise<void> {
   const records = fragments(singlePuts, "bench");
-  let best = Number.POSITIVE_INFINITY;
-  let bestRaw = Number.POSITIVE_INFINITY;
+  const times: Rounds = [];
   for (let r = 0; r < rounds; r++) {
     const name = `puts_${batch}_${r}`;
     const { ms, bytes } = await timedPuts(dir, name, records, batch);
-    best = Math.min(best, ms);
     const frames = splitFrames(bytes);
     const chunks: Uint8Array[] = [];
     for (let i = 0; i < frames.length; i += batch) chunks.push(concat(frames.slice(i, i + batch)));
-    bestRaw = Math.min(bestRaw, await rawAppends(join(dir, `${name}.raw`), chunks));
+    times.push([ms, await rawAppends(join(dir, `${name}.raw`), chunks)]);
   }
   const label =
     batch === 1
       ? `${singlePuts} awaited single puts`
       : `${singlePuts} records by putAll in batches of ${batch}`;
-  report(label, best, bestRaw, `${batch === 1 ? singlePuts : singlePuts / batch} raw appends`);
+  report(label, times, `${batch === 1 ? singlePuts : singlePuts / batch} raw appends`);
 }
 
 async function opening(dir: string, language: string, words: string[]): Promise<void> {
@@ -134,9 +141,8 @@ async function opening(dir: string, language: string, words: string[]): Promise<
     await box.close();
   }
   const path = join(dir, `${name}.box`);
-  let best = Number.POSITIVE_INFINITY;
-  let bestAll = Number.POSITIVE_INFINITY;
-  let bestBase = Number.POSITIVE_INFINITY;
+  const opens: Rounds = [];
+  const alls: Rounds = [];
   let size = 0;
   for (let r = 0; r < rounds; r++) {
     const t0 = performance.now();
@@ -148,27 +154,26 @@ async function opening(dir: string, language: string, words: string[]): Promise<
       if (crc32(bytes, off, off + len - 4) === view.getUint32(off + len - 4, true)) good++;
       off += len;
     }
-    bestBase = Math.min(bestBase, performance.now() - t0);
+    const base = performance.now() - t0;
     if (good !== openFrames) throw new Error(`bad frames in the bench file: ${openFrames - good}`);
     size = bytes.length;
 
     const store = storeIn(dir);
     const t1 = performance.now();
     const box = await store.openBox<Fragment>(name);
-    best = Math.min(best, performance.now() - t1);
+    opens.push([performance.now() - t1, base]);
     if (box.size !== openFrames) throw new Error(`opened ${box.size} of ${openFrames} keys`);
     // Values are decoded when first asked for: this is what asking for all costs.
     if (box.values().length !== openFrames) throw new Error("values went missing");
-    bestAll = Math.min(bestAll, performance.now() - t1);
+    alls.push([performance.now() - t1, base]);
     await box.close();
   }
   report(
     `open a box of ${openFrames} frames, ${language} (${(size / 1e6).toFixed(1)} MB)`,
-    best,
-    bestBase,
+    opens,
     "read + CRC-32 check",
   );
-  report(`  then every value decoded as well`, bestAll, bestBase, "read + CRC-32 check");
+  report("  then every value decoded as well", alls, "read + CRC-32 check");
 }
 
 export async function run(): Promise<void> {
