@@ -101,6 +101,48 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Lets the page fetch the start-up code (the chunk that main.tsx imports once
+ * the storage worker is booting, and what it imports) together with the entry
+ * instead of after it: one round trip less before the library.
+ */
+function preloadStartUp(): Plugin {
+  return {
+    name: "quillmint-preload-start-up",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        type Chunk = { facadeModuleId?: string | null; fileName: string; imports: string[] };
+        const chunk = (name: string) => {
+          const c = bundle[name];
+          return c?.type === "chunk" ? (c as unknown as Chunk) : undefined;
+        };
+        const start = Object.keys(bundle)
+          .map(chunk)
+          .find((c) => c?.facadeModuleId?.endsWith("/src/main/start_app.tsx"));
+        if (!start) throw new Error("no chunk holds src/main/start_app.tsx");
+        const files = new Set<string>();
+        const visit = (name: string) => {
+          if (files.has(name)) return;
+          files.add(name);
+          for (const imported of chunk(name)?.imports ?? []) visit(imported);
+        };
+        visit(start.fileName);
+        return [...files]
+          .filter((f) => !html.includes(f))
+          .map((f) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `./${f}` },
+            injectTo: "head" as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   oxc: { jsx: { runtime: "automatic", importSource: "react" } },
@@ -123,5 +165,5 @@ export default defineConfig({
       },
     },
   },
-  plugins: [securityPolicyMeta(), precacheManifest(), precompress()],
+  plugins: [securityPolicyMeta(), preloadStartUp(), precacheManifest(), precompress()],
 });
