@@ -1,9 +1,10 @@
 // The app in Chromium with the page's CPU slowed 4× (a mid-range phone):
-// cold start to the library's first paint with 0 and 200 books, against a
-// blank page served the same way; the longest main-thread task while a
-// 300-page PDF imports; and the import of the largest sample EPUB, FB2 and
-// PDF at 1× and 4×, against `unzip -p`, `xmllint --noout` and `pdftotext` on
-// the same files, with the storage the three books take afterwards.
+// cold start to the library's first paint on a first visit and, installed,
+// with 0 and 200 books, against a blank page served the same way; the
+// longest main-thread task while a 300-page PDF imports; and the import of
+// the largest sample EPUB, FB2 and PDF at 1× and 4×, against `unzip -p`,
+// `xmllint --noout` and `pdftotext` on the same files, with the storage the
+// three books take afterwards.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -298,6 +299,18 @@ export async function run(): Promise<void> {
     const base = median(blankTimes);
     console.log(
       `blank page, first paint (CPU ÷${cpuSlowdown}): ${base.toFixed(0)} ms (median of ${runs})`,
+    );
+
+    // A first visit: nothing cached, every file fetched (compressed) from the server.
+    const firstVisits: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const fresh = newProfile();
+      profiles.push(fresh);
+      firstVisits.push(await coldStart(app.url, '[data-screen="library"]', fresh));
+    }
+    const first = median(firstVisits);
+    console.log(
+      `first visit to the library's first paint (nothing cached): ${first.toFixed(0)} ms = ${(first / base).toFixed(2)}× the blank page`,
     );
 
     for (const count of [0, 200]) {
