@@ -6,6 +6,7 @@ import type { Fragment } from "../models/fragment.ts";
 import { useContainer, useHolder, useWatch } from "../providers/bindings.tsx";
 import type { SearchHit, SearchSnippet } from "../providers/book_search_notifier.ts";
 import { appStringsProvider, bookSearchProvider } from "../providers/providers.ts";
+import { accent, goldTint, warm } from "../widgets/colors.ts";
 import { readingPercent } from "../widgets/reading_fraction.ts";
 
 export interface BookSearchPanelProps {
@@ -17,7 +18,6 @@ export interface BookSearchPanelProps {
   onActive: (active: boolean) => void;
 }
 
-const gold = "#e8c87a";
 // Rows drawn at first and added per "Show more": a long list stays quick to draw.
 const pageOfRows = 12;
 
@@ -30,8 +30,8 @@ const s = {
     padding: "0 12px",
     height: 40,
     borderRadius: 12,
-    background: "#221f1c",
-    border: "1px solid #2e2b27",
+    background: warm.field,
+    border: `1px solid ${warm.track}`,
     flexShrink: 0,
   },
   input: {
@@ -41,11 +41,11 @@ const s = {
     border: 0,
     outline: "none",
     background: "transparent",
-    color: "#f2ead8",
+    color: warm.title,
     font: "inherit",
     fontSize: 15,
   },
-  status: { padding: "0 20px 10px", fontSize: 12, color: "#8a8580", flexShrink: 0 },
+  status: { padding: "0 20px 10px", fontSize: 12, color: warm.percent, flexShrink: 0 },
   list: {
     overflowY: "auto",
     minHeight: 0,
@@ -53,7 +53,7 @@ const s = {
     margin: 0,
     padding: 0,
     paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 12px)",
-    borderTop: "1px solid #2a2724",
+    borderTop: `1px solid ${warm.divider}`,
   },
   row: {
     display: "block",
@@ -61,11 +61,11 @@ const s = {
     boxSizing: "border-box",
     padding: "12px 20px",
     border: 0,
-    borderBottom: "1px solid #242220",
+    borderBottom: `1px solid ${warm.rowLine}`,
     background: "transparent",
     textAlign: "start",
     font: "inherit",
-    color: "#e0d6c4",
+    color: warm.row,
     cursor: "pointer",
     WebkitTapHighlightColor: "transparent",
   },
@@ -75,7 +75,7 @@ const s = {
     gap: 8,
     marginTop: 6,
     fontSize: 11,
-    color: "#7d7872",
+    color: warm.context,
   },
   chapter: { flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" },
   more: {
@@ -84,7 +84,7 @@ const s = {
     padding: "14px 20px",
     border: 0,
     background: "transparent",
-    color: gold,
+    color: accent.gold,
     font: "inherit",
     fontSize: 14,
     cursor: "pointer",
@@ -120,7 +120,7 @@ export function BookSearchPanel({ book, fragments, onSelect, onActive }: BookSea
   return (
     <>
       <div style={s.field}>
-        <Search size={18} color="#8a8580" aria-hidden />
+        <Search size={18} color={warm.percent} aria-hidden />
         <input
           type="search"
           enterKeyHint="search"
@@ -195,7 +195,7 @@ function ResultRow({ hit, fragment, snippet, book, onTap }: ResultRowProps) {
   for (const [a, b] of snippet.marks) {
     if (a > at) pieces.push(snippet.text.slice(at, a));
     pieces.push(
-      <mark key={a} style={{ background: "rgba(232, 200, 122, 0.28)", color: "#fff8e6" }}>
+      <mark key={a} style={{ background: goldTint(0.28), color: warm.hit }}>
         {snippet.text.slice(a, b)}
       </mark>,
     );

@@ -2,7 +2,7 @@ import { type CSSProperties, useMemo, useState } from "react";
 import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
 import { useStrings } from "../providers/bindings.tsx";
-import { accent, chapterTones, goldTint, ink, scheme } from "../widgets/colors.ts";
+import { accent, goldTint, ink, scheme, warm } from "../widgets/colors.ts";
 import { readingFraction, readingPercent } from "../widgets/reading_fraction.ts";
 import { BookSearchPanel } from "./book_search_panel.tsx";
 import { type ChapterRowData, chapterRows } from "./chapters_screen_rows.ts";
@@ -21,7 +21,7 @@ const s = {
     display: "flex",
     flexDirection: "column",
     minHeight: 0,
-    color: chapterTones.text,
+    color: warm.text,
     fontFamily: "Inter, system-ui, sans-serif",
   },
   handle: {
@@ -29,7 +29,7 @@ const s = {
     width: 36,
     height: 4,
     borderRadius: 2,
-    background: chapterTones.handle,
+    background: warm.handle,
     margin: "10px 0 14px",
     flexShrink: 0,
   },
@@ -37,20 +37,20 @@ const s = {
   title: {
     fontSize: 18,
     fontWeight: 700,
-    color: chapterTones.title,
+    color: warm.title,
     whiteSpace: "nowrap",
     overflow: "hidden",
     textOverflow: "ellipsis",
   },
-  percent: { fontSize: 12, color: chapterTones.percent, marginTop: 4 },
+  percent: { fontSize: 12, color: warm.percent, marginTop: 4 },
   bar: {
     height: 4,
     borderRadius: 2,
-    background: chapterTones.track,
+    background: warm.track,
     marginTop: 10,
     overflow: "hidden",
   },
-  divider: { height: 1, background: chapterTones.divider, flexShrink: 0 },
+  divider: { height: 1, background: warm.divider, flexShrink: 0 },
   empty: { padding: "28px 20px", color: ink.body, fontSize: 15, textAlign: "center" },
   list: {
     overflowY: "auto",
@@ -144,7 +144,7 @@ const rowBase: CSSProperties = {
   boxSizing: "border-box",
   padding: "12px 20px 12px 16px",
   border: 0,
-  borderBottom: `1px solid ${chapterTones.rowLine}`,
+  borderBottom: `1px solid ${warm.rowLine}`,
   background: "transparent",
   textAlign: "start",
   font: "inherit",
@@ -189,7 +189,7 @@ export function ChapterRow({ row, estimate, onTap }: ChapterRowProps) {
             textAlign: "right",
             fontSize: 13,
             fontVariantNumeric: "tabular-nums",
-            color: current ? goldTint(0.65) : chapterTones.number,
+            color: current ? goldTint(0.65) : warm.number,
           }}
         >
           {row.number}
@@ -203,7 +203,7 @@ export function ChapterRow({ row, estimate, onTap }: ChapterRowProps) {
               overflow: "hidden",
               fontSize: 15,
               lineHeight: 1.35,
-              color: current ? scheme.primary : chapterTones.row,
+              color: current ? scheme.primary : warm.row,
               fontWeight: current ? 500 : 400,
             }}
           >
@@ -215,7 +215,7 @@ export function ChapterRow({ row, estimate, onTap }: ChapterRowProps) {
                 display: "block",
                 height: 2,
                 borderRadius: 1,
-                background: chapterTones.track,
+                background: warm.track,
                 marginTop: 7,
                 overflow: "hidden",
               }}
@@ -236,7 +236,7 @@ export function ChapterRow({ row, estimate, onTap }: ChapterRowProps) {
           style={{
             flexShrink: 0,
             fontSize: 12,
-            color: current ? goldTint(0.75) : chapterTones.estimate,
+            color: current ? goldTint(0.75) : warm.estimate,
             whiteSpace: "nowrap",
           }}
         >

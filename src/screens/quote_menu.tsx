@@ -5,7 +5,7 @@ import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
 import { usePlatform, useProvider, useWatch } from "../providers/bindings.tsx";
 import { appStringsProvider, quotesProvider, settingsProvider } from "../providers/providers.ts";
-import { chapterTones } from "../widgets/colors.ts";
+import { warm } from "../widgets/colors.ts";
 import { chapterTitle } from "../widgets/fragment_style.ts";
 import { Modal } from "../widgets/modal.tsx";
 import { drawQuotePicture } from "../widgets/quote_picture.ts";
@@ -27,7 +27,7 @@ const itemStyle: CSSProperties = {
   padding: "15px 24px",
   border: 0,
   background: "transparent",
-  color: "#f2ead8",
+  color: warm.title,
   font: "inherit",
   fontSize: 16,
   textAlign: "start",
@@ -94,7 +94,7 @@ export function QuoteMenu({ book, fragment, onClose, onMessage }: QuoteMenuProps
       onDismiss={onClose}
       label={t.quotes}
       dismissLabel={strings.closeTooltip}
-      panelStyle={{ background: chapterTones.sheet }}
+      panelStyle={{ background: warm.sheet }}
     >
       <div
         style={{
@@ -107,14 +107,14 @@ export function QuoteMenu({ book, fragment, onClose, onMessage }: QuoteMenuProps
             width: 36,
             height: 4,
             borderRadius: 2,
-            background: "#5a5a5a",
+            background: warm.handle,
             margin: "0 auto 10px",
           }}
         />
         <p
           style={{
             margin: "4px 24px 10px",
-            color: "#9a948c",
+            color: warm.caption,
             fontSize: 13,
             lineHeight: 1.45,
             display: "-webkit-box",

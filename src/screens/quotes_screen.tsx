@@ -5,7 +5,7 @@ import type { Quote } from "../models/quote.ts";
 import { useContainer, useNavigation, useStrings, useWatch } from "../providers/bindings.tsx";
 import { progressProvider, quotesProvider } from "../providers/providers.ts";
 import { Alert, ErrorDialog } from "../widgets/alert.tsx";
-import { accent, chapterTones, ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
+import { accent, ink, scheme, surface, warm, whiteTint } from "../widgets/colors.ts";
 import { useLongPress } from "../widgets/long_press.ts";
 
 const s = {
@@ -39,7 +39,7 @@ const s = {
     border: `1px solid ${whiteTint(0.04)}`,
     borderRadius: 14,
     padding: "14px 16px",
-    color: chapterTones.title,
+    color: warm.title,
     font: "inherit",
     cursor: "pointer",
     userSelect: "none",
@@ -61,7 +61,7 @@ const s = {
     display: "block",
     marginTop: 10,
     fontSize: 12,
-    color: chapterTones.percent,
+    color: warm.percent,
     whiteSpace: "nowrap",
     overflow: "hidden",
     textOverflow: "ellipsis",

@@ -26,7 +26,7 @@ import {
   progressProvider,
   settingsProvider,
 } from "../providers/providers.ts";
-import { accent, chapterTones, whiteTint } from "../widgets/colors.ts";
+import { accent, warm, whiteTint } from "../widgets/colors.ts";
 import { FragmentCard } from "../widgets/fragment_card.tsx";
 import { ListenButton } from "../widgets/listen_button.tsx";
 import { useLongPress } from "../widgets/long_press.ts";
@@ -226,7 +226,7 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
           dismissLabel={strings.closeTooltip}
           onDismiss={closeChapters}
           focusPanel
-          panelStyle={{ background: chapterTones.sheet }}
+          panelStyle={{ background: warm.sheet }}
         >
           <ChaptersScreen
             book={book}

@@ -69,8 +69,8 @@ export const surface = {
   handle: "#4a4a4a",
 } as const;
 
-/** The warmer greys of the chapters sheet. */
-export const chapterTones = {
+/** The warmer greys of the reader's sheets and notices: chapters, search, quotes. */
+export const warm = {
   sheet: "#161412",
   text: "#ede6da",
   title: "#f2ead8",
@@ -82,11 +82,17 @@ export const chapterTones = {
   track: "#2e2b27",
   divider: "#2a2724",
   rowLine: "#242220",
+  field: "#221f1c",
+  caption: "#9a948c",
+  context: "#7d7872",
+  /** Text of a search hit. */
+  hit: "#fff8e6",
+  toast: "rgba(40, 38, 35, 0.96)",
 } as const;
 
 /** Every token as a CSS custom property, `--qm-` and the group and name in kebab case. */
 export function cssVariables(): string {
-  const groups = { scheme, accent, ink, surface, chapterTones };
+  const groups = { scheme, accent, ink, surface, warm };
   const lines: string[] = [];
   for (const [group, values] of Object.entries(groups)) {
     for (const [name, value] of Object.entries(values)) {

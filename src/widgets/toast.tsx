@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { createPortal } from "react-dom";
+import { blackTint, warm } from "./colors.ts";
 
 /** How long a short message stays. */
 export const toastMs = 2800;
@@ -40,13 +41,13 @@ export function Toast({ message, onDone }: ToastProps) {
           maxWidth: 360,
           padding: "12px 18px",
           borderRadius: 14,
-          background: "rgba(40, 38, 35, 0.96)",
-          color: "#f2ead8",
+          background: warm.toast,
+          color: warm.title,
           fontSize: 14,
           lineHeight: 1.4,
           textAlign: "center",
           fontFamily: "Inter, system-ui, sans-serif",
-          boxShadow: "0 6px 24px rgba(0, 0, 0, 0.45)",
+          boxShadow: `0 6px 24px ${blackTint(0.45)}`,
           animation: "qm-fade-in 150ms ease-out",
         }}
       >
