@@ -3,9 +3,9 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { quoteStrings, resultsCount } from "../l10n/quote_strings.ts";
 import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
-import { useContainer, useHolder, useWatch } from "../providers/bindings.tsx";
+import { useContainer, useHolder, useStrings } from "../providers/bindings.tsx";
 import type { SearchHit, SearchSnippet } from "../providers/book_search_notifier.ts";
-import { appStringsProvider, bookSearchProvider } from "../providers/providers.ts";
+import { bookSearchProvider } from "../providers/providers.ts";
 import { accent, goldTint, warm } from "../widgets/colors.ts";
 import { readingPercent } from "../widgets/reading_fraction.ts";
 
@@ -99,7 +99,7 @@ export function BookSearchPanel({ book, fragments, onSelect, onActive }: BookSea
   const container = useContainer();
   const notifier = container.read(bookSearchProvider(book.id));
   const state = useHolder(notifier);
-  const strings = useWatch(appStringsProvider);
+  const strings = useStrings();
   const t = quoteStrings(strings.language);
   const [shown, setShown] = useState(pageOfRows);
   const active = state.query.trim().length > 0;

@@ -3,8 +3,8 @@ import type { CSSProperties, ReactNode } from "react";
 import { quoteStrings } from "../l10n/quote_strings.ts";
 import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
-import { usePlatform, useProvider, useWatch } from "../providers/bindings.tsx";
-import { appStringsProvider, quotesProvider, settingsProvider } from "../providers/providers.ts";
+import { usePlatform, useProvider, useStrings, useWatch } from "../providers/bindings.tsx";
+import { quotesProvider, settingsProvider } from "../providers/providers.ts";
 import { warm } from "../widgets/colors.ts";
 import { chapterTitle } from "../widgets/fragment_style.ts";
 import { Modal } from "../widgets/modal.tsx";
@@ -42,7 +42,7 @@ export function quoteText(text: string, bookTitle: string): string {
 
 /** The small menu of a long-pressed page: save the fragment as a quote, copy it, or share it. */
 export function QuoteMenu({ book, fragment, onClose, onMessage }: QuoteMenuProps) {
-  const strings = useWatch(appStringsProvider);
+  const strings = useStrings();
   const settings = useWatch(settingsProvider);
   const quotes = useProvider(quotesProvider);
   const { shareSheet } = usePlatform();

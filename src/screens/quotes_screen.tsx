@@ -1,10 +1,11 @@
-import { ArrowLeft, Quote as QuoteIcon } from "lucide-react";
+import { Quote as QuoteIcon } from "lucide-react";
 import { type CSSProperties, type KeyboardEvent, useCallback, useRef, useState } from "react";
 import { quoteStrings } from "../l10n/quote_strings.ts";
 import type { Quote } from "../models/quote.ts";
 import { useContainer, useNavigation, useStrings, useWatch } from "../providers/bindings.tsx";
 import { progressProvider, quotesProvider } from "../providers/providers.ts";
 import { Alert, ErrorDialog } from "../widgets/alert.tsx";
+import { BackButton } from "../widgets/back_button.tsx";
 import { accent, ink, scheme, surface, warm, whiteTint } from "../widgets/colors.ts";
 import { useLongPress } from "../widgets/long_press.ts";
 
@@ -105,15 +106,7 @@ export function QuotesScreen() {
   return (
     <main style={s.root} data-screen="quotes">
       <header style={s.header}>
-        <button
-          type="button"
-          className="qm-icon-button"
-          aria-label={strings.backTooltip}
-          onClick={() => navigation.pop()}
-          style={{ color: scheme.primary }}
-        >
-          <ArrowLeft size={24} />
-        </button>
+        <BackButton label={strings.backTooltip} style={{ color: scheme.primary }} />
         <h1 style={s.title}>{t.quotes}</h1>
       </header>
       {quotes.length === 0 ? (

@@ -1,4 +1,4 @@
-import { ArrowLeft, List, Settings, TriangleAlert } from "lucide-react";
+import { List, Settings, TriangleAlert } from "lucide-react";
 import {
   type CSSProperties,
   memo,
@@ -26,6 +26,7 @@ import {
   progressProvider,
   settingsProvider,
 } from "../providers/providers.ts";
+import { BackButton } from "../widgets/back_button.tsx";
 import { accent, warm, whiteTint } from "../widgets/colors.ts";
 import { FragmentCard } from "../widgets/fragment_card.tsx";
 import { ListenButton } from "../widgets/listen_button.tsx";
@@ -296,15 +297,7 @@ const TopBar = memo(function TopBar({
         fontFamily: "Inter, system-ui, sans-serif",
       }}
     >
-      <button
-        type="button"
-        className="qm-icon-button"
-        aria-label={strings.backTooltip}
-        onClick={() => navigation.pop()}
-        style={{ color: icon, pointerEvents: "auto" }}
-      >
-        <ArrowLeft size={24} />
-      </button>
+      <BackButton label={strings.backTooltip} style={{ color: icon, pointerEvents: "auto" }} />
       <div style={{ flex: 1, minWidth: 0, padding: "0 8px", color: text }}>
         <div
           data-part="title"

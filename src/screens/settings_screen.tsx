@@ -1,10 +1,11 @@
-import { ArrowLeft, Check, Rabbit, Turtle } from "lucide-react";
+import { Check, Rabbit, Turtle } from "lucide-react";
 import { type CSSProperties, useEffect } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import { cssColor, lerpArgb, withOpacity } from "../models/color.ts";
 import { ReaderFont, type ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
 import { useNavigation, useProvider, useStrings, useWatch } from "../providers/bindings.tsx";
 import { listenProvider, settingsProvider } from "../providers/providers.ts";
+import { BackButton } from "../widgets/back_button.tsx";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { BionicText, cssTextStyle } from "../widgets/fragment_card.tsx";
 import { fontFamily, textStyle } from "../widgets/fragment_style.ts";
@@ -31,7 +32,7 @@ export function SettingsScreen() {
   const settings = useWatch(settingsProvider);
   const notifier = useProvider(settingsProvider);
   const strings = useStrings();
-  const navigation = useNavigation();
+  const _navigation = useNavigation();
   const canSpeak = useProvider(listenProvider).available;
 
   useEffect(() => {
@@ -63,15 +64,7 @@ export function SettingsScreen() {
           flexShrink: 0,
         }}
       >
-        <button
-          type="button"
-          className="qm-icon-button"
-          aria-label={strings.backTooltip}
-          onClick={() => navigation.pop()}
-          style={{ color: scheme.primary }}
-        >
-          <ArrowLeft size={24} />
-        </button>
+        <BackButton label={strings.backTooltip} style={{ color: scheme.primary }} />
         <h1 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>{strings.settingsTitle}</h1>
       </header>
       <div

@@ -1,0 +1,19 @@
+import { ArrowLeft } from "lucide-react";
+import type { CSSProperties } from "react";
+import { useNavigation } from "../providers/bindings.tsx";
+
+/** The arrow at the top left of a page: leaves it, as the back action does. */
+export function BackButton({ label, style }: { label: string; style: CSSProperties }) {
+  const navigation = useNavigation();
+  return (
+    <button
+      type="button"
+      className="qm-icon-button"
+      aria-label={label}
+      onClick={() => navigation.pop()}
+      style={style}
+    >
+      <ArrowLeft size={24} />
+    </button>
+  );
+}
