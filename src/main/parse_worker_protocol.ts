@@ -69,6 +69,11 @@ const errorClasses: ReadonlyMap<string, () => Promise<ErrorClass>> = new Map<
   ["Fb2EncodingError", async () => (await import("../services/fb2_parser.ts")).Fb2EncodingError],
   ["Fb2ArchiveError", async () => (await import("../services/fb2_zip.ts")).Fb2ArchiveError],
   ["XmlParseError", async () => (await import("../lib/xml_reader.ts")).XmlParseError],
+  [
+    "ArchiveEntryTooLargeError",
+    async () => (await import("../lib/zip.ts")).ArchiveEntryTooLargeError,
+  ],
+  ["ArchiveTooLargeError", async () => (await import("../lib/zip.ts")).ArchiveTooLargeError],
   ["PdfParseException", async () => (await import("../services/pdf_parser.ts")).PdfParseException],
   ["TypeError", async () => TypeError],
   ["RangeError", async () => RangeError],

@@ -1,5 +1,6 @@
 import { collapseWhiteSpace, latin1Text, trimText } from "../lib/text.ts";
 import { parseXml, type XmlDocument, type XmlElement } from "../lib/xml_reader.ts";
+import type { OpenZip } from "../lib/zip.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
 import { unzipFb2 } from "./fb2_zip.ts";
@@ -95,20 +96,23 @@ export async function parseZippedFb2(
   bytes: Uint8Array,
   context: ParseContext = {},
 ): Promise<ParsedBook> {
-  return new Fb2Parser({ console: context.console }).parseZippedFb2Bytes(bytes);
+  const { console, openZip } = context;
+  return new Fb2Parser({ console, openZip }).parseZippedFb2Bytes(bytes);
 }
 
 /** Turns FictionBook 2 files into fragments and chapters. */
 export class Fb2Parser {
   private readonly files: Files | undefined;
   private readonly console: DebugConsole;
+  private readonly openZip: OpenZip | undefined;
   /** The size caps of the book being parsed. */
   private guard = new BookSizeGuard();
 
-  /** `files` is needed only to parse by path. */
-  constructor(opts: { files?: Files; console?: DebugConsole }) {
+  /** `files` is needed only to parse by path; `openZip` reads a zipped book (fflate by default). */
+  constructor(opts: { files?: Files; console?: DebugConsole; openZip?: OpenZip }) {
     this.files = opts.files;
     this.console = opts.console ?? silentConsole;
+    this.openZip = opts.openZip;
   }
 
   /** Reads and parses the FB2 file at `path`. */
@@ -125,7 +129,7 @@ export class Fb2Parser {
 
   /** Parses the bytes of a zipped FB2 book as the FB2 file inside it. */
   parseZippedFb2Bytes(bytes: Uint8Array): ParsedBook {
-    return this.parseFb2Bytes(unzipFb2(bytes));
+    return this.parseFb2Bytes(unzipFb2(bytes, this.openZip));
   }
 
   /** Parses the bytes of an FB2 file. */

@@ -1,4 +1,4 @@
-import { ZipArchive } from "./epub_parser.ts";
+import { type OpenZip, openZipArchive, type ZipReader } from "../lib/zip.ts";
 
 export { isZippedFb2Name, zippedFb2Extensions, zippedFb2Title } from "./fb2_zip_names.ts";
 
@@ -14,7 +14,7 @@ export class Fb2ArchiveError extends Error {
  * The entry a zipped FB2 book is read from: the first `.fb2` file in the
  * archive's order, leaving out the "._" copies that macOS archivers add.
  */
-function fb2EntryName(archive: ZipArchive): string | undefined {
+function fb2EntryName(archive: ZipReader): string | undefined {
   return archive.names.find((name) => {
     const base = name.slice(name.lastIndexOf("/") + 1);
     return base.toLowerCase().endsWith(".fb2") && base.length > 4 && !base.startsWith("._");
@@ -26,10 +26,10 @@ function fb2EntryName(archive: ZipArchive): string | undefined {
  * The entry's inflated size is bounded as for EPUB chapters. Throws
  * `Fb2ArchiveError` when the bytes are no archive or hold no `.fb2`.
  */
-export function unzipFb2(bytes: Uint8Array): Uint8Array {
-  let archive: ZipArchive;
+export function unzipFb2(bytes: Uint8Array, openZip: OpenZip = openZipArchive): Uint8Array {
+  let archive: ZipReader;
   try {
-    archive = new ZipArchive(bytes);
+    archive = openZip(bytes);
   } catch {
     throw new Fb2ArchiveError("The file is not a ZIP archive, so it holds no FB2 book.");
   }

@@ -1,4 +1,5 @@
 import type { YieldNow } from "../lib/yield_now.ts";
+import type { OpenZip } from "../lib/zip.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 
@@ -30,4 +31,6 @@ export interface ParseContext {
   readonly yieldNow?: YieldNow;
   /** Gives the PDF engine, loading it on first use; only PDF needs one. */
   readonly pdfEngine?: () => Promise<PdfEngine>;
+  /** Reads ZIP archives (EPUB packages, zipped FB2); the fflate reader of `lib/zip.ts` by default. */
+  readonly openZip?: OpenZip;
 }
