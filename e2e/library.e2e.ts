@@ -141,10 +141,10 @@ describe.skipIf(!hasChromium)("library screen", () => {
     const { seen, stillOpen } = await importPdfWatchingBar(
       page,
       "Atlas.pdf",
-      160,
+      480,
       "progress-dialog-en",
     );
-    expect(seen).toMatch(/^\d+ \/ 160 pages$/);
+    expect(seen).toMatch(/^\d+ \/ 480 pages$/);
     expect(stillOpen).toBe(true);
     await expect.poll(() => cardTitles(page)).toEqual(["Atlas", "Steppe", "Harbour"]);
 
