@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { crc32 } from "../src/lib/crc32.ts";
 import { Fragment, FragmentAdapter } from "../src/models/fragment.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
+import { nodeIsWellFormedUtf8 } from "../src/platform/node/node_utf8.ts";
 import { BoxStore } from "../src/store/box_store.ts";
 import { median } from "./bench_support.ts";
 
@@ -39,7 +40,7 @@ function fragments(count: number, bookId: string, words = mixedWords): Fragment[
 }
 
 function storeIn(dir: string): BoxStore {
-  const store = new BoxStore(nodeFiles);
+  const store = new BoxStore(nodeFiles, { utf8Check: nodeIsWellFormedUtf8 });
   store.init(dir);
   store.registerAdapter(new FragmentAdapter());
   return store;

@@ -7,6 +7,7 @@ import { AppLanguage } from "../models/reader_settings.ts";
 import { FileLockedError } from "../platform/files.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
 import { NodePreferences } from "../platform/node/node_preferences.ts";
+import { nodeIsWellFormedUtf8 } from "../platform/node/node_utf8.ts";
 import { formatOf } from "../services/book_formats.ts";
 import { BookSearch, searchSnippet } from "../services/book_search.ts";
 import { BookService, chapterIndexForFragment } from "../services/book_service.ts";
@@ -147,6 +148,7 @@ export async function runLibraryCommand(args: string[], io: CliIo = processIo())
 /** Opens the library in `dir` with the Node platform pieces. */
 export function openNodeLibrary(dir: string): Promise<Library> {
   return openLibrary({
+    utf8Check: nodeIsWellFormedUtf8,
     files: nodeFiles,
     directories: { documents: dir, temporary: tmpdir() },
     preferences: new NodePreferences(join(dir, preferencesFileName)),

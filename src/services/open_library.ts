@@ -17,6 +17,8 @@ export interface LibraryPlatform {
   /** The PDF engine, or a function that loads it when the first PDF is imported. */
   readonly pdfEngine: PdfEngine | (() => Promise<PdfEngine>);
   readonly console?: DebugConsole;
+  /** A native check of well-formed UTF-8 for opening boxes faster (Node has one). */
+  readonly utf8Check?: (bytes: Uint8Array, start: number, end: number) => boolean;
 }
 
 /** The opened library: what the state holders and the book service work on. */
@@ -35,7 +37,7 @@ export async function openLibrary(platform: LibraryPlatform): Promise<Library> {
   const { files, directories, preferences } = platform;
   const debugConsole = platform.console ?? silentConsole;
   await files.createDirectory(directories.documents);
-  const store = new BoxStore(files, { console: debugConsole });
+  const store = new BoxStore(files, { console: debugConsole, utf8Check: platform.utf8Check });
   await store.init(directories.documents);
   store.registerAdapter(new BookAdapter());
   store.registerAdapter(new FragmentAdapter());

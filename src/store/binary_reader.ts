@@ -3,7 +3,7 @@ import { getUint32, KeyKind, maxDateTimeMillis, maxValueDepth, ValueTag } from "
 import type { BoxKey } from "./box_key.ts";
 import { BoxReferences } from "./box_references.ts";
 import { UtcDate, ZonelessDate } from "./utc_date.ts";
-import { isWellFormedUtf8 } from "./utf8_check.ts";
+import { isWellFormedUtf8, type Utf8Check } from "./utf8_check.ts";
 
 const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const unitDecoder = new TextDecoder("utf-16le", { ignoreBOM: true });
@@ -49,6 +49,8 @@ export class BinaryReader {
   checking = false;
   /** Whether the last value read since `reset` had a text stood in for. */
   stoodIn = false;
+  /** How a checking reader checks a long text; a platform may offer a faster one. */
+  utf8Check: Utf8Check = isWellFormedUtf8;
   /** Scratch space for decoded UTF-16 units. */
   private units = new Uint16Array(1024);
   // The last short text read, so that a value repeated in every frame (a book
@@ -134,7 +136,7 @@ export class BinaryReader {
     this.need(n);
     const start = this.pos;
     if (this.checking && n > checkedText) {
-      if (!isWellFormedUtf8(this.buf, start, start + n)) malformed();
+      if (!this.utf8Check(this.buf, start, start + n)) malformed();
       this.pos = start + n;
       this.stoodIn = true;
       return "";

@@ -16,6 +16,7 @@ import { readFrames } from "./frame_reader.ts";
 import { writeFrames } from "./frame_writer.ts";
 import { KeyIndex } from "./key_index.ts";
 import type { TypeRegistry } from "./type_registry.ts";
+import type { Utf8Check } from "./utf8_check.ts";
 
 export type { BoxPaths } from "./box_files.ts";
 
@@ -26,6 +27,8 @@ export interface BoxContext {
   /** Shared by the store's boxes: frames are encoded synchronously, then copied out. */
   writer: BinaryWriter;
   console: DebugConsole;
+  /** Checks long texts at opening, when the platform has a faster check than the reader's own. */
+  utf8Check?: Utf8Check;
   /** Called once when the box is closed or deleted, with the promise of its release. */
   forget(name: string, released: Promise<void>): void;
 }
@@ -146,6 +149,7 @@ export class Box<T = unknown> {
   private load(bytes: Uint8Array): number {
     const reader = new BinaryReader(this.ctx.registry);
     reader.checking = true;
+    if (this.ctx.utf8Check) reader.utf8Check = this.ctx.utf8Check;
     const entries = this.entries;
     let undecoded = 0;
     // Keys usually arrive in key order (fragments by index): keep them sorted

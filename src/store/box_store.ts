@@ -6,6 +6,7 @@ import { BoxError } from "./box_error.ts";
 import { boxFileExtension, compactionFileSuffix, lockFileSuffix } from "./box_format.ts";
 import type { TypeAdapter } from "./type_adapter.ts";
 import { TypeRegistry } from "./type_registry.ts";
+import type { Utf8Check } from "./utf8_check.ts";
 
 export type { Box } from "./box.ts";
 export type { BoxKey } from "./box_key.ts";
@@ -22,12 +23,18 @@ export class BoxStore {
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   private readonly closing = new Map<string, Promise<void>>();
 
-  constructor(files: Files, options: { console?: DebugConsole } = {}) {
+  /**
+   * `options.utf8Check` is a faster check of well-formed UTF-8 than the store's
+   * own, if the platform has one (Node does); it must decide exactly as a
+   * fatal TextDecoder does.
+   */
+  constructor(files: Files, options: { console?: DebugConsole; utf8Check?: Utf8Check } = {}) {
     this.ctx = {
       files,
       registry: this.registry,
       writer: new BinaryWriter(this.registry, 64 * 1024),
       console: options.console ?? silentConsole,
+      utf8Check: options.utf8Check,
       forget: (name, released) => this.forget(name, released),
     };
   }

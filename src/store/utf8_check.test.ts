@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { nodeIsWellFormedUtf8 } from "../platform/node/node_utf8.ts";
 import { hex } from "./box_test_support.ts";
-import { isWellFormedUtf8 } from "./utf8_check.ts";
+import { isWellFormedUtf8, type Utf8Check } from "./utf8_check.ts";
 
 const oracle = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const decodes = (bytes: Uint8Array) => {
@@ -20,7 +21,12 @@ const next = () => {
 // Bytes drawn mostly from the lead and continuation ranges to reach every branch.
 const pool = [0x41, 0x7f, 0x80, 0xbf, 0xc1, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0x90];
 
-describe("isWellFormedUtf8", () => {
+// The store's own check and the native one that Node offers must both decide
+// exactly as the decoder does.
+describe.each<[string, Utf8Check]>([
+  ["isWellFormedUtf8", isWellFormedUtf8],
+  ["nodeIsWellFormedUtf8", nodeIsWellFormedUtf8],
+])("%s", (_, isWellFormedUtf8) => {
   it("agrees with a fatal TextDecoder on random byte strings", () => {
     for (let n = 0; n < 20_000; n++) {
       const bytes = new Uint8Array(1 + (next() % 40));

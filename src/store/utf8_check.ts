@@ -63,6 +63,9 @@ set(5, [2, 3], 2);
 set(6, [1, 2, 3], 2);
 set(7, [1], 2);
 
+/** Whether `b[start, end)` is well-formed UTF-8, exactly as a fatal TextDecoder decides. */
+export type Utf8Check = (b: Uint8Array, start: number, end: number) => boolean;
+
 /**
  * Whether `b[start, end)` is well-formed UTF-8, accepting exactly what a fatal
  * TextDecoder accepts: no overlong forms, surrogates, code points past
