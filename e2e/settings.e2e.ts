@@ -11,6 +11,7 @@ import {
   removeProfile,
   type Served,
   serveApp,
+  waitForLibrary,
 } from "./harness.ts";
 import {
   bookCard,
@@ -196,5 +197,40 @@ describe.skipIf(!hasChromium)("reading settings", () => {
       fontFamily: "OpenDyslexic",
       boldRuns: 0,
     });
+  });
+
+  it("leaves the library beneath alone while a slider moves, and redraws it for its own changes", async () => {
+    // React gives a host element a new props object each time its component draws it.
+    const libraryDrawing = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('[data-screen="library"]') as unknown as Record<
+          string,
+          unknown
+        >;
+        const key = Object.keys(el).find((k) => k.startsWith("__reactProps$"))!;
+        const w = window as unknown as { drawings?: unknown[] };
+        w.drawings ??= [];
+        if (!w.drawings.includes(el[key])) w.drawings.push(el[key]);
+        return w.drawings.indexOf(el[key]);
+      });
+    await openSettings(page);
+    const before = await libraryDrawing();
+    await setSlider(page, "Text Size", 3);
+    await setSlider(page, "Text Brightness", 2);
+    expect(await page.locator(`${settingsPage} [data-part="font-size"]`).textContent()).toBe(
+      "19 px",
+    );
+    expect(await libraryDrawing()).toBe(before);
+
+    await page.goBack();
+    await page.locator(settingsPage).waitFor({ state: "detached" });
+    await page.goBack();
+    await waitForLibrary(page);
+    const shown = await libraryDrawing();
+    await page.getByRole("button", { name: "Language" }).click();
+    await page.getByTestId("language-sheet").waitFor();
+    expect(await libraryDrawing()).not.toBe(shown);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("language-sheet").waitFor({ state: "detached" });
   });
 });
