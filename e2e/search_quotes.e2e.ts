@@ -19,11 +19,9 @@ import {
 } from "./harness.ts";
 import {
   bookCard,
-  devTools,
   fragmentText,
   openBook,
   positionLine,
-  swipe,
   waitForRest,
 } from "./reader_support.ts";
 
@@ -185,13 +183,12 @@ describe.skipIf(!hasChromium)("quotes", () => {
   });
 
   it("saves a quote by a long press, lists it after a browser restart and opens it", async () => {
-    const cdp = await devTools(page);
-    await swipe(page, cdp, 620, 260);
-    await waitForRest(page, 1);
-    await swipe(page, cdp, 620, 260);
-    await waitForRest(page, 2);
-    const text = (await fragmentText(page, 2).textContent())!;
-    await longPress(page, fragmentText(page, 2));
+    // The second chapter's first fragment, reached by a jump: no swipe to wait for.
+    await openChapters(page);
+    await page.locator('[data-screen="chapters"] [data-chapter-start="6"]').click();
+    await waitForRest(page, 6);
+    const text = (await fragmentText(page, 6).textContent())!;
+    await longPress(page, fragmentText(page, 6));
     await page.getByRole("menu").waitFor();
     await screenshot(page, "quote-menu");
     await page.getByRole("menuitem", { name: "Save quote" }).click();
@@ -212,13 +209,13 @@ describe.skipIf(!hasChromium)("quotes", () => {
 
     await card.click();
     await page.locator(`${reader} .qm-fragment-card`).first().waitFor();
-    await waitForRest(page, 2);
-    expect(await positionLine(page).textContent()).toContain("2 / ");
+    await waitForRest(page, 6);
+    expect(await positionLine(page).textContent()).toContain("6 / ");
   });
 
   it("deletes a quote after a long press on the Quotes screen", async () => {
-    const quoteText = (await fragmentText(page, 2).textContent())!;
-    await longPress(page, fragmentText(page, 2));
+    const quoteText = (await fragmentText(page, 6).textContent())!;
+    await longPress(page, fragmentText(page, 6));
     await page.getByRole("menuitem", { name: "Save quote" }).click();
     await page.getByRole("status").filter({ hasText: "Quote saved" }).waitFor();
     // The reader was opened from the Quotes screen, so back leads there.
@@ -237,8 +234,8 @@ describe.skipIf(!hasChromium)("quotes", () => {
   });
 
   it("shares the text with the title and a 1080 x 1350 PNG of the card", async () => {
-    await waitForRest(page, 2);
-    await longPress(page, fragmentText(page, 2));
+    await waitForRest(page, 6);
+    await longPress(page, fragmentText(page, 6));
     await page.getByRole("menuitem", { name: "Share" }).click();
     await page.waitForFunction(
       () => (window as unknown as { __shared: unknown[] }).__shared.length > 0,
