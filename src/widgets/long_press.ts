@@ -42,10 +42,14 @@ export function useLongPress(ref: RefObject<HTMLElement | null>, onLongPress: ()
       x = e.clientX;
       y = e.clientY;
       timer = setTimeout(() => {
-        timer = null;
-        fired = true;
-        window.addEventListener("pointerup", lifted, { capture: true, once: true });
-        latest.current();
+        // Moves that a busy page has not handled yet come first: a finger that left in time
+        // is turning a page, however late the page hears of it.
+        timer = setTimeout(() => {
+          timer = null;
+          fired = true;
+          window.addEventListener("pointerup", lifted, { capture: true, once: true });
+          latest.current();
+        }, 0);
       }, longPressMs);
     };
     const move = (e: PointerEvent) => {
