@@ -17,13 +17,7 @@ import {
   screenshot,
   serveApp,
 } from "./harness.ts";
-import {
-  bookCard,
-  fragmentText,
-  openBook,
-  positionLine,
-  waitForRest,
-} from "./reader_support.ts";
+import { bookCard, fragmentText, openBook, positionLine, waitForRest } from "./reader_support.ts";
 
 const chekhov = "/work/shared/corpus/epub/se-anton-chekhov_short-fiction_constance-garnett.epub";
 const reader = '[data-screen="reader"]';
