@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { MemoryFiles } from "../memory/memory_files.ts";
+import { pendingSharesPath, sharedFileName, sharedFilePath } from "./web_directories.ts";
+import { sharedPathsOf, WebFileHandOff } from "./web_hand_off.ts";
+
+const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
+const bytes = (s: string) => new TextEncoder().encode(s);
+
+describe("WebFileHandOff.takeWaiting", () => {
+  it("hands over the pending shares in order, once, and deletes every other temporary file", async () => {
+    const files = new MemoryFiles();
+    const first = sharedFilePath(id(1), "Twin.fb2");
+    const second = sharedFilePath(id(2), "Twin.fb2");
+    files.data.set(first, bytes("first"));
+    files.data.set(second, bytes("second"));
+    files.data.set(sharedFilePath(id(3), "Never Listed.epub"), bytes("stale share"));
+    files.data.set("/tmp/Old Pick.pdf", bytes("an earlier version's temporary copy"));
+    files.data.set("/documents/books.box", bytes("kept"));
+    files.data.set(
+      pendingSharesPath,
+      bytes(JSON.stringify([first, "/documents/books.box", second, 7])),
+    );
+    const handOff = new WebFileHandOff(files);
+
+    const waiting = await handOff.takeWaiting();
+    expect(waiting.map((f) => f.name)).toEqual(["Twin.fb2", "Twin.fb2"]);
+    expect(
+      await Promise.all(waiting.map(async (f) => new TextDecoder().decode(await f.read()))),
+    ).toEqual(["first", "second"]);
+    expect([...files.data.keys()].sort()).toEqual(["/documents/books.box", first, second].sort());
+    await waiting[0]!.release();
+    await waiting[0]!.release();
+    expect(await files.exists(first)).toBe(false);
+    expect(await handOff.takeWaiting()).toEqual([]);
+  });
+});
+
+describe("shared file names", () => {
+  it.each([
+    [sharedFilePath(id(1), "Book.fb2"), "Book.fb2"],
+    [sharedFilePath(id(1), "a-b-c.epub"), "a-b-c.epub"],
+    ["/tmp/shared/short-Book.fb2", null],
+    ["/tmp/shared/x/y.fb2", null],
+    ["/documents/books.box", null],
+  ])("%s is the share of %j", (path, name) => {
+    expect(sharedFileName(path)).toBe(name);
+  });
+
+  it("takes from a hand-off message only paths of shared files", () => {
+    const good = sharedFilePath(id(4), "Book.pdf");
+    expect(sharedPathsOf({ shared: [good, "/documents/books.box", 3] })).toEqual([good]);
+    expect(sharedPathsOf("not a message")).toEqual([]);
+    expect(sharedPathsOf(null)).toEqual([]);
+  });
+});
