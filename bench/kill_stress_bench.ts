@@ -14,7 +14,7 @@ import { fragmentBoxName } from "../src/services/book_service.ts";
 import { closeLibrary } from "../src/services/open_library.ts";
 
 const kills = Number(process.env.STRESS_KILLS ?? 50);
-const paragraphs = Number(process.env.STRESS_PARAGRAPHS ?? 40_000);
+const paragraphs = Number(process.env.STRESS_PARAGRAPHS ?? 80_000);
 
 const cli = fileURLToPath(new URL("../bin/quillmint.js", import.meta.url));
 
@@ -101,8 +101,9 @@ export async function run(): Promise<void> {
     let finished = 0;
     let leftPieces = 0;
     for (let k = 0; k < kills; k++) {
-      // From the process start to a little past a whole import.
-      const at = Math.random() * importMs * 1.1;
+      // Past the process start-up, into the reading and writing, to a little
+      // past a whole import.
+      const at = importMs * (0.2 + Math.random());
       const code = await quillmint(["--library", library, "import", file], at);
       if (code === null) killed++;
       else {

@@ -499,6 +499,12 @@ describe("removeHalfBooks", () => {
 
     const again = await openOn(files, undefined, (l) => lines.push(l));
     const reopened = new BookService(again);
+    // Without counting, the stray pieces go and every book stays, its box unread.
+    const strayCopy = `${docs}/books/${strayId}.epub`;
+    expect(await reopened.removeHalfBooks({ countFragments: false })).toEqual([]);
+    expect(await files.exists(strayCopy)).toBe(false);
+    expect(reopened.getAllBooks()).toHaveLength(2);
+    expect(again.store.isBoxOpen(fragmentBoxName(short.id))).toBe(false);
     expect(await reopened.removeHalfBooks()).toEqual([short.id]);
     expect(reopened.getAllBooks().map((b) => b.id)).toEqual([whole.id]);
     // Counting does not keep the books' fragments in memory.

@@ -201,19 +201,21 @@ export class BookService {
    * Mends what an interrupted import can leave: a book whose fragment box
    * holds fewer fragments than its record counts is deleted, and so are
    * copies and fragment boxes that no book owns. Run once at start-up, before
-   * any import; resolves with the ids of the books it deleted.
+   * any import; resolves with the ids of the books it deleted. Counting reads
+   * every fragment box; with `countFragments` false only the pieces without a
+   * book are looked for, which reads no box.
    */
-  removeHalfBooks(): Promise<string[]> {
-    const work = this.mend();
+  removeHalfBooks(opts: { countFragments?: boolean } = {}): Promise<string[]> {
+    const work = this.mend(opts.countFragments ?? true);
     this.mending = work.catch(() => {});
     return work;
   }
 
-  private async mend(): Promise<string[]> {
+  private async mend(countFragments: boolean): Promise<string[]> {
     const { books, store, files, directories } = this.deps;
     const log = this.deps.console ?? (() => {});
     const removed: string[] = [];
-    for (const book of [...books.values()]) {
+    for (const book of countFragments ? [...books.values()] : []) {
       const name = fragmentBoxName(book.id);
       const wasOpen = store.isBoxOpen(name);
       const box = await store.openBox<Fragment>(name);
