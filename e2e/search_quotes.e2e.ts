@@ -155,7 +155,7 @@ describe.skipIf(!hasChromium)("quotes", () => {
   let page: Page;
   const book = makeFb2("Harbour", [
     { title: "Morning", paragraphs: sampleParagraphs(6) },
-    { title: "Evening", paragraphs: sampleParagraphs(6) },
+    { title: "Evening", paragraphs: sampleParagraphs(6, "The boat") },
   ]);
 
   beforeAll(async () => {
@@ -207,29 +207,38 @@ describe.skipIf(!hasChromium)("quotes", () => {
     expect(await positionLine(page).textContent()).toContain("6 / ");
   });
 
-  it("deletes a quote after a long press on the Quotes screen", async () => {
-    const quoteText = (await fragmentText(page, 6).textContent())!;
+  it("keeps one quote per page, and deletes one after a long press on the Quotes screen", async () => {
+    const kept = (await fragmentText(page, 6).textContent())!;
+    const saved = page.getByRole("status").filter({ hasText: "Quote saved" });
+    // The same page again: said to be saved, but not listed twice.
     await longPress(page, fragmentText(page, 6));
     await page.getByRole("menuitem", { name: "Save quote" }).click();
-    await page.getByRole("status").filter({ hasText: "Quote saved" }).waitFor();
+    await saved.waitFor();
+    await openChapters(page);
+    await page.locator('[data-screen="chapters"] [data-chapter-start="0"]').click();
+    await waitForRest(page, 0);
+    const newest = (await fragmentText(page, 0).textContent())!;
+    await longPress(page, fragmentText(page, 0));
+    await page.getByRole("menuitem", { name: "Save quote" }).click();
+    await saved.first().waitFor();
     // The reader was opened from the Quotes screen, so back leads there.
     await page.goBack();
     await page.locator('[data-screen="quotes"]').waitFor();
     const cards = page.locator('[data-screen="quotes"] [data-quote-id]');
-    await cards.first().waitFor();
-    expect(await cards.count()).toBe(2);
+    await expect.poll(() => cards.count()).toBe(2);
+    expect(await cards.first().textContent()).toContain(newest.slice(0, 40));
     await longPress(page, cards.first());
     await page.getByRole("alertdialog", { name: "Delete quote?" }).waitFor();
     await page.getByRole("button", { name: "Delete", exact: true }).click();
     await expect.poll(() => cards.count()).toBe(1);
-    expect(await cards.textContent()).toContain(quoteText.slice(0, 40));
+    expect(await cards.textContent()).toContain(kept.slice(0, 40));
     await page.goBack();
     await openBook(page, "Harbour");
   });
 
   it("shares the text with the title and a 1080 x 1350 PNG of the card", async () => {
-    await waitForRest(page, 6);
-    await longPress(page, fragmentText(page, 6));
+    await waitForRest(page, 0);
+    await longPress(page, fragmentText(page, 0));
     await page.getByRole("menuitem", { name: "Share" }).click();
     await page.waitForFunction(
       () => (window as unknown as { __shared: unknown[] }).__shared.length > 0,

@@ -61,6 +61,15 @@ describe("the quotes box", () => {
     expect(new QuoteService(again.quotes).getAllQuotes()).toEqual([keep]);
   });
 
+  it("keeps one quote per page of a book", async () => {
+    const library = await open(new MemoryFiles());
+    const quotes = new QuoteService(library.quotes);
+    const first = await quotes.saveQuote("b", 4, "text");
+    expect(await quotes.saveQuote("b", 4, "text")).toBe(first);
+    const other = await quotes.saveQuote("c", 4, "text");
+    expect(quotes.getAllQuotes()).toEqual([other, first]);
+  });
+
   it("refuses a fragment index that is not a whole number from 0", async () => {
     const library = await open(new MemoryFiles());
     const quotes = new QuoteService(library.quotes);

@@ -28,11 +28,18 @@ export class QuoteService {
     return this.quotes.values().sort((a, b) => b.savedAt.getTime() - a.savedAt.getTime());
   }
 
-  /** Stores a new quote of fragment `fragmentIndex` of a book and returns it. */
+  /**
+   * Stores a quote of fragment `fragmentIndex` of a book and returns it; a page
+   * kept already is not kept twice, and its quote is returned as it is.
+   */
   async saveQuote(bookId: string, fragmentIndex: number, text: string): Promise<Quote> {
     if (!Number.isSafeInteger(fragmentIndex) || fragmentIndex < 0) {
       throw new RangeError(`not a fragment index: ${fragmentIndex}`);
     }
+    const kept = this.quotes
+      .values()
+      .find((q) => q.bookId === bookId && q.fragmentIndex === fragmentIndex);
+    if (kept) return kept;
     // Newest first must hold for two quotes saved within one millisecond too.
     const t = Math.max(this.now().getTime(), this.lastSavedAt + 1);
     this.lastSavedAt = t;
