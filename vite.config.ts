@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
-import { contentSecurityPolicy } from "./scripts/content_security_policy.ts";
+import { contentSecurityPolicy, inlineStyleHashes } from "./scripts/content_security_policy.ts";
 import { precompressDir } from "./scripts/precompress.ts";
 
 const precacheToken = "__QUILLMINT_PRECACHE__";
@@ -63,19 +63,26 @@ function precacheManifest(): Plugin {
 
 /**
  * Puts the Content-Security-Policy into the built page, so any static host
- * serves it. Only at build: the dev server injects scripts of its own.
+ * serves it, with the hashes of the page's final inline styles. Only at
+ * build: the dev server injects scripts of its own.
  */
 function securityPolicyMeta(): Plugin {
   return {
     name: "quillmint-csp",
     apply: "build",
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy },
-        injectTo: "head-prepend",
-      },
-    ],
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== "asset" || !asset.fileName.endsWith(".html")) continue;
+        const html = String(asset.source);
+        const policy = contentSecurityPolicy(inlineStyleHashes(html));
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+        // First in the head, so it governs everything the page loads.
+        const patched = html.replace(/<head>/, (head) => `${head}\n    ${meta}`);
+        if (patched === html) throw new Error(`${asset.fileName} has no <head>`);
+        asset.source = patched;
+      }
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 // What the built app lets in: its Content-Security-Policy holds through a
-// start and an import of each format yet stops inline scripts, and the share
+// start, an import of each format and every screen, yet stops inline scripts, and the share
 // target takes only what the system share sheet would send.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeEpub, makeFb2, makePdf, sampleParagraphs } from "./fixtures.ts";
@@ -16,6 +16,7 @@ import {
   waitForLibrary,
   waitForServiceWorker,
 } from "./harness.ts";
+import { openBook } from "./reader_support.ts";
 
 declare global {
   interface Window {
@@ -74,7 +75,7 @@ describe.skipIf(!hasChromium)("the built app's defences", () => {
     await served?.close();
   });
 
-  it("starts and imports PDF, EPUB and FB2 under its policy with nothing refused", async () => {
+  it("starts, imports PDF, EPUB and FB2 and shows every screen under its policy with nothing refused", async () => {
     const page = session.page;
     await openApp(page, served.url);
     await waitForServiceWorker(page);
@@ -95,13 +96,25 @@ describe.skipIf(!hasChromium)("the built app's defences", () => {
       .poll(() => cardTitles(page), { timeout: 60_000 })
       .toEqual(["River", "Mill", "Reeds"]);
     await expect(page.getByTestId("error-dialog").count()).resolves.toBe(0);
+    // The other screens set styles of their own.
+    await openBook(page, "Mill");
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.locator('[data-screen="settings"]').waitFor();
+    const look = await page.evaluate(() => ({
+      background: getComputedStyle(document.body).backgroundColor,
+      rules: document.adoptedStyleSheets.reduce((n, s) => n + s.cssRules.length, 0) > 0,
+    }));
+    expect(look).toEqual({ background: "rgb(10, 10, 10)", rules: true });
     expect({
       page: await page.evaluate(() => window.__violations),
       console: consoleViolations,
     }).toEqual({ page: [], console: [] });
+    await page.goBack();
+    await page.goBack();
+    await waitForLibrary(page);
   });
 
-  it("refuses an inline script and eval", async () => {
+  it("refuses an inline script, eval and an inline style", async () => {
     const result = await session.page.evaluate(async () => {
       const script = document.createElement("script");
       script.textContent = "window.__inlineRan = true";
@@ -114,17 +127,22 @@ describe.skipIf(!hasChromium)("the built app's defences", () => {
       } catch {
         evaluated = false;
       }
+      const style = document.createElement("style");
+      style.textContent = "body { background: rgb(1, 2, 3) !important; }";
+      document.head.append(style);
       await new Promise((r) => setTimeout(r, 100));
       return {
         ran: window.__inlineRan ?? false,
         evaluated,
+        styled: getComputedStyle(document.body).backgroundColor === "rgb(1, 2, 3)",
         refused: [...new Set(window.__violations.map((v) => v.split(" ")[0]))],
       };
     });
     expect(result).toEqual({
       ran: false,
       evaluated: false,
-      refused: ["script-src-elem", "script-src"],
+      styled: false,
+      refused: ["script-src-elem", "script-src", "style-src-elem"],
     });
   });
 

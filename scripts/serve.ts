@@ -15,7 +15,11 @@ import type { AddressInfo } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import { dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { contentSecurityPolicy, headerOnlyPolicy } from "./content_security_policy.ts";
+import {
+  contentSecurityPolicy,
+  headerOnlyPolicy,
+  inlineStyleHashes,
+} from "./content_security_policy.ts";
 import { compressibleExtensions, precompressedEncodings } from "./precompress.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -77,8 +81,16 @@ export async function buildApp(): Promise<void> {
 export async function serveDirectory(options: ServeOptions = {}): Promise<Served> {
   const dir = resolve(options.dir ?? join(root, "dist"));
   const host = options.host ?? "127.0.0.1";
+  // The header must allow what the page's own meta tag allows: its inline styles.
+  let page = "";
+  try {
+    page = readFileSync(join(dir, "index.html"), "utf8");
+  } catch {
+    // a folder without a page
+  }
+  const policy = `${contentSecurityPolicy(inlineStyleHashes(page))}; ${headerOnlyPolicy}`;
   const handler = (req: IncomingMessage, res: ServerResponse) => {
-    void respond(dir, req, res);
+    void respond(dir, policy, req, res);
   };
   const server = options.tls
     ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }, handler)
@@ -99,7 +111,12 @@ export async function serveDirectory(options: ServeOptions = {}): Promise<Served
   };
 }
 
-async function respond(dir: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function respond(
+  dir: string,
+  policy: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   let pathname: string;
   try {
     pathname = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
@@ -133,7 +150,7 @@ async function respond(dir: string, req: IncomingMessage, res: ServerResponse): 
       etag,
       "last-modified": info.mtime.toUTCString(),
       // Workers take the policy of their own response, not the page's meta tag.
-      "content-security-policy": `${contentSecurityPolicy}; ${headerOnlyPolicy}`,
+      "content-security-policy": policy,
       "x-content-type-options": "nosniff",
     };
     if (compressibleExtensions.has(extname(file))) headers.vary = "accept-encoding";

@@ -61,11 +61,18 @@ button { font: inherit; color: inherit; }
 }
 `;
 
-/** Adds the app's rules once, before anything else in the head. */
+const installed = new WeakSet<Document>();
+
+/**
+ * Adds the app's rules once, as a constructed stylesheet: the page's
+ * Content-Security-Policy allows no inline style text, and governs no
+ * constructed sheet.
+ */
 export function installAppStyle(doc: Document = document): void {
-  if (doc.querySelector("style[data-quillmint=app]")) return;
-  const style = doc.createElement("style");
-  style.dataset.quillmint = "app";
-  style.textContent = css;
-  doc.head.prepend(style);
+  if (installed.has(doc)) return;
+  const View = doc.defaultView?.CSSStyleSheet ?? CSSStyleSheet;
+  const sheet = new View();
+  sheet.replaceSync(css);
+  doc.adoptedStyleSheets = [sheet, ...doc.adoptedStyleSheets];
+  installed.add(doc);
 }
