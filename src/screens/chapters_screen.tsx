@@ -3,6 +3,7 @@ import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
 import { useStrings } from "../providers/bindings.tsx";
 import { accent, goldTint, ink, scheme, warm } from "../widgets/colors.ts";
+import { uiFontFamily } from "../widgets/fragment_style.ts";
 import { readingFraction, readingPercent } from "../widgets/reading_fraction.ts";
 import { BookSearchPanel } from "./book_search_panel.tsx";
 import { type ChapterRowData, chapterRows } from "./chapters_screen_rows.ts";
@@ -22,7 +23,7 @@ const s = {
     flexDirection: "column",
     minHeight: 0,
     color: warm.text,
-    fontFamily: "Inter, system-ui, sans-serif",
+    fontFamily: uiFontFamily,
   },
   handle: {
     alignSelf: "center",

@@ -8,7 +8,7 @@ import { listenProvider, settingsProvider } from "../providers/providers.ts";
 import { BackButton } from "../widgets/back_button.tsx";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { BionicText, cssTextStyle } from "../widgets/fragment_card.tsx";
-import { fontFamily, textStyle } from "../widgets/fragment_style.ts";
+import { fontFamily, textStyle, uiFontFamily } from "../widgets/fragment_style.ts";
 import { loadFont } from "../widgets/web_fonts.ts";
 import {
   fontSizeLabel,
@@ -20,7 +20,7 @@ import {
   speechRateRange,
 } from "./settings_screen_values.ts";
 
-const uiFont = "Inter, system-ui, sans-serif";
+const uiFont = uiFontFamily;
 const selectionMotion =
   "border-color 200ms ease-out, box-shadow 200ms ease-out, background-color 200ms ease-out";
 

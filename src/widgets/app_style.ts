@@ -10,7 +10,7 @@ const css = `
   color-scheme: dark;
 ${cssVariables()}
   --qm-column: 480px;
-  font-family: Inter, system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif;
+  font-family: Inter, "Noto Sans Devanagari", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif;
   -webkit-text-size-adjust: 100%;
 }
 html { background: var(--qm-outside); height: 100%; }

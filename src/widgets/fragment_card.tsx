@@ -1,4 +1,13 @@
-import { type CSSProperties, memo, useEffect, useMemo } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { Book } from "../models/book.ts";
 import { cssColor } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
@@ -9,9 +18,13 @@ import {
   bionicRuns,
   chapterLabelColor,
   chapterTitle,
+  type FittedSize,
   type FragmentTextStyle,
+  fitFontSize,
   textStyle,
+  uiFontFamily,
 } from "./fragment_style.ts";
+import { pagerScrollAttribute } from "./vertical_pager.tsx";
 import { loadFont } from "./web_fonts.ts";
 
 /** A text style as CSS. */
@@ -84,13 +97,15 @@ const labelBase: CSSProperties = {
   whiteSpace: "nowrap",
   overflow: "hidden",
   textOverflow: "ellipsis",
-  fontFamily: "Inter, system-ui, sans-serif",
+  fontFamily: uiFontFamily,
 };
 
 const textBase: CSSProperties = {
   minHeight: 0,
   flexShrink: 1,
   overflow: "hidden",
+  // The pager moves it: a finger on the card never scrolls natively.
+  scrollbarWidth: "none",
   whiteSpace: "pre-wrap",
   overflowWrap: "break-word",
   margin: 0,
@@ -110,9 +125,53 @@ function cardStyles(settings: ReaderSettings) {
   };
 }
 
+// A fragment still scrolling shows that more follows by fading its last lines out.
+const moreBelow: CSSProperties = {
+  maskImage: "linear-gradient(to bottom, #000 calc(100% - 48px), transparent)",
+};
+
+/**
+ * The size `text` is drawn at so that it fits its box (see `fitFontSize`), found by laying it
+ * out again at trial sizes; asked again when the card changes size or a web font arrives.
+ */
+function useFittedSize(
+  text: RefObject<HTMLDivElement | null>,
+  chosen: number,
+  content: unknown,
+): FittedSize {
+  const [fitted, setFitted] = useState<FittedSize>({ fontSize: chosen, scrolls: false });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new text or a new font is laid out anew
+  useLayoutEffect(() => {
+    const el = text.current;
+    if (!el) return;
+    const refit = () => {
+      const drawn = el.style.fontSize;
+      const next = fitFontSize(chosen, (size) => {
+        el.style.fontSize = `${size}px`;
+        return el.scrollHeight <= el.clientHeight;
+      });
+      el.style.fontSize = drawn;
+      setFitted((old) =>
+        old.fontSize === next.fontSize && old.scrolls === next.scrolls ? old : next,
+      );
+    };
+    refit();
+    const resized = new ResizeObserver(refit);
+    resized.observe(el.parentElement ?? el);
+    document.fonts?.addEventListener("loadingdone", refit);
+    return () => {
+      resized.disconnect();
+      document.fonts?.removeEventListener("loadingdone", refit);
+    };
+  }, [text, chosen, content]);
+  return fitted;
+}
+
 /**
  * One reader page: the fragment's text alone on the screen, its chapter's name above it, in the
- * current reading settings. Text that does not fit is cut at the bottom margin.
+ * current reading settings. Text too long for the margins is drawn smaller, down to a floor; past
+ * it the text scrolls inside the card (the pager's finger moves it) and ends fully reachable.
+ * Label and text each take their direction from their own words.
  */
 export const FragmentCard = memo(function FragmentCard({ fragment, book }: FragmentCardProps) {
   const settings = useWatch(settingsProvider);
@@ -121,15 +180,48 @@ export const FragmentCard = memo(function FragmentCard({ fragment, book }: Fragm
   }, [settings.font]);
   // The same settings value gives the same style objects, so React skips unchanged styles.
   const styles = useMemo(() => cardStyles(settings), [settings]);
+  const textRef = useRef<HTMLDivElement>(null);
+  const fitted = useFittedSize(textRef, settings.fontSize, `${settings.font.id}\n${fragment.text}`);
+  const [atEnd, setAtEnd] = useState(true);
+  useLayoutEffect(() => {
+    const el = textRef.current;
+    if (!el || !fitted.scrolls) {
+      setAtEnd(true);
+      return;
+    }
+    const update = () => setAtEnd(el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    update();
+    el.addEventListener("scroll", update, { passive: true });
+    return () => el.removeEventListener("scroll", update);
+  }, [fitted]);
+  const textStyleNow = useMemo(
+    () =>
+      fitted.fontSize === settings.fontSize && !fitted.scrolls
+        ? styles.text
+        : {
+            ...styles.text,
+            fontSize: `${fitted.fontSize}px`,
+            ...(fitted.scrolls ? { overflowY: "auto" as const } : null),
+          },
+    [styles, fitted, settings.fontSize],
+  );
   const label = chapterTitle(book, fragment);
+  const scrollProps = fitted.scrolls ? { [pagerScrollAttribute]: "" } : null;
   return (
     <div style={styles.card} data-fragment-index={fragment.index} className="qm-fragment-card">
       {label !== null && (
-        <div style={styles.label} className="qm-chapter-label">
+        <div style={styles.label} className="qm-chapter-label" dir="auto">
           {label}
         </div>
       )}
-      <div style={styles.text} className="qm-fragment-text">
+      <div
+        ref={textRef}
+        style={atEnd ? textStyleNow : { ...textStyleNow, ...moreBelow }}
+        className="qm-fragment-text"
+        dir="auto"
+        data-font-size={fitted.fontSize}
+        {...scrollProps}
+      >
         {settings.font === ReaderFont.bionic ? <BionicText text={fragment.text} /> : fragment.text}
       </div>
     </div>

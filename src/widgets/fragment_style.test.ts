@@ -5,6 +5,7 @@ import {
   bionicRuns,
   chapterLabelColor,
   chapterTitle,
+  fitFontSize,
   fontFamily,
   textStyle,
 } from "./fragment_style.ts";
@@ -85,5 +86,66 @@ describe("text style", () => {
     [ReaderFont.openDyslexic, "OpenDyslexic"],
   ])("%o is drawn in %s first", (font, family) => {
     expect(fontFamily(font).split(",")[0]).toBe(family);
+  });
+});
+
+describe("font stacks", () => {
+  it.each(ReaderFont.values.map((f) => [f.id, f]))(
+    "%s falls back to Inter, then to the Devanagari face, before the system's fonts",
+    (_, font) => {
+      const stack = fontFamily(font).split(", ");
+      expect(stack.slice(-4)).toEqual([
+        "Inter",
+        '"Noto Sans Devanagari"',
+        "system-ui",
+        "sans-serif",
+      ]);
+    },
+  );
+});
+
+describe("fitFontSize", () => {
+  // A text whose lines wrap like ordinary prose: it fits while its height at `size` stays within
+  // `room`; every size asked for is remembered.
+  function prose(units: number, width: number, room: number) {
+    const asked: number[] = [];
+    const fits = (size: number) => {
+      asked.push(size);
+      const perLine = Math.floor(width / (size * 0.5));
+      return Math.ceil(units / perLine) * size * 1.65 <= room;
+    };
+    return { fits, asked };
+  }
+
+  it("keeps the chosen size of a text that fits, asking once", () => {
+    const { fits, asked } = prose(120, 334, 700);
+    expect(fitFontSize(30, fits)).toEqual({ fontSize: 30, scrolls: false });
+    expect(asked).toEqual([30]);
+  });
+
+  it.each([
+    // units, chosen: the largest half-pixel size that fits, found without trying every step
+    [440, 30],
+    [500, 26],
+    [600, 22],
+  ])("shrinks %i units at %i px just enough", (units, chosen) => {
+    const { fits, asked } = prose(units, 334, 700);
+    const { fontSize, scrolls } = fitFontSize(chosen, fits);
+    expect(scrolls).toBe(false);
+    expect(fontSize).toBeLessThan(chosen);
+    expect(fontSize).toBeGreaterThanOrEqual(chosen * 0.7);
+    expect(fits(fontSize)).toBe(true);
+    expect(fits(fontSize + 0.5)).toBe(false);
+    expect(asked.length).toBeLessThan(10);
+  });
+
+  it("stops at 70 % and lets the text scroll when even that is too big", () => {
+    const { fits } = prose(900, 334, 700);
+    expect(fitFontSize(30, fits)).toEqual({ fontSize: 21, scrolls: true });
+  });
+
+  it("takes the floor itself when only the floor fits", () => {
+    const floor = 22 * 0.7;
+    expect(fitFontSize(22, (size) => size <= floor)).toEqual({ fontSize: floor, scrolls: false });
   });
 });

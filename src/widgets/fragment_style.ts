@@ -4,17 +4,23 @@ import { type Argb, lerpArgb } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
 import { ReaderFont, type ReaderSettings } from "../models/reader_settings.ts";
 
+/**
+ * The bundled families every stack ends with: Inter has Latin, Cyrillic, Greek and Vietnamese,
+ * Noto Sans Devanagari the Hindi script; the system draws the rest (Chinese, Hebrew, Arabic).
+ */
+export const uiFontFamily = 'Inter, "Noto Sans Devanagari", system-ui, sans-serif';
+
 /** Font stack of each reader font; `bionic` draws in Inter. */
 export function fontFamily(font: ReaderFont): string {
   switch (font) {
     case ReaderFont.lexend:
-      return "Lexend, Inter, system-ui, sans-serif";
+      return `Lexend, ${uiFontFamily}`;
     case ReaderFont.atkinson:
-      return '"Atkinson Hyperlegible", Inter, system-ui, sans-serif';
+      return `"Atkinson Hyperlegible", ${uiFontFamily}`;
     case ReaderFont.openDyslexic:
-      return "OpenDyslexic, Inter, system-ui, sans-serif";
+      return `OpenDyslexic, ${uiFontFamily}`;
     default:
-      return "Inter, system-ui, sans-serif";
+      return uiFontFamily;
   }
 }
 
@@ -82,4 +88,39 @@ export function bionicRuns(text: string): BionicRun[] {
     runs.push({ text: " ", weight: null });
   }
   return runs;
+}
+
+/** The smallest share of the chosen size a fragment is drawn at; below it the text scrolls. */
+export const minFitScale = 0.7;
+
+/** Sizes are tried in steps of this many pixels. */
+const fitStep = 0.5;
+
+/** The size a fragment is drawn at, and whether its text scrolls inside the card. */
+export interface FittedSize {
+  readonly fontSize: number;
+  readonly scrolls: boolean;
+}
+
+/**
+ * The largest size from `chosen` down to `chosen × minFitScale` (in half pixels) at which
+ * `fits(size)` holds, asking `fits` as few times as it can: once for a fragment that fits at the
+ * chosen size. When even the floor does not fit, the floor, with the text scrolling.
+ */
+export function fitFontSize(chosen: number, fits: (fontSize: number) => boolean): FittedSize {
+  if (fits(chosen)) return { fontSize: chosen, scrolls: false };
+  const floor = chosen * minFitScale;
+  // Steps k = 1..n below the chosen size; the n-th is the floor itself.
+  const n = Math.max(1, Math.ceil((chosen - floor) / fitStep));
+  const sizeAt = (k: number) => (k >= n ? floor : chosen - k * fitStep);
+  if (!fits(floor)) return { fontSize: floor, scrolls: true };
+  // fits(sizeAt(hi)) holds and fits(sizeAt(lo)) does not.
+  let lo = 0;
+  let hi = n;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (fits(sizeAt(mid))) hi = mid;
+    else lo = mid;
+  }
+  return { fontSize: sizeAt(hi), scrolls: false };
 }

@@ -23,6 +23,23 @@ import {
   wheelPixels,
 } from "./pager_physics.ts";
 
+/**
+ * Marks the element of a page whose content is taller than it: a drag on that page scrolls it
+ * first, and turns the page only once it has reached its end in the drag's direction.
+ */
+export const pagerScrollAttribute = "data-pager-scroll";
+
+/** The marked scrolling element of a page, if it has one. */
+function scrollerOf(node: HTMLElement | undefined): HTMLElement | null {
+  return node?.querySelector<HTMLElement>(`[${pagerScrollAttribute}]`) ?? null;
+}
+
+/** Whether `el` can scroll further down (direction 1) or up (-1). */
+function canScroll(el: HTMLElement, direction: 1 | -1): boolean {
+  const max = el.scrollHeight - el.clientHeight;
+  return direction > 0 ? el.scrollTop < max - 0.5 : el.scrollTop > 0.5;
+}
+
 /** What a mounted pager does for its controller. */
 interface PagerHandle {
   jumpTo(index: number): void;
@@ -104,6 +121,9 @@ const pageStyle: CSSProperties = {
   willChange: "transform",
   backfaceVisibility: "hidden",
 };
+
+/** How fast a flick on scrolling text slows down: its speed falls by e in this many ms. */
+const scrollGlideMs = 325;
 
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
@@ -242,6 +262,30 @@ export const VerticalPager = memo(function VerticalPager({
     let startPage = 0;
     let height = 1;
     let dragging = false;
+    // The page's own scrolling text, and whether this drag moves it instead of the page.
+    let scroller: HTMLElement | null = null;
+    let scrolling = false;
+    let startScroll = 0;
+    let glide = 0;
+
+    const stopGlide = () => {
+      if (glide) cancelAnimationFrame(glide);
+      glide = 0;
+    };
+    // A flick on scrolling text carries on and slows down, as native scrolling does.
+    const glideFrom = (el: HTMLElement, pxPerMs: number) => {
+      let v = pxPerMs;
+      let last = performance.now();
+      const step = (now: number) => {
+        const dt = Math.min(50, now - last);
+        last = now;
+        const before = el.scrollTop;
+        el.scrollTop = before + v * dt;
+        v *= Math.exp(-dt / scrollGlideMs);
+        glide = Math.abs(v) > 0.02 && el.scrollTop !== before ? requestAnimationFrame(step) : 0;
+      };
+      glide = requestAnimationFrame(step);
+    };
 
     const down = (e: PointerEvent) => {
       if (pointer !== null || !e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
@@ -253,6 +297,10 @@ export const VerticalPager = memo(function VerticalPager({
       startPage = Math.round(startPos);
       height = root.clientHeight || 1;
       dragging = false;
+      stopGlide();
+      scrolling = false;
+      scroller = startPos === startPage ? scrollerOf(nodes.current.get(startPage)) : null;
+      startScroll = scroller?.scrollTop ?? 0;
       tracker.reset();
       tracker.add(e.timeStamp, e.clientY);
     };
@@ -265,9 +313,11 @@ export const VerticalPager = memo(function VerticalPager({
         if (Math.abs(e.clientX - startX) > Math.abs(dy) * 2) return;
         dragging = true;
         root.setPointerCapture?.(e.pointerId);
+        scrolling = scroller !== null && canScroll(scroller, dy < 0 ? 1 : -1);
       }
       tracker.add(e.timeStamp, e.clientY);
-      moveTo(dragPosition(startPos - dy / height, countRef.current));
+      if (scrolling && scroller) scroller.scrollTop = startScroll - dy;
+      else moveTo(dragPosition(startPos - dy / height, countRef.current));
     };
     const up = (e: PointerEvent) => {
       if (e.pointerId !== pointer) return;
@@ -281,6 +331,10 @@ export const VerticalPager = memo(function VerticalPager({
         return;
       }
       tracker.add(e.timeStamp, e.clientY);
+      if (scrolling && scroller) {
+        glideFrom(scroller, -tracker.velocity(e.timeStamp));
+        return;
+      }
       const velocity = -tracker.velocity(e.timeStamp) / height;
       const target = snapTarget(position.current, velocity, startPage, countRef.current);
       animateTo(target, velocity);
@@ -290,6 +344,7 @@ export const VerticalPager = memo(function VerticalPager({
     root.addEventListener("pointerup", up);
     root.addEventListener("pointercancel", up);
     return () => {
+      stopGlide();
       root.removeEventListener("pointerdown", down);
       root.removeEventListener("pointermove", move);
       root.removeEventListener("pointerup", up);
@@ -302,6 +357,17 @@ export const VerticalPager = memo(function VerticalPager({
     const root = rootRef.current!;
     const gate = new WheelGate();
     const turn = (delta: number) => {
+      const scroller = scrollerOf(nodes.current.get(reported.current));
+      if (
+        scroller &&
+        !animation.current &&
+        position.current === reported.current &&
+        canScroll(scroller, delta > 0 ? 1 : -1)
+      ) {
+        // Keys read long text a screenful at a time before they turn the page.
+        scroller.scrollTop += Math.sign(delta) * scroller.clientHeight * 0.85;
+        return;
+      }
       const base = animation.current ? reported.current : Math.round(position.current);
       const target = clampPage(base + delta, countRef.current);
       if (target !== base || position.current !== target) animateTo(target);
@@ -320,6 +386,16 @@ export const VerticalPager = memo(function VerticalPager({
     const wheel = (e: WheelEvent) => {
       if (!activeRef.current || e.ctrlKey) return;
       e.preventDefault();
+      const scroller = scrollerOf(nodes.current.get(reported.current));
+      if (
+        scroller &&
+        e.deltaY !== 0 &&
+        position.current === reported.current &&
+        canScroll(scroller, e.deltaY > 0 ? 1 : -1)
+      ) {
+        scroller.scrollTop += wheelPixels(e.deltaY, e.deltaMode, root.clientHeight);
+        return;
+      }
       const delta = gate.feed(wheelPixels(e.deltaY, e.deltaMode, root.clientHeight), e.timeStamp);
       if (delta !== 0) turn(delta);
     };

@@ -1,0 +1,202 @@
+// The card at its largest size in every font: long fragments shrink or scroll so their last
+// character can be reached by finger, right-to-left text starts at the right, and Russian text
+// is drawn whole in one face. Screenshots under test-results/screens/.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ReaderFont } from "../src/models/reader_settings.ts";
+import { makeFb2 } from "./fixtures.ts";
+import {
+  type AppSession,
+  hasChromium,
+  launch,
+  openApp,
+  type Page,
+  pickFile,
+  type Served,
+  screenshot,
+  serveApp,
+} from "./harness.ts";
+import { bookCard, devTools, openBook, pagerPage, swipe, waitForRest } from "./reader_support.ts";
+
+/** One clause without a break in it, `units` UTF-16 units long, ending in "END". */
+function clause(units: number): string {
+  const words =
+    "the keeper climbed the winding stairs and counted every step while the grey sea turned";
+  let s = "";
+  while (s.length < units - 4) s += `${words} `;
+  return `${s
+    .slice(0, units - 4)
+    .trimEnd()
+    .padEnd(units - 4, "a")} END`;
+}
+
+const long = clause(900);
+const medium = clause(440);
+const hebrew = "בראשית ברא אלהים את השמים ואת הארץ. והארץ הייתה תהו ובהו וחושך על פני תהום.";
+const russian =
+  "Все счастливые семьи похожи друг на друга, каждая несчастливая семья несчастлива по-своему. Между тем жизнь шла своим чередом.";
+
+const reader = '[data-screen="reader"]';
+const settingsPage = '[data-screen="settings"]';
+
+/** Where the last character of fragment `index` is drawn, against the text box and the screen. */
+function lastCharacter(page: Page, index: number) {
+  return page.evaluate((i) => {
+    const el = document.querySelector<HTMLElement>(
+      `[data-screen="reader"] [data-page-index="${i}"] .qm-fragment-text`,
+    )!;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let last: Text | null = null;
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if ((n as Text).data.trim() !== "") last = n as Text;
+    }
+    const text = last!.data.trimEnd();
+    const range = document.createRange();
+    range.setStart(last!, text.length - 1);
+    range.setEnd(last!, text.length);
+    const r = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return {
+      char: text[text.length - 1],
+      visible: r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5 && r.bottom <= innerHeight,
+      fontSize: Number(el.dataset.fontSize),
+      scrolls: el.hasAttribute("data-pager-scroll"),
+      length: el.textContent!.length,
+    };
+  }, index);
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(200);
+}
+
+async function withSettings(page: Page, change: () => Promise<void>): Promise<void> {
+  await page
+    .locator(`${reader} [data-part="top-bar"]`)
+    .getByRole("button", { name: /settings/i })
+    .click();
+  await page.locator(settingsPage).waitFor();
+  await change();
+  await page.locator(`${settingsPage} header button`).click();
+  await page.locator(settingsPage).waitFor({ state: "detached" });
+}
+
+describe.skipIf(!hasChromium)("the card at 30 px", () => {
+  let served: Served;
+  let session: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    served = await serveApp();
+    session = await launch();
+    page = session.page;
+    await openApp(page, served.url);
+    const book = makeFb2("Fit", [
+      { title: "שער ראשון", paragraphs: [long, medium, hebrew, russian] },
+    ]);
+    await pickFile(page, "Fit.fb2", book);
+    await bookCard(page, "Fit").waitFor();
+    await openBook(page, "Fit");
+    await withSettings(page, async () => {
+      await page.getByRole("slider", { name: "Text Size" }).focus();
+      await page.keyboard.press("End");
+      await page.locator(`${settingsPage} [data-part="font-size"]`).getByText("30 px").waitFor();
+    });
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await served?.close();
+  });
+
+  it.each(ReaderFont.values.map((f) => [f.id]))(
+    "reaches the last character of a 900- and a 440-unit fragment by finger in %s",
+    async (fontId) => {
+      await withSettings(page, () =>
+        page.locator(`${settingsPage} [data-font-id="${fontId}"]`).click(),
+      );
+      await settle(page);
+      const cdp = await devTools(page);
+      // Back to the first page: a downward swipe on a page whose text is at its top turns back.
+      for (let tries = 0; (await pagerPage(page)) !== 0 && tries < 40; tries++) {
+        await swipe(page, cdp, 300, 700);
+        await page.waitForTimeout(150);
+      }
+      await waitForRest(page, 0);
+      let first = await lastCharacter(page, 0);
+      expect(first.length).toBeGreaterThanOrEqual(900);
+      expect(first.char).toBe("D");
+      expect(first.fontSize).toBeCloseTo(21, 5);
+      expect(first.scrolls).toBe(true);
+      if (fontId === "open_dyslexic") await screenshot(page, "card-long-30px-top");
+      // Swipes scroll the text and leave the page where it is until its end is in view.
+      for (let tries = 0; !first.visible && tries < 20; tries++) {
+        await swipe(page, cdp, 650, 350);
+        await page.waitForTimeout(500);
+        expect(await pagerPage(page)).toBe(0);
+        first = await lastCharacter(page, 0);
+      }
+      expect(first.visible).toBe(true);
+      if (fontId === "open_dyslexic") await screenshot(page, "card-long-30px-end");
+      // At the end the next swipe turns the page.
+      await swipe(page, cdp, 650, 250);
+      await waitForRest(page, 1);
+      const second = await lastCharacter(page, 1);
+      expect(second).toMatchObject({ char: "D", visible: true, scrolls: false });
+      expect(second.fontSize).toBeLessThan(30);
+      expect(second.fontSize).toBeGreaterThanOrEqual(21);
+      await cdp.detach();
+    },
+  );
+
+  it("starts a Hebrew fragment and its chapter label at the right margin; a short one keeps 30 px", async () => {
+    await withSettings(page, () => page.locator(`${settingsPage} [data-font-id="inter"]`).click());
+    const cdp = await devTools(page);
+    while ((await pagerPage(page)) < 2) {
+      await swipe(page, cdp, 650, 250);
+      await page.waitForTimeout(400);
+    }
+    await waitForRest(page, 2);
+    await settle(page);
+    const sides = await page.evaluate(() => {
+      const card = document.querySelector('[data-screen="reader"] [data-page-index="2"]')!;
+      const text = card.querySelector<HTMLElement>(".qm-fragment-text")!;
+      const label = card.querySelector<HTMLElement>(".qm-chapter-label")!;
+      const firstWord = (el: HTMLElement) => {
+        const range = document.createRange();
+        const node = el.firstChild!;
+        range.setStart(node, 0);
+        range.setEnd(node, 1);
+        return range.getBoundingClientRect();
+      };
+      const box = text.getBoundingClientRect();
+      return {
+        textRight: box.right - firstWord(text).right,
+        labelRight: label.getBoundingClientRect().right - firstWord(label).right,
+        fontSize: text.dataset.fontSize,
+      };
+    });
+    expect(sides.textRight).toBeLessThan(2);
+    expect(sides.labelRight).toBeLessThan(2);
+    expect(sides.fontSize).toBe("30");
+    await screenshot(page, "card-hebrew");
+    await cdp.detach();
+  });
+
+  it("draws Russian text in each of the five fonts", async () => {
+    const cdp = await devTools(page);
+    await swipe(page, cdp, 650, 250);
+    await waitForRest(page, 3);
+    await cdp.detach();
+    for (const font of ReaderFont.values) {
+      await withSettings(page, async () => {
+        await page.locator(`${settingsPage} [data-font-id="${font.id}"]`).click();
+        await page.getByRole("slider", { name: "Text Size" }).focus();
+        await page.keyboard.press("Home");
+        for (let k = 0; k < 6; k++) await page.keyboard.press("ArrowRight");
+      });
+      await settle(page);
+      await screenshot(page, `card-ru-${font.id}`);
+    }
+  });
+});
