@@ -5,7 +5,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { chapter, makeEpub, zipEntries } from "../services/epub_test_support.ts";
-import { runParse } from "./cli.ts";
+import { noTextMessage, PdfParseException } from "../services/pdf_parser.ts";
+import { asksForHelp, runParse } from "./cli.ts";
 import { userErrorText } from "./error_text.ts";
 
 const bin = fileURLToPath(new URL("../../bin/quillmint.js", import.meta.url));
@@ -64,7 +65,8 @@ describe("quillmint parse as a process", () => {
     expect({ code, stdout, stderr }).toEqual({
       code: 1,
       stdout: "",
-      stderr: "Exception: Invalid EPUB: missing META-INF/container.xml\n",
+      stderr:
+        "quillmint: This file is not an EPUB book. (Exception: Invalid EPUB: missing META-INF/container.xml)\n",
     });
   });
 });
@@ -89,19 +91,37 @@ describe("runParse", () => {
   });
 
   it.each([
-    ["a missing file", join(dir, "none.fb2"), `File not found: ${join(dir, "none.fb2")}`],
-    ["a device that never ends", "/dev/zero", "Not a regular file: /dev/zero"],
+    [
+      "a missing file",
+      join(dir, "none.fb2"),
+      `quillmint: The file could not be found. (FileNotFoundError: File not found: ${join(dir, "none.fb2")})`,
+    ],
+    [
+      "a missing PDF, which the PDF reader would call damaged",
+      join(dir, "none.pdf"),
+      `quillmint: The file could not be found. (FileNotFoundError: File not found: ${join(dir, "none.pdf")})`,
+    ],
+    [
+      "a device that never ends",
+      "/dev/zero",
+      "quillmint: This is not a book file: only regular files can be imported. (NotRegularFileError: Not a regular file: /dev/zero)",
+    ],
     [
       "a zipped FB2 without an FB2 inside",
       fixture("empty.fbz", zipEntries({ "notes.txt": "none" })),
-      "The archive holds no FB2 book (no file in it ends in .fb2).",
+      "quillmint: This book cannot be read: its markup is damaged. (Fb2ArchiveError: The archive holds no FB2 book (no file in it ends in .fb2).)",
     ],
     [
       "a file that is not UTF-8",
       fixture("cp1251.fb2", new Uint8Array([0x3c, 0x61, 0x3e, 0xcf, 0x3c, 0x2f, 0x61, 0x3e])),
-      "The file is not UTF-8 text and has no XML declaration naming its encoding. FB2 files can be read in UTF-8, in UTF-16 with a byte-order mark, or in an encoding that their XML declaration names, such as windows-1251, koi8-r or iso-8859-5.",
+      "quillmint: This FB2 book is saved in a text encoding the reader does not know. (Fb2EncodingError: The file is not UTF-8 text and has no XML declaration naming its encoding. FB2 files can be read in UTF-8, in UTF-16 with a byte-order mark, or in an encoding that their XML declaration names, such as windows-1251, koi8-r or iso-8859-5.)",
     ],
-  ])("fails with the error's text for %s", async (_name, path, text) => {
+    [
+      "a file that is not a PDF",
+      fixture("notes.txt", "plain words, no PDF"),
+      "quillmint: The file could not be opened. It may be damaged or encrypted.",
+    ],
+  ])("fails in English with the prefix for %s", async (_name, path, text) => {
     const { io, sink } = capture();
     expect(await runParse([path], sink)).toBe(1);
     expect(io).toEqual({ stdout: "", stderr: [text] });
@@ -116,7 +136,33 @@ describe("runParse", () => {
 
 describe("userErrorText", () => {
   it.each([
-    [new Error("plain"), "plain"],
-    ["text", "text"],
+    [new Error("plain"), "Something went wrong with this book. (Error: plain)"],
+    ["text", "Something went wrong with this book. (text)"],
+    [
+      new PdfParseException(noTextMessage),
+      "No text was found. This may be a scanned PDF — OCR support will come later.",
+    ],
   ])("%s -> %j", (error, text) => expect(userErrorText(error)).toBe(text));
+});
+
+describe("help", () => {
+  it.each([
+    [["--help"], true],
+    [["-h"], true],
+    [["help"], true],
+    [["--library", "x", "list", "--help"], true],
+    [["import", "--", "--help"], false],
+    [["list"], false],
+    [["import", "help"], false],
+  ])("asksForHelp(%j) is %s", (args, expected) => expect(asksForHelp(args)).toBe(expected));
+
+  it.each(["--help", "-h", "help"])(
+    "%s prints the usage on standard output and exits 0",
+    async (flag) => {
+      const { code, stdout, stderr } = await run(flag);
+      expect({ code, stderr }).toEqual({ code: 0, stderr: "" });
+      expect(stdout).toMatch(/^usage: quillmint /);
+      expect(stdout).toContain("counted from 0");
+    },
+  );
 });

@@ -1,11 +1,13 @@
+import { existsSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import { TerminalProgressBar } from "../lib/terminal_progress_bar.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import { silentConsole } from "../platform/debug_console.ts";
+import { FileNotFoundError } from "../platform/files.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
 import { formatOf } from "../services/book_formats.ts";
 import type { ParsedBook } from "../services/parsed_book.ts";
-import { isLibraryCommand, runLibraryCommand } from "./cli_library.ts";
+import { isLibraryCommand, libraryUsage, runLibraryCommand } from "./cli_library.ts";
 import { userErrorText } from "./error_text.ts";
 
 /** Where the parse command writes; tests pass their own. */
@@ -63,9 +65,11 @@ export async function runParse(args: readonly string[], io: ParseIo = processIo)
   const console: DebugConsole = verbose ? (line) => io.err(line) : silentConsole;
   let book: ParsedBook;
   try {
+    // Said plainly here: the PDF reader would call a missing file damaged.
+    if (!existsSync(path)) throw new FileNotFoundError(path);
     book = await parseFile(path, console);
   } catch (error) {
-    io.err(userErrorText(error));
+    io.err(`quillmint: ${userErrorText(error)}`);
     return 1;
   }
   const { fragments, chapterTitles, chapterStarts } = book;
@@ -73,8 +77,22 @@ export async function runParse(args: readonly string[], io: ParseIo = processIo)
   return 0;
 }
 
+/** Whether `args` ask for help: `help` as the command, or `--help` / `-h` before any `--`. */
+export function asksForHelp(args: readonly string[]): boolean {
+  if (args[0] === "help") return true;
+  for (const a of args) {
+    if (a === "--") return false;
+    if (a === "--help" || a === "-h") return true;
+  }
+  return false;
+}
+
 /** The `quillmint` command line. Returns the process exit code. */
 export async function main(args: string[]): Promise<number> {
+  if (asksForHelp(args)) {
+    process.stdout.write(`${libraryUsage}\n`);
+    return 0;
+  }
   if (args[0] === "parse") return runParse(args.slice(1));
   if (isLibraryCommand(args)) return runLibraryCommand(args);
   console.error(args.length === 0 ? usage : `quillmint: unknown command ${args[0]}\n${usage}`);

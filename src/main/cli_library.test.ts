@@ -120,7 +120,8 @@ describe("commands", () => {
     expect(show.out).toMatch(/ {3}2\. @2 {2}~1 min {3}Вторая/);
 
     const read = await cli("read", small.id, "--at", "2");
-    expect(read.out).toBe(`[3/3, 67% read] Вторая\n\n${longSentence(3)}`);
+    // Counted from 0, as the app's position line "67%  •  2 / 3" is.
+    expect(read.out).toBe(`[2/3, 67% read] Вторая\n\n${longSentence(3)}`);
     const again = JSON.parse((await cli("--json", "read", small.id)).out);
     expect(again).toMatchObject({ index: 2, chapterIndex: 1, text: longSentence(3) });
     expect(JSON.parse((await cli("--json", "list")).out)[1].percent).toBe(67);
@@ -134,7 +135,7 @@ describe("commands", () => {
     [["read", "nope"], 1, "no book with the id nope"],
     [["show"], 2, "show needs one book id"],
     [["import"], 2, "import needs at least one file"],
-    [["import", "missing.fb2"], 1, "missing.fb2: File not found"],
+    [["import", "missing.fb2"], 1, "quillmint: missing.fb2: The file could not be found."],
     [["read", "x", "--at", "-1"], 2, "--at needs a fragment number"],
     [["list", "--colour"], 2, "unknown option --colour"],
   ])("%j exits %i with a readable message", async (args, code, message) => {
@@ -168,6 +169,20 @@ describe("commands", () => {
     expect(json).toEqual([
       expect.objectContaining({ id: quote.id, bookTitle: "Small.Tale", fragmentIndex: 2 }),
     ]);
+  });
+
+  it("says an id prefix under 4 characters is too short, and one that fits no book is unknown", async () => {
+    await cli("import", "Other.FB2");
+    const [book] = JSON.parse((await cli("--json", "list")).out);
+    const short = await cli("show", book.id.slice(0, 3));
+    expect([short.code, short.err]).toEqual([
+      1,
+      `quillmint: the id ${book.id.slice(0, 3)} is too short: give at least 4 characters of it`,
+    ]);
+    const other = book.id.startsWith("f") ? "0" : "f";
+    const unknown = await cli("show", other);
+    expect([unknown.code, unknown.err]).toEqual([1, `quillmint: no book with the id ${other}`]);
+    expect((await cli("show", book.id.slice(0, 4))).code).toBe(0);
   });
 
   it("refuses a fragment number past the end", async () => {

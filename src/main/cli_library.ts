@@ -50,15 +50,22 @@ export interface CliIo {
 /** File name of the command line's preferences inside the library directory. */
 export const preferencesFileName = "preferences.json";
 
-const usage = `usage: quillmint [--library DIR] [--json] COMMAND
+/** The shortest prefix of a book id that names the book. */
+const minIdPrefix = 4;
+
+/** The command line's usage text. Fragments are counted from 0, as the app's position line does. */
+export const libraryUsage = `usage: quillmint [--library DIR] [--json] COMMAND
   import FILE…       import PDF, EPUB or FB2 files
   list               the books, newest first
   show ID            a book's chapters
-  read ID [--at N]   print fragment N (default: the saved position) and save it
+  read ID [--at N]   print fragment N, counted from 0 (default: the saved position), and save it
   delete ID          delete a book with its copy and fragments
   search ID WORDS…   the fragments that hold WORDS (case and accents ignored)
   quotes             the saved quotes, newest first
-  parse FILE         parse a file without storing it`;
+  parse [--verbose] FILE   parse a file without storing it
+  help, --help, -h   this text
+An ID may be shortened to a unique prefix of at least ${minIdPrefix} characters.`;
+const usage = libraryUsage;
 
 /** A mistake in the arguments: usage text, exit code 2. */
 class UsageError extends Error {}
@@ -164,6 +171,7 @@ export function userMessage(err: unknown, libraryDir: string): string {
   if (err instanceof FileLockedError) {
     return `the library ${libraryDir} is in use by another process; close it and try again`;
   }
+  if (err instanceof CliError) return err.message;
   return userErrorText(err);
 }
 
@@ -317,7 +325,7 @@ class LibraryCli {
       );
     } else {
       const pct = this.strings.percentRead(percentOf(index, fragments.length));
-      this.io.out(`[${index + 1}/${fragments.length}, ${pct}] ${chapter}`.trimEnd());
+      this.io.out(`[${index}/${fragments.length}, ${pct}] ${chapter}`.trimEnd());
       this.io.out("");
       this.io.out(fragment.text);
     }
@@ -418,7 +426,12 @@ class LibraryCli {
     const exact = books.find((b) => b.id === wanted);
     if (exact) return exact;
     const matches = books.filter((b) => b.id.startsWith(wanted));
-    if (matches.length === 1 && wanted.length >= 4) return matches[0];
+    if (matches.length > 0 && wanted.length < minIdPrefix) {
+      throw new CliError(
+        `the id ${operands[0]} is too short: give at least ${minIdPrefix} characters of it`,
+      );
+    }
+    if (matches.length === 1) return matches[0];
     if (matches.length > 1)
       throw new CliError(`the id ${operands[0]} fits ${matches.length} books`);
     throw new CliError(`no book with the id ${operands[0]}`);

@@ -1,11 +1,14 @@
-import { EpubException } from "../services/epub_parser.ts";
+import { errorText } from "../l10n/error_text.ts";
+import { AppStrings } from "../l10n/strings.ts";
+import { AppLanguage } from "../models/reader_settings.ts";
+
+const english = AppStrings.of(AppLanguage.en);
 
 /**
- * The text the user sees for a failed import: an EPUB package error reads
- * "Exception: " and its message; every other error its own message.
+ * A failure as the command line prints it: the English sentence for its kind, then the error's
+ * own description in brackets when it says more.
  */
 export function userErrorText(error: unknown): string {
-  if (error instanceof EpubException) return `Exception: ${error.message}`;
-  if (error instanceof Error) return error.message;
-  return String(error);
+  const { sentence, detail } = errorText(error, english);
+  return detail === null ? sentence : `${sentence} (${detail})`;
 }

@@ -80,7 +80,6 @@ export function ImportProgressDialog() {
                   width: `${fraction * 100}%`,
                   borderRadius: 3,
                   background: scheme.primary,
-                  transition: "width 120ms linear",
                 }}
               />
             </div>

@@ -25,11 +25,6 @@ import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { LanguageSheet } from "./language_sheet.tsx";
 import { DeleteDialog, ImportProgressDialog } from "./library_dialogs.tsx";
 
-/** The text an import error shows: a parser's ready message, or the failure's own description. */
-export function importErrorText(error: unknown): string {
-  return String(error);
-}
-
 /**
  * The home screen: the header, and the book list or the empty state, with the
  * dialogs of the import pipeline, which it starts once its first frame is drawn.
@@ -109,7 +104,7 @@ export function LibraryScreen() {
       )}
       {pending > 0 && <ImportProgressDialog />}
       {pending === 0 && errors.length > 0 && (
-        <ErrorDialog strings={strings} text={importErrorText(errors[0])} onClose={closeError} />
+        <ErrorDialog strings={strings} error={errors[0]} onClose={closeError} />
       )}
     </main>
   );

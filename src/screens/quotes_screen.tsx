@@ -141,7 +141,7 @@ export function QuotesScreen() {
         />
       )}
       {failure !== null && (
-        <ErrorDialog strings={strings} text={failure} onClose={() => setFailure(null)} />
+        <ErrorDialog strings={strings} error={failure} onClose={() => setFailure(null)} />
       )}
     </main>
   );

@@ -47,9 +47,11 @@ function render(fragments: AsyncValue<Fragment[]>): string {
 }
 
 describe("ReaderScreen states", () => {
-  it("shows a failed load as the error's own description after the error prefix", () => {
+  it("shows a failed load as a sentence after the error prefix, the error's own description beneath", () => {
     const html = render({ state: "error", error: new RangeError("box damaged") });
-    expect(html).toMatch(/color:#ff5252[^>]*data-state="error">Error: RangeError: box damaged</);
+    expect(html).toMatch(
+      /color:#ff5252[^>]*data-state="error">Error: Something went wrong with this book\.<div[^>]*>RangeError: box damaged</,
+    );
   });
 
   it.each<[string, AsyncValue<Fragment[]>, string]>([

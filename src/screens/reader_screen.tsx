@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { errorText } from "../l10n/error_text.ts";
 import type { Book } from "../models/book.ts";
 import { cssColor, withOpacity } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
@@ -27,7 +28,7 @@ import {
   settingsProvider,
 } from "../providers/providers.ts";
 import { BackButton } from "../widgets/back_button.tsx";
-import { accent, warm, whiteTint } from "../widgets/colors.ts";
+import { accent, ink, warm, whiteTint } from "../widgets/colors.ts";
 import { FragmentCard } from "../widgets/fragment_card.tsx";
 import { ListenButton } from "../widgets/listen_button.tsx";
 import { useLongPress } from "../widgets/long_press.ts";
@@ -97,11 +98,13 @@ function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }
 
   if (fragments.state === "loading") return <Loading />;
   if (fragments.state === "error") {
-    // The error's own description, as the import dialog shows it.
-    const text = String(fragments.error);
+    const { sentence, detail } = errorText(fragments.error, strings);
     return (
       <div style={{ ...centred, color: accent.danger, fontSize: 15 }} data-state="error">
-        {strings.errorWith(text)}
+        {strings.errorWith(sentence)}
+        {detail !== null && (
+          <div style={{ marginTop: 8, fontSize: 12, color: ink.muted }}>{detail}</div>
+        )}
       </div>
     );
   }

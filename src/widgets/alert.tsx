@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { errorText } from "../l10n/error_text.ts";
 import type { AppStrings } from "../l10n/strings.ts";
 import { blackTint, ink, scheme, surface } from "./colors.ts";
 import { Modal } from "./modal.tsx";
@@ -28,6 +29,8 @@ export interface AlertProps {
   text: string;
   textStyle: CSSProperties;
   textTestId?: string;
+  /** Smaller words beneath the text (the technical side of a failure). */
+  detail?: string | null;
   testId: string;
   onClose: () => void;
   /** The buttons, last the one that goes on. */
@@ -41,6 +44,7 @@ export function Alert({
   text,
   textStyle,
   textTestId,
+  detail,
   testId,
   onClose,
   actions,
@@ -62,6 +66,21 @@ export function Alert({
       >
         {text}
       </p>
+      {detail && (
+        <p
+          data-testid="error-detail"
+          style={{
+            margin: "-8px 0 18px",
+            color: ink.hint,
+            fontSize: 12,
+            lineHeight: 1.4,
+            overflowWrap: "anywhere",
+            whiteSpace: "pre-wrap",
+          }}
+        >
+          {detail}
+        </p>
+      )}
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 4 }}>
         {actions.map(({ label, color, onTap }) => (
           <button key={label} type="button" onClick={onTap} style={{ ...textButton, color }}>
@@ -73,21 +92,26 @@ export function Alert({
   );
 }
 
-/** A failed action, told in a sentence the user can read. */
+/**
+ * A failed action, told in a sentence the user can read in the interface language, with the
+ * error's own description beneath it; a text in place of the error is told as it stands.
+ */
 export function ErrorDialog({
   strings,
-  text,
+  error,
   onClose,
 }: {
   strings: AppStrings;
-  text: string;
+  error: unknown;
   onClose: () => void;
 }) {
+  const { sentence, detail } = errorText(error, strings);
   return (
     <Alert
       strings={strings}
       title={strings.error}
-      text={text}
+      text={sentence}
+      detail={detail}
       textStyle={{ color: ink.body, lineHeight: 1.45, whiteSpace: "pre-wrap" }}
       textTestId="error-text"
       testId="error-dialog"
