@@ -18,7 +18,9 @@ import {
   throttleCpu,
 } from "./harness.ts";
 
-const pdfOpenFailed = "Не удалось открыть файл. Возможно, он повреждён или зашифрован.";
+// The English sentence for a file the PDF reader cannot open (the Russian interface keeps the
+// reader's own text).
+const pdfOpenFailed = "The file could not be opened. It may be damaged or encrypted.";
 
 const epub = makeEpub("Harbour", [
   { title: "Arrival", paragraphs: sampleParagraphs(6, "The ferry") },
@@ -170,7 +172,7 @@ describe.skipIf(!hasChromium)("library screen", () => {
       "an EPUB without container",
       "Hollow.epub",
       makeEpub("Hollow", [{ title: "x", paragraphs: ["y"] }], { withoutContainer: true }),
-      /^Exception: /,
+      "This file is not an EPUB book.",
     ],
   ])(
     "shows the error dialog for %s and leaves the library as it was",
@@ -180,8 +182,12 @@ describe.skipIf(!hasChromium)("library screen", () => {
       await dialog.waitFor();
       await expect(dialog.getByRole("heading").innerText()).resolves.toBe("Error");
       const shown = await dialog.getByTestId("error-text").innerText();
-      if (typeof text === "string") expect(shown).toBe(text);
-      else expect(shown).toMatch(text);
+      expect(shown).toBe(text);
+      if (name === "Hollow.epub") {
+        await expect(dialog.getByTestId("error-detail").innerText()).resolves.toMatch(
+          /^Exception: Invalid EPUB: missing META-INF\/container.xml/,
+        );
+      }
       if (name === "Broken.pdf") await screenshot(page, "error-dialog-en");
       await dialog.getByRole("button", { name: "OK" }).click();
       await dialog.waitFor({ state: "detached" });

@@ -21,8 +21,12 @@ const books: [string, string, "card" | RegExp][] = [
   ["epub/pg-alice_in_wonderland.epub", "pg-alice_in_wonderland", "card"],
   ["fb2/fb2cng-_Test.fb2", "fb2cng-_Test", "card"],
   ["pdf/pypdf-GeoTopo-komprimiert.pdf", "pypdf-GeoTopo-komprimiert", "card"],
-  ["pdf/ocrmypdf-c02-22.pdf", "", /^Текст не найден/],
-  ["pdf/pdfminer-aes-256-r6.pdf", "", /^Не удалось открыть файл/],
+  ["pdf/ocrmypdf-c02-22.pdf", "", /^No text was found\. This may be a scanned PDF/],
+  [
+    "pdf/pdfminer-aes-256-r6.pdf",
+    "",
+    /^The file could not be opened\. It may be damaged or encrypted/,
+  ],
 ];
 const present = existsSync(corpus) && books.every(([p]) => existsSync(pick(p)));
 

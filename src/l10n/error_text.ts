@@ -188,6 +188,11 @@ export function failureKind(error: unknown): FailureKind {
   return "unknown";
 }
 
+/** The sentence for a kind of failure in the language of `strings`. */
+export function failureSentence(kind: FailureKind, strings: Pick<AppStrings, "language">): string {
+  return sentences[strings.language.id][kind];
+}
+
 /** A failure told to a user: the sentence, and the technical detail shown smaller beneath it. */
 export interface ErrorText {
   readonly sentence: string;
@@ -215,7 +220,7 @@ function description(error: unknown): string {
  * kind of failure, with its technical description as the detail.
  */
 export function errorText(error: unknown, strings: Pick<AppStrings, "language">): ErrorText {
-  const sentence = sentences[strings.language.id][failureKind(error)];
+  const sentence = failureSentence(failureKind(error), strings);
   // The PDF reader's messages are sentences for users already, in Russian: the sentence says it.
   if ((error as { name?: unknown } | null)?.name === "PdfParseException") {
     return { sentence, detail: null };

@@ -64,6 +64,21 @@ const s = {
 } satisfies Record<string, CSSProperties>;
 
 /**
+ * Scrolls a chapter list, as it appears, so the chapter being read is in view a little below
+ * its top.
+ */
+function scrollToCurrent(list: HTMLUListElement | null): void {
+  const row = list?.querySelector<HTMLElement>('[data-state="current"]');
+  if (!list || !row) return;
+  // Both move with the sheet as it rises, so their distance is the row's place in the list.
+  const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+  const height = row.offsetHeight;
+  if (top + height > list.clientHeight) {
+    list.scrollTop = Math.max(0, top - Math.max(0, list.clientHeight - height) / 3);
+  }
+}
+
+/**
  * The table of contents of the open book: title, overall progress, then one row per chapter
  * with its reading estimate. Built from the values at opening; a tap hands back the chapter's
  * first fragment.
@@ -99,7 +114,7 @@ export function ChaptersScreen({ book, currentIndex, onSelect, searchIn }: Chapt
             {strings.noChapters}
           </div>
         ) : (
-          <ul style={s.list}>
+          <ul style={s.list} ref={scrollToCurrent} data-part="chapter-list">
             {rows.map((row) => (
               <ChapterRow
                 key={row.number}
@@ -207,6 +222,7 @@ export function ChapterRow({ row, estimate, onTap }: ChapterRowProps) {
               color: current ? scheme.primary : warm.row,
               fontWeight: current ? 500 : 400,
             }}
+            dir="auto"
           >
             {row.title}
           </span>

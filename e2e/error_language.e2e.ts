@@ -1,0 +1,158 @@
+// Every kind of failed import tells the reader what went wrong in the interface language, with
+// the error's own description beneath; and the Hindi interface has its own glyphs.
+import { strToU8, zipSync } from "fflate";
+import { PDFDocument } from "pdf-lib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type FailureKind, failureSentence } from "../src/l10n/error_text.ts";
+import { AppStrings } from "../src/l10n/strings.ts";
+import { AppLanguage } from "../src/models/reader_settings.ts";
+import { noPagesMessage, noTextMessage, openFailedMessage } from "../src/services/pdf_parser.ts";
+import { makeEpub, makeFb2, makePdf, sampleParagraphs } from "./fixtures.ts";
+import {
+  type AppSession,
+  cardTitles,
+  hasChromium,
+  launch,
+  openApp,
+  type Page,
+  pickFile,
+  type Served,
+  screenshot,
+  serveApp,
+} from "./harness.ts";
+
+const container = (fullPath: string) =>
+  strToU8(
+    `<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="${fullPath}" media-type="application/oebps-package+xml"/></rootfiles></container>`,
+  );
+
+/** A ZIP whose central directory says its one entry unpacks to 2 GiB. */
+function hugeEntryEpub(): Uint8Array {
+  const zip = zipSync({ "META-INF/container.xml": [container("a.opf"), { level: 0 }] });
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  for (let i = zip.length - 22; i >= 0; i--) {
+    if (view.getUint32(i, true) === 0x02014b50) {
+      view.setUint32(i + 24, 0x7fffffff, true);
+      break;
+    }
+  }
+  return zip;
+}
+
+async function blankPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (let i = 0; i < 3; i++) doc.addPage([420, 595]);
+  return doc.save();
+}
+
+const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
+
+// name, the kind of failure it is, bytes
+const failures: [string, FailureKind, () => Promise<Uint8Array> | Uint8Array][] = [
+  ["Notes.pdf", "pdfUnreadable", () => strToU8("plain words, no PDF")],
+  ["Cut.pdf", "pdfUnreadable", async () => (await makePdf(2)).slice(0, 600)],
+  ["Scan.pdf", "pdfNoText", blankPdf],
+  ["Random.epub", "notEpub", () => Uint8Array.from({ length: 300 }, (_, i) => (i * 37) & 255)],
+  [
+    "Hollow.epub",
+    "notEpub",
+    () => makeEpub("Hollow", [{ title: "x", paragraphs: ["y"] }], { withoutContainer: true }),
+  ],
+  [
+    "Lost.epub",
+    "brokenEpub",
+    () => zipSync({ "META-INF/container.xml": container("OEBPS/none.opf") }),
+  ],
+  ["Huge.epub", "tooLarge", hugeEntryEpub],
+  [
+    "Torn.fb2",
+    "fb2Unreadable",
+    () => strToU8('<?xml version="1.0"?><FictionBook><body><section><p>Text</section></body>'),
+  ],
+  [
+    "Klingon.fb2",
+    "unsupportedEncoding",
+    () =>
+      latin1(
+        '<?xml version="1.0" encoding="x-klingon"?><FictionBook><body><p>\xcf\xf0\xe8\xe2\xe5\xf2</p></body></FictionBook>',
+      ),
+  ],
+];
+
+// The PDF reader's fixed Russian texts, which the Russian interface shows word for word.
+const russianPdf: Partial<Record<FailureKind, string>> = {
+  pdfUnreadable: openFailedMessage,
+  pdfNoPages: noPagesMessage,
+  pdfNoText: noTextMessage,
+};
+
+async function chooseLanguage(page: Page, id: string): Promise<void> {
+  await page.getByRole("button", { name: /language|язык|भाषा/i }).click();
+  await page.getByTestId(`language-${id}`).click();
+  await page.getByTestId(`language-${id}`).waitFor({ state: "detached" });
+}
+
+describe.skipIf(!hasChromium)("import errors in the interface language", () => {
+  let served: Served;
+  let session: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    served = await serveApp();
+    session = await launch();
+    page = session.page;
+    await openApp(page, served.url);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await served?.close();
+  });
+
+  describe.each([AppLanguage.en, AppLanguage.ru])("in %s", (language) => {
+    const strings = AppStrings.of(language);
+
+    beforeAll(() => chooseLanguage(page, language.id));
+
+    it.each(failures)("%s shows the sentence for %s", async (name, kind, bytes) => {
+      // A dialog left by a failed case would hide the add button.
+      const left = page.getByTestId("error-dialog");
+      if ((await left.count()) > 0) await left.getByRole("button").last().click();
+      await pickFile(page, name, await bytes());
+      const dialog = page.getByTestId("error-dialog");
+      await dialog.waitFor({ timeout: 60_000 });
+      await expect(dialog.getByRole("heading").innerText()).resolves.toBe(strings.error);
+      const sentence = await dialog.getByTestId("error-text").innerText();
+      expect(sentence).toBe(failureSentence(kind, strings));
+      if (language === AppLanguage.ru && russianPdf[kind]) expect(sentence).toBe(russianPdf[kind]);
+      if (language === AppLanguage.en) expect(sentence).not.toMatch(/[а-яё]/i);
+      const detail = dialog.getByTestId("error-detail");
+      // The PDF reader's messages are sentences already; every other failure adds its own words.
+      if (kind.startsWith("pdf")) await expect(detail.count()).resolves.toBe(0);
+      else await expect(detail.innerText()).resolves.toMatch(/\S/);
+      if (name === "Torn.fb2") await screenshot(page, `error-dialog-${language.id}-fb2`);
+      await dialog.getByRole("button", { name: strings.ok }).click();
+      await dialog.waitFor({ state: "detached" });
+      await expect(cardTitles(page)).resolves.toEqual([]);
+    });
+  });
+
+  it("draws the Hindi library in its own face", async () => {
+    await chooseLanguage(page, "hi");
+    await pickFile(
+      page,
+      "Idgah.fb2",
+      makeFb2("Idgah", [{ title: "ईदगाह", paragraphs: sampleParagraphs(3) }]),
+    );
+    await page.getByTestId("book-title").getByText("Idgah").waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForTimeout(300);
+    const devanagari = await page.evaluate(() =>
+      [...document.fonts].some(
+        (f) => f.family.includes("Noto Sans Devanagari") && f.status === "loaded",
+      ),
+    );
+    expect(devanagari).toBe(true);
+    await screenshot(page, "library-hi");
+  });
+});
