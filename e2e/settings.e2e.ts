@@ -199,6 +199,32 @@ describe.skipIf(!hasChromium)("reading settings", () => {
     });
   });
 
+  it("lines up every font card's texts and draws each card's emoji in the colour emoji face", async () => {
+    await openSettings(page);
+    const cards = page.locator(`${settingsPage} [data-font-id]`);
+    const lefts = await cards.evaluateAll((els) =>
+      els.map((el) =>
+        Math.round(el.querySelector(".qm-font-sample")!.getBoundingClientRect().left),
+      ),
+    );
+    expect(new Set(lefts).size).toBe(1);
+    const cdp = await devTools(page);
+    const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
+    const { nodeIds } = await cdp.send("DOM.querySelectorAll", {
+      nodeId: root.nodeId,
+      selector: '[data-font-id] [data-part="font-emoji"]',
+    });
+    await cdp.send("CSS.enable");
+    const faces: string[] = [];
+    for (const nodeId of nodeIds) {
+      const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+      faces.push(fonts.map((f) => f.familyName).join(","));
+    }
+    expect(faces).toEqual(nodeIds.map(() => "Noto Color Emoji"));
+    await cdp.detach();
+    await leaveSettings(page);
+  });
+
   it("leaves the library beneath alone while a slider moves, and redraws it for its own changes", async () => {
     // React gives a host element a new props object each time its component draws it.
     const libraryDrawing = () =>

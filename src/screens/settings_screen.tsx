@@ -358,6 +358,21 @@ interface FontCardProps {
   onTap: () => void;
 }
 
+// Every font's emoji in one fixed column, drawn by a colour emoji face: ⚡ has a text glyph in
+// common fonts, which was narrower and pulled the bionic card's texts to the left.
+const fontEmoji: CSSProperties = {
+  fontSize: 28,
+  width: 36,
+  flexShrink: 0,
+  textAlign: "center",
+  fontFamily: '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif',
+};
+
+/** One character asked for in emoji presentation (U+FE0F after it unless it has one). */
+export function asEmoji(text: string): string {
+  return text.endsWith("\uFE0F") ? text : `${text}\uFE0F`;
+}
+
 /** One font: its tag and name in its own family, a description and a sample line. */
 export function FontCard({ font, selected, strings, onTap }: FontCardProps) {
   const family = fontFamily(font);
@@ -386,7 +401,9 @@ export function FontCard({ font, selected, strings, onTap }: FontCardProps) {
         WebkitTapHighlightColor: "transparent",
       }}
     >
-      <span style={{ fontSize: 28, flexShrink: 0 }}>{font.emoji}</span>
+      <span style={fontEmoji} data-part="font-emoji">
+        {asEmoji(font.emoji)}
+      </span>
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
         <span style={{ color: scheme.primary, fontWeight: 600, fontSize: 16, fontFamily: family }}>
           {strings.fontLabel(font.id)}
