@@ -84,6 +84,11 @@ describe("errorText", () => {
     }
   });
 
+  it("tells a text reported in place of an error as it stands", () => {
+    const refused = "Only files shared from the system share menu can be added this way.";
+    expect(errorText(refused, ru)).toEqual({ sentence: refused, detail: null });
+  });
+
   it("keeps the PDF reader's Russian texts word for word in Russian, and drops them in English", () => {
     for (const message of [openFailedMessage, noPagesMessage, noTextMessage]) {
       const error = new PdfParseException(message);
@@ -105,7 +110,6 @@ describe("errorText", () => {
       thrown(() => unzipSync(new Uint8Array(40))),
       "Error: invalid zip data",
     ],
-    ["a thrown string", "boom", "boom"],
   ])("shows %s as the detail", (_what, error, detail) => {
     expect(errorText(error, en).detail).toBe(detail);
     expect(errorText(error, ru).detail).toBe(detail);

@@ -217,9 +217,11 @@ function description(error: unknown): string {
 
 /**
  * What to tell a user, in the language of `strings`, about `error`: a short sentence for its
- * kind of failure, with its technical description as the detail.
+ * kind of failure, with its technical description as the detail. A text is told as it stands.
  */
 export function errorText(error: unknown, strings: Pick<AppStrings, "language">): ErrorText {
+  // A text reported in place of an error is a sentence for the user already (a refused share).
+  if (typeof error === "string") return { sentence: error, detail: null };
   const sentence = failureSentence(failureKind(error), strings);
   // The PDF reader's messages are sentences for users already, in Russian: the sentence says it.
   if ((error as { name?: unknown } | null)?.name === "PdfParseException") {

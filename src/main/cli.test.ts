@@ -137,7 +137,7 @@ describe("runParse", () => {
 describe("userErrorText", () => {
   it.each([
     [new Error("plain"), "Something went wrong with this book. (Error: plain)"],
-    ["text", "Something went wrong with this book. (text)"],
+    ["text", "text"],
     [
       new PdfParseException(noTextMessage),
       "No text was found. This may be a scanned PDF — OCR support will come later.",
