@@ -299,6 +299,12 @@ export const VerticalPager = memo(function VerticalPager({
       dragging = false;
       stopGlide();
       scrolling = false;
+      // A finger that lands in the last frames of a snap takes the page as at rest, so its
+      // text scrolls rather than the page moving on.
+      if (startPos !== startPage && Math.abs(startPos - startPage) < 0.02) {
+        moveTo(startPage);
+        startPos = startPage;
+      }
       scroller = startPos === startPage ? scrollerOf(nodes.current.get(startPage)) : null;
       startScroll = scroller?.scrollTop ?? 0;
       tracker.reset();
