@@ -26,13 +26,23 @@ const container = (fullPath: string) =>
     `<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="${fullPath}" media-type="application/oebps-package+xml"/></rootfiles></container>`,
   );
 
-/** A ZIP whose central directory says its one entry unpacks to 2 GiB. */
+/**
+ * A ZIP whose container.xml says it unpacks to 270 MB: 300 KB of noise deflated, so the claim
+ * stays within what deflate can reach and only the size limit refuses it.
+ */
 function hugeEntryEpub(): Uint8Array {
-  const zip = zipSync({ "META-INF/container.xml": [container("a.opf"), { level: 0 }] });
+  let x = 2463534242;
+  const noise = Uint8Array.from({ length: 300_000 }, () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return x & 255;
+  });
+  const zip = zipSync({ "META-INF/container.xml": [noise, { level: 6 }] });
   const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
   for (let i = zip.length - 22; i >= 0; i--) {
     if (view.getUint32(i, true) === 0x02014b50) {
-      view.setUint32(i + 24, 0x7fffffff, true);
+      view.setUint32(i + 24, 270 * 1024 * 1024, true);
       break;
     }
   }
