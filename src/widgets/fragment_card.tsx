@@ -14,6 +14,7 @@ import type { Fragment } from "../models/fragment.ts";
 import { ReaderFont, type ReaderSettings } from "../models/reader_settings.ts";
 import { useWatch } from "../providers/bindings.tsx";
 import { settingsProvider } from "../providers/providers.ts";
+import { blackTint } from "./colors.ts";
 import {
   bionicRuns,
   chapterLabelColor,
@@ -127,7 +128,8 @@ function cardStyles(settings: ReaderSettings) {
 
 // A fragment still scrolling shows that more follows by fading its last lines out.
 const moreBelow: CSSProperties = {
-  maskImage: "linear-gradient(to bottom, #000 calc(100% - 48px), transparent)",
+  // A mask reads only alpha: opaque keeps the text, transparent fades it.
+  maskImage: `linear-gradient(to bottom, ${blackTint(1)} calc(100% - 48px), transparent)`,
 };
 
 /**
