@@ -113,4 +113,48 @@ describe.skipIf(!hasChromium)("storage after imports", () => {
     expect(metas.slice(0, 3).map((m) => m.match(/(\d+) ch/)?.[1])).toEqual(["3", "2", "1"]);
     await expect(strayFiles(page)).resolves.toEqual([]);
   });
+
+  it("removes at start-up a book whose fragments were cut short and a copy without a book, and says so", async () => {
+    const page = session.page;
+    const debugLines: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "debug") debugLines.push(m.text());
+    });
+    // A fresh start counts every book's fragments and closes their boxes again.
+    await page.reload();
+    await waitForLibrary(page);
+    await page.waitForTimeout(1500);
+    const before = await cardTitles(page);
+    const cut = await page.evaluate(async () => {
+      type Dir = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+      const root = await navigator.storage.getDirectory();
+      const docs = (await root.getDirectoryHandle("documents")) as Dir;
+      const books = (await docs.getDirectoryHandle("books")) as Dir;
+      const copies: string[] = [];
+      for await (const name of books.keys()) copies.push(name);
+      const id = copies.sort()[0]!.split(".")[0]!;
+      // Half of the fragment box's bytes, as a full disk or a torn write would leave it.
+      const box = await docs.getFileHandle(`fragments_${id}.box`);
+      const size = (await box.getFile()).size;
+      const w = await box.createWritable({ keepExistingData: true });
+      await w.truncate(Math.floor(size / 2));
+      await w.close();
+      const stray = await books.getFileHandle("00000000-0000-4000-8000-00000000abcd.pdf", {
+        create: true,
+      });
+      const s = await stray.createWritable();
+      await s.write(new Uint8Array([37, 80, 68, 70]));
+      await s.close();
+      return id;
+    });
+    await page.reload();
+    await waitForLibrary(page);
+    await expect.poll(() => cardTitles(page), { timeout: 30_000 }).toHaveLength(before.length - 1);
+    await expect
+      .poll(() => debugLines.join("\n"), { timeout: 30_000 })
+      .toMatch(new RegExp(`Removing the half-imported book ${cut} .*fragments stored`));
+    await expect
+      .poll(() => strayFiles(page).then((files) => files.filter((f) => !f.includes(".box.cut"))))
+      .toEqual([]);
+  });
 });

@@ -157,6 +157,9 @@ export async function startApp({
       directories: webDirectories,
       preferences,
       pdfEngine: async () => new WebPdfEngine(),
+      // Diagnostics (a box cut on opening, a half-imported book removed) at the
+      // browser console's verbose level, out of a user's way.
+      console: (line) => globalThis.console.debug(line),
     });
   } catch (e) {
     await showNotice(root, preferences, e instanceof FileLockedError ? "otherTab" : (e as Error));
