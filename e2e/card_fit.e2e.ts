@@ -65,6 +65,13 @@ function lastCharacter(page: Page, index: number) {
   }, index);
 }
 
+/** How far the text of fragment `index` is scrolled. */
+function scrollTopOf(page: Page, index: number): Promise<number> {
+  return page
+    .locator(`${reader} [data-page-index="${index}"] .qm-fragment-text`)
+    .evaluate((el) => el.scrollTop);
+}
+
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(200);
@@ -128,6 +135,15 @@ describe.skipIf(!hasChromium)("the card at 30 px", () => {
       expect(first.char).toBe("D");
       expect(first.fontSize).toBeCloseTo(21, 5);
       expect(first.scrolls).toBe(true);
+      // Text left scrolled by the last font goes back up under downward swipes, the page staying.
+      for (let tries = 0; (await scrollTopOf(page, 0)) > 0 && tries < 20; tries++) {
+        await swipe(page, cdp, 300, 600);
+        await page.waitForTimeout(500);
+        expect(await pagerPage(page)).toBe(0);
+      }
+      expect(await scrollTopOf(page, 0)).toBe(0);
+      first = await lastCharacter(page, 0);
+      expect(first.visible).toBe(false);
       if (fontId === "open_dyslexic") await screenshot(page, "card-long-30px-top");
       // Swipes scroll the text and leave the page where it is until its end is in view.
       for (let tries = 0; !first.visible && tries < 20; tries++) {

@@ -185,6 +185,8 @@ export const FragmentCard = memo(function FragmentCard({ fragment, book }: Fragm
   const textRef = useRef<HTMLDivElement>(null);
   const fitted = useFittedSize(textRef, settings.fontSize, `${settings.font.id}\n${fragment.text}`);
   const [atEnd, setAtEnd] = useState(true);
+  // Asked again after every draw too: a new font or text changes the height under the scroll.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: styles and text change the height
   useLayoutEffect(() => {
     const el = textRef.current;
     if (!el || !fitted.scrolls) {
@@ -194,8 +196,12 @@ export const FragmentCard = memo(function FragmentCard({ fragment, book }: Fragm
     const update = () => setAtEnd(el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
     update();
     el.addEventListener("scroll", update, { passive: true });
-    return () => el.removeEventListener("scroll", update);
-  }, [fitted]);
+    document.fonts?.addEventListener("loadingdone", update);
+    return () => {
+      el.removeEventListener("scroll", update);
+      document.fonts?.removeEventListener("loadingdone", update);
+    };
+  }, [fitted, styles, fragment.text]);
   const textStyleNow = useMemo(
     () =>
       fitted.fontSize === settings.fontSize && !fitted.scrolls
