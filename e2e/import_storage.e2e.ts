@@ -120,7 +120,7 @@ describe.skipIf(!hasChromium)("storage after imports", () => {
     page.on("console", (m) => {
       if (m.type() === "debug") debugLines.push(m.text());
     });
-    // A fresh start counts every book's fragments and closes their boxes again.
+    // After a fresh start no fragment box is open, so the page may edit one.
     await page.reload();
     await waitForLibrary(page);
     await page.waitForTimeout(1500);
@@ -147,6 +147,9 @@ describe.skipIf(!hasChromium)("storage after imports", () => {
       await s.close();
       return id;
     });
+    // Each library is counted once; this one stands for a library written
+    // before imports stored their record last.
+    await page.evaluate(() => localStorage.removeItem("quillmint.library_fragments_counted"));
     await page.reload();
     await waitForLibrary(page);
     await expect.poll(() => cardTitles(page), { timeout: 30_000 }).toHaveLength(before.length - 1);

@@ -204,11 +204,7 @@ class LibraryCli {
 
   async run(command: string, operands: string[]): Promise<number> {
     // An import killed half-way in an earlier run leaves pieces without a book.
-    // Counting every book's fragments reads the whole library, so only the
-    // commands that change it pay for that (0.6 s for 60 MB of books).
-    await this.service.removeHalfBooks({
-      countFragments: command === "import" || command === "delete",
-    });
+    await this.service.removeHalfBooks();
     switch (command) {
       case "import":
         return this.importFiles(operands);

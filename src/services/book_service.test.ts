@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
 import type { FileHandle, Files } from "../platform/files.ts";
@@ -7,7 +7,12 @@ import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import { FaultyFiles } from "../store/box_test_support.ts";
-import { BookService, chapterIndexForFragment, fragmentBoxName } from "./book_service.ts";
+import {
+  BookService,
+  chapterIndexForFragment,
+  fragmentBoxName,
+  fragmentsCountedKey,
+} from "./book_service.ts";
 import { closeLibrary, type Library, openLibrary } from "./open_library.ts";
 import type { ParsedBook } from "./parsed_book.ts";
 
@@ -506,6 +511,12 @@ describe("removeHalfBooks", () => {
     expect(reopened.getAllBooks()).toHaveLength(2);
     expect(again.store.isBoxOpen(fragmentBoxName(short.id))).toBe(false);
     expect(await reopened.removeHalfBooks()).toEqual([short.id]);
+    // Counted once per library: a later start reads no fragment box.
+    expect(await again.preferences.getString(fragmentsCountedKey)).toBe("1");
+    const openBox = vi.spyOn(again.store, "openBox");
+    await reopened.removeHalfBooks();
+    expect(openBox).not.toHaveBeenCalled();
+    openBox.mockRestore();
     expect(reopened.getAllBooks().map((b) => b.id)).toEqual([whole.id]);
     // Counting does not keep the books' fragments in memory.
     expect(again.store.isBoxOpen(fragmentBoxName(whole.id))).toBe(false);

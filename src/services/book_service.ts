@@ -6,6 +6,7 @@ import { ReadingProgress } from "../models/reading_progress.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import { type AppDirectories, baseName, type Files, joinPath } from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
+import type { Preferences } from "../platform/preferences.ts";
 import { boxFileExtension } from "../store/box_format.ts";
 import type { Box, BoxStore } from "../store/box_store.ts";
 import { type BookFormat, bookFormatById, bookFormats, formatOf, titleOf } from "./book_formats.ts";
@@ -29,7 +30,16 @@ export interface BookServiceDeps {
   readonly yieldNow?: YieldNow;
   /** Parses an import's bytes; by default the format's own parser on this thread. */
   readonly parse?: BookParse;
+  /** Where the mending notes that every book's fragments were counted once. */
+  readonly preferences?: Preferences;
 }
+
+/**
+ * Set once every book's fragments were counted. Imports write a book's record
+ * only after its fragments, so books short of fragments come from libraries
+ * written before that; counting them once is enough.
+ */
+export const fragmentsCountedKey = "library_fragments_counted";
 
 export interface BookServiceOptions {
   /** Source of book ids; must give version 4 UUIDs in lower-case text form. */
@@ -202,8 +212,9 @@ export class BookService {
    * holds fewer fragments than its record counts is deleted, and so are
    * copies and fragment boxes that no book owns. Run once at start-up, before
    * any import; resolves with the ids of the books it deleted. Counting reads
-   * every fragment box; with `countFragments` false only the pieces without a
-   * book are looked for, which reads no box.
+   * every fragment box, so it is done once per library (noted under
+   * `fragmentsCountedKey`); with `countFragments` false only the pieces
+   * without a book are looked for, which reads no box.
    */
   removeHalfBooks(opts: { countFragments?: boolean } = {}): Promise<string[]> {
     const work = this.mend(opts.countFragments ?? true);
@@ -212,10 +223,11 @@ export class BookService {
   }
 
   private async mend(countFragments: boolean): Promise<string[]> {
-    const { books, store, files, directories } = this.deps;
+    const { books, store, files, directories, preferences } = this.deps;
     const log = this.deps.console ?? (() => {});
     const removed: string[] = [];
-    for (const book of countFragments ? [...books.values()] : []) {
+    const count = countFragments && (await preferences?.getString(fragmentsCountedKey)) !== "1";
+    for (const book of count ? [...books.values()] : []) {
       const name = fragmentBoxName(book.id);
       const wasOpen = store.isBoxOpen(name);
       const box = await store.openBox<Fragment>(name);
@@ -231,6 +243,7 @@ export class BookService {
         await box.close();
       }
     }
+    if (count) await preferences?.setString(fragmentsCountedKey, "1");
     for (const path of await files.listFiles(this.booksDirectory)) {
       const file = baseName(path);
       const dot = file.indexOf(".");
