@@ -8,6 +8,7 @@ import {
   EpubException,
   EpubParser,
   htmlEntities,
+  newEpubBook,
   sanitizeForXml,
   stripTags,
 } from "./epub_parser.ts";
@@ -43,15 +44,10 @@ function outcome(task: () => ParsedBook): "book" | "error" {
 }
 
 function html(text: string): ParsedBook {
-  const book = {
-    fragments: [] as string[],
-    chapterTitles: [] as string[],
-    chapterStarts: [] as number[],
-  };
-  parser.parseHtml(text, book.fragments, book.chapterTitles, book.chapterStarts);
-  book.chapterTitles.push("end");
-  book.chapterStarts.push(book.fragments.length);
-  return book;
+  const book = newEpubBook();
+  parser.parseHtml(text, book);
+  book.startChapter("end");
+  return book.finish();
 }
 
 const xhtmlSeed = chapter(
@@ -258,10 +254,9 @@ describe("linear pattern code matches the patterns", () => {
 
   it("the fallback's headings and paragraphs", () => {
     for (const s of samples) {
-      const fragments: string[] = [];
-      const chapterTitles: string[] = [];
-      const chapterStarts: number[] = [];
-      parser.parseHtmlFallback(s, fragments, chapterTitles, chapterStarts);
+      const book = newEpubBook();
+      parser.parseHtmlFallback(s, book);
+      const { fragments, chapterTitles, chapterStarts } = book;
       expect({ fragments, chapterTitles, chapterStarts }, s).toEqual(referenceFallback(s));
     }
   });

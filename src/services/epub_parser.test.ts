@@ -7,6 +7,7 @@ import {
   findFile,
   htmlEntities,
   maxEntryBytes,
+  newEpubBook,
   percentDecode,
   resolvePath,
   sanitizeForXml,
@@ -28,10 +29,9 @@ function parser(lines: string[] = []) {
 }
 
 function html(text: string, lines: string[] = []) {
-  const fragments: string[] = [];
-  const chapterTitles: string[] = [];
-  const chapterStarts: number[] = [];
-  parser(lines).parseHtml(text, fragments, chapterTitles, chapterStarts);
+  const book = newEpubBook();
+  parser(lines).parseHtml(text, book);
+  const { fragments, chapterTitles, chapterStarts } = book;
   return { fragments, chapterTitles, chapterStarts };
 }
 

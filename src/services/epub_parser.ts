@@ -3,7 +3,7 @@ import { parseXml, type XmlElement } from "../lib/xml_reader.ts";
 import { ArchiveTooLargeError, type OpenZip, openZipArchive, type ZipReader } from "../lib/zip.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
-import { BookSizeGuard } from "./fragment_splitter.ts";
+import { BookBuilder } from "./book_builder.ts";
 import type { ParseContext, ParsedBook } from "./parsed_book.ts";
 
 export {
@@ -361,13 +361,28 @@ interface DocumentItem {
   readonly text: string;
 }
 
+/** An empty EPUB book, to be filled from its spine documents. */
+export function newEpubBook(): BookBuilder {
+  return new BookBuilder({
+    variant: "text",
+    fallbackTitle: epubFallbackTitle,
+    chapterListName: "EPUB CHAPTERS",
+  });
+}
+
+/** Headings become chapters at the current fragment count; paragraphs are split. */
+function addItems(items: readonly DocumentItem[], book: BookBuilder): void {
+  for (const item of items) {
+    if (item.isHeading) book.startChapter(item.text);
+    else book.addParagraph(item.text);
+  }
+}
+
 /** Turns EPUB files into fragments and chapters. */
 export class EpubParser {
   private readonly files: Files | undefined;
   private readonly console: DebugConsole;
   private readonly openZip: OpenZip;
-  /** The size caps of the book being parsed. */
-  private guard = new BookSizeGuard();
 
   /** `files` is needed only to parse by path; `openZip` reads the package (fflate by default). */
   constructor(opts: { files?: Files; console?: DebugConsole; openZip?: OpenZip }) {
@@ -417,10 +432,7 @@ export class EpubParser {
     }
     this.console(`[EPUB] opfDir="${opfDir}", spine items: ${spine.length}`);
 
-    const fragments: string[] = [];
-    const chapterTitles: string[] = [];
-    const chapterStarts: number[] = [];
-    this.guard = new BookSizeGuard();
+    const book = newEpubBook();
     const documents = new SpineDocuments(archive, opfDir, spine);
     // A document the spine lists more than once is read once: its items are kept for the repeats.
     const listed = new Map<string, number>();
@@ -434,36 +446,21 @@ export class EpubParser {
         this.console(`[EPUB] NOT FOUND: ${doc.resolved}`);
         continue;
       }
-      const before = fragments.length;
+      const before = book.fragments.length;
       let items = repeated.get(doc.entry);
       if (items === undefined) {
         items = this.readHtml(decodeBytes(documents.bytes(doc.entry)));
         if (listed.get(doc.entry)! > 1) repeated.set(doc.entry, items);
       }
-      this.addItems(items, fragments, chapterTitles, chapterStarts);
-      this.console(`[EPUB] ${doc.resolved} → ${fragments.length - before} fragments`);
+      addItems(items, book);
+      this.console(`[EPUB] ${doc.resolved} → ${book.fragments.length - before} fragments`);
     }
-
-    if (chapterTitles.length === 0) {
-      chapterTitles.push(epubFallbackTitle);
-      chapterStarts.push(0);
-    }
-    this.console(`=== EPUB CHAPTERS (${chapterTitles.length}) ===`);
-    for (let i = 0; i < chapterTitles.length; i++) {
-      this.console(`  [${i}] fragment:${chapterStarts[i]}  "${chapterTitles[i]}"`);
-    }
-    this.console(`=== TOTAL FRAGMENTS: ${fragments.length} ===`);
-    return { fragments, chapterTitles, chapterStarts };
+    return book.finish(this.console);
   }
 
-  /** Adds the paragraphs and headings of one spine document to the lists. */
-  parseHtml(
-    text: string,
-    fragments: string[],
-    chapterTitles: string[],
-    chapterStarts: number[],
-  ): void {
-    this.addItems(this.readHtml(text), fragments, chapterTitles, chapterStarts);
+  /** Adds the paragraphs and headings of one spine document to `book`. */
+  parseHtml(text: string, book: BookBuilder): void {
+    addItems(this.readHtml(text), book);
   }
 
   /** The headings and paragraphs of one spine document: as XML, else by patterns. */
@@ -480,23 +477,6 @@ export class EpubParser {
     const items: DocumentItem[] = [];
     this.processElement(body, items);
     return items;
-  }
-
-  /** Headings become chapters at the current fragment count; paragraphs are split. */
-  private addItems(
-    items: readonly DocumentItem[],
-    fragments: string[],
-    chapterTitles: string[],
-    chapterStarts: number[],
-  ): void {
-    for (const item of items) {
-      if (item.isHeading) {
-        chapterTitles.push(item.text);
-        chapterStarts.push(fragments.length);
-      } else {
-        this.guard.split(item.text, fragments, "text");
-      }
-    }
   }
 
   /** Reads headings and paragraphs of an element and its block containers, in order. */
@@ -537,13 +517,8 @@ export class EpubParser {
   }
 
   /** Reads h1–h3 headings and p paragraphs with patterns, for markup that is not XML. */
-  parseHtmlFallback(
-    text: string,
-    fragments: string[],
-    chapterTitles: string[],
-    chapterStarts: number[],
-  ): void {
-    this.addItems(this.readHtmlFallback(text), fragments, chapterTitles, chapterStarts);
+  parseHtmlFallback(text: string, book: BookBuilder): void {
+    addItems(this.readHtmlFallback(text), book);
   }
 
   private readHtmlFallback(text: string): DocumentItem[] {

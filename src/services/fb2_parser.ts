@@ -3,8 +3,8 @@ import { parseXml, type XmlDocument, type XmlElement } from "../lib/xml_reader.t
 import type { OpenZip } from "../lib/zip.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
+import { BookBuilder } from "./book_builder.ts";
 import { unzipFb2 } from "./fb2_zip.ts";
-import { BookSizeGuard } from "./fragment_splitter.ts";
 import type { ParseContext, ParsedBook } from "./parsed_book.ts";
 
 /** Chapter title used when a book has no titled section. */
@@ -105,8 +105,6 @@ export class Fb2Parser {
   private readonly files: Files | undefined;
   private readonly console: DebugConsole;
   private readonly openZip: OpenZip | undefined;
-  /** The size caps of the book being parsed. */
-  private guard = new BookSizeGuard();
 
   /** `files` is needed only to parse by path; `openZip` reads a zipped book (fflate by default). */
   constructor(opts: { files?: Files; console?: DebugConsole; openZip?: OpenZip }) {
@@ -146,57 +144,41 @@ export class Fb2Parser {
   }
 
   private parseDocument(doc: XmlDocument): ParsedBook {
-    this.guard = new BookSizeGuard();
-    const fragments: string[] = [];
-    const chapterTitles: string[] = [];
-    const chapterStarts: number[] = [];
+    const book = new BookBuilder({
+      variant: "text",
+      fallbackTitle: fb2FallbackTitle,
+      chapterListName: "FB2 DETECTED CHAPTERS",
+    });
     for (const body of doc.elementsByName("body")) {
       if (body.attribute("name") === "notes") continue;
-      this.processSections(body.childElements("section"), fragments, chapterTitles, chapterStarts);
+      this.processSections(body.childElements("section"), book);
     }
-    if (chapterTitles.length === 0) {
-      chapterTitles.push(fb2FallbackTitle);
-      chapterStarts.push(0);
-    }
-    this.console(`=== FB2 DETECTED CHAPTERS (${chapterTitles.length}) ===`);
-    for (let i = 0; i < chapterTitles.length; i++) {
-      this.console(`  [${i}] fragment:${chapterStarts[i]}  "${chapterTitles[i]}"`);
-    }
-    this.console(`=== TOTAL FRAGMENTS: ${fragments.length} ===`);
-    return { fragments, chapterTitles, chapterStarts };
+    return book.finish(this.console);
   }
 
   /**
    * Reads sibling sections in order; nested sections come after all other
    * content of their parent. Uses its own stack, so any depth is fine.
    */
-  private processSections(
-    sections: XmlElement[],
-    fragments: string[],
-    chapterTitles: string[],
-    chapterStarts: number[],
-  ): void {
+  private processSections(sections: XmlElement[], book: BookBuilder): void {
     const pending: XmlElement[] = [...sections].reverse();
     while (pending.length > 0) {
       const section = pending.pop()!;
       const title = section.firstChildElement("title");
       if (title) {
         const text = trimText(this.extractText(title));
-        if (text.length > 0) {
-          chapterTitles.push(text);
-          chapterStarts.push(fragments.length);
-        }
+        if (text.length > 0) book.startChapter(text);
       }
       for (const child of section.children) {
         if (child.kind !== "element") continue;
         const local = child.localName;
         if (local === "p" || local === "v") {
           const text = trimText(this.extractText(child));
-          if (text.length > 0) this.splitParagraph(text, fragments);
+          if (text.length > 0) book.addParagraph(text);
         } else if (local === "poem") {
-          this.processPoem(child, fragments);
+          this.processPoem(child, book);
         } else if (local === "epigraph") {
-          this.processEpigraph(child, fragments);
+          this.processEpigraph(child, book);
         }
       }
       const nested = section.childElements("section");
@@ -204,14 +186,14 @@ export class Fb2Parser {
     }
   }
 
-  private processEpigraph(epigraph: XmlElement, fragments: string[]): void {
+  private processEpigraph(epigraph: XmlElement, book: BookBuilder): void {
     for (const p of epigraph.childElements("p")) {
       const text = trimText(this.extractText(p));
-      if (text.length > 0) this.splitParagraph(text, fragments);
+      if (text.length > 0) book.addParagraph(text);
     }
   }
 
-  private processPoem(poem: XmlElement, fragments: string[]): void {
+  private processPoem(poem: XmlElement, book: BookBuilder): void {
     const lines: string[] = [];
     for (const stanza of poem.childElements("stanza")) {
       for (const v of stanza.childElements("v")) {
@@ -219,7 +201,7 @@ export class Fb2Parser {
         if (text.length > 0) lines.push(text);
       }
       if (lines.length > 0) {
-        this.splitParagraph(lines.join("\n"), fragments);
+        book.addParagraph(lines.join("\n"));
         lines.length = 0;
       }
     }
@@ -228,9 +210,5 @@ export class Fb2Parser {
   /** The element's text nodes run together, white-space runs made single spaces. */
   private extractText(element: XmlElement): string {
     return trimText(collapseWhiteSpace(element.textNodesText()));
-  }
-
-  private splitParagraph(paragraph: string, fragments: string[]): void {
-    this.guard.split(paragraph, fragments, "text");
   }
 }

@@ -3,7 +3,7 @@ import { noYield, type YieldNow } from "../lib/yield_now.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import { type Files, NotRegularFileError } from "../platform/files.ts";
 import type { PdfDocument, PdfEngine } from "../platform/pdf_engine.ts";
-import { BookSizeGuard } from "./fragment_splitter.ts";
+import { BookBuilder, type BookMark } from "./book_builder.ts";
 import type { OnProgress, ParseContext, ParsedBook } from "./parsed_book.ts";
 
 /** A book whose pages hold at most this many non-white-space code units is taken for a scan. */
@@ -433,9 +433,7 @@ export async function parseTextSliced(
 interface ReaderMark {
   /** Lines read before the contents heading. */
   readonly lines: number;
-  readonly fragments: number;
-  readonly lastFragment: string | undefined;
-  readonly chapters: number;
+  readonly book: BookMark;
   readonly seenHeadings: number;
   readonly paragraph: string;
   readonly afterBlank: boolean;
@@ -451,11 +449,12 @@ interface ContentsSkip {
 /** The state of `parseText` between two lines. */
 class BookTextReader {
   private readonly patterns = chapterPatterns();
-  private readonly fragments: string[] = [];
-  private readonly chapterTitles: string[] = [];
-  private readonly chapterStarts: number[] = [];
+  private readonly book = new BookBuilder({
+    variant: "pdf",
+    fallbackTitle: fallbackChapterTitle,
+    chapterListName: "DETECTED CHAPTERS",
+  });
   private readonly seenHeadings = new Set<string>();
-  private readonly guard = new BookSizeGuard();
   /** The seen headings in the order they were added, so a mark can take later ones back. */
   private readonly seenOrder: string[] = [];
   private paragraph = "";
@@ -533,8 +532,7 @@ class BookTextReader {
     this.seenHeadings.add(key);
     this.seenOrder.push(key);
     this.flush();
-    this.chapterTitles.push(line);
-    this.chapterStarts.push(this.fragments.length);
+    this.book.startChapter(line);
   }
 
   /**
@@ -556,10 +554,7 @@ class BookTextReader {
         ? longest.mark
         : undefined;
     if (mark === undefined) return this.linesRead;
-    this.fragments.length = mark.fragments;
-    if (mark.lastFragment !== undefined) this.fragments[mark.fragments - 1] = mark.lastFragment;
-    this.chapterTitles.length = mark.chapters;
-    this.chapterStarts.length = mark.chapters;
+    this.book.rollBack(mark.book);
     for (const key of this.seenOrder.splice(mark.seenHeadings)) this.seenHeadings.delete(key);
     this.paragraph = mark.paragraph;
     this.afterBlank = mark.afterBlank;
@@ -573,12 +568,9 @@ class BookTextReader {
   }
 
   private mark(): ReaderMark {
-    const fragments = this.fragments.length;
     return {
       lines: this.linesRead - 1,
-      fragments,
-      lastFragment: fragments > 0 ? this.fragments[fragments - 1] : undefined,
-      chapters: this.chapterTitles.length,
+      book: this.book.mark(),
       seenHeadings: this.seenOrder.length,
       paragraph: this.paragraph,
       afterBlank: this.afterBlank,
@@ -589,22 +581,12 @@ class BookTextReader {
   /** The book after the last line, with the chapter list written to `console`. */
   finish(console: DebugConsole): ParsedBook {
     this.flush();
-    const { fragments, chapterTitles, chapterStarts } = this;
-    if (chapterTitles.length === 0) {
-      chapterTitles.push(fallbackChapterTitle);
-      chapterStarts.push(0);
-    }
-    console(`=== DETECTED CHAPTERS (${chapterTitles.length}) ===`);
-    chapterTitles.forEach((title, i) => {
-      console(`  [${i}] fragment:${chapterStarts[i]}  "${title}"`);
-    });
-    console(`=== TOTAL FRAGMENTS: ${fragments.length} ===`);
-    return { fragments, chapterTitles, chapterStarts };
+    return this.book.finish(console);
   }
 
   private flush(): void {
     if (this.paragraph !== "") {
-      this.guard.split(this.paragraph, this.fragments, "pdf");
+      this.book.addParagraph(this.paragraph);
       this.paragraph = "";
     }
   }

@@ -1,0 +1,99 @@
+import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
+import { BookSizeGuard, type SplitVariant } from "./fragment_splitter.ts";
+import type { ParsedBook } from "./parsed_book.ts";
+
+/** What sets one format's books apart while they are built. */
+export interface BookBuilderOptions {
+  /** How paragraphs are cut into fragments. */
+  readonly variant: SplitVariant;
+  /** The one chapter of a book in which no heading was found. */
+  readonly fallbackTitle: string;
+  /** Names the chapter list in the diagnostic lines, e.g. "EPUB CHAPTERS". */
+  readonly chapterListName: string;
+}
+
+/** Where a builder stood, to go back to with `rollBack`. */
+export interface BookMark {
+  readonly fragments: number;
+  /** The fragment a later paragraph may have grown, as it was. */
+  readonly lastFragment: string | undefined;
+  readonly chapters: number;
+}
+
+/**
+ * Collects a book while a parser reads it: paragraphs cut into fragments
+ * within the book's size caps, and chapters as titles with the index of their
+ * first fragment. One builder per book.
+ */
+export class BookBuilder {
+  private readonly chapterTitleList: string[] = [];
+  private readonly chapterStartList: number[] = [];
+  private readonly fragmentList: string[] = [];
+  private readonly guard = new BookSizeGuard();
+
+  constructor(private readonly options: BookBuilderOptions) {}
+
+  /** The fragments so far. */
+  get fragments(): readonly string[] {
+    return this.fragmentList;
+  }
+
+  /** The chapter titles so far. */
+  get chapterTitles(): readonly string[] {
+    return this.chapterTitleList;
+  }
+
+  /** The first fragment of each chapter so far. */
+  get chapterStarts(): readonly number[] {
+    return this.chapterStartList;
+  }
+
+  /** Cuts a paragraph into fragments; throws `BookTooLargeError` past the caps. */
+  addParagraph(paragraph: string): void {
+    this.guard.split(paragraph, this.fragmentList, this.options.variant);
+  }
+
+  /** Starts a chapter at the next fragment. */
+  startChapter(title: string): void {
+    this.chapterTitleList.push(title);
+    this.chapterStartList.push(this.fragmentList.length);
+  }
+
+  mark(): BookMark {
+    const fragments = this.fragmentList.length;
+    return {
+      fragments,
+      lastFragment: fragments > 0 ? this.fragmentList[fragments - 1] : undefined,
+      chapters: this.chapterTitleList.length,
+    };
+  }
+
+  /** Drops what came after `mark`. The size caps still count it: the work was done. */
+  rollBack(mark: BookMark): void {
+    this.fragmentList.length = mark.fragments;
+    if (mark.lastFragment !== undefined) this.fragmentList[mark.fragments - 1] = mark.lastFragment;
+    this.chapterTitleList.length = mark.chapters;
+    this.chapterStartList.length = mark.chapters;
+  }
+
+  /**
+   * The book: the fallback chapter added when there is none, and the chapter
+   * list written to `console`.
+   */
+  finish(console: DebugConsole = silentConsole): ParsedBook {
+    const fragments = this.fragmentList;
+    const chapterTitles = this.chapterTitleList;
+    const chapterStarts = this.chapterStartList;
+    if (chapterTitles.length === 0) {
+      // The fallback chapter holds the whole book.
+      chapterTitles.push(this.options.fallbackTitle);
+      chapterStarts.push(0);
+    }
+    console(`=== ${this.options.chapterListName} (${chapterTitles.length}) ===`);
+    for (let i = 0; i < chapterTitles.length; i++) {
+      console(`  [${i}] fragment:${chapterStarts[i]}  "${chapterTitles[i]}"`);
+    }
+    console(`=== TOTAL FRAGMENTS: ${fragments.length} ===`);
+    return { fragments, chapterTitles, chapterStarts };
+  }
+}
