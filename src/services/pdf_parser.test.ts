@@ -45,8 +45,8 @@ describe("cleanText", () => {
       "find flow efficient ffl st st",
     ],
     ["empty lines are limited to one", "A.\n\n\n\nB.\n\n\nC.", "A.\n\nB.\n\nC."],
-  ])("%s", (_name, input, expected) => {
-    expect(cleanText(input)).toBe(expected);
+  ])("%s", async (_name, input, expected) => {
+    expect(await cleanText(input)).toBe(expected);
   });
 });
 
@@ -65,15 +65,15 @@ describe("parseText headings", () => {
     "XIV",
     "Part of the problem was",
     "Глава 2. Встреча",
-  ])("%s is a heading", (line) => {
-    const book = parseText(`${line}\n${long1}`);
+  ])("%s is a heading", async (line) => {
+    const book = await parseText(`${line}\n${long1}`);
     expect(book.chapterTitles).toEqual([line]);
     expect(book.chapterStarts).toEqual([0]);
     expect(book.fragments).toEqual([long1]);
   });
 
-  it.each(["chapter 1", "I", "xiv", "Главная мысль", "Partly"])("%s is body text", (line) => {
-    const book = parseText(`${line}\n${long1}`);
+  it.each(["chapter 1", "I", "xiv", "Главная мысль", "Partly"])("%s is body text", async (line) => {
+    const book = await parseText(`${line}\n${long1}`);
     expect(book.chapterTitles).toEqual(["Начало"]);
     expect(book.fragments).toEqual([`${line} ${long1}`]);
   });
@@ -89,8 +89,8 @@ describe("parseText headings", () => {
     "IV. Название главы 45",
     "так было в году ... 1905",
     "Раздел / 17",
-  ])("%s is dropped without ending the paragraph", (line) => {
-    const book = parseText(`начало абзаца\n${line}\nконец абзаца`);
+  ])("%s is dropped without ending the paragraph", async (line) => {
+    const book = await parseText(`начало абзаца\n${line}\nконец абзаца`);
     expect(book.fragments).toEqual(["начало абзаца конец абзаца"]);
     expect(book.chapterTitles).toEqual(["Начало"]);
   });
@@ -153,8 +153,8 @@ describe("parseText tables of contents", () => {
       titles: ["Начало"],
       fragments: [],
     },
-  ])("$name", ({ text, titles, fragments }) => {
-    const book = parseText(text);
+  ])("$name", async ({ text, titles, fragments }) => {
+    const book = await parseText(text);
     expect(book.chapterTitles).toEqual(titles);
     expect(book.fragments).toEqual(fragments);
   });
@@ -183,18 +183,18 @@ describe("parseText contents that never end", () => {
       name: "a skip that ends only after most of the book",
       text: `Contents\nChapter 1 .... 3\nChapter 1\n${body}\n\nChapter 1\nExercises.`,
     },
-  ])("$name: read as if the contents heading were not there", ({ text }) => {
+  ])("$name: read as if the contents heading were not there", async ({ text }) => {
     const withoutHeading = text
       .split("\n")
       .filter((line) => !/^(Содержание|Contents)$/.test(line))
       .join("\n");
-    expect(parseText(text)).toEqual(parseText(withoutHeading));
-    expect(parseText(text).fragments).not.toEqual([]);
+    expect(await parseText(text)).toEqual(await parseText(withoutHeading));
+    expect((await parseText(text)).fragments).not.toEqual([]);
   });
 
-  it("a long contents that ends before half the book is skipped as before", () => {
+  it("a long contents that ends before half the book is skipped as before", async () => {
     const contents = Array.from({ length: 1100 }, (_, i) => `Раздел ${i}`).join("\n");
-    const book = parseText(`Содержание\n${contents}\n\nГлава 1\n${body}\n${body}`);
+    const book = await parseText(`Содержание\n${contents}\n\nГлава 1\n${body}\n${body}`);
     expect(book.chapterTitles).toEqual(["Глава 1"]);
     expect(book.fragments.join(" ")).not.toContain("Раздел");
   });
@@ -251,13 +251,17 @@ describe("parseText chapters and paragraphs", () => {
       titles: [],
       starts: [],
     },
-  ])("$name", ({ text, fragments, titles, starts }) => {
-    expect(parseText(text)).toEqual({ fragments, chapterTitles: titles, chapterStarts: starts });
+  ])("$name", async ({ text, fragments, titles, starts }) => {
+    expect(await parseText(text)).toEqual({
+      fragments,
+      chapterTitles: titles,
+      chapterStarts: starts,
+    });
   });
 
-  it("writes the chapters and the fragment count to the console", () => {
+  it("writes the chapters and the fragment count to the console", async () => {
     const lines: string[] = [];
-    parseText(`Глава 1\n${long1}\n\nГлава 2\n${long2}`, (l) => lines.push(l));
+    await parseText(`Глава 1\n${long1}\n\nГлава 2\n${long2}`, (l) => lines.push(l));
     expect(lines).toEqual([
       "=== DETECTED CHAPTERS (2) ===",
       '  [0] fragment:0  "Глава 1"',
@@ -289,48 +293,48 @@ describe("detectHeadersFooters", () => {
     { name: "151 pages, 4 with the line", n: 151, onPages: 4, found: true },
     { name: "1000 pages need 20 (19 is too few)", n: 1000, onPages: 19, found: false },
     { name: "1000 pages, 20 with the line", n: 1000, onPages: 20, found: true },
-  ])("$name", ({ n, onPages, found }) => {
+  ])("$name", async ({ n, onPages, found }) => {
     const texts = pages(n, (i) => (i < onPages ? ["Заголовок", ...body(i)] : body(i)));
-    expect(detectHeadersFooters(texts).has("заголовок")).toBe(found);
+    expect((await detectHeadersFooters(texts)).has("заголовок")).toBe(found);
   });
 
-  it("normalises by trimming and lower-casing", () => {
+  it("normalises by trimming and lower-casing", async () => {
     const heads = ["  Running Head ", "RUNNING HEAD", "running head\u0085"];
     const texts = pages(6, (i) => (i < 3 ? [heads[i], ...body(i)] : body(i)));
-    expect([...detectHeadersFooters(texts)]).toEqual(["running head"]);
+    expect([...(await detectHeadersFooters(texts))]).toEqual(["running head"]);
   });
 
-  it("finds footers among the last five lines, not deeper", () => {
+  it("finds footers among the last five lines, not deeper", async () => {
     const texts = pages(6, (i) => [...body(i), "Футер", ...body(i + 100)]);
-    expect(detectHeadersFooters(texts).size).toBe(0);
+    expect((await detectHeadersFooters(texts)).size).toBe(0);
     const near = pages(6, (i) => [...body(i), "Футер", `x${i}`, `y${i}`, `z${i}`, `стр ${i}`]);
-    expect([...detectHeadersFooters(near)]).toEqual(["футер"]);
+    expect([...(await detectHeadersFooters(near))]).toEqual(["футер"]);
   });
 
-  it("counts top and bottom apart", () => {
+  it("counts top and bottom apart", async () => {
     const texts = pages(10, (i) => {
       if (i < 2) return ["Строка", ...body(i), ...body(i + 50)];
       if (i === 2) return [...body(i), ...body(i + 50), "Строка"];
       return body(i);
     });
-    expect(detectHeadersFooters(texts).size).toBe(0);
+    expect((await detectHeadersFooters(texts)).size).toBe(0);
   });
 
-  it("counts a line of a short page as top and bottom, once per page each", () => {
+  it("counts a line of a short page as top and bottom, once per page each", async () => {
     const texts = pages(6, (i) => (i < 3 ? [`a${i}`, "Среди", "Среди", `b${i}`] : [`c${i}`]));
-    expect([...detectHeadersFooters(texts)]).toEqual(["среди"]);
+    expect([...(await detectHeadersFooters(texts))]).toEqual(["среди"]);
   });
 
-  it("never takes a line of 120 code units or more", () => {
+  it("never takes a line of 120 code units or more", async () => {
     const at119 = "x".repeat(119);
     const at120 = "y".repeat(120);
     const texts = pages(6, (i) => [at119, at120, ...body(i)]);
-    expect([...detectHeadersFooters(texts)]).toEqual([at119]);
+    expect([...(await detectHeadersFooters(texts))]).toEqual([at119]);
   });
 
-  it("skips empty pages and empty lines", () => {
+  it("skips empty pages and empty lines", async () => {
     const texts = [...pages(5, (i) => ["", " ", "Шапка", ...body(i)]), "", " \r\n "];
-    expect([...detectHeadersFooters(texts)]).toEqual(["шапка"]);
+    expect([...(await detectHeadersFooters(texts))]).toEqual(["шапка"]);
   });
 });
 
@@ -340,10 +344,10 @@ describe("removeHeadersFooters and joinPages", () => {
     expect(removeHeadersFooters(page, new Set(["шапка"]))).toBe("текст\r\nещё\r");
   });
 
-  it("appends each non-blank page untrimmed, with a blank line after it", () => {
+  it("appends each non-blank page untrimmed, with a blank line after it", async () => {
     const texts = [" первая\r\nШапка", "Шапка", " \r\n", "вторая "];
-    expect(joinPages(texts, new Set(["шапка"]))).toBe(" первая\r\n\nвторая \n\n");
-    expect(joinPages(texts, new Set())).toBe(" первая\r\nШапка\n\nШапка\n\nвторая \n\n");
+    expect(await joinPages(texts, new Set(["шапка"]))).toBe(" первая\r\n\nвторая \n\n");
+    expect(await joinPages(texts, new Set())).toBe(" первая\r\nШапка\n\nШапка\n\nвторая \n\n");
   });
 });
 
@@ -487,7 +491,7 @@ describe("PdfParser.parsePdf", () => {
         "U+0441(с) U+0442(т) U+0430(а) U+0432(в) U+0438(и) U+0432(в) U+0020( ) U+0442(т) " +
         "U+043E(о) U+0447(ч) U+043A(к) U+0443(у) U+002C(,) U+0020( ) U+043E(о) U+043D(н) ===",
     );
-    const cleaned = cleanText(`${text}\n\n`);
+    const cleaned = await cleanText(`${text}\n\n`);
     expect(lines.slice(1, 4)).toEqual([
       "=== PDF TEXT SAMPLE (first 1000 chars) ===",
       cleaned.slice(0, 1000),

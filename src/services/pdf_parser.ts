@@ -138,14 +138,14 @@ export class PdfParser {
       await yieldNow();
     }
     if (textLength <= minTextLength) throw new PdfParseException(noTextMessage);
-    const runningLines = await detectHeadersFootersSliced(pageTexts, yieldNow);
-    const bookText = await joinPagesSliced(pageTexts, runningLines, yieldNow);
+    const runningLines = await detectHeadersFooters(pageTexts, yieldNow);
+    const bookText = await joinPages(pageTexts, runningLines, yieldNow);
     const raw = bookText.indexOf("тавив");
     if (raw >= 0) {
       const around = bookText.slice(Math.max(0, raw - 15), raw + 15);
       this.console(`=== RAW around "тавив": ${describeCodePoints(around, true)} ===`);
     }
-    const text = await cleanTextSliced(bookText, yieldNow);
+    const text = await cleanText(bookText, yieldNow);
     this.console("=== PDF TEXT SAMPLE (first 1000 chars) ===");
     this.console(text.slice(0, 1000));
     this.console("=== END SAMPLE ===");
@@ -154,7 +154,7 @@ export class PdfParser {
       const from = text.slice(word, word + 20);
       this.console(`=== CODEPOINTS around "прижизн": ${describeCodePoints(from, false)} ===`);
     }
-    return parseTextSliced(text, this.console, yieldNow);
+    return parseText(text, this.console, yieldNow);
   }
 }
 
@@ -178,18 +178,14 @@ function isEcmaWhiteSpace(c: number): boolean {
   return singleWhiteSpace.test(String.fromCharCode(c));
 }
 
-/** The book text: the pages without running lines, each non-blank one followed by "\n\n". */
-export function joinPages(pageTexts: readonly string[], runningLines: ReadonlySet<string>): string {
-  let book = "";
-  for (const page of pageTexts) book += joinedPage(page, runningLines);
-  return book;
-}
-
-/** `joinPages`, awaiting `yieldNow` after every page. */
-export async function joinPagesSliced(
+/**
+ * The book text: the pages without running lines, each non-blank one
+ * followed by "\n\n". Awaits `yieldNow` after every page.
+ */
+export async function joinPages(
   pageTexts: readonly string[],
   runningLines: ReadonlySet<string>,
-  yieldNow: YieldNow,
+  yieldNow: YieldNow = noYield,
 ): Promise<string> {
   let book = "";
   for (const page of pageTexts) {
@@ -221,19 +217,12 @@ function runningLineKey(line: string): string {
 /**
  * The running headers and footers of a book: normalised lines (trimmed,
  * lower-cased) that recur among the first or among the last `edgeLines`
- * lines of enough pages. Top and bottom are counted apart.
+ * lines of enough pages. Top and bottom are counted apart. Awaits `yieldNow`
+ * after every page.
  */
-export function detectHeadersFooters(pageTexts: readonly string[]): Set<string> {
-  if (pageTexts.length < minPagesForRunningLines) return new Set();
-  const counts = new EdgeLineCounts();
-  for (const page of pageTexts) counts.add(page);
-  return counts.runningLines(pageTexts.length);
-}
-
-/** `detectHeadersFooters`, awaiting `yieldNow` after every page. */
-export async function detectHeadersFootersSliced(
+export async function detectHeadersFooters(
   pageTexts: readonly string[],
-  yieldNow: YieldNow,
+  yieldNow: YieldNow = noYield,
 ): Promise<Set<string>> {
   if (pageTexts.length < minPagesForRunningLines) return new Set();
   const counts = new EdgeLineCounts();
@@ -308,15 +297,9 @@ const letterSpaced =
  * characters, hyphenation across lines, page-number lines, words broken
  * across lines, runs of spaces, letter-spaced words, ligatures and runs of
  * empty lines. The steps run in this order, each on the result of the last.
+ * Awaits `yieldNow` after every step: each is one pass over the whole text.
  */
-export function cleanText(text: string): string {
-  let t = text;
-  for (const step of cleanSteps) t = step(t);
-  return t;
-}
-
-/** `cleanText`, awaiting `yieldNow` after every step: each is one pass over the whole text. */
-export async function cleanTextSliced(text: string, yieldNow: YieldNow): Promise<string> {
+export async function cleanText(text: string, yieldNow: YieldNow = noYield): Promise<string> {
   let t = text;
   for (const step of cleanSteps) {
     t = step(t);
@@ -389,30 +372,20 @@ const runawayContentsShare = 0.5;
 /** Fewest dropped lines (some 25 pages of contents) for a skip that ended to count as runaway. */
 const runawayContentsLines = 1000;
 
+/** Lines `parseText` reads between two awaits of `yieldNow`. */
+const linesPerSlice = 64;
+
 /**
  * Reads the normalised book text line by line: skips tables of contents and
  * their entries, takes chapter headings, joins the other lines into
  * paragraphs and cuts each into fragments. A text that is only white space
  * gives three empty lists; a text without headings gets the chapter "Начало".
+ * Awaits `yieldNow` after every few lines.
  */
-export function parseText(text: string, console: DebugConsole = silentConsole): ParsedBook {
-  if (trimText(text) === "") return { fragments: [], chapterTitles: [], chapterStarts: [] };
-  const reader = new BookTextReader();
-  const lines = text.split("\n");
-  for (const rawLine of lines) reader.read(rawLine);
-  const from = reader.reopenEndlessContents();
-  for (let i = from; i < lines.length; i++) reader.read(lines[i]);
-  return reader.finish(console);
-}
-
-/** Lines `parseTextSliced` reads between two awaits of `yieldNow`. */
-const linesPerSlice = 64;
-
-/** `parseText`, awaiting `yieldNow` after every few lines. */
-export async function parseTextSliced(
+export async function parseText(
   text: string,
-  console: DebugConsole,
-  yieldNow: YieldNow,
+  console: DebugConsole = silentConsole,
+  yieldNow: YieldNow = noYield,
 ): Promise<ParsedBook> {
   if (trimText(text) === "") return { fragments: [], chapterTitles: [], chapterStarts: [] };
   const reader = new BookTextReader();

@@ -1,5 +1,5 @@
-// The sliced steps give the event loop turns in between; their results and
-// diagnostics must be exactly those of the synchronous steps.
+// Given a yield, the steps give the event loop turns in between; their results
+// and diagnostics must be exactly those of the steps run without one.
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -8,17 +8,7 @@ import { nodeFiles } from "../platform/node/node_files.ts";
 import { createNodePdfEngine } from "../platform/node/node_pdf_engine.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import { corpusDir } from "./corpus_test_support.ts";
-import {
-  cleanText,
-  cleanTextSliced,
-  detectHeadersFooters,
-  detectHeadersFootersSliced,
-  joinPages,
-  joinPagesSliced,
-  PdfParser,
-  parseText,
-  parseTextSliced,
-} from "./pdf_parser.ts";
+import { cleanText, detectHeadersFooters, joinPages, PdfParser, parseText } from "./pdf_parser.ts";
 
 /** A yield that really gives the event loop a turn each time, counting the turns. */
 function turningYield() {
@@ -84,19 +74,19 @@ function generatedPages(count: number): string[] {
 
 async function expectSameSteps(pages: string[]): Promise<void> {
   const { counter, yieldNow } = turningYield();
-  const syncLines: string[] = [];
+  const plainLines: string[] = [];
   const slicedLines: string[] = [];
 
-  const running = detectHeadersFooters(pages);
-  const slicedRunning = await detectHeadersFootersSliced(pages, yieldNow);
+  const running = await detectHeadersFooters(pages);
+  const slicedRunning = await detectHeadersFooters(pages, yieldNow);
   expect([...slicedRunning]).toEqual([...running]);
-  const book = joinPages(pages, running);
-  expect(await joinPagesSliced(pages, slicedRunning, yieldNow)).toBe(book);
-  const text = cleanText(book);
-  expect(await cleanTextSliced(book, yieldNow)).toBe(text);
-  const parsed = parseText(text, (line) => syncLines.push(line));
-  expect(await parseTextSliced(text, (line) => slicedLines.push(line), yieldNow)).toEqual(parsed);
-  expect(slicedLines).toEqual(syncLines);
+  const book = await joinPages(pages, running);
+  expect(await joinPages(pages, slicedRunning, yieldNow)).toBe(book);
+  const text = await cleanText(book);
+  expect(await cleanText(book, yieldNow)).toBe(text);
+  const parsed = await parseText(text, (line) => plainLines.push(line));
+  expect(await parseText(text, (line) => slicedLines.push(line), yieldNow)).toEqual(parsed);
+  expect(slicedLines).toEqual(plainLines);
   expect(counter.turns).toBeGreaterThan(pages.length);
 }
 
@@ -132,9 +122,11 @@ async function parseBothWays(pages: readonly string[]) {
 describe("the sliced steps on a generated 300-page book", () => {
   const pages = generatedPages(300);
 
-  it("give the results and console lines of the synchronous steps", async () => {
+  it("give the results and console lines of the steps without a yield", async () => {
     await expectSameSteps(pages);
-    const parsed = parseText(cleanText(joinPages(pages, detectHeadersFooters(pages))));
+    const parsed = await parseText(
+      await cleanText(await joinPages(pages, await detectHeadersFooters(pages))),
+    );
     // the book really exercises the state machine
     expect(parsed.chapterTitles.length).toBeGreaterThan(10);
     expect(parsed.fragments.length).toBeGreaterThan(200);
@@ -155,6 +147,16 @@ describe("the sliced steps on a generated 300-page book", () => {
     const { plain, sliced, turns } = await parseBothWays(pages);
     expect(sliced).toEqual(plain);
     expect(turns).toBeGreaterThan(0);
+  });
+
+  it("give the event loop no turn without a yield", async () => {
+    let turned = false;
+    setImmediate(() => {
+      turned = true;
+    });
+    const running = await detectHeadersFooters(pages);
+    await parseText(await cleanText(await joinPages(pages, running)));
+    expect(turned).toBe(false);
   });
 });
 
