@@ -25,7 +25,7 @@ export async function buildCli(): Promise<void> {
     absWorkingDir: root,
     entryPoints: {
       cli: "src/main/cli.ts",
-      node_pdf_engine_worker: "src/platform/node/node_pdf_engine_worker.js",
+      node_pdf_engine_worker: "src/platform/node/node_pdf_engine_worker.ts",
     },
     outdir: cliBuildDir,
     bundle: true,

@@ -1,5 +1,6 @@
 import type { WrappedPdfiumModule } from "@embedpdf/pdfium";
 import { type PdfDocument, type PdfEngine, PdfOpenError } from "./pdf_engine.ts";
+import { readPdfiumPageText } from "./pdfium_page_text.ts";
 
 /**
  * PDFium marks a hyphen that it joined across a line end with U+FFFE and drops
@@ -31,21 +32,33 @@ export class PdfiumEngine implements PdfEngine {
 
   async open(data: Uint8Array): Promise<PdfDocument> {
     const m = this.module;
-    const size = data.length;
-    const buffer = m.pdfium.wasmExports.malloc(Math.max(1, size));
-    if (buffer === 0) throw new RangeError(`no wasm memory for a ${size}-byte PDF`);
-    // HEAPU8 is replaced when the heap grows, so it is read after malloc.
-    heap(m).set(data, buffer);
-    const handle = m.FPDF_LoadMemDocument(buffer, size, "");
-    if (handle === 0) {
-      const code = m.FPDF_GetLastError();
-      m.pdfium.wasmExports.free(buffer);
-      throw new PdfOpenError(code);
-    }
+    const { handle, buffer } = loadPdfiumDocument(m, data);
     const pageCount = m.FPDF_GetPageCount(handle);
-    // PDFium reads the bytes lazily: they stay allocated until the document is closed.
     return new PdfiumDocument(m, handle, buffer, Math.max(0, pageCount));
   }
+}
+
+/**
+ * Opens a PDF's bytes in PDFium: a copy in the wasm heap at `buffer`, which
+ * must stay allocated until the document (`handle`) is closed, since PDFium
+ * reads it lazily. Throws `PdfOpenError` when PDFium refuses the bytes.
+ */
+export function loadPdfiumDocument(
+  m: WrappedPdfiumModule,
+  data: Uint8Array,
+): { handle: number; buffer: number } {
+  const size = data.length;
+  const buffer = m.pdfium.wasmExports.malloc(Math.max(1, size));
+  if (buffer === 0) throw new RangeError(`no wasm memory for a ${size}-byte PDF`);
+  // HEAPU8 is replaced when the heap grows, so it is read after malloc.
+  heap(m).set(data, buffer);
+  const handle = m.FPDF_LoadMemDocument(buffer, size, "");
+  if (handle === 0) {
+    const code = m.FPDF_GetLastError();
+    m.pdfium.wasmExports.free(buffer);
+    throw new PdfOpenError(code);
+  }
+  return { handle, buffer };
 }
 
 /** The wasm heap's bytes; the package's types leave out Emscripten's heap views. */
@@ -68,20 +81,7 @@ class PdfiumDocument implements PdfDocument {
     if (!Number.isInteger(index) || index < 0 || index >= this.pageCount) {
       throw new RangeError(`page ${index} outside 0..${this.pageCount - 1}`);
     }
-    const m = this.m;
-    const page = m.FPDF_LoadPage(this.handle, index);
-    if (page === 0) throw new Error(`page ${index} cannot be loaded`);
-    try {
-      const textPage = m.FPDFText_LoadPage(page);
-      if (textPage === 0) throw new Error(`text of page ${index} cannot be loaded`);
-      try {
-        return shapePageText(readText(m, textPage));
-      } finally {
-        m.FPDFText_ClosePage(textPage);
-      }
-    } finally {
-      m.FPDF_ClosePage(page);
-    }
+    return shapePageText(readPdfiumPageText(this.m, this.handle, index));
   }
 
   async close(): Promise<void> {
@@ -89,22 +89,5 @@ class PdfiumDocument implements PdfDocument {
     this.closed = true;
     this.m.FPDF_CloseDocument(this.handle);
     this.m.pdfium.wasmExports.free(this.buffer);
-  }
-}
-
-function readText(m: WrappedPdfiumModule, textPage: number): string {
-  const count = m.FPDFText_CountChars(textPage);
-  if (count < 0) throw new Error("page text cannot be counted");
-  if (count === 0) return "";
-  // UTF-16LE code units plus the terminating NUL that PDFium writes.
-  const bytes = (count + 1) * 2;
-  const buffer = m.pdfium.wasmExports.malloc(bytes);
-  if (buffer === 0) throw new RangeError("no wasm memory for page text");
-  try {
-    const written = m.FPDFText_GetText(textPage, 0, count, buffer);
-    if (written <= 0) throw new Error("page text cannot be read");
-    return m.pdfium.UTF16ToString(buffer, (written - 1) * 2);
-  } finally {
-    m.pdfium.wasmExports.free(buffer);
   }
 }

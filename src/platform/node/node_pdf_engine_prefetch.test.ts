@@ -1,8 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { bookPages, buildPdf, damagePage } from "../../services/pdf_test_support.ts";
 import type { PdfDocument } from "../pdf_engine.ts";
-import { createNodePdfEngine } from "./node_pdf_engine.ts";
-import { PrefetchingPdfEngine } from "./node_pdf_engine_prefetch.ts";
+import { shapePageText } from "../pdfium_engine.ts";
+import { compileNodePdfium, createNodePdfEngine } from "./node_pdf_engine.ts";
+import {
+  type PageReaderMessage,
+  PrefetchingPdfEngine,
+  startPageReader,
+} from "./node_pdf_engine_prefetch.ts";
 
 async function readAll(doc: PdfDocument): Promise<string[]> {
   const out: string[] = [];
@@ -44,5 +49,32 @@ describe("reading ahead on worker threads", () => {
     for (let i = 0; i < 5; i++) await doc.pageText(i);
     await doc.close();
     await expect(doc.pageText(5)).rejects.toThrow("closed");
+  });
+});
+
+describe("a page-reading worker", () => {
+  it("reads every page it claims, in order, and tells which failed", async () => {
+    const alone = await createNodePdfEngine({ readers: 0 });
+    const expected = await readAll(await alone.open(await pdf));
+    const bytes = await pdf;
+    const data = new Uint8Array(new SharedArrayBuffer(bytes.length));
+    data.set(bytes);
+    const next = new Int32Array(new SharedArrayBuffer(4));
+    const worker = startPageReader({ wasm: await compileNodePdfium(), data, next, pageCount: 60 });
+    const messages: PageReaderMessage[] = [];
+    await new Promise<void>((resolve, reject) => {
+      worker.on("message", (m: PageReaderMessage) => {
+        messages.push(m);
+        if ("done" in m) resolve();
+      });
+      worker.on("error", reject);
+    });
+    await worker.terminate();
+    expect(messages.pop()).toEqual({ done: true });
+    expect(messages.map((m) => ("index" in m ? m.index : -1))).toEqual(expected.map((_, i) => i));
+    const texts = messages.map((m) =>
+      "raw" in m ? shapePageText(m.raw) : `rejected: ${"error" in m ? m.error : ""}`,
+    );
+    expect(texts).toEqual(expected);
   });
 });

@@ -15,6 +15,28 @@ export interface PageReaderData {
 export type PageReaderMessage =
   { index: number; raw: string } | { index: number; error: string } | { done: true };
 
+/**
+ * Starts a page-reading worker. Built, the worker is JavaScript beside this
+ * module; run from the TypeScript sources (tests, the unbuilt tool), it is
+ * loaded through tsx, which worker threads do not inherit.
+ */
+export function startPageReader(workerData: PageReaderData): Worker {
+  if (!import.meta.url.endsWith(".ts")) {
+    return new Worker(new URL("./node_pdf_engine_worker.js", import.meta.url), { workerData });
+  }
+  const loader = {
+    tsx: import.meta.resolve("tsx/esm/api"),
+    // Never reached in the build, which ships the worker as JavaScript only.
+    entry: new URL("node_pdf_engine_worker.ts", import.meta.url).href,
+  };
+  const boot = `const { workerData } = require("node:worker_threads");
+import(workerData.loader.tsx).then((tsx) => {
+  tsx.register();
+  return import(workerData.loader.entry);
+});`;
+  return new Worker(boot, { eval: true, workerData: { ...workerData, loader } });
+}
+
 /** Below this many pages, starting workers costs more than it saves. */
 const minPagesForReaders = 48;
 
@@ -71,9 +93,7 @@ class PrefetchingDocument implements PdfDocument {
       pageCount: this.pageCount,
     };
     for (let i = 0; i < readers; i++) {
-      const worker = new Worker(new URL("./node_pdf_engine_worker.js", import.meta.url), {
-        workerData,
-      });
+      const worker = startPageReader(workerData);
       // Reading ahead must never keep the process alive.
       worker.unref();
       worker.on("message", (m: PageReaderMessage) => this.receive(m));

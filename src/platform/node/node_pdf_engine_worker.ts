@@ -1,0 +1,27 @@
+// A page-reading worker thread: opens its own copy of the document in its own
+// PDFium instance and reads the pages it claims from the shared counter. It
+// posts PDFium's raw page text; the calling thread shapes it as the
+// main-thread engine does.
+import { parentPort, workerData } from "node:worker_threads";
+import { loadPdfiumDocument } from "../pdfium_engine.ts";
+import { readPdfiumPageText } from "../pdfium_page_text.ts";
+import { instantiatePdfium } from "./node_pdf_engine.ts";
+import type { PageReaderData, PageReaderMessage } from "./node_pdf_engine_prefetch.ts";
+
+const { wasm, data, next, pageCount } = workerData as PageReaderData;
+const post = (message: PageReaderMessage) => parentPort?.postMessage(message);
+
+const m = await instantiatePdfium(wasm);
+const { handle, buffer } = loadPdfiumDocument(m, data);
+for (;;) {
+  const index = Atomics.add(next, 0, 1);
+  if (index >= pageCount) break;
+  try {
+    post({ index, raw: readPdfiumPageText(m, handle, index) });
+  } catch (e) {
+    post({ index, error: e instanceof Error ? e.message : String(e) });
+  }
+}
+m.FPDF_CloseDocument(handle);
+m.pdfium.wasmExports.free(buffer);
+post({ done: true });
