@@ -63,15 +63,15 @@ function importProblems(modules: ReadonlyMap<string, string>): string[] {
     const folder = path.split("/")[0]!;
     const allowed = mayImport[folder];
     const targets: string[] = [];
-    for (const spec of importSpecifiers(source)) {
-      if (!spec.startsWith(".")) {
-        const usesReact = reactPackages.test(spec);
+    for (const specifier of importSpecifiers(source)) {
+      if (!specifier.startsWith(".")) {
+        const usesReact = reactPackages.test(specifier);
         if (usesReact && !reactFloors.has(folder) && !reactBindings.has(path)) {
-          problems.push(`${path} imports ${spec}`);
+          problems.push(`${path} imports ${specifier}`);
         }
         continue;
       }
-      const target = posix.normalize(posix.join(posix.dirname(path), spec.split("?")[0]!));
+      const target = posix.normalize(posix.join(posix.dirname(path), specifier.split("?")[0]!));
       if (target.startsWith("..")) continue;
       targets.push(target);
       if (isTestSupport(path)) continue;
