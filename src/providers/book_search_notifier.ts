@@ -1,5 +1,5 @@
 import { defaultSliceMs, macrotask } from "../lib/yield_now.ts";
-import type { Fragment } from "../models/fragment.ts";
+import { type FragmentList, fragmentTexts } from "../models/fragment_list.ts";
 import {
   BookSearch,
   type SearchHit,
@@ -35,7 +35,7 @@ export class BookSearchNotifier extends Holder<SearchState> {
   private search: BookSearch | null = null;
   private preparing = false;
 
-  constructor(private readonly fragments: Holder<AsyncValue<Fragment[]>>) {
+  constructor(private readonly fragments: Holder<AsyncValue<FragmentList>>) {
     super(idle);
   }
 
@@ -53,14 +53,14 @@ export class BookSearchNotifier extends Holder<SearchState> {
   /** The piece of the hit's fragment to show, with its matches marked. */
   snippet(hit: SearchHit): SearchSnippet {
     const loaded = this.fragments.value;
-    const text = loaded.state === "data" ? (loaded.value[hit.index]?.text ?? "") : "";
+    const text = loaded.state === "data" ? (loaded.value.at(hit.index)?.text ?? "") : "";
     return searchSnippet(text, hit.ranges);
   }
 
   private searchOf(): BookSearch | null {
     const loaded = this.fragments.value;
     if (loaded.state !== "data") return null;
-    this.search ??= new BookSearch(loaded.value.map((f) => f.text));
+    this.search ??= new BookSearch(fragmentTexts(loaded.value));
     return this.search;
   }
 

@@ -1,5 +1,5 @@
 import type { Book } from "../models/book.ts";
-import type { Fragment } from "../models/fragment.ts";
+import { type FragmentList, fragmentTexts } from "../models/fragment_list.ts";
 import type { ReaderSettings } from "../models/reader_settings.ts";
 import type { ScreenWake } from "../platform/screen_wake.ts";
 import type { Speech, SpeechErrorKind, SpeechVoice } from "../platform/speech.ts";
@@ -22,7 +22,7 @@ export interface ListenState {
 /** What `start` reads and how it turns the pages. */
 export interface ListenRequest {
   readonly book: Book;
-  readonly fragments: readonly Fragment[];
+  readonly fragments: FragmentList;
   /** The fragment to begin with: the one on screen. */
   readonly from: number;
   /** Turns the pager to `index` as a swipe would, so the position is saved the same way. */
@@ -99,20 +99,17 @@ export class ListenNotifier extends Holder<ListenState> {
    * The language the book will be read in, from its own text; the interface
    * language when the text does not tell. Found once per book and run.
    */
-  languageOf(book: Book, fragments: readonly Fragment[]): string {
+  languageOf(book: Book, fragments: FragmentList): string {
     let language = this.languages.get(book.id);
     if (language === undefined) {
-      language = detectBookLanguage(
-        fragments.map((f) => f.text),
-        this.settings.value.language.id,
-      );
+      language = detectBookLanguage(fragmentTexts(fragments), this.settings.value.language.id);
       this.languages.set(book.id, language);
     }
     return language;
   }
 
   /** Whether a voice speaks the book's language; false where nothing can speak. */
-  async canRead(book: Book, fragments: readonly Fragment[]): Promise<boolean> {
+  async canRead(book: Book, fragments: FragmentList): Promise<boolean> {
     if (!this.speech || fragments.length === 0) return false;
     const voices = await this.speech.voices().catch(() => []);
     return chooseVoice(voices, this.languageOf(book, fragments)) !== null;
@@ -180,7 +177,7 @@ export class ListenNotifier extends Holder<ListenState> {
 
   private speakFragment(s: Session): void {
     const { book, fragments } = s.request;
-    const text = fragments[s.index]!.text;
+    const text = fragments.at(s.index)!.text;
     const parts = [...titlesBefore(book, s.index, text), text];
     const generation = s.generation;
     const current = () => this.session === s && s.generation === generation;

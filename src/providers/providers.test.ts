@@ -121,7 +121,7 @@ describe("fragmentsProvider", () => {
   it("goes from loading to data and reads the box only once", async () => {
     const { container, service } = await setUp();
     const book = await container.read(booksProvider).importBook("/in/a.pdf");
-    const load = vi.spyOn(service, "getFragments");
+    const load = vi.spyOn(service, "openFragments");
     const holder = container.read(fragmentsProvider(book.id));
     const seen = record(holder);
     expect(holder.value).toEqual({ state: "loading" });
@@ -132,7 +132,13 @@ describe("fragmentsProvider", () => {
     expect(seen.map((v) => v.state)).toEqual(["data"]);
     const value = holder.value;
     if (value.state !== "data") throw new Error("no data");
-    expect(value.value.map((f) => [f.index, f.chapterIndex])).toEqual([
+    const list = value.value;
+    expect(Array.from({ length: list.length }, (_, i) => list.at(i)!)).toEqual(
+      await service.getFragments(book.id),
+    );
+    expect(
+      Array.from({ length: list.length }, (_, i) => [list.at(i)!.index, list.at(i)!.chapterIndex]),
+    ).toEqual([
       [0, 0],
       [1, 0],
       [2, 1],

@@ -1,5 +1,5 @@
 import type { AppStrings } from "../l10n/strings.ts";
-import type { Fragment } from "../models/fragment.ts";
+import type { FragmentList } from "../models/fragment_list.ts";
 import { noScreenWake, type ScreenWake } from "../platform/screen_wake.ts";
 import type { Speech } from "../platform/speech.ts";
 import { BookService } from "../services/book_service.ts";
@@ -74,8 +74,8 @@ export const progressProvider = family(
   (c, bookId: string) => new ProgressNotifier(c.read(bookServiceProvider), bookId),
 );
 
-/** One book's fragments, loaded once per run, by book id. */
-export const fragmentsProvider = family<string, Holder<AsyncValue<Fragment[]>>>(
+/** One book's fragments, opened once per run, by book id; each read when first asked for. */
+export const fragmentsProvider = family<string, Holder<AsyncValue<FragmentList>>>(
   "fragments",
   (c, bookId) => new FragmentsHolder(c.read(bookServiceProvider), bookId),
 );

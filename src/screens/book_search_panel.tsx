@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { quoteStrings, resultsCount } from "../l10n/quote_strings.ts";
 import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
+import type { FragmentList } from "../models/fragment_list.ts";
 import { useContainer, useHolder, useStrings } from "../providers/bindings.tsx";
 import type { SearchHit, SearchSnippet } from "../providers/book_search_notifier.ts";
 import { bookSearchProvider } from "../providers/providers.ts";
@@ -11,7 +12,7 @@ import { readingPercent } from "../widgets/reading_fraction.ts";
 
 export interface BookSearchPanelProps {
   book: Pick<Book, "id" | "totalFragments" | "chapterTitles">;
-  fragments: readonly Fragment[];
+  fragments: FragmentList;
   /** Called with the index of the tapped result's fragment. */
   onSelect: (index: number) => void;
   /** Told whether a query is typed, so the sheet can hide its chapters meanwhile. */
@@ -149,7 +150,7 @@ export function BookSearchPanel({ book, fragments, onSelect, onActive }: BookSea
               <ResultRow
                 key={hit.index}
                 hit={hit}
-                fragment={fragments[hit.index]}
+                fragment={fragments.at(hit.index)}
                 snippet={notifier.snippet(hit)}
                 book={book}
                 onTap={() => onSelect(hit.index)}

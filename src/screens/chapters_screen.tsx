@@ -1,6 +1,6 @@
 import { type CSSProperties, useMemo, useState } from "react";
 import type { Book } from "../models/book.ts";
-import type { Fragment } from "../models/fragment.ts";
+import type { FragmentList } from "../models/fragment_list.ts";
 import { useStrings } from "../providers/bindings.tsx";
 import { accent, goldTint, ink, scheme, warm } from "../widgets/colors.ts";
 import { uiFontFamily } from "../widgets/fragment_style.ts";
@@ -14,7 +14,7 @@ export interface ChaptersScreenProps {
   /** Called with the first fragment of the tapped chapter, or the fragment of a search result. */
   onSelect: (start: number) => void;
   /** The open book's id and fragments: with them, the sheet starts with a search field. */
-  searchIn?: { bookId: string; fragments: readonly Fragment[] };
+  searchIn?: { bookId: string; fragments: FragmentList };
 }
 
 const s = {

@@ -13,6 +13,7 @@ import { errorText } from "../l10n/error_text.ts";
 import type { Book } from "../models/book.ts";
 import { cssColor, withOpacity } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
+import type { FragmentList } from "../models/fragment_list.ts";
 import type { ReaderSettings } from "../models/reader_settings.ts";
 import {
   useContainer,
@@ -142,7 +143,7 @@ function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }
 
 interface ReaderPagesProps {
   book: Book;
-  fragments: readonly Fragment[];
+  fragments: FragmentList;
   controller: PagerController;
   onSave: (index: number) => void;
   settings: ReaderSettings;
@@ -160,7 +161,7 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
   const currentRef = useRef(current);
   currentRef.current = current;
   useLongPress(pagesRef, () => {
-    if (!chaptersOpen) setPressed(fragments[currentRef.current] ?? null);
+    if (!chaptersOpen) setPressed(fragments.at(currentRef.current) ?? null);
   });
   const closeMenu = useCallback(() => setPressed(null), []);
   const clearMessage = useCallback(() => setMessage(null), []);
@@ -176,7 +177,7 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
   const stableOnPageChanged = useStable(onPageChanged);
 
   const renderPage = useCallback(
-    (i: number) => <FragmentCard fragment={fragments[i]} book={book} />,
+    (i: number) => <FragmentCard fragment={fragments.at(i)!} book={book} />,
     [fragments, book],
   );
 

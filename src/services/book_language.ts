@@ -4,6 +4,8 @@
  * language, and for Latin letters the most common short words decide.
  */
 
+import type { TextList } from "../models/fragment_list.ts";
+
 /** Most characters looked at: enough for a steady answer, cheap on a long book. */
 const sampleChars = 20_000;
 /** Fragments taken from across the book, so front matter alone cannot decide. */
@@ -93,12 +95,12 @@ function words(list: string): ReadonlySet<string> {
  * Up to `sampleFragments` fragments spread evenly over the book, cut off at
  * `sampleChars` characters in all.
  */
-function sample(texts: readonly string[]): string {
+function sample(texts: TextList): string {
   const step = Math.max(1, texts.length / sampleFragments);
   const parts: string[] = [];
   let size = 0;
   for (let at = 0; at < texts.length && size < sampleChars; at += step) {
-    const text = texts[Math.floor(at)]!;
+    const text = texts.at(Math.floor(at))!;
     parts.push(text);
     size += text.length;
   }
@@ -133,7 +135,7 @@ function byCommonWords(text: string): string | null {
  * language with the most common words. `fallback` (the interface language)
  * when the text tells nothing.
  */
-export function detectBookLanguage(texts: readonly string[], fallback: string): string {
+export function detectBookLanguage(texts: TextList, fallback: string): string {
   const text = sample(texts);
   const counts = new Map<Script, number>();
   for (let i = 0; i < text.length; i++) {

@@ -1,5 +1,6 @@
 import { type FoldedText, findInFolded, foldQuery, foldText } from "../lib/search_fold.ts";
 import { macrotask } from "../lib/yield_now.ts";
+import type { TextList } from "../models/fragment_list.ts";
 
 /** One fragment that holds the query, with where it does. */
 export interface SearchHit {
@@ -43,7 +44,7 @@ export class BookSearch {
   private readonly folded: (FoldedText | undefined)[];
   private generation = 0;
 
-  constructor(private readonly texts: readonly string[]) {
+  constructor(private readonly texts: TextList) {
     this.folded = new Array(texts.length);
   }
 
@@ -122,7 +123,7 @@ export class BookSearch {
   private foldedAt(i: number): FoldedText {
     let f = this.folded[i];
     if (f === undefined) {
-      f = foldText(this.texts[i]);
+      f = foldText(this.texts.at(i)!);
       this.folded[i] = f;
     }
     return f;

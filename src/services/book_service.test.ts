@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
+import { type FragmentList, fragmentTexts } from "../models/fragment_list.ts";
 import type { FileHandle, Files } from "../platform/files.ts";
 import { KillableFiles } from "../platform/memory/killable_files_test_support.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
@@ -247,8 +248,40 @@ describe("fragments and chapters", () => {
     expect(await service.getFragments("no-such-book")).toEqual([]);
     for (const bad of ["../x", "a/b", "a\\b", ""]) {
       await expect(service.getFragments(bad)).rejects.toThrow(TypeError);
+      await expect(service.openFragments(bad)).rejects.toThrow(TypeError);
       await expect(service.deleteBook(bad)).rejects.toThrow(TypeError);
     }
+  });
+});
+
+describe("openFragments", () => {
+  const all = (list: FragmentList) => Array.from({ length: list.length }, (_, i) => list.at(i));
+
+  it("gives the fragments of getFragments, read from a reopened box, and nothing outside them", async () => {
+    const { files, service, library } = await setUp();
+    files.data.set("/in/a.fb2", utf8(fb2));
+    const book = await service.importBook("/in/a.fb2");
+    await closeLibrary(library);
+    const reopened = new BookService(await openOn(files));
+    const list = await reopened.openFragments(book.id);
+    expect(all(list)).toEqual(await reopened.getFragments(book.id));
+    expect(list.length).toBe(2);
+    for (const outside of [-1, 2, 0.5, Number.NaN]) expect(list.at(outside)).toBeUndefined();
+    expect(fragmentTexts(list).at(1)).toBe(list.at(1)!.text);
+    expect((await reopened.openFragments("no-such-book")).length).toBe(0);
+  });
+
+  it("sorts by index a box whose keys are not 0 to its size - 1", async () => {
+    const { library, service } = await setUp();
+    const box = await library.store.openBox<Fragment>(fragmentBoxName("odd"));
+    const at = (index: number) =>
+      new Fragment({ bookId: "odd", index, text: `t${index}`, chapterIndex: 0 });
+    await box.putAll([
+      [0, at(2)],
+      [7, at(0)],
+      [1, at(1)],
+    ]);
+    expect(all(await service.openFragments("odd"))).toEqual([at(0), at(1), at(2)]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { noYield, type YieldNow } from "../lib/yield_now.ts";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
+import { type FragmentList, FragmentsOnDemand } from "../models/fragment_list.ts";
 import type { Quote } from "../models/quote.ts";
 import { ReadingProgress } from "../models/reading_progress.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
@@ -170,6 +171,24 @@ export class BookService {
     await this.mending;
     const box = await this.deps.store.openBox<Fragment>(fragmentBoxName(bookId));
     return [...box.values()].sort((a, b) => a.index - b.index);
+  }
+
+  /**
+   * The book's fragments in ascending `index`, as `getFragments` gives them,
+   * each decoded when first read: an import stores fragment i under key i, so
+   * opening a long book costs nothing per fragment. A box whose keys are not
+   * exactly 0 to its size - 1 is read whole and sorted instead.
+   */
+  async openFragments(bookId: string): Promise<FragmentList> {
+    checkBookId(bookId);
+    await this.mending;
+    const box = await this.deps.store.openBox<Fragment>(fragmentBoxName(bookId));
+    const n = box.size;
+    // n distinct keys that all lie in 0 to n - 1 are each of them once.
+    for (let i = 0; i < n; i++) {
+      if (!box.has(i)) return [...box.values()].sort((a, b) => a.index - b.index);
+    }
+    return new FragmentsOnDemand(n, (i) => box.get(i)!);
   }
 
   /** Stores the position of a book; every call appends a record, even for the same index. */

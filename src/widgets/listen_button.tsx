@@ -1,7 +1,7 @@
 import { AudioLines, Headphones, VolumeOff } from "lucide-react";
 import { useEffect, useState } from "react";
 import type { Book } from "../models/book.ts";
-import type { Fragment } from "../models/fragment.ts";
+import type { FragmentList } from "../models/fragment_list.ts";
 import { useHolder, useProvider, useStrings } from "../providers/bindings.tsx";
 import { listenProvider } from "../providers/providers.ts";
 import { blackTint, ink, whiteTint } from "./colors.ts";
@@ -12,7 +12,7 @@ const noticeMs = 4000;
 
 export interface ListenButtonProps {
   book: Book;
-  fragments: readonly Fragment[];
+  fragments: FragmentList;
   /** The page on screen. */
   current: number;
   controller: PagerController;
