@@ -17,6 +17,7 @@ const frame60 = 1000 / 60;
 const bigCount = 50_000;
 const smallCount = 200;
 const swipes = 100;
+const openRounds = 7;
 
 interface OpenWindow extends Window {
   __opened?: Promise<number>;
@@ -95,12 +96,22 @@ export async function run(): Promise<void> {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       return took;
     };
-    const small = await timeOpen("Small");
-    const big = await timeOpen("Big");
-    console.log(`open to first painted fragment, CPU 4× slower:`);
-    console.log(`  ${smallCount} fragments: ${ms(small)}`);
+    // One open of each book per round, the small first; the load of a shared machine moves
+    // single runs a lot, so each round's own ratio counts and the median of them is printed.
+    const smalls: number[] = [];
+    const bigs: number[] = [];
+    const ratios: number[] = [];
+    for (let r = 0; r < openRounds; r++) {
+      const small = await timeOpen("Small");
+      const big = await timeOpen("Big");
+      smalls.push(small);
+      bigs.push(big);
+      ratios.push(big / small);
+    }
+    console.log(`open to first painted fragment, CPU 4× slower, median of ${openRounds} rounds:`);
+    console.log(`  ${smallCount} fragments: ${ms(percentile(smalls, 50))}`);
     console.log(
-      `  ${bigCount} fragments: ${ms(big)}  (ratio ${(big / small).toFixed(2)}× the small book)`,
+      `  ${bigCount} fragments: ${ms(percentile(bigs, 50))}  (ratio ${percentile(ratios, 50).toFixed(2)}× the small book; rounds ${ratios.map((x) => x.toFixed(2)).join(", ")})`,
     );
 
     // The big book stays open: swipe through it with the CPU slowed.
