@@ -4,18 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ReaderFont } from "../src/models/reader_settings.ts";
 import { makeFb2 } from "./fixtures.ts";
-import {
-  type AppSession,
-  hasChromium,
-  launch,
-  openApp,
-  type Page,
-  pickFile,
-  type Served,
-  screenshot,
-  serveApp,
-} from "./harness.ts";
-import { bookCard, devTools, openBook, pagerPage, swipe, waitForRest } from "./reader_support.ts";
+import { hasChromium, type Page, screenshot, startApp, type TestApp } from "./harness.ts";
+import { devTools, importAndOpen, pagerPage, swipe, waitForRest } from "./reader_support.ts";
 
 /** One clause without a break in it, `units` UTF-16 units long, ending in "END". */
 function clause(units: number): string {
@@ -89,21 +79,16 @@ async function withSettings(page: Page, change: () => Promise<void>): Promise<vo
 }
 
 describe.skipIf(!hasChromium)("the card at 30 px", () => {
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
   let page: Page;
 
   beforeAll(async () => {
-    served = await serveApp();
-    session = await launch();
-    page = session.page;
-    await openApp(page, served.url);
+    app = await startApp();
+    page = app.page;
     const book = makeFb2("Fit", [
       { title: "שער ראשון", paragraphs: [long, medium, hebrew, russian] },
     ]);
-    await pickFile(page, "Fit.fb2", book);
-    await bookCard(page, "Fit").waitFor();
-    await openBook(page, "Fit");
+    await importAndOpen(page, "Fit.fb2", book, "Fit");
     await withSettings(page, async () => {
       await page.getByRole("slider", { name: "Text Size" }).focus();
       await page.keyboard.press("End");
@@ -111,10 +96,7 @@ describe.skipIf(!hasChromium)("the card at 30 px", () => {
     });
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-  });
+  afterAll(() => app?.close());
 
   it.each(ReaderFont.values.map((f) => [f.id]))(
     "reaches the last character of a 900- and a 440-unit fragment by finger in %s",

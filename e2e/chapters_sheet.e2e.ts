@@ -2,18 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeFb2, sampleParagraphs } from "./fixtures.ts";
 import {
-  type AppSession,
   hasChromium,
-  launch,
-  openApp,
   type Page,
-  pickFile,
-  type Served,
   screenshot,
-  serveApp,
+  startApp,
+  type TestApp,
   waitForLibrary,
 } from "./harness.ts";
-import { bookCard, openBook, positionLine } from "./reader_support.ts";
+import { importAndOpen, openBook, positionLine } from "./reader_support.ts";
 
 const sheet = '[data-screen="chapters"]';
 
@@ -40,28 +36,20 @@ async function openSheet(page: Page): Promise<void> {
 }
 
 describe.skipIf(!hasChromium)("chapters sheet of 40 chapters", () => {
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
   let page: Page;
 
   beforeAll(async () => {
-    served = await serveApp();
-    session = await launch();
-    page = session.page;
-    await openApp(page, served.url);
+    app = await startApp();
+    page = app.page;
     const chapters = Array.from({ length: 40 }, (_, i) => ({
       title: `Chapter ${i + 1}`,
       paragraphs: sampleParagraphs(3, `Lamp ${i + 1}`),
     }));
-    await pickFile(page, "Forty.fb2", makeFb2("Forty", chapters));
-    await bookCard(page, "Forty").waitFor();
-    await openBook(page, "Forty");
+    await importAndOpen(page, "Forty.fb2", makeFb2("Forty", chapters), "Forty");
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-  });
+  afterAll(() => app?.close());
 
   it("opens at the top while the first chapter is read", async () => {
     await openSheet(page);

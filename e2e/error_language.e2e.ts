@@ -9,16 +9,13 @@ import { AppLanguage } from "../src/models/reader_settings.ts";
 import { noPagesMessage, noTextMessage, openFailedMessage } from "../src/services/pdf_parser.ts";
 import { makeEpub, makeFb2, makePdf, sampleParagraphs } from "./fixtures.ts";
 import {
-  type AppSession,
   cardTitles,
   hasChromium,
-  launch,
-  openApp,
   type Page,
   pickFile,
-  type Served,
   screenshot,
-  serveApp,
+  startApp,
+  type TestApp,
 } from "./harness.ts";
 
 const container = (fullPath: string) =>
@@ -103,21 +100,15 @@ async function chooseLanguage(page: Page, id: string): Promise<void> {
 }
 
 describe.skipIf(!hasChromium)("import errors in the interface language", () => {
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
   let page: Page;
 
   beforeAll(async () => {
-    served = await serveApp();
-    session = await launch();
-    page = session.page;
-    await openApp(page, served.url);
+    app = await startApp();
+    page = app.page;
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-  });
+  afterAll(() => app?.close());
 
   describe.each([AppLanguage.en, AppLanguage.ru])("in %s", (language) => {
     const strings = AppStrings.of(language);

@@ -67,20 +67,21 @@ export function removeProfile(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
 
+/** How `launch` starts Chromium. */
+export interface LaunchOptions {
+  profile?: string;
+  device?: Partial<Device>;
+  /** More Chromium switches, after the usual ones. */
+  args?: readonly string[];
+  /** The browser's environment, in place of this process's. */
+  env?: Record<string, string>;
+}
+
 /**
  * Starts Chromium with the phone viewport. With `profile` the context keeps its
  * storage (OPFS, localStorage, service worker) in that folder across restarts.
  */
-export async function launch(
-  options: {
-    profile?: string;
-    device?: Partial<Device>;
-    /** More Chromium switches, after the usual ones. */
-    args?: readonly string[];
-    /** The browser's environment, in place of this process's. */
-    env?: Record<string, string>;
-  } = {},
-): Promise<AppSession> {
+export async function launch(options: LaunchOptions = {}): Promise<AppSession> {
   const device = { ...phone, ...options.device };
   const args = [...launchArgs, ...(options.args ?? [])];
   const env = options.env;
@@ -107,6 +108,78 @@ export async function launch(
       await context.close();
       await browser.close();
     },
+  };
+}
+
+/** What `startApp` serves and how it starts the browser. */
+export interface StartOptions extends Omit<LaunchOptions, "profile"> {
+  /** Keeps the browser's storage in a new profile folder, for restarts; `close` removes it. */
+  persistent?: boolean;
+  /** Serves this instead of the built dist/. */
+  serve?: () => Promise<Served>;
+  /** Runs on each new browser before the app loads: init scripts, listeners. */
+  prepare?: (session: AppSession) => Promise<unknown>;
+  /** False leaves the first page blank instead of opening the library. */
+  open?: boolean;
+}
+
+/** The served app and the one browser on it at a time. */
+export interface TestApp {
+  readonly served: Served;
+  readonly url: string;
+  /** The browser now running (the last one started, once closed). */
+  readonly session: AppSession;
+  readonly page: Page;
+  /** Closes the browser if one runs, starts another on the same profile and opens the library. */
+  restart(prepare?: (session: AppSession) => Promise<unknown>): Promise<Page>;
+  /** Closes the browser, leaving the server and profile. */
+  closeBrowser(): Promise<void>;
+  /** Closes the browser and the server and removes the profile `startApp` made. */
+  close(): Promise<void>;
+}
+
+/** Serves the app, starts a browser on it and (unless told not to) opens the library. */
+export async function startApp(options: StartOptions = {}): Promise<TestApp> {
+  const { persistent, serve = serveApp, prepare, open = true, ...launchOptions } = options;
+  const served = await serve();
+  const profile = persistent ? newProfile() : undefined;
+  let session: AppSession | undefined;
+  let running = false;
+  const closeBrowser = async () => {
+    if (running) await session?.close();
+    running = false;
+  };
+  const close = async () => {
+    await closeBrowser();
+    await served.close();
+    if (profile) removeProfile(profile);
+  };
+  const begin = async (prepareThis: StartOptions["prepare"], openThis: boolean): Promise<Page> => {
+    await closeBrowser();
+    session = await launch({ ...launchOptions, profile });
+    running = true;
+    await prepareThis?.(session);
+    if (openThis) await openApp(session.page, served.url);
+    return session.page;
+  };
+  try {
+    await begin(prepare, open);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return {
+    served,
+    url: served.url,
+    get session() {
+      return session!;
+    },
+    get page() {
+      return session!.page;
+    },
+    restart: (prepareThis = prepare) => begin(prepareThis, true),
+    closeBrowser,
+    close,
   };
 }
 

@@ -8,14 +8,11 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  type AppSession,
   cardTitles,
   hasChromium,
-  launch,
-  openApp,
   type Page,
-  type Served,
-  serveApp,
+  startApp,
+  type TestApp,
   throttleCpu,
 } from "./harness.ts";
 
@@ -44,25 +41,19 @@ async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
 }
 
 describe.skipIf(!hasChromium || !present)("import on a slow phone", () => {
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
 
   beforeAll(async () => {
-    served = await serveApp();
-    session = await launch();
-    await openApp(session.page, served.url);
+    app = await startApp();
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-  });
+  afterAll(() => app?.close());
 
   it.each([
     [largestEpub, "se-anton-chekhov_short-fiction_constance-garnett"],
     [largestFb2, "fb2document-_Test_1"],
   ])("imports %s at 4x slowdown in short tasks only", async (path, title) => {
-    const page = session.page;
+    const page = app.page;
     // Let the start-up work settle before watching.
     await page.waitForTimeout(2000);
     const restore = await throttleCpu(page, 4);

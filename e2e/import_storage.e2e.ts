@@ -4,16 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeEpub, makeFb2, sampleParagraphs } from "./fixtures.ts";
 import {
-  type AppSession,
   cardTitles,
   hasChromium,
-  launch,
-  openApp,
   type Page,
   pickFile,
-  type Served,
-  serveApp,
   shareFiles,
+  startApp,
+  type TestApp,
   throttleCpu,
   waitForLibrary,
   waitForServiceWorker,
@@ -59,23 +56,17 @@ const fb2 = (seed: string, chapters: number) =>
   );
 
 describe.skipIf(!hasChromium)("storage after imports", () => {
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
 
   beforeAll(async () => {
-    served = await serveApp();
-    session = await launch();
-    await openApp(session.page, served.url);
-    await waitForServiceWorker(session.page);
+    app = await startApp();
+    await waitForServiceWorker(app.page);
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-  });
+  afterAll(() => app?.close());
 
   it("holds only boxes, locks and one copy per book after a pick and a failed import", async () => {
-    const page = session.page;
+    const page = app.page;
     const restore = await throttleCpu(page, 4);
     try {
       await pickFile(
@@ -95,10 +86,10 @@ describe.skipIf(!hasChromium)("storage after imports", () => {
   });
 
   it("imports a share of three files as three books, two of one name, and keeps none of them", async () => {
-    const page = session.page;
+    const page = app.page;
     // Leaving the app frees the library for the tab the share opens.
     await page.goto("about:blank");
-    await shareFiles(page, served.url, [
+    await shareFiles(page, app.url, [
       { name: "Twin.fb2", mimeType: "application/x-fictionbook+xml", bytes: fb2("first", 1) },
       { name: "Twin.fb2", mimeType: "application/x-fictionbook+xml", bytes: fb2("second", 2) },
       { name: "Third.fb2", mimeType: "application/x-fictionbook+xml", bytes: fb2("third", 3) },
@@ -115,7 +106,7 @@ describe.skipIf(!hasChromium)("storage after imports", () => {
   });
 
   it("removes at start-up a book whose fragments were cut short and a copy without a book, and says so", async () => {
-    const page = session.page;
+    const page = app.page;
     const debugLines: string[] = [];
     page.on("console", (m) => {
       if (m.type() === "debug") debugLines.push(m.text());

@@ -7,14 +7,12 @@ import {
   type AppSession,
   cardTitles,
   hasChromium,
-  launch,
   longPress,
-  openApp,
   type Page,
   pickFile,
-  type Served,
   screenshot,
-  serveApp,
+  startApp,
+  type TestApp,
   throttleCpu,
 } from "./harness.ts";
 
@@ -60,21 +58,15 @@ async function importPdfWatchingBar(page: Page, name: string, pages: number, sho
 }
 
 describe.skipIf(!hasChromium)("library screen", () => {
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
   let page: Page;
 
   beforeAll(async () => {
-    served = await serveApp();
-    session = await launch();
-    page = session.page;
-    await openApp(page, served.url);
+    app = await startApp();
+    page = app.page;
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-  });
+  afterAll(() => app?.close());
 
   it("first start shows the empty library with its header", async () => {
     await expect(page.getByRole("heading", { level: 1 }).innerText()).resolves.toBe("My Library");
@@ -291,22 +283,16 @@ describe.skipIf(!hasChromium)("library screen", () => {
 });
 
 describe.skipIf(!hasChromium)("library on a narrow phone", () => {
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
 
   beforeAll(async () => {
-    served = await serveApp();
-    session = await launch({ device: { viewport: { width: 320, height: 640 } } });
-    await openApp(session.page, served.url);
+    app = await startApp({ device: { viewport: { width: 320, height: 640 } } });
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-  });
+  afterAll(() => app?.close());
 
   it("shrinks a long header title to fit beside the buttons instead of wrapping it", async () => {
-    const page = session.page;
+    const page = app.page;
     await chooseLanguage(page, "de");
     const title = page.getByRole("heading", { level: 1 });
     await expect(title.innerText()).resolves.toBe("Meine Bibliothek");
@@ -321,7 +307,7 @@ describe.skipIf(!hasChromium)("library on a narrow phone", () => {
   });
 
   it("cuts a very long book title after two lines", async () => {
-    const page = session.page;
+    const page = app.page;
     const name = `${"An Exceedingly Long And Winding Title ".repeat(6).trim()}.epub`;
     await pickFile(page, name, makeEpub("x", [{ title: "t", paragraphs: sampleParagraphs(1) }]));
     const title = page.getByTestId("book-title").first();
@@ -339,32 +325,27 @@ describe.skipIf(!hasChromium)("library on a narrow phone", () => {
 });
 
 describe.skipIf(!hasChromium)("a deletion that fails", () => {
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
 
   beforeAll(async () => {
-    served = await serveApp();
-    session = await launch();
     // While the flag is up, every write the storage worker is asked for fails.
-    await session.page.addInitScript(() => {
-      const post = Worker.prototype.postMessage;
-      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-        const failing = (window as unknown as { failStorageWrites?: boolean }).failStorageWrites;
-        const m = message as { op?: string } | null;
-        const sent = failing && m?.op === "write" ? { ...m, handle: -1 } : message;
-        return post.call(this, sent, ...rest);
-      } as typeof post;
-    });
-    await openApp(session.page, served.url);
+    const failWrites = (session: AppSession) =>
+      session.page.addInitScript(() => {
+        const post = Worker.prototype.postMessage;
+        Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+          const failing = (window as unknown as { failStorageWrites?: boolean }).failStorageWrites;
+          const m = message as { op?: string } | null;
+          const sent = failing && m?.op === "write" ? { ...m, handle: -1 } : message;
+          return post.call(this, sent, ...rest);
+        } as typeof post;
+      });
+    app = await startApp({ prepare: failWrites });
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-  });
+  afterAll(() => app?.close());
 
   it("tells the user and keeps the card", async () => {
-    const page = session.page;
+    const page = app.page;
     await pickFile(page, "Steppe.fb2", fb2);
     await expect.poll(() => cardTitles(page)).toEqual(["Steppe"]);
     await page.evaluate(() => {

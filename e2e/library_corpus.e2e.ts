@@ -3,16 +3,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type AppSession,
-  cardTitles,
-  hasChromium,
-  launch,
-  openApp,
-  pickFile,
-  type Served,
-  serveApp,
-} from "./harness.ts";
+import { cardTitles, hasChromium, pickFile, startApp, type TestApp } from "./harness.ts";
 
 const corpus = resolve(import.meta.dirname, "..", "..", "shared", "corpus");
 const pick = (path: string) => join(corpus, path);
@@ -31,22 +22,16 @@ const books: [string, string, "card" | RegExp][] = [
 const present = existsSync(corpus) && books.every(([p]) => existsSync(pick(p)));
 
 describe.skipIf(!hasChromium || !present)("library with sample books", () => {
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
 
   beforeAll(async () => {
-    served = await serveApp();
-    session = await launch();
-    await openApp(session.page, served.url);
+    app = await startApp();
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-  });
+  afterAll(() => app?.close());
 
   it.each(books)("imports %s", async (path, title, outcome) => {
-    const page = session.page;
+    const page = app.page;
     const name = path.split("/").pop()!;
     await pickFile(page, name, readFileSync(pick(path)));
     await page.getByTestId("progress-dialog").waitFor({ state: "detached", timeout: 120_000 });

@@ -8,98 +8,80 @@ import {
   cardTitles,
   hasChromium,
   launch,
-  newProfile,
   openApp,
   pickFile,
-  removeProfile,
   type Served,
   screenshot,
   serveApp,
   shareFiles,
+  startApp,
+  type TestApp,
   waitForLibrary,
   waitForServiceWorker,
 } from "./harness.ts";
 import { openBook, positionLine } from "./reader_support.ts";
 
 describe.skipIf(!hasChromium)("library across restarts", () => {
-  let served: Served;
-  let profile: string;
-  let session: AppSession | undefined;
+  let app: TestApp;
 
   beforeAll(async () => {
-    served = await serveApp();
-    profile = newProfile();
+    app = await startApp({ persistent: true });
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-    removeProfile(profile);
-  });
+  afterAll(() => app?.close());
 
   it("keeps the books and the interface language after the browser restarts", async () => {
-    session = await launch({ profile });
-    await openApp(session.page, served.url);
     await pickFile(
-      session.page,
+      app.page,
       "Lantern.epub",
       makeEpub("Lantern", [{ title: "One", paragraphs: sampleParagraphs(8) }]),
     );
     await pickFile(
-      session.page,
+      app.page,
       "Meadow.fb2",
       makeFb2("Meadow", [{ title: "I", paragraphs: sampleParagraphs(4) }]),
     );
-    await expect.poll(() => cardTitles(session!.page)).toEqual(["Meadow", "Lantern"]);
-    const metas = await session.page.getByTestId("book-meta").allInnerTexts();
-    await session.page.getByRole("button", { name: "Language" }).click();
-    await session.page.getByTestId("language-de").click();
-    await session.page.getByRole("heading", { name: "Meine Bibliothek" }).waitFor();
-    await session.close();
+    await expect.poll(() => cardTitles(app.page)).toEqual(["Meadow", "Lantern"]);
+    const metas = await app.page.getByTestId("book-meta").allInnerTexts();
+    await app.page.getByRole("button", { name: "Language" }).click();
+    await app.page.getByTestId("language-de").click();
+    await app.page.getByRole("heading", { name: "Meine Bibliothek" }).waitFor();
 
-    session = await launch({ profile });
-    await openApp(session.page, served.url);
-    await session.page.getByRole("heading", { name: "Meine Bibliothek" }).waitFor();
-    await expect(cardTitles(session.page)).resolves.toEqual(["Meadow", "Lantern"]);
+    await app.restart();
+    await app.page.getByRole("heading", { name: "Meine Bibliothek" }).waitFor();
+    await expect(cardTitles(app.page)).resolves.toEqual(["Meadow", "Lantern"]);
     const numbers = (lines: string[]) => lines.map((l) => l.match(/\d+/g));
-    const germanMetas = await session.page.getByTestId("book-meta").allInnerTexts();
+    const germanMetas = await app.page.getByTestId("book-meta").allInnerTexts();
     expect(numbers(germanMetas)).toEqual(numbers(metas));
     expect(germanMetas[0]).toMatch(/Kap\.$/);
-    await session.page.getByRole("button", { name: "Buch hinzufügen" }).waitFor();
-    await session.close();
-    session = undefined;
+    await app.page.getByRole("button", { name: "Buch hinzufügen" }).waitFor();
+    await app.closeBrowser();
   });
 });
 
 describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => {
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
 
   beforeAll(async () => {
-    served = await serveApp();
-    session = await launch();
-    await openApp(session.page, served.url);
-    await waitForServiceWorker(session.page);
+    app = await startApp();
+    await waitForServiceWorker(app.page);
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-  });
+  afterAll(() => app?.close());
 
   it("a second tab gets the open-in-another-tab screen", async () => {
-    const second = await session.context.newPage();
-    await second.goto(served.url);
+    const second = await app.session.context.newPage();
+    await second.goto(app.url);
     await second.getByText("Quillmint is open in another tab").waitFor();
     await expect(second.locator('[data-screen="library"]').count()).resolves.toBe(0);
     await second.close();
     // The first tab is untouched.
-    await waitForLibrary(session.page);
+    await waitForLibrary(app.page);
   });
 
   it("imports a file shared while the app is open", async () => {
-    const sharer = await session.context.newPage();
-    await shareFiles(sharer, served.url, [
+    const sharer = await app.session.context.newPage();
+    await shareFiles(sharer, app.url, [
       {
         name: "Shared Tide.epub",
         mimeType: "application/epub+zip",
@@ -108,16 +90,16 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     ]);
     // The share's own tab finds the library open elsewhere and passes the file on.
     await sharer.getByText("Quillmint is open in another tab").waitFor();
-    await expect.poll(() => cardTitles(session.page), { timeout: 30_000 }).toEqual(["Shared Tide"]);
+    await expect.poll(() => cardTitles(app.page), { timeout: 30_000 }).toEqual(["Shared Tide"]);
     await sharer.close();
   });
 
   it("imports a file shared while a book is open, the reader staying on its page", async () => {
-    const page = session.page;
+    const page = app.page;
     await openBook(page, "Shared Tide");
     const position = await positionLine(page).innerText();
-    const sharer = await session.context.newPage();
-    await shareFiles(sharer, served.url, [
+    const sharer = await app.session.context.newPage();
+    await shareFiles(sharer, app.url, [
       {
         name: "Over The Reader.fb2",
         mimeType: "application/x-fictionbook+xml",
@@ -138,10 +120,10 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
   });
 
   it("imports a file whose share opens the app", async () => {
-    const page = session.page;
+    const page = app.page;
     // Leaving the app frees the library for the tab the share opens.
     await page.goto("about:blank");
-    await shareFiles(page, served.url, [
+    await shareFiles(page, app.url, [
       {
         name: "../Opened/By Share.fb2",
         mimeType: "application/x-fictionbook+xml",
@@ -164,14 +146,14 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
   });
 
   it("starts with the network cut and asks nothing of other hosts", async () => {
-    const page = session.page;
+    const page = app.page;
     const foreign: string[] = [];
-    session.context.on("request", (r) => {
+    app.session.context.on("request", (r) => {
       const url = new URL(r.url());
       if (url.protocol.startsWith("http") && url.hostname !== "127.0.0.1") foreign.push(r.url());
     });
-    await served.close();
-    await session.context.setOffline(true);
+    await app.served.close();
+    await app.session.context.setOffline(true);
     await page.reload();
     await waitForLibrary(page);
     await expect(cardTitles(page)).resolves.toEqual([
@@ -182,7 +164,7 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     // A PDF needs the engine's wasm, which comes from the cache too.
     await pickFile(page, "Offline.pdf", new TextEncoder().encode("not a pdf"));
     await page.getByTestId("error-dialog").waitFor();
-    await session.context.setOffline(false);
+    await app.session.context.setOffline(false);
     expect(foreign).toEqual([]);
   });
 });

@@ -3,15 +3,10 @@ import { makeFb2, sampleParagraphs } from "./fixtures.ts";
 import {
   type AppSession,
   hasChromium,
-  launch,
-  newProfile,
-  openApp,
   type Page,
-  pickFile,
-  removeProfile,
-  type Served,
   screenshot,
-  serveApp,
+  startApp,
+  type TestApp,
   waitForLibrary,
 } from "./harness.ts";
 import {
@@ -31,6 +26,7 @@ import {
   bookCard,
   devTools,
   fragmentText,
+  importAndOpen,
   openBook,
   positionLine,
   swipe,
@@ -68,36 +64,28 @@ async function speedLabel(page: Page): Promise<string | null> {
 }
 
 describe.skipIf(!hasChromium)("reading aloud", () => {
-  let served: Served;
-  let profile: string;
-  let session: AppSession;
+  let app: TestApp;
   let page: Page;
 
-  async function start(speech: "stand-in" | "none"): Promise<void> {
-    session = await launch({ profile });
-    page = session.page;
+  const withSpeech = (speech: "stand-in" | "none") => async (session: AppSession) => {
     await installWakeLockSpy(session.context);
     if (speech === "stand-in") await installSpeechStandIn(session.context, { delayMs: 0 });
     else await removeSpeech(session.context);
-    await openApp(page, served.url);
+  };
+
+  async function start(speech: "stand-in" | "none"): Promise<void> {
+    page = await app.restart(withSpeech(speech));
   }
 
   beforeAll(async () => {
-    served = await serveApp();
-    profile = newProfile();
-    await start("stand-in");
-    await pickFile(page, "Voyage.fb2", makeFb2("Voyage", chapters));
-    await bookCard(page, "Voyage").waitFor();
-    await openBook(page, "Voyage");
+    app = await startApp({ persistent: true, prepare: withSpeech("stand-in") });
+    page = app.page;
+    await importAndOpen(page, "Voyage.fb2", makeFb2("Voyage", chapters), "Voyage");
     await swipe(page, await devTools(page), 620, 260);
     await waitForRest(page, 1);
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-    if (profile) removeProfile(profile);
-  });
+  afterAll(() => app?.close());
 
   it("speaks the fragment on screen with the book's voice", async () => {
     await expect(listenButton(page).getAttribute("aria-pressed")).resolves.toBe("false");
@@ -228,7 +216,7 @@ describe.skipIf(!hasChromium)("reading aloud", () => {
     ).resolves.toBe("1.5×");
     await slider.scrollIntoViewIfNeeded();
     await screenshot(page, "listen-speed-setting");
-    await session.close();
+    await app.closeBrowser();
 
     await start("stand-in");
     await openBook(page, "Voyage");
@@ -238,7 +226,7 @@ describe.skipIf(!hasChromium)("reading aloud", () => {
     await listenButton(page).click();
     await waitForSpoken(page, 1);
     expect((await speechLog(page)).find((e) => e.event === "speak")?.rate).toBe(1.5);
-    await session.close();
+    await app.closeBrowser();
   });
 
   it("offers no reading aloud where the browser has no speech synthesis", async () => {

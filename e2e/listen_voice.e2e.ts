@@ -7,18 +7,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeFb2, sampleParagraphs } from "./fixtures.ts";
-import {
-  type AppSession,
-  hasChromium,
-  launch,
-  openApp,
-  type Page,
-  pickFile,
-  type Served,
-  serveApp,
-} from "./harness.ts";
+import { hasChromium, type Page, startApp, type TestApp } from "./harness.ts";
 import { installSpeechSpy, speechLog } from "./listen_support.ts";
-import { bookCard, openBook, positionLine } from "./reader_support.ts";
+import { importAndOpen, positionLine } from "./reader_support.ts";
 
 function installed(command: string): boolean {
   try {
@@ -82,30 +73,26 @@ async function stopSpeechDispatcher(dir: string): Promise<void> {
 }
 
 describe.skipIf(!hasChromium || !hasVoiceStack)("reading aloud with a real voice", () => {
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
   let page: Page;
   let home: { dir: string; env: Record<string, string> };
 
   beforeAll(async () => {
-    served = await serveApp();
     home = speechHome();
-    session = await launch({ args: ["--enable-speech-dispatcher"], env: home.env });
-    page = session.page;
-    await installSpeechSpy(session.context);
-    await openApp(page, served.url);
-    await pickFile(
-      page,
-      "Short.fb2",
-      makeFb2("Short", [{ title: "Only", paragraphs: sampleParagraphs(n, "The small lamp") }]),
-    );
-    await bookCard(page, "Short").waitFor();
-    await openBook(page, "Short");
+    app = await startApp({
+      args: ["--enable-speech-dispatcher"],
+      env: home.env,
+      prepare: (session) => installSpeechSpy(session.context),
+    });
+    page = app.page;
+    const book = makeFb2("Short", [
+      { title: "Only", paragraphs: sampleParagraphs(n, "The small lamp") },
+    ]);
+    await importAndOpen(page, "Short.fb2", book, "Short");
   });
 
   afterAll(async () => {
-    await session?.close();
-    await served?.close();
+    await app?.close();
     if (home) {
       await stopSpeechDispatcher(home.dir);
       rmSync(home.dir, { recursive: true, force: true });

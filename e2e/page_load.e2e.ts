@@ -8,21 +8,18 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveDirectory } from "../scripts/serve.ts";
 import { makeFb2, sampleParagraphs } from "./fixtures.ts";
 import {
-  type AppSession,
   cardTitles,
   hasChromium,
-  launch,
-  openApp,
   type Page,
   pickFile,
-  type Served,
+  startApp,
+  type TestApp,
   waitForLibrary,
 } from "./harness.ts";
 
 describe.skipIf(!hasChromium)("a page whose code is missing", () => {
   let dir: string;
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
   let page: Page;
 
   beforeAll(async () => {
@@ -32,15 +29,12 @@ describe.skipIf(!hasChromium)("a page whose code is missing", () => {
     for (const name of readdirSync(assets)) {
       if (name.startsWith("reader_screen-")) rmSync(join(assets, name));
     }
-    served = await serveDirectory({ dir });
-    session = await launch();
-    page = session.page;
-    await openApp(page, served.url);
+    app = await startApp({ serve: () => serveDirectory({ dir }) });
+    page = app.page;
   });
 
   afterAll(async () => {
-    await session?.close();
-    await served?.close();
+    await app?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 

@@ -5,14 +5,13 @@ import {
   type AppSession,
   findChromium,
   hasChromium,
-  launch,
-  newProfile,
   openApp,
   type Page,
   pickFile,
-  removeProfile,
   type Served,
   serveApp,
+  startApp,
+  type TestApp,
   waitForLibrary,
 } from "./harness.ts";
 import {
@@ -47,19 +46,14 @@ async function backToLibrary(page: Page): Promise<void> {
 }
 
 describe.skipIf(!hasChromium)("reader on a touch phone", () => {
-  let served: Served;
-  let profile: string;
-  let session: AppSession;
+  let app: TestApp;
   let page: Page;
   let n = 0;
   let third = 0;
 
   beforeAll(async () => {
-    served = await serveApp();
-    profile = newProfile();
-    session = await launch({ profile });
-    page = session.page;
-    await openApp(page, served.url);
+    app = await startApp({ persistent: true });
+    page = app.page;
     await pickFile(page, "Voyage.fb2", makeFb2("Voyage", chapters));
     await bookCard(page, "Voyage").waitFor();
     // An FB2 file without text imports as a book of no fragments.
@@ -67,11 +61,7 @@ describe.skipIf(!hasChromium)("reader on a touch phone", () => {
     await bookCard(page, "Blank").waitFor({ timeout: 60_000 });
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-    if (profile) removeProfile(profile);
-  });
+  afterAll(() => app?.close());
 
   it("opens a new book at its first fragment with an empty progress bar", async () => {
     await openBook(page, "Voyage");
@@ -201,21 +191,19 @@ describe.skipIf(!hasChromium)("reader on a touch phone", () => {
   });
 
   it("reopens on the same fragment after a browser restart, without scrolling there", async () => {
-    await session.close();
-    session = await launch({ profile });
-    page = session.page;
     // Every set of pages mounted from the first one on, to see that page 0 never showed.
-    await page.addInitScript(() => {
-      const w = window as unknown as { mounted: string[] };
-      w.mounted = [];
-      new MutationObserver(() => {
-        const pages = [...document.querySelectorAll("[data-page-index]")].map((e) =>
-          e.getAttribute("data-page-index"),
-        );
-        if (pages.length > 0) w.mounted.push(pages.join(","));
-      }).observe(document, { subtree: true, childList: true });
-    });
-    await openApp(page, served.url);
+    const watchMounts = (session: AppSession) =>
+      session.page.addInitScript(() => {
+        const w = window as unknown as { mounted: string[] };
+        w.mounted = [];
+        new MutationObserver(() => {
+          const pages = [...document.querySelectorAll("[data-page-index]")].map((e) =>
+            e.getAttribute("data-page-index"),
+          );
+          if (pages.length > 0) w.mounted.push(pages.join(","));
+        }).observe(document, { subtree: true, childList: true });
+      });
+    page = await app.restart(watchMounts);
     await expect
       .poll(() => bookCard(page, "Voyage").getByTestId("book-percent").textContent())
       .toBe(`${Math.round((third / n) * 100)}%`);

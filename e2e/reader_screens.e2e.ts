@@ -4,18 +4,8 @@ import { existsSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ReaderTheme } from "../src/models/reader_settings.ts";
 import { makeFb2 } from "./fixtures.ts";
-import {
-  type AppSession,
-  hasChromium,
-  launch,
-  openApp,
-  type Page,
-  pickFile,
-  type Served,
-  screenshot,
-  serveApp,
-} from "./harness.ts";
-import { bookCard, devTools, openBook, swipe, waitForRest } from "./reader_support.ts";
+import { hasChromium, type Page, screenshot, startApp, type TestApp } from "./harness.ts";
+import { devTools, importAndOpen, swipe, waitForRest } from "./reader_support.ts";
 
 const books = {
   en: {
@@ -61,15 +51,12 @@ async function withSettings(page: Page, change: () => Promise<void>): Promise<vo
 
 describe.skipIf(!hasChromium).each(["en", "ru"] as const)("screens in %s", (language) => {
   const book = books[language];
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
   let page: Page;
 
   beforeAll(async () => {
-    served = await serveApp();
-    session = await launch();
-    page = session.page;
-    await openApp(page, served.url);
+    app = await startApp();
+    page = app.page;
     if (language !== "en") {
       await page.getByRole("button", { name: /language/i }).click();
       await page.getByTestId(`language-${language}`).click();
@@ -80,9 +67,7 @@ describe.skipIf(!hasChromium).each(["en", "ru"] as const)("screens in %s", (lang
       title,
       paragraphs: Array.from({ length: 12 }, () => book.sentence(k++)),
     }));
-    await pickFile(page, `${book.title}.fb2`, makeFb2(book.title, chapters));
-    await bookCard(page, book.title).waitFor();
-    await openBook(page, book.title);
+    await importAndOpen(page, `${book.title}.fb2`, makeFb2(book.title, chapters), book.title);
     const cdp = await devTools(page);
     for (let i = 1; i <= 3; i++) {
       await swipe(page, cdp, 620, 260);
@@ -90,10 +75,7 @@ describe.skipIf(!hasChromium).each(["en", "ru"] as const)("screens in %s", (lang
     }
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-  });
+  afterAll(() => app?.close());
 
   it("shows the reader in every theme", async () => {
     for (const theme of ReaderTheme.values) {

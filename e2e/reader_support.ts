@@ -1,6 +1,7 @@
 // Helpers of the reader's end-to-end tests and benchmark: touch swipes through the
 // DevTools protocol (real touch events, as a finger makes them), and the reader's parts.
 import type { CDPSession, Page } from "playwright-core";
+import { pickFile } from "./harness.ts";
 
 /** A session on the page's DevTools protocol, for touch input and CPU throttling. */
 export function devTools(page: Page): Promise<CDPSession> {
@@ -105,6 +106,19 @@ export async function openBook(page: Page, title: string): Promise<void> {
     )
     .first()
     .waitFor({ timeout: 60_000 });
+}
+
+/** Picks `bytes` as the file `name`, waits for the card titled `title` and opens that book. */
+export async function importAndOpen(
+  page: Page,
+  name: string,
+  bytes: Uint8Array,
+  title: string,
+  options: { mimeType?: string; timeout?: number } = {},
+): Promise<void> {
+  await pickFile(page, name, bytes, options.mimeType);
+  await bookCard(page, title).waitFor({ timeout: options.timeout });
+  await openBook(page, title);
 }
 
 /** An FB2 book of `n` one-sentence paragraphs (one fragment each) in `chapters` sections. */

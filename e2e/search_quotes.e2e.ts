@@ -3,21 +3,23 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeFb2, sampleParagraphs } from "./fixtures.ts";
 import {
-  type AppSession,
   hasChromium,
-  launch,
   longPress,
-  newProfile,
   openApp,
   type Page,
   pickFile,
-  removeProfile,
-  type Served,
   screensDir,
   screenshot,
-  serveApp,
+  startApp,
+  type TestApp,
 } from "./harness.ts";
-import { bookCard, fragmentText, openBook, positionLine, waitForRest } from "./reader_support.ts";
+import {
+  fragmentText,
+  importAndOpen,
+  openBook,
+  positionLine,
+  waitForRest,
+} from "./reader_support.ts";
 
 const chekhov = "/work/shared/corpus/epub/se-anton-chekhov_short-fiction_constance-garnett.epub";
 const reader = '[data-screen="reader"]';
@@ -88,27 +90,19 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
 }
 
 describe.skipIf(!hasChromium || !existsSync(chekhov))("search in the Chekhov sample", () => {
-  let served: Served;
-  let profile: string;
-  let session: AppSession;
+  let app: TestApp;
   let page: Page;
 
   beforeAll(async () => {
-    served = await serveApp();
-    profile = newProfile();
-    session = await launch({ profile });
-    page = session.page;
-    await openApp(page, served.url);
-    await pickFile(page, "Chekhov.epub", readFileSync(chekhov), "application/epub+zip");
-    await bookCard(page, "Chekhov").waitFor({ timeout: 90_000 });
-    await openBook(page, "Chekhov");
+    app = await startApp({ persistent: true });
+    page = app.page;
+    await importAndOpen(page, "Chekhov.epub", readFileSync(chekhov), "Chekhov", {
+      mimeType: "application/epub+zip",
+      timeout: 90_000,
+    });
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-    if (profile) removeProfile(profile);
-  });
+  afterAll(() => app?.close());
 
   it("finds anyuta, jumps to the second result and keeps that position", async () => {
     await openChapters(page);
@@ -129,7 +123,7 @@ describe.skipIf(!hasChromium || !existsSync(chekhov))("search in the Chekhov sam
     expect(await positionLine(page).textContent()).toContain(`${index} / `);
 
     // Saved: a fresh start of the app opens the book there.
-    await openApp(page, served.url);
+    await openApp(page, app.url);
     await openBook(page, "Chekhov");
     await waitForRest(page, index);
   });
@@ -149,9 +143,7 @@ describe.skipIf(!hasChromium || !existsSync(chekhov))("search in the Chekhov sam
 });
 
 describe.skipIf(!hasChromium)("quotes", () => {
-  let served: Served;
-  let profile: string;
-  let session: AppSession;
+  let app: TestApp;
   let page: Page;
   const book = makeFb2("Harbour", [
     { title: "Morning", paragraphs: sampleParagraphs(6) },
@@ -159,22 +151,15 @@ describe.skipIf(!hasChromium)("quotes", () => {
   ]);
 
   beforeAll(async () => {
-    served = await serveApp();
-    profile = newProfile();
-    session = await launch({ profile });
-    page = session.page;
-    await page.context().addInitScript(recordShares);
-    await openApp(page, served.url);
-    await pickFile(page, "Harbour.fb2", book);
-    await bookCard(page, "Harbour").waitFor();
-    await openBook(page, "Harbour");
+    app = await startApp({
+      persistent: true,
+      prepare: (session) => session.context.addInitScript(recordShares),
+    });
+    page = app.page;
+    await importAndOpen(page, "Harbour.fb2", book, "Harbour");
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-    if (profile) removeProfile(profile);
-  });
+  afterAll(() => app?.close());
 
   it("saves a quote by a long press, lists it after a browser restart and opens it", async () => {
     // The second chapter's first fragment, reached by a jump: no swipe to wait for.
@@ -188,11 +173,7 @@ describe.skipIf(!hasChromium)("quotes", () => {
     await page.getByRole("menuitem", { name: "Save quote" }).click();
     await page.getByRole("status").filter({ hasText: "Quote saved" }).waitFor();
 
-    await session.close();
-    session = await launch({ profile });
-    page = session.page;
-    await page.context().addInitScript(recordShares);
-    await openApp(page, served.url);
+    page = await app.restart();
     await page.getByRole("button", { name: "Quotes" }).click();
     const card = page.locator('[data-screen="quotes"] [data-quote-id]');
     await card.first().waitFor();
@@ -261,23 +242,18 @@ describe.skipIf(!hasChromium)("quotes", () => {
 });
 
 describe.skipIf(!hasChromium)("sharing without the Web Share API", () => {
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
 
   beforeAll(async () => {
-    served = await serveApp();
-    session = await launch();
-    await session.context.addInitScript(noShare);
+    app = await startApp({ open: false });
+    await app.session.context.addInitScript(noShare);
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-  });
+  afterAll(() => app?.close());
 
   it("copies the text to the clipboard and says so", async () => {
-    const { page } = session;
-    await openApp(page, served.url);
+    const { page } = app;
+    await openApp(page, app.url);
     await pickFile(
       page,
       "Pier.fb2",

@@ -4,15 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeEpub, makeFb2, makePdf, sampleParagraphs } from "./fixtures.ts";
 import {
-  type AppSession,
   cardTitles,
   hasChromium,
-  launch,
   openApp,
   type Page,
   pickFile,
-  type Served,
-  serveApp,
+  startApp,
+  type TestApp,
   waitForLibrary,
   waitForServiceWorker,
 } from "./harness.ts";
@@ -51,33 +49,28 @@ async function postShareForm(
 }
 
 describe.skipIf(!hasChromium)("the built app's defences", () => {
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
   const consoleViolations: string[] = [];
 
   beforeAll(async () => {
-    served = await serveApp();
-    session = await launch();
-    await session.context.addInitScript(() => {
+    app = await startApp({ open: false });
+    await app.session.context.addInitScript(() => {
       window.__violations = [];
       document.addEventListener("securitypolicyviolation", (e) => {
         window.__violations.push(`${e.effectiveDirective} ${e.blockedURI}`);
       });
     });
     // Workers report their violations only on the console.
-    session.page.on("console", (m) => {
+    app.page.on("console", (m) => {
       if (/content security policy/i.test(m.text())) consoleViolations.push(m.text());
     });
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-  });
+  afterAll(() => app?.close());
 
   it("starts, imports PDF, EPUB and FB2 and shows every screen under its policy with nothing refused", async () => {
-    const page = session.page;
-    await openApp(page, served.url);
+    const page = app.page;
+    await openApp(page, app.url);
     await waitForServiceWorker(page);
     await pickFile(
       page,
@@ -115,7 +108,7 @@ describe.skipIf(!hasChromium)("the built app's defences", () => {
   });
 
   it("refuses an inline script, eval and an inline style", async () => {
-    const result = await session.page.evaluate(async () => {
+    const result = await app.page.evaluate(async () => {
       const script = document.createElement("script");
       script.textContent = "window.__inlineRan = true";
       document.body.append(script);
@@ -160,10 +153,10 @@ describe.skipIf(!hasChromium)("the built app's defences", () => {
       "Only files shared from the system share menu can be added this way.",
     ],
   ])("refuses %s and says why", async (_name, from, files, text) => {
-    const page = session.page;
+    const page = app.page;
     // The share opens the app in this tab, which must be free of it first.
     await page.goto("about:blank");
-    await postShareForm(page, served.url, from, files);
+    await postShareForm(page, app.url, from, files);
     await waitForLibrary(page);
     await expect(page.getByTestId("error-text").innerText()).resolves.toBe(text);
     expect(new URL(page.url()).search).toBe("");
@@ -177,7 +170,7 @@ describe.skipIf(!hasChromium)("the built app's defences", () => {
   });
 
   it("refuses a share posted by a script, which is no navigation", async () => {
-    const page = session.page;
+    const page = app.page;
     const fb2 = Array.from(makeFb2("Fetched", [{ title: "I", paragraphs: ["x."] }]));
     const landed = await page.evaluate(async (bytes) => {
       const form = new FormData();

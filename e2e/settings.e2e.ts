@@ -1,22 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeFb2, sampleParagraphs } from "./fixtures.ts";
+import { hasChromium, type Page, startApp, type TestApp, waitForLibrary } from "./harness.ts";
 import {
-  type AppSession,
-  hasChromium,
-  launch,
-  newProfile,
-  openApp,
-  type Page,
-  pickFile,
-  removeProfile,
-  type Served,
-  serveApp,
-  waitForLibrary,
-} from "./harness.ts";
-import {
-  bookCard,
   devTools,
   fragmentText,
+  importAndOpen,
   openBook,
   positionLine,
   swipe,
@@ -65,34 +53,20 @@ const pressed = (page: Page, attr: string) =>
   page.locator(`${settingsPage} [${attr}][aria-pressed="true"]`).getAttribute(attr);
 
 describe.skipIf(!hasChromium)("reading settings", () => {
-  let served: Served;
-  let profile: string;
-  let session: AppSession;
+  let app: TestApp;
   let page: Page;
 
   beforeAll(async () => {
-    served = await serveApp();
-    profile = newProfile();
-    session = await launch({ profile });
-    page = session.page;
-    await openApp(page, served.url);
-    await pickFile(
-      page,
-      "Lantern.fb2",
-      makeFb2("Lantern", [{ title: "Dusk", paragraphs: sampleParagraphs(12) }]),
-    );
-    await bookCard(page, "Lantern").waitFor();
-    await openBook(page, "Lantern");
+    app = await startApp({ persistent: true });
+    page = app.page;
+    const book = makeFb2("Lantern", [{ title: "Dusk", paragraphs: sampleParagraphs(12) }]);
+    await importAndOpen(page, "Lantern.fb2", book, "Lantern");
     const cdp = await devTools(page);
     await swipe(page, cdp, 620, 260);
     await waitForRest(page, 1);
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-    if (profile) removeProfile(profile);
-  });
+  afterAll(() => app?.close());
 
   it("starts from the defaults: night ink, 85 %, Inter, 22 px", async () => {
     expect(await readerLook(page, 1)).toEqual({
@@ -171,10 +145,7 @@ describe.skipIf(!hasChromium)("reading settings", () => {
   });
 
   it("keeps the settings after a browser restart", async () => {
-    await session.close();
-    session = await launch({ profile });
-    page = session.page;
-    await openApp(page, served.url);
+    page = await app.restart();
     await openBook(page, "Lantern");
     await waitForRest(page, 1);
     expect(await readerLook(page, 1)).toMatchObject({

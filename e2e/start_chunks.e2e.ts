@@ -6,14 +6,12 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeEpub, makeFb2, sampleParagraphs } from "./fixtures.ts";
 import {
-  type AppSession,
   cardTitles,
   hasChromium,
-  launch,
   openApp,
   pickFile,
-  type Served,
-  serveApp,
+  startApp,
+  type TestApp,
   waitForServiceWorker,
 } from "./harness.ts";
 
@@ -39,34 +37,29 @@ function chunksOf(source: string): string[] {
 }
 
 describe.skipIf(!hasChromium)("the first load", () => {
-  let served: Served;
-  let session: AppSession;
+  let app: TestApp;
   const loaded: string[] = [];
 
   beforeAll(async () => {
-    served = await serveApp();
-    session = await launch();
+    app = await startApp({ open: false });
     // The page's own requests and its workers' (the parsers load in one), not
     // the service worker's precaching.
-    session.context.on("request", (r) => {
+    app.session.context.on("request", (r) => {
       if (r.serviceWorker()) return;
       const path = new URL(r.url()).pathname.slice(1);
       if (path.endsWith(".js")) loaded.push(path);
     });
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await served?.close();
-  });
+  afterAll(() => app?.close());
 
   it("shows the library without the parsers and loads each with its first import", async () => {
-    const page = session.page;
+    const page = app.page;
     const epub = chunksOf("src/services/epub_parser.ts");
     const fb2 = chunksOf("src/services/fb2_parser.ts");
     const pdf = chunksOf("src/services/pdf_parser.ts");
     const parsers = [...epub, ...fb2, ...pdf];
-    await openApp(page, served.url);
+    await openApp(page, app.url);
     await waitForServiceWorker(page);
     expect(loaded.filter((f) => parsers.includes(f))).toEqual([]);
     await pickFile(
@@ -83,8 +76,8 @@ describe.skipIf(!hasChromium)("the first load", () => {
   });
 
   it("imports a format not loaded before with the network off", async () => {
-    const page = session.page;
-    await session.context.setOffline(true);
+    const page = app.page;
+    await app.session.context.setOffline(true);
     await page.reload();
     await expect.poll(() => cardTitles(page), { timeout: 30_000 }).toEqual(["Mill"]);
     await pickFile(
@@ -93,6 +86,6 @@ describe.skipIf(!hasChromium)("the first load", () => {
       makeFb2("Reeds", [{ title: "I", paragraphs: sampleParagraphs(2) }]),
     );
     await expect.poll(() => cardTitles(page), { timeout: 30_000 }).toEqual(["Reeds", "Mill"]);
-    await session.context.setOffline(false);
+    await app.session.context.setOffline(false);
   });
 });
