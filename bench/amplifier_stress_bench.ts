@@ -16,6 +16,7 @@ import {
   packageDocument,
   repeatedChapterEpub,
 } from "../src/services/epub_test_support.ts";
+import { concat } from "./bench_support.ts";
 
 const runTs = fileURLToPath(new URL("../bin/run_ts.js", import.meta.url));
 const worker = fileURLToPath(new URL("./amplifier_stress_worker.ts", import.meta.url));
@@ -98,13 +99,7 @@ function inflatingEpub(count: number, size: number): Uint8Array {
       file.push(chunk, done + chunk.length >= size);
   }
   zip.end();
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concat(parts);
 }
 
 export async function run(): Promise<void> {

@@ -11,7 +11,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { makePdf } from "../e2e/fixtures.ts";
 import {
-  hasChromium,
   launch,
   newProfile,
   openApp,
@@ -20,14 +19,14 @@ import {
   serveApp,
   waitForServiceWorker,
 } from "../e2e/harness.ts";
-import { buildApp, serveDirectory } from "../scripts/serve.ts";
+import { serveDirectory } from "../scripts/serve.ts";
 import { Book, BookAdapter } from "../src/models/book.ts";
 import { FragmentAdapter } from "../src/models/fragment.ts";
 import { ReadingProgress, ReadingProgressAdapter } from "../src/models/reading_progress.ts";
 import { MemoryFiles } from "../src/platform/memory/memory_files.ts";
 import { webDirectories } from "../src/platform/web/web_directories.ts";
 import { BoxStore } from "../src/store/box_store.ts";
-import { corpusDir } from "./bench_support.ts";
+import { corpusDir, readyBrowserBench } from "./bench_support.ts";
 
 const cpuSlowdown = 4;
 const runs = 5;
@@ -277,11 +276,7 @@ async function corpusImports(url: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  if (!hasChromium) {
-    console.log("skipped: no Chromium on PATH (set CHROMIUM_PATH)");
-    return;
-  }
-  if (process.env.QUILLMINT_BENCH_NO_BUILD !== "1") await buildApp();
+  if (!(await readyBrowserBench())) return;
   const app = await serveApp();
   const blankDir = mkdtempSync(join(tmpdir(), "quillmint-blank-"));
   writeFileSync(

@@ -13,6 +13,33 @@ export function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+/** The bytes of `parts` one after another. */
+export function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * Readies a benchmark that drives the built app in Chromium: false (and says so) where there
+ * is no Chromium; otherwise builds the app unless QUILLMINT_BENCH_NO_BUILD=1.
+ */
+export async function readyBrowserBench(): Promise<boolean> {
+  // Loaded here so that the benchmarks without a browser load no browser driver.
+  const { hasChromium } = await import("../e2e/harness.ts");
+  const { buildApp } = await import("../scripts/serve.ts");
+  if (!hasChromium) {
+    console.log("skipped: no Chromium on PATH (set CHROMIUM_PATH)");
+    return false;
+  }
+  if (process.env.QUILLMINT_BENCH_NO_BUILD !== "1") await buildApp();
+  return true;
+}
+
 /** Milliseconds that one run of `task` takes. */
 export function time(task: () => void): number {
   const start = performance.now();

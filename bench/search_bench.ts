@@ -1,17 +1,9 @@
 // Search in a 50,000-fragment book in Chromium with the CPU slowed 4×: from typing the query to
 // the first result on screen and to the end of the scan, and the longest main-thread task
 // meanwhile, against a plain indexOf over the same texts in the same page.
-import {
-  hasChromium,
-  launch,
-  newProfile,
-  openApp,
-  pickFile,
-  removeProfile,
-  serveApp,
-} from "../e2e/harness.ts";
+import { pickFile, startApp } from "../e2e/harness.ts";
 import { bigFb2, bookCard, devTools, openBook } from "../e2e/reader_support.ts";
-import { buildApp } from "../scripts/serve.ts";
+import { readyBrowserBench } from "./bench_support.ts";
 
 const count = 50_000;
 
@@ -72,17 +64,10 @@ const indexOfProbe = (query: string, n: number) => `(() => {
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 export async function run(): Promise<void> {
-  if (!hasChromium) {
-    console.log("skipped: no Chromium on PATH (set CHROMIUM_PATH)");
-    return;
-  }
-  if (process.env.QUILLMINT_BENCH_NO_BUILD !== "1") await buildApp();
-  const served = await serveApp();
-  const profile = newProfile();
-  const session = await launch({ profile });
-  const { page } = session;
+  if (!(await readyBrowserBench())) return;
+  const app = await startApp({ persistent: true });
+  const { page } = app;
   try {
-    await openApp(page, served.url);
     const t = performance.now();
     await pickFile(page, "Big.fb2", bigFb2(count, 100));
     await bookCard(page, "Big").waitFor({ timeout: 300_000 });
@@ -135,8 +120,6 @@ export async function run(): Promise<void> {
       );
     }
   } finally {
-    await session.close();
-    await served.close();
-    removeProfile(profile);
+    await app.close();
   }
 }

@@ -8,7 +8,7 @@ import { Fragment, FragmentAdapter } from "../src/models/fragment.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
 import { nodeIsWellFormedUtf8 } from "../src/platform/node/node_utf8.ts";
 import { BoxStore } from "../src/store/box_store.ts";
-import { median } from "./bench_support.ts";
+import { concat, median } from "./bench_support.ts";
 
 const singlePuts = 20_000;
 const batchSize = 100;
@@ -54,16 +54,6 @@ function splitFrames(bytes: Uint8Array): Uint8Array[] {
     const len = view.getUint32(off, true);
     out.push(bytes.subarray(off, off + len));
     off += len;
-  }
-  return out;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
   }
   return out;
 }
