@@ -2,9 +2,9 @@
 // command line, on bytes the page posts.
 import { bookFormatById } from "../services/book_formats.ts";
 import {
+  bookReplies,
   type ParseReply,
   type ParseRequest,
-  packBook,
   wireError,
 } from "./parse_worker_protocol.ts";
 
@@ -18,8 +18,8 @@ scope.onmessage = async (e) => {
   try {
     const entry = bookFormatById(format);
     if (!entry) throw new TypeError(`no book format ${format}`);
-    const book = packBook(await entry.parse(bytes, {}));
-    scope.postMessage({ id, ok: true, book });
+    const replies = bookReplies(id, await entry.parse(bytes, {}));
+    for (const reply of replies) scope.postMessage(reply);
   } catch (err) {
     scope.postMessage({ id, ok: false, error: wireError(err) });
   }

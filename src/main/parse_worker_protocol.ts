@@ -8,15 +8,13 @@ export interface ParseRequest {
 }
 
 /**
- * A parsed book as it crosses to the page: the fragments as one text and
- * their lengths, which the page takes in one piece instead of one string at
- * a time.
+ * Some of a parsed book's fragments as they cross to the page: one text and
+ * the fragments' lengths, which the page takes apart in one piece instead of
+ * receiving one string at a time.
  */
-export interface PackedBook {
+export interface PackedFragments {
   readonly text: string;
   readonly lengths: Uint32Array;
-  readonly chapterTitles: readonly string[];
-  readonly chapterStarts: readonly number[];
 }
 
 /** An error as it crosses: its class by name, its message and its own fields. */
@@ -26,35 +24,68 @@ export interface WireParseError {
   readonly fields: Readonly<Record<string, unknown>>;
 }
 
-/** The worker's answer to one request. */
+/**
+ * The worker's answers to one request: a parsed book comes as its fragments
+ * in parts, in order, then the ok reply with its chapters.
+ */
 export type ParseReply =
-  | { readonly id: number; readonly ok: true; readonly book: PackedBook }
+  | { readonly id: number; readonly part: PackedFragments }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly chapterTitles: readonly string[];
+      readonly chapterStarts: readonly number[];
+    }
   | { readonly id: number; readonly ok: false; readonly error: WireParseError };
 
-export function packBook(book: ParsedBook): PackedBook {
-  const lengths = new Uint32Array(book.fragments.length);
-  for (let i = 0; i < lengths.length; i++) lengths[i] = book.fragments[i].length;
-  return {
-    text: book.fragments.join(""),
-    lengths,
-    chapterTitles: book.chapterTitles,
-    chapterStarts: book.chapterStarts,
-  };
+/**
+ * Most characters in one part. The page copies each message out and takes
+ * its fragments apart in one task; a long book in a single message made that
+ * task last tens of milliseconds on a slow phone.
+ */
+export const packedPartChars = 1 << 17;
+
+/** Packs `fragments` into parts of about `partChars` characters, cut between fragments. */
+export function packFragments(
+  fragments: readonly string[],
+  partChars: number = packedPartChars,
+): PackedFragments[] {
+  const parts: PackedFragments[] = [];
+  let first = 0;
+  while (first < fragments.length) {
+    let end = first;
+    let chars = 0;
+    // At least one fragment per part, however long.
+    do chars += fragments[end++].length;
+    while (end < fragments.length && chars + fragments[end].length <= partChars);
+    const lengths = new Uint32Array(end - first);
+    for (let i = first; i < end; i++) lengths[i - first] = fragments[i].length;
+    parts.push({ text: fragments.slice(first, end).join(""), lengths });
+    first = end;
+  }
+  return parts;
 }
 
-export function unpackBook(packed: PackedBook): ParsedBook {
-  const fragments = new Array<string>(packed.lengths.length);
+/** Appends the fragments of `part` to `into`, in order. */
+export function unpackFragments(part: PackedFragments, into: string[]): void {
   let at = 0;
-  for (let i = 0; i < fragments.length; i++) {
-    const end = at + packed.lengths[i];
-    fragments[i] = packed.text.slice(at, end);
+  for (let i = 0; i < part.lengths.length; i++) {
+    const end = at + part.lengths[i];
+    into.push(part.text.slice(at, end));
     at = end;
   }
-  return {
-    fragments,
-    chapterTitles: packed.chapterTitles,
-    chapterStarts: packed.chapterStarts,
-  };
+}
+
+/** The replies that carry `book` to the page, in the order they are posted. */
+export function bookReplies(
+  id: number,
+  book: ParsedBook,
+  partChars: number = packedPartChars,
+): ParseReply[] {
+  return [
+    ...packFragments(book.fragments, partChars).map((part) => ({ id, part })),
+    { id, ok: true, chapterTitles: book.chapterTitles, chapterStarts: book.chapterStarts },
+  ];
 }
 
 type ErrorClass = { prototype: Error };

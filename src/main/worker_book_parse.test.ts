@@ -3,13 +3,13 @@ import { XmlParseError } from "../lib/xml_reader.ts";
 import { bookFormatById } from "../services/book_formats.ts";
 import { EpubException } from "../services/epub_parser.ts";
 import { Fb2EncodingError } from "../services/fb2_parser.ts";
-import type { ParsedBook } from "../services/parsed_book.ts";
 import { userErrorText } from "./error_text.ts";
 import {
+  bookReplies,
   type ParseReply,
   type ParseRequest,
-  packBook,
-  unpackBook,
+  packFragments,
+  unpackFragments,
   unwireError,
   wireError,
 } from "./parse_worker_protocol.ts";
@@ -25,14 +25,17 @@ function fakeWorker(log: string[], die = false) {
       log.push(`posted ${request.format}`);
       void (async () => {
         if (die) return worker.onerror?.({ message: "out of memory" } as ErrorEvent);
-        let reply: ParseReply;
+        let replies: ParseReply[];
         try {
           const book = await bookFormatById(request.format)!.parse(request.bytes, {});
-          reply = { id: request.id, ok: true, book: packBook(book) };
+          // One part per fragment: the page puts them back together.
+          replies = bookReplies(request.id, book, 1);
         } catch (err) {
-          reply = { id: request.id, ok: false, error: wireError(err) };
+          replies = [{ id: request.id, ok: false, error: wireError(err) }];
         }
-        worker.onmessage?.({ data: structuredClone(reply) } as MessageEvent<ParseReply>);
+        for (const reply of replies) {
+          worker.onmessage?.({ data: structuredClone(reply) } as MessageEvent<ParseReply>);
+        }
       })();
     },
   };
@@ -44,18 +47,27 @@ const fb2 = new TextEncoder().encode(`<?xml version="1.0" encoding="utf-8"?>
 <p>The only chapter has one sentence that is long enough to stand on its own.</p></section></body></FictionBook>`);
 
 describe("the parse worker's wire", () => {
-  it("carries a book's fragments whole, empty ones and surrogate pairs included", () => {
-    const book: ParsedBook = {
-      fragments: ["", "a 🙂 b", "", "ё文字", "x"],
-      chapterTitles: ["One", "Two"],
-      chapterStarts: [0, 3],
-    };
-    expect(unpackBook(structuredClone(packBook(book)))).toEqual(book);
-    expect(unpackBook(packBook({ fragments: [], chapterTitles: [], chapterStarts: [] }))).toEqual({
-      fragments: [],
-      chapterTitles: [],
-      chapterStarts: [],
-    });
+  const fragments = ["", "a 🙂 b", "", "ё文字", "x", "a longer one", ""];
+  it.each([
+    // part size, the fragments in each part
+    [1 << 17, [7]],
+    [6, [3, 2, 1, 1]],
+    [1, [1, 1, 1, 1, 1, 1, 1]],
+  ])(
+    "carries a book's fragments whole in parts of %i characters, empty ones and surrogate pairs included",
+    (partChars, sizes) => {
+      const parts = structuredClone(packFragments(fragments, partChars));
+      expect(parts.map((part) => part.lengths.length)).toEqual(sizes);
+      const back: string[] = [];
+      for (const part of parts) unpackFragments(part, back);
+      expect(back).toEqual(fragments);
+    },
+  );
+
+  it("sends no part for a book without fragments, then its chapters", () => {
+    expect(bookReplies(4, { fragments: [], chapterTitles: [], chapterStarts: [] })).toEqual([
+      { id: 4, ok: true, chapterTitles: [], chapterStarts: [] },
+    ]);
   });
 
   it.each([

@@ -1,9 +1,11 @@
 import type { BookFormat } from "../services/book_formats.ts";
 import type { BookParse } from "../services/book_service.ts";
 import type { ParseContext, ParsedBook } from "../services/parsed_book.ts";
-import { type ParseReply, unpackBook, unwireError } from "./parse_worker_protocol.ts";
+import { type ParseReply, unpackFragments, unwireError } from "./parse_worker_protocol.ts";
 
 interface Waiting {
+  /** The fragments of the parts come so far. */
+  readonly fragments: string[];
   resolve(book: ParsedBook): void;
   reject(error: unknown): void;
 }
@@ -24,9 +26,13 @@ export function workerBookParse(makeWorker: () => Worker = defaultWorker): BookP
       const reply = e.data;
       const entry = waiting.get(reply.id);
       if (!entry) return;
+      // Each part is taken apart as it comes, one short task each.
+      if ("part" in reply) return unpackFragments(reply.part, entry.fragments);
       waiting.delete(reply.id);
-      if (reply.ok) entry.resolve(unpackBook(reply.book));
-      else void unwireError(reply.error).then(entry.reject, entry.reject);
+      if (reply.ok) {
+        const { chapterTitles, chapterStarts } = reply;
+        entry.resolve({ fragments: entry.fragments, chapterTitles, chapterStarts });
+      } else void unwireError(reply.error).then(entry.reject, entry.reject);
     };
     w.onerror = (e) => {
       // A worker that died (out of memory, say) takes its requests with it.
@@ -44,7 +50,7 @@ export function workerBookParse(makeWorker: () => Worker = defaultWorker): BookP
     worker ??= start();
     const id = nextId++;
     return new Promise<ParsedBook>((resolve, reject) => {
-      waiting.set(id, { resolve, reject });
+      waiting.set(id, { fragments: [], resolve, reject });
       worker!.postMessage({ id, format: format.id, bytes });
     });
   };

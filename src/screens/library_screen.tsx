@@ -35,7 +35,6 @@ export function LibraryScreen() {
   const booksNotifier = useProvider(booksProvider);
   const platform = usePlatform();
   const importer = useProvider(importControllerProvider);
-  const { pending, errors } = useHolder(importer);
   const navigation = useNavigation();
 
   const [languageOpen, setLanguageOpen] = useState(false);
@@ -58,7 +57,6 @@ export function LibraryScreen() {
     if (refusal) importer.report(strings.shareRefusedText(refusal));
   }, [platform, strings, importer]);
 
-  const closeError = useCallback(() => importer.dismissError(), [importer]);
   const closeLanguage = useCallback(() => setLanguageOpen(false), []);
   const closeDelete = useCallback(() => setDeleting(null), []);
   const openBook = useCallback(
@@ -102,12 +100,22 @@ export function LibraryScreen() {
           }}
         />
       )}
-      {pending > 0 && <ImportProgressDialog />}
-      {pending === 0 && errors.length > 0 && (
-        <ErrorDialog strings={strings} error={errors[0]} onClose={closeError} />
-      )}
+      <ImportDialogs />
     </main>
   );
+}
+
+// Apart from the screen: an import's start and end redraw these dialogs only,
+// not the header and every card, in the task that opens or closes them.
+function ImportDialogs() {
+  const strings = useStrings();
+  const importer = useProvider(importControllerProvider);
+  const { pending, errors } = useHolder(importer);
+  const closeError = useCallback(() => importer.dismissError(), [importer]);
+  if (pending > 0) return <ImportProgressDialog />;
+  if (errors.length > 0)
+    return <ErrorDialog strings={strings} error={errors[0]} onClose={closeError} />;
+  return null;
 }
 
 const roundButton: CSSProperties = {
@@ -196,8 +204,10 @@ function FitTitle({ text }: { text: string }) {
     const needed = line.current.scrollWidth;
     setScale(needed > room && needed > 0 ? room / needed : 1);
   }, []);
-  // Every render: the text or the language may have changed its width.
-  useLayoutEffect(measure);
+  // Measured again when the text changes; a resize is the observer's. Not on
+  // every render: each measure forces a layout of the whole page.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is what calls for a new measure
+  useLayoutEffect(measure, [measure, text]);
   useEffect(() => {
     const observer = new ResizeObserver(measure);
     if (box.current) observer.observe(box.current);
