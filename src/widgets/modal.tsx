@@ -89,9 +89,16 @@ export function Modal({
   // biome-ignore lint/correctness/useExhaustiveDependencies: focus moves in once, when the panel opens
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
-    const first = focusPanel ? null : panel.current?.querySelector<HTMLElement>(focusable);
-    (first ?? panel.current)?.focus({ preventScroll: true });
-    return () => before?.focus?.({ preventScroll: true });
+    // In the next frame, before its layout: focusing lays out the page, which
+    // here would lengthen the task that mounted the panel by as much again.
+    const frame = requestAnimationFrame(() => {
+      const first = focusPanel ? null : panel.current?.querySelector<HTMLElement>(focusable);
+      (first ?? panel.current)?.focus({ preventScroll: true });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      before?.focus?.({ preventScroll: true });
+    };
   }, []);
 
   const pressedBeside = useRef(false);
