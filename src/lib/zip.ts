@@ -1,6 +1,6 @@
 // The one ZIP reader of the parsers (EPUB packages, zipped FB2 books), over
 // fflate, with bounds on what a small file may make us inflate.
-import { unzipSync } from "fflate";
+import { inflateSync, unzipSync } from "fflate";
 import { latin1Text } from "./text.ts";
 
 /** The entries of a ZIP file as the parsers read them. */
@@ -21,6 +21,83 @@ export type OpenZip = (bytes: Uint8Array) => ZipReader;
 
 /** The reader parsers get unless they are given another. */
 export const openZipArchive: OpenZip = (bytes) => new ZipArchive(bytes);
+
+/**
+ * Inflates an entry's raw deflate data, declared to inflate to `expectedSize`
+ * bytes. Like fflate's reader it returns at most `expectedSize` bytes: an entry
+ * that inflates further is cut there, one that inflates to less is returned
+ * short; data that is no deflate stream throws.
+ */
+export type InflateRaw = (data: Uint8Array, expectedSize: number) => Uint8Array;
+
+/** fflate's inflater, into a buffer of the declared size: what `openZipArchive` uses. */
+export const fflateInflateRaw: InflateRaw = (data, expectedSize) =>
+  inflateSync(data, { out: new Uint8Array(expectedSize) });
+
+/** A reader like `openZipArchive` whose entries are inflated by `inflateRaw`. */
+export function zipOpener(inflateRaw: InflateRaw): OpenZip {
+  return (bytes) => new ZipArchive(bytes, { inflateRaw });
+}
+
+/** Where an entry's data lies in the archive, read from the central directory as fflate reads it. */
+interface EntryData {
+  readonly compression: number;
+  readonly start: number;
+  readonly compressedSize: number;
+  readonly declaredSize: number;
+}
+
+const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
+const u32 = (b: Uint8Array, at: number) =>
+  (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+const u64 = (b: Uint8Array, at: number) => u32(b, at) + u32(b, at + 4) * 2 ** 32;
+
+/**
+ * The data of every central-directory entry, in order. Called only on bytes
+ * fflate has already listed, so the structure is known to be sound.
+ */
+function entryData(bytes: Uint8Array): EntryData[] {
+  let end = bytes.length - 22;
+  while (u32(bytes, end) !== 0x06054b50) end--;
+  let count = u16(bytes, end + 8);
+  let at = u32(bytes, end + 16);
+  if (end >= 20 && u32(bytes, end - 20) === 0x07064b50) {
+    const end64 = u64(bytes, end - 12);
+    if (u32(bytes, end64) === 0x06064b50) {
+      count = u32(bytes, end64 + 32);
+      at = u64(bytes, end64 + 48);
+    }
+  }
+  const entries: EntryData[] = [];
+  for (let i = 0; i < count; i++) {
+    const nameLength = u16(bytes, at + 28);
+    const extraLength = u16(bytes, at + 30);
+    let compressedSize = u32(bytes, at + 20);
+    let declaredSize = u32(bytes, at + 24);
+    let offset = u32(bytes, at + 42);
+    // ZIP64: the sizes and offset marked 0xFFFFFFFF are in the extra field of id 1, in this order.
+    const big = [declaredSize, compressedSize, offset].map((v) => v === 0xffffffff);
+    if (big.some(Boolean)) {
+      const extraEnd = at + 46 + nameLength + extraLength;
+      for (let x = at + 46 + nameLength; x + 4 < extraEnd; x += 4 + u16(bytes, x + 2)) {
+        if (u16(bytes, x) !== 1) continue;
+        const [sizeAt, compressedAt] = [x + 4, x + 4 + 8 * Number(big[0])];
+        if (big[0]) declaredSize = u64(bytes, sizeAt);
+        if (big[1]) compressedSize = u64(bytes, compressedAt);
+        if (big[2]) offset = u64(bytes, compressedAt + 8 * Number(big[1]));
+        break;
+      }
+    }
+    entries.push({
+      compression: u16(bytes, at + 10),
+      start: offset + 30 + u16(bytes, offset + 26) + u16(bytes, offset + 28),
+      compressedSize,
+      declaredSize,
+    });
+    at += 46 + nameLength + extraLength + u16(bytes, at + 32);
+  }
+  return entries;
+}
 
 /**
  * Names of entries not flagged as UTF-8: many tools write UTF-8 without the
@@ -84,7 +161,15 @@ export class ZipArchive implements ZipReader {
   /** Bytes inflated from this archive so far. */
   private inflated = 0;
 
-  constructor(private readonly bytes: Uint8Array) {
+  private readonly inflateRaw: InflateRaw | undefined;
+  private entries: EntryData[] | null = null;
+
+  /** `inflateRaw` replaces fflate's inflater; fflate still reads the directory. */
+  constructor(
+    private readonly bytes: Uint8Array,
+    options: { inflateRaw?: InflateRaw } = {},
+  ) {
+    this.inflateRaw = options.inflateRaw;
     unzipSync(bytes, {
       filenameDecoder,
       filter: (file) => {
@@ -128,10 +213,27 @@ export class ZipArchive implements ZipReader {
     }
     if (total > maxArchiveBytes) throw new ArchiveTooLargeError(total);
     this.inflated = total;
+    if (this.inflateRaw) return this.inflateEach(wanted);
     let i = 0;
     const files = unzipSync(this.bytes, { filenameDecoder, filter: () => wanted.has(i++) });
     const out = new Map<string, Uint8Array>();
     for (const [index, name] of wanted) out.set(name, files[this.rawNames[index]]);
+    return out;
+  }
+
+  /** `readAll` through the given inflater, entry by entry in directory order, as fflate goes. */
+  private inflateEach(wanted: Map<number, string>): Map<string, Uint8Array> {
+    this.entries ??= entryData(this.bytes);
+    const inflated = new Map<number, Uint8Array>();
+    for (const index of [...wanted.keys()].sort((a, b) => a - b)) {
+      const { compression, start, compressedSize, declaredSize } = this.entries[index];
+      const data = this.bytes.subarray(start, start + compressedSize);
+      if (compression === 0) inflated.set(index, data.slice());
+      else if (compression === 8) inflated.set(index, this.inflateRaw!(data, declaredSize));
+      else throw new Error(`unknown compression type ${compression}`);
+    }
+    const out = new Map<string, Uint8Array>();
+    for (const [index, name] of wanted) out.set(name, inflated.get(index)!);
     return out;
   }
 

@@ -1,10 +1,12 @@
 import { existsSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import { TerminalProgressBar } from "../lib/terminal_progress_bar.ts";
+import { zipOpener } from "../lib/zip.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import { silentConsole } from "../platform/debug_console.ts";
 import { FileNotFoundError } from "../platform/files.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
+import { nodeInflateRaw } from "../platform/node/node_inflate_raw.ts";
 import { formatOf } from "../services/book_formats.ts";
 import type { ParsedBook } from "../services/parsed_book.ts";
 import { isLibraryCommand, libraryUsage, runLibraryCommand } from "./cli_library.ts";
@@ -30,7 +32,8 @@ const usage = `usage: quillmint parse [--verbose] FILE
 async function parseFile(path: string, console: DebugConsole): Promise<ParsedBook> {
   const format = formatOf(path);
   const bytes = await nodeFiles.readFile(path);
-  if (format.id !== "pdf") return format.parse(bytes, { console });
+  if (format.id !== "pdf")
+    return format.parse(bytes, { console, openZip: zipOpener(nodeInflateRaw) });
   // Loaded on demand: the PDF engine is a large wasm module the other formats never need.
   const { createNodePdfEngine } = await import("../platform/node/node_pdf_engine.ts");
   const bar = new TerminalProgressBar(process.stderr, basename(path), "pages");
