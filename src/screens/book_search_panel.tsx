@@ -22,6 +22,16 @@ export interface BookSearchPanelProps {
 // Rows drawn at first and added per "Show more": a long list stays quick to draw.
 const pageOfRows = 12;
 
+/** A sheet's scrolling list, ending clear of the gesture bar. */
+export const sheetList: CSSProperties = {
+  overflowY: "auto",
+  minHeight: 0,
+  overscrollBehavior: "contain",
+  margin: 0,
+  padding: 0,
+  paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 12px)",
+};
+
 const s = {
   field: {
     display: "flex",
@@ -47,15 +57,7 @@ const s = {
     fontSize: 15,
   },
   status: { padding: "0 20px 10px", fontSize: 12, color: warm.percent, flexShrink: 0 },
-  list: {
-    overflowY: "auto",
-    minHeight: 0,
-    overscrollBehavior: "contain",
-    margin: 0,
-    padding: 0,
-    paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 12px)",
-    borderTop: `1px solid ${warm.divider}`,
-  },
+  list: { ...sheetList, borderTop: `1px solid ${warm.divider}` },
   row: {
     display: "block",
     width: "100%",

@@ -5,7 +5,7 @@ import { useStrings } from "../providers/bindings.tsx";
 import { accent, goldTint, ink, scheme, warm } from "../widgets/colors.ts";
 import { uiFontFamily } from "../widgets/fragment_style.ts";
 import { readingFraction, readingPercent } from "../widgets/reading_fraction.ts";
-import { BookSearchPanel } from "./book_search_panel.tsx";
+import { BookSearchPanel, sheetList } from "./book_search_panel.tsx";
 import { type ChapterRowData, chapterRows } from "./chapters_screen_rows.ts";
 
 export interface ChaptersScreenProps {
@@ -53,14 +53,7 @@ const s = {
   },
   divider: { height: 1, background: warm.divider, flexShrink: 0 },
   empty: { padding: "28px 20px", color: ink.body, fontSize: 15, textAlign: "center" },
-  list: {
-    overflowY: "auto",
-    minHeight: 0,
-    overscrollBehavior: "contain",
-    margin: 0,
-    padding: 0,
-    paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 12px)",
-  },
+  list: sheetList,
 } satisfies Record<string, CSSProperties>;
 
 /**

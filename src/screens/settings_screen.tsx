@@ -456,18 +456,19 @@ interface FontSizeSliderProps {
   onChange: (value: number) => void;
 }
 
+/** The row of marks above a slider: its low end, its value and its high end. */
+const sliderHeader: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "space-between",
+  marginBottom: 4,
+};
+
 /** The size slider under a row of a small "А", the size in px and a large "А". */
 export function FontSizeSlider({ value, label, onChange }: FontSizeSliderProps) {
   return (
     <div>
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          marginBottom: 4,
-        }}
-      >
+      <div style={sliderHeader}>
         <span style={{ color: ink.label, fontSize: 14 }}>А</span>
         <span data-part="font-size" style={{ color: ink.label, fontSize: 14 }}>
           {fontSizeLabel(value)}
@@ -483,15 +484,7 @@ export function FontSizeSlider({ value, label, onChange }: FontSizeSliderProps) 
 export function SpeechRateSlider({ value, label, onChange }: FontSizeSliderProps) {
   return (
     <div>
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          marginBottom: 4,
-          color: ink.label,
-        }}
-      >
+      <div style={{ ...sliderHeader, color: ink.label }}>
         <Turtle size={18} aria-hidden="true" />
         <span data-part="speech-rate" style={{ fontSize: 14 }}>
           {speechRateLabel(value)}
