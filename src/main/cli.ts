@@ -1,16 +1,15 @@
 import { existsSync } from "node:fs";
 import { basename, resolve } from "node:path";
-import { TerminalProgressBar } from "../lib/terminal_progress_bar.ts";
-import { zipOpener } from "../lib/zip.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import { silentConsole } from "../platform/debug_console.ts";
 import { FileNotFoundError } from "../platform/files.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
-import { nodeInflateRaw } from "../platform/node/node_inflate_raw.ts";
 import { formatOf } from "../services/book_formats.ts";
 import type { ParsedBook } from "../services/parsed_book.ts";
-import { isLibraryCommand, libraryUsage, runLibraryCommand } from "./cli_library.ts";
-import { userErrorText } from "./error_text.ts";
+
+// Everything else loads when a command needs it: `parse` of a small book is
+// mostly the start of the process, and the library commands, the error
+// sentences and the ZIP reader would be most of what it loads.
 
 /** Where the parse command writes; tests pass their own. */
 export interface ParseIo {
@@ -32,10 +31,18 @@ const usage = `usage: quillmint parse [--verbose] FILE
 async function parseFile(path: string, console: DebugConsole): Promise<ParsedBook> {
   const format = formatOf(path);
   const bytes = await nodeFiles.readFile(path);
-  if (format.id !== "pdf")
+  if (format.id !== "pdf") {
+    const [{ zipOpener }, { nodeInflateRaw }] = await Promise.all([
+      import("../lib/zip.ts"),
+      import("../platform/node/node_inflate_raw.ts"),
+    ]);
     return format.parse(bytes, { console, openZip: zipOpener(nodeInflateRaw) });
-  // Loaded on demand: the PDF engine is a large wasm module the other formats never need.
-  const { createNodePdfEngine } = await import("../platform/node/node_pdf_engine.ts");
+  }
+  // The PDF engine is a large wasm module the other formats never need.
+  const [{ createNodePdfEngine }, { TerminalProgressBar }] = await Promise.all([
+    import("../platform/node/node_pdf_engine.ts"),
+    import("../lib/terminal_progress_bar.ts"),
+  ]);
   const bar = new TerminalProgressBar(process.stderr, basename(path), "pages");
   // Diagnostic lines would run into the bar, so it goes before the first one.
   const lines: DebugConsole = (line) => {
@@ -72,6 +79,7 @@ export async function runParse(args: readonly string[], io: ParseIo = processIo)
     if (!existsSync(path)) throw new FileNotFoundError(path);
     book = await parseFile(path, console);
   } catch (error) {
+    const { userErrorText } = await import("./error_text.ts");
     io.err(`quillmint: ${userErrorText(error)}`);
     return 1;
   }
@@ -92,11 +100,13 @@ export function asksForHelp(args: readonly string[]): boolean {
 
 /** The `quillmint` command line. Returns the process exit code. */
 export async function main(args: string[]): Promise<number> {
-  if (asksForHelp(args)) {
+  const help = asksForHelp(args);
+  if (!help && args[0] === "parse") return runParse(args.slice(1));
+  const { isLibraryCommand, libraryUsage, runLibraryCommand } = await import("./cli_library.ts");
+  if (help) {
     process.stdout.write(`${libraryUsage}\n`);
     return 0;
   }
-  if (args[0] === "parse") return runParse(args.slice(1));
   if (isLibraryCommand(args)) return runLibraryCommand(args);
   console.error(args.length === 0 ? usage : `quillmint: unknown command ${args[0]}\n${usage}`);
   return 2;

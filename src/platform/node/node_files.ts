@@ -11,12 +11,16 @@ import {
   NotRegularFileError,
 } from "../files.ts";
 
-// A native addon: loaded with require so that the core never imports it.
-const require = createRequire(import.meta.url);
-const native = require("fs-native-extensions") as {
+interface NativeLocks {
   tryLock(fd: number, opts?: { shared?: boolean }): boolean;
   unlock(fd: number): void;
-};
+}
+
+// A native addon: loaded with require so that the core never imports it, and
+// only at the first lock, since loading it costs a short command a fifth of its start.
+const require = createRequire(import.meta.url);
+let nativeLocks: NativeLocks | undefined;
+const native = (): NativeLocks => (nativeLocks ??= require("fs-native-extensions") as NativeLocks);
 
 function missing(err: unknown): boolean {
   return (err as NodeJS.ErrnoException)?.code === "ENOENT";
@@ -108,18 +112,18 @@ export async function lockFile(path: string, open: OpenLockFile = openLockFile):
     const fh = await open(path);
     let held = false;
     try {
-      held = native.tryLock(fh.fd);
+      held = native().tryLock(fh.fd);
       if (held && (await isFileAt(fh, path))) {
         return {
           async release() {
-            native.unlock(fh.fd);
+            native().unlock(fh.fd);
             await fh.close();
           },
         };
       }
-      if (held) native.unlock(fh.fd);
+      if (held) native().unlock(fh.fd);
     } catch (err) {
-      if (held) native.unlock(fh.fd);
+      if (held) native().unlock(fh.fd);
       await fh.close();
       throw err;
     }
