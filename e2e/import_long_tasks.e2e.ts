@@ -1,9 +1,10 @@
 // The page stays responsive while a large book imports on a slow phone: the
-// parsing runs in a worker, and what stays on the page (the dialog, the
-// fragment writes, the new card) comes in short tasks. The aim is 50 ms at
-// 4x, which a quiet machine meets (`npm run bench -- app` reports it); with
-// every browser test running at once the same tasks measure up to ~110 ms, so
-// the bound here is 250 ms, far below the 0.8-1.9 s of parsing on the page.
+// parsing runs in a worker, and what stays on the page (the dialog's opening,
+// the fragment writes, the new card, the dialog's closing) comes in tasks
+// shorter than a long task's 50 ms at 4x slowdown. The watch starts once the
+// click on the add button has been dispatched: the test driver's own scripts
+// and its synthetic pointer events run as tasks of the page too, and are not
+// the app's. Everything from the picked file on is watched.
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -26,7 +27,7 @@ const largestEpub = join(corpus, "epub", "se-anton-chekhov_short-fiction_constan
 const largestFb2 = join(corpus, "fb2", "fb2document-_Test_1.fb2");
 const present = existsSync(largestEpub) && existsSync(largestFb2);
 
-const maxTaskMs = 250;
+const maxTaskMs = 50;
 
 /** Starts recording the page's long tasks; the returned function gives their durations. */
 async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
@@ -58,10 +59,10 @@ describe.skipIf(!hasChromium || !present)("import on a slow phone", () => {
     await page.waitForTimeout(2000);
     const restore = await throttleCpu(page, 4);
     try {
-      const longTasks = await watchLongTasks(page);
       // By path: a picked buffer would be decoded by the test driver inside the page.
       const chooser = page.waitForEvent("filechooser");
       await page.getByRole("button", { name: "Add book" }).click();
+      const longTasks = await watchLongTasks(page);
       await (await chooser).setFiles(path);
       await page.getByTestId("progress-dialog").waitFor({ timeout: 30_000 });
       await page.getByTestId("progress-dialog").waitFor({ state: "detached", timeout: 120_000 });

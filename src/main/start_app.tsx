@@ -1,6 +1,6 @@
 import { createRoot, type Root } from "react-dom/client";
 import { shellTexts } from "../l10n/shell_texts.ts";
-import { timedYield } from "../lib/yield_now.ts";
+import { macrotask, timedYield } from "../lib/yield_now.ts";
 import { AppLanguage, readerPreferenceKeys } from "../models/reader_settings.ts";
 import { FileLockedError } from "../platform/files.ts";
 import { readShareRefusal } from "../platform/web/check_share.ts";
@@ -177,6 +177,7 @@ export async function startApp({
         chooseFile,
         handOff: new WebFileHandOff(files),
         nextFrame: (callback: () => void) => requestAnimationFrame(() => callback()),
+        nextTask: macrotask,
       },
     ],
     [speechPlatformProvider, { speech: webSpeech(), screenWake: webScreenWake() }],

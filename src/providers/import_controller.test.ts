@@ -153,6 +153,47 @@ describe("ImportController", () => {
     expect(state.value.isImporting).toBe(false);
   });
 
+  it.each([
+    ["a book", "one", ["pending 1", "turn", "importing", "listed", "turn", "idle", "pending 0"]],
+    [
+      "a failure",
+      "fail",
+      ["pending 1", "turn", "importing", "turn", "idle", "pending 1 error", "pending 0 error"],
+    ],
+  ])(
+    "opens the dialog, starts, shows %s and closes the dialog each in its own task",
+    async (_what, content, expected) => {
+      const log: string[] = [];
+      const turns: (() => void)[] = [];
+      const { controller, container } = await setUp({
+        chooseFile: async () => ({ name: "a.fb2", bytes: text.encode(content) }),
+        nextTask: () =>
+          new Promise((resolve) => {
+            log.push("turn");
+            turns.push(resolve);
+          }),
+      });
+      const books = container.read(booksProvider);
+      const state = container.read(importStateProvider);
+      books.subscribe(() => log.push("listed"));
+      state.subscribe(() => log.push(state.value.isImporting ? "importing" : "idle"));
+      controller.subscribe(() => {
+        const { pending, errors } = controller.value;
+        log.push(`pending ${pending}${errors.length > 0 ? " error" : ""}`);
+      });
+      const picked = controller.pickFile();
+      // Nothing moves on until the page has had its turn.
+      for (let turn = 0; turn < 2; turn++) {
+        await vi.waitFor(() => expect(turns[turn]).toBeDefined());
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        expect(log.at(-1)).toBe("turn");
+        turns[turn]!();
+      }
+      await picked;
+      expect(log).toEqual(expected);
+    },
+  );
+
   it("mends the library first, then imports the waiting files, then later hand-offs", async () => {
     const log: string[] = [];
     let deliver: (files: readonly HandedFile[]) => void = () => {};

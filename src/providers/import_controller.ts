@@ -17,6 +17,13 @@ export interface ImportSources {
    * dialog at most once per call. By default at once.
    */
   readonly nextFrame?: (callback: () => void) => void;
+  /**
+   * Resolves in a later task of the page. An import waits for one after its
+   * dialog opens and again after the new list is shown, so that drawing the
+   * dialog, the import's first work, the new card and the dialog's closing
+   * are not all one long task. By default at once.
+   */
+  readonly nextTask?: () => Promise<void>;
 }
 
 /** The queue as the library screen shows it. Immutable. */
@@ -52,6 +59,7 @@ export class ImportController extends Holder<ImportQueueState> {
   private queue: Promise<void> = Promise.resolve();
   private stopListening: (() => void) | null = null;
   private readonly nextFrame: (callback: () => void) => void;
+  private readonly nextTask: () => Promise<void>;
 
   constructor(
     private readonly service: BookService,
@@ -61,6 +69,7 @@ export class ImportController extends Holder<ImportQueueState> {
   ) {
     super(ImportQueueState.empty);
     this.nextFrame = sources.nextFrame ?? ((callback) => callback());
+    this.nextTask = sources.nextTask ?? (() => Promise.resolve());
   }
 
   /**
@@ -139,9 +148,15 @@ export class ImportController extends Holder<ImportQueueState> {
 
   private enqueue(work: () => Promise<void>, counted: boolean): Promise<void> {
     if (counted) this.value = new ImportQueueState(this.value.pending + 1, this.value.errors);
-    const done = this.queue.then(work).finally(() => {
-      if (counted) this.value = new ImportQueueState(this.value.pending - 1, this.value.errors);
-    });
+    const done = this.queue
+      .then(async () => {
+        // The dialog is drawn in the task that asked for the import; the work starts in the next.
+        if (counted) await this.nextTask();
+        await work();
+      })
+      .finally(() => {
+        if (counted) this.value = new ImportQueueState(this.value.pending - 1, this.value.errors);
+      });
     this.queue = done.catch(() => {});
     return done;
   }
@@ -170,6 +185,8 @@ export class ImportController extends Holder<ImportQueueState> {
       running = false;
       await job.release?.().catch(() => {});
     }
+    // The new card is drawn in this task; the dialog closes in a later one.
+    await this.nextTask();
     this.progress.finish();
     performance.mark("quillmint:import-end");
     if (failure !== null) {

@@ -195,19 +195,40 @@ describe("fragments and chapters", () => {
   });
 
   it.each([
-    { name: "batches of 1,000", yields: false, batches: [1000, 1000, 345] },
-    // a yielding service writes smaller batches and yields after each
-    { name: "batches of 100 with yields", yields: true, batches: [...Array(23).fill(100), 45] },
+    { name: "batches of 1,000", yields: false, msEach: 0, batches: [1000, 1000, 345] },
+    // a yielding service yields after each batch and sizes it from how long the last took:
+    // growing at most twofold up to 6 ms of encoding, down to one fragment, up to 1,000
+    {
+      name: "batches of 6 ms with yields",
+      yields: true,
+      msEach: 1 / 16,
+      batches: [16, 32, 64, 96, ...Array(22).fill(96), 25],
+    },
+    {
+      name: "batches of one on a slow phone",
+      yields: true,
+      msEach: 8,
+      batches: [16, ...Array(2329).fill(1)],
+    },
+    {
+      name: "doubled batches when too quick to time",
+      yields: true,
+      msEach: 0,
+      batches: [16, 32, 64, 128, 256, 512, 1000, 337],
+    },
   ])(
     "writes fragments in $name with the same bytes as one write per fragment",
-    async ({ yields, batches }) => {
+    async ({ yields, msEach, batches }) => {
       const parsed = parsedOf(2345, [0, 999, 1000, 2001]);
       const { files, library } = await setUp();
       const writes: number[] = [];
       const yieldNow = async () => {
         writes.push(0);
       };
-      const service = new BookService(yields ? { ...library, yieldNow } : library, {
+      // The clock moves only while a batch is encoded, by its fragments' cost.
+      let now = 0;
+      const clock = () => now;
+      const service = new BookService(yields ? { ...library, yieldNow, clock } : library, {
         randomUUID: sequentialUuid,
         parse: async () => parsed,
       });
@@ -218,6 +239,7 @@ describe("fragments and chapters", () => {
         const putAll = box.putAll.bind(box);
         box.putAll = (entries) => {
           writes.push(entries.length);
+          now += entries.length * msEach;
           return putAll(entries);
         };
         return box;

@@ -29,6 +29,8 @@ export interface BookServiceDeps {
    * then fragments are written in smaller batches; by default never yields.
    */
   readonly yieldNow?: YieldNow;
+  /** Milliseconds on a steady clock, to time fragment batches; by default `performance.now`. */
+  readonly clock?: () => number;
   /** Parses an import's bytes; by default the format's own parser on this thread. */
   readonly parse?: BookParse;
   /** Where the mending notes that every book's fragments were counted once. */
@@ -61,11 +63,23 @@ export type BookParse = (
 /** Most fragments put into a fragment box with one write. */
 export const fragmentBatchSize = 1000;
 /**
- * Most fragments per write when the service yields: a batch is encoded in one
- * task, and a tenth of the full size keeps that task short (about 15 ms) on a
- * phone four times slower than a desktop.
+ * When the service yields, the time one batch of fragments may take to
+ * encode: the batches are sized from how long the last one took, so that each
+ * stays a short task on a slow phone and a fast one needs few writes.
  */
-export const yieldingFragmentBatchSize = 100;
+export const fragmentBatchMs = 6;
+// Before any batch was timed: small, as the first runs of the encoder are the slowest.
+const firstYieldingBatch = 16;
+
+/**
+ * The size of the next batch of fragments: the last one's scaled to
+ * `fragmentBatchMs`, at most doubled, and from 1 to `fragmentBatchSize`. A
+ * batch too quick to time doubles.
+ */
+export function nextFragmentBatch(last: number, spentMs: number): number {
+  const scaled = spentMs > 0 ? Math.floor((last * fragmentBatchMs) / spentMs) : last * 2;
+  return Math.max(1, Math.min(fragmentBatchSize, last * 2, scaled));
+}
 
 /** Name of the box holding a book's fragments. */
 export function fragmentBoxName(bookId: string): string {
@@ -356,13 +370,16 @@ export class BookService {
   // and the file's bytes are the same, only the number of writes falls.
   private async saveFragments(id: string, parsed: ParsedBook): Promise<Box<Fragment>> {
     const box = await this.deps.store.openBox<Fragment>(fragmentBoxName(id));
+    const yielding = this.deps.yieldNow !== undefined;
     const yieldNow = this.deps.yieldNow ?? noYield;
-    const batchSize = this.deps.yieldNow ? yieldingFragmentBatchSize : fragmentBatchSize;
+    const clock = this.deps.clock ?? (() => performance.now());
+    let batchSize = yielding ? firstYieldingBatch : fragmentBatchSize;
     const { fragments, chapterStarts } = parsed;
     // `next` is the first chapter start greater than i; it only moves forward
     // as i grows, which gives `chapterIndexForFragment` without a scan per fragment.
     let next = 0;
-    for (let start = 0; start < fragments.length; start += batchSize) {
+    for (let start = 0; start < fragments.length; ) {
+      const began = clock();
       const end = Math.min(start + batchSize, fragments.length);
       const entries: [number, Fragment][] = [];
       for (let i = start; i < end; i++) {
@@ -370,7 +387,11 @@ export class BookService {
         const chapterIndex = next > 0 ? next - 1 : 0;
         entries.push([i, new Fragment({ bookId: id, index: i, text: fragments[i], chapterIndex })]);
       }
-      await box.putAll(entries);
+      // The encoding happens before putAll returns; the wait for the file is not counted.
+      const written = box.putAll(entries);
+      if (yielding) batchSize = nextFragmentBatch(end - start, clock() - began);
+      start = end;
+      await written;
       await yieldNow();
     }
     return box;
