@@ -235,7 +235,11 @@ async function importCorpus(url: string, rate: number, books: string[]) {
 }
 
 async function corpusImports(url: string): Promise<void> {
-  const books = corpusBooks.map((b) => ({ ...b, file: join(corpusDir, b.path) }));
+  // QUILLMINT_BENCH_BOOK=sicp imports only the sample books whose path holds that text.
+  const only = process.env.QUILLMINT_BENCH_BOOK;
+  const books = corpusBooks
+    .filter((b) => !only || b.path.includes(only))
+    .map((b) => ({ ...b, file: join(corpusDir, b.path) }));
   if (!books.every((b) => existsSync(b.file))) {
     console.log(`sample books not found in ${corpusDir}: the corpus imports are skipped`);
     return;
@@ -264,7 +268,7 @@ async function corpusImports(url: string): Promise<void> {
           `longest main-thread task ${longest.toFixed(0)} ms`,
       );
     });
-    if (rate === 1) {
+    if (rate === 1 && books.length === corpusBooks.length) {
       const sizes = books.reduce((n, b) => n + statSync(b.file).size, 0);
       const expected = sizes + storage.boxes;
       console.log(
@@ -278,6 +282,15 @@ async function corpusImports(url: string): Promise<void> {
 export async function run(): Promise<void> {
   if (!(await readyBrowserBench())) return;
   const app = await serveApp();
+  // QUILLMINT_BENCH_APP=imports runs only the imports of the sample books.
+  if (process.env.QUILLMINT_BENCH_APP === "imports") {
+    try {
+      await corpusImports(app.url);
+    } finally {
+      await app.close();
+    }
+    return;
+  }
   const blankDir = mkdtempSync(join(tmpdir(), "quillmint-blank-"));
   writeFileSync(
     join(blankDir, "index.html"),
