@@ -502,6 +502,38 @@ describe("an import that does not finish", () => {
     expect(left).toEqual([]);
   });
 
+  // The copy is written while the bytes are parsed; whichever ends first, an
+  // import that fails leaves nothing, and never a copy written after its undo.
+  it.each([
+    { write: "slow", parse: "fails", error: "bad book" },
+    { write: "fails", parse: "slow", error: "No space" },
+    { write: "slow and fails", parse: "fails", error: "No space" },
+  ])("leaves nothing when the copy write is $write and the parse $parse", async (c) => {
+    const files = new MemoryFiles();
+    const settle = (fails: boolean, message: string, ms: number) =>
+      new Promise<void>((resolve, reject) =>
+        setTimeout(() => (fails ? reject(new Error(message)) : resolve()), ms),
+      );
+    const writeFile = files.writeFile.bind(files);
+    files.writeFile = async (path, data) => {
+      if (!path.includes("/books/")) return writeFile(path, data);
+      await settle(c.write.includes("fails"), "No space left", c.write.includes("slow") ? 30 : 0);
+      return writeFile(path, data);
+    };
+    const parse = async () => {
+      await settle(c.parse === "fails", "bad book", c.parse === "slow" ? 30 : 0);
+      return parsed;
+    };
+    const { service, library } = await setUp({ parse }, files);
+    await expect(service.importBytes("big.pdf", utf8("%PDF"))).rejects.toThrow(c.error);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(library.books.values()).toEqual([]);
+    const left = (await files.listFiles(docs)).filter(
+      (p) => p.includes("/books/") || p.includes("fragments_"),
+    );
+    expect(left).toEqual([]);
+  });
+
   it("pushes the fragments and then the record to disk before it completes", async () => {
     const files = new MemoryFiles();
     const events: string[] = [];

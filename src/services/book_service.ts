@@ -322,8 +322,17 @@ export class BookService {
     const copy = joinPath(booksDir, `${id}.${format.id}`);
     let recorded = false;
     try {
-      await files.writeFile(copy, bytes);
-      const parsed = await this.parse(format, bytes, { console, yieldNow, pdfEngine, onProgress });
+      // The parse reads the bytes, not the copy: a PDF's workers start while it is written.
+      // Both settle before anything is undone, so no write lands after the copy is deleted.
+      const [written, parsing] = await Promise.allSettled([
+        files.writeFile(copy, bytes),
+        Promise.resolve().then(() =>
+          this.parse(format, bytes, { console, yieldNow, pdfEngine, onProgress }),
+        ),
+      ]);
+      if (written.status === "rejected") throw written.reason;
+      if (parsing.status === "rejected") throw parsing.reason;
+      const parsed = parsing.value;
       const book = new Book({
         id,
         title: titleOf(name),
