@@ -1,4 +1,4 @@
-import type { WrappedPdfiumModule } from "@embedpdf/pdfium";
+import { init, type WrappedPdfiumModule } from "@embedpdf/pdfium";
 import { type PdfDocument, type PdfEngine, PdfOpenError } from "./pdf_engine.ts";
 import { readPdfiumPageText } from "./pdfium_page_text.ts";
 
@@ -19,6 +19,32 @@ export function shapePageText(raw: string): string {
     .replace(spaceRun, " ")
     .replace(lineBreakRun, "\r\n")
     .replace(edgeLineBreaks, "");
+}
+
+/**
+ * A new PDFium module instance over compiled wasm, initialised. The wasm is
+ * compiled once and instantiated by every thread that reads PDFs.
+ */
+export async function instantiatePdfium(wasm: WebAssembly.Module): Promise<WrappedPdfiumModule> {
+  let fail: (error: unknown) => void = () => {};
+  // Emscripten waits for `receive` forever: a failed instantiation must end the wait.
+  const failed = new Promise<never>((_, reject) => {
+    fail = reject;
+  });
+  const module = await Promise.race([
+    init({
+      instantiateWasm: (
+        imports: WebAssembly.Imports,
+        receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+      ) => {
+        WebAssembly.instantiate(wasm, imports).then((instance) => receive(instance, wasm), fail);
+        return {};
+      },
+    } as Parameters<typeof init>[0]),
+    failed,
+  ]);
+  module.PDFiumExt_Init();
+  return module;
 }
 
 /**

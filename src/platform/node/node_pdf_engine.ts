@@ -1,9 +1,9 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
-import { init, type WrappedPdfiumModule } from "@embedpdf/pdfium";
+import type { WrappedPdfiumModule } from "@embedpdf/pdfium";
 import type { PdfEngine } from "../pdf_engine.ts";
-import { PdfiumEngine } from "../pdfium_engine.ts";
+import { instantiatePdfium, PdfiumEngine } from "../pdfium_engine.ts";
 import { PrefetchingPdfEngine } from "./node_pdf_engine_prefetch.ts";
 
 let compiling: Promise<WebAssembly.Module> | undefined;
@@ -19,21 +19,6 @@ export function compileNodePdfium(): Promise<WebAssembly.Module> {
     compiling = undefined;
   });
   return compiling;
-}
-
-/** A new PDFium module instance over the compiled wasm, initialised. */
-export async function instantiatePdfium(wasm: WebAssembly.Module): Promise<WrappedPdfiumModule> {
-  const module = await init({
-    instantiateWasm: (
-      imports: WebAssembly.Imports,
-      receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
-    ) => {
-      WebAssembly.instantiate(wasm, imports).then((instance) => receive(instance, wasm));
-      return {};
-    },
-  } as Parameters<typeof init>[0]);
-  module.PDFiumExt_Init();
-  return module;
 }
 
 /** The process's main-thread PDFium module, initialised once. */

@@ -3,9 +3,8 @@
 // posts PDFium's raw page text; the calling thread shapes it as the
 // main-thread engine does.
 import { parentPort, workerData } from "node:worker_threads";
-import { loadPdfiumDocument } from "../pdfium_engine.ts";
+import { instantiatePdfium, loadPdfiumDocument } from "../pdfium_engine.ts";
 import { readPdfiumPageText } from "../pdfium_page_text.ts";
-import { instantiatePdfium } from "./node_pdf_engine.ts";
 import type { PageReaderData, PageReaderMessage } from "./node_pdf_engine_prefetch.ts";
 
 const { wasm, data, next, pageCount } = workerData as PageReaderData;

@@ -1,10 +1,10 @@
 // PDFium in its own worker, so reading a page never blocks the interface or
-// the storage worker. The wasm is bundled with the app and fetched from it.
-import { init } from "@embedpdf/pdfium";
+// the storage worker. The first worker compiles the bundled wasm and hands
+// the module back, so the others only instantiate it.
 import wasmUrl from "@embedpdf/pdfium/pdfium.wasm?url";
 import type { PdfDocument } from "../pdf_engine.ts";
 import { PdfOpenError } from "../pdf_engine.ts";
-import { PdfiumEngine } from "../pdfium_engine.ts";
+import { instantiatePdfium, PdfiumEngine } from "../pdfium_engine.ts";
 import type { PageTexts, PdfMessage, PdfReply } from "./worker_protocol.ts";
 
 const scope = self as unknown as {
@@ -12,17 +12,32 @@ const scope = self as unknown as {
   postMessage(message: PdfReply): void;
 };
 
+let compiled: Promise<WebAssembly.Module> | undefined;
 let engine: Promise<PdfiumEngine> | undefined;
 const docs = new Map<number, PdfDocument>();
 let nextDoc = 1;
 
-function loadEngine(): Promise<PdfiumEngine> {
-  engine ??= (async () => {
-    const wasmBinary = await (await fetch(wasmUrl)).arrayBuffer();
-    const module = await init({ wasmBinary });
-    module.PDFiumExt_Init();
-    return new PdfiumEngine(module);
-  })();
+async function compileWasm(): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(wasmUrl));
+  } catch {
+    // A response without the wasm content type cannot stream; its bytes still compile.
+    return WebAssembly.compile(await (await fetch(wasmUrl)).arrayBuffer());
+  }
+}
+
+function compiledWasm(given: WebAssembly.Module | null): Promise<WebAssembly.Module> {
+  compiled ??= given ? Promise.resolve(given) : compileWasm();
+  compiled.catch(() => {
+    compiled = undefined;
+  });
+  return compiled;
+}
+
+function loadEngine(given: WebAssembly.Module | null = null): Promise<PdfiumEngine> {
+  engine ??= compiledWasm(given).then(
+    async (wasm) => new PdfiumEngine(await instantiatePdfium(wasm)),
+  );
   engine.catch(() => {
     engine = undefined;
   });
@@ -31,6 +46,10 @@ function loadEngine(): Promise<PdfiumEngine> {
 
 async function run(m: PdfMessage): Promise<unknown> {
   switch (m.op) {
+    case "load":
+      // The module is answered as soon as it is compiled; PDFium starts meanwhile.
+      loadEngine(m.wasm).catch(() => {});
+      return compiledWasm(m.wasm);
     case "open": {
       const doc = await (await loadEngine()).open(m.data);
       const id = nextDoc++;

@@ -1,20 +1,36 @@
 import { describe, expect, it } from "vitest";
-import { minPagesForReaders, pagesPerRequest, WebPdfEngine } from "./web_pdf_engine.ts";
+import {
+  defaultReaders,
+  minBytesForEarlyReaders,
+  minPagesForReaders,
+  pagesPerRequest,
+  WebPdfEngine,
+} from "./web_pdf_engine.ts";
 import type { PdfMessage, PdfReply } from "./worker_protocol.ts";
 
 interface Log {
+  /** The "pageTexts" requests, as "worker from+count". */
   requests: string[];
+  /** Every message, as "worker op", with "load" followed by what it carried. */
+  messages?: string[];
 }
 
 /**
  * A PDF worker double speaking the worker's protocol: a document of `pages`
  * pages whose text is "page N"; `badPages` cannot be read; `refuseOpen`
- * makes this worker fail to open any document.
+ * makes this worker fail to open any document and `failLoad` to load PDFium
+ * (it compiles a stand-in module otherwise); it answers after `delayMs`.
  */
 function fakePdfWorker(
   name: string,
   log: Log,
-  opts: { pages: number; badPages?: number[]; refuseOpen?: boolean },
+  opts: {
+    pages: number;
+    badPages?: number[];
+    refuseOpen?: boolean;
+    failLoad?: boolean;
+    delayMs?: number;
+  },
 ): Worker {
   const worker = {
     onmessage: null as ((e: MessageEvent<PdfReply>) => void) | null,
@@ -22,7 +38,14 @@ function fakePdfWorker(
     postMessage(m: PdfMessage) {
       const reply = (value: unknown): PdfReply => ({ id: m.id, ok: true, value });
       let answer: PdfReply;
-      if (m.op === "open") {
+      log.messages?.push(
+        m.op === "load" ? `${name} load ${m.wasm === null ? "null" : "module"}` : `${name} ${m.op}`,
+      );
+      if (m.op === "load") {
+        answer = opts.failLoad
+          ? { id: m.id, ok: false, error: { name: "CompileError", message: "no wasm" } }
+          : reply(m.wasm ?? ({ compiled: name } as unknown as WebAssembly.Module));
+      } else if (m.op === "open") {
         answer = opts.refuseOpen
           ? { id: m.id, ok: false, error: { name: "PdfOpenError", message: "no", code: 3 } }
           : reply({ doc: 1, pageCount: opts.pages });
@@ -34,14 +57,17 @@ function fakePdfWorker(
         }
         answer = reply(texts);
       } else answer = reply(undefined);
-      setTimeout(() => worker.onmessage?.({ data: answer } as MessageEvent<PdfReply>), 1);
+      setTimeout(
+        () => worker.onmessage?.({ data: answer } as MessageEvent<PdfReply>),
+        opts.delayMs ?? 1,
+      );
     },
   };
   return worker as unknown as Worker;
 }
 
-async function readAll(engine: WebPdfEngine) {
-  const doc = await engine.open(new Uint8Array([1]));
+async function readAll(engine: WebPdfEngine, data = new Uint8Array([1])) {
+  const doc = await engine.open(data);
   const out: string[] = [];
   for (let i = 0; i < doc.pageCount; i++) {
     out.push(await doc.pageText(i).catch((e: Error) => `failed: ${e.message}`));
@@ -105,5 +131,73 @@ describe("WebPdfEngine", () => {
     await expect(doc.pageText(3)).rejects.toThrow(RangeError);
     await doc.close();
     await expect(doc.pageText(0)).rejects.toThrow("closed");
+  });
+
+  it("gives a slow worker fewer requests, the pages still in order", async () => {
+    const log: Log = { requests: [] };
+    let n = 0;
+    const pages = 400;
+    const engine = new WebPdfEngine(() => {
+      const name = `w${n++}`;
+      return fakePdfWorker(name, log, { pages, delayMs: name === "w1" ? 25 : 1 });
+    }, 3);
+    const texts = await readAll(engine);
+    expect(texts).toEqual(Array.from({ length: pages }, (_, i) => `page ${i + 1}`));
+    const by = (w: string) => log.requests.filter((r) => r.startsWith(`${w} `)).length;
+    expect(by("w1")).toBeLessThan(Math.min(by("w0"), by("w2")));
+    expect(by("w1")).toBeGreaterThan(0);
+  });
+
+  it.each([
+    { first: "compiles", others: "module" },
+    { first: "cannot load", others: "null" },
+  ])(
+    "when the first worker $first the wasm, the others are sent $others before anything else, once",
+    async (c) => {
+      const log: Log = { requests: [], messages: [] };
+      let n = 0;
+      const engine = new WebPdfEngine(() => {
+        const name = `w${n++}`;
+        return fakePdfWorker(name, log, {
+          pages: 60,
+          failLoad: name === "w0" && c.others === "null",
+        });
+      }, 3);
+      await readAll(engine);
+      await readAll(engine);
+      const sent = (w: string) => log.messages!.filter((m) => m.startsWith(`${w} `));
+      expect(sent("w0")[0]).toBe("w0 load null");
+      for (const w of ["w1", "w2"]) expect(sent(w)[0]).toBe(`${w} load ${c.others}`);
+      expect(log.messages!.filter((m) => m.includes("load"))).toHaveLength(3);
+    },
+  );
+
+  it.each([
+    { size: minBytesForEarlyReaders, workers: 3 },
+    { size: minBytesForEarlyReaders - 1, workers: 1 },
+  ])("starts $workers worker(s) before a $size-byte file's pages are counted", async (c) => {
+    let n = 0;
+    const engine = new WebPdfEngine(
+      () => fakePdfWorker(`w${n++}`, { requests: [] }, { pages: 10 }),
+      3,
+    );
+    const opening = engine.open(new Uint8Array(c.size));
+    expect(n).toBe(c.workers);
+    const doc = await opening;
+    // A short document is read by the first worker alone, whoever is ready.
+    expect(await doc.pageText(9)).toBe("page 10");
+    await doc.close();
+  });
+
+  it.each([
+    [1, 2],
+    [2, 2],
+    [3, 2],
+    [4, 3],
+    [5, 4],
+    [8, 4],
+    [16, 4],
+  ])("takes %i cores for %i readers", (cores, readers) => {
+    expect(defaultReaders(cores)).toBe(readers);
   });
 });

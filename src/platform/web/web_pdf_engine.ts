@@ -14,21 +14,30 @@ function toError(e: WireError & { code?: number }): Error {
 export const pagesPerRequest = 8;
 /** Below this many pages, more workers cost more to start than they save. */
 export const minPagesForReaders = 48;
+/** From this many bytes on, a document is taken for long before its pages are counted. */
+export const minBytesForEarlyReaders = 1 << 20;
+/** Most PDFium workers for one document: beyond this, memory grows faster than speed. */
+export const maxReaders = 4;
 
-/** How many PDFium workers read a long document: two, or three on a machine of four cores or more. */
-export function defaultReaders(): number {
-  return (globalThis.navigator?.hardwareConcurrency ?? 2) >= 4 ? 3 : 2;
+/**
+ * How many PDFium workers read a long document: one fewer than the cores, so
+ * the page keeps one, between two and `maxReaders`.
+ */
+export function defaultReaders(cores = globalThis.navigator?.hardwareConcurrency ?? 2): number {
+  return Math.max(2, Math.min(maxReaders, cores - 1));
 }
 
 /**
  * The PDF engine for the browser: PDFium in workers of its own, started on
- * the first document. Pages are read several per request, and a long
- * document is read by two or three workers at once, each holding its own copy
- * of the bytes; the texts come back in page order, so progress and results
- * are those of one page after another.
+ * the first document, all instantiating the wasm module the first one compiled.
+ * Pages are read several per request, and a long document is read by several
+ * workers at once, each holding its own copy of the bytes; a request goes to
+ * the worker with the fewest waiting, and the texts come back in page order,
+ * so progress and results are those of one page after another.
  */
 export class WebPdfEngine implements PdfEngine {
-  private readonly clients: WorkerClient<PdfRequest>[] = [];
+  private readonly workers: PdfWorker[] = [];
+  private wasm: Promise<WebAssembly.Module | null> | undefined;
 
   constructor(
     private readonly makeWorker: () => Worker = defaultWorker,
@@ -38,28 +47,50 @@ export class WebPdfEngine implements PdfEngine {
   }
 
   async open(data: Uint8Array): Promise<PdfDocument> {
-    const first = this.client(0);
-    const opened = await first.request<{ doc: number; pageCount: number }>({ op: "open", data });
-    const readers: Reader[] = [{ client: first, doc: Promise.resolve(opened.doc) }];
+    const first = this.worker(0);
+    // A file this big is most likely long: the other workers get ready while the first opens it.
+    if (data.length >= minBytesForEarlyReaders)
+      for (let i = 1; i < this.readers; i++) this.worker(i);
+    const opened = await (await first).request<{ doc: number; pageCount: number }>({
+      op: "open",
+      data,
+    });
+    const readers = [new Reader(first.then((client) => ({ client, doc: opened.doc })))];
     if (opened.pageCount >= minPagesForReaders) {
       for (let i = 1; i < this.readers; i++) {
-        const client = this.client(i);
-        const doc = client.request<{ doc: number }>({ op: "open", data }).then((o) => o.doc);
-        // A reader that cannot open the document only leaves its pages to the others.
-        doc.catch(() => {});
-        readers.push({ client, doc });
+        const client = this.worker(i);
+        const open = client.then((c) => c.request<{ doc: number }>({ op: "open", data }));
+        readers.push(
+          new Reader(Promise.all([client, open]).then(([c, o]) => ({ client: c, doc: o.doc }))),
+        );
       }
     }
     return new WebPdfDocument(readers, opened.pageCount);
   }
 
-  private client(i: number): WorkerClient<PdfRequest> {
-    while (this.clients.length <= i) {
-      this.clients.push(new WorkerClient<PdfRequest>(this.makeWorker(), toError));
+  /** Worker `i`, started if need be; resolves once its wasm is on the way, so requests follow it. */
+  private worker(i: number): Promise<WorkerClient<PdfRequest>> {
+    while (this.workers.length <= i) {
+      const client = new WorkerClient<PdfRequest>(this.makeWorker(), toError);
+      if (this.wasm === undefined) {
+        // The first worker compiles the wasm (off this thread) and hands the module back.
+        const loaded = client.request<WebAssembly.Module>({ op: "load", wasm: null });
+        this.wasm = loaded.catch(() => null);
+        this.workers.push(Promise.resolve(client));
+      } else {
+        const loading = this.wasm.then((wasm) => {
+          // Without a module the worker compiles its own; a failed load shows on its next request.
+          client.request({ op: "load", wasm }).catch(() => {});
+          return client;
+        });
+        this.workers.push(loading);
+      }
     }
-    return this.clients[i]!;
+    return this.workers[i]!;
   }
 }
+
+type PdfWorker = Promise<WorkerClient<PdfRequest>>;
 
 function defaultWorker(): Worker {
   return new Worker(new URL("./pdf_worker.ts", import.meta.url), {
@@ -68,10 +99,27 @@ function defaultWorker(): Worker {
   });
 }
 
-/** One worker's hold on the open document. */
-interface Reader {
-  readonly client: WorkerClient<PdfRequest>;
-  readonly doc: Promise<number>;
+/** One worker's hold on the open document, and its requests not yet answered. */
+class Reader {
+  waiting = 0;
+  /** Set once the worker could not open the document: it gets no more pages. */
+  failed = false;
+
+  constructor(readonly opened: Promise<{ client: WorkerClient<PdfRequest>; doc: number }>) {
+    opened.catch(() => {
+      this.failed = true;
+    });
+  }
+
+  async read(from: number, count: number): Promise<PageTexts> {
+    const { client, doc } = await this.opened;
+    return client.request<PageTexts>({ op: "pageTexts", doc, from, count });
+  }
+
+  async close(): Promise<void> {
+    const opened = await this.opened.catch(() => null);
+    if (opened) await opened.client.request({ op: "close", doc: opened.doc }).catch(() => {});
+  }
 }
 
 type PageResult = Promise<string | null>;
@@ -82,7 +130,8 @@ class WebPdfDocument implements PdfDocument {
   private readonly ahead = new Map<number, PageResult>();
   /** The first page not yet requested. */
   private nextRequest = 0;
-  private nextReader = 0;
+  /** The page last asked for. */
+  private wanted = 0;
   // Enough requests in flight to keep every reader busy while one is answered.
   private readonly window: number;
 
@@ -100,7 +149,8 @@ class WebPdfDocument implements PdfDocument {
     }
     // A page out of the reading order is read alone.
     if (index < this.nextRequest && !this.ahead.has(index)) this.nextRequest = index;
-    while (this.nextRequest < Math.min(this.pageCount, index + this.window)) this.requestNext();
+    this.wanted = index;
+    this.fill();
     const result = this.ahead.get(index)!;
     this.ahead.delete(index);
     const text = await result;
@@ -108,14 +158,20 @@ class WebPdfDocument implements PdfDocument {
     return text;
   }
 
+  /** Requests the pages up to the window past the page last asked for. */
+  private fill(): void {
+    const end = Math.min(this.pageCount, this.wanted + this.window);
+    while (!this.closed && this.nextRequest < end) this.requestNext();
+  }
+
   private requestNext(): void {
     const from = this.nextRequest;
     const count = Math.min(pagesPerRequest, this.pageCount - from);
     this.nextRequest += count;
-    const reader = this.readers[this.nextReader++ % this.readers.length]!;
-    const batch = this.read(reader, from, count).catch(() =>
-      // Another reader tries what this one could not deliver.
-      this.read(this.readers[0]!, from, count).catch(() => new Array<null>(count).fill(null)),
+    const first = this.readers[0]!;
+    const batch = this.read(this.leastBusy(), from, count).catch(() =>
+      // The first reader tries what another could not deliver.
+      this.read(first, from, count).catch(() => new Array<null>(count).fill(null)),
     );
     for (let i = 0; i < count; i++)
       this.ahead.set(
@@ -124,20 +180,30 @@ class WebPdfDocument implements PdfDocument {
       );
   }
 
+  /** The reader with the fewest requests waiting; a slow one gets fewer pages. */
+  private leastBusy(): Reader {
+    let best = this.readers[0]!;
+    for (const reader of this.readers) {
+      if (!reader.failed && reader.waiting < best.waiting) best = reader;
+    }
+    return best;
+  }
+
   private async read(reader: Reader, from: number, count: number): Promise<PageTexts> {
-    const doc = await reader.doc;
-    return reader.client.request<PageTexts>({ op: "pageTexts", doc, from, count });
+    reader.waiting++;
+    try {
+      return await reader.read(from, count);
+    } finally {
+      reader.waiting--;
+      // A reader done early takes the next pages while the caller still waits for others.
+      this.fill();
+    }
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     this.ahead.clear();
-    await Promise.all(
-      this.readers.map(async ({ client, doc }) => {
-        const id = await doc.catch(() => null);
-        if (id !== null) await client.request({ op: "close", doc: id }).catch(() => {});
-      }),
-    );
+    await Promise.all(this.readers.map((reader) => reader.close()));
   }
 }

@@ -36,6 +36,11 @@ export type StorageReply =
 
 /** Requests to the PDF worker. */
 export type PdfRequest =
+  /**
+   * Instantiates PDFium from compiled wasm, or compiles the bundled wasm when
+   * null; answers with the module, for the other workers.
+   */
+  | { op: "load"; wasm: WebAssembly.Module | null }
   | { op: "open"; data: Uint8Array }
   | { op: "pageText"; doc: number; index: number }
   | { op: "pageTexts"; doc: number; from: number; count: number }
