@@ -26,6 +26,7 @@ import { installAppStyle } from "../widgets/app_style.ts";
 import { ink } from "../widgets/colors.ts";
 import { App } from "./app.tsx";
 import { workerBookParse } from "./worker_book_parse.ts";
+import { workerBoxScanner } from "./worker_box_scanner.ts";
 
 /** Held for the page's life by the one tab that runs the library. */
 const appLockName = "quillmint-app";
@@ -157,6 +158,7 @@ export async function startApp({
       directories: webDirectories,
       preferences,
       pdfEngine: async () => new WebPdfEngine(),
+      boxScanner: workerBoxScanner(),
       // Diagnostics (a box cut on opening, a half-imported book removed) at the
       // browser console's verbose level, out of a user's way.
       console: (line) => globalThis.console.debug(line),

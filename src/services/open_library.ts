@@ -1,11 +1,12 @@
-import { type Book, BookAdapter } from "../models/book.ts";
-import { FragmentAdapter } from "../models/fragment.ts";
-import { type Quote, QuoteAdapter } from "../models/quote.ts";
-import { type ReadingProgress, ReadingProgressAdapter } from "../models/reading_progress.ts";
+import type { Book } from "../models/book.ts";
+import { libraryAdapters } from "../models/library_adapters.ts";
+import type { Quote } from "../models/quote.ts";
+import type { ReadingProgress } from "../models/reading_progress.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { AppDirectories, Files } from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import type { Preferences } from "../platform/preferences.ts";
+import type { BoxScanner } from "../store/box_scan.ts";
 import { type Box, BoxStore } from "../store/box_store.ts";
 import { type BookServiceDeps, fragmentBoxName } from "./book_service.ts";
 
@@ -19,6 +20,8 @@ export interface LibraryPlatform {
   readonly console?: DebugConsole;
   /** A native check of well-formed UTF-8 for opening boxes faster (Node has one). */
   readonly utf8Check?: (bytes: Uint8Array, start: number, end: number) => boolean;
+  /** Checks big box files at opening on another thread, with `libraryAdapters`. */
+  readonly boxScanner?: BoxScanner;
 }
 
 /** The opened library: what the state holders and the book service work on. */
@@ -37,12 +40,13 @@ export async function openLibrary(platform: LibraryPlatform): Promise<Library> {
   const { files, directories, preferences } = platform;
   const debugConsole = platform.console ?? silentConsole;
   await files.createDirectory(directories.documents);
-  const store = new BoxStore(files, { console: debugConsole, utf8Check: platform.utf8Check });
+  const store = new BoxStore(files, {
+    console: debugConsole,
+    utf8Check: platform.utf8Check,
+    scanner: platform.boxScanner,
+  });
   await store.init(directories.documents);
-  store.registerAdapter(new BookAdapter());
-  store.registerAdapter(new FragmentAdapter());
-  store.registerAdapter(new ReadingProgressAdapter());
-  store.registerAdapter(new QuoteAdapter());
+  for (const adapter of libraryAdapters()) store.registerAdapter(adapter);
   const books = await store.openBox<Book>("books");
   let progress: Box<ReadingProgress>;
   let quotes: Box<Quote>;

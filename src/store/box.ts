@@ -4,15 +4,15 @@ import { BinaryReader } from "./binary_reader.ts";
 import type { BinaryWriter } from "./binary_writer.ts";
 import { BoxError, BoxErrorText } from "./box_error.ts";
 import { type BoxPaths, ignoreMissing, keepCut, settleBoxFiles, unlockBox } from "./box_files.ts";
-import { frameChecksumSize, frameLengthSize } from "./box_format.ts";
+import { frameChecksumSize } from "./box_format.ts";
 import { type BoxKey, checkKey, compareKeys } from "./box_key.ts";
+import { type BoxScan, type BoxScanner, scanBox } from "./box_scan.ts";
 import {
   compactedOffsets,
   type FrameSpan,
   needsCompaction,
   writeCompactionFile,
 } from "./compaction.ts";
-import { readFrames } from "./frame_reader.ts";
 import { writeFrames } from "./frame_writer.ts";
 import { KeyIndex } from "./key_index.ts";
 import type { TypeRegistry } from "./type_registry.ts";
@@ -29,6 +29,8 @@ export interface BoxContext {
   console: DebugConsole;
   /** Checks long texts at opening, when the platform has a faster check than the reader's own. */
   utf8Check?: Utf8Check;
+  /** Scans big box files at opening off this thread, when the platform can. */
+  scanner?: BoxScanner;
   /** Called once when the box is closed or deleted, with the promise of its release. */
   forget(name: string, released: Promise<void>): void;
 }
@@ -67,6 +69,33 @@ interface Write {
 }
 
 const noop = () => {};
+
+/**
+ * The scan of the bytes read at opening, made by the context's scanner when
+ * the file is big enough, else (and whenever the scanner fails, so that a
+ * frame that cannot be decoded fails the opening here as it always did) on
+ * this thread. `reread` reads the file again when the scanner took the bytes.
+ */
+async function scanAtOpening(
+  bytes: Uint8Array,
+  ctx: BoxContext,
+  reread: () => Promise<Uint8Array>,
+): Promise<{ bytes: Uint8Array; scan: BoxScan }> {
+  const { scanner } = ctx;
+  let own = bytes;
+  if (scanner && bytes.length > 0 && bytes.length >= scanner.minBytes) {
+    const size = bytes.length;
+    try {
+      return await scanner.scan(bytes);
+    } catch {
+      if (own.length !== size) own = await reread();
+    }
+  }
+  return {
+    bytes: own,
+    scan: scanBox(own, ctx.registry, { utf8Check: ctx.utf8Check, keepValues: true }),
+  };
+}
 
 /**
  * An open box: its whole contents in memory, decoded, in key order; every
@@ -123,8 +152,11 @@ export class Box<T = unknown> {
       handle = await files.open(paths.box);
       const size = await handle.size();
       const box = new Box<T>(name, ctx, paths, handle, lock, size);
-      const bytes = await handle.read(0, size);
-      const end = box.load(bytes);
+      const { bytes, scan } = await scanAtOpening(await handle.read(0, size), ctx, () =>
+        handle!.read(0, size),
+      );
+      box.load(bytes, scan);
+      const { end } = scan;
       if (end < bytes.length) {
         ctx.console("Recovering corrupted box.");
         await keepCut(files, paths.box, bytes.subarray(end), ctx.console);
@@ -140,62 +172,32 @@ export class Box<T = unknown> {
   }
 
   /**
-   * Applies every good frame of `bytes` and returns where the first bad one
-   * starts (the length when all are good). A frame with a good checksum that
-   * cannot be decoded throws. Values are checked here, by a reader that
-   * refuses exactly what decoding refuses, but a value with a long text is
-   * decoded only when first asked for.
+   * Takes the scan of the bytes read at opening as the box's contents: values
+   * the scan read in full are kept, the others are decoded when first asked for.
    */
-  private load(bytes: Uint8Array): number {
-    const reader = new BinaryReader(this.ctx.registry);
-    reader.checking = true;
-    if (this.ctx.utf8Check) reader.utf8Check = this.ctx.utf8Check;
+  private load(bytes: Uint8Array, scan: BoxScan): void {
     const entries = this.entries;
+    const { keys, offsets, lengths, valueAt, values } = scan;
     let undecoded = 0;
-    // Keys usually arrive in key order (fragments by index): keep them sorted
-    // as they come, and sort later only when they did not.
-    let order: BoxKey[] | null = [];
-    const cut = readFrames(bytes, (offset, length) => {
-      const end = offset + length - frameChecksumSize;
-      reader.reset(bytes, offset + frameLengthSize, end);
-      const key = reader.readKey();
-      // A key after every key so far is new: no need to look it up.
-      const rising =
-        order !== null && (order.length === 0 || compareKeys(order[order.length - 1], key) < 0);
-      const existing = rising ? undefined : entries.get(key);
-      if (existing && existing.at >= 0) undecoded--;
-      if (reader.pos === end) {
-        if (existing) {
-          entries.delete(key);
-          this.obsolete++;
-          order = null;
-        }
-        return;
-      }
-      const valueAt = reader.pos;
-      const value = reader.read();
-      // A value read in full is kept; one with a text stood in for is read again later.
-      const at = reader.stoodIn ? valueAt : -1;
+    for (let i = 0; i < keys.length; i++) {
+      const offset = offsets[i];
+      const length = lengths[i];
+      const at = valueAt[i];
       if (at >= 0) undecoded++;
-      if (existing) {
-        existing.value = value;
-        existing.at = at;
-        existing.end = end;
-        existing.offset = offset;
-        existing.length = length;
-        this.obsolete++;
-      } else {
-        entries.set(key, { value, at, end, offset, length });
-        if (rising) order!.push(key);
-        else order = null;
-      }
-    });
-    this.sorted = order;
+      entries.set(keys[i], {
+        value: at < 0 ? values![i] : undefined,
+        at,
+        end: offset + length - frameChecksumSize,
+        offset,
+        length,
+      });
+    }
+    this.obsolete = scan.obsolete;
+    this.sorted = scan.sorted ? Array.from(keys) : null;
     if (undecoded > 0) {
       this.source = bytes;
       this.undecoded = undecoded;
     }
-    return cut ? cut.offset : bytes.length;
   }
 
   /** The entry's value, decoded from the opening's bytes on first use. */

@@ -4,6 +4,7 @@ import { BinaryWriter } from "./binary_writer.ts";
 import { Box, type BoxContext, type BoxPaths } from "./box.ts";
 import { BoxError } from "./box_error.ts";
 import { boxFileExtension, compactionFileSuffix, lockFileSuffix } from "./box_format.ts";
+import type { BoxScanner } from "./box_scan.ts";
 import type { TypeAdapter } from "./type_adapter.ts";
 import { TypeRegistry } from "./type_registry.ts";
 import type { Utf8Check } from "./utf8_check.ts";
@@ -26,15 +27,20 @@ export class BoxStore {
   /**
    * `options.utf8Check` is a faster check of well-formed UTF-8 than the store's
    * own, if the platform has one (Node does); it must decide exactly as a
-   * fatal TextDecoder does.
+   * fatal TextDecoder does. `options.scanner` checks big box files at opening
+   * on another thread (the browser's), with the same codecs as this store.
    */
-  constructor(files: Files, options: { console?: DebugConsole; utf8Check?: Utf8Check } = {}) {
+  constructor(
+    files: Files,
+    options: { console?: DebugConsole; utf8Check?: Utf8Check; scanner?: BoxScanner } = {},
+  ) {
     this.ctx = {
       files,
       registry: this.registry,
       writer: new BinaryWriter(this.registry, 64 * 1024),
       console: options.console ?? silentConsole,
       utf8Check: options.utf8Check,
+      scanner: options.scanner,
       forget: (name, released) => this.forget(name, released),
     };
   }

@@ -1,0 +1,36 @@
+import type { RecordReaders } from "../store/binary_reader.ts";
+import { type BoxScan, scanBox, scanBuffers } from "../store/box_scan.ts";
+
+/** A request to the box scan worker: a box file's bytes, handed over. */
+export interface BoxScanRequest {
+  readonly id: number;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * The worker's answer: the bytes handed back with their scan, or why the scan
+ * failed (the page then scans the file itself, which fails the same way).
+ */
+export type BoxScanReply =
+  | { readonly id: number; readonly ok: true; readonly bytes: Uint8Array; readonly scan: BoxScan }
+  | { readonly id: number; readonly ok: false; readonly message: string };
+
+/** The reply to `request` and what it hands over, scanning with `registry`'s codecs. */
+export function answerBoxScan(
+  request: BoxScanRequest,
+  registry: RecordReaders,
+): { reply: BoxScanReply; transfer: ArrayBuffer[] } {
+  const { id, bytes } = request;
+  try {
+    const scan = scanBox(bytes, registry);
+    return {
+      reply: { id, ok: true, bytes, scan },
+      transfer: [bytes.buffer as ArrayBuffer, ...scanBuffers(scan)],
+    };
+  } catch (err) {
+    return {
+      reply: { id, ok: false, message: err instanceof Error ? err.message : String(err) },
+      transfer: [],
+    };
+  }
+}

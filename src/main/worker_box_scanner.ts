@@ -1,0 +1,68 @@
+import type { BoxScan, BoxScanner } from "../store/box_scan.ts";
+import type { BoxScanReply } from "./box_scan_protocol.ts";
+
+/**
+ * Box files from this size on are scanned in the worker: below it the trip
+ * (and the worker's start) costs more than the scan, about 1,000 fragments.
+ */
+export const workerScanBytes = 256 * 1024;
+
+interface Waiting {
+  resolve(answer: { bytes: Uint8Array; scan: BoxScan }): void;
+  reject(error: Error): void;
+}
+
+/**
+ * A `BoxScanner` for the app: one worker, started with the first big box,
+ * that checks the box's frames with the library's codecs while the page
+ * stays free. The bytes go there and back without a copy.
+ */
+export function workerBoxScanner(makeWorker: () => Worker = defaultWorker): BoxScanner {
+  let worker: Worker | null = null;
+  const waiting = new Map<number, Waiting>();
+  let nextId = 1;
+
+  const start = (): Worker => {
+    const w = makeWorker();
+    w.onmessage = (e: MessageEvent<BoxScanReply>) => {
+      const reply = e.data;
+      const entry = waiting.get(reply.id);
+      if (!entry) return;
+      waiting.delete(reply.id);
+      if (reply.ok) entry.resolve({ bytes: reply.bytes, scan: reply.scan });
+      else entry.reject(new Error(reply.message));
+    };
+    w.onerror = (e) => {
+      // The page scans for itself then; a dead worker is started again next time.
+      const error = new Error(`box scan worker failed: ${e.message}`);
+      for (const entry of waiting.values()) entry.reject(error);
+      waiting.clear();
+      w.terminate();
+      if (worker === w) worker = null;
+    };
+    return w;
+  };
+
+  return {
+    minBytes: workerScanBytes,
+    scan(bytes) {
+      worker ??= start();
+      const id = nextId++;
+      // Only a buffer that holds nothing else is handed over; a view into a
+      // larger one goes as a copy.
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      const sent = whole ? bytes : bytes.slice();
+      return new Promise((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        worker!.postMessage({ id, bytes: sent }, [sent.buffer as ArrayBuffer]);
+      });
+    },
+  };
+}
+
+function defaultWorker(): Worker {
+  return new Worker(new URL("./box_scan_worker.ts", import.meta.url), {
+    type: "module",
+    name: "quillmint-box-scan",
+  });
+}
