@@ -1,5 +1,6 @@
 // Box store speed against the bare file work it cannot avoid: appending the
 // same bytes, and reading a file while checking every frame's CRC-32.
+import { createHash } from "node:crypto";
 import { mkdtemp, open, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -71,20 +72,49 @@ async function rawAppends(path: string, chunks: Uint8Array[]): Promise<number> {
   return ms;
 }
 
+/** The batches of a putAll run, built before the clock starts: they are the caller's work. */
+function batches(records: Fragment[], batch: number): [number, Fragment][][] {
+  const out: [number, Fragment][][] = [];
+  for (let i = 0; i < records.length; i += batch) {
+    out.push(records.slice(i, i + batch).map((f): [number, Fragment] => [f.index, f]));
+  }
+  return out;
+}
+
 async function timedPuts(dir: string, name: string, records: Fragment[], batch: number) {
   const store = storeIn(dir);
   const box = await store.openBox<Fragment>(name);
+  const work = batch === 1 ? [] : batches(records, batch);
   const t0 = performance.now();
   if (batch === 1) {
     for (const f of records) await box.put(f.index, f);
   } else {
-    for (let i = 0; i < records.length; i += batch) {
-      await box.putAll(records.slice(i, i + batch).map((f): [number, Fragment] => [f.index, f]));
-    }
+    for (const entries of work) await box.putAll(entries);
   }
   const ms = performance.now() - t0;
   await box.close();
   return { ms, bytes: new Uint8Array(await readFile(join(dir, `${name}.box`))) };
+}
+
+/** The box file's bytes read the way a box reads them at opening: one handle, one buffer. */
+async function readWhole(path: string): Promise<Uint8Array> {
+  const fh = await open(path, "r");
+  try {
+    const size = (await fh.stat()).size;
+    const bytes = new Uint8Array(size);
+    for (let got = 0; got < size; ) {
+      const { bytesRead } = await fh.read(bytes, got, size - got, got);
+      if (bytesRead === 0) break;
+      got += bytesRead;
+    }
+    return bytes;
+  } finally {
+    await fh.close();
+  }
+}
+
+function sha256(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest("hex").slice(0, 16);
 }
 
 /** Each round's time of ours and of the baseline, measured back to back. */
@@ -104,20 +134,29 @@ function report(label: string, rounds: Rounds, baseLabel: string): void {
 
 async function writes(dir: string, batch: number): Promise<void> {
   const records = fragments(singlePuts, "bench");
+  // An untimed first run warms both paths up and gives the bytes the raw
+  // appends write; every timed run must write exactly these bytes.
+  const first = await timedPuts(dir, `puts_${batch}_warm`, records, batch);
+  const frames = splitFrames(first.bytes);
+  const chunks: Uint8Array[] = [];
+  for (let i = 0; i < frames.length; i += batch) chunks.push(concat(frames.slice(i, i + batch)));
+  await rawAppends(join(dir, `puts_${batch}_warm.raw`), chunks);
   const times: Rounds = [];
   for (let r = 0; r < rounds; r++) {
     const name = `puts_${batch}_${r}`;
+    // Which of the two goes first alternates, so that neither always meets
+    // the other's dirty pages.
+    const raw = r % 2 === 1 ? await rawAppends(join(dir, `${name}.raw`), chunks) : -1;
     const { ms, bytes } = await timedPuts(dir, name, records, batch);
-    const frames = splitFrames(bytes);
-    const chunks: Uint8Array[] = [];
-    for (let i = 0; i < frames.length; i += batch) chunks.push(concat(frames.slice(i, i + batch)));
-    times.push([ms, await rawAppends(join(dir, `${name}.raw`), chunks)]);
+    if (sha256(bytes) !== sha256(first.bytes)) throw new Error(`${name} wrote other bytes`);
+    times.push([ms, raw >= 0 ? raw : await rawAppends(join(dir, `${name}.raw`), chunks)]);
   }
   const label =
     batch === 1
       ? `${singlePuts} awaited single puts`
       : `${singlePuts} records by putAll in batches of ${batch}`;
-  report(label, times, `${batch === 1 ? singlePuts : singlePuts / batch} raw appends`);
+  report(label, times, `${chunks.length} raw appends`);
+  console.log(`  box file: ${first.bytes.length} bytes, SHA-256 ${sha256(first.bytes)}…`);
 }
 
 async function opening(dir: string, language: string, words: string[]): Promise<void> {
@@ -135,9 +174,10 @@ async function opening(dir: string, language: string, words: string[]): Promise<
   const opens: Rounds = [];
   const alls: Rounds = [];
   let size = 0;
+  let digest = "";
   for (let r = 0; r < rounds; r++) {
     const t0 = performance.now();
-    const bytes = new Uint8Array(await readFile(path));
+    const bytes = await readWhole(path);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     let good = 0;
     for (let off = 0; off < bytes.length; ) {
@@ -148,6 +188,7 @@ async function opening(dir: string, language: string, words: string[]): Promise<
     const base = performance.now() - t0;
     if (good !== openFrames) throw new Error(`bad frames in the bench file: ${openFrames - good}`);
     size = bytes.length;
+    digest = sha256(bytes);
 
     const store = storeIn(dir);
     const t1 = performance.now();
@@ -160,7 +201,7 @@ async function opening(dir: string, language: string, words: string[]): Promise<
     await box.close();
   }
   report(
-    `open a box of ${openFrames} frames, ${language} (${(size / 1e6).toFixed(1)} MB)`,
+    `open a box of ${openFrames} frames, ${language} (${(size / 1e6).toFixed(1)} MB, SHA-256 ${digest}…)`,
     opens,
     "read + CRC-32 check",
   );
