@@ -12,7 +12,7 @@ const shortText = 16;
 const empty = new Uint8Array(0);
 // Texts longer than this are checked, not decoded, by a checking reader;
 // shorter ones cost little to decode and may be remembered as the last text.
-const checkedText = 64;
+export const checkedText = 64;
 // Decoding UTF-16 units through TextDecoder needs them little-endian in memory.
 const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 
@@ -76,6 +76,11 @@ export class BinaryReader {
     this.limit = end;
     this.depth = 0;
     this.stoodIn = false;
+  }
+
+  /** The bytes the window lies in; `pos` and `limit` index them. */
+  get bytes(): Uint8Array {
+    return this.buf;
   }
 
   /** Bytes left in the window. */

@@ -34,7 +34,8 @@ export class KeyIndex<V> {
         low[key] = value;
         return;
       }
-      if (key === low.length && !this.other.has(key)) {
+      // A fragment box's keys come here one after another, with `other` empty.
+      if (key === low.length && (this.other.size === 0 || !this.other.has(key))) {
         low.push(value);
         this.count++;
         return;

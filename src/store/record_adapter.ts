@@ -1,6 +1,6 @@
-import type { BinaryReader } from "./binary_reader.ts";
+import { type BinaryReader, checkedText } from "./binary_reader.ts";
 import type { BinaryWriter } from "./binary_writer.ts";
-import { ValueTag } from "./box_format.ts";
+import { getUint32, ValueTag } from "./box_format.ts";
 import { TypeAdapter } from "./type_adapter.ts";
 
 /**
@@ -48,6 +48,8 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
   private readonly kinds: FieldKind[];
   private readonly values: unknown[];
   private readonly tags: number[];
+  /** By field number: the tag of a text or integer field, -1 for other kinds and gaps. */
+  private readonly fieldTags: number[];
   private busy = false;
 
   constructor(declaration: RecordDeclaration<R>) {
@@ -70,9 +72,22 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
     this.kinds = fields.map((f) => f[2]);
     this.values = new Array<unknown>(this.slots).fill(undefined);
     this.tags = new Array<number>(this.slots).fill(0);
+    this.fieldTags = new Array<number>(this.slots).fill(-1);
+    for (const [n, , kind] of fields) {
+      if (kind === "text") this.fieldTags[n] = ValueTag.text;
+      else if (kind === "integer") this.fieldTags[n] = ValueTag.integer;
+    }
   }
 
   read(reader: BinaryReader): R {
+    if (reader.checking) {
+      const end = this.skim(reader);
+      if (end >= 0) {
+        reader.pos = end;
+        reader.stoodIn = true;
+        return null as R;
+      }
+    }
     const count = reader.readByte();
     const slots = this.slots;
     // Scratch arrays, reused unless a record of this kind holds another one.
@@ -81,10 +96,19 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
     const tags = reuse ? this.tags : new Array<number>(slots);
     this.busy = true;
     try {
+      const fieldTags = this.fieldTags;
       for (let i = 0; i < count; i++) {
         const n = reader.readByte();
         const tag = reader.peekByte();
-        const v = reader.read();
+        let v: unknown;
+        // A text or an integer under its own tag, as written, skips the
+        // reader's dispatch on the tag: opening a box reads one per field.
+        if (n < slots && tag === fieldTags[n]) {
+          reader.pos++;
+          v = tag === ValueTag.text ? reader.readString() : reader.readInt();
+        } else {
+          v = reader.read();
+        }
         if (n < slots) {
           values[n] = v;
           tags[n] = tag;
@@ -108,10 +132,58 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
       return new this.type(init);
     } finally {
       if (reuse) {
-        values.fill(undefined);
+        for (let n = 0; n < slots; n++) values[n] = undefined;
         this.busy = false;
       }
     }
+  }
+
+  /**
+   * A checking read of a record as this codec writes it, straight off the
+   * bytes: every field once, in table order, texts and integers only, one text
+   * long enough to be stood in for. Returns where the record ends, or -1 when
+   * the record is anything else (or faulty), for the full read to decide: so
+   * it accepts only what the full read accepts. Opening a box runs this once
+   * per frame.
+   */
+  private skim(reader: BinaryReader): number {
+    const b = reader.bytes;
+    const limit = reader.limit;
+    const { numbers, fieldTags } = this;
+    let p = reader.pos;
+    if (p >= limit || b[p] !== numbers.length) return -1;
+    p++;
+    let long = false;
+    for (let f = 0; f < numbers.length; f++) {
+      const n = numbers[f];
+      const tag = fieldTags[n];
+      if (limit - p < 2 || b[p] !== n || b[p + 1] !== tag) return -1;
+      p += 2;
+      if (tag === ValueTag.integer) {
+        if (limit - p < 8) return -1;
+        // All exponent bits set: infinite or NaN, which no integer field holds.
+        if ((b[p + 7] & 0x7f) === 0x7f && (b[p + 6] & 0xf0) === 0xf0) return -1;
+        p += 8;
+      } else if (tag === ValueTag.text) {
+        if (limit - p < 4) return -1;
+        const len = getUint32(b, p);
+        p += 4;
+        if (len > limit - p) return -1;
+        if (len > checkedText) {
+          if (!reader.utf8Check(b, p, p + len)) return -1;
+          long = true;
+        } else {
+          let high = 0;
+          for (let i = p; i < p + len; i++) high |= b[i];
+          // ASCII is well-formed; anything else goes through the check.
+          if (high >= 0x80 && !reader.utf8Check(b, p, p + len)) return -1;
+        }
+        p += len;
+      } else {
+        return -1;
+      }
+    }
+    return long ? p : -1;
   }
 
   write(writer: BinaryWriter, record: R): void {

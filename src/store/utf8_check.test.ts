@@ -66,5 +66,10 @@ describe.each<[string, Utf8Check]>([
     expect(isWellFormedUtf8(bytes, 1, 3)).toBe(true);
     expect(isWellFormedUtf8(bytes, 0, 3)).toBe(false);
     expect(isWellFormedUtf8(bytes, 1, 4)).toBe(false);
+    // The same window in a view that starts inside a larger buffer.
+    const inner = new Uint8Array(Uint8Array.of(0xc3, 0xe0, 0x61, 0x62, 0xc3).buffer, 1, 4);
+    expect(isWellFormedUtf8(inner, 1, 3)).toBe(true);
+    expect(isWellFormedUtf8(inner, 0, 3)).toBe(false);
+    expect(isWellFormedUtf8(inner, 1, 4)).toBe(false);
   });
 });
