@@ -13,7 +13,7 @@ interface Waiting {
 }
 
 /**
- * A `BoxScanner` for the app: one worker, started with the first big box,
+ * A `BoxScanner` for the app: one worker, started when the first big box is read,
  * that checks the box's frames with the library's codecs while the page
  * stays free. The bytes go there and back without a copy.
  */
@@ -45,6 +45,9 @@ export function workerBoxScanner(makeWorker: () => Worker = defaultWorker): BoxS
 
   return {
     minBytes: workerScanBytes,
+    prepare() {
+      worker ??= start();
+    },
     scan(bytes) {
       worker ??= start();
       const id = nextId++;

@@ -152,6 +152,8 @@ export class Box<T = unknown> {
       handle = await files.open(paths.box);
       const size = await handle.size();
       const box = new Box<T>(name, ctx, paths, handle, lock, size);
+      // The scanner gets ready while the file is read.
+      if (ctx.scanner && size >= ctx.scanner.minBytes) ctx.scanner.prepare?.();
       const { bytes, scan } = await scanAtOpening(await handle.read(0, size), ctx, () =>
         handle!.read(0, size),
       );

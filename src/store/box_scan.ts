@@ -145,6 +145,8 @@ export function scanBuffers(scan: BoxScan): ArrayBuffer[] {
 export interface BoxScanner {
   /** Files shorter than this are scanned by the caller: the trip would cost more. */
   readonly minBytes: number;
+  /** Called when a file of at least `minBytes` is about to be read, to get ready meanwhile. */
+  prepare?(): void;
   /**
    * Scans `bytes`, which may be handed over (and so unusable afterwards), and
    * gives them back with the scan. Rejects on any failure, a frame that
