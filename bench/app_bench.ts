@@ -29,15 +29,21 @@ import { BoxStore } from "../src/store/box_store.ts";
 import { corpusDir, readyBrowserBench } from "./bench_support.ts";
 
 const cpuSlowdown = 4;
+const firstPaintMessage = "quillmint-bench-first-paint ";
 const runs = 5;
 const longTaskBudgetMs = 100;
 
-// Records the time of the first frame drawn with `selector` on the page.
+// Records the time of the first frame drawn with `selector` on the page, and
+// says it on the console: waiting for it by polling the page would run the
+// driver's own injected code on the page's main thread during the start.
 const firstPaintProbe = (selector: string) => `
   (() => {
     const look = () => {
       if (document.querySelector(${JSON.stringify(selector)})) {
-        requestAnimationFrame(() => { window.__firstPaint = performance.now(); });
+        requestAnimationFrame(() => {
+          window.__firstPaint = performance.now();
+          console.log("${firstPaintMessage}" + window.__firstPaint);
+        });
       } else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
@@ -126,15 +132,12 @@ async function coldStart(url: string, selector: string, profile: string): Promis
     await page.addInitScript(firstPaintProbe(selector));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    await page.goto(url);
-    const handle = await page.waitForFunction(
-      () => (window as { __firstPaint?: number }).__firstPaint,
-      undefined,
-      {
-        timeout: 60_000,
-      },
-    );
-    const value = (await handle.jsonValue()) as number;
+    const painted = page.waitForEvent("console", {
+      predicate: (m) => m.text().startsWith(firstPaintMessage),
+      timeout: 60_000,
+    });
+    await page.goto(url, { waitUntil: "commit" });
+    const value = Number((await painted).text().slice(firstPaintMessage.length));
     if (process.env.QUILLMINT_BENCH_MARKS === "1") {
       console.log(
         await page.evaluate(() =>
@@ -346,6 +349,8 @@ export async function run(): Promise<void> {
       );
     }
 
+    // QUILLMINT_BENCH_APP=cold runs only the cold starts.
+    if (process.env.QUILLMINT_BENCH_APP === "cold") return;
     const profile = newProfile();
     profiles.push(profile);
     const session = await launch({ profile });
