@@ -45,15 +45,26 @@ function key(path: string): string {
   return pathParts(path).join("/");
 }
 
+// Directories found once are kept: nothing here removes a directory, and a
+// box's opening asks for its directory in every one of its requests.
+const directories = new Map<string, FileSystemDirectoryHandle>();
+
 async function directory(parts: string[], create: boolean, path: string) {
   let dir = await root;
-  for (const name of parts) {
+  for (let i = 0; i < parts.length; i++) {
+    const at = parts.slice(0, i + 1).join("/");
+    const known = directories.get(at);
+    if (known) {
+      dir = known;
+      continue;
+    }
     try {
-      dir = await dir.getDirectoryHandle(name, { create });
+      dir = await dir.getDirectoryHandle(parts[i]!, { create });
     } catch (e) {
       if (isMissing(e)) throw new FileNotFoundError(path);
       throw e;
     }
+    directories.set(at, dir);
   }
   return dir;
 }
