@@ -150,6 +150,67 @@ function preloadStartUp(): Plugin {
   };
 }
 
+const startModule = "/src/main/start_app.tsx";
+const entryModule = "/src/main/main.tsx";
+const compileAllHint = "//# allFunctionsCalledOnLoad";
+const serviceWorkerModule = "/src/platform/web/service_worker.ts";
+
+/**
+ * What the library's first paint needs, as one chunk instead of a dozen: each
+ * chunk of a start is one more request through the service worker and one more
+ * module to instantiate. The modules that the start-up code imports (found
+ * from the module graph) go into the chunk of start_app.tsx, except those the
+ * entry needs before it (they stay in the entry's chunks, which must not wait
+ * for the interface) and those the service worker shares, which must not pull
+ * the interface into it.
+ */
+function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
+  const start = new Set<string>();
+  const plugin: Plugin = {
+    name: "quillmint-start-chunk",
+    apply: "build",
+    buildEnd() {
+      const reach = (from: string, into: Set<string>) => {
+        const todo = [from];
+        while (todo.length > 0) {
+          const id = todo.pop()!;
+          if (into.has(id)) continue;
+          into.add(id);
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+      };
+      const ids = [...this.getModuleIds()];
+      const entry = ids.find((id) => id.endsWith(startModule));
+      const others = [entryModule, serviceWorkerModule].map((m) =>
+        ids.find((id) => id.endsWith(m)),
+      );
+      if (!entry || others.includes(undefined)) throw new Error("an entry module was not found");
+      const shared = new Set<string>();
+      for (const other of others) reach(other!, shared);
+      reach(entry, start);
+      for (const id of shared) start.delete(id);
+    },
+    generateBundle: {
+      // After the preload helper puts its list of files at the top.
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !chunk.moduleIds.some((id) => id.endsWith(startModule))) {
+            continue;
+          }
+          // V8 then compiles every function of the chunk while it streams in, off
+          // the main thread, instead of one by one as React first calls them.
+          chunk.code = `${compileAllHint}\n${chunk.code}`;
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+  return { plugin, test: (id) => start.has(id) };
+}
+
+const start = startChunk();
+
 export default defineConfig({
   base: "./",
   oxc: { jsx: { runtime: "automatic", importSource: "react" } },
@@ -169,8 +230,17 @@ export default defineConfig({
       input: { index: "index.html", sw: "src/platform/web/service_worker.ts" },
       output: {
         entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+        codeSplitting: {
+          groups: [{ name: "start_app", test: start.test, includeDependenciesRecursively: false }],
+        },
       },
     },
   },
-  plugins: [securityPolicyMeta(), preloadStartUp(), precacheManifest(), precompress()],
+  plugins: [
+    start.plugin,
+    securityPolicyMeta(),
+    preloadStartUp(),
+    precacheManifest(),
+    precompress(),
+  ],
 });
