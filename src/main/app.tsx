@@ -102,8 +102,17 @@ export function App() {
   }, []);
 
   useEffect(() => {
-    // The interface is set in Inter, bundled with the app like the reader's fonts.
-    loadFont(ReaderFont.inter).catch(() => {});
+    // The interface is set in Inter, bundled with the app like the reader's
+    // fonts. Asked for once the first frame is drawn: the first paint never
+    // waits for a web font, and declaring the faces is a task of its own.
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => loadFont(ReaderFont.inter).catch(() => {}));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
   }, []);
 
   useEffect(() => {
