@@ -6,6 +6,7 @@ import { FileLockedError } from "../platform/files.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
+import { BoxStore } from "../store/box_store.ts";
 import { closeLibrary, openLibrary } from "./open_library.ts";
 
 const hex = (s: string) => Uint8Array.from(s.split(" ").map((b) => Number.parseInt(b, 16)));
@@ -97,4 +98,22 @@ describe("openLibrary", () => {
     const second = await openLibrary(platform(files));
     expect(second.progress.values()).toEqual([]);
   });
+
+  it.each(["books", "progress", "quotes"])(
+    "is refused while another holder has only %s, leaving none of the others locked",
+    async (held) => {
+      const files = new MemoryFiles();
+      const other = new BoxStore(files);
+      other.init("/docs");
+      const box = await other.openBox(held);
+      await expect(openLibrary(platform(files))).rejects.toBeInstanceOf(FileLockedError);
+      await box.close();
+      const lib = await openLibrary(platform(files));
+      expect([lib.books.values(), lib.progress.values(), lib.quotes.values()]).toEqual([
+        [],
+        [],
+        [],
+      ]);
+    },
+  );
 });

@@ -47,15 +47,22 @@ export async function openLibrary(platform: LibraryPlatform): Promise<Library> {
   });
   await store.init(directories.documents);
   for (const adapter of libraryAdapters()) store.registerAdapter(adapter);
-  const books = await store.openBox<Book>("books");
+  // "quotes" is no step of its own: it opens beside the other two, so its
+  // requests to the files share their waits. "books" still opens before
+  // "progress", and nothing is read before all three are open.
+  const quotesOpening = store.openBox<Quote>("quotes");
+  quotesOpening.catch(() => {});
+  let books: Box<Book>;
   let progress: Box<ReadingProgress>;
   let quotes: Box<Quote>;
   try {
+    books = await store.openBox<Book>("books");
     progress = await store.openBox<ReadingProgress>("progress");
-    quotes = await store.openBox<Quote>("quotes");
+    quotes = await quotesOpening;
   } catch (err) {
     // a half-opened library would keep its boxes locked for nothing
-    const open = ["books", "progress"].filter((n) => store.isBoxOpen(n));
+    await quotesOpening.catch(() => {});
+    const open = ["books", "progress", "quotes"].filter((n) => store.isBoxOpen(n));
     await Promise.all(
       open.map((n) =>
         store
