@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { trimText } from "../lib/text.ts";
 import {
   fragmentLimit,
   shortLimit,
@@ -149,5 +150,60 @@ describe("splitByWords", () => {
   it("packs words up to the limit", () => {
     const out = splitByWords(`${filler(200)} ${filler(179)} ${filler(10)}`);
     expect(out).toEqual([`${filler(200)} ${filler(179)}`, filler(10)]);
+  });
+});
+
+describe("cutting at marks", () => {
+  // What the cuts must equal: splitting after a mark at the white space that follows it.
+  const sentencesBySplit = (text: string) =>
+    text
+      .split(/(?<=[.!?])\s+/)
+      .map(trimText)
+      .filter((t) => t.length > 0);
+
+  it.each([
+    ["", []],
+    ["One. Two! Three? Four", ["One.", "Two!", "Three?", "Four"]],
+    ["Wait.. what?!  No.\n\tYes", ["Wait..", "what?!", "No.", "Yes"]],
+    [" . a. ", [".", "a."]],
+    ["a.\u0085 b. c", ["a.\u0085 b.", "c"]],
+    ["3.14 is pi.\u00a0Done", ["3.14 is pi.", "Done"]],
+  ])("splitIntoSentences(%j) is %j", (text, expected) => {
+    expect(splitIntoSentences(text)).toEqual(expected);
+  });
+
+  it("cuts a long sentence after commas and semicolons at any white space, never inside ,,", () => {
+    const [a, b, c] = [filler(200, "a"), filler(150, "b"), filler(100, "c")];
+    expect(splitLongSentence(`${a},,  ${b};\n\t${c}, d`, "text")).toEqual([
+      `${a},, ${b};`,
+      `${c}, d`,
+    ]);
+  });
+
+  it("agrees with splitting after the marks on mixed text", () => {
+    const pieces = [
+      "a",
+      "б",
+      ".",
+      "!",
+      "?",
+      ",",
+      ";",
+      " ",
+      "  ",
+      "\n",
+      "\u00a0",
+      "\u0085",
+      "\u2028",
+    ];
+    let seed = 11;
+    for (let i = 0; i < 3000; i++) {
+      let s = "";
+      for (let j = 0; j < 14; j++) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        s += pieces[seed % pieces.length];
+      }
+      expect(splitIntoSentences(s)).toEqual(sentencesBySplit(s));
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { trimText } from "../lib/text.ts";
+import { isWhiteSpaceCode, trimText } from "../lib/text.ts";
 
 /**
  * Cuts paragraphs of book text into fragments: one sentence or a few, at most
@@ -16,35 +16,117 @@ export const shortLimit = 60;
 /** Which parser's rules apply. */
 export type SplitVariant = "pdf" | "text";
 
-const sentenceBoundary = /(?<=[.!?])\s+/;
-const clauseBoundary = /(?<=[,;])\s+/;
+// A mark and the white space after it: starting at the rare mark is several
+// times faster than looking back from every space, as /(?<=[.!?])\s+/ does.
+const sentenceEnd = /[.!?]\s+/g;
+const clauseEnd = /[,;]\s+/g;
 const letterSpacing = /(?:[\u0400-\u04FFA-Za-z] ){3,}[\u0400-\u04FFA-Za-z]/g;
+
+/**
+ * Pieces joined by single spaces. While they lie in `source` one space apart,
+ * as the sentences of a paragraph mostly do, the text is that slice of it,
+ * which copies nothing, instead of a string built piece by piece.
+ */
+class Joined {
+  length = 0;
+  private text = "";
+  private from = -1;
+  private to = -1;
+
+  constructor(private readonly source = "") {}
+
+  /** Adds `piece`, found at `at` in the source (-1 when it is not a slice of it). */
+  add(piece: string, at: number): void {
+    if (this.length === 0) {
+      this.text = piece;
+      this.from = at;
+      this.to = at < 0 ? -1 : at + piece.length;
+      this.length = piece.length;
+      return;
+    }
+    if (this.from >= 0 && at === this.to + 1 && this.source.charCodeAt(this.to) === 0x20) {
+      this.to = at + piece.length;
+    } else {
+      this.text = `${this.value()} ${piece}`;
+      this.from = -1;
+    }
+    this.length += 1 + piece.length;
+  }
+
+  value(): string {
+    return this.from >= 0 ? this.source.slice(this.from, this.to) : this.text;
+  }
+}
 
 /**
  * Packs `pieces` into items of at most `fragmentLimit` units, joined by single
  * spaces; a piece is never cut. Emits full items through `emit` and returns
- * what is left in the buffer (untrimmed).
+ * what is left in the buffer (untrimmed). `offsets`, when given, are where
+ * each piece lies in `source` (-1 where it does not).
  */
-function pack(pieces: readonly string[], emit: (item: string) => void, start = ""): string {
-  let buffer = start;
-  for (const piece of pieces) {
+function pack(
+  pieces: readonly string[],
+  emit: (item: string) => void,
+  source?: string,
+  offsets?: readonly number[],
+): string {
+  let buffer = new Joined(source);
+  pieces.forEach((piece, i) => {
+    const at = offsets ? offsets[i] : -1;
     const b = buffer.length;
     if (b > 0 && b + 1 + piece.length > fragmentLimit) {
-      emit(trimText(buffer));
-      buffer = piece;
-    } else {
-      buffer = b > 0 ? `${buffer} ${piece}` : piece;
+      emit(trimText(buffer.value()));
+      buffer = new Joined(source);
     }
+    buffer.add(piece, at);
+  });
+  return buffer.value();
+}
+
+/**
+ * `text` split at each run of white space that follows a mark of `end` (a
+ * global pattern of one mark and `\s+`), the marks kept: what splitting at
+ * /(?<=[marks])\s+/ gives.
+ */
+function cutAfterMarks(text: string, end: RegExp): string[] {
+  const out: string[] = [];
+  let from = 0;
+  end.lastIndex = 0;
+  for (let m = end.exec(text); m; m = end.exec(text)) {
+    out.push(text.slice(from, m.index + 1));
+    from = end.lastIndex;
   }
-  return buffer;
+  out.push(text.slice(from));
+  return out;
+}
+
+/**
+ * The pieces `cutAfterMarks` gives, each trimmed, as start and end offsets in
+ * `text`, one pair after the other.
+ */
+function spansAfterMarks(text: string, end: RegExp): number[] {
+  const out: number[] = [];
+  const add = (from: number, to: number) => {
+    while (from < to && isWhiteSpaceCode(text.charCodeAt(from))) from++;
+    while (to > from && isWhiteSpaceCode(text.charCodeAt(to - 1))) to--;
+    out.push(from, to);
+  };
+  let from = 0;
+  end.lastIndex = 0;
+  for (let m = end.exec(text); m; m = end.exec(text)) {
+    add(from, m.index + 1);
+    from = end.lastIndex;
+  }
+  add(from, text.length);
+  return out;
 }
 
 /** The sentences of `text`, trimmed, none empty. */
 export function splitIntoSentences(text: string): string[] {
   const out: string[] = [];
-  for (const piece of text.split(sentenceBoundary)) {
-    const t = trimText(piece);
-    if (t.length > 0) out.push(t);
+  const spans = spansAfterMarks(text, sentenceEnd);
+  for (let i = 0; i < spans.length; i += 2) {
+    if (spans[i + 1] > spans[i]) out.push(text.slice(spans[i], spans[i + 1]));
   }
   return out;
 }
@@ -60,7 +142,7 @@ export function splitByWords(text: string): string[] {
 /** The pieces of a sentence longer than the limit, packed at clause boundaries. */
 export function splitLongSentence(sentence: string, variant: SplitVariant): string[] {
   const packed: string[] = [];
-  const rest = pack(sentence.split(clauseBoundary), (item) => packed.push(item));
+  const rest = pack(cutAfterMarks(sentence, clauseEnd), (item) => packed.push(item));
   if (rest.length > 0) packed.push(trimText(rest));
   if (variant !== "pdf") return packed;
   const out: string[] = [];
@@ -94,11 +176,23 @@ export function splitParagraph(
     return;
   }
   const pieces: string[] = [];
-  for (const sentence of splitIntoSentences(p)) {
-    if (sentence.length <= fragmentLimit) pieces.push(sentence);
-    else pieces.push(...splitLongSentence(sentence, variant));
+  const offsets: number[] = [];
+  const spans = spansAfterMarks(p, sentenceEnd);
+  for (let i = 0; i < spans.length; i += 2) {
+    const [start, end] = [spans[i], spans[i + 1]];
+    if (end === start) continue;
+    const sentence = p.slice(start, end);
+    if (sentence.length <= fragmentLimit) {
+      pieces.push(sentence);
+      offsets.push(start);
+    } else {
+      for (const piece of splitLongSentence(sentence, variant)) {
+        pieces.push(piece);
+        offsets.push(-1);
+      }
+    }
   }
-  const rest = pack(pieces, (item) => fragments.push(item));
+  const rest = pack(pieces, (item) => fragments.push(item), p, offsets);
   if (rest.length === 0) return;
   const tail = trimText(rest);
   if (tail.length >= shortLimit || fragments.length === 0) {
