@@ -1,6 +1,7 @@
 // The built command-line tool (build/cli/, made by the unit tests' setup)
 // against its sources, on what the bundle could lose: PDFium's wasm and the
-// read-ahead workers, which are found by path from where the code runs.
+// read-ahead workers (PDF pages, EPUB chapters), which are found by path from
+// where the code runs.
 import { execFile } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,6 +10,8 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { cliBuildDir } from "../scripts/build_cli.ts";
 import { runParse } from "../src/main/cli.ts";
+import { EpubParser } from "../src/services/epub_parser.ts";
+import { chapter, makeEpub } from "../src/services/epub_test_support.ts";
 import { bookPages, buildPdf } from "../src/services/pdf_test_support.ts";
 
 const bin = fileURLToPath(new URL("./quillmint.js", import.meta.url));
@@ -33,6 +36,36 @@ describe("the built quillmint", () => {
     const { code, stdout, stderr } = await run("parse", path);
     expect({ code, stderr }).toEqual({ code: 0, stderr: "" });
     expect(JSON.parse(stdout)).toEqual(JSON.parse(expected));
+  });
+
+  it("parses an EPUB long enough for reading threads as the parser alone does", async () => {
+    // Words of a few letters in no order, so the file stays large zipped.
+    let seed = 5;
+    const word = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 8).toString(36).slice(0, 2 + (seed % 6));
+    };
+    const paragraph = (j: number) =>
+      `<p>${Array.from({ length: 8 + (j % 30) }, word).join(j % 5 === 0 ? ". " : " ")}.</p>`;
+    const chapters = Object.fromEntries(
+      Array.from({ length: 40 }, (_, i) => [
+        `c${i}.xhtml`,
+        chapter(
+          `<h2>Part ${i}</h2>${Array.from({ length: 120 }, (_, j) => paragraph(j)).join("\n")}`,
+        ),
+      ]),
+    );
+    const bytes = makeEpub({ ...chapters, "c7.xhtml": "<p>No XML <b>here</p>" });
+    const path = join(dir, "long.epub");
+    writeFileSync(path, bytes);
+    const lines: string[] = [];
+    const alone = new EpubParser({ console: (l) => lines.push(l) }).parseEpubBytes(bytes);
+    const { code, stdout, stderr } = await run("parse", "--verbose", path);
+    expect({ code, stderr }).toEqual({ code: 0, stderr: lines.map((l) => `${l}\n`).join("") });
+    const { fragments, chapterTitles, chapterStarts } = alone;
+    expect(stdout).toBe(
+      `${JSON.stringify({ fragments, chapterTitles, chapterStarts }, null, 2)}\n`,
+    );
   });
 
   it("ships every worker a built module starts beside that module", () => {

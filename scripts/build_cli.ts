@@ -14,8 +14,8 @@ export const cliBuildDir = join(root, "build", "cli");
 
 /**
  * Bundles the tool: one module for what every command needs, split chunks for
- * what only some load (the PDF engine), and the PDF read-ahead worker beside
- * them under its own name, where the engine looks for it. PDFium and the
+ * what only some load (the PDF engine), and the PDF and EPUB read-ahead
+ * workers beside them under their own names, where their starters look. PDFium and the
  * native lock addon stay in node_modules, since they find their own files
  * (the wasm, the prebuilt addon) from where they are installed.
  */
@@ -26,6 +26,7 @@ export async function buildCli(): Promise<void> {
     entryPoints: {
       cli: "src/main/cli.ts",
       node_pdf_engine_worker: "src/platform/node/node_pdf_engine_worker.ts",
+      epub_read_ahead_worker: "src/main/epub_read_ahead_worker.ts",
     },
     outdir: cliBuildDir,
     bundle: true,

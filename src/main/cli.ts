@@ -1,10 +1,11 @@
-import { existsSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import { silentConsole } from "../platform/debug_console.ts";
 import { FileNotFoundError } from "../platform/files.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
-import { formatOf } from "../services/book_formats.ts";
+import { type BookFormat, formatOf } from "../services/book_formats.ts";
+import type { ReadSpineAhead } from "../services/epub_chapter_text.ts";
 import type { ParsedBook } from "../services/parsed_book.ts";
 
 // Everything else loads when a command needs it: `parse` of a small book is
@@ -27,17 +28,47 @@ const processIo: ParseIo = {
 const usage = `usage: quillmint parse [--verbose] FILE
        quillmint [--library DIR] COMMAND …   (import, list, show, read, delete, search, quotes)`;
 
+/** A smaller EPUB is read on the calling thread alone: starting threads would cost more. */
+const minReadAheadFileBytes = 128 * 1024;
+
+/** The file's size; 0 when it cannot be found out, which the reading says better. */
+function sizeOf(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** Parses a book of a format that may come zipped, inflating with node:zlib. */
+async function parseZipped(
+  format: BookFormat,
+  path: string,
+  console: DebugConsole,
+  readAhead?: ReadSpineAhead,
+): Promise<ParsedBook> {
+  const [{ zipOpener }, { nodeInflateRaw }, bytes] = await Promise.all([
+    import("../lib/zip.ts"),
+    import("../platform/node/node_inflate_raw.ts"),
+    nodeFiles.readFile(path),
+  ]);
+  return format.parse(bytes, { console, openZip: zipOpener(nodeInflateRaw), readAhead });
+}
+
 /** Parses a file's bytes in the format its name names; a PDF gets a page bar. */
 async function parseFile(path: string, console: DebugConsole): Promise<ParsedBook> {
   const format = formatOf(path);
-  const bytes = await nodeFiles.readFile(path);
-  if (format.id !== "pdf") {
-    const [{ zipOpener }, { nodeInflateRaw }] = await Promise.all([
-      import("../lib/zip.ts"),
-      import("../platform/node/node_inflate_raw.ts"),
-    ]);
-    return format.parse(bytes, { console, openZip: zipOpener(nodeInflateRaw) });
+  if (format.id === "epub" && sizeOf(path) >= minReadAheadFileBytes) {
+    // Its reading threads start while the file is read and inflated.
+    const pool = new (await import("./epub_read_ahead.ts")).EpubReadAheadPool();
+    try {
+      return await parseZipped(format, path, console, pool.readAhead);
+    } finally {
+      pool.close();
+    }
   }
+  if (format.id !== "pdf") return parseZipped(format, path, console);
+  const bytes = await nodeFiles.readFile(path);
   // The PDF engine is a large wasm module the other formats never need.
   const [{ createNodePdfEngine }, { TerminalProgressBar }] = await Promise.all([
     import("../platform/node/node_pdf_engine.ts"),

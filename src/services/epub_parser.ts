@@ -1,9 +1,16 @@
-import { collapseWhiteSpace, isWhiteSpaceCode, latin1Text, trimText } from "../lib/text.ts";
-import { parseXml, type XmlElement } from "../lib/xml_reader.ts";
+import { parseXml } from "../lib/xml_reader.ts";
 import { ArchiveTooLargeError, type OpenZip, openZipArchive, type ZipReader } from "../lib/zip.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
 import { BookBuilder } from "./book_builder.ts";
+import {
+  type DocumentItem,
+  decodeBytes,
+  type ReadSpineAhead,
+  readHtmlFallback,
+  readSpineText,
+  type SpineReading,
+} from "./epub_chapter_text.ts";
 import type { ParseContext, ParsedBook } from "./parsed_book.ts";
 
 export {
@@ -13,15 +20,20 @@ export {
   maxEntryBytes,
   ZipArchive,
 } from "../lib/zip.ts";
+export {
+  decodeBytes,
+  type HtmlItem,
+  htmlEntities,
+  type ReadSpineAhead,
+  sanitizeForXml,
+  stripTags,
+} from "./epub_chapter_text.ts";
 
 /** Chapter title used when no spine document has an accepted heading. */
 export const epubFallbackTitle = "Beginning";
 
 /** Where the package document is named. */
 export const containerPath = "META-INF/container.xml";
-
-/** A longer heading is dropped; the fallback uses the same bound. */
-const headingLimit = 120;
 
 /**
  * A broken EPUB package. Its user-facing text is "Exception: " followed by
@@ -31,136 +43,6 @@ export class EpubException extends Error {
   constructor(message: string) {
     super(message);
     this.name = "Exception";
-  }
-}
-
-/**
- * HTML entity names that XHTML chapters use without declaring them. The four
- * spaces map to U+0020 on purpose: they should not survive as odd spaces.
- */
-export const htmlEntities: ReadonlyMap<string, string> = new Map(
-  Object.entries({
-    nbsp: " ",
-    mdash: "\u2014",
-    ndash: "\u2013",
-    ldquo: "\u201c",
-    rdquo: "\u201d",
-    lsquo: "\u2018",
-    rsquo: "\u2019",
-    laquo: "\u00ab",
-    raquo: "\u00bb",
-    hellip: "\u2026",
-    copy: "\u00a9",
-    reg: "\u00ae",
-    trade: "\u2122",
-    bull: "\u2022",
-    middot: "\u00b7",
-    shy: "\u00ad",
-    agrave: "\u00e0",
-    aacute: "\u00e1",
-    acirc: "\u00e2",
-    atilde: "\u00e3",
-    auml: "\u00e4",
-    aring: "\u00e5",
-    egrave: "\u00e8",
-    eacute: "\u00e9",
-    ecirc: "\u00ea",
-    euml: "\u00eb",
-    igrave: "\u00ec",
-    iacute: "\u00ed",
-    icirc: "\u00ee",
-    iuml: "\u00ef",
-    ntilde: "\u00f1",
-    ograve: "\u00f2",
-    oacute: "\u00f3",
-    ocirc: "\u00f4",
-    otilde: "\u00f5",
-    ouml: "\u00f6",
-    ugrave: "\u00f9",
-    uacute: "\u00fa",
-    ucirc: "\u00fb",
-    uuml: "\u00fc",
-    szlig: "\u00df",
-    ccedil: "\u00e7",
-    AElig: "\u00c6",
-    aelig: "\u00e6",
-    OElig: "\u0152",
-    oelig: "\u0153",
-    Agrave: "\u00c0",
-    Aacute: "\u00c1",
-    Acirc: "\u00c2",
-    Atilde: "\u00c3",
-    Auml: "\u00c4",
-    Aring: "\u00c5",
-    Egrave: "\u00c8",
-    Eacute: "\u00c9",
-    Ecirc: "\u00ca",
-    Euml: "\u00cb",
-    Igrave: "\u00cc",
-    Iacute: "\u00cd",
-    Icirc: "\u00ce",
-    Iuml: "\u00cf",
-    Ntilde: "\u00d1",
-    Ograve: "\u00d2",
-    Oacute: "\u00d3",
-    Ocirc: "\u00d4",
-    Otilde: "\u00d5",
-    Ouml: "\u00d6",
-    Ugrave: "\u00d9",
-    Uacute: "\u00da",
-    Ucirc: "\u00db",
-    Uuml: "\u00dc",
-    Ccedil: "\u00c7",
-    frac12: "\u00bd",
-    frac14: "\u00bc",
-    frac34: "\u00be",
-    times: "\u00d7",
-    divide: "\u00f7",
-    plusmn: "\u00b1",
-    euro: "\u20ac",
-    pound: "\u00a3",
-    yen: "\u00a5",
-    cent: "\u00a2",
-    deg: "\u00b0",
-    micro: "\u00b5",
-    para: "\u00b6",
-    sect: "\u00a7",
-    dagger: "\u2020",
-    Dagger: "\u2021",
-    permil: "\u2030",
-    prime: "\u2032",
-    Prime: "\u2033",
-    lsaquo: "\u2039",
-    rsaquo: "\u203a",
-    thinsp: " ",
-    ensp: " ",
-    emsp: " ",
-    zwnj: "\u200c",
-    zwj: "\u200d",
-  }),
-);
-
-const xmlEntities: ReadonlyMap<string, string> = new Map([
-  ["amp", "&"],
-  ["lt", "<"],
-  ["gt", ">"],
-  ["quot", '"'],
-  ["apos", "'"],
-]);
-
-/** One heading or paragraph found by the pattern fallback. */
-export interface HtmlItem {
-  readonly position: number;
-  readonly isHeading: boolean;
-  readonly content: string;
-}
-
-/** The text of an entry: strict UTF-8 without a byte-order mark, else ISO-8859-1. */
-export function decodeBytes(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return latin1Text(bytes);
   }
 }
 
@@ -215,151 +97,23 @@ export function findFile(archive: ZipReader, name: string): string | undefined {
   return archive.has(name) ? name : archive.findLowerCase(name);
 }
 
-const voidStart = /<(area|base|br|col|embed|hr|img|input|link|meta|param|source|track|wbr)/gi;
-const namedEntity = /&([a-zA-Z][a-zA-Z0-9]*);/g;
-
-/** ECMAScript white space, which is the trimming set without U+0085. */
-function isEcmaSpace(c: number): boolean {
-  return c !== 0x85 && isWhiteSpaceCode(c);
-}
-
-/**
- * Repairs the HTML habits that break XML: void elements become empty-element
- * tags, HTML entity names become their characters (unknown ones vanish).
- */
-export function sanitizeForXml(text: string): string {
-  // Same as replacing /<(area|…|wbr)([^>]*?)\s*\/?>/gi, without the
-  // backtracking that makes the pattern quadratic on long unclosed tags.
-  let out = "";
-  let from = 0;
-  voidStart.lastIndex = 0;
-  for (let m = voidStart.exec(text); m; m = voidStart.exec(text)) {
-    const nameEnd = m.index + m[0].length;
-    const gt = text.indexOf(">", nameEnd);
-    if (gt < 0) break;
-    let end = gt;
-    if (end > nameEnd && text.charCodeAt(end - 1) === 47) end--;
-    while (end > nameEnd && isEcmaSpace(text.charCodeAt(end - 1))) end--;
-    out += `${text.slice(from, m.index)}<${m[1].toLowerCase()}${text.slice(nameEnd, end)}/>`;
-    from = gt + 1;
-    voidStart.lastIndex = from;
-  }
-  out += text.slice(from);
-  return out.replace(namedEntity, (match, name: string) =>
-    xmlEntities.has(name) ? match : (htmlEntities.get(name) ?? ""),
-  );
-}
-
-/** Replaces every `<…>` (at least one character inside) by a space, in linear time. */
-function replaceTags(markup: string): string {
-  let out = "";
-  let from = 0;
-  let lt = markup.indexOf("<");
-  while (lt >= 0) {
-    if (markup.charCodeAt(lt + 1) === 62 || lt + 1 >= markup.length) {
-      lt = markup.indexOf("<", lt + 1);
-      continue;
-    }
-    const gt = markup.indexOf(">", lt + 1);
-    if (gt < 0) break;
-    out += `${markup.slice(from, lt)} `;
-    from = gt + 1;
-    lt = markup.indexOf("<", from);
-  }
-  return out + markup.slice(from);
-}
-
-function codePoint(digits: string, radix: number, written: string): string {
-  const value = Number.parseInt(digits, radix);
-  if (!(value <= 0x10ffff)) {
-    throw new RangeError(`Character reference ${written} is not a Unicode code point`);
-  }
-  return String.fromCodePoint(value);
-}
-
-/** The plain text of a piece of markup: tags dropped, entities decoded, spaces collapsed. */
-export function stripTags(markup: string): string {
-  const text = replaceTags(markup)
-    .replace(
-      namedEntity,
-      (_m, name: string) => xmlEntities.get(name) ?? htmlEntities.get(name) ?? "",
-    )
-    .replace(/&#(\d+);/g, (m, d: string) => codePoint(d, 10, m))
-    .replace(/&#x([0-9a-fA-F]+);/g, (m, h: string) => codePoint(h, 16, m));
-  return trimText(collapseWhiteSpace(text));
-}
-
-/**
- * The first position at or after `from` where `pattern` (global, fixed text)
- * matches, with a cache so a run of failed searches stays linear.
- */
-class NextMatch {
-  private at = -2;
-  constructor(private readonly pattern: RegExp) {}
-
-  from(from: number, text: string): number {
-    if (this.at === -1 || this.at >= from) return this.at;
-    this.pattern.lastIndex = from;
-    const m = this.pattern.exec(text);
-    this.at = m ? m.index : -1;
-    return this.at;
-  }
-}
-
-/**
- * Finds `open[^>]*>(.*?)close` matches (case-insensitive, dot matching line
- * breaks) the way the regular expression would, in linear time.
- */
-function findElements(
-  text: string,
-  open: RegExp,
-  close: (m: RegExpExecArray) => NextMatch,
-  closeLength: number,
-  isHeading: boolean,
-  items: HtmlItem[],
-): void {
-  open.lastIndex = 0;
-  for (let m = open.exec(text); m; m = open.exec(text)) {
-    const gt = text.indexOf(">", m.index + m[0].length);
-    if (gt < 0) return;
-    const end = close(m).from(gt + 1, text);
-    if (end < 0) {
-      open.lastIndex = m.index + 1;
-      continue;
-    }
-    items.push({ position: m.index, isHeading, content: text.slice(gt + 1, end) });
-    open.lastIndex = end + closeLength;
-  }
-}
-
-/** The part of a chapter between `<body…>` and `</body>`, or all of it. */
-function bodyText(text: string): string {
-  const open = /<body/i.exec(text);
-  if (!open) return text;
-  const gt = text.indexOf(">", open.index + 5);
-  if (gt < 0) return text;
-  const close = /<\/body>/gi;
-  close.lastIndex = gt + 1;
-  const end = close.exec(text);
-  return end ? text.slice(gt + 1, end.index) : text;
-}
-
-const containerNames = new Set(["div", "section", "article", "main", "blockquote"]);
-
-/** Parses the bytes of an EPUB file. */
+/** Parses the bytes of an EPUB file; `context.readAhead`, when given, reads its spine documents. */
 export async function parseEpub(
   bytes: Uint8Array,
   context: ParseContext = {},
 ): Promise<ParsedBook> {
-  const { console, openZip } = context;
-  return new EpubParser({ console, openZip }).parseEpubBytes(bytes);
+  const { console, openZip, readAhead } = context;
+  const parser = new EpubParser({ console, openZip });
+  if (!readAhead) return parser.parseEpubBytes(bytes);
+  return parser.parseEpubBytesAhead(bytes, readAhead);
 }
 
-/** One accepted heading or non-empty paragraph of a spine document, in reading order. */
-interface DocumentItem {
-  readonly isHeading: boolean;
-  readonly text: string;
-}
+/**
+ * Reads ahead only books whose spine documents are no larger than this
+ * together: some twenty times a long novel. Past it, the size caps stop a
+ * crafted book as early as they would without reading ahead.
+ */
+export const maxReadAheadBytes = 64 * 1024 * 1024;
 
 /** An empty EPUB book, to be filled from its spine documents. */
 export function newEpubBook(): BookBuilder {
@@ -399,6 +153,27 @@ export class EpubParser {
 
   /** Parses the bytes of an EPUB file. */
   parseEpubBytes(bytes: Uint8Array): ParsedBook {
+    const steps = this.build(this.open(bytes));
+    for (let step = steps.next(); ; step = steps.next(undefined)) {
+      if (step.done) return step.value;
+    }
+  }
+
+  /**
+   * `parseEpubBytes` with the spine documents read by `readAhead`: the same
+   * book, diagnostic lines and failures, in the same order.
+   */
+  async parseEpubBytesAhead(bytes: Uint8Array, readAhead: ReadSpineAhead): Promise<ParsedBook> {
+    const documents = this.open(bytes);
+    const reading = documents.readAhead(readAhead);
+    const steps = this.build(documents);
+    for (let step = steps.next(); ; step = steps.next(await reading(step.value))) {
+      if (step.done) return step.value;
+    }
+  }
+
+  /** Reads the container and the package document and locates the spine documents. */
+  private open(bytes: Uint8Array): SpineDocuments {
     const archive = this.openZip(bytes);
     if (!archive.has(containerPath)) {
       throw new EpubException("Invalid EPUB: missing META-INF/container.xml");
@@ -431,9 +206,17 @@ export class EpubParser {
       if (href !== undefined) spine.push(href);
     }
     this.console(`[EPUB] opfDir="${opfDir}", spine items: ${spine.length}`);
+    return new SpineDocuments(archive, opfDir, spine);
+  }
 
+  /**
+   * The book of the spine documents in order. Before reading a document it
+   * yields its entry, and is given back a reading made elsewhere, if any.
+   */
+  private *build(
+    documents: SpineDocuments,
+  ): Generator<string, ParsedBook, SpineReading | undefined> {
     const book = newEpubBook();
-    const documents = new SpineDocuments(archive, opfDir, spine);
     // A document the spine lists more than once is read once: its items are kept for the repeats.
     const listed = new Map<string, number>();
     for (const doc of documents.list) {
@@ -449,7 +232,13 @@ export class EpubParser {
       const before = book.fragments.length;
       let items = repeated.get(doc.entry);
       if (items === undefined) {
-        items = this.readHtml(decodeBytes(documents.bytes(doc.entry)));
+        const reading = yield doc.entry;
+        if (reading === undefined) {
+          items = this.readHtml(decodeBytes(documents.bytes(doc.entry)));
+        } else {
+          for (const line of reading.lines) this.console(line);
+          items = reading.items;
+        }
         if (listed.get(doc.entry)! > 1) repeated.set(doc.entry, items);
       }
       addItems(items, book);
@@ -463,81 +252,13 @@ export class EpubParser {
     addItems(this.readHtml(text), book);
   }
 
-  /** The headings and paragraphs of one spine document: as XML, else by patterns. */
   private readHtml(text: string): DocumentItem[] {
-    let body: XmlElement | undefined;
-    try {
-      body = parseXml(sanitizeForXml(text)).elementsByName("body")[0];
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      this.console(`[EPUB] XML parse failed: ${reason} — using regex fallback`);
-      return this.readHtmlFallback(text);
-    }
-    if (!body) return this.readHtmlFallback(text);
-    const items: DocumentItem[] = [];
-    this.processElement(body, items);
-    return items;
-  }
-
-  /** Reads headings and paragraphs of an element and its block containers, in order. */
-  private processElement(element: XmlElement, items: DocumentItem[]): void {
-    // An explicit stack: containers may nest to any depth.
-    const lists: XmlElement["children"][] = [element.children];
-    const index: number[] = [0];
-    while (lists.length > 0) {
-      const top = lists.length - 1;
-      const i = index[top];
-      if (i >= lists[top].length) {
-        lists.pop();
-        index.pop();
-        continue;
-      }
-      index[top] = i + 1;
-      const child = lists[top][i];
-      if (child.kind !== "element") continue;
-      const name = child.localName.toLowerCase();
-      if (name === "h1" || name === "h2" || name === "h3") {
-        const title = this.extractText(child);
-        if (title.length >= 1 && title.length < headingLimit) {
-          items.push({ isHeading: true, text: title });
-        }
-      } else if (name === "p") {
-        const text = this.extractText(child);
-        if (text.length > 0) items.push({ isHeading: false, text });
-      } else if (containerNames.has(name)) {
-        lists.push(child.children);
-        index.push(0);
-      }
-    }
-  }
-
-  /** The element's text nodes run together, white-space runs made single spaces. */
-  private extractText(element: XmlElement): string {
-    return trimText(collapseWhiteSpace(element.textNodesText()));
+    return readSpineText(text, this.console);
   }
 
   /** Reads h1–h3 headings and p paragraphs with patterns, for markup that is not XML. */
   parseHtmlFallback(text: string, book: BookBuilder): void {
-    addItems(this.readHtmlFallback(text), book);
-  }
-
-  private readHtmlFallback(text: string): DocumentItem[] {
-    const out: DocumentItem[] = [];
-    const body = bodyText(text);
-    const items: HtmlItem[] = [];
-    const headingCloses = [1, 2, 3].map((d) => new NextMatch(new RegExp(`</h${d}>`, "gi")));
-    findElements(body, /<h([1-3])/gi, (m) => headingCloses[Number(m[1]) - 1], 5, true, items);
-    const paragraphClose = new NextMatch(/<\/p>/gi);
-    findElements(body, /<p\b/gi, () => paragraphClose, 4, false, items);
-    items.sort((a, b) => a.position - b.position);
-    for (const item of items) {
-      const content = stripTags(item.content);
-      if (content.length === 0) continue;
-      if (!item.isHeading || content.length < headingLimit) {
-        out.push({ isHeading: item.isHeading, text: content });
-      }
-    }
-    return out;
+    addItems(readHtmlFallback(text), book);
   }
 }
 
@@ -581,6 +302,12 @@ class SpineDocuments {
   }
 
   bytes(entry: string): Uint8Array {
+    const loaded = this.load();
+    return loaded.get(entry) ?? this.archive.read(entry);
+  }
+
+  /** Every document's bytes in one pass; empty when an entry is damaged, so each is read at its turn. */
+  private load(): Map<string, Uint8Array> {
     if (this.loaded === null) {
       const names = new Set<string>();
       for (const doc of this.list) if (doc.entry !== undefined) names.add(doc.entry);
@@ -593,6 +320,32 @@ class SpineDocuments {
         this.loaded = new Map();
       }
     }
-    return this.loaded.get(entry) ?? this.archive.read(entry);
+    return this.loaded;
+  }
+
+  /**
+   * Starts `readAhead` on the documents and gives each entry's reading. A
+   * failure to inflate them is left for the documents' turns, where it is
+   * thrown as before.
+   */
+  readAhead(readAhead: ReadSpineAhead): (entry: string) => Promise<SpineReading | undefined> {
+    const none = async () => undefined;
+    let loaded: Map<string, Uint8Array>;
+    try {
+      loaded = this.load();
+    } catch {
+      return none;
+    }
+    let total = 0;
+    for (const bytes of loaded.values()) total += bytes.length;
+    if (total > maxReadAheadBytes) return none;
+    // In the order the spine first names them, which is the order they are asked for.
+    const entries = [...loaded.keys()];
+    const index = new Map(entries.map((entry, i) => [entry, i]));
+    const reading = readAhead(entries.map((entry) => loaded.get(entry)!));
+    return async (entry) => {
+      const i = index.get(entry);
+      return i === undefined ? undefined : reading(i);
+    };
   }
 }

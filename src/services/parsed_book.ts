@@ -2,6 +2,7 @@ import type { YieldNow } from "../lib/yield_now.ts";
 import type { OpenZip } from "../lib/zip.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
+import type { ReadSpineAhead } from "./epub_chapter_text.ts";
 
 /**
  * What every parser hands to the book service: the fragment texts in reading
@@ -33,4 +34,6 @@ export interface ParseContext {
   readonly pdfEngine?: () => Promise<PdfEngine>;
   /** Reads ZIP archives (EPUB packages, zipped FB2); the fflate reader of `lib/zip.ts` by default. */
   readonly openZip?: OpenZip;
+  /** Reads an EPUB's spine documents on other threads; the parser reads them itself by default. */
+  readonly readAhead?: ReadSpineAhead;
 }

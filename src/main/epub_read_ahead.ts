@@ -1,0 +1,184 @@
+// The command line reads an EPUB's spine documents on worker threads and its
+// own thread at once: reading their XML is most of parsing a long book.
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
+import type { ReadSpineAhead } from "../services/epub_chapter_text.ts";
+import {
+  type DocumentItem,
+  readSpineDocument,
+  type SpineReading,
+} from "../services/epub_chapter_text.ts";
+
+/** What a reading worker is sent once the documents are known. */
+export interface ReadAheadData {
+  /** Every document's bytes, one after another, in one copy for all workers. */
+  bytes: Uint8Array;
+  /** Where each document ends in `bytes`. */
+  ends: Int32Array;
+  /** One shared cell: the next document nobody has claimed yet. */
+  next: Int32Array;
+}
+
+/**
+ * What a reading worker posts for each document it claimed, nothing but the
+ * index when the reading failed: the items' texts run together, with the
+ * length of each (negative for a heading), which costs the receiving thread
+ * one string instead of an object and a string per item.
+ */
+export interface ReadAheadMessage {
+  index: number;
+  texts?: string;
+  lengths?: Int32Array;
+  lines?: string[];
+}
+
+/** A reading as a worker posts it. */
+export function packReading(index: number, { items, lines }: SpineReading): ReadAheadMessage {
+  const lengths = new Int32Array(items.length);
+  items.forEach((item, i) => {
+    lengths[i] = item.isHeading ? -item.text.length : item.text.length;
+  });
+  return { index, texts: items.map((item) => item.text).join(""), lengths, lines };
+}
+
+/** The reading a worker posted, if it made one. */
+function unpackReading({ texts, lengths, lines }: ReadAheadMessage): SpineReading | undefined {
+  if (texts === undefined || lengths === undefined || lines === undefined) return undefined;
+  const items: DocumentItem[] = new Array(lengths.length);
+  let at = 0;
+  for (let i = 0; i < lengths.length; i++) {
+    const n = lengths[i];
+    const end = at + Math.abs(n);
+    items[i] = { isHeading: n < 0, text: texts.slice(at, end) };
+    at = end;
+  }
+  return { items, lines };
+}
+
+/** Below this many bytes in all, the calling thread reads the documents alone. */
+const minReadAheadBytes = 512 * 1024;
+
+/** Starts a reading worker: the built JavaScript beside this module, or the TypeScript through tsx. */
+function startReader(): Worker {
+  if (!import.meta.url.endsWith(".ts")) {
+    return new Worker(new URL("./epub_read_ahead_worker.js", import.meta.url));
+  }
+  const loader = {
+    tsx: import.meta.resolve("tsx/esm/api"),
+    entry: new URL("epub_read_ahead_worker.ts", import.meta.url).href,
+  };
+  const boot = `const { workerData } = require("node:worker_threads");
+import(workerData.tsx).then((tsx) => {
+  tsx.register();
+  return import(workerData.entry);
+});`;
+  return new Worker(boot, { eval: true, workerData: loader });
+}
+
+/** Lets the thread take the messages that have come. */
+const takeMessages = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The reading of `bytes`, or none when it fails: it is read again at its turn, where the failure is the parser's. */
+function tryReading(bytes: Uint8Array): SpineReading | undefined {
+  try {
+    return readSpineDocument(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads spine documents ahead (`readAhead`) on `threads` workers (by default
+ * one less than the cores, at most three), started at once so that they are
+ * ready when the package has been inflated. Workers claim documents in turn
+ * from a shared counter; the calling thread claims the one the parser asks
+ * for if no worker has, and reads the next ones itself while it waits for a
+ * worker. A document whose reading fails, or that a worker never delivers, is
+ * given no reading: the parser reads it again at its turn. Workers never keep
+ * the process alive. One book per pool; `close` ends the workers.
+ */
+export class EpubReadAheadPool {
+  private readonly workers: Worker[] = [];
+  private running = 0;
+  /** Who waits for a worker's reading, by document. */
+  private readonly waiters = new Map<number, () => void>();
+
+  /** Settles once every worker waits for documents or has ended; nothing needs to wait for it. */
+  readonly started: Promise<void>;
+
+  constructor(threads = Math.min(3, availableParallelism() - 1)) {
+    const starts: Promise<void>[] = [];
+    for (let i = 0; i < threads; i++) {
+      const worker = startReader();
+      worker.unref();
+      worker.on("error", () => {});
+      worker.on("exit", () => {
+        // With no worker left, nothing more comes: whoever waits reads for itself.
+        if (--this.running === 0) for (const wake of this.waiters.values()) wake();
+      });
+      starts.push(
+        new Promise((resolve) => {
+          worker.once("message", () => resolve());
+          worker.once("exit", () => resolve());
+        }),
+      );
+      this.workers.push(worker);
+    }
+    this.running = threads;
+    this.started = Promise.all(starts).then(() => {});
+  }
+
+  readonly readAhead: ReadSpineAhead = (documents) => {
+    const count = documents.length;
+    let total = 0;
+    for (const d of documents) total += d.length;
+    if (this.running === 0 || count < 2 || total < minReadAheadBytes) {
+      this.close();
+      return async () => undefined;
+    }
+    const bytes = new Uint8Array(new SharedArrayBuffer(total));
+    const ends = new Int32Array(count);
+    let at = 0;
+    documents.forEach((d, i) => {
+      bytes.set(d, at);
+      at += d.length;
+      ends[i] = at;
+    });
+    const next = new Int32Array(new SharedArrayBuffer(4));
+    const readings: (SpineReading | undefined)[] = new Array(count).fill(undefined);
+    const delivered = new Uint8Array(count);
+    const waiters = this.waiters;
+    for (const worker of this.workers) {
+      worker.on("message", (m: ReadAheadMessage | "started") => {
+        if (m === "started") return;
+        readings[m.index] = unpackReading(m);
+        delivered[m.index] = 1;
+        waiters.get(m.index)?.();
+      });
+      worker.postMessage({ bytes, ends, next } satisfies ReadAheadData);
+    }
+    return async (index) => {
+      for (;;) {
+        if (delivered[index]) return readings[index];
+        if (Atomics.compareExchange(next, 0, index, index + 1) === index) {
+          return tryReading(documents[index]);
+        }
+        if (this.running === 0) return undefined;
+        const ahead = Atomics.add(next, 0, 1);
+        if (ahead < count) {
+          readings[ahead] = tryReading(documents[ahead]);
+          delivered[ahead] = 1;
+          await takeMessages();
+        } else {
+          await new Promise<void>((resolve) => waiters.set(index, resolve));
+          waiters.delete(index);
+        }
+      }
+    };
+  };
+
+  /** Ends the workers; what they have not delivered is lost. */
+  close(): void {
+    for (const worker of this.workers) void worker.terminate();
+  }
+}
