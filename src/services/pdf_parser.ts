@@ -114,20 +114,24 @@ export class PdfParser {
       throw new PdfParseException(noPagesMessage);
     }
     const pageTexts: string[] = [];
+    // Counted as each page comes: the loop mostly waits for the engine.
+    const edgeLines = new EdgeLineCounts();
     for (let i = 0; i < pageCount; i++) {
       try {
-        pageTexts.push(await doc.pageText(i));
+        const text = await doc.pageText(i);
+        pageTexts.push(text);
+        edgeLines.add(text);
         onProgress(i + 1, pageCount);
       } catch {
         // An unreadable page (or a failing progress callback) must not stop the import.
       }
     }
     closeQuietly(doc);
-    return this.buildBook(pageTexts);
+    return this.buildBook(pageTexts, edgeLines);
   }
 
-  /** The book from the page texts of a document; the steps after the page loop. */
-  private async buildBook(pageTexts: string[]): Promise<ParsedBook> {
+  /** The book from the page texts of a document and their edge lines; the steps after the page loop. */
+  private async buildBook(pageTexts: string[], edgeLines: EdgeLineCounts): Promise<ParsedBook> {
     const yieldNow = this.yieldNow;
     // The pages are joined by white space, so their counts add up; past the
     // limit the rest cannot change the answer.
@@ -138,7 +142,7 @@ export class PdfParser {
       await yieldNow();
     }
     if (textLength <= minTextLength) throw new PdfParseException(noTextMessage);
-    const runningLines = await detectHeadersFooters(pageTexts, yieldNow);
+    const runningLines = edgeLines.runningLines(pageTexts.length);
     const bookText = await joinPages(pageTexts, runningLines, yieldNow);
     const raw = bookText.indexOf("тавив");
     if (raw >= 0) {
@@ -248,8 +252,9 @@ class EdgeLineCounts {
     countCandidates(this.bottom, lines.slice(-edgeLines));
   }
 
-  /** The lines found on enough of `pageCount` pages. */
+  /** The lines found on enough of `pageCount` pages; none when the pages are too few. */
   runningLines(pageCount: number): Set<string> {
+    if (pageCount < minPagesForRunningLines) return new Set();
     const threshold = Math.min(
       runningLineMaxPages,
       Math.max(runningLineMinPages, Math.ceil(runningLineShare * pageCount)),
