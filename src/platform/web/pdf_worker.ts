@@ -1,6 +1,6 @@
 // PDFium in its own worker, so reading a page never blocks the interface or
-// the storage worker. The first worker compiles the bundled wasm and hands
-// the module back, so the others only instantiate it.
+// the storage worker. The first worker compiles the bundled wasm and sends
+// the module to the others, so they only instantiate it.
 import wasmUrl from "@embedpdf/pdfium/pdfium.wasm?url";
 import type { PdfDocument } from "../pdf_engine.ts";
 import { PdfOpenError } from "../pdf_engine.ts";
@@ -14,7 +14,10 @@ const scope = self as unknown as {
 
 let compiled: Promise<WebAssembly.Module> | undefined;
 let engine: Promise<PdfiumEngine> | undefined;
-const docs = new Map<number, PdfDocument>();
+/** Ends the wait for the first worker's module: with it, or with null to compile here. */
+let receive: ((wasm: WebAssembly.Module | null) => void) | undefined;
+/** Each open document with its bytes, kept to send to the other workers. */
+const docs = new Map<number, { doc: PdfDocument; data: Uint8Array }>();
 let nextDoc = 1;
 
 async function compileWasm(): Promise<WebAssembly.Module> {
@@ -26,15 +29,15 @@ async function compileWasm(): Promise<WebAssembly.Module> {
   }
 }
 
-function compiledWasm(given: WebAssembly.Module | null): Promise<WebAssembly.Module> {
-  compiled ??= given ? Promise.resolve(given) : compileWasm();
+function compiledWasm(given?: Promise<WebAssembly.Module | null>): Promise<WebAssembly.Module> {
+  compiled ??= (async () => (await given) ?? (await compileWasm()))();
   compiled.catch(() => {
     compiled = undefined;
   });
   return compiled;
 }
 
-function loadEngine(given: WebAssembly.Module | null = null): Promise<PdfiumEngine> {
+function loadEngine(given?: Promise<WebAssembly.Module | null>): Promise<PdfiumEngine> {
   engine ??= compiledWasm(given).then(
     async (wasm) => new PdfiumEngine(await instantiatePdfium(wasm)),
   );
@@ -44,26 +47,56 @@ function loadEngine(given: WebAssembly.Module | null = null): Promise<PdfiumEngi
   return engine;
 }
 
+/** The one message that comes on `port`. */
+function received<T>(port: MessagePort): Promise<T> {
+  return new Promise((resolve) => {
+    port.onmessage = (e: MessageEvent<T>) => {
+      port.close();
+      resolve(e.data);
+    };
+  });
+}
+
+function moduleFrom(port: MessagePort): Promise<WebAssembly.Module | null> {
+  return new Promise((resolve) => {
+    receive = resolve;
+    received<WebAssembly.Module | null>(port).then(resolve);
+  });
+}
+
+function openDocument(id: number): { doc: PdfDocument; data: Uint8Array } {
+  const open = docs.get(id);
+  if (!open) throw new Error("PDF document is closed");
+  return open;
+}
+
 async function run(m: PdfMessage): Promise<unknown> {
   switch (m.op) {
     case "load":
-      // The module is answered as soon as it is compiled; PDFium starts meanwhile.
-      loadEngine(m.wasm).catch(() => {});
-      return compiledWasm(m.wasm);
+      if (m.from) loadEngine(moduleFrom(m.from)).catch(() => {});
+      else if (receive) receive(null);
+      else loadEngine().catch(() => {});
+      return undefined;
+    case "share":
+      m.to.postMessage(await compiledWasm().catch(() => null));
+      return undefined;
+    case "send":
+      // Sent from here, the bytes are copied on this thread rather than the page's.
+      m.to.postMessage(docs.get(m.doc)?.data ?? null);
+      return undefined;
     case "open": {
-      const doc = await (await loadEngine()).open(m.data);
+      const data =
+        m.data instanceof Uint8Array ? m.data : await received<Uint8Array | null>(m.data);
+      if (!data) throw new Error("PDF document is closed");
+      const doc = await (await loadEngine()).open(data);
       const id = nextDoc++;
-      docs.set(id, doc);
+      docs.set(id, { doc, data });
       return { doc: id, pageCount: doc.pageCount };
     }
-    case "pageText": {
-      const doc = docs.get(m.doc);
-      if (!doc) throw new Error("PDF document is closed");
-      return doc.pageText(m.index);
-    }
+    case "pageText":
+      return openDocument(m.doc).doc.pageText(m.index);
     case "pageTexts": {
-      const doc = docs.get(m.doc);
-      if (!doc) throw new Error("PDF document is closed");
+      const { doc } = openDocument(m.doc);
       const texts: PageTexts = [];
       for (let i = m.from; i < m.from + m.count; i++) {
         texts.push(await doc.pageText(i).catch(() => null));
@@ -71,9 +104,9 @@ async function run(m: PdfMessage): Promise<unknown> {
       return texts;
     }
     case "close": {
-      const doc = docs.get(m.doc);
+      const open = docs.get(m.doc);
       docs.delete(m.doc);
-      await doc?.close();
+      await open?.doc.close();
       return undefined;
     }
   }

@@ -18,8 +18,9 @@ interface Log {
 /**
  * A PDF worker double speaking the worker's protocol: a document of `pages`
  * pages whose text is "page N"; `badPages` cannot be read; `refuseOpen`
- * makes this worker fail to open any document and `failLoad` to load PDFium
- * (it compiles a stand-in module otherwise); it answers after `delayMs`.
+ * makes this worker fail to open any document and `failLoad` fail to compile
+ * PDFium (it shares a stand-in module otherwise) and `failShare` fail to share
+ * it at all; it answers after `delayMs`.
  */
 function fakePdfWorker(
   name: string,
@@ -29,26 +30,57 @@ function fakePdfWorker(
     badPages?: number[];
     refuseOpen?: boolean;
     failLoad?: boolean;
+    failShare?: boolean;
     delayMs?: number;
   },
 ): Worker {
+  /** The bytes of the open document. */
+  let held: Uint8Array | null = null;
   const worker = {
     onmessage: null as ((e: MessageEvent<PdfReply>) => void) | null,
     onerror: null,
     postMessage(m: PdfMessage) {
       const reply = (value: unknown): PdfReply => ({ id: m.id, ok: true, value });
-      let answer: PdfReply;
-      log.messages?.push(
-        m.op === "load" ? `${name} load ${m.wasm === null ? "null" : "module"}` : `${name} ${m.op}`,
-      );
+      let answer: PdfReply | Promise<PdfReply>;
+      const viaPort =
+        (m.op === "load" && m.from) || (m.op === "open" && !ArrayBuffer.isView(m.data));
+      log.messages?.push(`${name} ${m.op}${viaPort ? " from a port" : ""}`);
       if (m.op === "load") {
-        answer = opts.failLoad
-          ? { id: m.id, ok: false, error: { name: "CompileError", message: "no wasm" } }
-          : reply(m.wasm ?? ({ compiled: name } as unknown as WebAssembly.Module));
+        if (m.from) {
+          const from = m.from;
+          from.onmessage = (e: MessageEvent) => {
+            log.messages?.push(`${name} got ${e.data === null ? "null" : "a module"}`);
+            from.close();
+          };
+        }
+        answer = reply(undefined);
+      } else if (m.op === "share" && opts.failShare) {
+        answer = { id: m.id, ok: false, error: { name: "Error", message: "worker failed" } };
+      } else if (m.op === "share") {
+        m.to.postMessage(opts.failLoad ? null : { compiledBy: name });
+        m.to.close();
+        answer = reply(undefined);
       } else if (m.op === "open") {
-        answer = opts.refuseOpen
-          ? { id: m.id, ok: false, error: { name: "PdfOpenError", message: "no", code: 3 } }
-          : reply({ doc: 1, pageCount: opts.pages });
+        const data = m.data;
+        const bytes =
+          data instanceof Uint8Array
+            ? Promise.resolve(data)
+            : new Promise<Uint8Array | null>((resolve) => {
+                data.onmessage = (e: MessageEvent<Uint8Array | null>) => {
+                  data.close();
+                  log.messages?.push(`${name} got ${e.data === null ? "no" : [...e.data]} bytes`);
+                  resolve(e.data);
+                };
+              });
+        answer = bytes.then((b) => {
+          held = b;
+          return opts.refuseOpen || b === null
+            ? { id: m.id, ok: false, error: { name: "PdfOpenError", message: "no", code: 3 } }
+            : reply({ doc: 1, pageCount: opts.pages });
+        });
+      } else if (m.op === "send") {
+        m.to.postMessage(held);
+        answer = reply(undefined);
       } else if (m.op === "pageTexts") {
         log.requests.push(`${name} ${m.from}+${m.count}`);
         const texts = [];
@@ -57,9 +89,8 @@ function fakePdfWorker(
         }
         answer = reply(texts);
       } else answer = reply(undefined);
-      setTimeout(
-        () => worker.onmessage?.({ data: answer } as MessageEvent<PdfReply>),
-        opts.delayMs ?? 1,
+      void Promise.resolve(answer).then((data) =>
+        setTimeout(() => worker.onmessage?.({ data } as MessageEvent<PdfReply>), opts.delayMs ?? 1),
       );
     },
   };
@@ -149,10 +180,10 @@ describe("WebPdfEngine", () => {
   });
 
   it.each([
-    { first: "compiles", others: "module" },
-    { first: "cannot load", others: "null" },
+    { first: "compiles", others: "a module" },
+    { first: "cannot compile", others: "null" },
   ])(
-    "when the first worker $first the wasm, the others are sent $others before anything else, once",
+    "when the first worker $first the wasm, it sends each other worker $others, once",
     async (c) => {
       const log: Log = { requests: [], messages: [] };
       let n = 0;
@@ -166,11 +197,43 @@ describe("WebPdfEngine", () => {
       await readAll(engine);
       await readAll(engine);
       const sent = (w: string) => log.messages!.filter((m) => m.startsWith(`${w} `));
-      expect(sent("w0")[0]).toBe("w0 load null");
-      for (const w of ["w1", "w2"]) expect(sent(w)[0]).toBe(`${w} load ${c.others}`);
-      expect(log.messages!.filter((m) => m.includes("load"))).toHaveLength(3);
+      expect(sent("w0").slice(0, 2)).toEqual(["w0 load", "w0 open"]);
+      expect(sent("w0").filter((m) => m === "w0 share")).toHaveLength(2);
+      for (const w of ["w1", "w2"]) {
+        expect(sent(w)[0]).toBe(`${w} load from a port`);
+        const got = sent(w).filter((m) => m.startsWith(`${w} got`) && !m.endsWith(" bytes"));
+        expect(got).toEqual([`${w} got ${c.others}`]);
+      }
     },
   );
+
+  it("posts the bytes to the first worker only, which sends them to the others", async () => {
+    const log: Log = { requests: [], messages: [] };
+    let n = 0;
+    const engine = new WebPdfEngine(() => fakePdfWorker(`w${n++}`, log, { pages: 60 }), 3);
+    const texts = await readAll(engine, Uint8Array.of(37, 80, 68, 70));
+    expect(texts.at(-1)).toBe("page 60");
+    const opens = log.messages!.filter((m) => / (open|got \S+ bytes)/.test(m)).sort();
+    expect(opens).toEqual([
+      "w0 open",
+      "w1 got 37,80,68,70 bytes",
+      "w1 open from a port",
+      "w2 got 37,80,68,70 bytes",
+      "w2 open from a port",
+    ]);
+  });
+
+  it("tells a worker to compile its own wasm when the first cannot share its module", async () => {
+    const log: Log = { requests: [], messages: [] };
+    let n = 0;
+    const engine = new WebPdfEngine(() => {
+      const name = `w${n++}`;
+      return fakePdfWorker(name, log, { pages: 60, failShare: name === "w0" });
+    }, 2);
+    expect(await readAll(engine)).toHaveLength(60);
+    const w1 = log.messages!.filter((m) => m.startsWith("w1 ") && m.includes("load"));
+    expect(w1).toEqual(["w1 load from a port", "w1 load"]);
+  });
 
   it.each([
     { size: minBytesForEarlyReaders, workers: 3 },

@@ -31,13 +31,13 @@ export function defaultReaders(cores = globalThis.navigator?.hardwareConcurrency
  * The PDF engine for the browser: PDFium in workers of its own, started on
  * the first document, all instantiating the wasm module the first one compiled.
  * Pages are read several per request, and a long document is read by several
- * workers at once, each holding its own copy of the bytes; a request goes to
+ * workers at once, each holding its own copy of the bytes, sent to it by the
+ * first worker; a request goes to
  * the worker with the fewest waiting, and the texts come back in page order,
  * so progress and results are those of one page after another.
  */
 export class WebPdfEngine implements PdfEngine {
-  private readonly workers: PdfWorker[] = [];
-  private wasm: Promise<WebAssembly.Module | null> | undefined;
+  private readonly workers: WorkerClient<PdfRequest>[] = [];
 
   constructor(
     private readonly makeWorker: () => Worker = defaultWorker,
@@ -51,46 +51,48 @@ export class WebPdfEngine implements PdfEngine {
     // A file this big is most likely long: the other workers get ready while the first opens it.
     if (data.length >= minBytesForEarlyReaders)
       for (let i = 1; i < this.readers; i++) this.worker(i);
-    const opened = await (await first).request<{ doc: number; pageCount: number }>({
-      op: "open",
-      data,
-    });
-    const readers = [new Reader(first.then((client) => ({ client, doc: opened.doc })))];
+    // Posting copies the bytes: in a task of its own, not in the caller's, which may copy them too.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const opened = await first.request<{ doc: number; pageCount: number }>({ op: "open", data });
+    const readers = [new Reader(Promise.resolve({ client: first, doc: opened.doc }))];
     if (opened.pageCount >= minPagesForReaders) {
       for (let i = 1; i < this.readers; i++) {
         const client = this.worker(i);
-        const open = client.then((c) => c.request<{ doc: number }>({ op: "open", data }));
-        readers.push(
-          new Reader(Promise.all([client, open]).then(([c, o]) => ({ client: c, doc: o.doc }))),
-        );
+        // The first worker sends the bytes: copied on this thread, they would cost it a long task.
+        const { port1, port2 } = new MessageChannel();
+        first.request({ op: "send", doc: opened.doc, to: port1 }, [port1]).catch(() => {});
+        const open = client.request<{ doc: number }>({ op: "open", data: port2 }, [port2]);
+        readers.push(new Reader(open.then((o) => ({ client, doc: o.doc }))));
       }
     }
     return new WebPdfDocument(readers, opened.pageCount);
   }
 
-  /** Worker `i`, started if need be; resolves once its wasm is on the way, so requests follow it. */
-  private worker(i: number): Promise<WorkerClient<PdfRequest>> {
+  /**
+   * Worker `i`, started if need be. The first compiles PDFium's wasm; each
+   * later one is sent the compiled module by the first, so it only
+   * instantiates it.
+   */
+  private worker(i: number): WorkerClient<PdfRequest> {
     while (this.workers.length <= i) {
       const client = new WorkerClient<PdfRequest>(this.makeWorker(), toError);
-      if (this.wasm === undefined) {
-        // The first worker compiles the wasm (off this thread) and hands the module back.
-        const loaded = client.request<WebAssembly.Module>({ op: "load", wasm: null });
-        this.wasm = loaded.catch(() => null);
-        this.workers.push(Promise.resolve(client));
-      } else {
-        const loading = this.wasm.then((wasm) => {
-          // Without a module the worker compiles its own; a failed load shows on its next request.
-          client.request({ op: "load", wasm }).catch(() => {});
-          return client;
-        });
-        this.workers.push(loading);
+      const first = this.workers[0];
+      // A failed load shows, and is tried again, on the worker's next request.
+      if (!first) client.request({ op: "load" }).catch(() => {});
+      else {
+        // Worker to worker: a module received on this thread costs it a long task.
+        const { port1, port2 } = new MessageChannel();
+        client.request({ op: "load", from: port2 }, [port2]).catch(() => {});
+        first
+          .request({ op: "share", to: port1 }, [port1])
+          // Without the first worker's module, this one compiles its own.
+          .catch(() => client.request({ op: "load" }).catch(() => {}));
       }
+      this.workers.push(client);
     }
     return this.workers[i]!;
   }
 }
-
-type PdfWorker = Promise<WorkerClient<PdfRequest>>;
 
 function defaultWorker(): Worker {
   return new Worker(new URL("./pdf_worker.ts", import.meta.url), {

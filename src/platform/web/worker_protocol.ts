@@ -37,11 +37,17 @@ export type StorageReply =
 /** Requests to the PDF worker. */
 export type PdfRequest =
   /**
-   * Instantiates PDFium from compiled wasm, or compiles the bundled wasm when
-   * null; answers with the module, for the other workers.
+   * Starts PDFium: from the module that arrives on `from`, sent by the first
+   * worker; without `from`, or when null arrives, from the bundled wasm,
+   * compiled here.
    */
-  | { op: "load"; wasm: WebAssembly.Module | null }
-  | { op: "open"; data: Uint8Array }
+  | { op: "load"; from?: MessagePort }
+  /** Posts this worker's compiled module (null if it has none) on `to`. */
+  | { op: "share"; to: MessagePort }
+  /** Opens a document from its bytes, or from the bytes another worker sends on a port. */
+  | { op: "open"; data: Uint8Array | MessagePort }
+  /** Posts the bytes of open document `doc` (null if it is closed) on `to`. */
+  | { op: "send"; doc: number; to: MessagePort }
   | { op: "pageText"; doc: number; index: number }
   | { op: "pageTexts"; doc: number; from: number; count: number }
   | { op: "close"; doc: number };
