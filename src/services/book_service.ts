@@ -1,4 +1,4 @@
-import { noYield, type YieldNow } from "../lib/yield_now.ts";
+import { macrotask, noYield, type YieldNow } from "../lib/yield_now.ts";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
 import { type FragmentList, FragmentsOnDemand } from "../models/fragment_list.ts";
@@ -323,10 +323,12 @@ export class BookService {
     let recorded = false;
     try {
       // The parse reads the bytes, not the copy: a PDF's workers start while it is written.
-      // Both settle before anything is undone, so no write lands after the copy is deleted.
+      // It starts a task later, as both may post the bytes to a worker and two copies in
+      // one task make it long. Both settle before anything is undone, so no write lands
+      // after the copy is deleted.
       const [written, parsing] = await Promise.allSettled([
         files.writeFile(copy, bytes),
-        Promise.resolve().then(() =>
+        macrotask().then(() =>
           this.parse(format, bytes, { console, yieldNow, pdfEngine, onProgress }),
         ),
       ]);
