@@ -30,7 +30,8 @@ const manifest = (): Record<string, ManifestChunk> =>
 function chunksOf(source: string): string[] {
   const chunk = manifest()[source];
   if (!chunk) throw new Error(`${source} is not a chunk of its own in the build`);
-  const stem = chunk.file.slice(0, chunk.file.lastIndexOf("-") + 1);
+  // Up to the first "-" of the name: a content hash may hold "-" too.
+  const stem = chunk.file.slice(0, chunk.file.indexOf("-", chunk.file.lastIndexOf("/")) + 1);
   return Object.values(manifest())
     .map((c) => c.file)
     .filter((f) => f.startsWith(stem) && /^[\w-]+\.js$/.test(f.slice(stem.length)));
