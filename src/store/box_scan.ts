@@ -56,8 +56,18 @@ export function scanBox(
   if (options.utf8Check) reader.utf8Check = options.utf8Check;
   const keep = options.keepValues === true;
   // Slots in the order keys first arrived; a deleted key's slot is left dead.
-  const slotOf = new KeyIndex<number>();
   const keys: BoxKey[] = [];
+  // While keys only rise, a key's slot is its place in `keys`: the index of
+  // slots is built when the first key comes out of order, which a fragment
+  // box's never does.
+  let slotIndex: KeyIndex<number> | null = null;
+  const slotOf = (): KeyIndex<number> => {
+    if (!slotIndex) {
+      slotIndex = new KeyIndex<number>();
+      for (let i = 0; i < keys.length; i++) slotIndex.set(keys[i], i);
+    }
+    return slotIndex;
+  };
   const offsets: number[] = [];
   const lengths: number[] = [];
   const valueAt: number[] = [];
@@ -73,10 +83,10 @@ export function scanBox(
     reader.reset(bytes, offset + frameLengthSize, end);
     const key = reader.readKey();
     const isNew = rising && (keys.length === 0 || compareKeys(keys[keys.length - 1], key) < 0);
-    const slot = isNew ? undefined : slotOf.get(key);
+    const slot = isNew ? undefined : slotOf().get(key);
     if (reader.pos === end) {
       if (slot !== undefined) {
-        slotOf.delete(key);
+        slotOf().delete(key);
         offsets[slot] = -1;
         dead++;
         obsolete++;
@@ -98,7 +108,7 @@ export function scanBox(
     }
     if (!isNew) rising = false;
     if (typeof key !== "number") allIntegers = false;
-    slotOf.set(key, keys.length);
+    if (!isNew || slotIndex) slotOf().set(key, keys.length);
     keys.push(key);
     offsets.push(offset);
     lengths.push(length);

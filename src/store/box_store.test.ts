@@ -783,6 +783,35 @@ describe("compaction", () => {
     expect(frameCount(files)).toBe(2);
   });
 
+  it("counts at opening the replaced frames of keys that came in order after a replacement", async () => {
+    const { files, store } = makeStore();
+    const box = await store.openBox("box");
+    // Key 2 arrives after the replacement of 0, then is replaced 59 times,
+    // and once more by a copy of its last frame (as a crash before compacting
+    // leaves it): 61 obsolete frames, which the next write must compact away.
+    const entries: [number, string][] = [
+      [0, "a"],
+      [1, "b"],
+      [0, "A"],
+    ];
+    for (let i = 0; i < 60; i++) entries.push([2, `c${i}`]);
+    await box.putAll(entries);
+    const bytes = files.data.get(boxPath("box"))!;
+    const starts = frameStarts(bytes);
+    files.data.set(boxPath("box"), concat(bytes, bytes.slice(starts[62], starts[63])));
+    const { box: again } = await reopen(files);
+    expect(frameCount(files)).toBe(64);
+    // A new key replaces nothing: only the 61 counted at opening make it compact.
+    await again.put(3, "d");
+    expect(frameCount(files)).toBe(4);
+    expect(contents(again)).toEqual([
+      [0, "A"],
+      [1, "b"],
+      [2, "c59"],
+      [3, "d"],
+    ]);
+  });
+
   it("keeps a write that was queued behind it", async () => {
     const { files, store } = makeStore();
     const box = await store.openBox("box");

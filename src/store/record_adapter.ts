@@ -48,6 +48,8 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
   private readonly kinds: FieldKind[];
   private readonly values: unknown[];
   private readonly tags: number[];
+  /** By field: writes its tagged value, reading its property by a name fixed for the writer. */
+  private readonly writers: ((w: BinaryWriter, record: R) => void)[];
   /** By field number: the tag of a text or integer field, -1 for other kinds and gaps. */
   private readonly fieldTags: number[];
   private busy = false;
@@ -72,6 +74,7 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
     this.kinds = fields.map((f) => f[2]);
     this.values = new Array<unknown>(this.slots).fill(undefined);
     this.tags = new Array<number>(this.slots).fill(0);
+    this.writers = fields.map(([, name, kind]) => fieldWriter(name, kind));
     this.fieldTags = new Array<number>(this.slots).fill(-1);
     for (const [n, , kind] of fields) {
       if (kind === "text") this.fieldTags[n] = ValueTag.text;
@@ -187,28 +190,11 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
   }
 
   write(writer: BinaryWriter, record: R): void {
-    const { numbers, names, kinds } = this;
+    const { numbers, writers } = this;
     writer.writeByte(numbers.length);
     for (let f = 0; f < numbers.length; f++) {
       writer.writeByte(numbers[f]);
-      const v = record[names[f] as keyof R] as unknown;
-      switch (kinds[f]) {
-        case "text":
-          writer.writeTextValue(v as string);
-          break;
-        case "integer":
-          writer.writeIntValue(v as number);
-          break;
-        case "dateTime":
-          writer.writeDateTimeValue(v as Date);
-          break;
-        case "textList":
-          writer.writeTextListValue(v as string[]);
-          break;
-        case "integerList":
-          writer.writeIntListValue(v as number[]);
-          break;
-      }
+      writers[f](writer, record);
     }
   }
 }
@@ -255,4 +241,22 @@ function fail(record: string, field: string, kind: string, v: unknown): never {
 
 function failAs(record: string, field: string, kind: string, got: string): never {
   throw new TypeError(`${record}.${field} must be ${kind}, but is ${got}.`);
+}
+
+// One small function per field, rather than one loop looking up every
+// field's property by a changing name: writing a batch of fragments calls it
+// once per field of each.
+function fieldWriter<R>(name: keyof R & string, kind: FieldKind): (w: BinaryWriter, r: R) => void {
+  switch (kind) {
+    case "text":
+      return (w, r) => w.writeTextValue(r[name] as string);
+    case "integer":
+      return (w, r) => w.writeIntValue(r[name] as number);
+    case "dateTime":
+      return (w, r) => w.writeDateTimeValue(r[name] as Date);
+    case "textList":
+      return (w, r) => w.writeTextListValue(r[name] as string[]);
+    case "integerList":
+      return (w, r) => w.writeIntListValue(r[name] as number[]);
+  }
 }
