@@ -14,6 +14,29 @@ export interface ZipReader {
   readAll(names: Iterable<string>): Map<string, Uint8Array>;
   /** The uncompressed bytes of one entry. */
   read(name: string): Uint8Array;
+  /**
+   * The named entries as stored, to be read elsewhere with `readStoredEntry`;
+   * undefined where `readAll` of them would fail on the bounds, or the
+   * reader cannot give them.
+   */
+  storedEntries?(names: readonly string[]): StoredEntry[] | undefined;
+}
+
+/** An entry's data as the archive stores it, with what reading it needs. */
+export interface StoredEntry {
+  readonly compression: number;
+  /** The stored bytes (deflated, or as they are). */
+  readonly data: Uint8Array;
+  /** What the entry says it inflates to. */
+  readonly declaredSize: number;
+}
+
+/** The bytes of a stored entry, inflated by `inflateRaw` as `readAll` does. */
+export function readStoredEntry(entry: StoredEntry, inflateRaw: InflateRaw): Uint8Array {
+  const { compression, data, declaredSize } = entry;
+  if (compression === 0) return data.slice();
+  if (compression === 8) return inflateRaw(data, declaredSize);
+  throw new Error(`unknown compression type ${compression}`);
 }
 
 /** Opens the bytes of a ZIP file; throws when they are not one. */
@@ -201,6 +224,22 @@ export class ZipArchive implements ZipReader {
    * inflating anything when an entry, or all reads together, pass the bounds.
    */
   readAll(names: Iterable<string>): Map<string, Uint8Array> {
+    const { wanted, total } = this.within(names);
+    this.inflated = total;
+    if (this.inflateRaw) return this.inflateEach(wanted);
+    let i = 0;
+    const files = unzipSync(this.bytes, { filenameDecoder, filter: () => wanted.has(i++) });
+    const out = new Map<string, Uint8Array>();
+    for (const [index, name] of wanted) out.set(name, files[this.rawNames[index]]);
+    return out;
+  }
+
+  /**
+   * The entries `names` asks for by index, and what the archive will have
+   * inflated with them. Throws `ArchiveEntryTooLargeError` or
+   * `ArchiveTooLargeError` when they pass the bounds.
+   */
+  private within(names: Iterable<string>): { wanted: Map<number, string>; total: number } {
     const wanted = new Map<number, string>();
     let total = this.inflated;
     for (const name of names) {
@@ -212,25 +251,31 @@ export class ZipArchive implements ZipReader {
       wanted.set(index, name);
     }
     if (total > maxArchiveBytes) throw new ArchiveTooLargeError(total);
-    this.inflated = total;
-    if (this.inflateRaw) return this.inflateEach(wanted);
-    let i = 0;
-    const files = unzipSync(this.bytes, { filenameDecoder, filter: () => wanted.has(i++) });
-    const out = new Map<string, Uint8Array>();
-    for (const [index, name] of wanted) out.set(name, files[this.rawNames[index]]);
-    return out;
+    return { wanted, total };
+  }
+
+  /** The entry at `index` as stored. */
+  private stored(index: number): StoredEntry {
+    this.entries ??= entryData(this.bytes);
+    const { compression, start, compressedSize, declaredSize } = this.entries[index];
+    return { compression, data: this.bytes.subarray(start, start + compressedSize), declaredSize };
+  }
+
+  /** The named entries as stored; nothing counts as inflated until `readAll` reads them. */
+  storedEntries(names: readonly string[]): StoredEntry[] | undefined {
+    try {
+      this.within(names);
+    } catch {
+      return undefined;
+    }
+    return names.map((name) => this.stored(this.indexByName.get(name)!));
   }
 
   /** `readAll` through the given inflater, entry by entry in directory order, as fflate goes. */
   private inflateEach(wanted: Map<number, string>): Map<string, Uint8Array> {
-    this.entries ??= entryData(this.bytes);
     const inflated = new Map<number, Uint8Array>();
     for (const index of [...wanted.keys()].sort((a, b) => a - b)) {
-      const { compression, start, compressedSize, declaredSize } = this.entries[index];
-      const data = this.bytes.subarray(start, start + compressedSize);
-      if (compression === 0) inflated.set(index, data.slice());
-      else if (compression === 8) inflated.set(index, this.inflateRaw!(data, declaredSize));
-      else throw new Error(`unknown compression type ${compression}`);
+      inflated.set(index, readStoredEntry(this.stored(index), this.inflateRaw!));
     }
     const out = new Map<string, Uint8Array>();
     for (const [index, name] of wanted) out.set(name, inflated.get(index)!);

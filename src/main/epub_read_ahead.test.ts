@@ -1,6 +1,10 @@
-// The reading threads against the parser's own reading: the same readings,
-// none where the reading fails, and none at all when threads would not pay.
+// The reading threads against the parser's own reading: the same readings of
+// the inflated documents, none where inflating or reading fails, and none at
+// all when threads would not pay.
+
+import { deflateRawSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
+import type { StoredEntry } from "../lib/zip.ts";
 import { readSpineDocument } from "../services/epub_chapter_text.ts";
 import { chapter } from "../services/epub_test_support.ts";
 import { EpubReadAheadPool } from "./epub_read_ahead.ts";
@@ -15,25 +19,40 @@ const story = (title: string, n: number) =>
     ),
   );
 
-// More than the threads need to start: 48 chapters of some 30 KB, one failing.
-const failing = 17;
-const documents = Array.from({ length: 48 }, (_, i) =>
-  i === failing ? encode("<p>Bad &#99999999; <i></p>") : story(`S${i}`, 500),
+/** A document as an archive stores it: deflated, or as it is. */
+const deflated = (bytes: Uint8Array): StoredEntry => ({
+  compression: 8,
+  data: deflateRawSync(bytes),
+  declaredSize: bytes.length,
+});
+
+// More than the threads need to start: 48 chapters of some 30 KB, most deflated, one
+// stored; one that is no XML and fails, one whose data is damaged, one of an unknown method.
+const texts = Array.from({ length: 48 }, (_, i) => story(`S${i}`, 500));
+const failing = new Set([17, 30, 41]);
+texts[17] = encode("<p>Bad &#99999999; <i></p>");
+const documents: StoredEntry[] = texts.map((t, i) =>
+  i === 5 ? { compression: 0, data: t, declaredSize: t.length } : deflated(t),
 );
+documents[30] = {
+  ...documents[30],
+  data: documents[30].data.map((b, j) => (j < 40 ? b ^ 0x5a : b)),
+};
+documents[41] = { ...documents[41], compression: 12 };
 
 let pool: EpubReadAheadPool | undefined;
 afterEach(() => pool?.close());
 
 describe("EpubReadAheadPool", () => {
-  it("gives every document's reading in order, and none for the one that fails", async () => {
+  it("gives every document's reading in order, and none for those that fail", async () => {
     pool = new EpubReadAheadPool(2);
     // Started from the sources the workers take long to load; the calling thread would read it all.
     await pool.started;
     const reading = pool.readAhead(documents);
     for (let i = 0; i < documents.length; i++) {
       const got = await reading(i);
-      if (i === failing) expect(got).toBeUndefined();
-      else expect(got).toEqual(readSpineDocument(documents[i]));
+      if (failing.has(i)) expect(got).toBeUndefined();
+      else expect(got).toEqual(readSpineDocument(texts[i]));
     }
   });
 

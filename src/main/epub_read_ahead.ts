@@ -1,7 +1,9 @@
-// The command line reads an EPUB's spine documents on worker threads and its
-// own thread at once: reading their XML is most of parsing a long book.
+// The command line inflates and reads an EPUB's spine documents on worker
+// threads and its own thread at once: that is most of parsing a long book.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+import { readStoredEntry, type StoredEntry } from "../lib/zip.ts";
+import { nodeInflateRaw } from "../platform/node/node_inflate_raw.ts";
 import type { ReadSpineAhead } from "../services/epub_chapter_text.ts";
 import {
   type DocumentItem,
@@ -11,12 +13,24 @@ import {
 
 /** What a reading worker is sent once the documents are known. */
 export interface ReadAheadData {
-  /** Every document's bytes, one after another, in one copy for all workers. */
+  /** Every document's stored bytes, one after another, in one copy for all workers. */
   bytes: Uint8Array;
   /** Where each document ends in `bytes`. */
   ends: Int32Array;
+  /** Each document's compression method and declared size, as its `StoredEntry` has them. */
+  compressions: Int32Array;
+  declaredSizes: Float64Array;
   /** One shared cell: the next document nobody has claimed yet. */
   next: Int32Array;
+}
+
+/** Document `i` of what a worker was sent, as the archive stores it. */
+export function storedEntryOf(data: ReadAheadData, i: number): StoredEntry {
+  return {
+    compression: data.compressions[i],
+    data: data.bytes.subarray(i > 0 ? data.ends[i - 1] : 0, data.ends[i]),
+    declaredSize: data.declaredSizes[i],
+  };
 }
 
 /**
@@ -55,7 +69,7 @@ function unpackReading({ texts, lengths, lines }: ReadAheadMessage): SpineReadin
   return { items, lines };
 }
 
-/** Below this many bytes in all, the calling thread reads the documents alone. */
+/** Below this many bytes inflated in all, the calling thread reads the documents alone. */
 const minReadAheadBytes = 512 * 1024;
 
 /** Starts a reading worker: the built JavaScript beside this module, or the TypeScript through tsx. */
@@ -78,10 +92,18 @@ import(workerData.tsx).then((tsx) => {
 /** Lets the thread take the messages that have come. */
 const takeMessages = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** The reading of `bytes`, or none when it fails: it is read again at its turn, where the failure is the parser's. */
-function tryReading(bytes: Uint8Array): SpineReading | undefined {
+/**
+ * A stored document inflated as the command line's archive reader inflates
+ * (node:zlib, fflate where zlib refuses) and read.
+ */
+export function readStoredDocument(entry: StoredEntry): SpineReading {
+  return readSpineDocument(readStoredEntry(entry, nodeInflateRaw));
+}
+
+/** The reading of `entry`, or none when it fails: it is read again at its turn, where the failure is the parser's. */
+function tryReading(entry: StoredEntry): SpineReading | undefined {
   try {
-    return readSpineDocument(bytes);
+    return readStoredDocument(entry);
   } catch {
     return undefined;
   }
@@ -130,20 +152,26 @@ export class EpubReadAheadPool {
 
   readonly readAhead: ReadSpineAhead = (documents) => {
     const count = documents.length;
+    let stored = 0;
     let total = 0;
-    for (const d of documents) total += d.length;
+    for (const d of documents) {
+      stored += d.data.length;
+      total += d.declaredSize;
+    }
     if (this.running === 0 || count < 2 || total < minReadAheadBytes) {
       this.close();
       return async () => undefined;
     }
-    const bytes = new Uint8Array(new SharedArrayBuffer(total));
+    const bytes = new Uint8Array(new SharedArrayBuffer(stored));
     const ends = new Int32Array(count);
     let at = 0;
     documents.forEach((d, i) => {
-      bytes.set(d, at);
-      at += d.length;
+      bytes.set(d.data, at);
+      at += d.data.length;
       ends[i] = at;
     });
+    const compressions = Int32Array.from(documents, (d) => d.compression);
+    const declaredSizes = Float64Array.from(documents, (d) => d.declaredSize);
     const next = new Int32Array(new SharedArrayBuffer(4));
     const readings: (SpineReading | undefined)[] = new Array(count).fill(undefined);
     const delivered = new Uint8Array(count);
@@ -155,7 +183,13 @@ export class EpubReadAheadPool {
         delivered[m.index] = 1;
         waiters.get(m.index)?.();
       });
-      worker.postMessage({ bytes, ends, next } satisfies ReadAheadData);
+      worker.postMessage({
+        bytes,
+        ends,
+        compressions,
+        declaredSizes,
+        next,
+      } satisfies ReadAheadData);
     }
     return async (index) => {
       for (;;) {

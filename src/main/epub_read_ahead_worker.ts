@@ -2,14 +2,20 @@
 // documents, reads those it claims until none is left, posting each reading
 // (only the index when it fails).
 import { parentPort } from "node:worker_threads";
-import { readSpineDocument } from "../services/epub_chapter_text.ts";
-import { packReading, type ReadAheadData, type ReadAheadMessage } from "./epub_read_ahead.ts";
+import {
+  packReading,
+  type ReadAheadData,
+  type ReadAheadMessage,
+  readStoredDocument,
+  storedEntryOf,
+} from "./epub_read_ahead.ts";
 
-parentPort!.once("message", ({ bytes, ends, next }: ReadAheadData) => {
+parentPort!.once("message", (data: ReadAheadData) => {
+  const { ends, next } = data;
   for (let i = Atomics.add(next, 0, 1); i < ends.length; i = Atomics.add(next, 0, 1)) {
     let message: ReadAheadMessage = { index: i };
     try {
-      message = packReading(i, readSpineDocument(bytes.subarray(i > 0 ? ends[i - 1] : 0, ends[i])));
+      message = packReading(i, readStoredDocument(storedEntryOf(data, i)));
     } catch {
       // The parser reads it again and fails there.
     }

@@ -2,6 +2,7 @@
 // after repairing the HTML habits that break it, else found by patterns.
 import { collapseWhiteSpace, isWhiteSpaceCode, latin1Text, trimText } from "../lib/text.ts";
 import { parseXml, type XmlElement } from "../lib/xml_reader.ts";
+import type { StoredEntry } from "../lib/zip.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 
 /** A longer heading is dropped; the fallback uses the same bound. */
@@ -281,15 +282,15 @@ export interface SpineReading {
 }
 
 /**
- * Starts reading spine documents, given their bytes, elsewhere than on the
- * calling thread (the command line's worker threads), each as
- * `readSpineDocument` does, and gives the reading of one when asked; the
- * parser asks in order. A document it gives no reading for is read by the
- * parser itself at its turn, so every result and failure is still the
- * parser's own.
+ * Starts reading spine documents, given as their archive stores them,
+ * elsewhere than on the calling thread (the command line's worker threads):
+ * each inflated as the parser's archive reader would and read as
+ * `readSpineDocument` does. Gives the reading of one when asked; the parser
+ * asks in order. A document it gives no reading for is read by the parser
+ * itself at its turn, so every result and failure is still the parser's own.
  */
 export type ReadSpineAhead = (
-  documents: readonly Uint8Array[],
+  documents: readonly StoredEntry[],
 ) => (index: number) => Promise<SpineReading | undefined>;
 
 /** The items of one spine document's bytes, with the lines the reading wrote; throws as the parser would. */

@@ -1,14 +1,22 @@
 // Spine documents read ahead, wholly, partly or not at all, must give the
 // book, the diagnostic lines and the failure that reading them in turn gives.
 import { describe, expect, it } from "vitest";
+import { fflateInflateRaw, readStoredEntry, type StoredEntry } from "../lib/zip.ts";
 import { readSpineDocument, type SpineReading } from "./epub_chapter_text.ts";
 import { EpubParser, type ReadSpineAhead } from "./epub_parser.ts";
-import { chapter, containerDocument, packageDocument, zipEntries } from "./epub_test_support.ts";
+import {
+  chapter,
+  containerDocument,
+  noise,
+  packageDocument,
+  withDeclaredSizes,
+  zipEntries,
+} from "./epub_test_support.ts";
 
 /** An EPUB with the given chapters and a spine of their names (or names not in it). */
-function epub(chapters: Record<string, string>, spine: string[]): Uint8Array {
+function epub(chapters: Record<string, string | Uint8Array>, spine: string[]): Uint8Array {
   const names = [...new Set([...Object.keys(chapters), ...spine])];
-  const entries: Record<string, string> = {
+  const entries: Record<string, string | Uint8Array> = {
     "META-INF/container.xml": containerDocument("content.opf"),
     "content.opf": packageDocument(
       names.map((n) => [n, n]),
@@ -65,6 +73,18 @@ const books: [string, Uint8Array][] = [
     ]),
   ],
   [
+    "chapters that declare more than an archive may inflate",
+    withDeclaredSizes(
+      epub(
+        Object.fromEntries(
+          ["a", "b", "c", "d", "e"].map((n, i) => [`${n}.xhtml`, noise(300_000, i)]),
+        ),
+        ["a.xhtml", "b.xhtml", "c.xhtml", "d.xhtml", "e.xhtml"],
+      ),
+      Object.fromEntries(["a", "b", "c", "d", "e"].map((n) => [`${n}.xhtml`, 250_000_000])),
+    ),
+  ],
+  [
     "a damaged entry",
     damaged(
       zipEntries({
@@ -84,9 +104,10 @@ const books: [string, Uint8Array][] = [
   ],
 ];
 
-function reading(bytes: Uint8Array): SpineReading | undefined {
+/** A document read as the parser's fflate reader would read it, or none when that fails. */
+function reading(entry: StoredEntry): SpineReading | undefined {
   try {
-    return readSpineDocument(bytes);
+    return readSpineDocument(readStoredEntry(entry, fflateInflateRaw));
   } catch {
     return undefined;
   }

@@ -324,25 +324,24 @@ class SpineDocuments {
   }
 
   /**
-   * Starts `readAhead` on the documents and gives each entry's reading. A
-   * failure to inflate them is left for the documents' turns, where it is
-   * thrown as before.
+   * Starts `readAhead` on the documents as the archive stores them and gives
+   * each entry's reading. Nothing is inflated here: whatever cannot be read
+   * ahead (an entry past the bounds, a damaged one) is read at its turn, and
+   * fails there as it would without reading ahead.
    */
   readAhead(readAhead: ReadSpineAhead): (entry: string) => Promise<SpineReading | undefined> {
     const none = async () => undefined;
-    let loaded: Map<string, Uint8Array>;
-    try {
-      loaded = this.load();
-    } catch {
-      return none;
-    }
-    let total = 0;
-    for (const bytes of loaded.values()) total += bytes.length;
-    if (total > maxReadAheadBytes) return none;
     // In the order the spine first names them, which is the order they are asked for.
-    const entries = [...loaded.keys()];
+    const entries = [
+      ...new Set(this.list.flatMap((doc) => (doc.entry === undefined ? [] : [doc.entry]))),
+    ];
+    const stored = this.archive.storedEntries?.(entries);
+    if (stored === undefined) return none;
+    let total = 0;
+    for (const entry of stored) total += Math.max(entry.declaredSize, entry.data.length);
+    if (total > maxReadAheadBytes) return none;
     const index = new Map(entries.map((entry, i) => [entry, i]));
-    const reading = readAhead(entries.map((entry) => loaded.get(entry)!));
+    const reading = readAhead(stored);
     return async (entry) => {
       const i = index.get(entry);
       return i === undefined ? undefined : reading(i);

@@ -10,9 +10,11 @@ import {
   ArchiveEntryTooLargeError,
   ArchiveTooLargeError,
   fflateInflateRaw,
+  type InflateRaw,
   maxEntryBytes,
   type OpenZip,
   openZipArchive,
+  readStoredEntry,
   zipOpener,
 } from "../../lib/zip.ts";
 import { nodeInflateRaw } from "./node_inflate_raw.ts";
@@ -22,9 +24,9 @@ const corpus =
   fileURLToPath(new URL("../../../../shared/corpus/", import.meta.url));
 
 /** The openers under test beside fflate's own reader; fflate's inflater checks the directory walk alone. */
-const openers: [string, OpenZip][] = [
-  ["zlib", zipOpener(nodeInflateRaw)],
-  ["fflate through the directory walk", zipOpener(fflateInflateRaw)],
+const openers: [string, OpenZip, InflateRaw][] = [
+  ["zlib", zipOpener(nodeInflateRaw), nodeInflateRaw],
+  ["fflate through the directory walk", zipOpener(fflateInflateRaw), fflateInflateRaw],
 ];
 
 function noise(length: number, seed = 1): Uint8Array {
@@ -82,6 +84,17 @@ function outcome(open: OpenZip, zip: Uint8Array, names: readonly string[]) {
   }
 }
 
+/** `outcome` for the entries read one by one from their stored data, as a worker reads them. */
+function storedOutcome(open: OpenZip, inflate: InflateRaw, zip: Uint8Array, names: string[]) {
+  try {
+    const stored = open(zip).storedEntries!(names)!;
+    const read = new Map(names.map((name, i) => [name, readStoredEntry(stored[i], inflate)]));
+    return { bytes: digests(read) };
+  } catch (error) {
+    return { error: `${(error as Error).name}: ${(error as Error).message}` };
+  }
+}
+
 const prose = text("The steppe was wide and the road went on. ".repeat(2_000));
 const book = zipSync({
   mimetype: [text("application/epub+zip"), { level: 0 }],
@@ -112,7 +125,7 @@ function repeatedName(): Uint8Array {
   return out;
 }
 
-describe.each(openers)("entries inflated by %s", (_name, open) => {
+describe.each(openers)("entries inflated by %s", (_name, open, inflate) => {
   const all = ["mimetype", "OEBPS/Text/a.xhtml", "b.xhtml", "noise.bin", "empty.txt"];
   it.each<[string, Uint8Array, string[]]>([
     ["every entry, stored and deflated, empty and not", book, all],
@@ -130,6 +143,7 @@ describe.each(openers)("entries inflated by %s", (_name, open) => {
   ])("%s reads as fflate reads it", (_case, zip, names) => {
     const expected = outcome(openZipArchive, zip, names);
     expect(outcome(open, zip, names)).toEqual(expected);
+    expect(storedOutcome(open, inflate, zip, names)).toEqual(expected);
   });
 
   it("fails on corrupt data with fflate's error, and on no archive at all", () => {
@@ -150,6 +164,8 @@ describe.each(openers)("entries inflated by %s", (_name, open) => {
     ["all entries together", big, large, ArchiveTooLargeError],
   ])("refuses to inflate past the bound on %s", (_case, zip, names, error) => {
     expect(() => open(zip).readAll(names)).toThrow(error);
+    // Nothing to read elsewhere either: the parser meets the error at its turn.
+    expect(open(zip).storedEntries!(names)).toBeUndefined();
   });
 });
 
@@ -167,6 +183,9 @@ describe.skipIf(corpusFiles.length === 0)("zipped books of the corpus", () => {
     const names = openZipArchive(bytes).names;
     const expected = outcome(openZipArchive, bytes, names);
     expect(expected.error).toBeUndefined();
-    for (const [, open] of openers) expect(outcome(open, bytes, names)).toEqual(expected);
+    for (const [, open, inflate] of openers) {
+      expect(outcome(open, bytes, names)).toEqual(expected);
+      expect(storedOutcome(open, inflate, bytes, [...names])).toEqual(expected);
+    }
   });
 });
