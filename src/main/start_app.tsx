@@ -179,7 +179,15 @@ export async function startApp({
         chooseFile,
         handOff: new WebFileHandOff(files),
         nextFrame: (callback: () => void) => requestAnimationFrame(() => callback()),
-        nextTask: macrotask,
+        afterFrame: () =>
+          new Promise<void>((resolve) => {
+            // A hidden page draws no frames: the timer stands in for one.
+            const timer = setTimeout(resolve, 100);
+            requestAnimationFrame(() => {
+              clearTimeout(timer);
+              void macrotask().then(resolve);
+            });
+          }),
       },
     ],
     [speechPlatformProvider, { speech: webSpeech(), screenWake: webScreenWake() }],

@@ -154,23 +154,23 @@ describe("ImportController", () => {
   });
 
   it.each([
-    ["a book", "one", ["pending 1", "turn", "importing", "listed", "turn", "idle", "pending 0"]],
+    ["a book", "one", ["pending 1", "frame", "importing", "listed", "frame", "idle", "pending 0"]],
     [
       "a failure",
       "fail",
-      ["pending 1", "turn", "importing", "turn", "idle", "pending 1 error", "pending 0 error"],
+      ["pending 1", "frame", "importing", "frame", "idle", "pending 1 error", "pending 0 error"],
     ],
   ])(
-    "opens the dialog, starts, shows %s and closes the dialog each in its own task",
+    "opens the dialog, starts, shows %s and closes the dialog each after a frame",
     async (_what, content, expected) => {
       const log: string[] = [];
-      const turns: (() => void)[] = [];
+      const frames: (() => void)[] = [];
       const { controller, container } = await setUp({
         chooseFile: async () => ({ name: "a.fb2", bytes: text.encode(content) }),
-        nextTask: () =>
+        afterFrame: () =>
           new Promise((resolve) => {
-            log.push("turn");
-            turns.push(resolve);
+            log.push("frame");
+            frames.push(resolve);
           }),
       });
       const books = container.read(booksProvider);
@@ -182,12 +182,12 @@ describe("ImportController", () => {
         log.push(`pending ${pending}${errors.length > 0 ? " error" : ""}`);
       });
       const picked = controller.pickFile();
-      // Nothing moves on until the page has had its turn.
-      for (let turn = 0; turn < 2; turn++) {
-        await vi.waitFor(() => expect(turns[turn]).toBeDefined());
+      // Nothing moves on until the page has drawn a frame.
+      for (let frame = 0; frame < 2; frame++) {
+        await vi.waitFor(() => expect(frames[frame]).toBeDefined());
         await new Promise((resolve) => setTimeout(resolve, 5));
-        expect(log.at(-1)).toBe("turn");
-        turns[turn]!();
+        expect(log.at(-1)).toBe("frame");
+        frames[frame]!();
       }
       await picked;
       expect(log).toEqual(expected);

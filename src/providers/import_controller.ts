@@ -18,12 +18,13 @@ export interface ImportSources {
    */
   readonly nextFrame?: (callback: () => void) => void;
   /**
-   * Resolves in a later task of the page. An import waits for one after its
-   * dialog opens and again after the new list is shown, so that drawing the
-   * dialog, the import's first work, the new card and the dialog's closing
-   * are not all one long task. By default at once.
+   * Resolves in a task after the page has drawn its next frame. An import
+   * waits for one after its dialog opens and again after the new list is
+   * set, so that the dialog is on screen before the work starts and the new
+   * card is laid out and drawn before the dialog closes, each in its own task
+   * rather than all in one long one. By default at once.
    */
-  readonly nextTask?: () => Promise<void>;
+  readonly afterFrame?: () => Promise<void>;
 }
 
 /** The queue as the library screen shows it. Immutable. */
@@ -59,7 +60,7 @@ export class ImportController extends Holder<ImportQueueState> {
   private queue: Promise<void> = Promise.resolve();
   private stopListening: (() => void) | null = null;
   private readonly nextFrame: (callback: () => void) => void;
-  private readonly nextTask: () => Promise<void>;
+  private readonly afterFrame: () => Promise<void>;
 
   constructor(
     private readonly service: BookService,
@@ -69,7 +70,7 @@ export class ImportController extends Holder<ImportQueueState> {
   ) {
     super(ImportQueueState.empty);
     this.nextFrame = sources.nextFrame ?? ((callback) => callback());
-    this.nextTask = sources.nextTask ?? (() => Promise.resolve());
+    this.afterFrame = sources.afterFrame ?? (() => Promise.resolve());
   }
 
   /**
@@ -150,8 +151,8 @@ export class ImportController extends Holder<ImportQueueState> {
     if (counted) this.value = new ImportQueueState(this.value.pending + 1, this.value.errors);
     const done = this.queue
       .then(async () => {
-        // The dialog is drawn in the task that asked for the import; the work starts in the next.
-        if (counted) await this.nextTask();
+        // The dialog is drawn before the work starts.
+        if (counted) await this.afterFrame();
         await work();
       })
       .finally(() => {
@@ -185,8 +186,8 @@ export class ImportController extends Holder<ImportQueueState> {
       running = false;
       await job.release?.().catch(() => {});
     }
-    // The new card is drawn in this task; the dialog closes in a later one.
-    await this.nextTask();
+    // The new card is drawn first; closing the dialog then lays out nothing more.
+    await this.afterFrame();
     this.progress.finish();
     performance.mark("quillmint:import-end");
     if (failure !== null) {

@@ -1,6 +1,8 @@
 import { BookOpen, Globe, Plus, Quote as QuoteIcon } from "lucide-react";
 import {
   type CSSProperties,
+  memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -11,7 +13,6 @@ import { quoteStrings } from "../l10n/quote_strings.ts";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import {
-  useHolder,
   useNavigation,
   usePlatform,
   useProvider,
@@ -57,6 +58,9 @@ export function LibraryScreen() {
     if (refusal) importer.report(strings.shareRefusedText(refusal));
   }, [platform, strings, importer]);
 
+  const pickFile = useCallback(() => void importer.pickFile(), [importer]);
+  const openLanguage = useCallback(() => setLanguageOpen(true), []);
+  const openQuotes = useCallback(() => navigation.push({ name: "quotes" }), [navigation]);
   const closeLanguage = useCallback(() => setLanguageOpen(false), []);
   const closeDelete = useCallback(() => setDeleting(null), []);
   const openBook = useCallback(
@@ -76,12 +80,7 @@ export function LibraryScreen() {
         boxSizing: "border-box",
       }}
     >
-      <Header
-        strings={strings}
-        onAdd={() => void importer.pickFile()}
-        onLanguage={() => setLanguageOpen(true)}
-        onQuotes={() => navigation.push({ name: "quotes" })}
-      />
+      <Header strings={strings} onAdd={pickFile} onLanguage={openLanguage} onQuotes={openQuotes} />
       {books.length === 0 ? (
         <EmptyLibrary strings={strings} />
       ) : (
@@ -106,17 +105,25 @@ export function LibraryScreen() {
 }
 
 // Apart from the screen: an import's start and end redraw these dialogs only,
-// not the header and every card, in the task that opens or closes them.
-function ImportDialogs() {
+// not the header and every card, in the task that opens or closes them; and
+// a new list redraws the cards only, not the dialogs or the header.
+const ImportDialogs = memo(function ImportDialogs() {
   const strings = useStrings();
   const importer = useProvider(importControllerProvider);
-  const { pending, errors } = useHolder(importer);
+  // Drawn as a transition: the dialog's first render is cut into slices the
+  // page can take turns between, so opening it makes no long task on a slow phone.
+  const [{ pending, errors }, setQueue] = useState(importer.value);
+  useEffect(() => {
+    const update = () => startTransition(() => setQueue(importer.value));
+    update();
+    return importer.subscribe(update);
+  }, [importer]);
   const closeError = useCallback(() => importer.dismissError(), [importer]);
   if (pending > 0) return <ImportProgressDialog />;
   if (errors.length > 0)
     return <ErrorDialog strings={strings} error={errors[0]} onClose={closeError} />;
   return null;
-}
+});
 
 const roundButton: CSSProperties = {
   width: 40,
@@ -137,7 +144,7 @@ interface HeaderProps {
   onQuotes: () => void;
 }
 
-function Header({ strings, onAdd, onLanguage, onQuotes }: HeaderProps) {
+const Header = memo(function Header({ strings, onAdd, onLanguage, onQuotes }: HeaderProps) {
   const quotesLabel = quoteStrings(strings.language).quotes;
   return (
     <header
@@ -188,7 +195,7 @@ function Header({ strings, onAdd, onLanguage, onQuotes }: HeaderProps) {
       </button>
     </header>
   );
-}
+});
 
 const titleSize = 30;
 

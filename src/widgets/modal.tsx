@@ -97,7 +97,9 @@ export function Modal({
     });
     return () => {
       cancelAnimationFrame(frame);
-      before?.focus?.({ preventScroll: true });
+      // Also in the next frame: the page the panel leaves may have changed
+      // beneath it (a new card), and focusing now would lay it out here.
+      requestAnimationFrame(() => before?.focus?.({ preventScroll: true }));
     };
   }, []);
 
