@@ -4,6 +4,7 @@ import {
   memo,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -32,7 +33,9 @@ import { DeleteDialog, ImportProgressDialog } from "./library_dialogs.tsx";
  */
 export function LibraryScreen() {
   const strings = useStrings();
-  const books = useWatch(booksProvider);
+  // A new list (an import's end, a deletion) is drawn in slices the page can
+  // take turns between, after the task that set it.
+  const books = useDeferredValue(useWatch(booksProvider));
   const booksNotifier = useProvider(booksProvider);
   const platform = usePlatform();
   const importer = useProvider(importControllerProvider);
@@ -244,7 +247,7 @@ function FitTitle({ text }: { text: string }) {
   );
 }
 
-function EmptyLibrary({ strings }: { strings: AppStrings }) {
+const EmptyLibrary = memo(function EmptyLibrary({ strings }: { strings: AppStrings }) {
   return (
     <section
       data-testid="empty-library"
@@ -268,4 +271,4 @@ function EmptyLibrary({ strings }: { strings: AppStrings }) {
       </p>
     </section>
   );
-}
+});

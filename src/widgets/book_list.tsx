@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import { BookCard } from "./book_card.tsx";
@@ -16,7 +16,12 @@ export const firstCards = 12;
 const cardsPerFrame = 16;
 
 /** The library's books, newest first, one card each. */
-export function BookList({ books, strings, onOpen, onLongPress }: BookListProps) {
+export const BookList = memo(function BookList({
+  books,
+  strings,
+  onOpen,
+  onLongPress,
+}: BookListProps) {
   // A long list is drawn a screenful first and the rest over the next frames.
   const [drawn, setDrawn] = useState(firstCards);
   useEffect(() => {
@@ -52,4 +57,4 @@ export function BookList({ books, strings, onOpen, onLongPress }: BookListProps)
       ))}
     </ul>
   );
-}
+});
