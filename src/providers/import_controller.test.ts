@@ -154,14 +154,14 @@ describe("ImportController", () => {
   });
 
   it.each([
-    ["a book", "one", ["pending 1", "frame", "importing", "listed", "frame", "idle", "pending 0"]],
+    ["a book", "one", ["pending 1", "frame", "importing", "listed", "idle", "pending 0"]],
     [
       "a failure",
       "fail",
-      ["pending 1", "frame", "importing", "frame", "idle", "pending 1 error", "pending 0 error"],
+      ["pending 1", "frame", "importing", "idle", "pending 1 error", "pending 0 error"],
     ],
   ])(
-    "opens the dialog, starts, shows %s and closes the dialog each after a frame",
+    "opens the dialog and starts the work after a frame; then shows %s and closes the dialog",
     async (_what, content, expected) => {
       const log: string[] = [];
       const frames: (() => void)[] = [];
@@ -183,12 +183,10 @@ describe("ImportController", () => {
       });
       const picked = controller.pickFile();
       // Nothing moves on until the page has drawn a frame.
-      for (let frame = 0; frame < 2; frame++) {
-        await vi.waitFor(() => expect(frames[frame]).toBeDefined());
-        await new Promise((resolve) => setTimeout(resolve, 5));
-        expect(log.at(-1)).toBe("frame");
-        frames[frame]!();
-      }
+      await vi.waitFor(() => expect(frames).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(log).toEqual(["pending 1", "frame"]);
+      frames[0]!();
       await picked;
       expect(log).toEqual(expected);
     },

@@ -19,10 +19,9 @@ export interface ImportSources {
   readonly nextFrame?: (callback: () => void) => void;
   /**
    * Resolves in a task after the page has drawn its next frame. An import
-   * waits for one after its dialog opens and again after the new list is
-   * set, so that the dialog is on screen before the work starts and the new
-   * card is laid out and drawn before the dialog closes, each in its own task
-   * rather than all in one long one. By default at once.
+   * waits for one after its dialog opens, so that drawing the dialog and the
+   * import's first work are not one long task, and the dialog is on screen
+   * before the work starts. By default at once.
    */
   readonly afterFrame?: () => Promise<void>;
 }
@@ -186,8 +185,6 @@ export class ImportController extends Holder<ImportQueueState> {
       running = false;
       await job.release?.().catch(() => {});
     }
-    // The new card is drawn first; closing the dialog then lays out nothing more.
-    await this.afterFrame();
     this.progress.finish();
     performance.mark("quillmint:import-end");
     if (failure !== null) {

@@ -114,7 +114,9 @@ const ImportDialogs = memo(function ImportDialogs() {
   const strings = useStrings();
   const importer = useProvider(importControllerProvider);
   // Drawn as a transition: the dialog's first render is cut into slices the
-  // page can take turns between, so opening it makes no long task on a slow phone.
+  // page can take turns between, so opening it makes no long task on a slow
+  // phone; and an import's end closes it in the same render as the deferred
+  // new list, so the new card shows as the dialog goes.
   const [{ pending, errors }, setQueue] = useState(importer.value);
   useEffect(() => {
     const update = () => startTransition(() => setQueue(importer.value));
