@@ -10,8 +10,11 @@ const unitDecoder = new TextDecoder("utf-16le", { ignoreBOM: true });
 // Below this many bytes a hand loop beats TextDecoder's call overhead.
 const shortText = 16;
 const empty = new Uint8Array(0);
-// Texts longer than this are checked, not decoded, by a checking reader;
-// shorter ones cost little to decode and may be remembered as the last text.
+/**
+ * UTF-8 bytes of the longest text a checking reader decodes; longer ones are
+ * checked, not decoded. Shorter ones cost little to decode and may be
+ * remembered as the last text.
+ */
 export const checkedText = 64;
 // Decoding UTF-16 units through TextDecoder needs them little-endian in memory.
 const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;

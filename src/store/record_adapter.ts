@@ -105,7 +105,7 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
         const tag = reader.peekByte();
         let v: unknown;
         // A text or an integer under its own tag, as written, skips the
-        // reader's dispatch on the tag: opening a box reads one per field.
+        // reader's dispatch on the tag: decoding a box reads one per field.
         if (n < slots && tag === fieldTags[n]) {
           reader.pos++;
           v = tag === ValueTag.text ? reader.readString() : reader.readInt();
