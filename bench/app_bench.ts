@@ -31,6 +31,10 @@ import { corpusDir, readyBrowserBench } from "./bench_support.ts";
 const cpuSlowdown = 4;
 const firstPaintMessage = "quillmint-bench-first-paint ";
 const runs = 5;
+/** Fresh-browser imports of the sample books at each rate (QUILLMINT_BENCH_IMPORT_RUNS). */
+const importRuns = Number(process.env.QUILLMINT_BENCH_IMPORT_RUNS ?? 3);
+/** Runs of each baseline program before each of them. */
+const baselineRunsPerImport = 3;
 const longTaskBudgetMs = 100;
 
 // Records the time of the first frame drawn with `selector` on the page, and
@@ -164,16 +168,16 @@ const corpusBooks: { path: string; baseline: [string, string[]] }[] = [
   { path: "pdf/sicp-sarabander.pdf", baseline: ["pdftotext", ["FILE", "/dev/null"]] },
 ];
 
-/** Median milliseconds of `runs` runs of a program, or null when it is not installed. */
-function programMs(command: string, args: string[]): number | null {
+/** Milliseconds of each of `count` runs of a program, or null when it is not installed. */
+function programTimes(command: string, args: string[], count: number): number[] | null {
   if (spawnSync(command, ["--version"], { stdio: "ignore" }).error) return null;
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < count; i++) {
     const t = performance.now();
     spawnSync(command, args, { stdio: "ignore" });
     times.push(performance.now() - t);
   }
-  return median(times);
+  return times;
 }
 
 // A plain script: functions the bench's compiler names would not exist in the page.
@@ -247,27 +251,41 @@ async function corpusImports(url: string): Promise<void> {
     console.log(`sample books not found in ${corpusDir}: the corpus imports are skipped`);
     return;
   }
-  const baselines = books.map((b) =>
-    programMs(
-      b.baseline[0],
-      b.baseline[1].map((a) => (a === "FILE" ? b.file : a)),
-    ),
-  );
+  // Each rate's imports run in fresh browsers `importRuns` times, each run after
+  // a few runs of every baseline program, so both are timed under the same load
+  // of the machine; the figures are medians.
   for (const rate of [1, cpuSlowdown]) {
-    const { results, storage } = await importCorpus(
-      url,
-      rate,
-      books.map((b) => b.file),
-    );
+    const baselines = books.map((): number[] | null => []);
+    const sessions: Awaited<ReturnType<typeof importCorpus>>[] = [];
+    for (let run = 0; run < importRuns; run++) {
+      books.forEach((b, i) => {
+        const args = b.baseline[1].map((a) => (a === "FILE" ? b.file : a));
+        const times = programTimes(b.baseline[0], args, baselineRunsPerImport);
+        baselines[i] = times && baselines[i] ? [...baselines[i], ...times] : null;
+      });
+      sessions.push(
+        await importCorpus(
+          url,
+          rate,
+          books.map((b) => b.file),
+        ),
+      );
+    }
+    const { storage } = sessions[0]!;
     books.forEach((b, i) => {
-      const { ms, longest } = results[i]!;
-      const base = baselines[i];
+      const times = sessions.map((s) => s.results[i]!.ms);
+      const ms = median(times);
+      // The worst run's longest task: one long task is one too many.
+      const longest = Math.max(...sessions.map((s) => s.results[i]!.longest));
+      const samples = baselines[i];
+      const base = samples ? median(samples) : null;
       const against =
         base === null
           ? `${b.baseline[0]} not installed`
           : `${(ms / base).toFixed(2)}× ${b.baseline[0]} (${base.toFixed(0)} ms)`;
+      const spread = `median of ${times.length}, ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms`;
       console.log(
-        `import of ${b.path} (CPU ÷${rate}): ${ms.toFixed(0)} ms = ${against}; ` +
+        `import of ${b.path} (CPU ÷${rate}): ${ms.toFixed(0)} ms (${spread}) = ${against}; ` +
           `longest main-thread task ${longest.toFixed(0)} ms`,
       );
     });
