@@ -43,14 +43,14 @@ function sizeOf(path: string): number {
 /** Parses a book of a format that may come zipped, inflating with node:zlib. */
 async function parseZipped(
   format: BookFormat,
-  path: string,
+  file: Promise<Uint8Array>,
   console: DebugConsole,
   readAhead?: ReadSpineAhead,
 ): Promise<ParsedBook> {
   const [{ zipOpener }, { nodeInflateRaw }, bytes] = await Promise.all([
     import("../lib/zip.ts"),
     import("../platform/node/node_inflate_raw.ts"),
-    nodeFiles.readFile(path),
+    file,
   ]);
   return format.parse(bytes, { console, openZip: zipOpener(nodeInflateRaw), readAhead });
 }
@@ -59,15 +59,17 @@ async function parseZipped(
 async function parseFile(path: string, console: DebugConsole): Promise<ParsedBook> {
   const format = formatOf(path);
   if (format.id === "epub" && sizeOf(path) >= minReadAheadFileBytes) {
-    // Its reading threads start while the file is read and inflated.
+    // The file is read, and the reading threads start, while the code loads.
+    const file = nodeFiles.readFile(path);
+    file.catch(() => {});
     const pool = new (await import("./epub_read_ahead.ts")).EpubReadAheadPool();
     try {
-      return await parseZipped(format, path, console, pool.readAhead);
+      return await parseZipped(format, file, console, pool.readAhead);
     } finally {
       pool.close();
     }
   }
-  if (format.id !== "pdf") return parseZipped(format, path, console);
+  if (format.id !== "pdf") return parseZipped(format, nodeFiles.readFile(path), console);
   const bytes = await nodeFiles.readFile(path);
   // The PDF engine is a large wasm module the other formats never need.
   const [{ createNodePdfEngine }, { TerminalProgressBar }] = await Promise.all([
