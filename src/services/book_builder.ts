@@ -1,5 +1,5 @@
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
-import { BookSizeGuard, type SplitVariant } from "./fragment_splitter.ts";
+import { BookSizeGuard, type ParagraphCut, type SplitVariant } from "./fragment_splitter.ts";
 import type { ParsedBook } from "./parsed_book.ts";
 
 /** What sets one format's books apart while they are built. */
@@ -48,9 +48,12 @@ export class BookBuilder {
     return this.chapterStartList;
   }
 
-  /** Cuts a paragraph into fragments; throws `BookTooLargeError` past the caps. */
-  addParagraph(paragraph: string): void {
-    this.guard.split(paragraph, this.fragmentList, this.options.variant);
+  /**
+   * Cuts a paragraph into fragments, or takes its `cutParagraph` made ahead;
+   * throws `BookTooLargeError` past the caps.
+   */
+  addParagraph(paragraph: string, cut?: ParagraphCut): void {
+    this.guard.split(paragraph, this.fragmentList, this.options.variant, cut);
   }
 
   /** Starts a chapter at the next fragment. */

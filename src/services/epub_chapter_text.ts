@@ -4,6 +4,7 @@ import { collapseWhiteSpace, isWhiteSpaceCode, latin1Text, trimText } from "../l
 import { parseXml, type XmlElement } from "../lib/xml_reader.ts";
 import type { StoredEntry } from "../lib/zip.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
+import { cutParagraph, type ParagraphCut, type SplitVariant } from "./fragment_splitter.ts";
 
 /** A longer heading is dropped; the fallback uses the same bound. */
 const headingLimit = 120;
@@ -273,6 +274,21 @@ const containerNames = new Set(["div", "section", "article", "main", "blockquote
 export interface DocumentItem {
   readonly isHeading: boolean;
   readonly text: string;
+  /** A long paragraph's `cutParagraph`, when it was made ahead. */
+  readonly cut?: ParagraphCut;
+}
+
+/** How an EPUB's paragraphs are cut into fragments. */
+export const epubSplitVariant: SplitVariant = "text";
+
+/** `reading` with the cut of each long paragraph made ahead, as the book would make it. */
+export function withCuts({ items, lines }: SpineReading): SpineReading {
+  return {
+    items: items.map((item) =>
+      item.isHeading ? item : { ...item, cut: cutParagraph(item.text, epubSplitVariant) },
+    ),
+    lines,
+  };
 }
 
 /** What reading one spine document gives: its items and the diagnostic lines it wrote. */

@@ -2,7 +2,7 @@
 // book, the diagnostic lines and the failure that reading them in turn gives.
 import { describe, expect, it } from "vitest";
 import { fflateInflateRaw, readStoredEntry, type StoredEntry } from "../lib/zip.ts";
-import { readSpineDocument, type SpineReading } from "./epub_chapter_text.ts";
+import { readSpineDocument, type SpineReading, withCuts } from "./epub_chapter_text.ts";
 import { EpubParser, type ReadSpineAhead } from "./epub_parser.ts";
 import {
   chapter,
@@ -40,7 +40,21 @@ const story = (title: string, n: number) =>
     `<h2>${title}</h2>${Array.from({ length: n }, (_, i) => `<p>Line ${i} of ${title}.</p>`).join("")}`,
   );
 
+/** A paragraph of `n` sentences, long enough to be cut when `n` is large. */
+const sentences = (n: number, last = "") =>
+  `<p>${Array.from({ length: n }, (_, i) => `Sentence ${i} says a little more.`).join(" ")}${last}</p>`;
+
 const books: [string, Uint8Array][] = [
+  [
+    "long paragraphs, one after a short one and one whose end is short",
+    epub(
+      {
+        "a.xhtml": chapter(`<h2>A</h2><p>Short.</p>${sentences(30)}${sentences(14, " End.")}`),
+        "b.xhtml": chapter(`${sentences(12)}<p>Tiny.</p>${sentences(40, "\u0085")}`),
+      },
+      ["a.xhtml", "b.xhtml"],
+    ),
+  ],
   [
     "chapters, one listed twice and one missing",
     epub({ "a.xhtml": story("A", 3), "b.xhtml": story("B", 2) }, [
@@ -115,6 +129,13 @@ function reading(entry: StoredEntry): SpineReading | undefined {
 
 const readers: [string, ReadSpineAhead][] = [
   ["all", (docs) => async (i) => reading(docs[i])],
+  [
+    "all, long paragraphs cut",
+    (docs) => async (i) => {
+      const read = reading(docs[i]);
+      return read && withCuts(read);
+    },
+  ],
   ["none", () => async () => undefined],
   ["every other", (docs) => async (i) => (i % 2 === 0 ? reading(docs[i]) : undefined)],
 ];

@@ -6,6 +6,7 @@ import { BookBuilder } from "./book_builder.ts";
 import {
   type DocumentItem,
   decodeBytes,
+  epubSplitVariant,
   type ReadSpineAhead,
   readHtmlFallback,
   readSpineText,
@@ -118,7 +119,7 @@ export const maxReadAheadBytes = 64 * 1024 * 1024;
 /** An empty EPUB book, to be filled from its spine documents. */
 export function newEpubBook(): BookBuilder {
   return new BookBuilder({
-    variant: "text",
+    variant: epubSplitVariant,
     fallbackTitle: epubFallbackTitle,
     chapterListName: "EPUB CHAPTERS",
   });
@@ -128,7 +129,7 @@ export function newEpubBook(): BookBuilder {
 function addItems(items: readonly DocumentItem[], book: BookBuilder): void {
   for (const item of items) {
     if (item.isHeading) book.startChapter(item.text);
-    else book.addParagraph(item.text);
+    else book.addParagraph(item.text, item.cut);
   }
 }
 

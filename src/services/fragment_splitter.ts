@@ -154,27 +154,17 @@ export function splitLongSentence(sentence: string, variant: SplitVariant): stri
 }
 
 /**
- * Appends the fragments of one paragraph to `fragments`, possibly replacing
- * its last element when a short text is merged into it. Never throws.
+ * What a paragraph longer than the limit is cut into: whole fragments, and
+ * the rest, which finds its place only among the fragments before it.
  */
-export function splitParagraph(
-  paragraph: string,
-  fragments: string[],
-  variant: SplitVariant,
-): void {
-  const p =
-    variant === "pdf" ? paragraph.replace(letterSpacing, (m) => m.replaceAll(" ", "")) : paragraph;
-  const length = p.length;
-  if (length <= fragmentLimit) {
-    const text = variant === "pdf" ? trimText(p) : p;
-    const last = fragments.length - 1;
-    if (length < shortLimit && last >= 0 && fragments[last].length + 1 + length <= fragmentLimit) {
-      fragments[last] = `${fragments[last]} ${text}`;
-    } else {
-      fragments.push(text);
-    }
-    return;
-  }
+export interface ParagraphCut {
+  readonly items: readonly string[];
+  /** Untrimmed; empty when nothing is left. */
+  readonly rest: string;
+}
+
+/** The cut of `p`, already longer than the limit; it does not depend on what came before. */
+function cutLong(p: string, variant: SplitVariant): ParagraphCut {
   const pieces: string[] = [];
   const offsets: number[] = [];
   const spans = spansAfterMarks(p, sentenceEnd);
@@ -192,7 +182,52 @@ export function splitParagraph(
       }
     }
   }
-  const rest = pack(pieces, (item) => fragments.push(item), p, offsets);
+  const items: string[] = [];
+  const rest = pack(pieces, (item) => items.push(item), p, offsets);
+  return { items, rest };
+}
+
+/** The text `splitParagraph` cuts: a PDF's letter-spaced words closed up. */
+function splitText(paragraph: string, variant: SplitVariant): string {
+  return variant === "pdf"
+    ? paragraph.replace(letterSpacing, (m) => m.replaceAll(" ", ""))
+    : paragraph;
+}
+
+/**
+ * The cut `splitParagraph` makes of a paragraph longer than the limit, to
+ * be made ahead (on another thread); undefined for a shorter one.
+ */
+export function cutParagraph(paragraph: string, variant: SplitVariant): ParagraphCut | undefined {
+  const p = splitText(paragraph, variant);
+  return p.length <= fragmentLimit ? undefined : cutLong(p, variant);
+}
+
+/**
+ * Appends the fragments of one paragraph to `fragments`, possibly replacing
+ * its last element when a short text is merged into it. Never throws. `cut`
+ * is the paragraph's `cutParagraph`, when it was made ahead.
+ */
+export function splitParagraph(
+  paragraph: string,
+  fragments: string[],
+  variant: SplitVariant,
+  cut?: ParagraphCut,
+): void {
+  const p = splitText(paragraph, variant);
+  const length = p.length;
+  if (length <= fragmentLimit) {
+    const text = variant === "pdf" ? trimText(p) : p;
+    const last = fragments.length - 1;
+    if (length < shortLimit && last >= 0 && fragments[last].length + 1 + length <= fragmentLimit) {
+      fragments[last] = `${fragments[last]} ${text}`;
+    } else {
+      fragments.push(text);
+    }
+    return;
+  }
+  const { items, rest } = cut ?? cutLong(p, variant);
+  for (const item of items) fragments.push(item);
   if (rest.length === 0) return;
   const tail = trimText(rest);
   if (tail.length >= shortLimit || fragments.length === 0) {
@@ -232,8 +267,8 @@ export class BookTooLargeError extends Error {
 export class BookSizeGuard {
   private text = 0;
 
-  split(paragraph: string, fragments: string[], variant: SplitVariant): void {
-    splitParagraph(paragraph, fragments, variant);
+  split(paragraph: string, fragments: string[], variant: SplitVariant, cut?: ParagraphCut): void {
+    splitParagraph(paragraph, fragments, variant, cut);
     this.text += paragraph.length;
     if (fragments.length > maxBookFragments) throw new BookTooLargeError("fragments");
     if (this.text > maxBookText) throw new BookTooLargeError("text");
