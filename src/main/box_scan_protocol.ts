@@ -12,7 +12,14 @@ export interface BoxScanRequest {
  * failed (the page then scans the file itself, which fails the same way).
  */
 export type BoxScanReply =
-  | { readonly id: number; readonly ok: true; readonly bytes: Uint8Array; readonly scan: BoxScan }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly bytes: Uint8Array;
+      readonly scan: BoxScan;
+      /** Milliseconds the scan itself took in the worker. */
+      readonly took: number;
+    }
   | { readonly id: number; readonly ok: false; readonly message: string };
 
 /** The reply to `request` and what it hands over, scanning with `registry`'s codecs. */
@@ -22,9 +29,10 @@ export function answerBoxScan(
 ): { reply: BoxScanReply; transfer: ArrayBuffer[] } {
   const { id, bytes } = request;
   try {
+    const start = performance.now();
     const scan = scanBox(bytes, registry);
     return {
-      reply: { id, ok: true, bytes, scan },
+      reply: { id, ok: true, bytes, scan, took: performance.now() - start },
       transfer: [bytes.buffer as ArrayBuffer, ...scanBuffers(scan)],
     };
   } catch (err) {

@@ -7,7 +7,15 @@ import type { BoxScanReply } from "./box_scan_protocol.ts";
  */
 export const workerScanBytes = 256 * 1024;
 
+/**
+ * The name of the performance measure of each scan, from request to answer;
+ * its `detail.took` is the milliseconds of the scan itself in the worker.
+ */
+export const scanMeasure = "quillmint:box-scan";
+
 interface Waiting {
+  /** When the scan was asked for, in `performance.now()` time. */
+  readonly start: number;
   resolve(answer: { bytes: Uint8Array; scan: BoxScan }): void;
   reject(error: Error): void;
 }
@@ -29,6 +37,10 @@ export function workerBoxScanner(makeWorker: () => Worker = defaultWorker): BoxS
       const entry = waiting.get(reply.id);
       if (!entry) return;
       waiting.delete(reply.id);
+      // How long a scan kept its box waiting, and how long the scan itself took
+      // in the worker, for the benchmarks to read.
+      const detail = { took: reply.ok ? reply.took : 0 };
+      performance.measure(scanMeasure, { start: entry.start, end: performance.now(), detail });
       if (reply.ok) entry.resolve({ bytes: reply.bytes, scan: reply.scan });
       else entry.reject(new Error(reply.message));
     };
@@ -56,7 +68,7 @@ export function workerBoxScanner(makeWorker: () => Worker = defaultWorker): BoxS
       const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
       const sent = whole ? bytes : bytes.slice();
       return new Promise((resolve, reject) => {
-        waiting.set(id, { resolve, reject });
+        waiting.set(id, { start: performance.now(), resolve, reject });
         worker!.postMessage({ id, bytes: sent }, [sent.buffer as ArrayBuffer]);
       });
     },
