@@ -2,12 +2,15 @@ import { describe, expect, it, vi } from "vitest";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
 import { type FragmentList, fragmentTexts } from "../models/fragment_list.ts";
+import { libraryAdapters } from "../models/library_adapters.ts";
 import type { FileHandle, Files } from "../platform/files.ts";
 import { KillableFiles } from "../platform/memory/killable_files_test_support.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
+import { scanBox } from "../store/box_scan.ts";
 import { FaultyFiles } from "../store/box_test_support.ts";
+import { TypeRegistry } from "../store/type_registry.ts";
 import {
   BookService,
   chapterIndexForFragment,
@@ -291,6 +294,38 @@ describe("openFragments", () => {
     for (const outside of [-1, 2, 0.5, Number.NaN]) expect(list.at(outside)).toBeUndefined();
     expect(fragmentTexts(list).at(1)).toBe(list.at(1)!.text);
     expect((await reopened.openFragments("no-such-book")).length).toBe(0);
+  });
+
+  it("readies the store's scanner before it opens a book's box, and not for an open one", async () => {
+    const files = new MemoryFiles();
+    const events: string[] = [];
+    const registry = new TypeRegistry();
+    for (const adapter of libraryAdapters()) registry.register(adapter);
+    const open = files.open.bind(files);
+    files.open = (path) => {
+      events.push(`open ${path.slice(path.lastIndexOf("/") + 1)}`);
+      return open(path);
+    };
+    const library = await openLibrary({
+      files,
+      directories: { documents: docs, temporary: "/tmp" },
+      preferences: new MemoryPreferences(),
+      pdfEngine: fakeEngine({ opened: 0 }),
+      boxScanner: {
+        // Above an empty box: only the service readies it.
+        minBytes: 1,
+        prepare: () => events.push("prepare"),
+        scan: async (bytes) => {
+          events.push("scan");
+          return { bytes, scan: scanBox(bytes, registry) };
+        },
+      },
+    });
+    const service = new BookService(library);
+    events.length = 0;
+    await service.openFragments("some-book");
+    await service.openFragments("some-book");
+    expect(events).toEqual(["prepare", "open fragments_some-book.box"]);
   });
 
   it("sorts by index a box whose keys are not 0 to its size - 1", async () => {

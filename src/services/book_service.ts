@@ -196,7 +196,10 @@ export class BookService {
   async openFragments(bookId: string): Promise<FragmentList> {
     checkBookId(bookId);
     await this.mending;
-    const box = await this.deps.store.openBox<Fragment>(fragmentBoxName(bookId));
+    const { store } = this.deps;
+    // A book's fragments are the one big box: its scanner may start now.
+    if (!store.isBoxOpen(fragmentBoxName(bookId))) store.prepareScanner();
+    const box = await store.openBox<Fragment>(fragmentBoxName(bookId));
     const n = box.size;
     // n distinct keys that all lie in 0 to n - 1 are each of them once.
     for (let i = 0; i < n; i++) {

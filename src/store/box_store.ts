@@ -88,6 +88,14 @@ export class BoxStore {
     return opened as Promise<Box<T>>;
   }
 
+  /**
+   * Tells the scanner that a big box may be opened soon, so that it gets ready
+   * while the box's files are settled (a book about to be read).
+   */
+  prepareScanner(): void {
+    this.ctx.scanner?.prepare?.();
+  }
+
   /** The open box `name`; throws when it is not open. */
   box<T = unknown>(name: string): Box<T> {
     const box = this.boxes.get(boxName(name));
