@@ -4,6 +4,7 @@
 import { WebFiles } from "../platform/web/web_files.ts";
 import { LocalStoragePreferences } from "../platform/web/web_preferences.ts";
 
+performance.mark("quillmint:entry");
 const files = new WebFiles();
 const preferences = new LocalStoragePreferences();
 const { startApp } = await import("./start_app.tsx");
