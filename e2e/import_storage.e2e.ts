@@ -6,6 +6,7 @@ import { makeEpub, makeFb2, sampleParagraphs } from "./fixtures.ts";
 import {
   cardTitles,
   hasChromium,
+  openApp,
   type Page,
   pickFile,
   shareFiles,
@@ -150,5 +151,40 @@ describe.skipIf(!hasChromium)("storage after imports", () => {
     await expect
       .poll(() => strayFiles(page).then((files) => files.filter((f) => !f.includes(".box.cut"))))
       .toEqual([]);
+  });
+});
+
+describe.skipIf(!hasChromium)("lock files", () => {
+  let app: TestApp;
+
+  beforeAll(async () => {
+    app = await startApp({ open: false });
+  });
+
+  afterAll(() => app?.close());
+
+  it("are made empty when their boxes open, whether missing or left holding bytes", async () => {
+    const page = app.page;
+    // A page of the app's origin that runs none of its code.
+    await page.goto(new URL("no-such-page", app.url).href);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle("documents", { create: true });
+      const w = await (await docs.getFileHandle("books.lock", { create: true })).createWritable();
+      await w.write(new Uint8Array([1, 2, 3]));
+      await w.close();
+    });
+    await openApp(page, app.url);
+    const sizes = await page.evaluate(async () => {
+      const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+      const sizeOf = async (name: string) =>
+        (await (await docs.getFileHandle(name)).getFile()).size;
+      return {
+        books: await sizeOf("books.lock"),
+        progress: await sizeOf("progress.lock"),
+        quotes: await sizeOf("quotes.lock"),
+      };
+    });
+    expect(sizes).toEqual({ books: 0, progress: 0, quotes: 0 });
   });
 });

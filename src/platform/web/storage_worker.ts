@@ -159,6 +159,15 @@ async function run(m: StorageMessage): Promise<{ value?: unknown; transfer?: Tra
     case "writeFile":
       await withSync(m.path, true, (sync) => replaceAll(sync, m.data));
       return {};
+    case "emptyFile": {
+      // A lock file is made once and stays empty: opening, flushing and closing
+      // a sync handle on it at every box's opening was most of that opening's wait.
+      const { file } = await fileEntry(m.path, true);
+      if (byPath.has(key(m.path)) || (await file.getFile()).size > 0) {
+        await withSync(m.path, true, (sync) => replaceAll(sync, new Uint8Array(0)));
+      }
+      return {};
+    }
     case "open": {
       const k = key(m.path);
       let open = byPath.get(k);

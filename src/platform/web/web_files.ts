@@ -96,7 +96,7 @@ export class WebFiles implements Files {
     });
     if (!granted) throw new FileLockedError(path);
     try {
-      await this.writeFile(path, new Uint8Array(0));
+      await this.client.request({ op: "emptyFile", path });
     } catch (e) {
       release();
       throw e;

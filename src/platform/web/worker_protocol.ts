@@ -5,6 +5,8 @@
 export type StorageRequest =
   | { op: "readFile"; path: string }
   | { op: "writeFile"; path: string; data: Uint8Array }
+  /** Makes the file exist and be empty: `writeFile` of nothing, cheaper when it already is. */
+  | { op: "emptyFile"; path: string }
   | { op: "open"; path: string }
   | { op: "size"; handle: number }
   | { op: "read"; handle: number; position: number; length: number }
