@@ -156,39 +156,45 @@ const compileAllHint = "//# allFunctionsCalledOnLoad";
 const serviceWorkerModule = "/src/platform/web/service_worker.ts";
 
 /**
- * What the library's first paint needs, as one chunk instead of a dozen: each
- * chunk of a start is one more request through the service worker and one more
- * module to instantiate. The modules that the start-up code imports (found
- * from the module graph) go into the chunk of start_app.tsx, except those the
- * entry needs before it (they stay in the entry's chunks, which must not wait
- * for the interface) and those the service worker shares, which must not pull
- * the interface into it.
+ * A start in as few chunks as the module graph allows: each chunk is one more
+ * request through the service worker, which costs a slow phone's page several
+ * milliseconds of its own thread, and one more module to instantiate. From the
+ * static imports: what the entry needs before the interface (it must not wait
+ * for it) in the entry's chunk; what the service worker shares with the page
+ * (it must not pull the interface into the worker) in one chunk; everything
+ * else start_app.tsx imports in its chunk, which V8 is told to compile whole.
  */
-function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
-  const start = new Set<string>();
+function startChunks(): {
+  plugin: Plugin;
+  groups: { name: string; test: (id: string) => boolean }[];
+} {
+  const owner = new Map<string, string>();
   const plugin: Plugin = {
-    name: "quillmint-start-chunk",
+    name: "quillmint-start-chunks",
     apply: "build",
     buildEnd() {
-      const reach = (from: string, into: Set<string>) => {
+      const ids = [...this.getModuleIds()];
+      const find = (m: string) => {
+        const id = ids.find((i) => i.endsWith(m));
+        if (!id) throw new Error(`${m} is not in the build`);
+        return id;
+      };
+      // The first to reach a module owns it: the worker's, then the entry's, then the start's.
+      const claim = (from: string, name: string) => {
         const todo = [from];
         while (todo.length > 0) {
           const id = todo.pop()!;
-          if (into.has(id)) continue;
-          into.add(id);
+          if (owner.has(id)) continue;
+          owner.set(id, name);
           todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
         }
       };
-      const ids = [...this.getModuleIds()];
-      const entry = ids.find((id) => id.endsWith(startModule));
-      const others = [entryModule, serviceWorkerModule].map((m) =>
-        ids.find((id) => id.endsWith(m)),
-      );
-      if (!entry || others.includes(undefined)) throw new Error("an entry module was not found");
-      const shared = new Set<string>();
-      for (const other of others) reach(other!, shared);
-      reach(entry, start);
-      for (const id of shared) start.delete(id);
+      claim(find(serviceWorkerModule), "shared");
+      owner.delete(find(serviceWorkerModule));
+      claim(find(entryModule), "index");
+      // The entry itself stays out: it awaits start_app.tsx, which imports this chunk.
+      owner.delete(find(entryModule));
+      claim(find(startModule), "start_app");
     },
     generateBundle: {
       // After the preload helper puts its list of files at the top.
@@ -206,10 +212,14 @@ function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
       },
     },
   };
-  return { plugin, test: (id) => start.has(id) };
+  const groups = ["shared", "index", "start_app"].map((name) => ({
+    name,
+    test: (id: string) => owner.get(id) === name,
+  }));
+  return { plugin, groups };
 }
 
-const start = startChunk();
+const start = startChunks();
 
 export default defineConfig({
   base: "./",
@@ -231,7 +241,7 @@ export default defineConfig({
       output: {
         entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
         codeSplitting: {
-          groups: [{ name: "start_app", test: start.test, includeDependenciesRecursively: false }],
+          groups: start.groups.map((g) => ({ ...g, includeDependenciesRecursively: false })),
         },
       },
     },
