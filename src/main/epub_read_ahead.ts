@@ -154,16 +154,15 @@ function tryReading(entry: StoredEntry): SpineReading | undefined {
  * one less than the cores, at most three), started at once so that they are
  * ready when the package has been inflated. Workers claim documents in turn
  * from a shared counter; the calling thread claims the one the parser asks
- * for if no worker has, and reads the next ones itself while it waits for a
- * worker. A document whose reading fails, or that a worker never delivers, is
- * given no reading: the parser reads it again at its turn. Workers never keep
- * the process alive. One book per pool; `close` ends the workers.
+ * for if no worker has, reads the next ones itself while a worker has it,
+ * and once none is left to claim reads it itself as well rather than wait.
+ * A document whose reading fails is given no reading: the parser reads it
+ * again at its turn. Workers never keep the process alive. One book per
+ * pool; `close` ends the workers.
  */
 export class EpubReadAheadPool {
   private readonly workers: Worker[] = [];
   private running = 0;
-  /** Who waits for a worker's reading, by document. */
-  private readonly waiters = new Map<number, () => void>();
 
   /** Settles once every worker waits for documents or has ended; nothing needs to wait for it. */
   readonly started: Promise<void>;
@@ -175,8 +174,7 @@ export class EpubReadAheadPool {
       worker.unref();
       worker.on("error", () => {});
       worker.on("exit", () => {
-        // With no worker left, nothing more comes: whoever waits reads for itself.
-        if (--this.running === 0) for (const wake of this.waiters.values()) wake();
+        this.running--;
       });
       starts.push(
         new Promise((resolve) => {
@@ -215,13 +213,11 @@ export class EpubReadAheadPool {
     const next = new Int32Array(new SharedArrayBuffer(4));
     const readings: (SpineReading | undefined)[] = new Array(count).fill(undefined);
     const delivered = new Uint8Array(count);
-    const waiters = this.waiters;
     for (const worker of this.workers) {
       worker.on("message", (m: ReadAheadMessage | "started") => {
         if (m === "started") return;
         readings[m.index] = unpackReading(m);
         delivered[m.index] = 1;
-        waiters.get(m.index)?.();
       });
       worker.postMessage({
         bytes,
@@ -237,16 +233,16 @@ export class EpubReadAheadPool {
         if (Atomics.compareExchange(next, 0, index, index + 1) === index) {
           return tryReading(documents[index]);
         }
-        if (this.running === 0) return undefined;
         const ahead = Atomics.add(next, 0, 1);
-        if (ahead < count) {
-          readings[ahead] = tryReading(documents[ahead]);
-          delivered[ahead] = 1;
+        if (ahead >= count) {
+          // Nothing is left to claim: reading it here again costs less than
+          // waiting for a worker that a busy machine may not be running.
           await takeMessages();
-        } else {
-          await new Promise<void>((resolve) => waiters.set(index, resolve));
-          waiters.delete(index);
+          return delivered[index] ? readings[index] : tryReading(documents[index]);
         }
+        readings[ahead] = tryReading(documents[ahead]);
+        delivered[ahead] = 1;
+        await takeMessages();
       }
     };
   };
