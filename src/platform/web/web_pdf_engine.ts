@@ -12,6 +12,8 @@ function toError(e: WireError & { code?: number }): Error {
 
 /** Pages one request reads: a round trip per page costs more than the page on a phone. */
 export const pagesPerRequest = 8;
+/** Requests a reader may have waiting: more lets the others run on while one is held back. */
+export const requestsAheadPerReader = 4;
 /** Below this many pages, more workers cost more to start than they save. */
 export const minPagesForReaders = 48;
 /** From this many bytes on, a document is taken for long before its pages are counted. */
@@ -134,14 +136,15 @@ class WebPdfDocument implements PdfDocument {
   private nextRequest = 0;
   /** The page last asked for. */
   private wanted = 0;
-  // Enough requests in flight to keep every reader busy while one is answered.
+  // Enough requests ahead to keep every reader busy while one is answered, or
+  // while the system holds one worker back.
   private readonly window: number;
 
   constructor(
     private readonly readers: Reader[],
     readonly pageCount: number,
   ) {
-    this.window = readers.length * pagesPerRequest * 2;
+    this.window = readers.length * pagesPerRequest * requestsAheadPerReader;
   }
 
   async pageText(index: number): Promise<string> {
