@@ -227,8 +227,9 @@ async function importCorpus(url: string, rate: number, books: string[]) {
         await page.evaluate(() => {
           const start = performance.getEntriesByName("quillmint:import-start").at(-1)!.startTime;
           const end = performance.getEntriesByName("quillmint:import-end").at(-1)!.startTime;
+          // Up to now, after the dialog is gone: the new card is drawn after the import's end.
           const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks
-            .filter(([at, duration]) => at + duration >= start && at <= end)
+            .filter(([at, duration]) => at + duration >= start)
             .map(([, duration]) => duration);
           return { ms: end - start, longest: Math.max(0, ...tasks) };
         }),

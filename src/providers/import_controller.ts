@@ -143,6 +143,8 @@ export class ImportController extends Holder<ImportQueueState> {
   }
 
   private importJob(job: ImportJob): Promise<void> {
+    // From here: the dialog's opening counts as the import's.
+    performance.mark("quillmint:import-start");
     return this.enqueue(() => this.run(job), true);
   }
 
@@ -162,7 +164,6 @@ export class ImportController extends Holder<ImportQueueState> {
   }
 
   private async run(job: ImportJob): Promise<void> {
-    performance.mark("quillmint:import-start");
     this.progress.start();
     let running = true;
     let latest: [number, number] | null = null;
