@@ -1,7 +1,14 @@
 // The one place where the state holders meet React: the container, the
 // platform pieces and the page stack as contexts, and the hooks screens and
 // widgets use to read them.
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { ChooseFile } from "../platform/choose_file.ts";
 import type { AppDirectories, Files } from "../platform/files.ts";
@@ -101,7 +108,10 @@ export function useBackClose(open: boolean, onClose: () => void, holdBack = fals
   const nav = useNavigation();
   const latest = useRef({ onClose, holdBack });
   latest.current = { onClose, holdBack };
-  useEffect(() => {
+  // In the commit that shows or removes the dialog, not a task later: a page
+  // opened in between (a tap on the card a closing dialog uncovered) would
+  // otherwise be taken off the stack with the dialog's entry.
+  useLayoutEffect(() => {
     if (!open) return;
     const handle = nav.openOverlay(
       () => latest.current.onClose(),
