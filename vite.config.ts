@@ -173,6 +173,7 @@ function startChunks(): {
     name: "quillmint-start-chunks",
     apply: "build",
     buildEnd() {
+      owner.clear();
       const ids = [...this.getModuleIds()];
       const find = (m: string) => {
         const id = ids.find((i) => i.endsWith(m));
