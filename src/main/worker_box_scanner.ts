@@ -21,9 +21,10 @@ interface Waiting {
 }
 
 /**
- * A `BoxScanner` for the app: one worker, started when the first big box is read,
- * that checks the box's frames with the library's codecs while the page
- * stays free. The bytes go there and back without a copy.
+ * A `BoxScanner` for the app: one worker, started when a book's fragments or
+ * a big box file are about to be read, that checks the box's frames with the
+ * library's codecs while the page stays free. The bytes go there and back
+ * without a copy.
  */
 export function workerBoxScanner(makeWorker: () => Worker = defaultWorker): BoxScanner {
   let worker: Worker | null = null;
