@@ -321,32 +321,11 @@ export async function run(): Promise<void> {
   const blank = await serveDirectory({ dir: blankDir });
   const profiles: string[] = [];
   try {
-    const blankProfile = newProfile();
-    profiles.push(blankProfile);
-    const blankTimes: number[] = [];
-    for (let i = 0; i < runs; i++)
-      blankTimes.push(await coldStart(blank.url, "#blank", blankProfile));
-    const base = median(blankTimes);
-    console.log(
-      `blank page, first paint (CPU ÷${cpuSlowdown}): ${base.toFixed(0)} ms (median of ${runs})`,
-    );
-
-    // A first visit: nothing cached, every file fetched (compressed) from the server.
-    const firstVisits: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const fresh = newProfile();
-      profiles.push(fresh);
-      firstVisits.push(await coldStart(app.url, '[data-screen="library"]', fresh));
-    }
-    const first = median(firstVisits);
-    console.log(
-      `first visit to the library's first paint (nothing cached): ${first.toFixed(0)} ms = ${(first / base).toFixed(2)}× the blank page`,
-    );
-
+    // Installed as on a phone: the library seeded, the service worker caching the app.
+    const installed: { count: number; profile: string }[] = [];
     for (const count of [0, 200]) {
       const profile = newProfile();
       profiles.push(profile);
-      // Installed as on a phone: the library seeded, the service worker caching the app.
       const setup = await launch({ profile });
       await seedOpfs(setup.page, app.url, await libraryFiles(count));
       await openApp(setup.page, app.url);
@@ -358,13 +337,47 @@ export async function run(): Promise<void> {
         { timeout: 30_000 },
       );
       await setup.close();
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        times.push(await coldStart(app.url, '[data-screen="library"]', profile));
+      installed.push({ count, profile });
+    }
+
+    // Each round starts the blank page and then each case, so the cases and
+    // their baseline are timed under the same load of a shared machine.
+    const blankProfile = newProfile();
+    profiles.push(blankProfile);
+    const cases = [
+      // A first visit: nothing cached, every file fetched (compressed) from the server.
+      {
+        name: "first visit to the library's first paint (nothing cached)",
+        profile: () => {
+          const fresh = newProfile();
+          profiles.push(fresh);
+          return fresh;
+        },
+      },
+      ...installed.map(({ count, profile }) => ({
+        name: `cold start to the library's first paint, ${count} books`,
+        profile: () => profile,
+      })),
+    ];
+    const blankTimes: number[] = [];
+    const times = cases.map(() => [] as number[]);
+    for (let i = 0; i < runs; i++) {
+      blankTimes.push(await coldStart(blank.url, "#blank", blankProfile));
+      for (const [c, one] of cases.entries()) {
+        const t = await coldStart(app.url, '[data-screen="library"]', one.profile());
+        times[c]!.push(t);
       }
-      const t = median(times);
+    }
+    const base = median(blankTimes);
+    const spread = (xs: number[]) =>
+      `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)} ms`;
+    console.log(
+      `blank page, first paint (CPU ÷${cpuSlowdown}): ${base.toFixed(0)} ms (median of ${runs}; ${spread(blankTimes)})`,
+    );
+    for (const [c, one] of cases.entries()) {
+      const t = median(times[c]!);
       console.log(
-        `cold start to the library's first paint, ${count} books: ${t.toFixed(0)} ms = ${(t / base).toFixed(2)}× the blank page`,
+        `${one.name}: ${t.toFixed(0)} ms = ${(t / base).toFixed(2)}× the blank page (${spread(times[c]!)})`,
       );
     }
 
