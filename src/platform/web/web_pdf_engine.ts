@@ -31,12 +31,12 @@ export function defaultReaders(cores = globalThis.navigator?.hardwareConcurrency
 
 /**
  * The PDF engine for the browser: PDFium in workers of its own, started on
- * the first document, all instantiating the wasm module the first one compiled.
- * Pages are read several per request, and a long document is read by several
- * workers at once, each holding its own copy of the bytes, sent to it by the
- * first worker; a request goes to
- * the worker with the fewest waiting, and the texts come back in page order,
- * so progress and results are those of one page after another.
+ * the first document, all instantiating the wasm module the first one
+ * compiled. Pages are read several per request, and a long document is read
+ * by several workers at once, each holding its own copy of the bytes, sent to
+ * it by the first worker; a request goes to the worker with the fewest
+ * waiting, and the texts come back in page order, so progress and results
+ * are those of one page after another.
  */
 export class WebPdfEngine implements PdfEngine {
   private readonly workers: WorkerClient<PdfRequest>[] = [];
