@@ -23,6 +23,30 @@ describe("yielding", () => {
     expect(seen).toEqual([0, 0, 1, 1, 1, 1, 2]);
   });
 
+  it("gives a turn before a long step even inside the slice", async () => {
+    let clock = 0;
+    let turns = 0;
+    const yieldNow = timedYield({
+      sliceMs: 8,
+      now: () => clock,
+      turn: async () => {
+        turns++;
+      },
+    });
+    const seen: number[] = [];
+    for (const [t, beforeLongStep] of [
+      [1, false],
+      [2, true],
+      [3, false],
+      [4, true],
+    ] as const) {
+      clock = t;
+      await yieldNow({ beforeLongStep });
+      seen.push(turns);
+    }
+    expect(seen).toEqual([0, 1, 1, 2]);
+  });
+
   it("noYield never lets a pending task run", async () => {
     let ran = false;
     setImmediate(() => {

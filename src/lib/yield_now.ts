@@ -1,8 +1,10 @@
 /**
  * Lets long work give the event loop a turn. Callers await it between slices
  * of work; it decides whether a turn is due, so it may resolve at once.
+ * `beforeLongStep` asks for a turn whatever the slice: the next step cannot
+ * be cut and may take most of a task's budget on its own.
  */
-export type YieldNow = () => Promise<void>;
+export type YieldNow = (opts?: { readonly beforeLongStep?: boolean }) => Promise<void>;
 
 const resolved = Promise.resolve();
 
@@ -14,7 +16,7 @@ export const defaultSliceMs = 8;
 
 /**
  * A `YieldNow` that gives the event loop a turn once more than `sliceMs` passed
- * since the last one, and resolves at once before that.
+ * since the last one, or before a long step, and resolves at once otherwise.
  */
 export function timedYield(
   opts: { sliceMs?: number; now?: () => number; turn?: () => Promise<void> } = {},
@@ -23,8 +25,8 @@ export function timedYield(
   const now = opts.now ?? (() => performance.now());
   const turn = opts.turn ?? macrotask;
   let last = now();
-  return async () => {
-    if (now() - last <= sliceMs) return;
+  return async (yieldOpts) => {
+    if (!yieldOpts?.beforeLongStep && now() - last <= sliceMs) return;
     await turn();
     last = now();
   };

@@ -302,25 +302,22 @@ const letterSpaced =
  * characters, hyphenation across lines, page-number lines, words broken
  * across lines, runs of spaces, letter-spaced words, ligatures and runs of
  * empty lines. The steps run in this order, each on the result of the last.
- * Awaits `yieldNow` after every step: each is one pass over the whole text.
+ * Each step is one pass over the whole text that cannot be cut, so a turn is
+ * asked for before every one: two in one task made it long on a slow phone.
  */
 export async function cleanText(text: string, yieldNow: YieldNow = noYield): Promise<string> {
   let t = text;
   for (const step of cleanSteps) {
+    await yieldNow({ beforeLongStep: true });
     t = step(t);
-    await yieldNow();
   }
   return t;
 }
 
 const cleanSteps: readonly ((t: string) => string)[] = [
   (t) => t.replace(/[\x00-\x09\x0B\x0C\x0E-\x1F]/g, ""),
-  (t) => {
-    for (const invisible of ["\uFEFF", "\u200B", "\u200C", "\u200D", "\uFFFD"]) {
-      t = t.replaceAll(invisible, "");
-    }
-    return t;
-  },
+  // One class, not a pass per character: removing one never makes another.
+  (t) => t.replace(/\uFEFF|\u200B|\u200C|\u200D|\uFFFD/g, ""),
   (t) => t.replace(/[-\u2010\u2011\u00AD][\r\n]+[\s\d\r\n]*/g, ""),
   (t) => t.replace(/\r?\n[ \t]*\d+[ \t]*\r?\n/g, "\n"),
   (t) => t.replace(/([а-яёa-z])\n([а-яёa-z])/g, "$1$2"),
