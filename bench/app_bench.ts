@@ -165,7 +165,8 @@ const corpusBooks: { path: string; baseline: [string, string[]] }[] = [
     baseline: ["unzip", ["-p", "FILE"]],
   },
   { path: "fb2/fb2document-_Test_1.fb2", baseline: ["xmllint", ["--noout", "FILE"]] },
-  { path: "pdf/sicp-sarabander.pdf", baseline: ["pdftotext", ["FILE", "/dev/null"]] },
+  // To a file: pdftotext writing to /dev/null measured 10-50 % slower here.
+  { path: "pdf/sicp-sarabander.pdf", baseline: ["pdftotext", ["FILE", "OUT"]] },
 ];
 
 /** Milliseconds of each of `count` runs of a program, or null when it is not installed. */
@@ -255,12 +256,26 @@ async function corpusImports(url: string): Promise<void> {
   // Each rate's imports run in fresh browsers `importRuns` times, each run after
   // a few runs of every baseline program, so both are timed under the same load
   // of the machine; the figures are medians.
+  const outDir = mkdtempSync(join(tmpdir(), "quillmint-baseline-"));
+  const outFile = join(outDir, "out.txt");
+  try {
+    await importsAtEachRate(url, books, outFile);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function importsAtEachRate(
+  url: string,
+  books: ((typeof corpusBooks)[number] & { file: string })[],
+  outFile: string,
+): Promise<void> {
   for (const rate of [1, cpuSlowdown]) {
     const baselines = books.map((): number[] | null => []);
     const sessions: Awaited<ReturnType<typeof importCorpus>>[] = [];
     for (let run = 0; run < importRuns; run++) {
       books.forEach((b, i) => {
-        const args = b.baseline[1].map((a) => (a === "FILE" ? b.file : a));
+        const args = b.baseline[1].map((a) => (a === "FILE" ? b.file : a === "OUT" ? outFile : a));
         const times = programTimes(b.baseline[0], args, baselineRunsPerImport);
         baselines[i] = times && baselines[i] ? [...baselines[i], ...times] : null;
       });
