@@ -3,7 +3,7 @@ import { getUint32, KeyKind, maxDateTimeMillis, maxValueDepth, ValueTag } from "
 import type { BoxKey } from "./box_key.ts";
 import { BoxReferences } from "./box_references.ts";
 import { UtcDate, ZonelessDate } from "./utc_date.ts";
-import { isWellFormedUtf8, type Utf8Check } from "./utf8_check.ts";
+import { isAscii, isWellFormedUtf8, type Utf8Check, wordsOf } from "./utf8_check.ts";
 
 const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const unitDecoder = new TextDecoder("utf-16le", { ignoreBOM: true });
@@ -38,6 +38,7 @@ export interface RecordReaders {
 export class BinaryReader {
   private buf: Uint8Array = empty;
   private view: DataView = new DataView(empty.buffer);
+  private words: Int32Array = wordsOf(empty);
   /** Position of the next byte. */
   pos = 0;
   /** End of the window. */
@@ -74,6 +75,7 @@ export class BinaryReader {
     if (bytes !== this.buf) {
       this.buf = bytes;
       this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      this.words = wordsOf(bytes);
     }
     this.pos = start;
     this.limit = end;
@@ -89,6 +91,14 @@ export class BinaryReader {
   /** Bytes left in the window. */
   get remaining(): number {
     return this.limit - this.pos;
+  }
+
+  /**
+   * Whether `bytes[start, end)` is well-formed UTF-8: pure ASCII is, which
+   * needs no call of `utf8Check`.
+   */
+  isUtf8(start: number, end: number): boolean {
+    return isAscii(this.buf, this.words, start, end) || this.utf8Check(this.buf, start, end);
   }
 
   private need(n: number): void {
@@ -144,7 +154,7 @@ export class BinaryReader {
     this.need(n);
     const start = this.pos;
     if (this.checking && n > checkedText) {
-      if (!this.utf8Check(this.buf, start, start + n)) malformed();
+      if (!this.isUtf8(start, start + n)) malformed();
       this.pos = start + n;
       this.stoodIn = true;
       return "";

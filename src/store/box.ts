@@ -103,7 +103,13 @@ async function scanAtOpening(
  * after another in the order they were asked for.
  */
 export class Box<T = unknown> {
-  private readonly entries = new KeyIndex<Entry>();
+  /**
+   * A key's entry, or while the key is as opening found it, its slot in
+   * `opened`: a box of 100,000 keys opens without making an object per key.
+   */
+  private entries = new KeyIndex<Entry | number>();
+  /** The scan taken at opening, while slots in `entries` point into it. */
+  private opened: BoxScan | null = null;
   /** Keys in key order, or null when they must be sorted again. */
   private sorted: BoxKey[] | null = null;
   private obsolete = 0;
@@ -178,36 +184,44 @@ export class Box<T = unknown> {
    * the scan read in full are kept, the others are decoded when first asked for.
    */
   private load(bytes: Uint8Array, scan: BoxScan): void {
-    const entries = this.entries;
-    const { keys, offsets, lengths, valueAt, values } = scan;
+    const { keys, valueAt } = scan;
     let undecoded = 0;
-    for (let i = 0; i < keys.length; i++) {
-      const offset = offsets[i];
-      const length = lengths[i];
-      const at = valueAt[i];
-      if (at >= 0) undecoded++;
-      entries.set(keys[i], {
-        value: at < 0 ? values![i] : undefined,
-        at,
-        end: offset + length - frameChecksumSize,
-        offset,
-        length,
-      });
-    }
+    for (let i = 0; i < keys.length; i++) if (valueAt[i] >= 0) undecoded++;
+    this.entries = KeyIndex.ofPositions<Entry>(keys);
+    this.opened = keys.length > 0 ? scan : null;
     this.obsolete = scan.obsolete;
-    if (scan.sorted) {
-      // A plain loop: Array.from walks a typed array through its iterator,
-      // about ten times as slow (7–11 ms for a fragment box of 100,000 keys).
-      const sorted: BoxKey[] = [];
-      for (let i = 0; i < keys.length; i++) sorted.push(keys[i]);
-      this.sorted = sorted;
-    } else {
-      this.sorted = null;
-    }
+    // Keys are put in order when first asked for: reading a book by index never asks.
+    this.sorted = null;
     if (undecoded > 0) {
       this.source = bytes;
       this.undecoded = undecoded;
     }
+  }
+
+  /** The entry of `key`, made from its slot when it has none yet. */
+  private entry(key: BoxKey): Entry | undefined {
+    const e = this.entries.get(key);
+    if (typeof e !== "number") return e;
+    const { offsets, lengths, valueAt, values } = this.opened!;
+    const offset = offsets[e];
+    const length = lengths[e];
+    const at = valueAt[e];
+    const made: Entry = {
+      value: at < 0 ? values![e] : undefined,
+      at,
+      end: offset + length - frameChecksumSize,
+      offset,
+      length,
+    };
+    this.entries.set(key, made);
+    return made;
+  }
+
+  /** Gives every key left in its slot an entry, and lets the scan go. */
+  private makeEntries(): void {
+    if (!this.opened) return;
+    for (const key of this.entries.keys()) this.entry(key);
+    this.opened = null;
   }
 
   /** The entry's value, decoded from the opening's bytes on first use. */
@@ -245,7 +259,7 @@ export class Box<T = unknown> {
   /** The value stored under `key`, or undefined. */
   get(key: BoxKey): T | undefined {
     this.checkOpen();
-    const e = this.entries.get(key);
+    const e = this.entry(key);
     return e === undefined ? undefined : (this.valueOf(e) as T);
   }
 
@@ -266,7 +280,7 @@ export class Box<T = unknown> {
     this.checkOpen();
     const keys = this.sortedKeys();
     const out = new Array<T>(keys.length);
-    for (let i = 0; i < keys.length; i++) out[i] = this.valueOf(this.entries.get(keys[i])!) as T;
+    for (let i = 0; i < keys.length; i++) out[i] = this.valueOf(this.entry(keys[i])!) as T;
     return out;
   }
 
@@ -364,7 +378,7 @@ export class Box<T = unknown> {
     const changes = new Array<Change>(keys.length);
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
-      const prev = this.entries.get(key);
+      const prev = this.entry(key);
       let next: Entry | undefined;
       if (values) {
         const length = (i + 1 < keys.length ? at[i + 1] : bytes.length) - at[i];
@@ -444,8 +458,9 @@ export class Box<T = unknown> {
 
   /** The frames that are live in the file, leaving out writes still pending. */
   private fileFrames(): Entry[] {
+    this.makeEntries();
     const frames: Entry[] = [];
-    for (const e of this.entries.values()) if (e.offset >= 0) frames.push(e);
+    for (const e of this.entries.values() as Entry[]) if (e.offset >= 0) frames.push(e);
     const seen = new Set<BoxKey>();
     for (const w of this.pending) {
       for (const c of w.changes) {

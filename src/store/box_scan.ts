@@ -1,7 +1,13 @@
 import { BinaryReader, type RecordReaders } from "./binary_reader.ts";
-import { frameChecksumSize, frameLengthSize } from "./box_format.ts";
+import {
+  frameChecksumSize,
+  frameLengthSize,
+  getUint32,
+  KeyKind,
+  minFrameLength,
+} from "./box_format.ts";
 import { type BoxKey, compareKeys } from "./box_key.ts";
-import { readFrames } from "./frame_reader.ts";
+import { frameLength } from "./frame_reader.ts";
 import { KeyIndex } from "./key_index.ts";
 import type { Utf8Check } from "./utf8_check.ts";
 
@@ -15,8 +21,6 @@ export interface BoxScan {
   readonly end: number;
   /** Frames that a later frame replaced or deleted. */
   readonly obsolete: number;
-  /** Whether `keys` are in key order. */
-  readonly sorted: boolean;
   /** The live keys; a typed array when all of them are integers. */
   readonly keys: BoxKey[] | Uint32Array;
   /** By position in `keys`: where the key's latest frame starts in the bytes… */
@@ -40,6 +44,26 @@ export interface ScanOptions {
   keepValues?: boolean;
 }
 
+/** Where `key` is among `keys[0, count)`, which are in key order, or -1. */
+function search(keys: Uint32Array | BoxKey[], count: number, key: BoxKey): number {
+  let lo = 0;
+  let hi = count - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    const c = compareKeys(keys[mid], key);
+    if (c === 0) return mid;
+    if (c < 0) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}
+
+function grown<A extends Float64Array | Uint32Array>(a: A, size: number): A {
+  const b = new (a.constructor as new (n: number) => A)(size);
+  b.set(a);
+  return b;
+}
+
 /**
  * Walks every good frame of a box file and checks its key and value, by a
  * reader that refuses exactly what decoding refuses, so a later decode of any
@@ -55,86 +79,132 @@ export function scanBox(
   reader.checking = true;
   if (options.utf8Check) reader.utf8Check = options.utf8Check;
   const keep = options.keepValues === true;
-  // Slots in the order keys first arrived; a deleted key's slot is left dead.
-  const keys: BoxKey[] = [];
-  // While keys only rise, a key's slot is its place in `keys`: the index of
-  // slots is built when the first key comes out of order, which a fragment
-  // box's never does.
+  // Slots in the order keys first arrived, in typed arrays grown as needed
+  // from a guess of one frame per 256 bytes; a deleted key's slot is dead
+  // (offset -1) until the key comes back.
+  let room = Math.max(64, bytes.length >>> 8);
+  let count = 0;
+  let ints: Uint32Array | null = new Uint32Array(room);
+  let texts: BoxKey[] | null = null;
+  let offsets = new Float64Array(room);
+  let lengths = new Float64Array(room);
+  let valueAt = new Float64Array(room);
+  let values: unknown[] | null = null;
+  // While keys arrive in key order (a fragment box's always do), slots are in
+  // key order too and a key's slot is found by halving; the first key out of
+  // order makes an index of slots.
+  let rising = true;
   let slotIndex: KeyIndex<number> | null = null;
-  const slotOf = (): KeyIndex<number> => {
-    if (!slotIndex) {
-      slotIndex = new KeyIndex<number>();
-      for (let i = 0; i < keys.length; i++) slotIndex.set(keys[i], i);
-    }
-    return slotIndex;
-  };
-  const offsets: number[] = [];
-  const lengths: number[] = [];
-  const valueAt: number[] = [];
-  const values: unknown[] = [];
   let obsolete = 0;
   let dead = 0;
-  let allIntegers = true;
-  // Keys usually arrive in key order (fragments by index): a key after every
-  // key so far is new, so it needs no look-up, and the keys need no sort.
-  let rising = true;
-  const cut = readFrames(bytes, (offset, length) => {
-    const end = offset + length - frameChecksumSize;
-    reader.reset(bytes, offset + frameLengthSize, end);
-    const key = reader.readKey();
-    const isNew = rising && (keys.length === 0 || compareKeys(keys[keys.length - 1], key) < 0);
-    const slot = isNew ? undefined : slotOf().get(key);
-    if (reader.pos === end) {
-      if (slot !== undefined) {
-        slotOf().delete(key);
+  const size = bytes.length;
+  let off = 0;
+  let end = size;
+  while (off < size) {
+    const len = frameLength(bytes, off);
+    if (len < minFrameLength) {
+      end = off;
+      break;
+    }
+    const frameEnd = off + len - frameChecksumSize;
+    let p = off + frameLengthSize;
+    let key: BoxKey;
+    if (bytes[p] === KeyKind.integer && frameEnd - p >= 5) {
+      key = getUint32(bytes, p + 1);
+      p += 5;
+    } else {
+      reader.reset(bytes, p, frameEnd);
+      key = reader.readKey();
+      p = reader.pos;
+    }
+    const keys = (ints ?? texts)!;
+    const isNew = rising && (count === 0 || compareKeys(keys[count - 1], key) < 0);
+    const slot = isNew ? -1 : slotIndex ? (slotIndex.get(key) ?? -1) : search(keys, count, key);
+    const live = slot >= 0 && offsets[slot] >= 0;
+    if (p === frameEnd) {
+      if (live) {
+        slotIndex?.delete(key);
         offsets[slot] = -1;
+        if (values) values[slot] = undefined;
         dead++;
         obsolete++;
-        rising = false;
       }
-      return;
+      off += len;
+      continue;
     }
-    const at = reader.pos;
+    reader.reset(bytes, p, frameEnd);
     const value = reader.read();
     // A value where the check stood in for a text is read again when asked for.
     const full = keep && !reader.stoodIn;
-    if (slot !== undefined) {
-      offsets[slot] = offset;
-      lengths[slot] = length;
-      valueAt[slot] = full ? -1 : at;
-      values[slot] = full ? value : undefined;
-      obsolete++;
-      return;
+    let s = slot;
+    if (slot >= 0) {
+      // A dead slot still in key order comes back to life.
+      if (live) obsolete++;
+      else dead--;
+    } else {
+      if (!isNew && !slotIndex) {
+        rising = false;
+        slotIndex = new KeyIndex<number>();
+        for (let i = 0; i < count; i++) if (offsets[i] >= 0) slotIndex.set(keys[i], i);
+      }
+      if (count === room) {
+        room *= 2;
+        if (ints) ints = grown(ints, room);
+        offsets = grown(offsets, room);
+        lengths = grown(lengths, room);
+        valueAt = grown(valueAt, room);
+      }
+      if (ints && typeof key !== "number") {
+        texts = Array.from(ints.subarray(0, count));
+        ints = null;
+      }
+      s = count++;
+      if (ints) ints[s] = key as number;
+      else texts![s] = key;
+      slotIndex?.set(key, s);
     }
-    if (!isNew) rising = false;
-    if (typeof key !== "number") allIntegers = false;
-    if (!isNew || slotIndex) slotOf().set(key, keys.length);
-    keys.push(key);
-    offsets.push(offset);
-    lengths.push(length);
-    valueAt.push(full ? -1 : at);
-    values.push(full ? value : undefined);
-  });
-
-  const n = keys.length - dead;
+    offsets[s] = off;
+    lengths[s] = len;
+    valueAt[s] = full ? -1 : p;
+    if (full) {
+      values ??= [];
+      values[s] = value;
+    } else if (values) {
+      values[s] = undefined;
+    }
+    off += len;
+  }
+  // Deleted keys leave dead slots, which are left out here.
+  const n = count - dead;
+  if (dead === 0) {
+    return {
+      end,
+      obsolete,
+      keys: ints ? ints.subarray(0, n) : texts!.slice(0, n),
+      offsets: offsets.subarray(0, n),
+      lengths: lengths.subarray(0, n),
+      valueAt: valueAt.subarray(0, n),
+      values: keep ? (values ?? []) : undefined,
+    };
+  }
   const out = {
-    end: cut ? cut.offset : bytes.length,
+    end,
     obsolete,
-    sorted: rising,
-    keys: allIntegers ? new Uint32Array(n) : new Array<BoxKey>(n),
+    keys: ints ? new Uint32Array(n) : new Array<BoxKey>(n),
     offsets: new Float64Array(n),
     lengths: new Float64Array(n),
     valueAt: new Float64Array(n),
     values: keep ? new Array<unknown>(n) : undefined,
   } satisfies BoxScan;
+  const keys = (ints ?? texts)!;
   let j = 0;
-  for (let i = 0; i < keys.length; i++) {
+  for (let i = 0; i < count; i++) {
     if (offsets[i] < 0) continue;
     out.keys[j] = keys[i] as number;
     out.offsets[j] = offsets[i];
     out.lengths[j] = lengths[i];
     out.valueAt[j] = valueAt[i];
-    if (out.values) out.values[j] = values[i];
+    if (out.values && values) out.values[j] = values[i];
     j++;
   }
   return out;

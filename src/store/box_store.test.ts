@@ -6,6 +6,7 @@ import { FileLockedError } from "../platform/files.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import type { BinaryReader } from "./binary_reader.ts";
 import type { BinaryWriter } from "./binary_writer.ts";
+import type { Box } from "./box.ts";
 import { type BoxKey, compareKeys } from "./box_key.ts";
 import { BoxStore } from "./box_store.ts";
 import { FaultyFiles, frameStarts, fromHex, hex } from "./box_test_support.ts";
@@ -711,6 +712,91 @@ describe("recovery", () => {
       await expect(store.openBox("box")).rejects.toThrow(message);
     },
   );
+});
+
+describe("a box opened from its file", () => {
+  type Op = [BoxKey, string | null];
+  const rising = (n: number): Op[] => Array.from({ length: n }, (_, i) => [i, `v${i}`]);
+  it.each<[string, Op[]]>([
+    ["keys 0 to 99 in order", rising(100)],
+    [
+      "integer keys with gaps, not from 0",
+      [
+        [3, "a"],
+        [5, "b"],
+        [9, "c"],
+        [40, "d"],
+        [41, "e"],
+      ],
+    ],
+    [
+      "keys out of order among texts",
+      [
+        [9, "a"],
+        ["b", "b"],
+        [2, "c"],
+        ["a", "d"],
+        [0, "e"],
+        [5, "f"],
+      ],
+    ],
+    [
+      "replaced, deleted and put back keys",
+      [...rising(8), [2, null], [5, "again"], [2, "back"], [7, null], [1, null], ["t", "x"]],
+    ],
+  ])("answers like a map after every change to keys it was opened with: %s", async (_, ops) => {
+    const files = new FaultyFiles();
+    const first = await makeStore(files).store.openBox<string>("box");
+    for (const [key, value] of ops) {
+      await (value === null ? first.delete(key) : first.put(key, value));
+    }
+    await first.close();
+    const model = new Map<BoxKey, string>();
+    for (const [key, value] of ops) {
+      if (value === null) model.delete(key);
+      else model.set(key, value);
+    }
+    const [a, b, c, d] = [...model.keys()].sort(compareKeys);
+    const probes = [...new Set([...ops.map(([k]) => k), 1000, "none"])];
+    let box = (await reopen(files)).box as Box<string>;
+    // Keys and lookups only, which leave values unread, until the end.
+    const check = (when: string) => {
+      expect(box.keys(), when).toEqual([...model.keys()].sort(compareKeys));
+      expect(box.size, when).toBe(model.size);
+      expect(
+        probes.map((k) => box.has(k)),
+        when,
+      ).toEqual(probes.map((k) => model.has(k)));
+    };
+    const all = () => [...model.keys()].sort(compareKeys).map((k) => [k, model.get(k)]);
+    const steps: [string, () => Promise<void>, () => void][] = [
+      ["a new key", () => box.put(1000, "new"), () => model.set(1000, "new")],
+      ["a replaced key", () => box.put(a, "replaced"), () => model.set(a, "replaced")],
+      ["a deleted key", () => box.delete(b), () => model.delete(b)],
+      ["a deleted key put back", () => box.put(b, "back"), () => model.set(b, "back")],
+      ["another deleted key", () => box.deleteAll([c, "none"]), () => model.delete(c)],
+    ];
+    expect(box.get(d)).toBe(model.get(d));
+    for (const [when, step, apply] of steps) {
+      await step();
+      apply();
+      check(when);
+    }
+    files.failWrites = 1;
+    await expect(
+      box.putAll([
+        [d, "lost"],
+        [a, "lost"],
+      ]),
+    ).rejects.toThrow("No space left on device");
+    check("after a failed write");
+    await box.compact();
+    check("after compacting");
+    expect(contents(box)).toEqual(all());
+    box = (await reopen(files)).box as Box<string>;
+    check("reopened");
+    expect(contents(box)).toEqual(all());
+  });
 });
 
 describe("compaction", () => {

@@ -21,6 +21,29 @@ export interface FrameCut {
 /** Called for each good frame: where it starts in the file and its whole length. */
 export type OnFrame = (offset: number, length: number) => void;
 
+// What `frameLength` gives for a bad frame, by reason; a good frame's length is at least 8.
+const cutReasons: readonly CutReason[] = ["no length", "too short", "past the end", "bad checksum"];
+
+/**
+ * The whole length of the frame at `bytes[offset]` when it is good; else, for
+ * `cutReason`, a number below `minFrameLength`. `offset` must be below the
+ * byte count.
+ */
+export function frameLength(bytes: Uint8Array, offset: number): number {
+  const left = bytes.length - offset;
+  if (left < frameLengthSize) return 0;
+  const len = getUint32(bytes, offset);
+  if (len < minFrameLength) return 1;
+  if (len > left) return 2;
+  const sumAt = offset + len - frameChecksumSize;
+  return crc32(bytes, offset, sumAt) === getUint32(bytes, sumAt) ? len : 3;
+}
+
+/** Why the frame for which `frameLength` gave `bad` is bad. */
+export function cutReason(bad: number): CutReason {
+  return cutReasons[bad];
+}
+
 /**
  * Walks the frames of a box file from offset 0 and calls `onFrame` for each
  * good one, in file order, up to the first bad one. Returns where and why it
@@ -31,14 +54,8 @@ export function readFrames(bytes: Uint8Array, onFrame: OnFrame): FrameCut | null
   const size = bytes.length;
   let off = 0;
   while (off < size) {
-    if (size - off < frameLengthSize) return { offset: off, reason: "no length" };
-    const len = getUint32(bytes, off);
-    if (len < minFrameLength) return { offset: off, reason: "too short" };
-    if (len > size - off) return { offset: off, reason: "past the end" };
-    const sumAt = off + len - frameChecksumSize;
-    if (crc32(bytes, off, sumAt) !== getUint32(bytes, sumAt)) {
-      return { offset: off, reason: "bad checksum" };
-    }
+    const len = frameLength(bytes, off);
+    if (len < minFrameLength) return { offset: off, reason: cutReason(len) };
     onFrame(off, len);
     off += len;
   }

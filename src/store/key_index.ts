@@ -8,9 +8,26 @@ import type { BoxKey } from "./box_key.ts";
  */
 export class KeyIndex<V> {
   // Every integer key in `other` is at least `low.length`.
-  private readonly low: (V | undefined)[] = [];
+  private low: (V | undefined)[] = [];
   private readonly other = new Map<BoxKey, V>();
   private count = 0;
+
+  /**
+   * An index of each of `keys`, all different, to its position in them. Keys
+   * 0, 1, 2, … (a fragment box's) fill the array in one go.
+   */
+  static ofPositions<V>(keys: ArrayLike<BoxKey>): KeyIndex<V | number> {
+    const index = new KeyIndex<V | number>();
+    const n = keys.length;
+    let i = 0;
+    while (i < n && keys[i] === i) i++;
+    const low = new Array<V | number | undefined>(i);
+    for (let k = 0; k < i; k++) low[k] = k;
+    index.low = low;
+    index.count = i;
+    for (; i < n; i++) index.set(keys[i], i);
+    return index;
+  }
 
   /** Number of keys. */
   get size(): number {
@@ -59,10 +76,11 @@ export class KeyIndex<V> {
 
   /** Every key: the array's ascending, then the rest. */
   keys(): BoxKey[] {
-    const out: BoxKey[] = [];
+    const out = new Array<BoxKey>(this.count);
     const low = this.low;
-    for (let i = 0; i < low.length; i++) if (low[i] !== undefined) out.push(i);
-    for (const k of this.other.keys()) out.push(k);
+    let j = 0;
+    for (let i = 0; i < low.length; i++) if (low[i] !== undefined) out[j++] = i;
+    for (const k of this.other.keys()) out[j++] = k;
     return out;
   }
 

@@ -172,15 +172,8 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
         const len = getUint32(b, p);
         p += 4;
         if (len > limit - p) return -1;
-        if (len > checkedText) {
-          if (!reader.utf8Check(b, p, p + len)) return -1;
-          long = true;
-        } else {
-          let high = 0;
-          for (let i = p; i < p + len; i++) high |= b[i];
-          // ASCII is well-formed; anything else goes through the check.
-          if (high >= 0x80 && !reader.utf8Check(b, p, p + len)) return -1;
-        }
+        if (!reader.isUtf8(p, p + len)) return -1;
+        if (len > checkedText) long = true;
         p += len;
       } else {
         return -1;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { nodeIsWellFormedUtf8 } from "../platform/node/node_utf8.ts";
 import { hex } from "./box_test_support.ts";
-import { isWellFormedUtf8, type Utf8Check } from "./utf8_check.ts";
+import { isAscii, isWellFormedUtf8, type Utf8Check, wordsOf } from "./utf8_check.ts";
 
 const oracle = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const decodes = (bytes: Uint8Array) => {
@@ -71,5 +71,29 @@ describe.each<[string, Utf8Check]>([
     expect(isWellFormedUtf8(inner, 1, 3)).toBe(true);
     expect(isWellFormedUtf8(inner, 0, 3)).toBe(false);
     expect(isWellFormedUtf8(inner, 1, 4)).toBe(false);
+  });
+});
+
+describe("isAscii", () => {
+  it("finds a byte from 0x80 at any place of a window, however window and view lie in the buffer", () => {
+    const buffer = new ArrayBuffer(64);
+    for (let viewStart = 0; viewStart < 4; viewStart++) {
+      const b = new Uint8Array(buffer, viewStart, 60);
+      const words = wordsOf(b);
+      for (let start = 0; start < 5; start++) {
+        for (let length = 0; length <= 40; length++) {
+          const end = start + length;
+          // Bytes just outside the window are high: they must not count.
+          for (let high = -1; high < length; high++) {
+            b.fill(0x7f);
+            if (start > 0) b[start - 1] = 0x80;
+            b[end] = 0xff;
+            if (high >= 0) b[start + high] = high % 2 ? 0x80 : 0xc3;
+            const at = `view ${viewStart}, window ${start}+${length}, high byte ${high}`;
+            expect(isAscii(b, words, start, end), at).toBe(high < 0);
+          }
+        }
+      }
+    }
   });
 });

@@ -63,6 +63,39 @@ set(5, [2, 3], 2);
 set(6, [1, 2, 3], 2);
 set(7, [1], 2);
 
+/**
+ * The bytes of `b`'s whole buffer as 32-bit words, for `isAscii`: made once
+ * per buffer, not per text.
+ */
+export function wordsOf(b: Uint8Array): Int32Array {
+  return new Int32Array(b.buffer, 0, b.buffer.byteLength >>> 2);
+}
+
+/**
+ * Whether `b[start, end)` is all ASCII, and so well-formed UTF-8, reading it
+ * four bytes at a time through `words` (`wordsOf(b)`). English text mostly
+ * is: this costs a third of a native check's call there, and gives up within
+ * 16 bytes on most other text.
+ */
+export function isAscii(b: Uint8Array, words: Int32Array, start: number, end: number): boolean {
+  let high = 0;
+  let i = start;
+  if (end - start >= 8) {
+    const base = b.byteOffset;
+    while (((base + i) & 3) !== 0) high |= b[i++];
+    let w = (base + i) / 4;
+    const wordsEnd = Math.floor((base + end) / 4);
+    for (; w + 4 <= wordsEnd; w += 4) {
+      high |= words[w] | words[w + 1] | words[w + 2] | words[w + 3];
+      if ((high & 0x80808080) !== 0) return false;
+    }
+    for (; w < wordsEnd; w++) high |= words[w];
+    i = w * 4 - base;
+  }
+  for (; i < end; i++) high |= b[i];
+  return (high & 0x80808080) === 0;
+}
+
 /** Whether `b[start, end)` is well-formed UTF-8, exactly as a fatal TextDecoder decides. */
 export type Utf8Check = (b: Uint8Array, start: number, end: number) => boolean;
 
