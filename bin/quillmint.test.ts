@@ -69,7 +69,7 @@ describe("the built quillmint", () => {
   });
 
   it("ships every worker a built module starts beside that module", () => {
-    const js = readdirSync(cliBuildDir).filter((f) => f.endsWith(".js"));
+    const js = readdirSync(cliBuildDir).filter((f) => /\.c?js$/.test(f));
     const started = js.flatMap((f) =>
       [
         ...readFileSync(join(cliBuildDir, f), "utf8").matchAll(
@@ -78,6 +78,7 @@ describe("the built quillmint", () => {
       ].map((m) => m[1]),
     );
     expect(started).toContain("node_pdf_engine_worker.js");
+    expect(started).toContain("epub_read_ahead_worker.cjs");
     for (const name of started) expect(js).toContain(name);
   });
 });

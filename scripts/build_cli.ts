@@ -15,31 +15,43 @@ export const cliBuildDir = join(root, "build", "cli");
 /**
  * Bundles the tool: one module for what every command needs, split chunks for
  * what only some load (the PDF engine), and the PDF and EPUB read-ahead
- * workers beside them under their own names, where their starters look. PDFium and the
+ * workers beside them under their own names, where their starters look. The
+ * EPUB worker is one CommonJS file: a worker thread loads it in less time
+ * than a module and its chunks, and a parse waits for it. PDFium and the
  * native lock addon stay in node_modules, since they find their own files
  * (the wasm, the prebuilt addon) from where they are installed.
  */
 export async function buildCli(): Promise<void> {
   rmSync(cliBuildDir, { recursive: true, force: true });
-  await build({
+  const common = {
     absWorkingDir: root,
-    entryPoints: {
-      cli: "src/main/cli.ts",
-      node_pdf_engine_worker: "src/platform/node/node_pdf_engine_worker.ts",
-      epub_read_ahead_worker: "src/main/epub_read_ahead_worker.ts",
-    },
     outdir: cliBuildDir,
     bundle: true,
-    splitting: true,
-    format: "esm",
     platform: "node",
     target: "node20",
-    external: ["@embedpdf/pdfium", "fs-native-extensions"],
-    chunkNames: "[name]-[hash]",
     sourcemap: "linked",
     legalComments: "none",
     logLevel: "warning",
-  });
+  } as const;
+  await Promise.all([
+    build({
+      ...common,
+      entryPoints: {
+        cli: "src/main/cli.ts",
+        node_pdf_engine_worker: "src/platform/node/node_pdf_engine_worker.ts",
+      },
+      splitting: true,
+      format: "esm",
+      external: ["@embedpdf/pdfium", "fs-native-extensions"],
+      chunkNames: "[name]-[hash]",
+    }),
+    build({
+      ...common,
+      entryPoints: { epub_read_ahead_worker: "src/main/epub_read_ahead_worker.ts" },
+      format: "cjs",
+      outExtension: { ".js": ".cjs" },
+    }),
+  ]);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -59,7 +59,8 @@ async function parseZipped(
 async function parseFile(path: string, console: DebugConsole): Promise<ParsedBook> {
   const format = formatOf(path);
   if (format.id === "epub" && sizeOf(path) >= minReadAheadFileBytes) {
-    // The file is read, and the reading threads start, while the code loads.
+    // The file is read, and the reading threads start, while the code that
+    // reads it loads.
     const file = nodeFiles.readFile(path);
     file.catch(() => {});
     const pool = new (await import("./epub_read_ahead.ts")).EpubReadAheadPool();

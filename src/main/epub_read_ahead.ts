@@ -2,112 +2,12 @@
 // threads and its own thread at once: that is most of parsing a long book.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
-import { readStoredEntry, type StoredEntry } from "../lib/zip.ts";
-import { nodeInflateRaw } from "../platform/node/node_inflate_raw.ts";
-import type { ReadSpineAhead } from "../services/epub_chapter_text.ts";
-import {
-  type DocumentItem,
-  readSpineDocument,
-  type SpineReading,
-  withCuts,
-} from "../services/epub_chapter_text.ts";
+import type { ReadSpineAhead, SpineReading } from "../services/epub_chapter_text.ts";
+import type { ReadAheadData, ReadAheadMessage } from "./epub_read_ahead_reading.ts";
 
-/** What a reading worker is sent once the documents are known. */
-export interface ReadAheadData {
-  /** Every document's stored bytes, one after another, in one copy for all workers. */
-  bytes: Uint8Array;
-  /** Where each document ends in `bytes`. */
-  ends: Int32Array;
-  /** Each document's compression method and declared size, as its `StoredEntry` has them. */
-  compressions: Int32Array;
-  declaredSizes: Float64Array;
-  /** One shared cell: the next document nobody has claimed yet. */
-  next: Int32Array;
-}
-
-/** Document `i` of what a worker was sent, as the archive stores it. */
-export function storedEntryOf(data: ReadAheadData, i: number): StoredEntry {
-  return {
-    compression: data.compressions[i],
-    data: data.bytes.subarray(i > 0 ? data.ends[i - 1] : 0, data.ends[i]),
-    declaredSize: data.declaredSizes[i],
-  };
-}
-
-/**
- * What a reading worker posts for each document it claimed, nothing but the
- * index when the reading failed: the items' texts run together, with the
- * length of each (negative for a heading), which costs the receiving thread
- * one string instead of an object and a string per item. A long paragraph
- * comes cut (`withCuts`): `cuts` holds, for each item, -1 or the number of
- * its cut's items, and `spans` the start and end of each of them and then of
- * the rest, within the paragraph; a start of -1 stands for the next of
- * `cutTexts`, where a piece is not found in the paragraph as it is.
- */
-export interface ReadAheadMessage {
-  index: number;
-  texts?: string;
-  lengths?: Int32Array;
-  lines?: string[];
-  cuts?: Int32Array;
-  spans?: Int32Array;
-  cutTexts?: string[];
-}
-
-/** A reading, its long paragraphs cut, as a worker posts it. */
-export function packReading(index: number, reading: SpineReading): ReadAheadMessage {
-  const { items, lines } = withCuts(reading);
-  const lengths = new Int32Array(items.length);
-  const cuts = new Int32Array(items.length).fill(-1);
-  const spans: number[] = [];
-  const cutTexts: string[] = [];
-  items.forEach((item, i) => {
-    lengths[i] = item.isHeading ? -item.text.length : item.text.length;
-    if (item.cut === undefined) return;
-    cuts[i] = item.cut.items.length;
-    let from = 0;
-    for (const piece of [...item.cut.items, item.cut.rest]) {
-      const at = item.text.indexOf(piece, from);
-      if (at < 0) {
-        spans.push(-1, 0);
-        cutTexts.push(piece);
-      } else {
-        spans.push(at, at + piece.length);
-        from = at + piece.length;
-      }
-    }
-  });
-  const texts = items.map((item) => item.text).join("");
-  return { index, texts, lengths, lines, cuts, spans: Int32Array.from(spans), cutTexts };
-}
-
-/** The reading a worker posted, if it made one. */
-function unpackReading(m: ReadAheadMessage): SpineReading | undefined {
-  const { texts, lengths, lines, cuts, spans, cutTexts } = m;
-  if (texts === undefined || !lengths || !lines || !cuts || !spans || !cutTexts) return undefined;
-  const items: DocumentItem[] = new Array(lengths.length);
-  let at = 0;
-  let span = 0;
-  let cutText = 0;
-  for (let i = 0; i < lengths.length; i++) {
-    const n = lengths[i];
-    const end = at + Math.abs(n);
-    const text = texts.slice(at, end);
-    at = end;
-    if (cuts[i] < 0) {
-      items[i] = { isHeading: n < 0, text };
-      continue;
-    }
-    const piece = () => {
-      const [start, stop] = [spans[span], spans[span + 1]];
-      span += 2;
-      return start < 0 ? cutTexts[cutText++] : text.slice(start, stop);
-    };
-    const cutItems = Array.from({ length: cuts[i] }, piece);
-    items[i] = { isHeading: false, text, cut: { items: cutItems, rest: piece() } };
-  }
-  return { items, lines };
-}
+// The reading code loads while the workers start: this module is loaded
+// first, to start them before anything else of a parse.
+const readingCode = () => import("./epub_read_ahead_reading.ts");
 
 /** Below this many bytes inflated in all, the calling thread reads the documents alone. */
 const minReadAheadBytes = 512 * 1024;
@@ -115,7 +15,8 @@ const minReadAheadBytes = 512 * 1024;
 /** Starts a reading worker: the built JavaScript beside this module, or the TypeScript through tsx. */
 function startReader(): Worker {
   if (!import.meta.url.endsWith(".ts")) {
-    return new Worker(new URL("./epub_read_ahead_worker.js", import.meta.url));
+    // One CommonJS file, which a worker loads sooner than modules.
+    return new Worker(new URL("./epub_read_ahead_worker.cjs", import.meta.url));
   }
   const loader = {
     tsx: import.meta.resolve("tsx/esm/api"),
@@ -133,23 +34,6 @@ import(workerData.tsx).then((tsx) => {
 const takeMessages = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * A stored document inflated as the command line's archive reader inflates
- * (node:zlib, fflate where zlib refuses) and read.
- */
-export function readStoredDocument(entry: StoredEntry): SpineReading {
-  return readSpineDocument(readStoredEntry(entry, nodeInflateRaw));
-}
-
-/** The reading of `entry`, or none when it fails: it is read again at its turn, where the failure is the parser's. */
-function tryReading(entry: StoredEntry): SpineReading | undefined {
-  try {
-    return readStoredDocument(entry);
-  } catch {
-    return undefined;
-  }
-}
-
-/**
  * Reads spine documents ahead (`readAhead`) on `threads` workers (by default
  * one less than the cores, at most three), started at once so that they are
  * ready when the package has been inflated. Workers claim documents in turn
@@ -163,6 +47,7 @@ function tryReading(entry: StoredEntry): SpineReading | undefined {
 export class EpubReadAheadPool {
   private readonly workers: Worker[] = [];
   private running = 0;
+  private readonly code = readingCode();
 
   /** Settles once every worker waits for documents or has ended; nothing needs to wait for it. */
   readonly started: Promise<void>;
@@ -185,6 +70,7 @@ export class EpubReadAheadPool {
       this.workers.push(worker);
     }
     this.running = threads;
+    this.code.catch(() => {});
     this.started = Promise.all(starts).then(() => {});
   }
 
@@ -211,12 +97,14 @@ export class EpubReadAheadPool {
     const compressions = Int32Array.from(documents, (d) => d.compression);
     const declaredSizes = Float64Array.from(documents, (d) => d.declaredSize);
     const next = new Int32Array(new SharedArrayBuffer(4));
+    // A worker's reading is unpacked when it is asked for.
+    const posted: (ReadAheadMessage | undefined)[] = new Array(count).fill(undefined);
     const readings: (SpineReading | undefined)[] = new Array(count).fill(undefined);
     const delivered = new Uint8Array(count);
     for (const worker of this.workers) {
       worker.on("message", (m: ReadAheadMessage | "started") => {
         if (m === "started") return;
-        readings[m.index] = unpackReading(m);
+        posted[m.index] = m;
         delivered[m.index] = 1;
       });
       worker.postMessage({
@@ -228,8 +116,13 @@ export class EpubReadAheadPool {
       } satisfies ReadAheadData);
     }
     return async (index) => {
+      const { tryReading, unpackReading } = await this.code;
+      const take = (i: number) => {
+        const m = posted[i];
+        return m === undefined ? readings[i] : unpackReading(m);
+      };
       for (;;) {
-        if (delivered[index]) return readings[index];
+        if (delivered[index]) return take(index);
         if (Atomics.compareExchange(next, 0, index, index + 1) === index) {
           return tryReading(documents[index]);
         }
@@ -238,7 +131,7 @@ export class EpubReadAheadPool {
           // Nothing is left to claim: reading it here again costs less than
           // waiting for a worker that a busy machine may not be running.
           await takeMessages();
-          return delivered[index] ? readings[index] : tryReading(documents[index]);
+          return delivered[index] ? take(index) : tryReading(documents[index]);
         }
         readings[ahead] = tryReading(documents[ahead]);
         delivered[ahead] = 1;

@@ -8,7 +8,7 @@ import {
   type ReadAheadMessage,
   readStoredDocument,
   storedEntryOf,
-} from "./epub_read_ahead.ts";
+} from "./epub_read_ahead_reading.ts";
 
 parentPort!.once("message", (data: ReadAheadData) => {
   const { ends, next } = data;
