@@ -1,11 +1,11 @@
 import { existsSync, statSync } from "node:fs";
 import { basename, resolve } from "node:path";
+import type { OpenZip } from "../lib/zip.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import { silentConsole } from "../platform/debug_console.ts";
 import { FileNotFoundError } from "../platform/files.ts";
-import { nodeFiles } from "../platform/node/node_files.ts";
+import { nodeFiles, readRegularFileSync } from "../platform/node/node_files.ts";
 import { type BookFormat, formatOf } from "../services/book_formats.ts";
-import type { ReadSpineAhead } from "../services/epub_chapter_text.ts";
 import type { ParsedBook } from "../services/parsed_book.ts";
 
 // Everything else loads when a command needs it: `parse` of a small book is
@@ -14,8 +14,8 @@ import type { ParsedBook } from "../services/parsed_book.ts";
 
 /** Where the parse command writes; tests pass their own. */
 export interface ParseIo {
-  /** Standard output, written as given. */
-  out(text: string): void;
+  /** Standard output, written as given (text, or UTF-8 bytes). */
+  out(text: string | Uint8Array): void;
   /** One line of standard error. */
   err(line: string): void;
 }
@@ -45,31 +45,46 @@ async function parseZipped(
   format: BookFormat,
   file: Promise<Uint8Array>,
   console: DebugConsole,
-  readAhead?: ReadSpineAhead,
 ): Promise<ParsedBook> {
-  const [{ zipOpener }, { nodeInflateRaw }, bytes] = await Promise.all([
+  const [openZip, bytes] = await Promise.all([nodeZipOpener(), file]);
+  return format.parse(bytes, { console, openZip });
+}
+
+/** The ZIP reader inflating with node:zlib. */
+async function nodeZipOpener(): Promise<OpenZip> {
+  const [{ zipOpener }, { nodeInflateRaw }] = await Promise.all([
     import("../lib/zip.ts"),
     import("../platform/node/node_inflate_raw.ts"),
-    file,
   ]);
-  return format.parse(bytes, { console, openZip: zipOpener(nodeInflateRaw), readAhead });
+  return zipOpener(nodeInflateRaw);
+}
+
+/**
+ * The JSON of a long EPUB, its spine documents read on worker threads too,
+ * which also write their texts as JSON: the book is never made as strings.
+ */
+async function epubJsonAhead(path: string, console: DebugConsole): Promise<Uint8Array> {
+  // The reading threads start while the code that reads the book loads.
+  const pool = new (await import("./epub_read_ahead.ts")).EpubReadAheadPool();
+  try {
+    const code = Promise.all([
+      import("../services/epub_parser.ts"),
+      import("../services/json_book.ts"),
+      nodeZipOpener(),
+    ]);
+    code.catch(() => {});
+    const bytes = readRegularFileSync(path);
+    const [{ EpubParser, epubBookOptions }, { JsonBook }, openZip] = await code;
+    const parser = new EpubParser({ console, openZip });
+    return await parser.parseEpubBytesInto(bytes, new JsonBook(epubBookOptions), pool.readAhead);
+  } finally {
+    pool.close();
+  }
 }
 
 /** Parses a file's bytes in the format its name names; a PDF gets a page bar. */
 async function parseFile(path: string, console: DebugConsole): Promise<ParsedBook> {
   const format = formatOf(path);
-  if (format.id === "epub" && sizeOf(path) >= minReadAheadFileBytes) {
-    // The file is read, and the reading threads start, while the code that
-    // reads it loads.
-    const file = nodeFiles.readFile(path);
-    file.catch(() => {});
-    const pool = new (await import("./epub_read_ahead.ts")).EpubReadAheadPool();
-    try {
-      return await parseZipped(format, file, console, pool.readAhead);
-    } finally {
-      pool.close();
-    }
-  }
   if (format.id !== "pdf") return parseZipped(format, nodeFiles.readFile(path), console);
   const bytes = await nodeFiles.readFile(path);
   // The PDF engine is a large wasm module the other formats never need.
@@ -107,18 +122,25 @@ export async function runParse(args: readonly string[], io: ParseIo = processIo)
   }
   const path = resolve(operands[0]);
   const console: DebugConsole = verbose ? (line) => io.err(line) : silentConsole;
-  let book: ParsedBook;
+  let json: string | Uint8Array;
   try {
     // Said plainly here: the PDF reader would call a missing file damaged.
     if (!existsSync(path)) throw new FileNotFoundError(path);
-    book = await parseFile(path, console);
+    if (formatOf(path).id === "epub" && sizeOf(path) >= minReadAheadFileBytes) {
+      json = await epubJsonAhead(path, console);
+    } else {
+      const [book, { bookJson }] = await Promise.all([
+        parseFile(path, console),
+        import("../services/json_book.ts"),
+      ]);
+      json = bookJson(book);
+    }
   } catch (error) {
     const { userErrorText } = await import("./error_text.ts");
     io.err(`quillmint: ${userErrorText(error)}`);
     return 1;
   }
-  const { fragments, chapterTitles, chapterStarts } = book;
-  io.out(`${JSON.stringify({ fragments, chapterTitles, chapterStarts }, null, 2)}\n`);
+  io.out(json);
   return 0;
 }
 

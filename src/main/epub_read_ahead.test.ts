@@ -5,8 +5,9 @@
 import { deflateRawSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import type { StoredEntry } from "../lib/zip.ts";
-import { readSpineDocument, withCuts } from "../services/epub_chapter_text.ts";
+import { readSpineDocument } from "../services/epub_chapter_text.ts";
 import { chapter } from "../services/epub_test_support.ts";
+import { jsonItems } from "../services/json_book.ts";
 import { EpubReadAheadPool } from "./epub_read_ahead.ts";
 
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -57,9 +58,8 @@ describe("EpubReadAheadPool", () => {
       const got = await reading(i);
       if (failing.has(i)) expect(got).toBeUndefined();
       else {
-        // A worker's reading comes with its long paragraphs cut; one made here does not.
-        const read = readSpineDocument(texts[i]);
-        expect(got).toEqual(got?.items.some((item) => item.cut) ? withCuts(read) : read);
+        const { items, lines } = readSpineDocument(texts[i]);
+        expect(got).toEqual({ items: jsonItems(items), lines });
       }
     }
   });

@@ -2,8 +2,9 @@
 // threads and its own thread at once: that is most of parsing a long book.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
-import type { ReadSpineAhead, SpineReading } from "../services/epub_chapter_text.ts";
-import type { ReadAheadData, ReadAheadMessage } from "./epub_read_ahead_reading.ts";
+import type { ReadSpineAhead } from "../services/epub_chapter_text.ts";
+import type { JsonItems } from "../services/json_book.ts";
+import type { JsonReading, ReadAheadData, ReadAheadMessage } from "./epub_read_ahead_reading.ts";
 
 // The reading code loads while the workers start: this module is loaded
 // first, to start them before anything else of a parse.
@@ -74,7 +75,7 @@ export class EpubReadAheadPool {
     this.started = Promise.all(starts).then(() => {});
   }
 
-  readonly readAhead: ReadSpineAhead = (documents) => {
+  readonly readAhead: ReadSpineAhead<JsonItems> = (documents) => {
     const count = documents.length;
     let stored = 0;
     let total = 0;
@@ -97,14 +98,12 @@ export class EpubReadAheadPool {
     const compressions = Int32Array.from(documents, (d) => d.compression);
     const declaredSizes = Float64Array.from(documents, (d) => d.declaredSize);
     const next = new Int32Array(new SharedArrayBuffer(4));
-    // A worker's reading is unpacked when it is asked for.
-    const posted: (ReadAheadMessage | undefined)[] = new Array(count).fill(undefined);
-    const readings: (SpineReading | undefined)[] = new Array(count).fill(undefined);
+    const readings: (JsonReading | undefined)[] = new Array(count).fill(undefined);
     const delivered = new Uint8Array(count);
     for (const worker of this.workers) {
       worker.on("message", (m: ReadAheadMessage | "started") => {
         if (m === "started") return;
-        posted[m.index] = m;
+        readings[m.index] = m.reading;
         delivered[m.index] = 1;
       });
       worker.postMessage({
@@ -116,13 +115,9 @@ export class EpubReadAheadPool {
       } satisfies ReadAheadData);
     }
     return async (index) => {
-      const { tryReading, unpackReading } = await this.code;
-      const take = (i: number) => {
-        const m = posted[i];
-        return m === undefined ? readings[i] : unpackReading(m);
-      };
+      const { tryReading } = await this.code;
       for (;;) {
-        if (delivered[index]) return take(index);
+        if (delivered[index]) return readings[index];
         if (Atomics.compareExchange(next, 0, index, index + 1) === index) {
           return tryReading(documents[index]);
         }
@@ -131,7 +126,7 @@ export class EpubReadAheadPool {
           // Nothing is left to claim: reading it here again costs less than
           // waiting for a worker that a busy machine may not be running.
           await takeMessages();
-          return delivered[index] ? take(index) : tryReading(documents[index]);
+          return delivered[index] ? readings[index] : tryReading(documents[index]);
         }
         readings[ahead] = tryReading(documents[ahead]);
         delivered[ahead] = 1;

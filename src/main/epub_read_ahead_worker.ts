@@ -1,25 +1,24 @@
 // A worker of `EpubReadAheadPool`: says it has started; once sent the
 // documents, reads those it claims until none is left, posting each reading
-// (only the index when it fails).
+// (only the index when it fails), and ends.
 import { parentPort } from "node:worker_threads";
 import {
-  packReading,
   type ReadAheadData,
   type ReadAheadMessage,
-  readStoredDocument,
   storedEntryOf,
+  transferOf,
+  tryReading,
 } from "./epub_read_ahead_reading.ts";
 
 parentPort!.once("message", (data: ReadAheadData) => {
   const { ends, next } = data;
   for (let i = Atomics.add(next, 0, 1); i < ends.length; i = Atomics.add(next, 0, 1)) {
-    let message: ReadAheadMessage = { index: i };
-    try {
-      message = packReading(i, readStoredDocument(storedEntryOf(data, i)));
-    } catch {
-      // The parser reads it again and fails there.
-    }
-    parentPort!.postMessage(message);
+    const reading = tryReading(storedEntryOf(data, i));
+    const message: ReadAheadMessage = { index: i, reading };
+    parentPort!.postMessage(message, reading ? transferOf(reading) : []);
   }
+  // Ending now, the thread's teardown overlaps the book's last work instead
+  // of holding up the end of the process.
+  process.exit(0);
 });
 parentPort!.postMessage("started");

@@ -87,16 +87,30 @@ export class BookBuilder {
     const fragments = this.fragmentList;
     const chapterTitles = this.chapterTitleList;
     const chapterStarts = this.chapterStartList;
-    if (chapterTitles.length === 0) {
-      // The fallback chapter holds the whole book.
-      chapterTitles.push(this.options.fallbackTitle);
-      chapterStarts.push(0);
-    }
-    console(`=== ${this.options.chapterListName} (${chapterTitles.length}) ===`);
-    for (let i = 0; i < chapterTitles.length; i++) {
-      console(`  [${i}] fragment:${chapterStarts[i]}  "${chapterTitles[i]}"`);
-    }
-    console(`=== TOTAL FRAGMENTS: ${fragments.length} ===`);
+    closeChapters(this.options, chapterTitles, chapterStarts, fragments.length, console);
     return { fragments, chapterTitles, chapterStarts };
   }
+}
+
+/**
+ * Ends a book's chapter lists: the fallback chapter added when there is
+ * none, and the list written to `console`.
+ */
+export function closeChapters(
+  options: BookBuilderOptions,
+  chapterTitles: string[],
+  chapterStarts: number[],
+  fragmentCount: number,
+  console: DebugConsole,
+): void {
+  if (chapterTitles.length === 0) {
+    // The fallback chapter holds the whole book.
+    chapterTitles.push(options.fallbackTitle);
+    chapterStarts.push(0);
+  }
+  console(`=== ${options.chapterListName} (${chapterTitles.length}) ===`);
+  for (let i = 0; i < chapterTitles.length; i++) {
+    console(`  [${i}] fragment:${chapterStarts[i]}  "${chapterTitles[i]}"`);
+  }
+  console(`=== TOTAL FRAGMENTS: ${fragmentCount} ===`);
 }

@@ -291,9 +291,12 @@ export function withCuts({ items, lines }: SpineReading): SpineReading {
   };
 }
 
-/** What reading one spine document gives: its items and the diagnostic lines it wrote. */
-export interface SpineReading {
-  readonly items: DocumentItem[];
+/**
+ * What reading one spine document gives: its items (or the form a book
+ * takes them in, such as `JsonItems`) and the diagnostic lines it wrote.
+ */
+export interface SpineReading<Items = DocumentItem[]> {
+  readonly items: Items;
   readonly lines: string[];
 }
 
@@ -305,9 +308,9 @@ export interface SpineReading {
  * asks in order. A document it gives no reading for is read by the parser
  * itself at its turn, so every result and failure is still the parser's own.
  */
-export type ReadSpineAhead = (
+export type ReadSpineAhead<Items = DocumentItem[]> = (
   documents: readonly StoredEntry[],
-) => (index: number) => Promise<SpineReading | undefined>;
+) => (index: number) => Promise<SpineReading<Items> | undefined>;
 
 /** The items of one spine document's bytes, with the lines the reading wrote; throws as the parser would. */
 export function readSpineDocument(bytes: Uint8Array): SpineReading {

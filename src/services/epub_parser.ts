@@ -2,7 +2,7 @@ import { parseXml } from "../lib/xml_reader.ts";
 import { ArchiveTooLargeError, type OpenZip, openZipArchive, type ZipReader } from "../lib/zip.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
-import { BookBuilder } from "./book_builder.ts";
+import { BookBuilder, type BookBuilderOptions } from "./book_builder.ts";
 import {
   type DocumentItem,
   decodeBytes,
@@ -116,13 +116,45 @@ export async function parseEpub(
  */
 export const maxReadAheadBytes = 64 * 1024 * 1024;
 
+/** How an EPUB's book is built. */
+export const epubBookOptions: BookBuilderOptions = {
+  variant: epubSplitVariant,
+  fallbackTitle: epubFallbackTitle,
+  chapterListName: "EPUB CHAPTERS",
+};
+
 /** An empty EPUB book, to be filled from its spine documents. */
 export function newEpubBook(): BookBuilder {
-  return new BookBuilder({
-    variant: epubSplitVariant,
-    fallbackTitle: epubFallbackTitle,
-    chapterListName: "EPUB CHAPTERS",
-  });
+  return new BookBuilder(epubBookOptions);
+}
+
+/**
+ * What the parser gathers the spine documents' items into, in the form
+ * `Items`, and makes a `Book` of: the parsed book, or (the command line's
+ * `JsonBook`) its JSON.
+ */
+export interface EpubBookSink<Items, Book> {
+  /** Items the parser read itself, in the form readings ahead give them. */
+  fromItems(items: DocumentItem[]): Items;
+  /** Adds one document's headings and paragraphs. */
+  add(items: Items): void;
+  /** The fragments so far. */
+  readonly fragmentCount: number;
+  /** The book, its chapter list written to `console`. */
+  finish(console: DebugConsole): Book;
+}
+
+/** A sink that builds the `ParsedBook`. */
+function parsedBookSink(): EpubBookSink<DocumentItem[], ParsedBook> {
+  const book = newEpubBook();
+  return {
+    fromItems: (items) => items,
+    add: (items) => addItems(items, book),
+    get fragmentCount() {
+      return book.fragments.length;
+    },
+    finish: (console) => book.finish(console),
+  };
 }
 
 /** Headings become chapters at the current fragment count; paragraphs are split. */
@@ -154,7 +186,7 @@ export class EpubParser {
 
   /** Parses the bytes of an EPUB file. */
   parseEpubBytes(bytes: Uint8Array): ParsedBook {
-    const steps = this.build(this.open(bytes));
+    const steps = this.build(this.open(bytes), parsedBookSink());
     for (let step = steps.next(); ; step = steps.next(undefined)) {
       if (step.done) return step.value;
     }
@@ -164,10 +196,19 @@ export class EpubParser {
    * `parseEpubBytes` with the spine documents read by `readAhead`: the same
    * book, diagnostic lines and failures, in the same order.
    */
-  async parseEpubBytesAhead(bytes: Uint8Array, readAhead: ReadSpineAhead): Promise<ParsedBook> {
+  parseEpubBytesAhead(bytes: Uint8Array, readAhead: ReadSpineAhead): Promise<ParsedBook> {
+    return this.parseEpubBytesInto(bytes, parsedBookSink(), readAhead);
+  }
+
+  /** `parseEpubBytesAhead` gathering the book into `book`, which makes what it returns. */
+  async parseEpubBytesInto<Items, Book>(
+    bytes: Uint8Array,
+    book: EpubBookSink<Items, Book>,
+    readAhead: ReadSpineAhead<Items>,
+  ): Promise<Book> {
     const documents = this.open(bytes);
     const reading = documents.readAhead(readAhead);
-    const steps = this.build(documents);
+    const steps = this.build(documents, book);
     for (let step = steps.next(); ; step = steps.next(await reading(step.value))) {
       if (step.done) return step.value;
     }
@@ -214,36 +255,36 @@ export class EpubParser {
    * The book of the spine documents in order. Before reading a document it
    * yields its entry, and is given back a reading made elsewhere, if any.
    */
-  private *build(
+  private *build<Items, Book>(
     documents: SpineDocuments,
-  ): Generator<string, ParsedBook, SpineReading | undefined> {
-    const book = newEpubBook();
+    book: EpubBookSink<Items, Book>,
+  ): Generator<string, Book, SpineReading<Items> | undefined> {
     // A document the spine lists more than once is read once: its items are kept for the repeats.
     const listed = new Map<string, number>();
     for (const doc of documents.list) {
       if (doc.entry !== undefined) listed.set(doc.entry, (listed.get(doc.entry) ?? 0) + 1);
     }
-    const repeated = new Map<string, DocumentItem[]>();
+    const repeated = new Map<string, Items>();
     for (const doc of documents.list) {
       if (doc.error) throw doc.error;
       if (doc.entry === undefined) {
         this.console(`[EPUB] NOT FOUND: ${doc.resolved}`);
         continue;
       }
-      const before = book.fragments.length;
+      const before = book.fragmentCount;
       let items = repeated.get(doc.entry);
       if (items === undefined) {
         const reading = yield doc.entry;
         if (reading === undefined) {
-          items = this.readHtml(decodeBytes(documents.bytes(doc.entry)));
+          items = book.fromItems(this.readHtml(decodeBytes(documents.bytes(doc.entry))));
         } else {
           for (const line of reading.lines) this.console(line);
           items = reading.items;
         }
         if (listed.get(doc.entry)! > 1) repeated.set(doc.entry, items);
       }
-      addItems(items, book);
-      this.console(`[EPUB] ${doc.resolved} → ${book.fragments.length - before} fragments`);
+      book.add(items);
+      this.console(`[EPUB] ${doc.resolved} → ${book.fragmentCount - before} fragments`);
     }
     return book.finish(this.console);
   }
@@ -330,7 +371,9 @@ class SpineDocuments {
    * ahead (an entry past the bounds, a damaged one) is read at its turn, and
    * fails there as it would without reading ahead.
    */
-  readAhead(readAhead: ReadSpineAhead): (entry: string) => Promise<SpineReading | undefined> {
+  readAhead<Items>(
+    readAhead: ReadSpineAhead<Items>,
+  ): (entry: string) => Promise<SpineReading<Items> | undefined> {
     const none = async () => undefined;
     // In the order the spine first names them, which is the order they are asked for.
     const entries = [

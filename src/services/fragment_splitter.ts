@@ -269,8 +269,13 @@ export class BookSizeGuard {
 
   split(paragraph: string, fragments: string[], variant: SplitVariant, cut?: ParagraphCut): void {
     splitParagraph(paragraph, fragments, variant, cut);
-    this.text += paragraph.length;
-    if (fragments.length > maxBookFragments) throw new BookTooLargeError("fragments");
+    this.count(paragraph.length, fragments.length);
+  }
+
+  /** Counts a paragraph of `length` units placed, which left the book `fragments` long. */
+  count(length: number, fragments: number): void {
+    this.text += length;
+    if (fragments > maxBookFragments) throw new BookTooLargeError("fragments");
     if (this.text > maxBookText) throw new BookTooLargeError("text");
   }
 }

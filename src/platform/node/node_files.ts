@@ -1,4 +1,4 @@
-import { constants } from "node:fs";
+import { closeSync, constants, fstatSync, openSync, readFileSync } from "node:fs";
 import * as fsp from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
@@ -90,6 +90,28 @@ async function openRegularFile(path: string): Promise<fsp.FileHandle> {
   }
   if (!regular) throw new NotRegularFileError(path);
   return fh;
+}
+
+/**
+ * `nodeFiles.readFile` in one blocking call, for the command line: read
+ * between other work of its thread, a book's file is read in slices that
+ * each wait for a turn.
+ */
+export function readRegularFileSync(path: string): Uint8Array {
+  let fd: number;
+  try {
+    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch (err) {
+    if (missing(err)) throw new FileNotFoundError(path);
+    throw err;
+  }
+  try {
+    if (!fstatSync(fd).isFile()) throw new NotRegularFileError(path);
+    const bytes = readFileSync(fd);
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** Opens a lock file, creating or emptying it. */
