@@ -167,6 +167,18 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     await app.session.context.setOffline(false);
     expect(foreign).toEqual([]);
   });
+
+  it("opens without network at an address with a query, as a refused share returns", async () => {
+    // The server is gone since the test before: only the service worker can answer.
+    const page = app.page;
+    await page.goto(`${app.url}?share-refused=tooLarge`);
+    await waitForLibrary(page);
+    await expect(cardTitles(page)).resolves.toEqual([
+      "._Opened_By Share",
+      "Over The Reader",
+      "Shared Tide",
+    ]);
+  });
 });
 
 describe.skipIf(!hasChromium)("wide and landscape windows", () => {

@@ -23,6 +23,14 @@ const cacheName = `quillmint-${precache.version}`;
 interface ExtendableEvent extends Event {
   waitUntil(p: Promise<unknown>): void;
 }
+interface InstallEvent extends ExtendableEvent {
+  /** Chromium 123+: rules the browser applies without starting the worker. */
+  addRoutes?(rules: RouterRule[]): Promise<void>;
+}
+interface RouterRule {
+  condition: { urlPattern?: URLPattern; requestMode?: RequestMode };
+  source: "network" | "cache" | "fetch-event" | { cacheName: string };
+}
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(r: Response | Promise<Response>): void;
@@ -44,9 +52,10 @@ const sw = self as unknown as WorkerScope;
 const scope = () => new URL(sw.registration.scope);
 const appUrl = () => new URL("./", scope()).href;
 
-sw.addEventListener("install", (e) => {
+sw.addEventListener("install", (e: InstallEvent) => {
   e.waitUntil(
     (async () => {
+      await routeFromCache(e);
       const cache = await caches.open(cacheName);
       await cache.addAll(precache.files.map((f) => new URL(f, scope()).href));
       // No skipWaiting: a new version takes over at the next start, so a running
@@ -54,6 +63,37 @@ sw.addEventListener("install", (e) => {
     })(),
   );
 });
+
+/**
+ * Lets the browser answer a start (the app's page, its hashed files, icons and
+ * manifest) straight from this version's cache, without waiting for the worker
+ * to start, which costs a slow phone tens of milliseconds before the page can
+ * even begin. A navigation with a query (a refused share) and every other
+ * request still reach the fetch handler.
+ */
+async function routeFromCache(e: InstallEvent): Promise<void> {
+  if (!e.addRoutes || typeof URLPattern === "undefined") return;
+  const { protocol, hostname, port, pathname } = scope();
+  const origin = { protocol: protocol.slice(0, -1), hostname, port };
+  const source = { cacheName };
+  try {
+    await e.addRoutes([
+      {
+        condition: {
+          urlPattern: new URLPattern({ ...origin, pathname, search: "" }),
+          requestMode: "navigate",
+        },
+        source,
+      },
+      ...["assets/*", "icons/*", "manifest.webmanifest"].map((path) => ({
+        condition: { urlPattern: new URLPattern({ ...origin, pathname: `${pathname}${path}` }) },
+        source,
+      })),
+    ]);
+  } catch {
+    // A browser that knows the call but not these rules: the fetch handler answers.
+  }
+}
 
 sw.addEventListener("activate", (e) => {
   e.waitUntil(
