@@ -12,9 +12,11 @@ import { join } from "node:path";
 import { makePdf } from "../e2e/fixtures.ts";
 import {
   launch,
+  launchArgs,
   newProfile,
   openApp,
   type Page,
+  phone,
   removeProfile,
   serveApp,
   waitForServiceWorker,
@@ -27,9 +29,9 @@ import { MemoryFiles } from "../src/platform/memory/memory_files.ts";
 import { webDirectories } from "../src/platform/web/web_directories.ts";
 import { BoxStore } from "../src/store/box_store.ts";
 import { corpusDir, readyBrowserBench } from "./bench_support.ts";
+import { CdpPipe } from "./cdp_pipe.ts";
 
 const cpuSlowdown = 4;
-const firstPaintMessage = "quillmint-bench-first-paint ";
 const runs = 5;
 /** Fresh-browser imports of the sample books at each rate (QUILLMINT_BENCH_IMPORT_RUNS). */
 const importRuns = Number(process.env.QUILLMINT_BENCH_IMPORT_RUNS ?? 3);
@@ -37,21 +39,22 @@ const importRuns = Number(process.env.QUILLMINT_BENCH_IMPORT_RUNS ?? 3);
 const baselineRunsPerImport = 3;
 const longTaskBudgetMs = 100;
 
-// Records the time of the first frame drawn with `selector` on the page, and
-// says it on the console: waiting for it by polling the page would run the
-// driver's own injected code on the page's main thread during the start.
+// Records the time of the first frame drawn with `selector` on the page; the
+// bench reads it with a tiny expression every `firstPaintPollMs`, since
+// waiting for it by the driver's polling or a console message needs the
+// page's Runtime domain (see cdp_pipe.ts).
 const firstPaintProbe = (selector: string) => `
   (() => {
     const look = () => {
       if (document.querySelector(${JSON.stringify(selector)})) {
         requestAnimationFrame(() => {
           window.__firstPaint = performance.now();
-          console.log("${firstPaintMessage}" + window.__firstPaint);
         });
       } else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   })();`;
+const firstPaintPollMs = 250;
 
 const longTaskProbe = `
   window.__longTasks = [];
@@ -128,33 +131,60 @@ async function seedOpfs(page: Page, origin: string, files: Map<string, Uint8Arra
   }
 }
 
-/** Opens `url` in a freshly started browser with the CPU slowed; ms to the first frame showing `selector`. */
+/**
+ * Opens `url` in a freshly started browser with the CPU slowed; ms to the
+ * first frame showing `selector`. Over the bare DevTools pipe, with the
+ * phone's viewport and the e2e harness's switches, and no domain enabled
+ * that would make the page do more than a phone's does.
+ */
 async function coldStart(url: string, selector: string, profile: string): Promise<number> {
-  const session = await launch({ profile });
+  const browser = CdpPipe.launch({ profile, args: [...launchArgs, "--window-size=390,844"] });
   try {
-    const page = session.page;
-    await page.addInitScript(firstPaintProbe(selector));
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    const painted = page.waitForEvent("console", {
-      predicate: (m) => m.text().startsWith(firstPaintMessage),
-      timeout: 60_000,
-    });
-    await page.goto(url, { waitUntil: "commit" });
-    const value = Number((await painted).text().slice(firstPaintMessage.length));
+    const page = await browser.attachToPage();
+    await browser.send(
+      "Emulation.setDeviceMetricsOverride",
+      {
+        width: phone.viewport.width,
+        height: phone.viewport.height,
+        deviceScaleFactor: phone.deviceScaleFactor,
+        mobile: phone.isMobile,
+      },
+      page,
+    );
+    await browser.send("Emulation.setTouchEmulationEnabled", { enabled: phone.hasTouch }, page);
+    await browser.send("Page.enable", {}, page);
+    await browser.send(
+      "Page.addScriptToEvaluateOnNewDocument",
+      { source: firstPaintProbe(selector) },
+      page,
+    );
+    await browser.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown }, page);
+    await browser.send("Page.navigate", { url }, page);
+    const evaluate = async (expression: string) =>
+      (
+        await browser.send<{ result: { value?: unknown } }>(
+          "Runtime.evaluate",
+          { expression, returnByValue: true },
+          page,
+        )
+      ).result.value;
+    const giveUp = Date.now() + 60_000;
+    let painted: unknown;
+    while (typeof painted !== "number") {
+      if (Date.now() > giveUp) throw new Error(`${url} drew no ${selector} within 60 s`);
+      await sleep(firstPaintPollMs);
+      painted = await evaluate("window.__firstPaint");
+    }
     if (process.env.QUILLMINT_BENCH_MARKS === "1") {
       console.log(
-        await page.evaluate(() =>
-          performance
-            .getEntriesByType("mark")
-            .map((m) => `${m.name} ${m.startTime.toFixed(0)}`)
-            .join(", "),
+        await evaluate(
+          `performance.getEntriesByType("mark").map((m) => m.name + " " + m.startTime.toFixed(0)).join(", ")`,
         ),
       );
     }
-    return value;
+    return painted;
   } finally {
-    await session.close();
+    await browser.close();
   }
 }
 

@@ -24,7 +24,8 @@ export function serveApp(): Promise<Served> {
   return serveDirectory({ dir: join(root, "dist") });
 }
 
-const launchArgs = [
+/** The Chromium switches every test browser gets. */
+export const launchArgs: readonly string[] = [
   "--disable-background-networking",
   "--disable-component-update",
   "--no-first-run",
