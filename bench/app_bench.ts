@@ -55,6 +55,7 @@ const firstPaintProbe = (selector: string) => `
     requestAnimationFrame(look);
   })();`;
 const firstPaintPollMs = 250;
+const browserSettleMs = 1000;
 
 const longTaskProbe = `
   window.__longTasks = [];
@@ -159,6 +160,9 @@ async function coldStart(url: string, selector: string, profile: string): Promis
       page,
     );
     await browser.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown }, page);
+    // A browser just started loads pages of its own (the address bar's) for
+    // a while: done with, as when the driver took its time to set up.
+    await sleep(browserSettleMs);
     await browser.send("Page.navigate", { url }, page);
     const evaluate = async (expression: string) =>
       (

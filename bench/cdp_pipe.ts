@@ -14,6 +14,55 @@ export interface CdpEvent {
   sessionId?: string;
 }
 
+// What Playwright gives every Chromium it starts, so that a bench's browser
+// does no more than the tests' does: no background fetches, no AI or Lens
+// pages loading beside the page under test, no paint holding.
+const automationSwitches = [
+  "--disable-field-trial-config",
+  "--disable-background-networking",
+  "--disable-background-timer-throttling",
+  "--disable-backgrounding-occluded-windows",
+  "--disable-back-forward-cache",
+  "--disable-breakpad",
+  "--disable-component-extensions-with-background-pages",
+  "--disable-component-update",
+  "--no-default-browser-check",
+  "--disable-default-apps",
+  "--disable-dev-shm-usage",
+  "--disable-extensions",
+  `--disable-features=${[
+    "AvoidUnnecessaryBeforeUnloadCheckSync",
+    "DestroyProfileOnBrowserClose",
+    "HttpsUpgrades",
+    "HttpsFirstBalancedModeAutoEnable",
+    "LensOverlay",
+    "MediaRouter",
+    "PaintHolding",
+    "ThirdPartyStoragePartitioning",
+    "OptimizationHints",
+    "NetworkTimeServiceQuerying",
+    "AimEnabled",
+    "PreconnectToSearch",
+  ].join(",")}`,
+  "--allow-pre-commit-input",
+  "--disable-hang-monitor",
+  "--disable-ipc-flooding-protection",
+  "--disable-popup-blocking",
+  "--disable-prompt-on-repost",
+  "--disable-renderer-backgrounding",
+  "--force-color-profile=srgb",
+  "--metrics-recording-only",
+  "--no-first-run",
+  "--password-store=basic",
+  "--use-mock-keychain",
+  "--no-service-autorun",
+  "--disable-search-engine-choice-screen",
+  "--disable-infobars",
+  "--disable-sync",
+  "--hide-scrollbars",
+  "--mute-audio",
+];
+
 /** How `CdpPipe.launch` starts Chromium. */
 export interface CdpPipeOptions {
   /** The profile folder; storage (OPFS, the service worker) stays in it. */
@@ -65,6 +114,7 @@ export class CdpPipe {
         "--no-sandbox",
         "--remote-debugging-pipe",
         `--user-data-dir=${options.profile}`,
+        ...automationSwitches,
         ...(options.args ?? []),
         "about:blank",
       ],
