@@ -2,13 +2,10 @@ import { createRoot, type Root } from "react-dom/client";
 import { shellTexts } from "../l10n/shell_texts.ts";
 import { macrotask, timedYield } from "../lib/yield_now.ts";
 import { AppLanguage, readerPreferenceKeys } from "../models/reader_settings.ts";
-import { FileLockedError } from "../platform/files.ts";
 import { readShareRefusal } from "../platform/web/check_share.ts";
 import { chooseFile } from "../platform/web/file_chooser.ts";
-import { lockPortrait } from "../platform/web/orientation.ts";
 import { type WebFiles, webDirectories } from "../platform/web/web_files.ts";
 import { sendToOpenApp, takePendingShares, WebFileHandOff } from "../platform/web/web_hand_off.ts";
-import { WebPdfEngine } from "../platform/web/web_pdf_engine.ts";
 import type { LocalStoragePreferences } from "../platform/web/web_preferences.ts";
 import { webScreenWake } from "../platform/web/web_screen_wake.ts";
 import { webShareSheet } from "../platform/web/web_share_sheet.ts";
@@ -21,30 +18,11 @@ import {
   libraryProvider,
   speechPlatformProvider,
 } from "../providers/providers.ts";
-import { openLibrary } from "../services/open_library.ts";
 import { installAppStyle } from "../widgets/app_style.ts";
 import { ink } from "../widgets/colors.ts";
 import { App } from "./app.tsx";
+import type { LibraryStart } from "./start_library.ts";
 import { workerBookParse } from "./worker_book_parse.ts";
-import { workerBoxScanner } from "./worker_box_scanner.ts";
-
-/** Held for the page's life by the one tab that runs the library. */
-const appLockName = "quillmint-app";
-// Some browsers never settle the orientation promise outside an installed app.
-const orientationWaitMs = 1000;
-
-/** Takes the app lock without waiting; false when another tab has it. */
-function takeAppLock(): Promise<boolean> {
-  return new Promise<boolean>((resolve, reject) => {
-    navigator.locks
-      .request(appLockName, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Never settles: the lock lasts until the tab closes.
-        return lock ? new Promise<void>(() => {}) : undefined;
-      })
-      .catch(reject);
-  });
-}
 
 function storedLanguage(preferences: LocalStoragePreferences): Promise<AppLanguage> {
   return preferences
@@ -111,16 +89,18 @@ function registerServiceWorker(): void {
 }
 
 /**
- * Everything of start-up after the platform pieces: the interface binding,
- * the portrait lock, the library (store, codecs, "books" and "progress"), and
- * at last the shell inside the state container.
+ * The interface's part of start-up: the binding, then, once `library` (the
+ * entry's `startLibrary`) has opened, the shell inside the state container,
+ * or a notice when the library is held by another tab or failed to open.
  */
 export async function startApp({
   files,
   preferences,
+  library,
 }: {
   files: WebFiles;
   preferences: LocalStoragePreferences;
+  library: Promise<LibraryStart>;
 }): Promise<void> {
   // A refused share lands here with its reason in the address; a reload must not repeat it.
   let { refusal, cleanUrl } = readShareRefusal(window.location.href);
@@ -142,37 +122,22 @@ export async function startApp({
   navigation.attach(window.history, window);
 
   performance.mark("quillmint:start");
-  await Promise.race([lockPortrait(), new Promise((r) => setTimeout(r, orientationWaitMs))]);
-  performance.mark("quillmint:orientation");
-
-  if (!(await takeAppLock())) {
+  const opened = await library;
+  if (opened.kind === "otherTab") {
     // A share that opened this tab belongs to the tab that runs the library.
     sendToOpenApp(await takePendingShares(files).catch(() => []));
     await showNotice(root, preferences, "otherTab");
     return;
   }
-  let library: Awaited<ReturnType<typeof openLibrary>>;
-  try {
-    library = await openLibrary({
-      files,
-      directories: webDirectories,
-      preferences,
-      pdfEngine: async () => new WebPdfEngine(),
-      boxScanner: workerBoxScanner(),
-      // Diagnostics (a box cut on opening, a half-imported book removed) at the
-      // browser console's verbose level, out of a user's way.
-      console: (line) => globalThis.console.debug(line),
-    });
-  } catch (e) {
-    await showNotice(root, preferences, e instanceof FileLockedError ? "otherTab" : (e as Error));
+  if (opened.kind === "failed") {
+    await showNotice(root, preferences, opened.error);
     return;
   }
 
-  performance.mark("quillmint:library-open");
   // An import's text work and fragment writes run on this thread: let the
   // spinner and the page bar move between slices of it.
   const container = new Container([
-    [libraryProvider, { ...library, yieldNow: timedYield(), parse: workerBookParse() }],
+    [libraryProvider, { ...opened.library, yieldNow: timedYield(), parse: workerBookParse() }],
     [
       importSourcesProvider,
       {

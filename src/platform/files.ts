@@ -13,6 +13,12 @@ export interface Files {
   writeFile(path: string, data: Uint8Array): Promise<void>;
   /** Opens a file for reading and writing at positions, creating it when missing. */
   open(path: string): Promise<FileHandle>;
+  /**
+   * `open`, then a read of the whole file, as one step: where each step is a
+   * trip to another thread (the browser's storage worker), one trip instead
+   * of three. Optional; the store does the steps itself without it.
+   */
+  openAndRead?(path: string): Promise<{ handle: FileHandle; bytes: Uint8Array }>;
   /** Renames a file, replacing any file of the new name. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file. Throws `FileNotFoundError` when it is missing. */

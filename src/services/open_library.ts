@@ -30,6 +30,9 @@ export interface Library extends BookServiceDeps {
   readonly console: DebugConsole;
 }
 
+/** The boxes `openLibrary` opens, which stay open for the run. */
+export const libraryBoxNames = ["books", "progress", "quotes"] as const;
+
 /**
  * Opens the box store in the documents directory with the four record codecs
  * registered in order (type ids 0 to 3) and opens "books", "progress" and
@@ -62,7 +65,7 @@ export async function openLibrary(platform: LibraryPlatform): Promise<Library> {
   } catch (err) {
     // a half-opened library would keep its boxes locked for nothing
     await quotesOpening.catch(() => {});
-    const open = ["books", "progress", "quotes"].filter((n) => store.isBoxOpen(n));
+    const open = libraryBoxNames.filter((n) => store.isBoxOpen(n));
     await Promise.all(
       open.map((n) =>
         store

@@ -3,7 +3,14 @@ import type { FileHandle, FileLock, Files } from "../platform/files.ts";
 import { BinaryReader } from "./binary_reader.ts";
 import type { BinaryWriter } from "./binary_writer.ts";
 import { BoxError, BoxErrorText } from "./box_error.ts";
-import { type BoxPaths, ignoreMissing, keepCut, settleBoxFiles, unlockBox } from "./box_files.ts";
+import {
+  type BoxPaths,
+  ignoreMissing,
+  keepCut,
+  openAndReadAll,
+  settleBoxFiles,
+  unlockBox,
+} from "./box_files.ts";
 import { frameChecksumSize } from "./box_format.ts";
 import { type BoxKey, checkKey, compareKeys } from "./box_key.ts";
 import { type BoxScan, type BoxScanner, scanBox } from "./box_scan.ts";
@@ -155,14 +162,14 @@ export class Box<T = unknown> {
       await settleBoxFiles(files, paths, ctx.console);
       // One handle, where a second one on the same file would be refused by
       // some platforms (OPFS sync access handles).
-      handle = await files.open(paths.box);
-      const size = await handle.size();
+      const opened = await openAndReadAll(files, paths.box, (size) => {
+        // The scanner gets ready while the file is read.
+        if (ctx.scanner && size >= ctx.scanner.minBytes) ctx.scanner.prepare?.();
+      });
+      handle = opened.handle;
+      const size = opened.bytes.length;
       const box = new Box<T>(name, ctx, paths, handle, lock, size);
-      // The scanner gets ready while the file is read.
-      if (ctx.scanner && size >= ctx.scanner.minBytes) ctx.scanner.prepare?.();
-      const { bytes, scan } = await scanAtOpening(await handle.read(0, size), ctx, () =>
-        handle!.read(0, size),
-      );
+      const { bytes, scan } = await scanAtOpening(opened.bytes, ctx, () => handle!.read(0, size));
       box.load(bytes, scan);
       const { end } = scan;
       if (end < bytes.length) {

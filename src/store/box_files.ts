@@ -1,5 +1,10 @@
 import type { DebugConsole } from "../platform/debug_console.ts";
-import { type FileLock, FileNotFoundError, type Files } from "../platform/files.ts";
+import {
+  type FileHandle,
+  type FileLock,
+  FileNotFoundError,
+  type Files,
+} from "../platform/files.ts";
 import { cutFileInfix } from "./box_format.ts";
 
 /** The three files of a box. */
@@ -22,13 +27,40 @@ export async function settleBoxFiles(
   paths: BoxPaths,
   console: DebugConsole,
 ): Promise<void> {
-  if (await files.exists(paths.box)) {
-    if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
-  } else if (await files.exists(paths.compaction)) {
+  // Both asked at once: each answer is a trip to the browser's storage worker,
+  // and the lock is held, so neither file changes in between.
+  const [hasBox, hasCompaction] = await Promise.all([
+    files.exists(paths.box),
+    files.exists(paths.compaction),
+  ]);
+  if (hasBox) {
+    if (hasCompaction) await files.delete(paths.compaction);
+  } else if (hasCompaction) {
     console("Restoring compacted file.");
     await files.rename(paths.compaction, paths.box);
   } else {
     await files.writeFile(paths.box, new Uint8Array(0));
+  }
+}
+
+/**
+ * Opens the box file and reads all of it, in one step where the platform has
+ * one. `beforeRead` hears the file's size when it is known before its bytes.
+ */
+export async function openAndReadAll(
+  files: Files,
+  path: string,
+  beforeRead: (size: number) => void,
+): Promise<{ handle: FileHandle; bytes: Uint8Array }> {
+  if (files.openAndRead) return files.openAndRead(path);
+  const handle = await files.open(path);
+  try {
+    const size = await handle.size();
+    beforeRead(size);
+    return { handle, bytes: await handle.read(0, size) };
+  } catch (err) {
+    await handle.close().catch(noop);
+    throw err;
   }
 }
 

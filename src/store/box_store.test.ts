@@ -449,6 +449,20 @@ describe("values with long texts after reopening", () => {
   });
 });
 
+/** MemoryFiles that open and read a file in one step, as the browser's do; the read can be made to fail. */
+class OneStepFiles extends MemoryFiles {
+  failRead = false;
+
+  async openAndRead(path: string) {
+    const handle = await this.open(path);
+    if (this.failRead) {
+      await handle.close();
+      throw new Error("read failed");
+    }
+    return { handle, bytes: await handle.read(0, await handle.size()) };
+  }
+}
+
 describe("opening", () => {
   it.each([
     ["a missing box file", undefined],
@@ -480,6 +494,29 @@ describe("opening", () => {
     expect(files.data.has(`${boxPath("box")}c`)).toBe(false);
     expect(hex(files.data.get(boxPath("box"))!)).toBe(hex(fromHex(progressFrame)));
     expect(log).toEqual(["Restoring compacted file."]);
+  });
+
+  it.each([
+    ["in steps", () => new MemoryFiles()],
+    ["in one step", () => new OneStepFiles()],
+  ])("reads the box file %s, a cut tail cut off", async (_, makeFiles) => {
+    const files = makeFiles();
+    files.data.set(boxPath("box"), fromHex(`${progressFrame} 2d 00 00`));
+    const { box, log } = await reopen(files);
+    expect(contents(box)).toEqual([["abc", progress]]);
+    expect(hex(files.data.get(boxPath("box"))!)).toBe(hex(fromHex(progressFrame)));
+    expect(log).toEqual(["Recovering corrupted box."]);
+  });
+
+  it("fails when the one-step read fails, leaving the box free to open", async () => {
+    const files = new OneStepFiles();
+    files.data.set(boxPath("box"), fromHex(progressFrame));
+    files.failRead = true;
+    await expect(makeStore(files).store.openBox("box")).rejects.toThrow("read failed");
+    expect(files.data.has(`${dir}/box.lock`)).toBe(false);
+    files.failRead = false;
+    const box = await makeStore(files).store.openBox("box");
+    expect(contents(box)).toEqual([["abc", progress]]);
   });
 
   it("gives a second open while the first is running the same box", async () => {

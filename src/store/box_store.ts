@@ -9,7 +9,7 @@ import type { TypeAdapter } from "./type_adapter.ts";
 import { TypeRegistry } from "./type_registry.ts";
 import type { Utf8Check } from "./utf8_check.ts";
 
-export type { Box } from "./box.ts";
+export type { Box, BoxPaths } from "./box.ts";
 export type { BoxKey } from "./box_key.ts";
 
 /**
@@ -73,7 +73,7 @@ export class BoxStore {
     const running = this.opening.get(key);
     if (running) return running as Promise<Box<T>>;
 
-    const paths = this.pathsOf(dir, key);
+    const paths = boxPaths(dir, key);
     const opened = (async () => {
       try {
         await this.closing.get(key);
@@ -108,11 +108,6 @@ export class BoxStore {
     return this.boxes.has(boxName(name));
   }
 
-  private pathsOf(dir: string, name: string): BoxPaths {
-    const box = `${dir}/${name}.${boxFileExtension}`;
-    return { box, lock: `${dir}/${name}${lockFileSuffix}`, compaction: box + compactionFileSuffix };
-  }
-
   private forget(name: string, released: Promise<void>): void {
     this.boxes.delete(name);
     const settled = released.then(
@@ -124,6 +119,16 @@ export class BoxStore {
       if (this.closing.get(name) === settled) this.closing.delete(name);
     });
   }
+}
+
+/**
+ * The files of the box `name` in the store directory `dir`: where a store
+ * initialised with `dir` keeps them.
+ */
+export function boxPaths(dir: string, name: string): BoxPaths {
+  const base = `${dir.endsWith("/") ? dir.slice(0, -1) : dir}/${boxName(name)}`;
+  const box = `${base}.${boxFileExtension}`;
+  return { box, lock: `${base}${lockFileSuffix}`, compaction: box + compactionFileSuffix };
 }
 
 /** The lower-cased name; one that could leave the store directory is refused. */

@@ -3,9 +3,15 @@
 // the whole file on every append).
 import { FileLockedError, FileNotFoundError } from "../files.ts";
 import {
+  type BoxesToPrepare,
+  type BoxToPrepare,
+  type PreparedBox,
+  type PreparedBoxes,
   pathParts,
+  preparedReplyId,
   type StorageMessage,
   type StorageReply,
+  storageWorkerName,
   type WireError,
 } from "./worker_protocol.ts";
 
@@ -30,6 +36,7 @@ interface OpenFile {
 }
 
 const scope = self as unknown as {
+  readonly name: string;
   onmessage: ((e: MessageEvent<StorageMessage>) => void) | null;
   postMessage(message: StorageReply, transfer?: Transferable[]): void;
 };
@@ -150,6 +157,124 @@ function handle(id: number): OpenFile {
   return open;
 }
 
+/** A new handle on the file, sharing the sync handle when the file is open already. */
+async function openHandle(path: string): Promise<number> {
+  const k = key(path);
+  let open = byPath.get(k);
+  if (!open) {
+    const { file } = await fileEntry(path, true);
+    // Another request may have opened it while this one waited.
+    open = byPath.get(k) ?? { path: k, sync: await syncHandle(file, path), users: 0 };
+    byPath.set(k, open);
+  }
+  open.users++;
+  const id = nextHandle++;
+  byHandle.set(id, open);
+  return id;
+}
+
+function closeHandle(id: number): void {
+  const open = byHandle.get(id);
+  if (!open) return;
+  byHandle.delete(id);
+  if (--open.users === 0) {
+    open.sync.flush();
+    open.sync.close();
+    byPath.delete(open.path);
+  }
+}
+
+/** A lock file: made once and kept empty. */
+async function emptyFile(path: string): Promise<void> {
+  // Opening, flushing and closing a sync handle on it at every box's opening
+  // was most of that opening's wait: only one that holds bytes is emptied.
+  const { file } = await fileEntry(path, true);
+  if (byPath.has(key(path)) || (await file.getFile()).size > 0) {
+    await withSync(path, true, (sync) => replaceAll(sync, new Uint8Array(0)));
+  }
+}
+
+/** How to let go of each lock file's Web Lock held here, by lock file path. */
+const heldLocks = new Map<string, () => void>();
+
+/**
+ * Takes the Web Lock `name` without waiting: how to let go of it, or null
+ * when another holder has it. Kept, it lasts as long as this worker, which is
+ * the page's life.
+ */
+function takeLock(name: string): Promise<(() => void) | null> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(null);
+          return undefined;
+        }
+        return new Promise<void>((letGo) => resolve(letGo));
+      })
+      .catch(reject);
+  });
+}
+
+function letGo(lockPath: string): void {
+  heldLocks.get(key(lockPath))?.();
+  heldLocks.delete(key(lockPath));
+}
+
+/**
+ * One box's part of "prepareBoxes": the lock first, so that nothing is
+ * looked at that another holder may be changing. Any failure leaves the rest
+ * to the page, which then asks for each step itself and gets its error.
+ */
+async function prepareBox(box: BoxToPrepare): Promise<PreparedBox> {
+  try {
+    const release = await takeLock(box.lockName);
+    if (!release) return { locked: false };
+    heldLocks.set(key(box.lock), release);
+    await emptyFile(box.lock);
+  } catch {
+    letGo(box.lock);
+    return { locked: false };
+  }
+  try {
+    const hasBox = await exists(box.box);
+    const hasCompaction = await exists(box.compaction);
+    // Only a box that needs no settling is read: settling is the store's to do.
+    if (!hasBox || hasCompaction) return { locked: true, hasBox, hasCompaction };
+    const handle = await openHandle(box.box);
+    try {
+      return {
+        locked: true,
+        hasBox,
+        hasCompaction,
+        read: { handle, bytes: readAll(byHandle.get(handle)!.sync) },
+      };
+    } catch {
+      closeHandle(handle);
+      return { locked: true, hasBox, hasCompaction };
+    }
+  } catch {
+    return { locked: true };
+  }
+}
+
+async function exists(path: string): Promise<boolean> {
+  const parts = pathParts(path);
+  const name = parts.pop();
+  if (!name) return true;
+  try {
+    const dir = await directory(parts, false, path);
+    try {
+      await dir.getFileHandle(name);
+    } catch {
+      await dir.getDirectoryHandle(name);
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function run(m: StorageMessage): Promise<{ value?: unknown; transfer?: Transferable[] }> {
   switch (m.op) {
     case "readFile": {
@@ -159,28 +284,21 @@ async function run(m: StorageMessage): Promise<{ value?: unknown; transfer?: Tra
     case "writeFile":
       await withSync(m.path, true, (sync) => replaceAll(sync, m.data));
       return {};
-    case "emptyFile": {
-      // A lock file is made once and stays empty: opening, flushing and closing
-      // a sync handle on it at every box's opening was most of that opening's wait.
-      const { file } = await fileEntry(m.path, true);
-      if (byPath.has(key(m.path)) || (await file.getFile()).size > 0) {
-        await withSync(m.path, true, (sync) => replaceAll(sync, new Uint8Array(0)));
-      }
+    case "emptyFile":
+      await emptyFile(m.path);
       return {};
-    }
-    case "open": {
-      const k = key(m.path);
-      let open = byPath.get(k);
-      if (!open) {
-        const { file } = await fileEntry(m.path, true);
-        // Another request may have opened it while this one waited.
-        open = byPath.get(k) ?? { path: k, sync: await syncHandle(file, m.path), users: 0 };
-        byPath.set(k, open);
+    case "open":
+      return { value: await openHandle(m.path) };
+    case "openAndRead": {
+      const id = await openHandle(m.path);
+      let bytes: Uint8Array;
+      try {
+        bytes = readAll(handle(id).sync);
+      } catch (e) {
+        closeHandle(id);
+        throw e;
       }
-      open.users++;
-      const id = nextHandle++;
-      byHandle.set(id, open);
-      return { value: id };
+      return { value: { handle: id, bytes }, transfer: [bytes.buffer] };
     }
     case "size":
       return { value: handle(m.handle).sync.getSize() };
@@ -206,17 +324,28 @@ async function run(m: StorageMessage): Promise<{ value?: unknown; transfer?: Tra
     case "flush":
       handle(m.handle).sync.flush();
       return {};
-    case "close": {
-      const open = byHandle.get(m.handle);
-      if (!open) return {};
-      byHandle.delete(m.handle);
-      if (--open.users === 0) {
-        open.sync.flush();
-        open.sync.close();
-        byPath.delete(open.path);
-      }
+    case "close":
+      closeHandle(m.handle);
       return {};
+    case "prepareBoxes": {
+      await directory(pathParts(m.directory), true, m.directory);
+      // The app's lock is never let go of.
+      if (!(await takeLock(m.appLock))) return { value: { appLock: false, boxes: [] } };
+      const boxes: PreparedBox[] = [];
+      for (const box of m.boxes) {
+        const prepared = await prepareBox(box);
+        boxes.push(prepared);
+        if (!prepared.locked) break;
+      }
+      const answer: PreparedBoxes = { appLock: true, boxes };
+      return {
+        value: answer,
+        transfer: boxes.flatMap((b) => (b.read ? [b.read.bytes.buffer] : [])),
+      };
     }
+    case "unlock":
+      letGo(m.path);
+      return {};
     case "rename": {
       if (key(m.from) === key(m.to)) return {};
       const { file } = await fileEntry(m.from, false);
@@ -236,22 +365,8 @@ async function run(m: StorageMessage): Promise<{ value?: unknown; transfer?: Tra
       }
       return {};
     }
-    case "exists": {
-      const parts = pathParts(m.path);
-      const name = parts.pop();
-      if (!name) return { value: true };
-      try {
-        const dir = await directory(parts, false, m.path);
-        try {
-          await dir.getFileHandle(name);
-        } catch {
-          await dir.getDirectoryHandle(name);
-        }
-        return { value: true };
-      } catch {
-        return { value: false };
-      }
-    }
+    case "exists":
+      return { value: await exists(m.path) };
     case "createDirectory":
       await directory(pathParts(m.path), true, m.path);
       return {};
@@ -307,8 +422,7 @@ function wire(e: unknown): WireError {
 // order they were issued, and OPFS refuses a second sync handle on a file.
 let queue: Promise<void> = Promise.resolve();
 
-scope.onmessage = (e) => {
-  const m = e.data;
+function serve(m: StorageMessage): void {
   queue = queue.then(async () => {
     try {
       const { value, transfer } = await run(m);
@@ -317,4 +431,13 @@ scope.onmessage = (e) => {
       scope.postMessage({ id: m.id, ok: false, error: wire(err) });
     }
   });
-};
+}
+
+scope.onmessage = (e) => serve(e.data);
+
+// Boxes to prepare come in the name, so the work starts with the worker: a
+// message would wait for the page's thread, busy with the interface code.
+if (scope.name.startsWith(`${storageWorkerName}:`)) {
+  const prepare = JSON.parse(scope.name.slice(storageWorkerName.length + 1)) as BoxesToPrepare;
+  serve({ ...prepare, op: "prepareBoxes", id: preparedReplyId });
+}

@@ -9,10 +9,36 @@ import { WorkerClient } from "./worker_client.ts";
 
 export { webDirectories } from "./web_directories.ts";
 
-import { pathParts, type StorageRequest, type WireError } from "./worker_protocol.ts";
+import {
+  type BoxesToPrepare,
+  type PreparedBox,
+  type PreparedBoxes,
+  pathParts,
+  preparedReplyId,
+  type StorageRequest,
+  storageWorkerName,
+  type WireError,
+} from "./worker_protocol.ts";
 
 /** Prefix of the Web Locks names that stand for lock files. */
 export const lockNamePrefix = "quillmint-file-lock:";
+
+/** The three files of a box, as `WebFiles` takes them to prepare. */
+export interface BoxFiles {
+  box: string;
+  lock: string;
+  compaction: string;
+}
+
+/** What the worker prepared for one box, and which of its answers are still to be taken. */
+interface Prepared {
+  readonly files: BoxFiles;
+  /** Undefined when the worker prepared nothing of the box. */
+  readonly answer: Promise<PreparedBox | undefined>;
+  readonly untaken: Set<keyof PreparedBox>;
+}
+
+const joined = (path: string) => pathParts(path).join("/");
 
 function toError(e: WireError): Error {
   if (e.name === "FileNotFoundError") return new FileNotFoundError(e.path ?? "");
@@ -25,21 +51,129 @@ function toError(e: WireError): Error {
 
 /**
  * `Files` over OPFS. Every content operation runs in one dedicated worker
- * that holds the sync access handles; locks are Web Locks held by this page,
- * so they die with the tab.
+ * that holds the sync access handles; locks are Web Locks held by this page
+ * (or, for boxes prepared by `prepareBoxes`, by its worker), so they die with
+ * the tab.
  */
 export class WebFiles implements Files {
   private readonly client: WorkerClient<StorageRequest>;
+  /** Directories made (or found) by `createDirectory`, as joined path parts. */
+  private readonly directories = new Set<string>();
+  /** The prepared boxes, under each of their files' joined paths. */
+  private readonly prepared = new Map<string, Prepared>();
 
-  constructor(worker?: Worker) {
+  /** Whether the app lock was taken, when the worker was asked to prepare boxes. */
+  private readonly appLock: Promise<boolean> | null = null;
+
+  /**
+   * `prepare` has the worker do at once, as it starts and without waiting
+   * for this page's thread, what opening those boxes of a store in
+   * `prepare.directory` will ask for: the directory made, the app's Web Lock
+   * `prepare.appLock` taken for the page's life, then each box's lock taken,
+   * its files looked for and, when they need no settling, its box file opened
+   * and read. `lock`, `exists` and `openAndRead` on those files are then
+   * answered from that, once each, and asked of the worker as usual where it
+   * prepared nothing. `dropPrepared` lets go of what no opening took.
+   */
+  constructor(
+    worker?: Worker,
+    prepare?: { directory: string; appLock: string; boxes: BoxFiles[] },
+  ) {
+    const sent: BoxesToPrepare | undefined = prepare && {
+      ...prepare,
+      boxes: prepare.boxes.map((b) => ({ ...b, lockName: lockNamePrefix + joined(b.lock) })),
+    };
     this.client = new WorkerClient<StorageRequest>(
       worker ??
         new Worker(new URL("./storage_worker.ts", import.meta.url), {
           type: "module",
-          name: "quillmint-storage",
+          name: sent ? `${storageWorkerName}:${JSON.stringify(sent)}` : storageWorkerName,
         }),
       toError,
     );
+    if (!prepare) return;
+    const answer = this.client.expect<PreparedBoxes>(preparedReplyId);
+    for (const [i, files] of prepare.boxes.entries()) {
+      const entry: Prepared = {
+        files,
+        answer: answer.then(
+          (a) => a.boxes[i],
+          () => undefined,
+        ),
+        untaken: new Set(["locked", "hasBox", "hasCompaction", "read"]),
+      };
+      for (const path of [files.box, files.lock, files.compaction]) {
+        this.prepared.set(joined(path), entry);
+      }
+    }
+    this.appLock = answer.then((a) => {
+      const parts = pathParts(prepare.directory);
+      for (let i = 1; i <= parts.length; i++) this.directories.add(parts.slice(0, i).join("/"));
+      return a.appLock;
+    });
+    this.appLock.catch(() => {});
+  }
+
+  /**
+   * Whether the worker took the app lock it was asked to prepare under: false
+   * when another tab holds it. Rejects when the directory could not be made.
+   */
+  preparedAppLock(): Promise<boolean> {
+    if (!this.appLock) return Promise.reject(new TypeError("no boxes were prepared"));
+    return this.appLock;
+  }
+
+  /**
+   * Lets go of what the worker prepared and no opening took: a lock is
+   * given up as a box's closing does (its lock file deleted first), a read
+   * box file closed.
+   */
+  async dropPrepared(): Promise<void> {
+    const entries = new Set(this.prepared.values());
+    this.prepared.clear();
+    await Promise.all(
+      [...entries].map(async ({ files, answer, untaken }) => {
+        const box = await answer;
+        if (box?.read && untaken.has("read")) {
+          await this.client.request({ op: "close", handle: box.read.handle }).catch(() => {});
+        }
+        if (box?.locked && untaken.has("locked")) {
+          await this.client.request({ op: "delete", path: files.lock }).catch(() => {});
+          await this.client.request({ op: "unlock", path: files.lock }).catch(() => {});
+        }
+      }),
+    );
+  }
+
+  /** The prepared answer `what` about `path`, taken, or undefined when there is none. */
+  private async take<K extends keyof PreparedBox>(
+    path: string,
+    what: K,
+  ): Promise<PreparedBox[K] | undefined> {
+    const entry = this.prepared.get(joined(path));
+    if (!entry) return undefined;
+    const { files } = entry;
+    const file =
+      what === "locked" ? files.lock : what === "hasCompaction" ? files.compaction : files.box;
+    if (joined(file) !== joined(path) || !entry.untaken.delete(what)) return undefined;
+    return (await entry.answer)?.[what];
+  }
+
+  /**
+   * A change to one of a prepared box's files: what was found of them no
+   * longer holds, and a box file read for nobody is closed.
+   */
+  private forget(path: string): void {
+    const entry = this.prepared.get(joined(path));
+    if (!entry) return;
+    entry.untaken.delete("hasBox");
+    entry.untaken.delete("hasCompaction");
+    if (entry.untaken.delete("read")) {
+      void entry.answer.then((box) => {
+        if (box?.read)
+          this.client.request({ op: "close", handle: box.read.handle }).catch(() => {});
+      });
+    }
   }
 
   readFile(path: string): Promise<Uint8Array> {
@@ -47,28 +181,51 @@ export class WebFiles implements Files {
   }
 
   writeFile(path: string, data: Uint8Array): Promise<void> {
+    this.forget(path);
     return this.client.request({ op: "writeFile", path, data });
   }
 
   async open(path: string): Promise<FileHandle> {
+    this.forget(path);
     const handle = await this.client.request<number>({ op: "open", path });
     return new WebFileHandle(this.client, handle);
   }
 
+  async openAndRead(path: string): Promise<{ handle: FileHandle; bytes: Uint8Array }> {
+    const read = await this.take(path, "read");
+    if (read) return { handle: new WebFileHandle(this.client, read.handle), bytes: read.bytes };
+    const { handle, bytes } = await this.client.request<{ handle: number; bytes: Uint8Array }>({
+      op: "openAndRead",
+      path,
+    });
+    return { handle: new WebFileHandle(this.client, handle), bytes };
+  }
+
   rename(from: string, to: string): Promise<void> {
+    this.forget(from);
+    this.forget(to);
     return this.client.request({ op: "rename", from, to });
   }
 
   delete(path: string): Promise<void> {
+    this.forget(path);
     return this.client.request({ op: "delete", path });
   }
 
-  exists(path: string): Promise<boolean> {
+  async exists(path: string): Promise<boolean> {
+    const found = (await this.take(path, "hasBox")) ?? (await this.take(path, "hasCompaction"));
+    if (found !== undefined) return found;
     return this.client.request({ op: "exists", path });
   }
 
-  createDirectory(path: string): Promise<void> {
-    return this.client.request({ op: "createDirectory", path });
+  async createDirectory(path: string): Promise<void> {
+    const parts = pathParts(path);
+    const at = parts.join("/");
+    // Each box's opening asks again for the store's directory; nothing here
+    // removes a directory, so one made once need not be asked for.
+    if (this.directories.has(at)) return;
+    await this.client.request({ op: "createDirectory", path });
+    for (let i = 1; i <= parts.length; i++) this.directories.add(parts.slice(0, i).join("/"));
   }
 
   listFiles(path: string): Promise<string[]> {
@@ -76,11 +233,15 @@ export class WebFiles implements Files {
   }
 
   copy(from: string, to: string): Promise<void> {
+    this.forget(to);
     return this.client.request({ op: "copy", from, to });
   }
 
   async lock(path: string): Promise<FileLock> {
-    const name = lockNamePrefix + pathParts(path).join("/");
+    if (await this.take(path, "locked")) {
+      return { release: () => this.client.request({ op: "unlock", path }) };
+    }
+    const name = lockNamePrefix + joined(path);
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
       release = resolve;

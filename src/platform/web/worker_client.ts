@@ -33,6 +33,16 @@ export class WorkerClient<Req extends object> {
     };
   }
 
+  /**
+   * The answer with `id` that the worker sends unasked (ids from 1 on are
+   * given to requests).
+   */
+  expect<T>(id: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+    });
+  }
+
   request<T>(request: Req, transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {

@@ -8,6 +8,12 @@ export type StorageRequest =
   /** Makes the file exist and be empty: `writeFile` of nothing, cheaper when it already is. */
   | { op: "emptyFile"; path: string }
   | { op: "open"; path: string }
+  /** `open`, then a read of the whole file: answers `{ handle, bytes }`. */
+  | { op: "openAndRead"; path: string }
+  /** See `BoxesToPrepare`; answers `PreparedBoxes`. */
+  | ({ op: "prepareBoxes" } & BoxesToPrepare)
+  /** Lets go of a lock file's Web Lock that "prepareBoxes" took. */
+  | { op: "unlock"; path: string }
   | { op: "size"; handle: number }
   | { op: "read"; handle: number; position: number; length: number }
   | { op: "write"; handle: number; position: number; data: Uint8Array }
@@ -20,6 +26,49 @@ export type StorageRequest =
   | { op: "createDirectory"; path: string }
   | { op: "listFiles"; path: string }
   | { op: "copy"; from: string; to: string };
+
+/**
+ * What opening these boxes will ask for, done before it is asked: the
+ * directory made, the app's Web Lock taken (held for the worker's life), then
+ * for each box in turn its lock taken, whether its box and compaction files
+ * exist, and the box file opened and read when it needs no settling. Stops at
+ * the first box it cannot lock.
+ */
+export interface BoxesToPrepare {
+  directory: string;
+  appLock: string;
+  boxes: BoxToPrepare[];
+}
+
+/** The storage worker's name, which also carries what it prepares as it starts. */
+export const storageWorkerName = "quillmint-storage";
+
+/** The id of the storage worker's answer to the preparing its name asked for. */
+export const preparedReplyId = 0;
+
+/** A box's files and the Web Lock that stands for its lock file. */
+export interface BoxToPrepare {
+  box: string;
+  lock: string;
+  compaction: string;
+  lockName: string;
+}
+
+/** What "prepareBoxes" found of one box; absent fields were not prepared. */
+export interface PreparedBox {
+  /** True when the worker holds the box's lock (and has made the lock file empty). */
+  locked: boolean;
+  hasBox?: boolean;
+  hasCompaction?: boolean;
+  /** The box file opened and read whole. */
+  read?: { handle: number; bytes: Uint8Array };
+}
+
+/** The answer to "prepareBoxes": no boxes when another tab holds the app lock. */
+export interface PreparedBoxes {
+  appLock: boolean;
+  boxes: PreparedBox[];
+}
 
 /** A request as posted: the operation plus its id. */
 export type StorageMessage = StorageRequest & { id: number };
