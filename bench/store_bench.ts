@@ -8,6 +8,7 @@ import { crc32 } from "../src/lib/crc32.ts";
 import { Fragment, FragmentAdapter } from "../src/models/fragment.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
 import { nodeIsWellFormedUtf8 } from "../src/platform/node/node_utf8.ts";
+import { nodeWriteUtf16 } from "../src/platform/node/node_utf16.ts";
 import { BoxStore } from "../src/store/box_store.ts";
 import { concat, median } from "./bench_support.ts";
 
@@ -41,7 +42,10 @@ function fragments(count: number, bookId: string, words = mixedWords): Fragment[
 }
 
 function storeIn(dir: string): BoxStore {
-  const store = new BoxStore(nodeFiles, { utf8Check: nodeIsWellFormedUtf8 });
+  const store = new BoxStore(nodeFiles, {
+    utf8Check: nodeIsWellFormedUtf8,
+    utf16Write: nodeWriteUtf16,
+  });
   store.init(dir);
   store.registerAdapter(new FragmentAdapter());
   return store;

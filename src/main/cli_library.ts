@@ -8,6 +8,7 @@ import { FileLockedError } from "../platform/files.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
 import { NodePreferences } from "../platform/node/node_preferences.ts";
 import { nodeIsWellFormedUtf8 } from "../platform/node/node_utf8.ts";
+import { nodeWriteUtf16 } from "../platform/node/node_utf16.ts";
 import { formatOf } from "../services/book_formats.ts";
 import { BookSearch, searchSnippet } from "../services/book_search.ts";
 import { BookService, chapterIndexForFragment } from "../services/book_service.ts";
@@ -156,6 +157,7 @@ export async function runLibraryCommand(args: string[], io: CliIo = processIo())
 export function openNodeLibrary(dir: string): Promise<Library> {
   return openLibrary({
     utf8Check: nodeIsWellFormedUtf8,
+    utf16Write: nodeWriteUtf16,
     files: nodeFiles,
     directories: { documents: dir, temporary: tmpdir() },
     preferences: new NodePreferences(join(dir, preferencesFileName)),

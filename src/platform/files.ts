@@ -51,7 +51,10 @@ export interface FileHandle {
   size(): Promise<number>;
   /** Reads up to `length` bytes at `position`; fewer at the end of the file. */
   read(position: number, length: number): Promise<Uint8Array>;
-  /** Writes all of `data` at `position`, growing the file as needed. */
+  /**
+   * Writes all of `data` at `position`, growing the file as needed. The
+   * caller may reuse `data` once the promise settles.
+   */
   write(position: number, data: Uint8Array): Promise<void>;
   /** Cuts or extends the file to `size` bytes. */
   truncate(size: number): Promise<void>;

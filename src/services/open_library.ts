@@ -20,6 +20,8 @@ export interface LibraryPlatform {
   readonly console?: DebugConsole;
   /** A native check of well-formed UTF-8 for opening boxes faster (Node has one). */
   readonly utf8Check?: (bytes: Uint8Array, start: number, end: number) => boolean;
+  /** A fast copy of a text's UTF-16 code units, for writing boxes faster (Node has one). */
+  readonly utf16Write?: (s: string, bytes: Uint8Array, at: number) => number;
   /** Checks big box files at opening on another thread, with `libraryAdapters`. */
   readonly boxScanner?: BoxScanner;
 }
@@ -46,6 +48,7 @@ export async function openLibrary(platform: LibraryPlatform): Promise<Library> {
   const store = new BoxStore(files, {
     console: debugConsole,
     utf8Check: platform.utf8Check,
+    utf16Write: platform.utf16Write,
     scanner: platform.boxScanner,
   });
   await store.init(directories.documents);

@@ -1,4 +1,7 @@
+import { crc32 as zlibCrc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
+import { ByteKernels } from "../lib/byte_kernels.ts";
+import { nodeWriteUtf16 } from "../platform/node/node_utf16.ts";
 import { BinaryReader } from "./binary_reader.ts";
 import { BinaryWriter } from "./binary_writer.ts";
 import { BoxReferences } from "./box_references.ts";
@@ -308,5 +311,58 @@ describe("UTF-8 text", () => {
       "ё",
       "ё",
     ]);
+  });
+});
+
+describe("the byte kernels' speedups", () => {
+  const long = (s: string, n: number) => s.repeat(Math.ceil(n / s.length)).slice(0, n);
+  const values: [string, unknown][] = [
+    ["a long Cyrillic text", long("Он долго смотрел в окно, ", 400)],
+    ["a long text with three-byte units and pairs", long("€ 🙂 ab \ud800 ё", 333)],
+    ["a long text of three-byte units only", long("世界€", 300)],
+    ["a text of 24 units, the first long one", long("жук", 24)],
+    ["a repeated id beside long texts", ["0b7c2f5e-8a41-4c3e-9d2a-3f1e5b6c7d8e", long("ёж", 90)]],
+    [
+      "a list of texts, each longer than the one before",
+      Array.from({ length: 40 }, (_, i) => long("ab Жщ", 20 + 37 * i)),
+    ],
+    ["a map with long texts", new Map([[long("ключ", 30), long("значение ", 500)]])],
+    ["a text longer than the buffer ever was", long("Ыы ", 100_000)],
+  ];
+
+  it.each(values)(
+    "%s: the same bytes with the kernels, with and without the UTF-16 copy",
+    (_, v) => {
+      const registry = new TypeRegistry();
+      const plain = new BinaryWriter(registry, 8);
+      plain.write(v);
+      for (const speedups of [
+        { kernels: ByteKernels.create() },
+        { kernels: ByteKernels.create(), utf16Write: nodeWriteUtf16 },
+      ]) {
+        // A small buffer, so that the kernels' memory grows under the writer.
+        const w = new BinaryWriter(registry, 8, speedups);
+        w.write("x"); // 6 bytes, so that the value starts unaligned
+        w.write(v);
+        expect(hex(w.bytes.subarray(6))).toBe(hex(plain.bytes));
+        expect(w.crc32(6, w.length)).toBe(zlibCrc32(plain.bytes));
+      }
+    },
+  );
+
+  it("lends copies that keep their bytes until given back, then reuses one", () => {
+    const w = new BinaryWriter(new TypeRegistry(), 8, { kernels: ByteKernels.create() });
+    const copy = (s: string) => {
+      w.reset();
+      w.write(s);
+      return w.copyOut();
+    };
+    const first = copy("first");
+    w.release(first);
+    const second = copy("second");
+    const third = copy("third");
+    copy("fourth, written over the writer's buffer");
+    expect(second.buffer).toBe(first.buffer);
+    expect([decode(second), decode(third)]).toEqual(["second", "third"]);
   });
 });

@@ -1,3 +1,5 @@
+import type { ByteKernels } from "../lib/byte_kernels.ts";
+import { crc32 } from "../lib/crc32.ts";
 import { BoxError, BoxErrorText } from "./box_error.ts";
 import { KeyKind, maxTextKeyBytes, maxValueDepth, setUint32, ValueTag } from "./box_format.ts";
 import { type BoxKey, checkKey } from "./box_key.ts";
@@ -5,6 +7,10 @@ import { BoxReferences } from "./box_references.ts";
 import { UtcDate } from "./utc_date.ts";
 
 const encoder = new TextEncoder();
+// A copy buffer up to this size is kept for the next copy: writing a batch
+// of fragments copies some 40 KB per write, and allocating each costs more
+// than the copy itself.
+const keptCopyBytes = 1 << 20;
 // Below this many UTF-16 units a hand loop beats TextEncoder's call overhead.
 const shortText = 24;
 // Texts up to this many UTF-16 units are remembered with their UTF-8, for a
@@ -26,6 +32,21 @@ export interface RecordWriters {
 }
 
 /**
+ * Writes `s` as UTF-16LE code units into `bytes` from `at` (which has room
+ * for them all) and returns the bytes written: a platform's fast copy of a
+ * string's code units.
+ */
+export type Utf16Write = (s: string, bytes: Uint8Array, at: number) => number;
+
+/** Faster ways to do the writer's byte work, where the platform has them. */
+export interface WriterSpeedups {
+  /** The buffer lives in their memory, checksummed and encoded there in place. */
+  kernels?: ByteKernels | null;
+  /** With `kernels`: long texts are copied as code units, then encoded by the kernels. */
+  utf16Write?: Utf16Write;
+}
+
+/**
  * Appends the store's binary encoding to one growable buffer that is reused
  * from write to write. Numbers are little-endian.
  */
@@ -40,13 +61,21 @@ export class BinaryWriter {
   private lastText = "";
   private lastUtf8: Uint8Array = new Uint8Array(repeatedText * 3);
   private lastUtf8Length = 0;
+  /** A copy buffer given back, for the next `copyOut`. */
+  private spare: Uint8Array | null = null;
+  private readonly kernels: ByteKernels | null;
+  private readonly utf16Write: Utf16Write | null;
 
   constructor(
     private readonly registry: RecordWriters,
     initialSize = 4096,
+    speedups: WriterSpeedups = {},
   ) {
-    this.buf = new Uint8Array(initialSize);
-    this.view = new DataView(this.buf.buffer);
+    this.kernels = speedups.kernels ?? null;
+    this.utf16Write = (this.kernels && speedups.utf16Write) || null;
+    // With kernels the buffer is their `bytes`, so offsets in it are theirs too.
+    this.buf = this.kernels ? this.kernels.reserve(initialSize) : new Uint8Array(initialSize);
+    this.view = new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.length);
   }
 
   /** The bytes written so far; a view that the next write may change. */
@@ -57,6 +86,32 @@ export class BinaryWriter {
   /** The underlying buffer, valid until the next write. */
   get buffer(): Uint8Array {
     return this.buf;
+  }
+
+  /**
+   * A copy of the bytes written so far, in a buffer lent to the caller until
+   * it gives it back with `release`: the writer's own buffer is reused by the
+   * next value while the copy waits for its file write.
+   */
+  copyOut(): Uint8Array {
+    const n = this.length;
+    let copy = this.spare;
+    if (copy !== null && copy.length >= n) {
+      this.spare = null;
+    } else {
+      copy = new Uint8Array(Math.max(n, 4096));
+    }
+    copy.set(this.buf.subarray(0, n));
+    return copy.subarray(0, n);
+  }
+
+  /** Takes back a copy from `copyOut` whose bytes are no longer needed. */
+  release(copy: Uint8Array): void {
+    const whole = new Uint8Array(copy.buffer);
+    const spare = this.spare;
+    if (whole.length <= keptCopyBytes && (spare === null || spare.length < whole.length)) {
+      this.spare = whole;
+    }
   }
 
   /** Starts over, keeping the buffer. */
@@ -80,10 +135,21 @@ export class BinaryWriter {
     if (need <= this.buf.length) return;
     let size = this.buf.length * 2;
     while (size < need) size *= 2;
-    const next = new Uint8Array(size);
-    next.set(this.buf.subarray(0, this.length));
+    let next: Uint8Array;
+    if (this.kernels) {
+      // Growing the memory keeps its bytes.
+      next = this.kernels.reserve(size);
+    } else {
+      next = new Uint8Array(size);
+      next.set(this.buf.subarray(0, this.length));
+    }
     this.buf = next;
-    this.view = new DataView(next.buffer);
+    this.view = new DataView(next.buffer, next.byteOffset, next.length);
+  }
+
+  /** The CRC-32 of `buffer[start, end)`. */
+  crc32(start: number, end: number): number {
+    return this.kernels ? this.kernels.crc32(start, end) : crc32(this.buf, start, end);
   }
 
   writeByte(b: number): void {
@@ -379,7 +445,14 @@ export class BinaryWriter {
     } else if (n < shortText) {
       bytes = encodeShort(s, buf, start);
     } else {
-      bytes = encoder.encodeInto(s, buf.subarray(start)).written;
+      const utf16Write = this.utf16Write;
+      // The code units go where the UTF-8 ends at the latest, n bytes in:
+      // the kernels' encoding never overtakes them.
+      if (utf16Write !== null && utf16Write(s, buf, start + n) === 2 * n) {
+        bytes = this.kernels!.utf16ToUtf8(start + n, n, start);
+      } else {
+        bytes = encoder.encodeInto(s, buf.subarray(start)).written;
+      }
       if (n <= repeatedText) {
         const last = this.lastUtf8;
         for (let i = 0; i < bytes; i++) last[i] = buf[start + i];

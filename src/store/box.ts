@@ -31,7 +31,10 @@ export type { BoxPaths } from "./box_files.ts";
 export interface BoxContext {
   files: Files;
   registry: TypeRegistry;
-  /** Shared by the store's boxes: frames are encoded synchronously, then copied out. */
+  /**
+   * Shared by the store's boxes: frames are encoded synchronously, then copied
+   * out into a buffer that goes back to the writer after its file write.
+   */
   writer: BinaryWriter;
   console: DebugConsole;
   /** Checks long texts at opening, when the platform has a faster check than the reader's own. */
@@ -377,7 +380,7 @@ export class Box<T = unknown> {
     let bytes: Uint8Array;
     try {
       at = writeFrames(w, keys, values);
-      bytes = w.buffer.slice(0, w.length);
+      bytes = w.copyOut();
     } catch (err) {
       return Promise.reject(err);
     }
@@ -417,11 +420,13 @@ export class Box<T = unknown> {
     try {
       await this.handle.write(pos, write.bytes);
     } catch (err) {
+      this.ctx.writer.release(write.bytes);
       await this.handle.truncate(pos).catch(noop);
       this.undo(write);
       this.pending.shift();
       throw err;
     }
+    this.ctx.writer.release(write.bytes);
     this.pending.shift();
     for (const c of write.changes) if (c.next) c.next.offset = pos + c.at;
     this.writePos = pos + write.bytes.length;

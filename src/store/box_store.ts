@@ -1,6 +1,7 @@
+import { ByteKernels } from "../lib/byte_kernels.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
-import { BinaryWriter } from "./binary_writer.ts";
+import { BinaryWriter, type Utf16Write } from "./binary_writer.ts";
 import { Box, type BoxContext, type BoxPaths } from "./box.ts";
 import { BoxError } from "./box_error.ts";
 import { boxFileExtension, compactionFileSuffix, lockFileSuffix } from "./box_format.ts";
@@ -29,15 +30,31 @@ export class BoxStore {
    * own, if the platform has one (Node does); it must decide exactly as a
    * fatal TextDecoder does. `options.scanner` checks big box files at opening
    * on another thread (the browser's), with the same codecs as this store.
+   * `options.utf16Write` copies a string's code units faster than the writer
+   * encodes it (Node can), for long texts to be encoded by WebAssembly.
    */
   constructor(
     files: Files,
-    options: { console?: DebugConsole; utf8Check?: Utf8Check; scanner?: BoxScanner } = {},
+    options: {
+      console?: DebugConsole;
+      utf8Check?: Utf8Check;
+      scanner?: BoxScanner;
+      utf16Write?: Utf16Write;
+    } = {},
   ) {
+    const registry = this.registry;
+    let writer: BinaryWriter | undefined;
     this.ctx = {
       files,
-      registry: this.registry,
-      writer: new BinaryWriter(this.registry, 64 * 1024),
+      registry,
+      // Made at the first write: compiling the kernels is no work for a start-up.
+      get writer() {
+        writer ??= new BinaryWriter(registry, 64 * 1024, {
+          kernels: ByteKernels.create(),
+          utf16Write: options.utf16Write,
+        });
+        return writer;
+      },
       console: options.console ?? silentConsole,
       utf8Check: options.utf8Check,
       scanner: options.scanner,

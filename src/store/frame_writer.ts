@@ -1,4 +1,3 @@
-import { crc32 } from "../lib/crc32.ts";
 import type { BinaryWriter } from "./binary_writer.ts";
 import { frameChecksumSize, maxFrameLength } from "./box_format.ts";
 import type { BoxKey } from "./box_key.ts";
@@ -26,7 +25,7 @@ export function writeFrames(
     const length = writer.length - start + frameChecksumSize;
     if (length > maxFrameLength) throw new RangeError("A frame cannot exceed 4 GiB.");
     writer.setUint32(start, length);
-    writer.writeUint32(crc32(writer.buffer, start, writer.length));
+    writer.writeUint32(writer.crc32(start, writer.length));
   }
   return at;
 }

@@ -281,7 +281,12 @@ class WebFileHandle implements FileHandle {
   }
 
   write(position: number, data: Uint8Array): Promise<void> {
-    return this.client.request({ op: "write", handle: this.handle, position, data });
+    // A message carries a view's whole buffer: send just the bytes, moved
+    // rather than copied once more, and leave the caller's buffer alone.
+    const bytes = data.slice();
+    return this.client.request({ op: "write", handle: this.handle, position, data: bytes }, [
+      bytes.buffer,
+    ]);
   }
 
   truncate(size: number): Promise<void> {
