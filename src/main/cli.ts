@@ -1,11 +1,11 @@
 import { existsSync, statSync } from "node:fs";
 import { basename, resolve } from "node:path";
-import type { OpenZip } from "../lib/zip.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import { silentConsole } from "../platform/debug_console.ts";
 import { FileNotFoundError } from "../platform/files.ts";
-import { nodeFiles, readRegularFileSync } from "../platform/node/node_files.ts";
+import { nodeFiles } from "../platform/node/node_files.ts";
 import { type BookFormat, formatOf } from "../services/book_formats.ts";
+import { bookJson } from "../services/book_json.ts";
 import type { ParsedBook } from "../services/parsed_book.ts";
 
 // Everything else loads when a command needs it: `parse` of a small book is
@@ -46,40 +46,12 @@ async function parseZipped(
   file: Promise<Uint8Array>,
   console: DebugConsole,
 ): Promise<ParsedBook> {
-  const [openZip, bytes] = await Promise.all([nodeZipOpener(), file]);
-  return format.parse(bytes, { console, openZip });
-}
-
-/** The ZIP reader inflating with node:zlib. */
-async function nodeZipOpener(): Promise<OpenZip> {
-  const [{ zipOpener }, { nodeInflateRaw }] = await Promise.all([
+  const [{ zipOpener }, { nodeInflateRaw }, bytes] = await Promise.all([
     import("../lib/zip.ts"),
     import("../platform/node/node_inflate_raw.ts"),
+    file,
   ]);
-  return zipOpener(nodeInflateRaw);
-}
-
-/**
- * The JSON of a long EPUB, its spine documents read on worker threads too,
- * which also write their texts as JSON: the book is never made as strings.
- */
-async function epubJsonAhead(path: string, console: DebugConsole): Promise<Uint8Array> {
-  // The reading threads start while the code that reads the book loads.
-  const pool = new (await import("./epub_read_ahead.ts")).EpubReadAheadPool();
-  try {
-    const code = Promise.all([
-      import("../services/epub_parser.ts"),
-      import("../services/json_book.ts"),
-      nodeZipOpener(),
-    ]);
-    code.catch(() => {});
-    const bytes = readRegularFileSync(path);
-    const [{ EpubParser, epubBookOptions }, { JsonBook }, openZip] = await code;
-    const parser = new EpubParser({ console, openZip });
-    return await parser.parseEpubBytesInto(bytes, new JsonBook(epubBookOptions), pool.readAhead);
-  } finally {
-    pool.close();
-  }
+  return format.parse(bytes, { console, openZip: zipOpener(nodeInflateRaw) });
 }
 
 /** Parses a file's bytes in the format its name names; a PDF gets a page bar. */
@@ -127,13 +99,15 @@ export async function runParse(args: readonly string[], io: ParseIo = processIo)
     // Said plainly here: the PDF reader would call a missing file damaged.
     if (!existsSync(path)) throw new FileNotFoundError(path);
     if (formatOf(path).id === "epub" && sizeOf(path) >= minReadAheadFileBytes) {
-      json = await epubJsonAhead(path, console);
+      // The threads first: they take the longest to start.
+      const pool = new (await import("./epub_read_ahead.ts")).EpubReadAheadPool();
+      try {
+        json = await (await import("./epub_json_ahead.ts")).epubJsonAhead(path, console, pool);
+      } finally {
+        pool.close();
+      }
     } else {
-      const [book, { bookJson }] = await Promise.all([
-        parseFile(path, console),
-        import("../services/json_book.ts"),
-      ]);
-      json = bookJson(book);
+      json = bookJson(await parseFile(path, console));
     }
   } catch (error) {
     const { userErrorText } = await import("./error_text.ts");

@@ -9,6 +9,7 @@ import { readSpineDocument } from "../services/epub_chapter_text.ts";
 import { chapter } from "../services/epub_test_support.ts";
 import { jsonItems } from "../services/json_book.ts";
 import { EpubReadAheadPool } from "./epub_read_ahead.ts";
+import { tryReading } from "./epub_read_ahead_reading.ts";
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
@@ -53,7 +54,7 @@ describe("EpubReadAheadPool", () => {
     pool = new EpubReadAheadPool(2);
     // Started from the sources the workers take long to load; the calling thread would read it all.
     await pool.started;
-    const reading = pool.readAhead(documents);
+    const reading = pool.readAhead(tryReading)(documents);
     for (let i = 0; i < documents.length; i++) {
       const got = await reading(i);
       if (failing.has(i)) expect(got).toBeUndefined();
@@ -70,7 +71,7 @@ describe("EpubReadAheadPool", () => {
     ["a few small documents", 2, documents.slice(0, 3)],
   ])("leaves the reading to the parser with %s", async (_name, threads, docs) => {
     pool = new EpubReadAheadPool(threads);
-    const reading = pool.readAhead(docs);
+    const reading = pool.readAhead(tryReading)(docs);
     for (let i = 0; i < docs.length; i++) expect(await reading(i)).toBeUndefined();
   });
 });

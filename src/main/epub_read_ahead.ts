@@ -2,13 +2,13 @@
 // threads and its own thread at once: that is most of parsing a long book.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+import type { StoredEntry } from "../lib/zip.ts";
 import type { ReadSpineAhead } from "../services/epub_chapter_text.ts";
 import type { JsonItems } from "../services/json_book.ts";
 import type { JsonReading, ReadAheadData, ReadAheadMessage } from "./epub_read_ahead_reading.ts";
 
-// The reading code loads while the workers start: this module is loaded
-// first, to start them before anything else of a parse.
-const readingCode = () => import("./epub_read_ahead_reading.ts");
+// This module loads nothing else: a parse loads it first, to start the
+// threads before anything else, and gives it its reading code later.
 
 /** Below this many bytes inflated in all, the calling thread reads the documents alone. */
 const minReadAheadBytes = 512 * 1024;
@@ -48,7 +48,6 @@ const takeMessages = () => new Promise<void>((resolve) => setImmediate(resolve))
 export class EpubReadAheadPool {
   private readonly workers: Worker[] = [];
   private running = 0;
-  private readonly code = readingCode();
 
   /** Settles once every worker waits for documents or has ended; nothing needs to wait for it. */
   readonly started: Promise<void>;
@@ -71,11 +70,23 @@ export class EpubReadAheadPool {
       this.workers.push(worker);
     }
     this.running = threads;
-    this.code.catch(() => {});
     this.started = Promise.all(starts).then(() => {});
   }
 
-  readonly readAhead: ReadSpineAhead<JsonItems> = (documents) => {
+  /**
+   * Reads the documents ahead; `tryReading` reads one on the calling thread
+   * as a worker does (`tryReading` of epub_read_ahead_reading.ts).
+   */
+  readAhead(
+    tryReading: (entry: StoredEntry) => JsonReading | undefined,
+  ): ReadSpineAhead<JsonItems> {
+    return (documents) => this.start(documents, tryReading);
+  }
+
+  private start(
+    documents: readonly StoredEntry[],
+    tryReading: (entry: StoredEntry) => JsonReading | undefined,
+  ): (index: number) => Promise<JsonReading | undefined> {
     const count = documents.length;
     let stored = 0;
     let total = 0;
@@ -115,7 +126,6 @@ export class EpubReadAheadPool {
       } satisfies ReadAheadData);
     }
     return async (index) => {
-      const { tryReading } = await this.code;
       for (;;) {
         if (delivered[index]) return readings[index];
         if (Atomics.compareExchange(next, 0, index, index + 1) === index) {
@@ -133,7 +143,7 @@ export class EpubReadAheadPool {
         await takeMessages();
       }
     };
-  };
+  }
 
   /** Ends the workers; what they have not delivered is lost. */
   close(): void {

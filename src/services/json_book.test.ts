@@ -6,11 +6,12 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { readStoredEntry } from "../lib/zip.ts";
 import { nodeInflateRaw } from "../platform/node/node_inflate_raw.ts";
+import { bookJson } from "./book_json.ts";
 import { corpusDir } from "./corpus_test_support.ts";
 import { type DocumentItem, readSpineDocument, withCuts } from "./epub_chapter_text.ts";
 import { EpubParser, epubBookOptions, newEpubBook, type ReadSpineAhead } from "./epub_parser.ts";
 import { chapter, containerDocument, packageDocument, zipEntries } from "./epub_test_support.ts";
-import { bookJson, JsonBook, type JsonItems, jsonItems } from "./json_book.ts";
+import { JsonBook, type JsonItems, jsonItems } from "./json_book.ts";
 
 const p = (text: string): DocumentItem => ({ isHeading: false, text });
 const h = (text: string): DocumentItem => ({ isHeading: true, text });

@@ -8,13 +8,6 @@ import type { DebugConsole } from "../platform/debug_console.ts";
 import { type BookBuilderOptions, closeChapters } from "./book_builder.ts";
 import type { DocumentItem } from "./epub_chapter_text.ts";
 import { BookSizeGuard, cutParagraph, fragmentLimit, shortLimit } from "./fragment_splitter.ts";
-import type { ParsedBook } from "./parsed_book.ts";
-
-/** The command line's output of a book: its three lists as JSON indented by two, then a line break. */
-export function bookJson(book: ParsedBook): string {
-  const { fragments, chapterTitles, chapterStarts } = book;
-  return `${JSON.stringify({ fragments, chapterTitles, chapterStarts }, null, 2)}\n`;
-}
 
 /** What an item of `JsonItems.shapes` is. */
 const heading = 0;
