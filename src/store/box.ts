@@ -76,6 +76,8 @@ interface Change {
 interface Write {
   changes: Change[];
   bytes: Uint8Array;
+  /** The file write, when it could start at once: nothing was queued before it. */
+  started: Promise<void> | null;
 }
 
 const noop = () => {};
@@ -126,6 +128,8 @@ export class Box<T = unknown> {
   /** Writes applied to memory but not yet to the file, oldest first. */
   private readonly pending: Write[] = [];
   private queue: Promise<unknown> = Promise.resolve();
+  /** Operations in the queue that have not settled yet. */
+  private queued = 0;
   /** The file bytes read at opening, while values in them are still to be decoded. */
   private source: Uint8Array | null = null;
   /** Entries made at opening and not yet decoded. */
@@ -366,8 +370,12 @@ export class Box<T = unknown> {
   }
 
   private enqueue<R>(op: () => Promise<R>): Promise<R> {
+    this.queued++;
     const run = this.queue.then(op);
-    this.queue = run.then(noop, noop);
+    const settled = () => {
+      this.queued--;
+    };
+    this.queue = run.then(settled, settled);
     return run;
   }
 
@@ -385,6 +393,17 @@ export class Box<T = unknown> {
       return Promise.reject(err);
     }
 
+    // With nothing queued, the file write starts now and runs while memory
+    // takes the frames; it still settles, and is undone, in turn.
+    let started: Promise<void> | null = null;
+    if (this.queued === 0) {
+      try {
+        started = this.handle.write(this.writePos, bytes);
+      } catch (err) {
+        started = Promise.reject(err);
+      }
+      started.catch(noop);
+    }
     const changes = new Array<Change>(keys.length);
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
@@ -403,7 +422,7 @@ export class Box<T = unknown> {
       this.obsolete += obsolete;
       changes[i] = { key, prev, next, at: at[i], obsolete };
     }
-    const write: Write = { changes, bytes };
+    const write: Write = { changes, bytes, started };
     this.pending.push(write);
     return this.enqueue(() => this.flush(write));
   }
@@ -418,7 +437,7 @@ export class Box<T = unknown> {
   private async flush(write: Write): Promise<void> {
     const pos = this.writePos;
     try {
-      await this.handle.write(pos, write.bytes);
+      await (write.started ?? this.handle.write(pos, write.bytes));
     } catch (err) {
       this.ctx.writer.release(write.bytes);
       await this.handle.truncate(pos).catch(noop);
