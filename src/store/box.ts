@@ -379,7 +379,10 @@ export class Box<T = unknown> {
     return run;
   }
 
-  /** Encodes the frames, applies them to memory at once, and queues their write. */
+  /**
+   * Encodes the frames, applies them to memory at once, and queues their
+   * write, which starts at once when nothing is queued before it.
+   */
   private change(keys: readonly BoxKey[], values: readonly unknown[] | null): Promise<void> {
     if (this.closed) return Promise.reject(new BoxError(BoxErrorText.closed));
     if (keys.length === 0) return Promise.resolve();
