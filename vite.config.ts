@@ -1,5 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
+import { build as bundle } from "esbuild";
 import { defineConfig, type Plugin } from "vite";
 import { contentSecurityPolicy, inlineStyleHashes } from "./scripts/content_security_policy.ts";
 import { precompressDir } from "./scripts/precompress.ts";
@@ -220,6 +222,91 @@ function startChunks(): {
   return { plugin, groups };
 }
 
+/** The React modules the page imports, carried by one classic script. */
+const reactModules = ["react", "react-dom", "react-dom/client", "react/jsx-runtime"];
+const reactGlobal = "__quillmintReact";
+const reactPrefix = "\0quillmint-react:";
+
+/**
+ * React and React DOM as one classic script, run right after the entry (which
+ * waits for it before the interface), and in their place modules that hand
+ * out what that script left on the window. Chromium keeps V8's compiled code
+ * for a classic script the service worker cached and uses it at the next
+ * start, but never for a module script: a start then skips compiling React,
+ * which was half of the start chunk.
+ */
+function reactClassicScript(): Plugin {
+  const require = createRequire(import.meta.url);
+  return {
+    name: "quillmint-react-classic-script",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source) {
+      return reactModules.includes(source) ? `${reactPrefix}${source}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(reactPrefix)) return null;
+      const name = id.slice(reactPrefix.length);
+      // The production build's names, as the script's bundle has them.
+      const before = process.env.NODE_ENV;
+      process.env.NODE_ENV = "production";
+      const names = Object.keys(require(name) as object).filter((n) =>
+        /^[A-Za-z_$][\w$]*$/.test(n),
+      );
+      process.env.NODE_ENV = before;
+      return [
+        `const m = globalThis.${reactGlobal}[${JSON.stringify(name)}];`,
+        "export default m;",
+        `export const { ${names.join(", ")} } = m;`,
+      ].join("\n");
+    },
+    async buildStart() {
+      const imports = reactModules.map((m, i) => `import * as m${i} from ${JSON.stringify(m)};`);
+      const table = reactModules.map((m, i) => `${JSON.stringify(m)}: m${i}`).join(", ");
+      const result = await bundle({
+        stdin: {
+          contents: `${imports.join("\n")}\nglobalThis.${reactGlobal} = { ${table} };`,
+          resolveDir: import.meta.dirname,
+        },
+        bundle: true,
+        format: "iife",
+        minify: true,
+        target: "es2022",
+        platform: "browser",
+        define: { "process.env.NODE_ENV": '"production"' },
+        legalComments: "none",
+        write: false,
+      });
+      const code = result.outputFiles[0]!.text;
+      this.emitFile({
+        type: "asset",
+        name: "react.js",
+        // Compiled whole while it streams on a first visit, as the start chunk.
+        source: `${compileAllHint}\n${code}`,
+      });
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const asset = Object.values(ctx.bundle).find(
+          (a) => a.type === "asset" && a.names?.includes("react.js"),
+        );
+        if (!asset) throw new Error("the React script is not in the bundle");
+        return [
+          {
+            tag: "script",
+            // After the entry, which runs first (deferred scripts and module
+            // scripts run in the page's order) and waits for this one.
+            attrs: { defer: true, src: `./${asset.fileName}`, "data-react": true },
+            injectTo: "head" as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 const start = startChunks();
 
 export default defineConfig({
@@ -248,6 +335,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    reactClassicScript(),
     start.plugin,
     securityPolicyMeta(),
     preloadStartUp(),

@@ -10,5 +10,19 @@ performance.mark("quillmint:entry");
 const files = new WebFiles(undefined, libraryToPrepare());
 const preferences = new LocalStoragePreferences();
 const library = startLibrary({ files, preferences });
+await reactLoaded();
 const { startApp } = await import("./start_app.tsx");
 await startApp({ files, preferences, library });
+
+/**
+ * The built page brings React in a classic script that runs right after this
+ * module: the browser keeps its compiled code between starts.
+ */
+function reactLoaded(): Promise<void> {
+  const script = document.querySelector("script[data-react]");
+  if (!script || "__quillmintReact" in globalThis) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    script.addEventListener("load", () => resolve());
+    script.addEventListener("error", () => reject(new Error("React could not be loaded")));
+  });
+}
