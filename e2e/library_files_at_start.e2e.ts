@@ -26,7 +26,9 @@ async function booksBox(...titles: string[]): Promise<Uint8Array> {
         title,
         filePath: `${webDirectories.documents}/books/${id}.epub`,
         addedAt: new Date(Date.UTC(2026, 0, 1 + i)),
-        totalFragments: 10,
+        // None: a start deletes a book with fewer fragments stored than it
+        // counts (a half import), which would write to the box under test.
+        totalFragments: 0,
         chapterTitles: ["One"],
         chapterStarts: [0],
       }),
@@ -55,7 +57,9 @@ const join = (...parts: Uint8Array[]) => {
 
 /** Replaces the documents folder with these files, from a page of the origin that runs no app code. */
 async function seed(page: Page, url: string, files: Record<string, Uint8Array>): Promise<void> {
-  await page.goto(new URL("no-such-page", url).href);
+  // An icon: once installed, the service worker answers any other address of
+  // the origin with the app's page, whose start would race the seeding.
+  await page.goto(new URL("icons/icon-192.png", url).href);
   await page.evaluate(
     async (files) => {
       // The app's last page holds its locks until its worker is gone.
@@ -86,7 +90,10 @@ function documents(page: Page): Promise<Record<string, number>> {
     ).getDirectoryHandle("documents")) as Dir;
     const out: Record<string, number> = {};
     for await (const [name, entry] of docs.entries()) {
-      if (entry.kind === "file") out[name] = (await (entry as FileSystemFileHandle).getFile()).size;
+      if (entry.kind !== "file") continue;
+      // The storage worker may be removing it (a settled compaction file) right now.
+      const file = await (entry as FileSystemFileHandle).getFile().catch(() => null);
+      if (file) out[name] = file.size;
     }
     return out;
   });
@@ -131,12 +138,15 @@ describe.skipIf(!hasChromium)("the library's files at start", () => {
     await seed(page, app.url, await files());
     await page.goto(app.url);
     await expect.poll(() => cardTitles(page), { timeout: 30_000 }).toEqual(titles);
-    const found = await documents(page);
-    const boxFiles = Object.fromEntries(
-      Object.entries(found).filter(([n]) => n.startsWith("books.box") && !n.includes(".cut")),
-    );
-    expect(boxFiles).toEqual(await left());
-    expect(found["books.lock"]).toBe(0);
+    // The library shows before the worker is done with the files it settles.
+    const boxFiles = async () =>
+      Object.fromEntries(
+        Object.entries(await documents(page)).filter(
+          ([n]) => n.startsWith("books.box") && !n.includes(".cut"),
+        ),
+      );
+    await expect.poll(boxFiles).toEqual(await left());
+    expect((await documents(page))["books.lock"]).toBe(0);
   });
 
   it("stops at a frame that cannot be decoded, leaving the files as they were and no lock", async () => {
