@@ -31,16 +31,26 @@ import(workerData.tsx).then((tsx) => {
   return new Worker(boot, { eval: true, workerData: loader });
 }
 
+/**
+ * The order workers read documents in: the largest first, so that the last
+ * ones read, while the other threads may be waiting, are short.
+ */
+function readingOrder(declaredSizes: ArrayLike<number>): Int32Array {
+  return Int32Array.from(declaredSizes, (_, i) => i).sort(
+    (a, b) => declaredSizes[b] - declaredSizes[a] || a - b,
+  );
+}
+
 /** Lets the thread take the messages that have come. */
 const takeMessages = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Reads spine documents ahead (`readAhead`) on `threads` workers (by default
  * one less than the cores, at most three), started at once so that they are
- * ready when the package has been inflated. Workers claim documents in turn
- * from a shared counter; the calling thread claims the one the parser asks
- * for if no worker has, reads the next ones itself while a worker has it,
- * and once none is left to claim reads it itself as well rather than wait.
+ * ready when the package has been inflated. Workers claim documents largest
+ * first; the calling thread claims the one the parser asks for if no worker
+ * has, reads the next ones in the spine itself while a worker has it, and
+ * once none is left to claim reads it itself as well rather than wait.
  * A document whose reading fails is given no reading: the parser reads it
  * again at its turn. Workers never keep the process alive. One book per
  * pool; `close` ends the workers.
@@ -108,7 +118,12 @@ export class EpubReadAheadPool {
     });
     const compressions = Int32Array.from(documents, (d) => d.compression);
     const declaredSizes = Float64Array.from(documents, (d) => d.declaredSize);
+    const order = readingOrder(declaredSizes);
     const next = new Int32Array(new SharedArrayBuffer(4));
+    const claimed = new Int32Array(new SharedArrayBuffer(4 * count));
+    const claim = (i: number) => Atomics.compareExchange(claimed, i, 0, 1) === 0;
+    // Where the calling thread looks for a document to read ahead in the spine.
+    let ahead = 0;
     const readings: (JsonReading | undefined)[] = new Array(count).fill(undefined);
     const delivered = new Uint8Array(count);
     for (const worker of this.workers) {
@@ -122,16 +137,17 @@ export class EpubReadAheadPool {
         ends,
         compressions,
         declaredSizes,
+        order,
         next,
+        claimed,
       } satisfies ReadAheadData);
     }
     return async (index) => {
       for (;;) {
         if (delivered[index]) return readings[index];
-        if (Atomics.compareExchange(next, 0, index, index + 1) === index) {
-          return tryReading(documents[index]);
-        }
-        const ahead = Atomics.add(next, 0, 1);
+        if (claim(index)) return tryReading(documents[index]);
+        ahead = Math.max(ahead, index + 1);
+        while (ahead < count && !claim(ahead)) ahead++;
         if (ahead >= count) {
           // Nothing is left to claim: reading it here again costs less than
           // waiting for a worker that a busy machine may not be running.

@@ -15,8 +15,21 @@ export interface ReadAheadData {
   /** Each document's compression method and declared size, as its `StoredEntry` has them. */
   compressions: Int32Array;
   declaredSizes: Float64Array;
-  /** One shared cell: the next document nobody has claimed yet. */
+  /** The documents in the order the workers take them: the largest first. */
+  order: Int32Array;
+  /** One shared cell: the next place in `order` to look at. */
   next: Int32Array;
+  /** Shared, one cell per document: 1 once a thread has claimed it. */
+  claimed: Int32Array;
+}
+
+/** The next document for a worker to read, claimed, or -1 when none is left. */
+export function claimNext(data: ReadAheadData): number {
+  const { order, next, claimed } = data;
+  for (let k = Atomics.add(next, 0, 1); k < order.length; k = Atomics.add(next, 0, 1)) {
+    if (Atomics.compareExchange(claimed, order[k], 0, 1) === 0) return order[k];
+  }
+  return -1;
 }
 
 /** Document `i` of what a worker was sent, as the archive stores it. */

@@ -3,6 +3,7 @@
 // (only the index when it fails), and ends.
 import { parentPort } from "node:worker_threads";
 import {
+  claimNext,
   type ReadAheadData,
   type ReadAheadMessage,
   storedEntryOf,
@@ -11,8 +12,7 @@ import {
 } from "./epub_read_ahead_reading.ts";
 
 parentPort!.once("message", (data: ReadAheadData) => {
-  const { ends, next } = data;
-  for (let i = Atomics.add(next, 0, 1); i < ends.length; i = Atomics.add(next, 0, 1)) {
+  for (let i = claimNext(data); i >= 0; i = claimNext(data)) {
     const reading = tryReading(storedEntryOf(data, i));
     const message: ReadAheadMessage = { index: i, reading };
     parentPort!.postMessage(message, reading ? transferOf(reading) : []);
