@@ -63,42 +63,48 @@ const spaceBytes = encoder.encode(" ");
  * as the "text" variant cuts them (or as their `cut` says).
  */
 export function jsonItems(items: readonly DocumentItem[]): JsonItems {
-  const pieces: string[] = [];
+  // Each piece as JSON writes it, and its length as it is.
+  const contents: string[] = [];
+  const pieceLengths: number[] = [];
+  const add = (piece: string) => {
+    contents.push(jsonContent(piece));
+    pieceLengths.push(piece.length);
+  };
   const titles: string[] = [];
   const shapes = new Int32Array(items.length * 3);
-  items.forEach((item, i) => {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
     const at = i * 3;
     if (item.isHeading) {
       shapes[at] = heading;
       titles.push(item.text);
-      return;
+      continue;
     }
     shapes[at + 2] = item.text.length;
     const cut = item.cut ?? cutParagraph(item.text, "text");
     if (cut === undefined) {
       shapes[at] = whole;
-      pieces.push(item.text);
-      return;
+      add(item.text);
+      continue;
     }
     shapes[at + 1] = cut.items.length;
-    for (const piece of cut.items) pieces.push(piece);
+    for (const piece of cut.items) add(piece);
     if (cut.rest.length === 0) {
       shapes[at] = cutWithoutRest;
     } else {
       shapes[at] = cutWithRest;
-      pieces.push(trimText(cut.rest));
+      add(trimText(cut.rest));
     }
-  });
-  const lengths = Int32Array.from(pieces, (piece) => piece.length);
+  }
   // One encoding for the document; JSON escapes every line break of the text.
-  const bytes = encoder.encode(pieces.map(jsonContent).join(between));
-  const ends = new Int32Array(pieces.length);
+  const bytes = encoder.encode(contents.join(between));
+  const ends = new Int32Array(contents.length);
   let n = 0;
   for (let at = bytes.indexOf(lineBreak); at >= 0; at = bytes.indexOf(lineBreak, at + 1)) {
     ends[n++] = at - breakAt;
   }
-  if (pieces.length > 0) ends[n] = bytes.length;
-  return { bytes, ends, lengths, shapes, titles };
+  if (contents.length > 0) ends[n] = bytes.length;
+  return { bytes, ends, lengths: new Int32Array(pieceLengths), shapes, titles };
 }
 
 /** Where a piece of a `JsonItems` starts in its bytes. */
