@@ -16,6 +16,10 @@ const singlePuts = 20_000;
 const batchSize = 100;
 const openFrames = 100_000;
 const rounds = 7;
+// A batched run takes a tenth of a second, and on a busy machine the disk's
+// write-back stalls fall on either side at random (raw appends alone ranged
+// 14-206 ms): three times the rounds steady its median at little cost.
+const batchRounds = 21;
 
 const mixedWords =
   "Он долго смотрел в окно, где над рекой медленно поднимался туман, and the lamps of the town went out one by one".split(
@@ -146,7 +150,7 @@ async function writes(dir: string, batch: number): Promise<void> {
   for (let i = 0; i < frames.length; i += batch) chunks.push(concat(frames.slice(i, i + batch)));
   await rawAppends(join(dir, `puts_${batch}_warm.raw`), chunks);
   const times: Rounds = [];
-  for (let r = 0; r < rounds; r++) {
+  for (let r = 0; r < (batch === 1 ? rounds : batchRounds); r++) {
     const name = `puts_${batch}_${r}`;
     // Which of the two goes first alternates, so that neither always meets
     // the other's dirty pages.
