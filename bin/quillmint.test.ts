@@ -10,8 +10,15 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { cliBuildDir } from "../scripts/build_cli.ts";
 import { runParse } from "../src/main/cli.ts";
+import { userErrorText } from "../src/main/error_text.ts";
+import { bookJson } from "../src/services/book_json.ts";
 import { EpubParser } from "../src/services/epub_parser.ts";
-import { chapter, makeEpub } from "../src/services/epub_test_support.ts";
+import {
+  chapter,
+  containerDocument,
+  packageDocument,
+  zipEntries,
+} from "../src/services/epub_test_support.ts";
 import { bookPages, buildPdf } from "../src/services/pdf_test_support.ts";
 
 const bin = fileURLToPath(new URL("./quillmint.js", import.meta.url));
@@ -38,34 +45,56 @@ describe("the built quillmint", () => {
     expect(JSON.parse(stdout)).toEqual(JSON.parse(expected));
   });
 
-  it("parses an EPUB long enough for reading threads as the parser alone does", async () => {
-    // Words of a few letters in no order, so the file stays large zipped.
-    let seed = 5;
-    const word = () => {
-      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      return (seed >>> 8).toString(36).slice(0, 2 + (seed % 6));
-    };
-    const paragraph = (j: number) =>
-      `<p>${Array.from({ length: 8 + (j % 30) }, word).join(j % 5 === 0 ? ". " : " ")}.</p>`;
-    const chapters = Object.fromEntries(
-      Array.from({ length: 40 }, (_, i) => [
-        `c${i}.xhtml`,
-        chapter(
-          `<h2>Part ${i}</h2>${Array.from({ length: 120 }, (_, j) => paragraph(j)).join("\n")}`,
-        ),
-      ]),
-    );
-    const bytes = makeEpub({ ...chapters, "c7.xhtml": "<p>No XML <b>here</p>" });
+  // Words of a few letters in no order, so the file stays large zipped.
+  let seed = 5;
+  const word = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return (seed >>> 8).toString(36).slice(0, 2 + (seed % 6));
+  };
+  const paragraph = (j: number) =>
+    `<p>${Array.from({ length: 8 + (j % 30) }, word).join(j % 5 === 0 ? ". " : " ")}.</p>`;
+  const chapters: Record<string, string> = Object.fromEntries(
+    Array.from({ length: 40 }, (_, i) => [
+      `c${i}.xhtml`,
+      chapter(
+        `<h2>Part ${i}</h2>${Array.from({ length: 120 }, (_, j) => paragraph(j)).join("\n")}`,
+      ),
+    ]),
+  );
+  const names = Object.keys(chapters);
+  /** The chapters as an EPUB whose spine lists `spine`. */
+  const epubOf = (spine: string[]) =>
+    zipEntries({
+      "META-INF/container.xml": containerDocument("content.opf"),
+      "content.opf": packageDocument(
+        [...new Set([...names, ...spine])].map((n) => [n, n]),
+        spine,
+      ),
+      ...chapters,
+      "c7.xhtml": "<p>No XML <b>here</p>",
+    });
+
+  it.each([
+    ["parses an EPUB long enough for reading threads", epubOf(names)],
+    [
+      "fails on one with a broken path after many chapters",
+      epubOf([...names.slice(0, 30), "b%zz.xhtml", ...names.slice(30)]),
+    ],
+  ])("%s as the parser alone does", async (_name, bytes) => {
     const path = join(dir, "long.epub");
     writeFileSync(path, bytes);
     const lines: string[] = [];
-    const alone = new EpubParser({ console: (l) => lines.push(l) }).parseEpubBytes(bytes);
-    const { code, stdout, stderr } = await run("parse", "--verbose", path);
-    expect({ code, stderr }).toEqual({ code: 0, stderr: lines.map((l) => `${l}\n`).join("") });
-    const { fragments, chapterTitles, chapterStarts } = alone;
-    expect(stdout).toBe(
-      `${JSON.stringify({ fragments, chapterTitles, chapterStarts }, null, 2)}\n`,
-    );
+    const expected = { code: 0, stdout: "", stderr: "" };
+    try {
+      expected.stdout = bookJson(
+        new EpubParser({ console: (l) => lines.push(l) }).parseEpubBytes(bytes),
+      );
+    } catch (error) {
+      lines.push(`quillmint: ${userErrorText(error)}`);
+      expected.code = 1;
+    }
+    expected.stderr = lines.map((l) => `${l}\n`).join("");
+    expect(await run("parse", "--verbose", path)).toEqual(expected);
   });
 
   it("ships every worker a built module starts beside that module", () => {
