@@ -126,6 +126,31 @@ describe.skipIf(!hasChromium)("library screen", () => {
     await expect(page.getByRole("heading", { level: 1 }).innerText()).resolves.toBe("My Library");
   });
 
+  // How the header's title is drawn: its text, scaled below its own width or
+  // not, and whether it ends within its room.
+  const titleFit = () =>
+    page.evaluate(() => {
+      const line = document.querySelector<HTMLElement>("header h1")!;
+      const room = line.parentElement!.getBoundingClientRect();
+      const drawn = line.getBoundingClientRect();
+      return {
+        text: line.textContent,
+        scaled: drawn.width < line.offsetWidth - 0.5,
+        inside: drawn.right <= room.right + 0.5,
+      };
+    });
+
+  it.each([
+    ["ru", "Моя библиотека", true],
+    ["en", "My Library", false],
+  ])("fits the %s title in the header at a change and at a start", async (id, text, scaled) => {
+    await chooseLanguage(page, id);
+    await expect(titleFit()).resolves.toEqual({ text, scaled, inside: true });
+    await page.reload();
+    await page.getByRole("heading", { level: 1, name: text }).waitFor();
+    await expect(titleFit()).resolves.toEqual({ text, scaled, inside: true });
+  });
+
   it("imports an EPUB, an FB2 and a PDF, newest first, the PDF with its page bar", async () => {
     await pickFile(page, "Harbour.epub", epub, "application/epub+zip");
     await page.getByTestId("book-card").first().waitFor();

@@ -208,24 +208,23 @@ const titleSize = 30;
 function FitTitle({ text }: { text: string }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLHeadingElement>(null);
-  const [scale, setScale] = useState(1);
 
-  const measure = useCallback(() => {
-    if (!box.current || !line.current) return;
-    const room = box.current.clientWidth;
-    const needed = line.current.scrollWidth;
-    setScale(needed > room && needed > 0 ? room / needed : 1);
-  }, []);
-  // Measured again when the text changes; a resize is the observer's. Not on
-  // every render: each measure forces a layout of the whole page.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is what calls for a new measure
-  useLayoutEffect(measure, [measure, text]);
-  useEffect(() => {
-    const observer = new ResizeObserver(measure);
+  // Observed from the commit, measured when the browser has laid the page out
+  // and before it paints: the observer is told of the first layout, of a new
+  // text (the line's size) and of a resize. Measuring in the commit instead
+  // forced a layout of the whole page in the middle of the first frame. The
+  // scale goes on the element at once, so no frame shows the line unscaled.
+  useLayoutEffect(() => {
+    const observer = new ResizeObserver(() => {
+      if (!box.current || !line.current) return;
+      const room = box.current.clientWidth;
+      const needed = line.current.scrollWidth;
+      line.current.style.transform = `scale(${needed > room && needed > 0 ? room / needed : 1})`;
+    });
     if (box.current) observer.observe(box.current);
-    void document.fonts?.ready.then(measure);
+    if (line.current) observer.observe(line.current);
     return () => observer.disconnect();
-  }, [measure]);
+  }, []);
 
   return (
     <div ref={box} style={{ flex: 1, minWidth: 0, overflow: "hidden" }}>
@@ -238,7 +237,6 @@ function FitTitle({ text }: { text: string }) {
           color: scheme.primary,
           whiteSpace: "nowrap",
           display: "inline-block",
-          transform: `scale(${scale})`,
           transformOrigin: "left center",
           letterSpacing: -0.3,
         }}
