@@ -204,11 +204,10 @@ function startChunks(): {
       order: "post",
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== "chunk" || !chunk.moduleIds.some((id) => id.endsWith(startModule))) {
-            continue;
-          }
+          const atStart = (id: string) => id.endsWith(startModule) || owner.get(id) === "index";
+          if (chunk.type !== "chunk" || !chunk.moduleIds.some(atStart)) continue;
           // V8 then compiles every function of the chunk while it streams in, off
-          // the main thread, instead of one by one as React first calls them.
+          // the main thread, instead of one by one as a start first calls them.
           chunk.code = `${compileAllHint}\n${chunk.code}`;
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
         }
