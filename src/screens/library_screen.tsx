@@ -219,7 +219,9 @@ function FitTitle({ text }: { text: string }) {
       if (!box.current || !line.current) return;
       const room = box.current.clientWidth;
       const needed = line.current.scrollWidth;
-      line.current.style.transform = `scale(${needed > room && needed > 0 ? room / needed : 1})`;
+      // None while it fits: giving the line a transform lays the page out again.
+      const transform = needed > room && needed > 0 ? `scale(${room / needed})` : "";
+      if (line.current.style.transform !== transform) line.current.style.transform = transform;
     });
     if (box.current) observer.observe(box.current);
     if (line.current) observer.observe(line.current);
