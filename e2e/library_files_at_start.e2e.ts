@@ -45,16 +45,6 @@ function undecodableFrame(): Uint8Array {
   return frame;
 }
 
-const join = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
-
 /** Replaces the documents folder with these files, from a page of the origin that runs no app code. */
 async function seed(page: Page, url: string, files: Record<string, Uint8Array>): Promise<void> {
   // An icon: once installed, the service worker answers any other address of
@@ -151,7 +141,7 @@ describe.skipIf(!hasChromium)("the library's files at start", () => {
 
   it("stops at a frame that cannot be decoded, leaving the files as they were and no lock", async () => {
     const page = app.page;
-    const books = join(await booksBox("Fine"), undecodableFrame());
+    const books = new Uint8Array([...(await booksBox("Fine")), ...undecodableFrame()]);
     await seed(page, app.url, { "books.box": books });
     await page.goto(app.url);
     await page.getByText("Quillmint could not start").waitFor({ timeout: 30_000 });

@@ -2,12 +2,11 @@
 // on the library's files at once, and the library opens (portrait lock, app
 // lock, store, boxes) while the much larger interface code is still being
 // fetched and compiled.
-import { WebFiles } from "../platform/web/web_files.ts";
 import { LocalStoragePreferences } from "../platform/web/web_preferences.ts";
-import { libraryToPrepare, startLibrary } from "./start_library.ts";
+import { libraryFiles as files } from "./library_files.ts";
+import { startLibrary } from "./start_library.ts";
 
 performance.mark("quillmint:entry");
-const files = new WebFiles(undefined, libraryToPrepare());
 const preferences = new LocalStoragePreferences();
 const library = startLibrary({ files, preferences });
 await reactLoaded();

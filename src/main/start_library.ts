@@ -3,30 +3,11 @@ import { lockPortrait } from "../platform/web/orientation.ts";
 import { type WebFiles, webDirectories } from "../platform/web/web_files.ts";
 import { WebPdfEngine } from "../platform/web/web_pdf_engine.ts";
 import type { LocalStoragePreferences } from "../platform/web/web_preferences.ts";
-import { type Library, libraryBoxNames, openLibrary } from "../services/open_library.ts";
-import { type BoxPaths, boxPaths } from "../store/box_store.ts";
+import { type Library, openLibrary } from "../services/open_library.ts";
 import { workerBoxScanner } from "./worker_box_scanner.ts";
 
-/** Held for the page's life by the one tab that runs the library. */
-const appLockName = "quillmint-app";
 // Some browsers never settle the orientation promise outside an installed app.
 const orientationWaitMs = 1000;
-
-/**
- * What the storage worker does as it starts (`WebFiles`): the app's lock,
- * then the boxes' locks and files. It runs beside the portrait lock rather
- * than after it, while this thread is busy with the interface code; neither a
- * user nor another tab can tell the two apart. The store then finds the
- * answers to its requests waiting.
- */
-export function libraryToPrepare(): { directory: string; appLock: string; boxes: BoxPaths[] } {
-  const { documents } = webDirectories;
-  return {
-    directory: documents,
-    appLock: appLockName,
-    boxes: libraryBoxNames.map((name) => boxPaths(documents, name)),
-  };
-}
 
 /** How the library's opening ended: open, held by another tab, or failed. */
 export type LibraryStart =
@@ -36,8 +17,8 @@ export type LibraryStart =
 
 /**
  * The start-up steps up to the open library, in their order: the portrait
- * lock, the app's lock (taken by the worker of `files`, made with
- * `libraryToPrepare`), the store with its codecs, then "books" and
+ * lock, the app's lock (taken by the worker of `files`, see
+ * `libraryFiles`), the store with its codecs, then "books" and
  * "progress" (and "quotes" beside them). The entry runs them while the
  * interface code is still being fetched and compiled; none of them needs it.
  * Never rejects: a failure is the answer.

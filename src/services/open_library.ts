@@ -9,6 +9,7 @@ import type { Preferences } from "../platform/preferences.ts";
 import type { BoxScanner } from "../store/box_scan.ts";
 import { type Box, BoxStore } from "../store/box_store.ts";
 import { type BookServiceDeps, fragmentBoxName } from "./book_service.ts";
+import { libraryBoxNames } from "./library_boxes.ts";
 
 /** What a platform (the browser app, the command line, a test) hands to `openLibrary`. */
 export interface LibraryPlatform {
@@ -31,9 +32,6 @@ export interface Library extends BookServiceDeps {
   readonly preferences: Preferences;
   readonly console: DebugConsole;
 }
-
-/** The boxes `openLibrary` opens, which stay open for the run. */
-export const libraryBoxNames = ["books", "progress", "quotes"] as const;
 
 /**
  * Opens the box store in the documents directory with the four record codecs

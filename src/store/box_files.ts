@@ -5,7 +5,12 @@ import {
   FileNotFoundError,
   type Files,
 } from "../platform/files.ts";
-import { cutFileInfix } from "./box_format.ts";
+import {
+  boxFileExtension,
+  compactionFileSuffix,
+  cutFileInfix,
+  lockFileSuffix,
+} from "./box_format.ts";
 
 /** The three files of a box. */
 export interface BoxPaths {
@@ -109,4 +114,22 @@ export async function unlockBox(files: Files, path: string, lock: FileLock): Pro
 /** Swallows the error of deleting a file that is already gone. */
 export function ignoreMissing(err: unknown): void {
   if (!(err instanceof FileNotFoundError)) throw err;
+}
+
+/**
+ * The files of the box `name` in the store directory `dir`: where a store
+ * initialised with `dir` keeps them.
+ */
+export function boxPaths(dir: string, name: string): BoxPaths {
+  const base = `${dir.endsWith("/") ? dir.slice(0, -1) : dir}/${boxName(name)}`;
+  const box = `${base}.${boxFileExtension}`;
+  return { box, lock: `${base}${lockFileSuffix}`, compaction: box + compactionFileSuffix };
+}
+
+/** The lower-cased name; one that could leave the store directory is refused. */
+export function boxName(name: string): string {
+  if (typeof name !== "string" || name.length === 0 || /[/\\\0]/.test(name)) {
+    throw new RangeError(`Not a box name: ${JSON.stringify(name)}`);
+  }
+  return name.toLowerCase();
 }

@@ -2,15 +2,16 @@ import { ByteKernels } from "../lib/byte_kernels.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
 import { BinaryWriter, type Utf16Write } from "./binary_writer.ts";
-import { Box, type BoxContext, type BoxPaths } from "./box.ts";
+import { Box, type BoxContext } from "./box.ts";
 import { BoxError } from "./box_error.ts";
-import { boxFileExtension, compactionFileSuffix, lockFileSuffix } from "./box_format.ts";
+import { boxName, boxPaths } from "./box_files.ts";
 import type { BoxScanner } from "./box_scan.ts";
 import type { TypeAdapter } from "./type_adapter.ts";
 import { TypeRegistry } from "./type_registry.ts";
 import type { Utf8Check } from "./utf8_check.ts";
 
 export type { Box, BoxPaths } from "./box.ts";
+export { boxPaths } from "./box_files.ts";
 export type { BoxKey } from "./box_key.ts";
 
 /**
@@ -136,22 +137,4 @@ export class BoxStore {
       if (this.closing.get(name) === settled) this.closing.delete(name);
     });
   }
-}
-
-/**
- * The files of the box `name` in the store directory `dir`: where a store
- * initialised with `dir` keeps them.
- */
-export function boxPaths(dir: string, name: string): BoxPaths {
-  const base = `${dir.endsWith("/") ? dir.slice(0, -1) : dir}/${boxName(name)}`;
-  const box = `${base}.${boxFileExtension}`;
-  return { box, lock: `${base}${lockFileSuffix}`, compaction: box + compactionFileSuffix };
-}
-
-/** The lower-cased name; one that could leave the store directory is refused. */
-function boxName(name: string): string {
-  if (typeof name !== "string" || name.length === 0 || /[/\\\0]/.test(name)) {
-    throw new RangeError(`Not a box name: ${JSON.stringify(name)}`);
-  }
-  return name.toLowerCase();
 }

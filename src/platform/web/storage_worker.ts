@@ -227,34 +227,41 @@ function letGo(lockPath: string): void {
  * to the page, which then asks for each step itself and gets its error.
  */
 async function prepareBox(box: BoxToPrepare): Promise<PreparedBox> {
-  try {
-    const release = await takeLock(box.lockName);
-    if (!release) return { locked: false };
-    heldLocks.set(key(box.lock), release);
-    await emptyFile(box.lock);
-  } catch {
+  const release = await takeLock(box.lockName).catch(() => null);
+  if (!release) return { locked: false };
+  heldLocks.set(key(box.lock), release);
+  // With the lock held, the lock file and what is there of the box at once.
+  const [made, hasBox, hasCompaction] = await Promise.all([
+    emptyFile(box.lock).then(
+      () => true,
+      () => false,
+    ),
+    exists(box.box).catch(() => undefined),
+    exists(box.compaction).catch(() => undefined),
+  ]);
+  if (!made) {
     letGo(box.lock);
     return { locked: false };
   }
+  if (hasBox === undefined || hasCompaction === undefined) return { locked: true };
+  // Only a box that needs no settling is read: settling is the store's to do.
+  if (!hasBox || hasCompaction) return { locked: true, hasBox, hasCompaction };
+  let id: number;
   try {
-    const hasBox = await exists(box.box);
-    const hasCompaction = await exists(box.compaction);
-    // Only a box that needs no settling is read: settling is the store's to do.
-    if (!hasBox || hasCompaction) return { locked: true, hasBox, hasCompaction };
-    const handle = await openHandle(box.box);
-    try {
-      return {
-        locked: true,
-        hasBox,
-        hasCompaction,
-        read: { handle, bytes: readAll(byHandle.get(handle)!.sync) },
-      };
-    } catch {
-      closeHandle(handle);
-      return { locked: true, hasBox, hasCompaction };
-    }
+    id = await openHandle(box.box);
   } catch {
-    return { locked: true };
+    return { locked: true, hasBox, hasCompaction };
+  }
+  try {
+    return {
+      locked: true,
+      hasBox,
+      hasCompaction,
+      read: { handle: id, bytes: readAll(handle(id).sync) },
+    };
+  } catch {
+    closeHandle(id);
+    return { locked: true, hasBox, hasCompaction };
   }
 }
 
@@ -331,12 +338,8 @@ async function run(m: StorageMessage): Promise<{ value?: unknown; transfer?: Tra
       await directory(pathParts(m.directory), true, m.directory);
       // The app's lock is never let go of.
       if (!(await takeLock(m.appLock))) return { value: { appLock: false, boxes: [] } };
-      const boxes: PreparedBox[] = [];
-      for (const box of m.boxes) {
-        const prepared = await prepareBox(box);
-        boxes.push(prepared);
-        if (!prepared.locked) break;
-      }
+      // Each box on its own: a trip to the browser for each step is what costs.
+      const boxes = await Promise.all(m.boxes.map(prepareBox));
       const answer: PreparedBoxes = { appLock: true, boxes };
       return {
         value: answer,

@@ -52,8 +52,7 @@ function toError(e: WireError): Error {
 /**
  * `Files` over OPFS. Every content operation runs in one dedicated worker
  * that holds the sync access handles; locks are Web Locks held by this page
- * (or, for boxes prepared by `prepareBoxes`, by its worker), so they die with
- * the tab.
+ * (or, for the boxes it prepared, by the worker), so they die with the tab.
  */
 export class WebFiles implements Files {
   private readonly client: WorkerClient<StorageRequest>;
@@ -107,8 +106,7 @@ export class WebFiles implements Files {
       }
     }
     this.appLock = answer.then((a) => {
-      const parts = pathParts(prepare.directory);
-      for (let i = 1; i <= parts.length; i++) this.directories.add(parts.slice(0, i).join("/"));
+      this.made(prepare.directory);
       return a.appLock;
     });
     this.appLock.catch(() => {});
@@ -219,12 +217,16 @@ export class WebFiles implements Files {
   }
 
   async createDirectory(path: string): Promise<void> {
-    const parts = pathParts(path);
-    const at = parts.join("/");
     // Each box's opening asks again for the store's directory; nothing here
     // removes a directory, so one made once need not be asked for.
-    if (this.directories.has(at)) return;
+    if (this.directories.has(joined(path))) return;
     await this.client.request({ op: "createDirectory", path });
+    this.made(path);
+  }
+
+  /** Notes that the directory `path` and its parents exist. */
+  private made(path: string): void {
+    const parts = pathParts(path);
     for (let i = 1; i <= parts.length; i++) this.directories.add(parts.slice(0, i).join("/"));
   }
 

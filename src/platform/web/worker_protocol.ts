@@ -30,9 +30,8 @@ export type StorageRequest =
 /**
  * What opening these boxes will ask for, done before it is asked: the
  * directory made, the app's Web Lock taken (held for the worker's life), then
- * for each box in turn its lock taken, whether its box and compaction files
- * exist, and the box file opened and read when it needs no settling. Stops at
- * the first box it cannot lock.
+ * for each box its lock taken, whether its box and compaction files exist,
+ * and the box file opened and read when it needs no settling.
  */
 export interface BoxesToPrepare {
   directory: string;
