@@ -19,10 +19,16 @@ const oneLineBook = `<?xml version="1.0" encoding="UTF-8"?>
 <FictionBook xmlns="http://www.gribuser.ru/xml/fictionbook/2.0"><description><title-info><book-title>One</book-title><lang>en</lang></title-info></description><body><section><p>One line.</p></section></body></FictionBook>
 `;
 
+// Node reads the whole certificate store at start when NODE_EXTRA_CA_CERTS is
+// set (some machines set it for their proxies): some 70 ms that would pad
+// both sides of every ratio. Nothing here opens a connection.
+const env = { ...process.env };
+delete env.NODE_EXTRA_CA_CERTS;
+
 /** Milliseconds of one whole process, its output thrown away; fails loudly if it fails. */
 function timeProcess(command: string, args: string[]): number {
   const start = performance.now();
-  const result = spawnSync(command, args, { stdio: ["ignore", "ignore", "pipe"] });
+  const result = spawnSync(command, args, { stdio: ["ignore", "ignore", "pipe"], env });
   const ms = performance.now() - start;
   if (result.status !== 0) {
     throw new Error(`${command} ${args.join(" ")} failed: ${result.stderr?.toString()}`);

@@ -15,6 +15,8 @@ export interface BookFormat {
   readonly suffixes: readonly string[];
   /** Whether the app parses it in a worker; PDF has its own engine workers. */
   readonly offThread: boolean;
+  /** Whether its parse opens a ZIP archive (with `context.openZip` when one is given). */
+  readonly zipped: boolean;
   /** Turns a file's bytes into fragments and chapters. */
   parse(bytes: Uint8Array, context: ParseContext): Promise<ParsedBook>;
 }
@@ -28,14 +30,20 @@ const parseEpub: BookFormat["parse"] = async (bytes, context) =>
 const parseFb2: BookFormat["parse"] = async (bytes, context) =>
   (await import("./fb2_parser.ts")).parseFb2(bytes, context);
 const parseZippedFb2: BookFormat["parse"] = async (bytes, context) =>
-  (await import("./fb2_parser.ts")).parseZippedFb2(bytes, context);
+  (await import("./fb2_zip.ts")).parseZippedFb2(bytes, context);
 
 /** Every importable format. A file name that none accepts is read as a PDF. */
 export const bookFormats: readonly BookFormat[] = [
-  { id: "pdf", suffixes: [".pdf"], offThread: false, parse: parsePdf },
-  { id: "epub", suffixes: [".epub"], offThread: true, parse: parseEpub },
-  { id: "fb2", suffixes: [".fb2"], offThread: true, parse: parseFb2 },
-  { id: "fbz", suffixes: zippedFb2Extensions, offThread: true, parse: parseZippedFb2 },
+  { id: "pdf", suffixes: [".pdf"], offThread: false, zipped: false, parse: parsePdf },
+  { id: "epub", suffixes: [".epub"], offThread: true, zipped: true, parse: parseEpub },
+  { id: "fb2", suffixes: [".fb2"], offThread: true, zipped: false, parse: parseFb2 },
+  {
+    id: "fbz",
+    suffixes: zippedFb2Extensions,
+    offThread: true,
+    zipped: true,
+    parse: parseZippedFb2,
+  },
 ];
 
 /** What a name that no format accepts is imported as. */

@@ -4,7 +4,7 @@ import { XmlParseError } from "../lib/xml_reader.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { corpusDir } from "./corpus_test_support.ts";
 import { Fb2EncodingError, Fb2Parser } from "./fb2_parser.ts";
-import { Fb2ArchiveError } from "./fb2_zip.ts";
+import { Fb2ArchiveError, parseZippedFb2 } from "./fb2_zip.ts";
 import { checkParsedBook, mutate, seededRandom, timed } from "./import_fuzz_test_support.ts";
 
 const corpus = `${corpusDir("fb2")}/`;
@@ -55,7 +55,7 @@ describe.skipIf(!existsSync(corpus))("FB2 corpus", () => {
   const zipped = `${corpus}fbjava-test2.1.fb2.zip`;
   it.skipIf(!existsSync(cp1251) || !existsSync(zipped))(
     "the windows-1251 and the zipped copies of a book read as the book in UTF-8",
-    () => {
+    async () => {
       const utf8 = new TextEncoder().encode(
         new TextDecoder("windows-1251")
           .decode(readFileSync(cp1251))
@@ -64,7 +64,7 @@ describe.skipIf(!existsSync(corpus))("FB2 corpus", () => {
       const expected = parser.parseFb2Bytes(utf8);
       expect(expected.fragments.join(" ")).toContain("Эта глава I первой части");
       expect(parser.parseFb2Bytes(readFileSync(cp1251))).toEqual(expected);
-      expect(parser.parseZippedFb2Bytes(readFileSync(zipped))).toEqual(expected);
+      expect(await parseZippedFb2(readFileSync(zipped))).toEqual(expected);
     },
   );
 });

@@ -1,10 +1,8 @@
 import { collapseWhiteSpace, latin1Text, trimText } from "../lib/text.ts";
 import { parseXml, type XmlDocument, type XmlElement } from "../lib/xml_reader.ts";
-import type { OpenZip } from "../lib/zip.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
 import { BookBuilder } from "./book_builder.ts";
-import { unzipFb2 } from "./fb2_zip.ts";
 import type { ParseContext, ParsedBook } from "./parsed_book.ts";
 
 /** Chapter title used when a book has no titled section. */
@@ -91,43 +89,21 @@ export async function parseFb2(bytes: Uint8Array, context: ParseContext = {}): P
   return new Fb2Parser({ console: context.console }).parseFb2Bytes(bytes);
 }
 
-/** Parses the bytes of a zipped FB2 book as the FB2 file inside it. */
-export async function parseZippedFb2(
-  bytes: Uint8Array,
-  context: ParseContext = {},
-): Promise<ParsedBook> {
-  const { console, openZip } = context;
-  return new Fb2Parser({ console, openZip }).parseZippedFb2Bytes(bytes);
-}
-
 /** Turns FictionBook 2 files into fragments and chapters. */
 export class Fb2Parser {
   private readonly files: Files | undefined;
   private readonly console: DebugConsole;
-  private readonly openZip: OpenZip | undefined;
 
-  /** `files` is needed only to parse by path; `openZip` reads a zipped book (fflate by default). */
-  constructor(opts: { files?: Files; console?: DebugConsole; openZip?: OpenZip }) {
+  /** `files` is needed only to parse by path. */
+  constructor(opts: { files?: Files; console?: DebugConsole }) {
     this.files = opts.files;
     this.console = opts.console ?? silentConsole;
-    this.openZip = opts.openZip;
   }
 
   /** Reads and parses the FB2 file at `path`. */
   async parseFb2(path: string): Promise<ParsedBook> {
     if (!this.files) throw new TypeError("Fb2Parser needs files to read a path");
     return this.parseFb2Bytes(await this.files.readFile(path));
-  }
-
-  /** Reads and parses the zipped FB2 book (`.fb2.zip`, `.fbz`) at `path`. */
-  async parseZippedFb2(path: string): Promise<ParsedBook> {
-    if (!this.files) throw new TypeError("Fb2Parser needs files to read a path");
-    return this.parseZippedFb2Bytes(await this.files.readFile(path));
-  }
-
-  /** Parses the bytes of a zipped FB2 book as the FB2 file inside it. */
-  parseZippedFb2Bytes(bytes: Uint8Array): ParsedBook {
-    return this.parseFb2Bytes(unzipFb2(bytes, this.openZip));
   }
 
   /** Parses the bytes of an FB2 file. */

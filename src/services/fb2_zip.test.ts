@@ -1,9 +1,16 @@
 import { zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { type OpenZip, openZipArchive } from "../lib/zip.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { maxEntryBytes } from "./epub_parser.ts";
 import { Fb2Parser } from "./fb2_parser.ts";
-import { Fb2ArchiveError, isZippedFb2Name, unzipFb2, zippedFb2Title } from "./fb2_zip.ts";
+import {
+  Fb2ArchiveError,
+  isZippedFb2Name,
+  parseZippedFb2,
+  unzipFb2,
+  zippedFb2Title,
+} from "./fb2_zip.ts";
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const fb2 = utf8(
@@ -22,15 +29,20 @@ describe("zipped FB2 books", () => {
         "books/Book.FB2": fb2,
       },
     ],
-  ])("reads the FB2 inside an archive with %s", (_name, entries) => {
+  ])("reads the FB2 inside an archive with %s", async (_name, entries) => {
     const zipped = zipSync(entries);
-    expect(parser.parseZippedFb2Bytes(zipped)).toEqual(parser.parseFb2Bytes(fb2));
+    expect(await parseZippedFb2(zipped)).toEqual(parser.parseFb2Bytes(fb2));
   });
 
-  it("reads a zipped book through Files", async () => {
-    const files = new MemoryFiles();
-    await files.writeFile("/Книга.fbz", zipSync({ "k.fb2": fb2 }));
-    const book = await new Fb2Parser({ files }).parseZippedFb2("/Книга.fbz");
+  it("reads a zipped book through the reader it is given", async () => {
+    const opened: number[] = [];
+    const openZip: OpenZip = (bytes) => {
+      opened.push(bytes.length);
+      return openZipArchive(bytes);
+    };
+    const zipped = zipSync({ "k.fb2": fb2 });
+    const book = await parseZippedFb2(zipped, { openZip });
+    expect(opened).toEqual([zipped.length]);
     expect(book.chapterTitles).toEqual(["Глава"]);
   });
 

@@ -1,4 +1,8 @@
+// Zipped FB2 books apart from the FB2 parser, so that a plain FB2 loads no
+// ZIP reader.
 import { type OpenZip, openZipArchive, type ZipReader } from "../lib/zip.ts";
+import { Fb2Parser } from "./fb2_parser.ts";
+import type { ParseContext, ParsedBook } from "./parsed_book.ts";
 
 export { isZippedFb2Name, zippedFb2Extensions, zippedFb2Title } from "./fb2_zip_names.ts";
 
@@ -38,4 +42,14 @@ export function unzipFb2(bytes: Uint8Array, openZip: OpenZip = openZipArchive): 
     throw new Fb2ArchiveError("The archive holds no FB2 book (no file in it ends in .fb2).");
   }
   return archive.read(entry);
+}
+
+/** Parses the bytes of a zipped FB2 book (`.fb2.zip`, `.fbz`) as the FB2 file inside it. */
+export async function parseZippedFb2(
+  bytes: Uint8Array,
+  context: ParseContext = {},
+): Promise<ParsedBook> {
+  return new Fb2Parser({ console: context.console }).parseFb2Bytes(
+    unzipFb2(bytes, context.openZip),
+  );
 }
