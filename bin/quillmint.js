@@ -1,8 +1,12 @@
 #!/usr/bin/env node
 // The command-line tool. It runs the JavaScript that `npm ci` built into
 // build/cli/ (scripts/build_cli.ts); without that build it falls back to the
-// TypeScript sources through tsx, which starts several times slower.
-import { existsSync } from "node:fs";
+// TypeScript sources through tsx, which starts several times slower. This
+// file is CommonJS (bin/package.json): Node 20 starts a module entry some
+// 10 ms later.
+const { existsSync } = require("node:fs");
+const { join } = require("node:path");
+const { compile, run } = require("./cached_script.js");
 
 // A reader that stops early (`quillmint show ID | head`) is not a failure.
 process.stdout.on("error", (err) => {
@@ -10,13 +14,16 @@ process.stdout.on("error", (err) => {
   throw err;
 });
 
-const built = new URL("../build/cli/cli.js", import.meta.url);
-let cli;
-if (existsSync(built)) {
-  cli = await import(built.href);
-} else {
+async function load() {
+  const built = join(__dirname, "../build/cli/cli.cjs");
+  if (existsSync(built)) return run(compile(built), built);
   const { register } = await import("tsx/esm/api");
   register();
-  cli = await import("../src/main/cli.ts");
+  return import("../src/main/cli.ts");
 }
-process.exitCode = await cli.main(process.argv.slice(2));
+
+load()
+  .then((cli) => cli.main(process.argv.slice(2)))
+  .then((code) => {
+    process.exitCode = code;
+  });

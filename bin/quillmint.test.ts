@@ -102,7 +102,7 @@ describe("the built quillmint", () => {
     const started = js.flatMap((f) =>
       [
         ...readFileSync(join(cliBuildDir, f), "utf8").matchAll(
-          /new URL\("\.\/([^"]+)", import\.meta\.url\)/g,
+          /new URL\("\.\/([^"]+)", (?:import\.meta\.url|__importMetaUrl)\)/g,
         ),
       ].map((m) => m[1]),
     );
