@@ -219,7 +219,7 @@ export function splitParagraph(
   if (length <= fragmentLimit) {
     const text = variant === "pdf" ? trimText(p) : p;
     const last = fragments.length - 1;
-    if (length < shortLimit && last >= 0 && fragments[last].length + 1 + length <= fragmentLimit) {
+    if (joinsLastFragment(length, last >= 0 ? fragments[last].length : -1)) {
       fragments[last] = `${fragments[last]} ${text}`;
     } else {
       fragments.push(text);
@@ -230,11 +230,24 @@ export function splitParagraph(
   for (const item of items) fragments.push(item);
   if (rest.length === 0) return;
   const tail = trimText(rest);
-  if (tail.length >= shortLimit || fragments.length === 0) {
-    fragments.push(tail);
-  } else {
+  if (restJoinsLastFragment(tail.length, fragments.length)) {
     fragments[fragments.length - 1] = `${fragments[fragments.length - 1]} ${tail}`;
+  } else {
+    fragments.push(tail);
   }
+}
+
+/**
+ * Whether a paragraph short enough to stand whole, of `length` units, goes
+ * at the end of the last fragment, of `lastLength` units (-1 when there is none).
+ */
+export function joinsLastFragment(length: number, lastLength: number): boolean {
+  return length < shortLimit && lastLength >= 0 && lastLength + 1 + length <= fragmentLimit;
+}
+
+/** Whether the trimmed rest of a cut paragraph, of `length` units, goes at the end of the last fragment. */
+export function restJoinsLastFragment(length: number, fragmentCount: number): boolean {
+  return length < shortLimit && fragmentCount > 0;
 }
 
 /** Most fragments one book may have; no real book comes near (a long novel has some 5,000). */

@@ -7,7 +7,12 @@ import { trimText } from "../lib/text.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import { type BookBuilderOptions, closeChapters } from "./book_builder.ts";
 import type { DocumentItem } from "./epub_chapter_text.ts";
-import { BookSizeGuard, cutParagraph, fragmentLimit, shortLimit } from "./fragment_splitter.ts";
+import {
+  BookSizeGuard,
+  cutParagraph,
+  joinsLastFragment,
+  restJoinsLastFragment,
+} from "./fragment_splitter.ts";
 
 /** What an item of `JsonItems.shapes` is. */
 const heading = 0;
@@ -189,14 +194,13 @@ export class JsonBook {
         continue;
       }
       if (kind === whole) {
-        const length = lengths[piece];
-        const joins =
-          length < shortLimit && this.count > 0 && this.lastLength + 1 + length <= fragmentLimit;
-        this.place(items, piece++, !joins);
+        const last = this.count > 0 ? this.lastLength : -1;
+        this.place(items, piece, !joinsLastFragment(lengths[piece], last));
+        piece++;
       } else {
         for (let i = shapes[at + 1]; i > 0; i--) this.place(items, piece++, true);
         if (kind === cutWithRest) {
-          this.place(items, piece, lengths[piece] >= shortLimit || this.count === 0);
+          this.place(items, piece, !restJoinsLastFragment(lengths[piece], this.count));
           piece++;
         }
       }
