@@ -296,6 +296,31 @@ describe.skipIf(!hasChromium)("library screen", () => {
     await dialog.waitFor({ state: "detached" });
   });
 
+  it("leaves focus where it went while a sheet was closing", async () => {
+    await page.getByRole("button", { name: "Language" }).click();
+    await page.getByTestId("language-sheet").waitFor();
+    // Escape and a focus move in one task: the sheet's closing comes after.
+    await page.evaluate(() => {
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "Escape", bubbles: true }),
+      );
+      document.querySelector<HTMLElement>('[data-testid="book-card"]')?.focus();
+    });
+    await page.getByTestId("language-sheet").waitFor({ state: "detached" });
+    const focused = () =>
+      page.evaluate(
+        () =>
+          new Promise<string | null | undefined>((done) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                done(document.activeElement?.getAttribute("data-testid")),
+              ),
+            ),
+          ),
+      );
+    await expect(focused()).resolves.toBe("book-card");
+  });
+
   it("deleting every book brings back the empty state", async () => {
     while ((await page.getByTestId("book-card").count()) > 0) {
       const before = await page.getByTestId("book-card").count();

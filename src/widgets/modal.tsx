@@ -99,7 +99,11 @@ export function Modal({
       cancelAnimationFrame(frame);
       // Also in the next frame: the page the panel leaves may have changed
       // beneath it (a new card), and focusing now would lay it out here.
-      requestAnimationFrame(() => before?.focus?.({ preventScroll: true }));
+      // Focus that moved on meanwhile (a tap, Tab, another panel) stays.
+      requestAnimationFrame(() => {
+        const now = document.activeElement;
+        if (now === null || now === document.body) before?.focus?.({ preventScroll: true });
+      });
     };
   }, []);
 
