@@ -1,6 +1,7 @@
 // Box store speed against the bare file work it cannot avoid: appending the
 // same bytes, and reading a file while checking every frame's CRC-32.
 import { createHash } from "node:crypto";
+import { closeSync, openSync, writeSync } from "node:fs";
 import { mkdtemp, open, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -80,6 +81,24 @@ async function rawAppends(path: string, chunks: Uint8Array[]): Promise<number> {
   return ms;
 }
 
+/**
+ * The same appends by the blocking call the Node store writes with: no trip
+ * through the thread pool, so this is the copy into the page cache alone.
+ */
+function blockingAppends(path: string, chunks: Uint8Array[]): number {
+  const fd = openSync(path, "w");
+  const t0 = performance.now();
+  let pos = 0;
+  for (const c of chunks) {
+    for (let done = 0; done < c.length; )
+      done += writeSync(fd, c, done, c.length - done, pos + done);
+    pos += c.length;
+  }
+  const ms = performance.now() - t0;
+  closeSync(fd);
+  return ms;
+}
+
 /** The batches of a putAll run, built before the clock starts: they are the caller's work. */
 function batches(records: Fragment[], batch: number): [number, Fragment][][] {
   const out: [number, Fragment][][] = [];
@@ -150,6 +169,7 @@ async function writes(dir: string, batch: number): Promise<void> {
   for (let i = 0; i < frames.length; i += batch) chunks.push(concat(frames.slice(i, i + batch)));
   await rawAppends(join(dir, `puts_${batch}_warm.raw`), chunks);
   const times: Rounds = [];
+  const blocking: Rounds = [];
   for (let r = 0; r < (batch === 1 ? rounds : batchRounds); r++) {
     const name = `puts_${batch}_${r}`;
     // Which of the two goes first alternates, so that neither always meets
@@ -158,12 +178,14 @@ async function writes(dir: string, batch: number): Promise<void> {
     const { ms, bytes } = await timedPuts(dir, name, records, batch);
     if (sha256(bytes) !== sha256(first.bytes)) throw new Error(`${name} wrote other bytes`);
     times.push([ms, raw >= 0 ? raw : await rawAppends(join(dir, `${name}.raw`), chunks)]);
+    blocking.push([ms, blockingAppends(join(dir, `${name}.sync`), chunks)]);
   }
   const label =
     batch === 1
       ? `${singlePuts} awaited single puts`
       : `${singlePuts} records by putAll in batches of ${batch}`;
   report(label, times, `${chunks.length} raw appends`);
+  report("  against blocking appends", blocking, `${chunks.length} blocking raw appends`);
   console.log(`  box file: ${first.bytes.length} bytes, SHA-256 ${sha256(first.bytes)}…`);
 }
 

@@ -1,4 +1,5 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { mkdtemp, open, rm, unlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -132,6 +133,21 @@ describe("nodeFiles", () => {
     expect(Array.from(await h.read(0, 10))).toEqual([1, 2]);
     await h.close();
     expect(Array.from(await nodeFiles.readFile(path))).toEqual([1, 2]);
+  });
+
+  // The write blocks the thread: a full disk must still come back as a rejection
+  // the store can undo, not as an exception thrown at the caller.
+  it.skipIf(!existsSync("/dev/full"))("reports a full disk as a rejected write", async () => {
+    const h = await nodeFiles.open("/dev/full");
+    try {
+      let written: Promise<void> | undefined;
+      expect(() => {
+        written = h.write(0, new Uint8Array(4096));
+      }).not.toThrow();
+      await expect(written).rejects.toMatchObject({ code: "ENOSPC" });
+    } finally {
+      await h.close();
+    }
   });
 
   it("renames over an existing file and copies into new directories", async () => {

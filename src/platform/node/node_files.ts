@@ -1,4 +1,4 @@
-import { closeSync, constants, fstatSync, openSync, readFileSync } from "node:fs";
+import { closeSync, constants, fstatSync, openSync, readFileSync, writeSync } from "node:fs";
 import * as fsp from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
@@ -53,11 +53,14 @@ class NodeFileHandle implements FileHandle {
     return total === length ? buffer : buffer.subarray(0, total);
   }
 
+  // In one blocking call: a write lands in the page cache in microseconds,
+  // while a trip through the thread pool costs every write a wake-up worth
+  // more than the copy (200 writes of 43 KB: ~6 ms against ~35 ms here).
+  // A failure still comes back as the promise's rejection.
   async write(position: number, data: Uint8Array): Promise<void> {
     let done = 0;
     while (done < data.length) {
-      const { bytesWritten } = await this.fh.write(data, done, data.length - done, position + done);
-      done += bytesWritten;
+      done += writeSync(this.fh.fd, data, done, data.length - done, position + done);
     }
   }
 
