@@ -230,28 +230,30 @@ async function prepareBox(box: BoxToPrepare): Promise<PreparedBox> {
   const release = await takeLock(box.lockName).catch(() => null);
   if (!release) return { locked: false };
   heldLocks.set(key(box.lock), release);
-  // With the lock held, the lock file and what is there of the box at once.
-  const [made, hasBox, hasCompaction] = await Promise.all([
+  // With the lock held, the lock file, the compaction file and the box file
+  // at once; the box file is opened as it is found, and closed again unread
+  // when it needs settling, which is the store's to do.
+  const [made, hasCompaction, found] = await Promise.all([
     emptyFile(box.lock).then(
       () => true,
       () => false,
     ),
-    exists(box.box).catch(() => undefined),
     exists(box.compaction).catch(() => undefined),
+    findAndOpen(box.box),
   ]);
   if (!made) {
+    if (found.id !== undefined) closeHandle(found.id);
     letGo(box.lock);
     return { locked: false };
   }
-  if (hasBox === undefined || hasCompaction === undefined) return { locked: true };
-  // Only a box that needs no settling is read: settling is the store's to do.
-  if (!hasBox || hasCompaction) return { locked: true, hasBox, hasCompaction };
-  let id: number;
-  try {
-    id = await openHandle(box.box);
-  } catch {
-    return { locked: true, hasBox, hasCompaction };
+  const { hasBox, id } = found;
+  if (hasBox === undefined || hasCompaction === undefined || !hasBox || hasCompaction) {
+    if (id !== undefined) closeHandle(id);
+    return hasBox === undefined || hasCompaction === undefined
+      ? { locked: true }
+      : { locked: true, hasBox, hasCompaction };
   }
+  if (id === undefined) return { locked: true, hasBox, hasCompaction };
   try {
     return {
       locked: true,
@@ -265,6 +267,44 @@ async function prepareBox(box: BoxToPrepare): Promise<PreparedBox> {
   }
 }
 
+/**
+ * Whether the file `path` exists (undefined when that could not be told)
+ * and, when it does, a handle on it: one trip fewer than looking for it and
+ * then opening it.
+ */
+async function findAndOpen(path: string): Promise<{ hasBox?: boolean; id?: number }> {
+  const k = key(path);
+  const parts = pathParts(path);
+  const name = parts.pop();
+  if (!name || byPath.has(k)) {
+    const hasBox = await exists(path).catch(() => undefined);
+    return { hasBox };
+  }
+  let file: FileEntry;
+  try {
+    const dir = await directory(parts, false, path);
+    file = (await dir.getFileHandle(name)) as FileEntry;
+  } catch {
+    return { hasBox: await exists(path).catch(() => undefined) };
+  }
+  try {
+    const sync = await syncHandle(file, path);
+    const open = byPath.get(k);
+    if (open) {
+      // Another request opened it meanwhile: use that one.
+      sync.close();
+      open.users++;
+    } else {
+      byPath.set(k, { path: k, sync, users: 1 });
+    }
+    const id = nextHandle++;
+    byHandle.set(id, byPath.get(k)!);
+    return { hasBox: true, id };
+  } catch {
+    return { hasBox: true };
+  }
+}
+
 async function exists(path: string): Promise<boolean> {
   const parts = pathParts(path);
   const name = parts.pop();
@@ -273,7 +313,9 @@ async function exists(path: string): Promise<boolean> {
     const dir = await directory(parts, false, path);
     try {
       await dir.getFileHandle(name);
-    } catch {
+    } catch (e) {
+      // A missing name needs no second look; a directory of that name does.
+      if (e instanceof DOMException && e.name === "NotFoundError") return false;
       await dir.getDirectoryHandle(name);
     }
     return true;
@@ -335,9 +377,17 @@ async function run(m: StorageMessage): Promise<{ value?: unknown; transfer?: Tra
       closeHandle(m.handle);
       return {};
     case "prepareBoxes": {
-      await directory(pathParts(m.directory), true, m.directory);
-      // The app's lock is never let go of.
-      if (!(await takeLock(m.appLock))) return { value: { appLock: false, boxes: [] } };
+      // The app's lock is never let go of. It is asked for while the
+      // directory is made: a tab that holds it made the directory already.
+      const appLock = takeLock(m.appLock);
+      appLock.catch(() => {});
+      try {
+        await directory(pathParts(m.directory), true, m.directory);
+      } catch (e) {
+        (await appLock.catch(() => null))?.();
+        throw e;
+      }
+      if (!(await appLock)) return { value: { appLock: false, boxes: [] } };
       // Each box on its own: a trip to the browser for each step is what costs.
       const boxes = await Promise.all(m.boxes.map(prepareBox));
       const answer: PreparedBoxes = { appLock: true, boxes };

@@ -106,6 +106,7 @@ export class WebFiles implements Files {
       }
     }
     this.appLock = answer.then((a) => {
+      performance.mark("quillmint:files-prepared");
       this.made(prepare.directory);
       return a.appLock;
     });
