@@ -53,6 +53,8 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
   /** By field number: the tag of a text or integer field, -1 for other kinds and gaps. */
   private readonly fieldTags: number[];
   private busy = false;
+  /** Whether every field is a text or an integer, the only records `skim` takes. */
+  private readonly skimmable: boolean;
 
   constructor(declaration: RecordDeclaration<R>) {
     super();
@@ -75,6 +77,7 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
     this.values = new Array<unknown>(this.slots).fill(undefined);
     this.tags = new Array<number>(this.slots).fill(0);
     this.writers = fields.map(([, name, kind]) => fieldWriter(name, kind));
+    this.skimmable = fields.every(([, , kind]) => kind === "text" || kind === "integer");
     this.fieldTags = new Array<number>(this.slots).fill(-1);
     for (const [n, , kind] of fields) {
       if (kind === "text") this.fieldTags[n] = ValueTag.text;
@@ -83,7 +86,7 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
   }
 
   read(reader: BinaryReader): R {
-    if (reader.checking) {
+    if (reader.checking && this.skimmable) {
       const end = this.skim(reader);
       if (end >= 0) {
         reader.pos = end;
