@@ -10,10 +10,19 @@ interface BookListProps {
   onLongPress: (book: Book) => void;
 }
 
-/** Cards drawn in the first frame: more than a phone screen holds. */
-export const firstCards = 12;
+// The shortest card (a one-line title) with its gap is over 100 px tall: this
+// many fill the window, whatever the header leaves of it.
+const shortestCard = 100;
+
+/** Cards drawn in the first frame: as many as the window can show. */
+function firstCards(): number {
+  const height = typeof window === "undefined" ? 0 : window.innerHeight;
+  return Math.max(4, Math.ceil(height / shortestCard));
+}
 // Cards added per later frame; small batches keep each task short on a slow phone.
 const cardsPerFrame = 16;
+
+const offScreenCard = { contentVisibility: "auto", containIntrinsicSize: "auto 104px" } as const;
 
 /** The library's books, newest first, one card each. */
 export const BookList = memo(function BookList({
@@ -23,7 +32,8 @@ export const BookList = memo(function BookList({
   onLongPress,
 }: BookListProps) {
   // A long list is drawn a screenful first and the rest over the next frames.
-  const [drawn, setDrawn] = useState(firstCards);
+  const [first] = useState(firstCards);
+  const [drawn, setDrawn] = useState(first);
   useEffect(() => {
     if (drawn >= books.length) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -50,8 +60,11 @@ export const BookList = memo(function BookList({
         overscrollBehavior: "contain",
       }}
     >
-      {books.slice(0, drawn).map((book) => (
-        <li key={book.id} style={{ contentVisibility: "auto", containIntrinsicSize: "auto 104px" }}>
+      {books.slice(0, drawn).map((book, i) => (
+        // Cards past the first screenful are laid out only when scrolled to.
+        // The first ones are in view anyway: skipping them at first would lay
+        // the first frame out twice, once to find that they are in view.
+        <li key={book.id} style={i < first ? undefined : offScreenCard}>
           <BookCard book={book} strings={strings} onOpen={onOpen} onLongPress={onLongPress} />
         </li>
       ))}
