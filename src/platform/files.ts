@@ -52,6 +52,13 @@ export interface FileHandle {
   /** Reads up to `length` bytes at `position`; fewer at the end of the file. */
   read(position: number, length: number): Promise<Uint8Array>;
   /**
+   * Reads up to `target.length` bytes at `position` into `target` and gives
+   * how many it read, fewer only at the end of the file. Optional: where a
+   * read runs on another thread, opening a big box checks the part of the
+   * file already read while the next part is read.
+   */
+  readInto?(position: number, target: Uint8Array): Promise<number>;
+  /**
    * Writes all of `data` at `position`, growing the file as needed. The
    * caller may reuse `data` once the promise settles.
    */

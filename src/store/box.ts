@@ -20,6 +20,7 @@ import {
   needsCompaction,
   writeCompactionFile,
 } from "./compaction.ts";
+import { checkFrames } from "./frame_reader.ts";
 import { writeFrames } from "./frame_writer.ts";
 import { KeyIndex } from "./key_index.ts";
 import type { TypeRegistry } from "./type_registry.ts";
@@ -92,6 +93,7 @@ async function scanAtOpening(
   bytes: Uint8Array,
   ctx: BoxContext,
   reread: () => Promise<Uint8Array>,
+  checkedTo: number,
 ): Promise<{ bytes: Uint8Array; scan: BoxScan }> {
   const { scanner } = ctx;
   let own = bytes;
@@ -105,7 +107,11 @@ async function scanAtOpening(
   }
   return {
     bytes: own,
-    scan: scanBox(own, ctx.registry, { utf8Check: ctx.utf8Check, keepValues: true }),
+    scan: scanBox(own, ctx.registry, {
+      utf8Check: ctx.utf8Check,
+      keepValues: true,
+      checkedTo: own === bytes ? checkedTo : 0,
+    }),
   };
 }
 
@@ -169,14 +175,30 @@ export class Box<T = unknown> {
       await settleBoxFiles(files, paths, ctx.console);
       // One handle, where a second one on the same file would be refused by
       // some platforms (OPFS sync access handles).
-      const opened = await openAndReadAll(files, paths.box, (size) => {
-        // The scanner gets ready while the file is read.
-        if (ctx.scanner && size >= ctx.scanner.minBytes) ctx.scanner.prepare?.();
-      });
+      let scanned = false;
+      // The checksums of the parts already read are checked while the next is read.
+      let checkedTo = 0;
+      const opened = await openAndReadAll(
+        files,
+        paths.box,
+        (size) => {
+          scanned = ctx.scanner !== undefined && size >= ctx.scanner.minBytes;
+          // The scanner gets ready while the file is read.
+          if (scanned) ctx.scanner!.prepare?.();
+        },
+        (part, filled) => {
+          if (!scanned) checkedTo = checkFrames(part, checkedTo, filled);
+        },
+      );
       handle = opened.handle;
       const size = opened.bytes.length;
       const box = new Box<T>(name, ctx, paths, handle, lock, size);
-      const { bytes, scan } = await scanAtOpening(opened.bytes, ctx, () => handle!.read(0, size));
+      const { bytes, scan } = await scanAtOpening(
+        opened.bytes,
+        ctx,
+        () => handle!.read(0, size),
+        checkedTo,
+      );
       box.load(bytes, scan);
       const { end } = scan;
       if (end < bytes.length) {

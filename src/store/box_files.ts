@@ -48,21 +48,45 @@ export async function settleBoxFiles(
   }
 }
 
+/** How much of a big box file one read asks for when its parts are checked as they come. */
+export const readPartSize = 4 << 20;
+
 /**
  * Opens the box file and reads all of it, in one step where the platform has
  * one. `beforeRead` hears the file's size when it is known before its bytes.
+ * Where the handle reads into a buffer, a file larger than one part is read
+ * in parts, the next one asked for before `onPart` hears how many of the
+ * bytes have come, so that the reading and the caller's work overlap.
  */
 export async function openAndReadAll(
   files: Files,
   path: string,
   beforeRead: (size: number) => void,
+  onPart: (bytes: Uint8Array, filled: number) => void = noop,
 ): Promise<{ handle: FileHandle; bytes: Uint8Array }> {
   if (files.openAndRead) return files.openAndRead(path);
   const handle = await files.open(path);
   try {
     const size = await handle.size();
     beforeRead(size);
-    return { handle, bytes: await handle.read(0, size) };
+    if (!handle.readInto || size <= readPartSize)
+      return { handle, bytes: await handle.read(0, size) };
+    const bytes = new Uint8Array(size);
+    const part = (at: number) =>
+      handle.readInto!(at, bytes.subarray(at, Math.min(size, at + readPartSize)));
+    let filled = 0;
+    let next = part(0);
+    for (;;) {
+      const got = await next;
+      filled += got;
+      if (got === 0 || filled >= size) break;
+      next = part(filled);
+      // Awaited on the next turn; this keeps a failed read from counting as
+      // unhandled should `onPart` throw first.
+      next.catch(noop);
+      onPart(bytes, filled);
+    }
+    return { handle, bytes: filled === size ? bytes : bytes.subarray(0, filled) };
   } catch (err) {
     await handle.close().catch(noop);
     throw err;

@@ -42,6 +42,11 @@ export interface ScanOptions {
    * without it every value is left to be decoded from the bytes.
    */
   keepValues?: boolean;
+  /**
+   * Where the frames that `checkFrames` found good end: up to there a frame's
+   * length and checksum are not checked again.
+   */
+  checkedTo?: number;
 }
 
 /** Where `key` is among `keys[0, count)`, which are in key order, or -1. */
@@ -98,10 +103,11 @@ export function scanBox(
   let obsolete = 0;
   let dead = 0;
   const size = bytes.length;
+  const checkedTo = Math.min(options.checkedTo ?? 0, size);
   let off = 0;
   let end = size;
   while (off < size) {
-    const len = frameLength(bytes, off);
+    const len = off < checkedTo ? getUint32(bytes, off) : frameLength(bytes, off);
     if (len < minFrameLength) {
       end = off;
       break;

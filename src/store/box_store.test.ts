@@ -7,6 +7,7 @@ import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import type { BinaryReader } from "./binary_reader.ts";
 import type { BinaryWriter } from "./binary_writer.ts";
 import type { Box } from "./box.ts";
+import { readPartSize } from "./box_files.ts";
 import { type BoxKey, compareKeys } from "./box_key.ts";
 import { BoxStore } from "./box_store.ts";
 import { FaultyFiles, frameStarts, fromHex, hex } from "./box_test_support.ts";
@@ -462,6 +463,77 @@ class OneStepFiles extends MemoryFiles {
     return { handle, bytes: await handle.read(0, await handle.size()) };
   }
 }
+
+/** Files whose handles read only by `read`, so that a box file is read in one piece. */
+class WholeReadFiles extends MemoryFiles {
+  override async open(path: string) {
+    const handle = await super.open(path);
+    return Object.assign(Object.create(Object.getPrototypeOf(handle)), handle, {
+      readInto: undefined,
+    });
+  }
+}
+
+describe("a box file larger than one read", () => {
+  // Long enough for two whole parts and a piece of a third.
+  async function bigBox() {
+    const files = new MemoryFiles();
+    const { store } = makeStore(files);
+    const box = await store.openBox("box");
+    const text = "Длинный абзац, and a long paragraph. ".repeat(30);
+    const frags: [number, Fragment][] = [];
+    for (let i = 0; (i + 1) * text.length * 1.6 < 2.5 * readPartSize; i++) {
+      frags.push([
+        i,
+        new Fragment({ bookId: "b", index: i, text: `${i} ${text}`, chapterIndex: 0 }),
+      ]);
+    }
+    await box.putAll(frags);
+    await box.close();
+    const bytes = files.data.get(boxPath("box"))!.slice();
+    return { bytes, starts: frameStarts(bytes) };
+  }
+  /** The frame in which byte `at` lies. */
+  const across = (starts: number[], at: number) => starts.findIndex((_, i) => starts[i + 1] > at);
+
+  it.each<[string, (b: Uint8Array, s: number[]) => [Uint8Array, number]]>([
+    ["no damage", (b, s) => [b, s.length - 1]],
+    ["a bit flipped in its fourth frame", (b, s) => [flip(b, s[3] + 9, 1), 3]],
+    [
+      "a bit flipped in the frame across the first part's end",
+      (b, s) => [flip(b, readPartSize + 1, 4), across(s, readPartSize)],
+    ],
+    [
+      "a length past the end in the second part",
+      (b, s) => {
+        const i = across(s, readPartSize + 1000) + 1;
+        return [setLength(b, s[i], b.length), i];
+      },
+    ],
+    ["its last frame cut", (b, s) => [b.slice(0, s[s.length - 2] + 20), s.length - 2]],
+    [
+      "its bytes cut where the first part ends",
+      (b, s) => [b.slice(0, readPartSize), across(s, readPartSize - 1)],
+    ],
+  ])("opens a file with %s as one read whole would", async (_, damage) => {
+    const { bytes, starts } = await bigBox();
+    const [damaged, good] = damage(bytes, starts);
+    const opened = [];
+    for (const files of [new MemoryFiles(), new WholeReadFiles()]) {
+      files.data.set(boxPath("box"), damaged);
+      const { box, log } = await reopen(files);
+      opened.push({
+        keys: box.keys().length,
+        last: box.get(good - 1),
+        size: files.data.get(boxPath("box"))!.length,
+        log,
+      });
+    }
+    expect(opened[0]).toEqual(opened[1]);
+    expect(opened[0]).toMatchObject({ keys: good, size: starts[good] });
+    expect((opened[0]!.last as Fragment).index).toBe(good - 1);
+  });
+});
 
 describe("opening", () => {
   it.each([

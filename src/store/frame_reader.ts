@@ -39,6 +39,23 @@ export function frameLength(bytes: Uint8Array, offset: number): number {
   return crc32(bytes, offset, sumAt) === getUint32(bytes, sumAt) ? len : 3;
 }
 
+/**
+ * Checks the frames from `offset` on that lie wholly in `bytes[0, filled)`, as
+ * `frameLength` does, and gives where the first frame not found good starts:
+ * a bad one, or one not all read yet. Every frame before that is good.
+ */
+export function checkFrames(bytes: Uint8Array, offset: number, filled: number): number {
+  let off = offset;
+  while (off + frameLengthSize <= filled) {
+    const len = getUint32(bytes, off);
+    if (len < minFrameLength || len > filled - off) break;
+    const sumAt = off + len - frameChecksumSize;
+    if (crc32(bytes, off, sumAt) !== getUint32(bytes, sumAt)) break;
+    off += len;
+  }
+  return off;
+}
+
 /** Why the frame for which `frameLength` gave `bad` is bad. */
 export function cutReason(bad: number): CutReason {
   return cutReasons[bad];

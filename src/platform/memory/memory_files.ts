@@ -102,6 +102,12 @@ class MemoryFileHandle implements FileHandle {
     return this.bytes.slice(position, position + length);
   }
 
+  async readInto(position: number, target: Uint8Array): Promise<number> {
+    const part = this.bytes.subarray(position, position + target.length);
+    target.set(part);
+    return part.length;
+  }
+
   async write(position: number, data: Uint8Array): Promise<void> {
     const old = this.bytes;
     const end = position + data.length;

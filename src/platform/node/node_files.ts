@@ -44,13 +44,23 @@ class NodeFileHandle implements FileHandle {
 
   async read(position: number, length: number): Promise<Uint8Array> {
     const buffer = new Uint8Array(length);
+    const total = await this.readInto(position, buffer);
+    return total === length ? buffer : buffer.subarray(0, total);
+  }
+
+  async readInto(position: number, target: Uint8Array): Promise<number> {
     let total = 0;
-    while (total < length) {
-      const { bytesRead } = await this.fh.read(buffer, total, length - total, position + total);
+    while (total < target.length) {
+      const { bytesRead } = await this.fh.read(
+        target,
+        total,
+        target.length - total,
+        position + total,
+      );
       if (bytesRead === 0) break;
       total += bytesRead;
     }
-    return total === length ? buffer : buffer.subarray(0, total);
+    return total;
   }
 
   // In one blocking call: a write lands in the page cache in microseconds,
