@@ -227,8 +227,8 @@ const reactGlobal = "__quillmintReact";
 const reactPrefix = "\0quillmint-react:";
 
 /**
- * React and React DOM as one classic script, run right after the entry (which
- * waits for it before the interface), and in their place modules that hand
+ * React and React DOM as one classic script, run as soon as it has loaded
+ * (the entry waits for it before the interface), and in their place modules that hand
  * out what that script left on the window. Chromium keeps V8's compiled code
  * for a classic script the service worker cached and uses it at the next
  * start, but never for a module script: a start then skips compiling React,
@@ -295,9 +295,10 @@ function reactClassicScript(): Plugin {
         return [
           {
             tag: "script",
-            // After the entry, which runs first (deferred scripts and module
-            // scripts run in the page's order) and waits for this one.
-            attrs: { defer: true, src: `./${asset.fileName}`, "data-react": true },
+            // Not deferred: it runs while the page's thread waits for the
+            // entry's modules, and the page's parsing is done without waiting
+            // for it, which is when Chromium starts the storage worker.
+            attrs: { async: true, src: `./${asset.fileName}`, "data-react": true },
             injectTo: "head" as const,
           },
         ];

@@ -14,8 +14,9 @@ const { startApp } = await import("./start_app.tsx");
 await startApp({ files, preferences, library });
 
 /**
- * The built page brings React in a classic script that runs right after this
- * module: the browser keeps its compiled code between starts.
+ * The built page brings React in a classic script that runs as soon as it has
+ * loaded, before or after this module: the browser keeps its compiled code
+ * between starts.
  */
 function reactLoaded(): Promise<void> {
   const script = document.querySelector("script[data-react]");
