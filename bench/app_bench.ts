@@ -27,6 +27,8 @@ import { FragmentAdapter } from "../src/models/fragment.ts";
 import { ReadingProgress, ReadingProgressAdapter } from "../src/models/reading_progress.ts";
 import { MemoryFiles } from "../src/platform/memory/memory_files.ts";
 import { webDirectories } from "../src/platform/web/web_directories.ts";
+import { LocalStoragePreferences } from "../src/platform/web/web_preferences.ts";
+import { fragmentsCountedKey } from "../src/services/book_service.ts";
 import { BoxStore } from "../src/store/box_store.ts";
 import { corpusDir, readyBrowserBench } from "./bench_support.ts";
 import { CdpPipe } from "./cdp_pipe.ts";
@@ -112,9 +114,38 @@ async function libraryFiles(count: number): Promise<Map<string, Uint8Array>> {
   return new Map([...files.data].filter(([path]) => !path.endsWith(".lock")));
 }
 
-/** Writes files into the profile's OPFS from a page of the app's origin that runs no app code. */
-async function seedOpfs(page: Page, origin: string, files: Map<string, Uint8Array>): Promise<void> {
+/**
+ * The app's stored preferences of a library whose books' fragments were
+ * counted already, as they are after its first start. The seeded books have
+ * no fragment boxes: a start that counted them would delete them as
+ * half-imported, a few dozen after each first paint, so that the "200 books"
+ * starts timed ever fewer books.
+ */
+async function countedLibraryPreferences(): Promise<Record<string, string>> {
+  const stored: Record<string, string> = {};
+  const storage = {
+    setItem(key: string, value: string) {
+      stored[key] = value;
+    },
+  } as Storage;
+  await new LocalStoragePreferences(storage).setString(fragmentsCountedKey, "1");
+  return stored;
+}
+
+/**
+ * Writes files into the profile's OPFS and `preferences` into its local
+ * storage, from a page of the app's origin that runs no app code.
+ */
+async function seedOpfs(
+  page: Page,
+  origin: string,
+  files: Map<string, Uint8Array>,
+  preferences: Record<string, string>,
+): Promise<void> {
   await page.goto(new URL("bench-seed-404", origin).href);
+  await page.evaluate((preferences) => {
+    for (const [key, value] of Object.entries(preferences)) localStorage.setItem(key, value);
+  }, preferences);
   for (const [path, bytes] of files) {
     await page.evaluate(
       async ({ path, data }) => {
@@ -376,7 +407,12 @@ export async function run(): Promise<void> {
       const profile = newProfile();
       profiles.push(profile);
       const setup = await launch({ profile });
-      await seedOpfs(setup.page, app.url, await libraryFiles(count));
+      await seedOpfs(
+        setup.page,
+        app.url,
+        await libraryFiles(count),
+        await countedLibraryPreferences(),
+      );
       await openApp(setup.page, app.url);
       await waitForServiceWorker(setup.page);
       // The list draws its cards over a few frames.
@@ -415,6 +451,22 @@ export async function run(): Promise<void> {
       for (const [c, one] of cases.entries()) {
         const t = await coldStart(app.url, '[data-screen="library"]', one.profile());
         times[c]!.push(t);
+      }
+    }
+    // The timed starts must have left each library as it was seeded.
+    for (const { count, profile } of installed) {
+      const check = await launch({ profile });
+      try {
+        await openApp(check.page, app.url);
+        await check.page.waitForFunction(
+          (n) => document.querySelectorAll('[data-testid="book-card"]').length === n,
+          count,
+          { timeout: 10_000 },
+        );
+      } catch {
+        console.log(`warning: the ${count}-book library lost books during the cold starts`);
+      } finally {
+        await check.close();
       }
     }
     const base = median(blankTimes);
