@@ -157,12 +157,15 @@ function handle(id: number): OpenFile {
   return open;
 }
 
-/** A new handle on the file, sharing the sync handle when the file is open already. */
-async function openHandle(path: string): Promise<number> {
+/**
+ * A new handle on the file, sharing the sync handle when the file is open
+ * already; a missing file is made unless `create` is false.
+ */
+async function openHandle(path: string, create = true): Promise<number> {
   const k = key(path);
   let open = byPath.get(k);
   if (!open) {
-    const { file } = await fileEntry(path, true);
+    const { file } = await fileEntry(path, create);
     // Another request may have opened it while this one waited.
     open = byPath.get(k) ?? { path: k, sync: await syncHandle(file, path), users: 0 };
     byPath.set(k, open);
@@ -270,38 +273,13 @@ async function prepareBox(box: BoxToPrepare): Promise<PreparedBox> {
 /**
  * Whether the file `path` exists (undefined when that could not be told)
  * and, when it does, a handle on it: one trip fewer than looking for it and
- * then opening it.
+ * then opening it. A missing file is not made: settling is the store's.
  */
 async function findAndOpen(path: string): Promise<{ hasBox?: boolean; id?: number }> {
-  const k = key(path);
-  const parts = pathParts(path);
-  const name = parts.pop();
-  if (!name || byPath.has(k)) {
-    const hasBox = await exists(path).catch(() => undefined);
-    return { hasBox };
-  }
-  let file: FileEntry;
   try {
-    const dir = await directory(parts, false, path);
-    file = (await dir.getFileHandle(name)) as FileEntry;
+    return { hasBox: true, id: await openHandle(path, false) };
   } catch {
     return { hasBox: await exists(path).catch(() => undefined) };
-  }
-  try {
-    const sync = await syncHandle(file, path);
-    const open = byPath.get(k);
-    if (open) {
-      // Another request opened it meanwhile: use that one.
-      sync.close();
-      open.users++;
-    } else {
-      byPath.set(k, { path: k, sync, users: 1 });
-    }
-    const id = nextHandle++;
-    byHandle.set(id, byPath.get(k)!);
-    return { hasBox: true, id };
-  } catch {
-    return { hasBox: true };
   }
 }
 
