@@ -25,12 +25,12 @@ export type OnFrame = (offset: number, length: number) => void;
 const cutReasons: readonly CutReason[] = ["no length", "too short", "past the end", "bad checksum"];
 
 /**
- * The whole length of the frame at `bytes[offset]` when it is good; else, for
- * `cutReason`, a number below `minFrameLength`. `offset` must be below the
- * byte count.
+ * The whole length of the frame at `bytes[offset]` when it is good and ends
+ * by `end`; else, for `cutReason`, a number below `minFrameLength`. `offset`
+ * must be below `end`.
  */
-export function frameLength(bytes: Uint8Array, offset: number): number {
-  const left = bytes.length - offset;
+export function frameLength(bytes: Uint8Array, offset: number, end = bytes.length): number {
+  const left = end - offset;
   if (left < frameLengthSize) return 0;
   const len = getUint32(bytes, offset);
   if (len < minFrameLength) return 1;
@@ -46,11 +46,9 @@ export function frameLength(bytes: Uint8Array, offset: number): number {
  */
 export function checkFrames(bytes: Uint8Array, offset: number, filled: number): number {
   let off = offset;
-  while (off + frameLengthSize <= filled) {
-    const len = getUint32(bytes, off);
-    if (len < minFrameLength || len > filled - off) break;
-    const sumAt = off + len - frameChecksumSize;
-    if (crc32(bytes, off, sumAt) !== getUint32(bytes, sumAt)) break;
+  while (off < filled) {
+    const len = frameLength(bytes, off, filled);
+    if (len < minFrameLength) break;
     off += len;
   }
   return off;
