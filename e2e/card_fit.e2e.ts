@@ -98,6 +98,27 @@ describe.skipIf(!hasChromium)("the card at 30 px", () => {
 
   afterAll(() => app?.close());
 
+  it("carries a slow drag of long text on a little, not to its end", async () => {
+    await waitForRest(page, 0);
+    const max = await page
+      .locator(`${reader} [data-page-index="0"] .qm-fragment-text`)
+      .evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(max).toBeGreaterThan(200);
+    expect(await scrollTopOf(page, 0)).toBe(0);
+    await page.mouse.move(195, 600);
+    await page.mouse.down();
+    for (let y = 594; y >= 540; y -= 6) {
+      await page.mouse.move(195, y);
+      await page.waitForTimeout(30);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(1000);
+    const top = await scrollTopOf(page, 0);
+    expect(top).toBeGreaterThanOrEqual(60);
+    expect(top).toBeLessThan(max - 60);
+    expect(await pagerPage(page)).toBe(0);
+  });
+
   it.each(ReaderFont.values.map((f) => [f.id]))(
     "reaches the last character of a 900- and a 440-unit fragment by finger in %s",
     async (fontId) => {

@@ -209,7 +209,10 @@ export const FragmentCard = memo(function FragmentCard({ fragment, book }: Fragm
         : {
             ...styles.text,
             fontSize: `${fitted.fontSize}px`,
-            ...(fitted.scrolls ? { overflowY: "auto" as const } : null),
+            // The pager moves long text by finger itself: a scroll of the browser's
+            // own would take the touch away from it, and the page could not turn
+            // at the text's end.
+            ...(fitted.scrolls ? { overflowY: "auto" as const, touchAction: "none" } : null),
           },
     [styles, fitted, settings.fontSize],
   );

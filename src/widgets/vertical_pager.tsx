@@ -336,12 +336,16 @@ export const VerticalPager = memo(function VerticalPager({
         if (position.current !== Math.round(position.current)) animateTo(startPage);
         return;
       }
-      tracker.add(e.timeStamp, e.clientY);
+      // A cancelled touch has no position (it reads 0) and was taken away from
+      // us: it ends where the last move left it, with no fling.
+      const cancelled = e.type === "pointercancel";
+      if (!cancelled) tracker.add(e.timeStamp, e.clientY);
+      const fling = cancelled ? 0 : -tracker.velocity(e.timeStamp);
       if (scrolling && scroller) {
-        glideFrom(scroller, -tracker.velocity(e.timeStamp));
+        glideFrom(scroller, fling / 1000);
         return;
       }
-      const velocity = -tracker.velocity(e.timeStamp) / height;
+      const velocity = fling / height;
       const target = snapTarget(position.current, velocity, startPage, countRef.current);
       animateTo(target, velocity);
     };
