@@ -83,6 +83,11 @@ interface Write {
 
 const noop = () => {};
 
+/** Whether the scanner, if there is one, takes a box file of `size` bytes. */
+function scannerTakes(scanner: BoxScanner | undefined, size: number): scanner is BoxScanner {
+  return scanner !== undefined && size > 0 && size >= scanner.minBytes;
+}
+
 /**
  * The scan of the bytes read at opening, made by the context's scanner when
  * the file is big enough, else (and whenever the scanner fails, so that a
@@ -97,7 +102,7 @@ async function scanAtOpening(
 ): Promise<{ bytes: Uint8Array; scan: BoxScan }> {
   const { scanner } = ctx;
   let own = bytes;
-  if (scanner && bytes.length > 0 && bytes.length >= scanner.minBytes) {
+  if (scannerTakes(scanner, bytes.length)) {
     const size = bytes.length;
     try {
       return await scanner.scan(bytes);
@@ -110,7 +115,8 @@ async function scanAtOpening(
     scan: scanBox(own, ctx.registry, {
       utf8Check: ctx.utf8Check,
       keepValues: true,
-      checkedTo: own === bytes ? checkedTo : 0,
+      // Only frames of a box the scanner does not take are checked early.
+      checkedTo,
     }),
   };
 }
@@ -182,7 +188,7 @@ export class Box<T = unknown> {
         files,
         paths.box,
         (size) => {
-          scanned = ctx.scanner !== undefined && size >= ctx.scanner.minBytes;
+          scanned = scannerTakes(ctx.scanner, size);
           // The scanner gets ready while the file is read.
           if (scanned) ctx.scanner!.prepare?.();
         },

@@ -250,13 +250,11 @@ async function prepareBox(box: BoxToPrepare): Promise<PreparedBox> {
     return { locked: false };
   }
   const { hasBox, id } = found;
-  if (hasBox === undefined || hasCompaction === undefined || !hasBox || hasCompaction) {
+  const known = hasBox !== undefined && hasCompaction !== undefined;
+  if (!known || !hasBox || hasCompaction || id === undefined) {
     if (id !== undefined) closeHandle(id);
-    return hasBox === undefined || hasCompaction === undefined
-      ? { locked: true }
-      : { locked: true, hasBox, hasCompaction };
+    return known ? { locked: true, hasBox, hasCompaction } : { locked: true };
   }
-  if (id === undefined) return { locked: true, hasBox, hasCompaction };
   try {
     return {
       locked: true,
