@@ -34,7 +34,10 @@ import { corpusDir, readyBrowserBench } from "./bench_support.ts";
 import { CdpPipe } from "./cdp_pipe.ts";
 
 const cpuSlowdown = 4;
-const runs = 5;
+// A cold start here varies by up to twice from one run to the next (the
+// whole run slower or faster): fewer runs give a median that moves by a
+// tenth between benches.
+const runs = 11;
 /** Fresh-browser imports of the sample books at each rate (QUILLMINT_BENCH_IMPORT_RUNS). */
 const importRuns = Number(process.env.QUILLMINT_BENCH_IMPORT_RUNS ?? 3);
 /** Runs of each baseline program before each of them. */
