@@ -57,7 +57,7 @@ export async function buildCli(): Promise<void> {
     }),
     build({
       ...common,
-      entryPoints: { node_pdf_engine_worker: "src/platform/node/node_pdf_engine_worker.ts" },
+      entryPoints: { node_pdf_engine_worker: "src/workers/node_pdf_engine_worker.ts" },
       format: "esm",
       external,
     }),

@@ -1,5 +1,7 @@
 // Keeps every import pointing down the floors of the app:
 //   main -> screens -> widgets -> providers -> services, l10n -> models -> store -> lib, platform
+// with workers, the entries of the other threads, beside main: each picks the
+// implementations its thread runs, and only main reaches its page sides.
 // Screens and widgets reach data only through the holders, platform code never
 // reaches up, React stays in the top floors and the bindings, and no two
 // modules need each other.
@@ -12,6 +14,7 @@ const srcDir = import.meta.dirname;
 /** The folders each folder may import from (besides itself). */
 const mayImport: Readonly<Record<string, readonly string[]>> = {
   main: [
+    "workers",
     "screens",
     "widgets",
     "providers",
@@ -22,6 +25,7 @@ const mayImport: Readonly<Record<string, readonly string[]>> = {
     "lib",
     "platform",
   ],
+  workers: ["services", "l10n", "models", "store", "lib", "platform"],
   screens: ["widgets", "providers", "l10n", "models", "lib"],
   widgets: ["providers", "l10n", "models", "lib"],
   providers: ["services", "l10n", "models", "store", "lib", "platform"],
@@ -147,6 +151,16 @@ describe("import direction", () => {
       "platform code reaching up",
       { "platform/web/a.ts": 'export { b } from "../../services/b.ts";' },
       ["platform/web/a.ts -> services/b.ts"],
+    ],
+    [
+      "platform code reaching a worker's protocol",
+      { "platform/web/a.ts": 'import type { R } from "../../workers/r_protocol.ts";' },
+      ["platform/web/a.ts -> workers/r_protocol.ts"],
+    ],
+    [
+      "a worker reaching the interface",
+      { "workers/a_worker.ts": 'import { s } from "../providers/s.ts";\nimport "react";' },
+      ["workers/a_worker.ts -> providers/s.ts", "workers/a_worker.ts imports react"],
     ],
     [
       "a holder importing React",

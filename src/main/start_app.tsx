@@ -20,9 +20,9 @@ import {
 } from "../providers/providers.ts";
 import { installAppStyle } from "../widgets/app_style.ts";
 import { ink } from "../widgets/colors.ts";
+import { workerBookParse } from "../workers/worker_book_parse.ts";
 import { App } from "./app.tsx";
 import type { LibraryStart } from "./start_library.ts";
-import { workerBookParse } from "./worker_book_parse.ts";
 
 function storedLanguage(preferences: LocalStoragePreferences): Promise<AppLanguage> {
   return preferences

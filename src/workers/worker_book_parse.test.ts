@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { XmlParseError } from "../lib/xml_reader.ts";
+import { userErrorText } from "../main/error_text.ts";
 import { bookFormatById } from "../services/book_formats.ts";
 import { EpubException } from "../services/epub_parser.ts";
 import { Fb2EncodingError } from "../services/fb2_parser.ts";
-import { userErrorText } from "./error_text.ts";
 import {
   bookReplies,
   type ParseReply,

@@ -27,7 +27,7 @@ export function startPageReader(workerData: PageReaderData): Worker {
   const loader = {
     tsx: import.meta.resolve("tsx/esm/api"),
     // Never reached in the build, which ships the worker as JavaScript only.
-    entry: new URL("node_pdf_engine_worker.ts", import.meta.url).href,
+    entry: new URL("../../workers/node_pdf_engine_worker.ts", import.meta.url).href,
   };
   const boot = `const { workerData } = require("node:worker_threads");
 import(workerData.loader.tsx).then((tsx) => {

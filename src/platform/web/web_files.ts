@@ -84,7 +84,7 @@ export class WebFiles implements Files {
     };
     this.client = new WorkerClient<StorageRequest>(
       worker ??
-        new Worker(new URL("./storage_worker.ts", import.meta.url), {
+        new Worker(new URL("../../workers/storage_worker.ts", import.meta.url), {
           type: "module",
           name: sent ? `${storageWorkerName}:${JSON.stringify(sent)}` : storageWorkerName,
         }),

@@ -97,7 +97,7 @@ export class WebPdfEngine implements PdfEngine {
 }
 
 function defaultWorker(): Worker {
-  return new Worker(new URL("./pdf_worker.ts", import.meta.url), {
+  return new Worker(new URL("../../workers/pdf_worker.ts", import.meta.url), {
     type: "module",
     name: "quillmint-pdf",
   });
