@@ -10,7 +10,7 @@ import type { PdfEngine } from "../platform/pdf_engine.ts";
 import type { Preferences } from "../platform/preferences.ts";
 import { boxFileExtension } from "../store/box_format.ts";
 import type { Box, BoxStore } from "../store/box_store.ts";
-import { type BookFormat, bookFormatById, bookFormats, formatOf, titleOf } from "./book_formats.ts";
+import { type BookFormat, bookFormats, formatOf, titleOf } from "./book_formats.ts";
 import type { OnProgress, ParseContext, ParsedBook } from "./parsed_book.ts";
 
 /** What the book service works on: the open store and its two long-lived boxes, files, engines. */
@@ -156,24 +156,6 @@ export class BookService {
     return this.importAs(formatOf(name), baseName(name), bytes, onProgress);
   }
 
-  /** Imports a PDF; `onProgress` gets (pages read, page count) after every page. */
-  async importPdf(path: string, onProgress?: OnProgress): Promise<Book> {
-    return this.importAs(
-      this.format("pdf"),
-      baseName(path),
-      await this.deps.files.readFile(path),
-      onProgress,
-    );
-  }
-
-  async importEpub(path: string): Promise<Book> {
-    return this.importAs(this.format("epub"), baseName(path), await this.deps.files.readFile(path));
-  }
-
-  async importFb2(path: string): Promise<Book> {
-    return this.importAs(this.format("fb2"), baseName(path), await this.deps.files.readFile(path));
-  }
-
   /** Every book, newest first. Reads memory only. */
   getAllBooks(): Book[] {
     return [...this.deps.books.values()].sort((a, b) => b.addedAt.getTime() - a.addedAt.getTime());
@@ -300,12 +282,6 @@ export class BookService {
       await this.deleteFragmentBox(id).catch(() => {});
     }
     return removed;
-  }
-
-  private format(id: string): BookFormat {
-    const format = bookFormatById(id);
-    if (!format) throw new TypeError(`no book format ${id}`);
-    return format;
   }
 
   // The record is written last, after every fragment is on disk: a book is
