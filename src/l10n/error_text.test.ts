@@ -90,8 +90,16 @@ describe("errorText", () => {
   });
 
   it("keeps the PDF reader's Russian texts word for word in Russian, and drops them in English", () => {
-    for (const message of [openFailedMessage, noPagesMessage, noTextMessage]) {
-      const error = new PdfParseException(message);
+    const russian = [
+      [openFailedMessage, "Не удалось открыть файл. Возможно, он повреждён или зашифрован."],
+      [noPagesMessage, "PDF не содержит страниц."],
+      [
+        noTextMessage,
+        "Текст не найден. Это может быть сканированный PDF — поддержка OCR будет добавлена позже.",
+      ],
+    ] as const;
+    for (const [code, message] of russian) {
+      const error = new PdfParseException(code);
       expect(errorText(error, ru)).toEqual({ sentence: message, detail: null });
       expect(errorText(error, en).sentence).not.toMatch(/[а-я]/i);
       expect(errorText(error, en).detail).toBeNull();
