@@ -11,7 +11,7 @@ import {
   openFailedMessage,
   PdfParseException,
 } from "../services/pdf_parser.ts";
-import { errorText, type FailureKind, failureKind } from "./error_text.ts";
+import { errorText, type FailureKind, failureKind, failureSentence } from "./error_text.ts";
 import { AppStrings } from "./strings.ts";
 
 function thrown(f: () => unknown): unknown {
@@ -82,6 +82,33 @@ describe("errorText", () => {
       expect(new Set(texts).size).toBe(kinds.length);
       for (const t of texts) expect(t).toMatch(/\S/);
     }
+  });
+
+  it.each([
+    ["its code", Object.assign(new Error("disk full"), { code: "tooLarge" }), "tooLarge"],
+    [
+      "its code over its name",
+      Object.assign(new Error("x"), { name: "XmlParseError", code: "tooLarge" }),
+      "tooLarge",
+    ],
+    [
+      "a system code by its name",
+      Object.assign(new FileNotFoundError("/a"), { code: "ENOENT" }),
+      "fileMissing",
+    ],
+    [
+      "an unknown code by its message",
+      Object.assign(new Error("invalid zip data"), { code: 7 }),
+      "notEpub",
+    ],
+  ])("tells an error apart by %s", (_what, error, kind) => {
+    expect(failureKind(error)).toBe(kind);
+  });
+
+  it("has a sentence for every code of the PDF reader", () => {
+    const codes: readonly FailureKind[] = [openFailedMessage, noPagesMessage, noTextMessage];
+    for (const code of codes)
+      expect(failureSentence(code, en)).not.toBe(failureSentence("unknown", en));
   });
 
   it("tells a text reported in place of an error as it stands", () => {

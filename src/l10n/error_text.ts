@@ -3,16 +3,11 @@
 // their names, codes and fixed messages, not by their classes, so an error rebuilt on this side
 // of a worker's message channel reads the same as the original.
 import type { AppStrings } from "./strings.ts";
-import type { FailureKind } from "./text_params.ts";
+import { type FailureKind, failureKinds } from "./text_params.ts";
 
 export type { FailureKind } from "./text_params.ts";
 
-// The codes the PDF reader gives its failures, which are also their messages.
-const pdfCodes: ReadonlySet<string> = new Set<FailureKind>([
-  "pdfUnreadable",
-  "pdfNoPages",
-  "pdfNoText",
-]);
+const kinds: ReadonlySet<string> = new Set(failureKinds);
 
 // The ZIP reader's own messages for bytes that are no archive it can read.
 const zipMessages = new Set([
@@ -24,18 +19,26 @@ const zipMessages = new Set([
   "unknown compression type",
 ]);
 
-/** The kind of `error`, by its name and, for errors without a name of their own, its message. */
+/**
+ * The kind of `error`: its code when it carries one, else by its name and, for errors without a
+ * name of their own, its message.
+ */
 export function failureKind(error: unknown): FailureKind {
   if (!(error instanceof Error) && (typeof error !== "object" || error === null)) return "unknown";
-  const { name = "", message = "" } = error as { name?: unknown; message?: unknown };
+  const {
+    name = "",
+    message = "",
+    code,
+  } = error as {
+    name?: unknown;
+    message?: unknown;
+    code?: unknown;
+  };
+  if (typeof code === "string" && kinds.has(code)) return code as FailureKind;
   if (typeof name !== "string" || typeof message !== "string") return "unknown";
   switch (name) {
-    case "PdfParseException": {
-      const { code = message } = error as { code?: unknown };
-      return typeof code === "string" && pdfCodes.has(code)
-        ? (code as FailureKind)
-        : "pdfUnreadable";
-    }
+    case "PdfParseException": // its message is its code
+      return kinds.has(message) ? (message as FailureKind) : "pdfUnreadable";
     case "PdfOpenError":
       return "pdfUnreadable";
     case "Exception": // a broken EPUB package
