@@ -45,6 +45,7 @@ export const de: Texts = {
   sectionLanguage: "Oberflächensprache",
   brightnessHint: "Reduzieren, wenn der Text zu grell erscheint. Für jeden Bildschirmtyp.",
   fontPreviewSample: "Der flinke braune Fuchs.",
+  // Kafka, The Metamorphosis.
   previewSample:
     "Als Gregor Samsa eines Morgens aus unruhigen Träumen erwachte, fand er sich in seinem Bett zu einem ungeheueren Ungeziefer verwandelt.",
   sectionSpeechRate: "Vorlesetempo",

@@ -42,6 +42,7 @@ export const en = {
   sectionLanguage: "Interface Language",
   brightnessHint: "Reduce if the text feels too harsh. Works on any display type.",
   fontPreviewSample: "The quick brown fox.",
+  // Austen, Pride and Prejudice.
   previewSample:
     "It is a truth universally acknowledged, that a single man in possession of a good fortune, must be in want of a wife.",
   sectionSpeechRate: "Reading Aloud Speed",

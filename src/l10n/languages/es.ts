@@ -44,6 +44,7 @@ export const es: Texts = {
   sectionLanguage: "Idioma de la interfaz",
   brightnessHint: "Reduce si el texto es demasiado intenso. Funciona en cualquier pantalla.",
   fontPreviewSample: "El zorro ágil salta.",
+  // Cervantes, Don Quixote.
   previewSample:
     "En un lugar de la Mancha, de cuyo nombre no quiero acordarme, no ha mucho tiempo que vivía un hidalgo de los de lanza en astillero, adarga antigua, rocín flaco y galgo corredor.",
   sectionSpeechRate: "Velocidad de lectura en voz alta",

@@ -45,6 +45,7 @@ export const fr: Texts = {
   sectionLanguage: "Langue de l'interface",
   brightnessHint: "Réduis si le texte est trop intense. Fonctionne sur tous types d'écran.",
   fontPreviewSample: "Le renard brun rapide.",
+  // Proust, In Search of Lost Time.
   previewSample:
     "Longtemps, je me suis couché de bonne heure. Parfois, à peine ma bougie éteinte, mes yeux se fermaient si vite que je n'avais pas le temps de me dire : « Je m'endors. »",
   sectionSpeechRate: "Vitesse de lecture à voix haute",

@@ -43,6 +43,7 @@ export const hi: Texts = {
   sectionLanguage: "इंटरफ़ेस भाषा",
   brightnessHint: "अगर टेक्स्ट आंखों को परेशान करे तो कम करें। किसी भी स्क्रीन पर काम करता है।",
   fontPreviewSample: "तेज़ भूरी लोमड़ी।",
+  // Premchand, Idgah.
   previewSample: "रमजान के पूरे तीस रोजों के बाद ईद आयी है। कितना मनोहर, कितना सुहावना प्रभात है।",
   sectionSpeechRate: "पढ़कर सुनाने की गति",
   themeLabel: themeLabels({

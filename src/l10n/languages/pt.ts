@@ -44,6 +44,7 @@ export const pt: Texts = {
   sectionLanguage: "Idioma da interface",
   brightnessHint: "Reduza se o texto parecer muito intenso. Funciona em qualquer tela.",
   fontPreviewSample: "A raposa ágil pula.",
+  // Machado de Assis, Dom Casmurro.
   previewSample:
     "Uma noite destas, vindo da cidade para o Engenho Novo, encontrei no trem da Central um rapaz aqui do bairro, que eu conheço de vista e de chapéu.",
   sectionSpeechRate: "Velocidade da leitura em voz alta",

@@ -50,6 +50,7 @@ export const ru: Texts = {
   sectionLanguage: "Язык интерфейса",
   brightnessHint: "Если текст режет глаза — уменьши. Универсально для любого экрана.",
   fontPreviewSample: "Москва. Осенний вечер.",
+  // Tolstoy, Anna Karenina.
   previewSample:
     "Все счастливые семьи похожи друг на друга, каждая несчастливая семья несчастлива по-своему.",
   sectionSpeechRate: "Скорость чтения вслух",

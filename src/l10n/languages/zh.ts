@@ -43,6 +43,7 @@ export const zh: Texts = {
   sectionLanguage: "界面语言",
   brightnessHint: "如果文字刺眼，请降低亮度。适用于任何屏幕类型。",
   fontPreviewSample: "床前明月光，疑是地上霜。",
+  // Lu Xun, Kong Yiji; the font sample is Li Bai.
   previewSample:
     "孔乙己是站着喝酒而穿长衫的唯一的人。他身材很高大；青白脸色，皱纹间时常夹些伤痕；一部乱蓬蓬的花白的胡子。",
   sectionSpeechRate: "朗读速度",
