@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppLanguage, ReaderFont, ReaderTheme } from "../models/reader_settings.ts";
 import { AppStrings } from "./strings.ts";
-import { plural } from "./text_forms.ts";
+import { plural, pluralCategories } from "./text_forms.ts";
 
 const s = (id: string) => AppStrings.of(AppLanguage.fromId(id));
 
@@ -124,10 +124,19 @@ describe("counted words", () => {
     },
   );
 
-  it("refuses plural forms that leave out one of the language's categories", () => {
-    const chapters = plural("ru", { one: "глава", other: "главы" });
-    expect(() => chapters(5)).toThrow(RangeError);
-    expect(plural("en", { one: "page", other: "pages" })(2)).toBe("pages");
+  it.each(AppLanguage.values.map((l) => [l.id, l] as const))(
+    "%s: the forms follow the categories of the language's plural rules",
+    (id) => {
+      const categories = new Intl.PluralRules(id).resolvedOptions().pluralCategories;
+      expect([...pluralCategories[id]].sort()).toEqual([...categories].sort());
+    },
+  );
+
+  it("takes a form for each category and nothing less", () => {
+    // @ts-expect-error Russian needs its "few" and "many" forms too
+    plural("ru", { one: "глава", other: "главы" });
+    const chapters = plural("ru", { one: "глава", few: "главы", many: "глав", other: "главы" });
+    expect([1, 2, 5, 1.5].map(chapters)).toEqual(["глава", "главы", "глав", "глава"]);
   });
 });
 

@@ -1,33 +1,40 @@
 // The shapes a text takes beyond a plain sentence, shared by every language's table.
-import type { ReaderFontId, ReaderThemeId } from "../models/reader_settings.ts";
+import type { AppLanguageId, ReaderFontId, ReaderThemeId } from "../models/reader_settings.ts";
 
 /** Plain decimal digits without grouping, whatever the locale. */
 export function whole(n: number): string {
   return String(Math.trunc(n));
 }
 
-/** The word for each plural category a language's counts fall into. */
-export type PluralForms = Readonly<Partial<Record<Intl.LDMLPluralRule, string>>> & {
-  readonly other: string;
-};
+/** The plural categories of each interface language, as its plural rules choose among them. */
+export const pluralCategories = {
+  en: ["one", "other"],
+  zh: ["other"],
+  es: ["one", "many", "other"],
+  hi: ["one", "other"],
+  pt: ["one", "many", "other"],
+  de: ["one", "other"],
+  fr: ["one", "many", "other"],
+  ru: ["one", "few", "many", "other"],
+} as const satisfies Record<AppLanguageId, readonly Intl.LDMLPluralRule[]>;
 
-/**
- * The word that goes with a count in `locale`, chosen by the locale's plural rules. Every
- * category the locale has needs its form: a missing one is a RangeError at the first count.
- */
-export function plural(locale: string, forms: PluralForms): (count: number) => string {
+/** The word for each plural category of `L`: a missing one is a type error. */
+export type PluralForms<L extends AppLanguageId> = Readonly<
+  Record<(typeof pluralCategories)[L][number], string>
+>;
+
+/** The word that goes with a count in `language`, chosen by the language's plural rules. */
+export function plural<L extends AppLanguageId>(
+  language: L,
+  forms: PluralForms<L>,
+): (count: number) => string {
+  // Every language has "other"; the generic type cannot see it.
+  const words = forms as Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
+  // Made at the first count, so the start builds no rules for languages never shown.
   let rules: Intl.PluralRules | undefined;
   return (count) => {
-    // Made at the first count, so the start-up builds no rules for languages never shown.
-    if (!rules) {
-      rules = new Intl.PluralRules(locale);
-      const missing = rules.resolvedOptions().pluralCategories.filter((c) => !(c in forms));
-      if (missing.length > 0) {
-        rules = undefined;
-        throw new RangeError(`the plural forms for ${locale} lack ${missing.join(", ")}`);
-      }
-    }
-    return forms[rules.select(Math.trunc(count))] ?? forms.other;
+    rules ??= new Intl.PluralRules(language);
+    return words[rules.select(Math.trunc(count))] ?? words.other;
   };
 }
 
