@@ -38,6 +38,22 @@ export function plural<L extends AppLanguageId>(
   };
 }
 
+/** "3 / 120 pages": the pages done, all the pages and the word for as many pages. */
+export function pageProgress(
+  pagesWord: (count: number) => string,
+): (done: number, total: number) => string {
+  return (done, total) => `${whole(done)} / ${whole(total)} ${pagesWord(total)}`;
+}
+
+/** "250 fr.  •  12 ch.": the fragments and the chapters of a book, each with its word. */
+export function bookMeta(
+  fragmentsWord: string,
+  chaptersWord: (count: number) => string,
+): (fragments: number, chapters: number) => string {
+  return (fragments, chapters) =>
+    `${whole(fragments)} ${fragmentsWord}  \u2022  ${whole(chapters)} ${chaptersWord(chapters)}`;
+}
+
 /** One text for each of a closed set of kinds. */
 export function byKind<K extends string>(texts: Readonly<Record<K, string>>): (kind: K) => string {
   return (kind) => texts[kind];

@@ -1,9 +1,15 @@
-import { byKind, fontDescriptions, fontLabels, plural, themeLabels, whole } from "../text_forms.ts";
+import {
+  bookMeta,
+  byKind,
+  fontDescriptions,
+  fontLabels,
+  pageProgress,
+  plural,
+  themeLabels,
+  whole,
+} from "../text_forms.ts";
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
-
-const pageWord = plural("de", { one: "Seite", other: "Seiten" });
-const chapterWord = plural("de", { one: "Kap.", other: "Kap." });
 
 /** Every text of the interface in German. */
 export const de: Texts = {
@@ -18,10 +24,8 @@ export const de: Texts = {
   emptyLibraryHint: "Tippe +, um PDF, EPUB oder FB2 hinzuzufügen",
   loadingBook: "Buch wird geladen",
   errorWith: (message: string) => `Fehler: ${message}`,
-  bookMeta: (fragments: number, chapters: number) =>
-    `${whole(fragments)} Absch.  \u2022  ${whole(chapters)} ${chapterWord(chapters)}`,
-  pageProgress: (done: number, total: number) =>
-    `${whole(done)} / ${whole(total)} ${pageWord(total)}`,
+  bookMeta: bookMeta("Absch.", plural("de", { one: "Kap.", other: "Kap." })),
+  pageProgress: pageProgress(plural("de", { one: "Seite", other: "Seiten" })),
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet:
       "Auf diesem Weg lassen sich nur Dateien aus dem Teilen-Menü des Systems hinzufügen.",

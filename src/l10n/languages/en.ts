@@ -1,8 +1,14 @@
-import { byKind, fontDescriptions, fontLabels, plural, themeLabels, whole } from "../text_forms.ts";
+import {
+  bookMeta,
+  byKind,
+  fontDescriptions,
+  fontLabels,
+  pageProgress,
+  plural,
+  themeLabels,
+  whole,
+} from "../text_forms.ts";
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
-
-const pageWord = plural("en", { one: "page", other: "pages" });
-const chapterWord = plural("en", { one: "ch.", other: "ch." });
 
 /** Every text of the interface in English; each language has its own table of these keys. */
 export const en = {
@@ -17,10 +23,8 @@ export const en = {
   emptyLibraryHint: "Tap + to add PDF, EPUB or FB2",
   loadingBook: "Loading book",
   errorWith: (message: string) => `Error: ${message}`,
-  bookMeta: (fragments: number, chapters: number) =>
-    `${whole(fragments)} fr.  \u2022  ${whole(chapters)} ${chapterWord(chapters)}`,
-  pageProgress: (done: number, total: number) =>
-    `${whole(done)} / ${whole(total)} ${pageWord(total)}`,
+  bookMeta: bookMeta("fr.", plural("en", { one: "ch.", other: "ch." })),
+  pageProgress: pageProgress(plural("en", { one: "page", other: "pages" })),
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet: "Only files shared from the system share menu can be added this way.",
     tooLarge: "A shared file is larger than 512 MB and was not added.",

@@ -1,9 +1,15 @@
-import { byKind, fontDescriptions, fontLabels, plural, themeLabels, whole } from "../text_forms.ts";
+import {
+  bookMeta,
+  byKind,
+  fontDescriptions,
+  fontLabels,
+  pageProgress,
+  plural,
+  themeLabels,
+  whole,
+} from "../text_forms.ts";
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
-
-const pageWord = plural("es", { one: "página", many: "páginas", other: "páginas" });
-const chapterWord = plural("es", { one: "cap.", many: "cap.", other: "cap." });
 
 /** Every text of the interface in Spanish. */
 export const es: Texts = {
@@ -18,10 +24,8 @@ export const es: Texts = {
   emptyLibraryHint: "Toca + para añadir PDF, EPUB o FB2",
   loadingBook: "Cargando libro",
   errorWith: (message: string) => `Error: ${message}`,
-  bookMeta: (fragments: number, chapters: number) =>
-    `${whole(fragments)} fr.  \u2022  ${whole(chapters)} ${chapterWord(chapters)}`,
-  pageProgress: (done: number, total: number) =>
-    `${whole(done)} / ${whole(total)} ${pageWord(total)}`,
+  bookMeta: bookMeta("fr.", plural("es", { one: "cap.", many: "cap.", other: "cap." })),
+  pageProgress: pageProgress(plural("es", { one: "página", many: "páginas", other: "páginas" })),
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet:
       "Solo se pueden añadir así archivos compartidos desde el menú Compartir del sistema.",

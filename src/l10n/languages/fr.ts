@@ -1,9 +1,15 @@
-import { byKind, fontDescriptions, fontLabels, plural, themeLabels, whole } from "../text_forms.ts";
+import {
+  bookMeta,
+  byKind,
+  fontDescriptions,
+  fontLabels,
+  pageProgress,
+  plural,
+  themeLabels,
+  whole,
+} from "../text_forms.ts";
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
-
-const pageWord = plural("fr", { one: "page", many: "pages", other: "pages" });
-const chapterWord = plural("fr", { one: "ch.", many: "ch.", other: "ch." });
 
 /** Every text of the interface in French. */
 export const fr: Texts = {
@@ -18,10 +24,8 @@ export const fr: Texts = {
   emptyLibraryHint: "Appuie sur + pour ajouter un PDF, EPUB ou FB2",
   loadingBook: "Chargement du livre",
   errorWith: (message: string) => `Erreur: ${message}`,
-  bookMeta: (fragments: number, chapters: number) =>
-    `${whole(fragments)} fr.  \u2022  ${whole(chapters)} ${chapterWord(chapters)}`,
-  pageProgress: (done: number, total: number) =>
-    `${whole(done)} / ${whole(total)} ${pageWord(total)}`,
+  bookMeta: bookMeta("fr.", plural("fr", { one: "ch.", many: "ch.", other: "ch." })),
+  pageProgress: pageProgress(plural("fr", { one: "page", many: "pages", other: "pages" })),
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet:
       "Seuls les fichiers partagés depuis le menu de partage du système peuvent être ajoutés ainsi.",

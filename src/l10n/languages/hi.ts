@@ -1,9 +1,15 @@
-import { byKind, fontDescriptions, fontLabels, plural, themeLabels, whole } from "../text_forms.ts";
+import {
+  bookMeta,
+  byKind,
+  fontDescriptions,
+  fontLabels,
+  pageProgress,
+  plural,
+  themeLabels,
+  whole,
+} from "../text_forms.ts";
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
-
-const pageWord = plural("hi", { one: "पृष्ठ", other: "पृष्ठ" });
-const chapterWord = plural("hi", { one: "अध्याय", other: "अध्याय" });
 
 /** Every text of the interface in Hindi. */
 export const hi: Texts = {
@@ -18,10 +24,8 @@ export const hi: Texts = {
   emptyLibraryHint: "PDF, EPUB या FB2 जोड़ने के लिए + दबाएं",
   loadingBook: "किताब लोड हो रही है",
   errorWith: (message: string) => `त्रुटि: ${message}`,
-  bookMeta: (fragments: number, chapters: number) =>
-    `${whole(fragments)} अं.  \u2022  ${whole(chapters)} ${chapterWord(chapters)}`,
-  pageProgress: (done: number, total: number) =>
-    `${whole(done)} / ${whole(total)} ${pageWord(total)}`,
+  bookMeta: bookMeta("अं.", plural("hi", { one: "अध्याय", other: "अध्याय" })),
+  pageProgress: pageProgress(plural("hi", { one: "पृष्ठ", other: "पृष्ठ" })),
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet: "इस तरह केवल सिस्टम के शेयर मेनू से शेयर की गई फ़ाइलें जोड़ी जा सकती हैं।",
     tooLarge: "शेयर की गई एक फ़ाइल 512 MB से बड़ी है और नहीं जोड़ी गई।",

@@ -1,9 +1,15 @@
-import { byKind, fontDescriptions, fontLabels, plural, themeLabels, whole } from "../text_forms.ts";
+import {
+  bookMeta,
+  byKind,
+  fontDescriptions,
+  fontLabels,
+  pageProgress,
+  plural,
+  themeLabels,
+  whole,
+} from "../text_forms.ts";
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
-
-const pageWord = plural("pt", { one: "página", many: "páginas", other: "páginas" });
-const chapterWord = plural("pt", { one: "cap.", many: "cap.", other: "cap." });
 
 /** Every text of the interface in Portuguese. */
 export const pt: Texts = {
@@ -18,10 +24,8 @@ export const pt: Texts = {
   emptyLibraryHint: "Toque em + para adicionar PDF, EPUB ou FB2",
   loadingBook: "Carregando livro",
   errorWith: (message: string) => `Erro: ${message}`,
-  bookMeta: (fragments: number, chapters: number) =>
-    `${whole(fragments)} fr.  \u2022  ${whole(chapters)} ${chapterWord(chapters)}`,
-  pageProgress: (done: number, total: number) =>
-    `${whole(done)} / ${whole(total)} ${pageWord(total)}`,
+  bookMeta: bookMeta("fr.", plural("pt", { one: "cap.", many: "cap.", other: "cap." })),
+  pageProgress: pageProgress(plural("pt", { one: "página", many: "páginas", other: "páginas" })),
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet:
       "Só é possível adicionar assim arquivos compartilhados pelo menu de compartilhamento do sistema.",

@@ -1,14 +1,15 @@
-import { byKind, fontDescriptions, fontLabels, plural, themeLabels, whole } from "../text_forms.ts";
+import {
+  bookMeta,
+  byKind,
+  fontDescriptions,
+  fontLabels,
+  pageProgress,
+  plural,
+  themeLabels,
+  whole,
+} from "../text_forms.ts";
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
-
-const pageWord = plural("ru", {
-  one: "страница",
-  few: "страницы",
-  many: "страниц",
-  other: "страницы",
-});
-const chapterWord = plural("ru", { one: "глава", few: "главы", many: "глав", other: "главы" });
 
 /** Every text of the interface in Russian. */
 export const ru: Texts = {
@@ -23,10 +24,18 @@ export const ru: Texts = {
   emptyLibraryHint: "Нажми + чтобы добавить PDF, EPUB или FB2",
   loadingBook: "Загружаем книгу",
   errorWith: (message: string) => `Ошибка: ${message}`,
-  bookMeta: (fragments: number, chapters: number) =>
-    `${whole(fragments)} фр.  \u2022  ${whole(chapters)} ${chapterWord(chapters)}`,
-  pageProgress: (done: number, total: number) =>
-    `${whole(done)} / ${whole(total)} ${pageWord(total)}`,
+  bookMeta: bookMeta(
+    "фр.",
+    plural("ru", { one: "глава", few: "главы", many: "глав", other: "главы" }),
+  ),
+  pageProgress: pageProgress(
+    plural("ru", {
+      one: "страница",
+      few: "страницы",
+      many: "страниц",
+      other: "страницы",
+    }),
+  ),
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet:
       "Так можно добавить только файлы, отправленные через системное меню «Поделиться».",

@@ -1,9 +1,15 @@
-import { byKind, fontDescriptions, fontLabels, plural, themeLabels, whole } from "../text_forms.ts";
+import {
+  bookMeta,
+  byKind,
+  fontDescriptions,
+  fontLabels,
+  pageProgress,
+  plural,
+  themeLabels,
+  whole,
+} from "../text_forms.ts";
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
-
-const pageWord = plural("zh", { other: "页" });
-const chapterWord = plural("zh", { other: "章" });
 
 /** Every text of the interface in Chinese. */
 export const zh: Texts = {
@@ -18,10 +24,8 @@ export const zh: Texts = {
   emptyLibraryHint: "点击 + 添加 PDF、EPUB 或 FB2",
   loadingBook: "加载书籍",
   errorWith: (message: string) => `错误: ${message}`,
-  bookMeta: (fragments: number, chapters: number) =>
-    `${whole(fragments)} 段  \u2022  ${whole(chapters)} ${chapterWord(chapters)}`,
-  pageProgress: (done: number, total: number) =>
-    `${whole(done)} / ${whole(total)} ${pageWord(total)}`,
+  bookMeta: bookMeta("段", plural("zh", { other: "章" })),
+  pageProgress: pageProgress(plural("zh", { other: "页" })),
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet: "只能添加从系统分享菜单分享的文件。",
     tooLarge: "分享的文件超过 512 MB，未添加。",
