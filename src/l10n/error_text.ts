@@ -29,11 +29,7 @@ export function failureKind(error: unknown): FailureKind {
     name = "",
     message = "",
     code,
-  } = error as {
-    name?: unknown;
-    message?: unknown;
-    code?: unknown;
-  };
+  } = error as Partial<Record<"name" | "message" | "code", unknown>>;
   if (typeof code === "string" && kinds.has(code)) return code as FailureKind;
   if (typeof name !== "string" || typeof message !== "string") return "unknown";
   switch (name) {
