@@ -1,7 +1,8 @@
 // Keeps every import pointing down the floors of the app:
 //   main -> screens -> widgets -> providers -> services, l10n -> models -> store -> lib, platform
 // with workers, the entries of the other threads, beside main: each picks the
-// implementations its thread runs, and only main reaches its page sides.
+// implementations its thread runs, only main reaches its page sides, and
+// every worker the page starts runs a file of it.
 // Screens and widgets reach data only through the holders, platform code never
 // reaches up, React stays in the top floors and the bindings, and no two
 // modules need each other.
@@ -59,6 +60,12 @@ function importSpecifiers(source: string): string[] {
   return found;
 }
 
+/** The TypeScript files that modules start browser workers on. */
+function workerEntries(source: string): string[] {
+  const pattern = /\bnew\s+(?:Shared)?Worker\(\s*new\s+URL\(\s*["']([^"']+\.ts)["']/g;
+  return [...source.matchAll(pattern)].map((match) => match[1]!);
+}
+
 /** What is wrong with a set of modules (paths relative to src/, posix separators). */
 function importProblems(modules: ReadonlyMap<string, string>): string[] {
   const problems: string[] = [];
@@ -84,6 +91,10 @@ function importProblems(modules: ReadonlyMap<string, string>): string[] {
       if (targetFolder !== folder && !allowed?.includes(targetFolder)) {
         problems.push(edge);
       }
+    }
+    for (const entry of isTestSupport(path) ? [] : workerEntries(source)) {
+      const target = posix.normalize(posix.join(posix.dirname(path), entry));
+      if (!target.startsWith("workers/")) problems.push(`${path} starts a worker on ${target}`);
     }
     if (!isTestSupport(path)) edges.set(path, targets);
   }
@@ -161,6 +172,14 @@ describe("import direction", () => {
       "a worker reaching the interface",
       { "workers/a_worker.ts": 'import { s } from "../providers/s.ts";\nimport "react";' },
       ["workers/a_worker.ts -> providers/s.ts", "workers/a_worker.ts imports react"],
+    ],
+    [
+      "a worker started on a file outside workers/",
+      {
+        "platform/web/a.ts": 'new Worker(new URL("./b_worker.ts", import.meta.url), {});',
+        "platform/web/c.ts": 'new Worker(new URL("../../workers/d_worker.ts", import.meta.url));',
+      },
+      ["platform/web/a.ts starts a worker on platform/web/b_worker.ts"],
     ],
     [
       "a holder importing React",
