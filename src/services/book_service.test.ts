@@ -8,9 +8,9 @@ import { KillableFiles } from "../platform/memory/killable_files_test_support.ts
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
-import { scanBox } from "../store/box_scan.ts";
-import { FaultyFiles } from "../store/box_test_support.ts";
-import { TypeRegistry } from "../store/type_registry.ts";
+import { scanBox } from "../store/box/box_scan.ts";
+import { FaultyFiles } from "../store/box/box_test_support.ts";
+import { TypeRegistry } from "../store/codec/type_registry.ts";
 import {
   BookService,
   chapterIndexForFragment,

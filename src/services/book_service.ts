@@ -8,7 +8,7 @@ import type { DebugConsole } from "../platform/debug_console.ts";
 import { type AppDirectories, baseName, type Files, joinPath } from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import type { Preferences } from "../platform/preferences.ts";
-import { boxFileExtension } from "../store/box_format.ts";
+import { boxFileExtension } from "../store/box/box_layout.ts";
 import type { Box, BoxStore } from "../store/box_store.ts";
 import { type BookFormat, bookFormatById, bookFormats, formatOf, titleOf } from "./book_formats.ts";
 import type { OnProgress, ParseContext, ParsedBook } from "./parsed_book.ts";

@@ -6,7 +6,7 @@ import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { AppDirectories, Files } from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import type { Preferences } from "../platform/preferences.ts";
-import type { BoxScanner } from "../store/box_scan.ts";
+import type { BoxScanner } from "../store/box/box_scan.ts";
 import { type Box, BoxStore } from "../store/box_store.ts";
 import { type BookServiceDeps, fragmentBoxName } from "./book_service.ts";
 import { libraryBoxNames } from "./library_boxes.ts";

@@ -1,18 +1,18 @@
 import { ByteKernels } from "../lib/byte_kernels.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { Files } from "../platform/files.ts";
-import { BinaryWriter, type Utf16Write } from "./binary_writer.ts";
-import { Box, type BoxContext } from "./box.ts";
-import { BoxError } from "./box_error.ts";
-import { boxName, boxPaths } from "./box_files.ts";
-import type { BoxScanner } from "./box_scan.ts";
-import type { TypeAdapter } from "./type_adapter.ts";
-import { TypeRegistry } from "./type_registry.ts";
-import type { Utf8Check } from "./utf8_check.ts";
+import { Box, type BoxContext } from "./box/box.ts";
+import { boxName, boxPaths } from "./box/box_files.ts";
+import type { BoxScanner } from "./box/box_scan.ts";
+import { BinaryWriter, type Utf16Write } from "./codec/binary_writer.ts";
+import { BoxError } from "./codec/box_error.ts";
+import type { TypeAdapter } from "./codec/type_adapter.ts";
+import { TypeRegistry } from "./codec/type_registry.ts";
+import type { Utf8Check } from "./codec/utf8_check.ts";
 
-export type { Box, BoxPaths } from "./box.ts";
-export { boxPaths } from "./box_files.ts";
-export type { BoxKey } from "./box_key.ts";
+export type { Box, BoxPaths } from "./box/box.ts";
+export { boxPaths } from "./box/box_files.ts";
+export type { BoxKey } from "./codec/box_key.ts";
 
 /**
  * The embedded key-value store: box files in one directory, read whole into

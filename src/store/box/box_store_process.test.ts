@@ -4,11 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { FileLockedError, type Files } from "../platform/files.ts";
-import { nodeFiles } from "../platform/node/node_files.ts";
-import { BoxStore } from "./box_store.ts";
+import { FileLockedError, type Files } from "../../platform/files.ts";
+import { nodeFiles } from "../../platform/node/node_files.ts";
+import { BoxStore } from "../box_store.ts";
 
-const runTs = fileURLToPath(new URL("../../bin/run_ts.js", import.meta.url));
+const runTs = fileURLToPath(new URL("../../../bin/run_ts.js", import.meta.url));
 const holder = fileURLToPath(new URL("./box_store_lock_holder_test_support.ts", import.meta.url));
 
 let dir: string;

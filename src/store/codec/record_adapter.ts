@@ -1,7 +1,8 @@
+import { getUint32 } from "../frames/frame_layout.ts";
 import { type BinaryReader, checkedText } from "./binary_reader.ts";
 import type { BinaryWriter } from "./binary_writer.ts";
-import { getUint32, ValueTag } from "./box_format.ts";
 import { TypeAdapter } from "./type_adapter.ts";
+import { ValueTag } from "./value_format.ts";
 
 /**
  * What a record field holds, and so how it is written: text (tag 4), integer

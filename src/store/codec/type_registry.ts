@@ -1,6 +1,6 @@
-import { firstRecordTag, maxTypeId, ValueTag } from "./box_format.ts";
 import type { TypeAdapter, ValueType } from "./type_adapter.ts";
 import { UtcDate, ZonelessDate } from "./utc_date.ts";
+import { firstRecordTag, maxTypeId, ValueTag } from "./value_format.ts";
 
 /** One registration: the tag written for values of `type`. */
 export interface Registration {

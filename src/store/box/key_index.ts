@@ -1,4 +1,4 @@
-import type { BoxKey } from "./box_key.ts";
+import type { BoxKey } from "../codec/box_key.ts";
 
 /**
  * The in-memory index of a box: what is stored under each key. Answers like

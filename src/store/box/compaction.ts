@@ -1,6 +1,6 @@
-import type { FileHandle, Files } from "../platform/files.ts";
-import { BoxError, BoxErrorText } from "./box_error.ts";
-import { compactionBufferSize, compactionMinObsolete, compactionMinRatio } from "./box_format.ts";
+import type { FileHandle, Files } from "../../platform/files.ts";
+import { BoxError, BoxErrorText } from "../codec/box_error.ts";
+import { compactionBufferSize, compactionMinObsolete, compactionMinRatio } from "./box_layout.ts";
 
 /** Where a frame lies in the box file. */
 export interface FrameSpan {

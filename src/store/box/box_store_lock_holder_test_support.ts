@@ -1,7 +1,7 @@
 // Test helper run as its own process: opens box argv[3] in directory argv[2],
 // stores "held" under "by", prints "open" and keeps the box open until killed.
-import { nodeFiles } from "../platform/node/node_files.ts";
-import { BoxStore } from "./box_store.ts";
+import { nodeFiles } from "../../platform/node/node_files.ts";
+import { BoxStore } from "../box_store.ts";
 
 const store = new BoxStore(nodeFiles);
 store.init(process.argv[2]);

@@ -1,9 +1,10 @@
+import { getUint32 } from "../frames/frame_layout.ts";
 import { BoxError, BoxErrorText } from "./box_error.ts";
-import { getUint32, KeyKind, maxDateTimeMillis, maxValueDepth, ValueTag } from "./box_format.ts";
 import type { BoxKey } from "./box_key.ts";
 import { BoxReferences } from "./box_references.ts";
 import { UtcDate, ZonelessDate } from "./utc_date.ts";
 import { isAscii, isWellFormedUtf8, type Utf8Check, wordsOf } from "./utf8_check.ts";
+import { KeyKind, maxDateTimeMillis, maxValueDepth, ValueTag } from "./value_format.ts";
 
 const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const unitDecoder = new TextDecoder("utf-16le", { ignoreBOM: true });

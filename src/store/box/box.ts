@@ -1,8 +1,13 @@
-import type { DebugConsole } from "../platform/debug_console.ts";
-import type { FileHandle, FileLock, Files } from "../platform/files.ts";
-import { BinaryReader } from "./binary_reader.ts";
-import type { BinaryWriter } from "./binary_writer.ts";
-import { BoxError, BoxErrorText } from "./box_error.ts";
+import type { DebugConsole } from "../../platform/debug_console.ts";
+import type { FileHandle, FileLock, Files } from "../../platform/files.ts";
+import { BinaryReader } from "../codec/binary_reader.ts";
+import type { BinaryWriter } from "../codec/binary_writer.ts";
+import { BoxError, BoxErrorText } from "../codec/box_error.ts";
+import { type BoxKey, checkKey, compareKeys } from "../codec/box_key.ts";
+import type { TypeRegistry } from "../codec/type_registry.ts";
+import type { Utf8Check } from "../codec/utf8_check.ts";
+import { frameChecksumSize } from "../frames/frame_layout.ts";
+import { checkFrames, type FrameCut } from "../frames/frame_reader.ts";
 import {
   type BoxPaths,
   ignoreMissing,
@@ -11,8 +16,6 @@ import {
   settleBoxFiles,
   unlockBox,
 } from "./box_files.ts";
-import { frameChecksumSize } from "./box_format.ts";
-import { type BoxKey, checkKey, compareKeys } from "./box_key.ts";
 import { type BoxScan, type BoxScanner, scanBox } from "./box_scan.ts";
 import {
   compactedOffsets,
@@ -20,11 +23,8 @@ import {
   needsCompaction,
   writeCompactionFile,
 } from "./compaction.ts";
-import { checkFrames } from "./frame_reader.ts";
-import { writeFrames } from "./frame_writer.ts";
+import { writeEntryFrames } from "./entry_frames.ts";
 import { KeyIndex } from "./key_index.ts";
-import type { TypeRegistry } from "./type_registry.ts";
-import type { Utf8Check } from "./utf8_check.ts";
 
 export type { BoxPaths } from "./box_files.ts";
 
@@ -82,6 +82,24 @@ interface Write {
 }
 
 const noop = () => {};
+
+/** The debug console's line for damaged bytes that opening passed over. */
+export function recoveryLine(box: string, cut: FrameCut): string {
+  return `Recovering corrupted box "${box}": ${cut.reason} at byte ${cut.offset}, ${cut.end - cut.offset} bytes set aside.`;
+}
+
+/** The damaged stretches of `bytes`, one after another. */
+function damagedBytes(bytes: Uint8Array, cuts: readonly FrameCut[]): Uint8Array {
+  let size = 0;
+  for (const c of cuts) size += c.end - c.offset;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of cuts) {
+    out.set(bytes.subarray(c.offset, c.end), at);
+    at += c.end - c.offset;
+  }
+  return out;
+}
 
 /** Whether the scanner, if there is one, takes a box file of `size` bytes. */
 function scannerTakes(scanner: BoxScanner | undefined, size: number): scanner is BoxScanner {
@@ -206,18 +224,31 @@ export class Box<T = unknown> {
         checkedTo,
       );
       box.load(bytes, scan);
-      const { end } = scan;
-      if (end < bytes.length) {
-        ctx.console("Recovering corrupted box.");
-        await keepCut(files, paths.box, bytes.subarray(end), ctx.console);
-        await handle.truncate(end);
-        box.writePos = end;
-      }
+      if (scan.cuts.length > 0) await box.recover(bytes, scan.cuts);
       return box;
     } catch (err) {
       await handle?.close().catch(noop);
       await unlockBox(files, paths.lock, lock).catch(noop);
       throw err;
+    }
+  }
+
+  /**
+   * Sets the damaged stretches that opening passed over aside in a cut file
+   * and leaves the box file with good frames only: a damaged tail is cut off,
+   * damage with good frames after it is left out by rewriting the live frames
+   * as compaction does (so no frame a deletion made obsolete is kept either).
+   */
+  private async recover(bytes: Uint8Array, cuts: readonly FrameCut[]): Promise<void> {
+    const { files, console } = this.ctx;
+    for (const cut of cuts) console(recoveryLine(this.name, cut));
+    await keepCut(files, this.paths.box, damagedBytes(bytes, cuts), console);
+    const first = cuts[0];
+    if (cuts.length === 1 && first.end === bytes.length) {
+      await this.handle.truncate(first.offset);
+      this.writePos = first.offset;
+    } else {
+      await this.compactNow(true);
     }
   }
 
@@ -418,7 +449,7 @@ export class Box<T = unknown> {
     let at: number[];
     let bytes: Uint8Array;
     try {
-      at = writeFrames(w, keys, values);
+      at = writeEntryFrames(w, keys, values);
       bytes = w.copyOut();
     } catch (err) {
       return Promise.reject(err);
@@ -534,8 +565,9 @@ export class Box<T = unknown> {
     return frames.sort((a, b) => a.offset - b.offset);
   }
 
-  private async compactNow(): Promise<void> {
-    if (this.compacting || this.obsolete === 0 || this.closed) return;
+  /** Rewrites the box file with its live frames; `always` even when none is obsolete. */
+  private async compactNow(always = false): Promise<void> {
+    if (this.compacting || (this.obsolete === 0 && !always) || this.closed) return;
     this.compacting = true;
     try {
       const { files } = this.ctx;

@@ -1,4 +1,4 @@
-import { maxIntegerKey } from "./box_format.ts";
+import { maxIntegerKey } from "./value_format.ts";
 
 /** A box key: a text of at most 255 UTF-8 bytes, or an integer from 0 to 4294967295. */
 export type BoxKey = string | number;

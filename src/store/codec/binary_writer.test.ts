@@ -1,11 +1,11 @@
 import { crc32 as zlibCrc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { ByteKernels } from "../lib/byte_kernels.ts";
-import { nodeWriteUtf16 } from "../platform/node/node_utf16.ts";
+import { ByteKernels } from "../../lib/byte_kernels.ts";
+import { nodeWriteUtf16 } from "../../platform/node/node_utf16.ts";
+import { fromHex, hex } from "../box/box_test_support.ts";
 import { BinaryReader } from "./binary_reader.ts";
 import { BinaryWriter } from "./binary_writer.ts";
 import { BoxReferences } from "./box_references.ts";
-import { fromHex, hex } from "./box_test_support.ts";
 import { TypeAdapter } from "./type_adapter.ts";
 import { TypeRegistry } from "./type_registry.ts";
 import { UtcDate, ZonelessDate } from "./utc_date.ts";

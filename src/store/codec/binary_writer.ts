@@ -1,10 +1,11 @@
-import type { ByteKernels } from "../lib/byte_kernels.ts";
-import { crc32 } from "../lib/crc32.ts";
+import type { ByteKernels } from "../../lib/byte_kernels.ts";
+import { crc32 } from "../../lib/crc32.ts";
+import { setUint32 } from "../frames/frame_layout.ts";
 import { BoxError, BoxErrorText } from "./box_error.ts";
-import { KeyKind, maxTextKeyBytes, maxValueDepth, setUint32, ValueTag } from "./box_format.ts";
 import { type BoxKey, checkKey } from "./box_key.ts";
 import { BoxReferences } from "./box_references.ts";
 import { UtcDate } from "./utc_date.ts";
+import { KeyKind, maxTextKeyBytes, maxValueDepth, ValueTag } from "./value_format.ts";
 
 const encoder = new TextEncoder();
 // A copy buffer up to this size is kept for the next copy: writing a batch

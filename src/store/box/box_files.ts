@@ -1,16 +1,16 @@
-import type { DebugConsole } from "../platform/debug_console.ts";
+import type { DebugConsole } from "../../platform/debug_console.ts";
 import {
   type FileHandle,
   type FileLock,
   FileNotFoundError,
   type Files,
-} from "../platform/files.ts";
+} from "../../platform/files.ts";
 import {
   boxFileExtension,
   compactionFileSuffix,
   cutFileInfix,
   lockFileSuffix,
-} from "./box_format.ts";
+} from "./box_layout.ts";
 
 /** The three files of a box. */
 export interface BoxPaths {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { nodeIsWellFormedUtf8 } from "../platform/node/node_utf8.ts";
+import { nodeIsWellFormedUtf8 } from "../../platform/node/node_utf8.ts";
+import { fromHex, hex } from "../box/box_test_support.ts";
 import { BinaryReader } from "./binary_reader.ts";
 import { BinaryWriter } from "./binary_writer.ts";
-import { fromHex, hex } from "./box_test_support.ts";
 import { type Field, RecordAdapter } from "./record_adapter.ts";
 import { TypeRegistry } from "./type_registry.ts";
 import { isWellFormedUtf8 } from "./utf8_check.ts";

@@ -1,15 +1,10 @@
-import { BinaryReader, type RecordReaders } from "./binary_reader.ts";
-import {
-  frameChecksumSize,
-  frameLengthSize,
-  getUint32,
-  KeyKind,
-  minFrameLength,
-} from "./box_format.ts";
-import { type BoxKey, compareKeys } from "./box_key.ts";
-import { frameLength } from "./frame_reader.ts";
+import { BinaryReader, type RecordReaders } from "../codec/binary_reader.ts";
+import { type BoxKey, compareKeys } from "../codec/box_key.ts";
+import type { Utf8Check } from "../codec/utf8_check.ts";
+import { KeyKind } from "../codec/value_format.ts";
+import { frameChecksumSize, frameLengthSize, getUint32 } from "../frames/frame_layout.ts";
+import { type FrameCut, FrameReader } from "../frames/frame_reader.ts";
 import { KeyIndex } from "./key_index.ts";
-import type { Utf8Check } from "./utf8_check.ts";
 
 /**
  * What opening learns from a box file's bytes: the live keys with where their
@@ -17,8 +12,10 @@ import type { Utf8Check } from "./utf8_check.ts";
  * and texts, so it can be made in a worker and posted to the page.
  */
 export interface BoxScan {
-  /** Where the first bad frame starts; the byte count when every frame is good. */
+  /** Where the first damaged bytes start; the byte count when every frame is good. */
   readonly end: number;
+  /** The damaged stretches that the scan passed over, in file order. */
+  readonly cuts: readonly FrameCut[];
   /** Frames that a later frame replaced or deleted. */
   readonly obsolete: number;
   /** The live keys; a typed array when all of them are integers. */
@@ -102,16 +99,13 @@ export function scanBox(
   let slotIndex: KeyIndex<number> | null = null;
   let obsolete = 0;
   let dead = 0;
-  const size = bytes.length;
-  const checkedTo = Math.min(options.checkedTo ?? 0, size);
-  let off = 0;
-  let end = size;
-  while (off < size) {
-    const len = off < checkedTo ? getUint32(bytes, off) : frameLength(bytes, off);
-    if (len < minFrameLength) {
-      end = off;
-      break;
-    }
+  const frames = new FrameReader(bytes, {
+    checkedTo: options.checkedTo,
+    resumeCheck: (at, length) => decodes(bytes, at, length, registry, options.utf8Check),
+  });
+  while (frames.next()) {
+    const off = frames.offset;
+    const len = frames.length;
     const frameEnd = off + len - frameChecksumSize;
     let p = off + frameLengthSize;
     let key: BoxKey;
@@ -135,7 +129,6 @@ export function scanBox(
         dead++;
         obsolete++;
       }
-      off += len;
       continue;
     }
     reader.reset(bytes, p, frameEnd);
@@ -178,13 +171,15 @@ export function scanBox(
     } else if (values) {
       values[s] = undefined;
     }
-    off += len;
   }
+  const { cuts } = frames;
+  const end = cuts.length > 0 ? cuts[0].offset : bytes.length;
   // Deleted keys leave dead slots, which are left out here.
   const n = count - dead;
   if (dead === 0) {
     return {
       end,
+      cuts,
       obsolete,
       keys: ints ? ints.subarray(0, n) : texts!.slice(0, n),
       offsets: offsets.subarray(0, n),
@@ -195,6 +190,7 @@ export function scanBox(
   }
   const out = {
     end,
+    cuts,
     obsolete,
     keys: ints ? new Uint32Array(n) : new Array<BoxKey>(n),
     offsets: new Float64Array(n),
@@ -214,6 +210,28 @@ export function scanBox(
     j++;
   }
   return out;
+}
+
+/** Whether the key and value of the frame at `offset` decode. */
+function decodes(
+  bytes: Uint8Array,
+  offset: number,
+  length: number,
+  registry: RecordReaders,
+  utf8Check: Utf8Check | undefined,
+): boolean {
+  const reader = new BinaryReader(registry);
+  reader.checking = true;
+  if (utf8Check) reader.utf8Check = utf8Check;
+  const end = offset + length - frameChecksumSize;
+  try {
+    reader.reset(bytes, offset + frameLengthSize, end);
+    reader.readKey();
+    if (reader.pos < end) reader.read();
+    return reader.pos === end;
+  } catch {
+    return false;
+  }
 }
 
 /** The buffers a scan can hand over to another thread without copying. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type BoxKey, compareKeys } from "./box_key.ts";
+import { type BoxKey, compareKeys } from "../codec/box_key.ts";
 import { KeyIndex } from "./key_index.ts";
 
 describe("KeyIndex", () => {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { Fragment, FragmentAdapter } from "../models/fragment.ts";
-import { BinaryReader } from "./binary_reader.ts";
-import { BinaryWriter } from "./binary_writer.ts";
-import { getUint32 } from "./box_format.ts";
-import { type BoxKey, compareKeys } from "./box_key.ts";
+import { Fragment, FragmentAdapter } from "../../models/fragment.ts";
+import { BinaryReader } from "../codec/binary_reader.ts";
+import { BinaryWriter } from "../codec/binary_writer.ts";
+import { type BoxKey, compareKeys } from "../codec/box_key.ts";
+import { TypeRegistry } from "../codec/type_registry.ts";
+import { getUint32 } from "../frames/frame_layout.ts";
 import { scanBox } from "./box_scan.ts";
-import { writeFrames } from "./frame_writer.ts";
-import { TypeRegistry } from "./type_registry.ts";
+import { writeEntryFrames } from "./entry_frames.ts";
 
 const registry = new TypeRegistry();
 registry.register(new FragmentAdapter());
@@ -22,7 +22,7 @@ function fileOf(ops: Op[]): Uint8Array {
   const writer = new BinaryWriter(registry);
   const bytes: number[] = [];
   for (const [key, value] of ops) {
-    writeFrames(writer, [key], value === null ? null : [value]);
+    writeEntryFrames(writer, [key], value === null ? null : [value]);
     bytes.push(...writer.bytes);
   }
   return Uint8Array.from(bytes);

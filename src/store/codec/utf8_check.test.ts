@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { nodeIsWellFormedUtf8 } from "../platform/node/node_utf8.ts";
-import { hex } from "./box_test_support.ts";
+import { nodeIsWellFormedUtf8 } from "../../platform/node/node_utf8.ts";
+import { hex } from "../box/box_test_support.ts";
 import { isAscii, isWellFormedUtf8, type Utf8Check, wordsOf } from "./utf8_check.ts";
 
 const oracle = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });

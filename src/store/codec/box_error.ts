@@ -1,4 +1,4 @@
-import { maxValueDepth } from "./box_format.ts";
+import { maxValueDepth } from "./value_format.ts";
 
 /** A box file cannot be read or written as asked, or the box is closed. */
 export class BoxError extends Error {
