@@ -149,3 +149,49 @@ describe("closing", () => {
     expect([...files.data.keys()]).toEqual([`${boxPath("box")}c`]);
   });
 });
+
+describe("stale lock files", () => {
+  it("removes those that no holder has, and leaves held ones, open ones and other files", async () => {
+    const files = new MemoryFiles();
+    const killed = makeStore(files).store;
+    await (await killed.openBox("fragments_a")).put(1, "one");
+    await killed.openBox("fragments_b");
+    // The process that held them is gone: its locks died with it, the files stayed.
+    files.dropLocks();
+    const other = await makeStore(files).store.openBox("fragments_b");
+    const { store, log } = makeStore(files);
+    const own = await store.openBox("progress");
+    files.data.set(`${dir}/notes.lock`, Uint8Array.of(1, 2));
+    const removed = await store.removeStaleLocks([
+      "fragments_a",
+      "FRAGMENTS_B",
+      "progress",
+      "missing",
+    ]);
+    expect(removed).toEqual(["fragments_a"]);
+    expect(log).toEqual(['Removed the stale lock file of box "fragments_a".']);
+    expect([...files.data.keys()].filter((p) => p.endsWith(".lock")).sort()).toEqual([
+      `${dir}/fragments_b.lock`,
+      `${dir}/notes.lock`,
+      `${dir}/progress.lock`,
+    ]);
+    expect(hex(files.data.get(`${dir}/notes.lock`)!)).toBe("01 02");
+    // The box itself is untouched and opens as before; the other holders keep theirs.
+    expect((await store.openBox("fragments_a")).get(1)).toBe("one");
+    await own.put("k", 1);
+    await expect(makeStore(files).store.openBox("fragments_b")).rejects.toThrow(FileLockedError);
+    await other.close();
+  });
+
+  it("lets an opening asked for meanwhile wait for the removal", async () => {
+    const files = new MemoryFiles();
+    await makeStore(files).store.openBox("fragments_a");
+    files.dropLocks();
+    const { store } = makeStore(files);
+    const removing = store.removeStaleLocks(["fragments_a"]);
+    const box = await store.openBox("fragments_a");
+    expect(await removing).toEqual(["fragments_a"]);
+    expect(box.isOpen).toBe(true);
+    expect(files.data.has(`${dir}/fragments_a.lock`)).toBe(true);
+  });
+});

@@ -1,8 +1,8 @@
 import { ByteKernels } from "../lib/byte_kernels.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
-import type { Files } from "../platform/files.ts";
+import { type FileLock, FileLockedError, type Files } from "../platform/files.ts";
 import { Box, type BoxContext } from "./box/box.ts";
-import { boxName, boxPaths } from "./box/box_files.ts";
+import { boxName, boxPaths, unlockBox } from "./box/box_files.ts";
 import type { BoxScanner } from "./box/box_scan.ts";
 import { BinaryWriter, type Utf16Write } from "./codec/binary_writer.ts";
 import { BoxError } from "./codec/box_error.ts";
@@ -112,6 +112,52 @@ export class BoxStore {
    */
   prepareScanner(): void {
     this.ctx.scanner?.prepare?.();
+  }
+
+  /**
+   * Removes the lock files of the boxes `names` that no process holds: a
+   * process that was killed leaves its lock files behind, and those of boxes
+   * nobody opens again would stay for good. A box open or opening in this
+   * store, or locked by another process, keeps its lock file. Gives the names
+   * whose lock files were removed.
+   */
+  async removeStaleLocks(names: Iterable<string>): Promise<string[]> {
+    const dir = this.dir;
+    if (dir === null) throw new Error("Call init(dir) before removing lock files.");
+    const removed: string[] = [];
+    for (const name of names) {
+      const key = boxName(name);
+      if (this.boxes.has(key) || this.opening.has(key)) continue;
+      const { lock: path } = boxPaths(dir, key);
+      // An opening of the box meanwhile waits for this, as for a closing.
+      const settled = this.closing.get(key) ?? Promise.resolve();
+      const removal = settled.then(async () => {
+        if (!(await this.ctx.files.exists(path))) return false;
+        let lock: FileLock;
+        try {
+          lock = await this.ctx.files.lock(path);
+        } catch (err) {
+          if (err instanceof FileLockedError) return false;
+          throw err;
+        }
+        await unlockBox(this.ctx.files, path, lock);
+        return true;
+      });
+      const done = removal.then(
+        () => {},
+        () => {},
+      );
+      this.closing.set(key, done);
+      try {
+        if (await removal) {
+          this.ctx.console(`Removed the stale lock file of box "${key}".`);
+          removed.push(key);
+        }
+      } finally {
+        if (this.closing.get(key) === done) this.closing.delete(key);
+      }
+    }
+    return removed;
   }
 
   /** The open box `name`; throws when it is not open. */

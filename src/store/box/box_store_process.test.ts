@@ -52,6 +52,29 @@ it("refuses a box that another process has open, and opens it once that process 
   }
 });
 
+it("removes the lock file a killed process left, and not while the process lives", async () => {
+  const child = spawn(process.execPath, [runTs, holder, dir, "fragments_x"], {
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on("data", (d) => String(d).includes("open") && resolve());
+      child.once("exit", (code) => reject(new Error(`holder exited with ${code}`)));
+    });
+    const store = new BoxStore(nodeFiles);
+    store.init(dir);
+    expect(await store.removeStaleLocks(["fragments_x"])).toEqual([]);
+    expect((await readdir(dir)).sort()).toEqual(["fragments_x.box", "fragments_x.lock"]);
+    child.kill("SIGKILL");
+    await exited;
+    expect(await store.removeStaleLocks(["fragments_x"])).toEqual(["fragments_x"]);
+    expect(await readdir(dir)).toEqual(["fragments_x.box"]);
+  } finally {
+    child.kill("SIGKILL");
+  }
+});
+
 it("writes, compacts and reopens a box on disk", async () => {
   const store = new BoxStore(nodeFiles);
   store.init(join(dir, "deep", "docs"));
