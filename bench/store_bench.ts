@@ -5,13 +5,11 @@ import { closeSync, openSync, writeSync } from "node:fs";
 import { mkdtemp, open, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { crc32 as zlibCrc32 } from "node:zlib";
-import { ByteKernels } from "../src/lib/byte_kernels.ts";
 import { crc32 } from "../src/lib/crc32.ts";
 import { Fragment, FragmentAdapter } from "../src/models/fragment.ts";
+import { nodeCrc32 } from "../src/platform/node/node_crc32.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
 import { nodeIsWellFormedUtf8 } from "../src/platform/node/node_utf8.ts";
-import { nodeWriteUtf16 } from "../src/platform/node/node_utf16.ts";
 import { writeEntryFrames } from "../src/store/box/entry_frames.ts";
 import { BoxStore } from "../src/store/box_store.ts";
 import { BinaryWriter } from "../src/store/codec/binary_writer.ts";
@@ -54,7 +52,7 @@ function fragments(count: number, bookId: string, words = mixedWords): Fragment[
 function storeIn(dir: string): BoxStore {
   const store = new BoxStore(nodeFiles, {
     utf8Check: nodeIsWellFormedUtf8,
-    utf16Write: nodeWriteUtf16,
+    crc32: nodeCrc32,
   });
   store.init(dir);
   store.registerAdapter(new FragmentAdapter());
@@ -255,88 +253,54 @@ function timed(task: () => void): number {
 }
 
 /**
- * The WebAssembly CRC-32 and UTF-8 kernels against what the platforms have
- * without them: zlib's crc32 in Node, the slicing-by-8 CRC-32 in JavaScript,
- * and TextEncoder.encodeInto; and a fragment box's frames encoded by the
- * writer with and without the kernels.
+ * zlib's CRC-32 in Node against the store's JavaScript one, alone and within
+ * a fragment box's frames encoded by the writer; and the writer's UTF-8
+ * encoding of the texts (TextEncoder.encodeInto) alone.
  */
-function kernels(language: string, words: string[]): void {
+function checksums(language: string, words: string[]): void {
   const records = fragments(openFrames, "0b7c2f5e-8a41-4c3e-9d2a-3f1e5b6c7d8e", words);
   const registry = new TypeRegistry();
   registry.register(new FragmentAdapter());
   const writers: [string, BinaryWriter][] = [
-    [
-      "kernels",
-      new BinaryWriter(registry, 64 * 1024, {
-        kernels: ByteKernels.create(),
-        utf16Write: nodeWriteUtf16,
-      }),
-    ],
-    ["JavaScript + encodeInto", new BinaryWriter(registry, 64 * 1024)],
+    ["node:zlib CRC-32", new BinaryWriter(registry, 64 * 1024, { crc32: nodeCrc32 })],
+    ["JavaScript CRC-32", new BinaryWriter(registry, 64 * 1024)],
   ];
   const keys = records.map((f) => f.index);
-  let bytes = new Uint8Array(0);
   const encode: string[] = [];
   for (const [label, writer] of writers) {
-    let size = 0;
     const ms = timed(() => {
-      size = 0;
       for (let i = 0; i < keys.length; i += batchSize) {
         writeEntryFrames(writer, keys.slice(i, i + batchSize), records.slice(i, i + batchSize));
-        size += writer.length;
       }
     });
     encode.push(`${label} ${ms.toFixed(1)} ms`);
-    if (label === "kernels") {
-      writeEntryFrames(writer, keys, records);
-      bytes = writer.bytes.slice();
-    }
-    void size;
   }
   console.log(`encode ${openFrames} fragment frames, ${language}: ${encode.join(", ")}`);
 
-  const k = ByteKernels.create()!;
-  k.reserve(bytes.length).set(bytes);
+  const writer = writers[1][1];
+  writeEntryFrames(writer, keys, records);
+  const bytes = writer.bytes.slice();
   let sums = 0;
   const crc = [
-    ["kernels", () => (sums ^= k.crc32(0, bytes.length))],
-    ["node:zlib", () => (sums ^= zlibCrc32(bytes))],
+    ["node:zlib", () => (sums ^= nodeCrc32(bytes, 0, bytes.length))],
     ["JavaScript", () => (sums ^= crc32(bytes))],
   ] as const;
   console.log(
-    `CRC-32 of ${(bytes.length / 1e6).toFixed(1)} MB: ${crc.map(([l, f]) => `${l} ${timed(f).toFixed(1)} ms`).join(", ")}`,
+    `  CRC-32 of ${(bytes.length / 1e6).toFixed(1)} MB: ${crc.map(([l, f]) => `${l} ${timed(f).toFixed(1)} ms`).join(", ")}`,
   );
-  // The texts alone, as the writer encodes long ones.
   const texts = records.map((f) => f.text);
-  const out = k.reserve(4 * bytes.length);
+  const out = new Uint8Array(3 * bytes.length);
   const encoder = new TextEncoder();
-  const utf8 = [
-    [
-      "kernels",
-      () => {
-        let at = 0;
-        for (const t of texts) {
-          nodeWriteUtf16(t, out, at + t.length);
-          at += k.utf16ToUtf8(at + t.length, t.length, at);
-        }
-      },
-    ],
-    [
-      "encodeInto",
-      () => {
-        let at = 0;
-        for (const t of texts) at += encoder.encodeInto(t, out.subarray(at)).written;
-      },
-    ],
-  ] as const;
-  console.log(
-    `UTF-8 of ${openFrames} fragment texts: ${utf8.map(([l, f]) => `${l} ${timed(f).toFixed(1)} ms`).join(", ")}`,
-  );
+  const utf8 = timed(() => {
+    let at = 0;
+    for (const t of texts) at += encoder.encodeInto(t, out.subarray(at)).written;
+  });
+  console.log(`  UTF-8 of the texts by encodeInto: ${utf8.toFixed(1)} ms`);
 }
 
 export async function run(): Promise<void> {
-  kernels("Russian and English", mixedWords);
-  kernels("English only", englishWords);
+  checksums("Russian and English", mixedWords);
+  checksums("English only", englishWords);
   const dir = await mkdtemp(join(tmpdir(), "quillmint-store-bench-"));
   try {
     await writes(dir, 1);

@@ -1,10 +1,10 @@
-import { ByteKernels } from "../lib/byte_kernels.ts";
+import type { Crc32 } from "../lib/crc32.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import { type FileLock, FileLockedError, type Files } from "../platform/files.ts";
 import { Box, type BoxContext } from "./box/box.ts";
 import { boxName, boxPaths, unlockBox } from "./box/box_files.ts";
 import type { BoxScanner } from "./box/box_scan.ts";
-import { BinaryWriter, type Utf16Write } from "./codec/binary_writer.ts";
+import { BinaryWriter } from "./codec/binary_writer.ts";
 import { BoxError } from "./codec/box_error.ts";
 import type { TypeAdapter } from "./codec/type_adapter.ts";
 import { TypeRegistry } from "./codec/type_registry.ts";
@@ -31,8 +31,8 @@ export class BoxStore {
    * own, if the platform has one (Node does); it must decide exactly as a
    * fatal TextDecoder does. `options.scanner` checks big box files at opening
    * on another thread (the browser's), with the same codecs as this store.
-   * `options.utf16Write` copies a string's code units faster than the writer
-   * encodes it (Node can), for long texts to be encoded by WebAssembly.
+   * `options.crc32` is a faster CRC-32 than the store's own, if the platform
+   * has one (Node has zlib's), for writing and opening box files.
    */
   constructor(
     files: Files,
@@ -40,7 +40,7 @@ export class BoxStore {
       console?: DebugConsole;
       utf8Check?: Utf8Check;
       scanner?: BoxScanner;
-      utf16Write?: Utf16Write;
+      crc32?: Crc32;
     } = {},
   ) {
     const registry = this.registry;
@@ -48,14 +48,12 @@ export class BoxStore {
     this.ctx = {
       files,
       registry,
-      // Made at the first write: compiling the kernels is no work for a start-up.
+      // Made at the first write: a start that only reads needs no buffer.
       get writer() {
-        writer ??= new BinaryWriter(registry, 64 * 1024, {
-          kernels: ByteKernels.create(),
-          utf16Write: options.utf16Write,
-        });
+        writer ??= new BinaryWriter(registry, 64 * 1024, { crc32: options.crc32 });
         return writer;
       },
+      crc32: options.crc32,
       console: options.console ?? silentConsole,
       utf8Check: options.utf8Check,
       scanner: options.scanner,

@@ -1,3 +1,4 @@
+import type { Crc32 } from "../../lib/crc32.ts";
 import type { DebugConsole } from "../../platform/debug_console.ts";
 import type { FileHandle, FileLock, Files } from "../../platform/files.ts";
 import { BinaryReader } from "../codec/binary_reader.ts";
@@ -40,6 +41,8 @@ export interface BoxContext {
   console: DebugConsole;
   /** Checks long texts at opening, when the platform has a faster check than the reader's own. */
   utf8Check?: Utf8Check;
+  /** A faster CRC-32 than the JavaScript one, when the platform has one. */
+  crc32?: Crc32;
   /** Scans big box files at opening off this thread, when the platform can. */
   scanner?: BoxScanner;
   /** Called once when the box is closed or deleted, with the promise of its release. */
@@ -132,6 +135,7 @@ async function scanAtOpening(
     bytes: own,
     scan: scanBox(own, ctx.registry, {
       utf8Check: ctx.utf8Check,
+      crc32: ctx.crc32,
       keepValues: true,
       // Only frames of a box the scanner does not take are checked early.
       checkedTo,
@@ -211,7 +215,7 @@ export class Box<T = unknown> {
           if (scanned) ctx.scanner!.prepare?.();
         },
         (part, filled) => {
-          if (!scanned) checkedTo = checkFrames(part, checkedTo, filled);
+          if (!scanned) checkedTo = checkFrames(part, checkedTo, filled, ctx.crc32);
         },
       );
       handle = opened.handle;

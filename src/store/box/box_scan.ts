@@ -1,3 +1,4 @@
+import type { Crc32 } from "../../lib/crc32.ts";
 import { BinaryReader, type RecordReaders } from "../codec/binary_reader.ts";
 import { type BoxKey, compareKeys } from "../codec/box_key.ts";
 import type { Utf8Check } from "../codec/utf8_check.ts";
@@ -34,6 +35,8 @@ export interface BoxScan {
 export interface ScanOptions {
   /** A faster check of well-formed UTF-8 than the reader's own. */
   utf8Check?: Utf8Check;
+  /** A faster CRC-32 than the JavaScript one. */
+  crc32?: Crc32;
   /**
    * Keep each value that the check read in full, so it is not decoded twice;
    * without it every value is left to be decoded from the bytes.
@@ -101,6 +104,7 @@ export function scanBox(
   let dead = 0;
   const frames = new FrameReader(bytes, {
     checkedTo: options.checkedTo,
+    crc32: options.crc32,
     resumeCheck: (at, length) => decodes(bytes, at, length, registry, options.utf8Check),
   });
   while (frames.next()) {

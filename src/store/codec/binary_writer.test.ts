@@ -1,7 +1,6 @@
 import { crc32 as zlibCrc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { ByteKernels } from "../../lib/byte_kernels.ts";
-import { nodeWriteUtf16 } from "../../platform/node/node_utf16.ts";
+import { nodeCrc32 } from "../../platform/node/node_crc32.ts";
 import { fromHex, hex } from "../box/box_test_support.ts";
 import { BinaryReader } from "./binary_reader.ts";
 import { BinaryWriter } from "./binary_writer.ts";
@@ -330,28 +329,22 @@ describe("the byte kernels' speedups", () => {
     ["a text longer than the buffer ever was", long("Ыы ", 100_000)],
   ];
 
-  it.each(values)(
-    "%s: the same bytes with the kernels, with and without the UTF-16 copy",
-    (_, v) => {
-      const registry = new TypeRegistry();
-      const plain = new BinaryWriter(registry, 8);
-      plain.write(v);
-      for (const speedups of [
-        { kernels: ByteKernels.create() },
-        { kernels: ByteKernels.create(), utf16Write: nodeWriteUtf16 },
-      ]) {
-        // A small buffer, so that the kernels' memory grows under the writer.
-        const w = new BinaryWriter(registry, 8, speedups);
-        w.write("x"); // 6 bytes, so that the value starts unaligned
-        w.write(v);
-        expect(hex(w.bytes.subarray(6))).toBe(hex(plain.bytes));
-        expect(w.crc32(6, w.length)).toBe(zlibCrc32(plain.bytes));
-      }
-    },
-  );
+  it.each(values)("%s: the same bytes and checksum with the platform's CRC-32", (_, v) => {
+    const registry = new TypeRegistry();
+    const plain = new BinaryWriter(registry, 8);
+    plain.write(v);
+    for (const speedups of [{}, { crc32: nodeCrc32 }]) {
+      // A small buffer, so that it grows under the writer.
+      const w = new BinaryWriter(registry, 8, speedups);
+      w.write("x"); // 6 bytes, so that the value starts unaligned
+      w.write(v);
+      expect(hex(w.bytes.subarray(6))).toBe(hex(plain.bytes));
+      expect(w.crc32(6, w.length)).toBe(zlibCrc32(plain.bytes));
+    }
+  });
 
   it("lends copies that keep their bytes until given back, then reuses one", () => {
-    const w = new BinaryWriter(new TypeRegistry(), 8, { kernels: ByteKernels.create() });
+    const w = new BinaryWriter(new TypeRegistry(), 8);
     const copy = (s: string) => {
       w.reset();
       w.write(s);

@@ -1,5 +1,4 @@
-import type { ByteKernels } from "../../lib/byte_kernels.ts";
-import { crc32 } from "../../lib/crc32.ts";
+import { type Crc32, crc32 } from "../../lib/crc32.ts";
 import { setUint32 } from "../frames/frame_layout.ts";
 import { BoxError, BoxErrorText } from "./box_error.ts";
 import { type BoxKey, checkKey } from "./box_key.ts";
@@ -32,19 +31,10 @@ export interface RecordWriters {
     | undefined;
 }
 
-/**
- * Writes `s` as UTF-16LE code units into `bytes` from `at` (which has room
- * for them all) and returns the bytes written: a platform's fast copy of a
- * string's code units.
- */
-export type Utf16Write = (s: string, bytes: Uint8Array, at: number) => number;
-
 /** Faster ways to do the writer's byte work, where the platform has them. */
 export interface WriterSpeedups {
-  /** The buffer lives in their memory, checksummed and encoded there in place. */
-  kernels?: ByteKernels | null;
-  /** With `kernels`: long texts are copied as code units, then encoded by the kernels. */
-  utf16Write?: Utf16Write;
+  /** A faster CRC-32 than the JavaScript one (Node has zlib's). */
+  crc32?: Crc32;
 }
 
 /**
@@ -64,18 +54,15 @@ export class BinaryWriter {
   private lastUtf8Length = 0;
   /** A copy buffer given back, for the next `copyOut`. */
   private spare: Uint8Array | null = null;
-  private readonly kernels: ByteKernels | null;
-  private readonly utf16Write: Utf16Write | null;
+  private readonly crc: Crc32;
 
   constructor(
     private readonly registry: RecordWriters,
     initialSize = 4096,
     speedups: WriterSpeedups = {},
   ) {
-    this.kernels = speedups.kernels ?? null;
-    this.utf16Write = (this.kernels && speedups.utf16Write) || null;
-    // With kernels the buffer is their `bytes`, so offsets in it are theirs too.
-    this.buf = this.kernels ? this.kernels.reserve(initialSize) : new Uint8Array(initialSize);
+    this.crc = speedups.crc32 ?? crc32;
+    this.buf = new Uint8Array(initialSize);
     this.view = new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.length);
   }
 
@@ -136,21 +123,15 @@ export class BinaryWriter {
     if (need <= this.buf.length) return;
     let size = this.buf.length * 2;
     while (size < need) size *= 2;
-    let next: Uint8Array;
-    if (this.kernels) {
-      // Growing the memory keeps its bytes.
-      next = this.kernels.reserve(size);
-    } else {
-      next = new Uint8Array(size);
-      next.set(this.buf.subarray(0, this.length));
-    }
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.length));
     this.buf = next;
     this.view = new DataView(next.buffer, next.byteOffset, next.length);
   }
 
   /** The CRC-32 of `buffer[start, end)`. */
   crc32(start: number, end: number): number {
-    return this.kernels ? this.kernels.crc32(start, end) : crc32(this.buf, start, end);
+    return this.crc(this.buf, start, end);
   }
 
   writeByte(b: number): void {
@@ -446,14 +427,7 @@ export class BinaryWriter {
     } else if (n < shortText) {
       bytes = encodeShort(s, buf, start);
     } else {
-      const utf16Write = this.utf16Write;
-      // The code units go where the UTF-8 ends at the latest, n bytes in:
-      // the kernels' encoding never overtakes them.
-      if (utf16Write !== null && utf16Write(s, buf, start + n) === 2 * n) {
-        bytes = this.kernels!.utf16ToUtf8(start + n, n, start);
-      } else {
-        bytes = encoder.encodeInto(s, buf.subarray(start)).written;
-      }
+      bytes = encoder.encodeInto(s, buf.subarray(start)).written;
       if (n <= repeatedText) {
         const last = this.lastUtf8;
         for (let i = 0; i < bytes; i++) last[i] = buf[start + i];

@@ -1,4 +1,4 @@
-import { crc32 } from "../../lib/crc32.ts";
+import { type Crc32, crc32 } from "../../lib/crc32.ts";
 import { frameChecksumSize, frameLengthSize, getUint32, minFrameLength } from "./frame_layout.ts";
 
 /** Why a frame of a box file is not good. */
@@ -42,6 +42,8 @@ export interface FrameReadOptions {
   checkedTo?: number;
   /** Checks what frames found past damaged bytes hold; without it, any right checksum will do. */
   resumeCheck?: FrameCheck;
+  /** A faster CRC-32 than the JavaScript one. */
+  crc32?: Crc32;
 }
 
 // What `frameLength` gives for a bad frame, by reason; a good frame's length is at least 8.
@@ -52,14 +54,19 @@ const cutReasons: readonly CutReason[] = ["no length", "too short", "past the en
  * by `end`; else, for `cutReason`, a number below `minFrameLength`. `offset`
  * must be below `end`.
  */
-export function frameLength(bytes: Uint8Array, offset: number, end = bytes.length): number {
+export function frameLength(
+  bytes: Uint8Array,
+  offset: number,
+  end = bytes.length,
+  crc: Crc32 = crc32,
+): number {
   const left = end - offset;
   if (left < frameLengthSize) return 0;
   const len = getUint32(bytes, offset);
   if (len < minFrameLength) return 1;
   if (len > left) return 2;
   const sumAt = offset + len - frameChecksumSize;
-  return crc32(bytes, offset, sumAt) === getUint32(bytes, sumAt) ? len : 3;
+  return crc(bytes, offset, sumAt) === getUint32(bytes, sumAt) ? len : 3;
 }
 
 /**
@@ -67,10 +74,15 @@ export function frameLength(bytes: Uint8Array, offset: number, end = bytes.lengt
  * `frameLength` does, and gives where the first frame not found good starts:
  * a bad one, or one not all read yet. Every frame before that is good.
  */
-export function checkFrames(bytes: Uint8Array, offset: number, filled: number): number {
+export function checkFrames(
+  bytes: Uint8Array,
+  offset: number,
+  filled: number,
+  crc: Crc32 = crc32,
+): number {
   let off = offset;
   while (off < filled) {
-    const len = frameLength(bytes, off, filled);
+    const len = frameLength(bytes, off, filled, crc);
     if (len < minFrameLength) break;
     off += len;
   }
@@ -95,6 +107,7 @@ export class FrameReader {
   private pos = 0;
   private readonly checkedTo: number;
   private readonly resumeCheck: FrameCheck | undefined;
+  private readonly crc: Crc32;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -102,6 +115,7 @@ export class FrameReader {
   ) {
     this.checkedTo = Math.min(options.checkedTo ?? 0, bytes.length);
     this.resumeCheck = options.resumeCheck;
+    this.crc = options.crc32 ?? crc32;
   }
 
   /** Moves to the next good frame; false when there is none left. */
@@ -113,7 +127,8 @@ export class FrameReader {
       this.length = 0;
       return false;
     }
-    const len = off < this.checkedTo ? getUint32(bytes, off) : frameLength(bytes, off);
+    const len =
+      off < this.checkedTo ? getUint32(bytes, off) : frameLength(bytes, off, size, this.crc);
     if (len >= minFrameLength) return this.at(off, len);
     const resume = this.resumeAfter(off);
     this.cuts.push({ offset: off, end: resume, reason: cutReasons[len] });
@@ -133,7 +148,7 @@ export class FrameReader {
       const len = getUint32(bytes, p);
       // Most places fail on their length alone, before any checksum is taken.
       if (len < minFrameLength || len > bytes.length - p) continue;
-      if (frameLength(bytes, p) !== len) continue;
+      if (frameLength(bytes, p, bytes.length, this.crc) !== len) continue;
       if (this.resumeCheck && !this.resumeCheck(p, len)) continue;
       return p;
     }
