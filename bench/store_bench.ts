@@ -14,6 +14,7 @@ import { writeEntryFrames } from "../src/store/box/entry_frames.ts";
 import { BoxStore } from "../src/store/box_store.ts";
 import { BinaryWriter } from "../src/store/codec/binary_writer.ts";
 import { TypeRegistry } from "../src/store/codec/type_registry.ts";
+import { readFrames } from "../src/store/frames/frame_reader.ts";
 import { concat, median } from "./bench_support.ts";
 
 const singlePuts = 20_000;
@@ -59,15 +60,10 @@ function storeIn(dir: string): BoxStore {
   return store;
 }
 
-/** The frames of a box file as views, split by their length fields. */
+/** The frames of a box file as views. */
 function splitFrames(bytes: Uint8Array): Uint8Array[] {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const out: Uint8Array[] = [];
-  for (let off = 0; off < bytes.length; ) {
-    const len = view.getUint32(off, true);
-    out.push(bytes.subarray(off, off + len));
-    off += len;
-  }
+  readFrames(bytes, (offset, length) => out.push(bytes.subarray(offset, offset + length)));
   return out;
 }
 
@@ -211,6 +207,7 @@ async function opening(dir: string, language: string, words: string[]): Promise<
   for (let r = 0; r < rounds; r++) {
     const t0 = performance.now();
     const bytes = await readWhole(path);
+    // The bare work, written out here: what the store's opening is measured against.
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     let good = 0;
     for (let off = 0; off < bytes.length; ) {
