@@ -2,7 +2,7 @@
 // same bytes, and reading a file while checking every frame's CRC-32.
 import { createHash } from "node:crypto";
 import { closeSync, openSync, writeSync } from "node:fs";
-import { mkdtemp, open, readFile, rm } from "node:fs/promises";
+import { mkdtemp, open, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32 } from "../src/lib/crc32.ts";
@@ -236,6 +236,35 @@ async function opening(dir: string, language: string, words: string[]): Promise<
     "read + CRC-32 check",
   );
   report("  then every value decoded as well", alls, "read + CRC-32 check");
+
+  // One byte flipped in every 1000th frame: each damaged frame is passed
+  // over to the next whole one, set aside, and the file rewritten once.
+  const clean = await readFile(path);
+  const damagedOpens: number[] = [];
+  let kept = 0;
+  for (let r = 0; r < 3; r++) {
+    const damaged = new Uint8Array(clean);
+    const starts: number[] = [];
+    readFrames(clean, (offset) => starts.push(offset));
+    for (let i = 0; i < starts.length; i += 1000) damaged[starts[i] + 20] ^= 0xff;
+    await writeFile(path, damaged);
+    const store = new BoxStore(nodeFiles, {
+      utf8Check: nodeIsWellFormedUtf8,
+      crc32: nodeCrc32,
+      console: () => {},
+    });
+    store.init(dir);
+    store.registerAdapter(new FragmentAdapter());
+    const t0 = performance.now();
+    const box = await store.openBox<Fragment>(name);
+    damagedOpens.push(performance.now() - t0);
+    kept = box.size;
+    await box.close();
+  }
+  await writeFile(path, clean);
+  console.log(
+    `  with every 1000th frame damaged: ${median(damagedOpens).toFixed(1)} ms (median of 3), ${kept} of ${openFrames} keys kept`,
+  );
 }
 
 /** The median of `rounds` timings of `task`, in milliseconds. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { crc32 } from "../../lib/crc32.ts";
 import { fromHex } from "../box/box_test_support.ts";
 import { type FrameCut, FrameReader, readFrames } from "./frame_reader.ts";
 
@@ -72,8 +73,35 @@ describe("readFrames", () => {
     const seen: number[] = [];
     while (reader.next()) seen.push(reader.offset);
     expect(seen).toEqual([14]);
+    // Asked before the checksum: of every place whose length is in range.
     expect(asked).toEqual([1, 14]);
     expect(reader.cuts).toEqual([{ offset: 0, end: 14, reason: "past the end" }]);
+  });
+
+  it("takes no checksum past damaged bytes where the frame check refuses what a place holds", () => {
+    // A damaged frame holding bytes that read as a length in range (0c at 8):
+    // were each such place's checksum taken first, a length of megabytes would
+    // cost that much per place.
+    const bytes = fromHex(
+      `10 00 00 00 01 03 61 62 0c 00 00 00 ff ff ff ff ${frame} ${frame} ${frame}`,
+    );
+    const summed: [number, number][] = [];
+    const reader = new FrameReader(bytes, {
+      resumeCheck: (offset) => offset >= 16 && (offset - 16) % 13 === 0,
+      crc32: (data, start, end) => {
+        summed.push([start, end]);
+        return crc32(data, start, end);
+      },
+    });
+    const seen: number[] = [];
+    while (reader.next()) seen.push(reader.offset);
+    expect(seen).toEqual([16, 29, 42]);
+    expect(summed).toEqual([
+      [0, 12],
+      [16, 25],
+      [29, 38],
+      [42, 51],
+    ]);
   });
 
   it("takes frames before `checkedTo` as already checked", () => {

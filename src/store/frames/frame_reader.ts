@@ -26,10 +26,12 @@ export interface FrameCut {
 export type OnFrame = (offset: number, length: number) => void;
 
 /**
- * Whether the frame found at `offset`, `length` bytes long, with a right
- * checksum, is whole in what it holds too (its key and value decode). Asked
- * only of frames found by searching past damaged bytes, where a checksum that
- * happens to match must not be taken for a frame.
+ * Whether what the frame found at `offset`, `length` bytes long, holds is
+ * whole (its key and value decode, ending at its checksum). Asked only of
+ * places searched past damaged bytes, before their checksum is taken: most
+ * fail it at once, where a length that happens to be in range can ask for a
+ * checksum over megabytes; and a checksum that happens to match must not be
+ * taken for a frame.
  */
 export type FrameCheck = (offset: number, length: number) => boolean;
 
@@ -148,8 +150,8 @@ export class FrameReader {
       const len = getUint32(bytes, p);
       // Most places fail on their length alone, before any checksum is taken.
       if (len < minFrameLength || len > bytes.length - p) continue;
-      if (frameLength(bytes, p, bytes.length, this.crc) !== len) continue;
       if (this.resumeCheck && !this.resumeCheck(p, len)) continue;
+      if (frameLength(bytes, p, bytes.length, this.crc) !== len) continue;
       return p;
     }
     return bytes.length;
