@@ -247,12 +247,19 @@ export class Box<T = unknown> {
     const { files, console } = this.ctx;
     for (const cut of cuts) console(recoveryLine(this.name, cut));
     await keepCut(files, this.paths.box, damagedBytes(bytes, cuts), console);
-    const first = cuts[0];
-    if (cuts.length === 1 && first.end === bytes.length) {
-      await this.handle.truncate(first.offset);
-      this.writePos = first.offset;
-    } else {
-      await this.compactNow(true);
+    const last = cuts[cuts.length - 1];
+    if (last.end === bytes.length) {
+      await this.handle.truncate(last.offset);
+      this.writePos = last.offset;
+    }
+    if (cuts.length > 1 || last.end < bytes.length) {
+      // Should the rewrite fail, the box still opens: its next opening
+      // passes over the same damage again.
+      await this.compactNow(true).catch((err: unknown) =>
+        console(
+          `Could not rewrite the recovered box "${this.name}": ${err instanceof Error ? err.message : String(err)}`,
+        ),
+      );
     }
   }
 

@@ -103,6 +103,32 @@ describe("recovery", () => {
     ]);
   });
 
+  it("still opens, and says so, when the rewrite after damage in the middle fails", async () => {
+    const files = new FaultyFiles();
+    const made = await fiveFrames();
+    const { bytes, starts } = made;
+    // The second frame damaged and a torn frame at the end.
+    const damaged = concat(flip(bytes, starts[1] + 5, 0), Uint8Array.of(40, 0, 0, 0, 1));
+    files.failWrites = 1;
+    files.failSuffix = ".boxc";
+    const { box, log } = await openDamaged(files, damaged);
+    expect(contents(box)).toEqual(stateWithout([1]));
+    expect(log).toEqual([
+      `Recovering corrupted box "box": bad checksum at byte ${starts[1]}, ${starts[2] - starts[1]} bytes set aside.`,
+      `Recovering corrupted box "box": past the end at byte ${starts[5]}, 5 bytes set aside.`,
+      'Could not rewrite the recovered box "box": No space left on device',
+    ]);
+    // The tail is cut all the same, and no compaction file is left.
+    expect(hex(files.data.get(boxPath("box"))!)).toBe(hex(damaged.subarray(0, starts[5])));
+    expect(files.data.has(`${boxPath("box")}c`)).toBe(false);
+    // Writing goes on after the good frames; the next opening mends the rest.
+    await box.put("z", 1);
+    const again = await reopen(files);
+    expect(contents(again.box)).toEqual([...stateWithout([1]), ["z", 1]]);
+    expect(again.log).toHaveLength(1);
+    expect((await reopen(files)).log).toEqual([]);
+  });
+
   async function openDamaged(files: MemoryFiles, bytes: Uint8Array) {
     files.data.set(boxPath("box"), bytes);
     return reopen(files);
