@@ -258,7 +258,7 @@ class LibraryCli {
     if (this.opts.json) {
       this.io.out(JSON.stringify(books.map((b) => this.bookJson(b))));
     } else if (books.length === 0) {
-      this.io.out(`${this.strings.noBooksTitle} (${this.opts.library})`);
+      this.io.out(`${this.strings.text("noBooksTitle")} (${this.opts.library})`);
     } else {
       for (const b of books) this.io.out(this.bookLine(b));
     }
@@ -283,14 +283,16 @@ class LibraryCli {
       return 0;
     }
     this.io.out(this.bookLine(book));
-    this.io.out(`  ${this.strings.percentRead(percentOf(c, total))}, fragment ${c} of ${total}`);
-    if (rows.length === 0) this.io.out(`  ${this.strings.noChapters}`);
+    this.io.out(
+      `  ${this.strings.text("percentRead", percentOf(c, total))}, fragment ${c} of ${total}`,
+    );
+    if (rows.length === 0) this.io.out(`  ${this.strings.text("noChapters")}`);
     const width = String(total).length;
     for (const r of rows) {
       const mark = r.current ? ">" : r.done ? "✓" : " ";
       const start = String(r.start).padStart(width);
       this.io.out(
-        `${mark} ${String(r.number).padStart(3)}. @${start}  ${this.strings.estMin(r.minutes).padEnd(8)} ${r.title}`,
+        `${mark} ${String(r.number).padStart(3)}. @${start}  ${this.strings.text("estMin", r.minutes).padEnd(8)} ${r.title}`,
       );
     }
     return 0;
@@ -299,7 +301,7 @@ class LibraryCli {
   private async read(operands: string[]): Promise<number> {
     const book = this.findBook(operands, "read");
     const fragments = await this.service.getFragments(book.id);
-    if (fragments.length === 0) throw new CliError(this.strings.noText.replace("\n", " "));
+    if (fragments.length === 0) throw new CliError(this.strings.text("noText").replace("\n", " "));
     const index = this.opts.at ?? this.service.getProgress(book.id).currentIndex;
     if (index >= fragments.length) {
       throw new CliError(
@@ -322,7 +324,7 @@ class LibraryCli {
         }),
       );
     } else {
-      const pct = this.strings.percentRead(percentOf(index, fragments.length));
+      const pct = this.strings.text("percentRead", percentOf(index, fragments.length));
       this.io.out(`[${index}/${fragments.length}, ${pct}] ${chapter}`.trimEnd());
       this.io.out("");
       this.io.out(fragment.text);
@@ -438,7 +440,7 @@ class LibraryCli {
   private bookLine(b: Book): string {
     const c = this.service.getProgress(b.id).currentIndex;
     const pct = `${percentOf(c, b.totalFragments)}%`.padStart(4);
-    const meta = this.strings.bookMeta(b.totalFragments, b.chapterTitles.length);
+    const meta = this.strings.text("bookMeta", b.totalFragments, b.chapterTitles.length);
     return `${b.id}  ${pct}  ${meta}  ${b.title}`;
   }
 
