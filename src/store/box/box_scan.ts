@@ -73,7 +73,8 @@ function grown<A extends Float64Array | Uint32Array>(a: A, size: number): A {
  * Walks every good frame of a box file and checks its key and value, by a
  * reader that refuses exactly what decoding refuses, so a later decode of any
  * live value cannot fail. A frame with a good checksum that cannot be decoded
- * throws. Frames apply in file order: a value sets its key, a deletion removes it.
+ * throws; damaged bytes are passed over to the next whole frame and listed in
+ * `cuts`. Frames apply in file order: a value sets its key, a deletion removes it.
  */
 export function scanBox(
   bytes: Uint8Array,
