@@ -5,10 +5,10 @@ import { type ProgressSink, TerminalProgressBar } from "../lib/terminal_progress
 import type { Book } from "../models/book.ts";
 import { AppLanguage } from "../models/reader_settings.ts";
 import { FileLockedError } from "../platform/files.ts";
+import { nodeCrc32 } from "../platform/node/node_crc32.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
 import { NodePreferences } from "../platform/node/node_preferences.ts";
 import { nodeIsWellFormedUtf8 } from "../platform/node/node_utf8.ts";
-import { nodeWriteUtf16 } from "../platform/node/node_utf16.ts";
 import { formatOf } from "../services/book_formats.ts";
 import { BookSearch, searchSnippet } from "../services/book_search.ts";
 import { BookService, chapterIndexForFragment } from "../services/book_service.ts";
@@ -157,7 +157,7 @@ export async function runLibraryCommand(args: string[], io: CliIo = processIo())
 export function openNodeLibrary(dir: string): Promise<Library> {
   return openLibrary({
     utf8Check: nodeIsWellFormedUtf8,
-    utf16Write: nodeWriteUtf16,
+    crc32: nodeCrc32,
     files: nodeFiles,
     directories: { documents: dir, temporary: tmpdir() },
     preferences: new NodePreferences(join(dir, preferencesFileName)),

@@ -1,5 +1,5 @@
 import { WorkerClient } from "../platform/web/worker_client.ts";
-import type { BoxScanner } from "../store/box_scan.ts";
+import type { BoxScanner } from "../store/box/box_scan.ts";
 import type { BoxScanAnswer, BoxScanRequest } from "./box_scan_protocol.ts";
 
 /**
