@@ -4,9 +4,8 @@ import { quoteStrings, resultsCount } from "../l10n/quote_strings.ts";
 import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
 import type { FragmentList } from "../models/fragment_list.ts";
-import { useContainer, useHolder, useStrings } from "../providers/bindings.tsx";
+import { useAppState, useAtom } from "../providers/bindings.tsx";
 import type { SearchHit, SearchSnippet } from "../providers/book_search_notifier.ts";
-import { bookSearchProvider } from "../providers/providers.ts";
 import { accent, goldTint, warm } from "../widgets/colors.ts";
 import { readingPercent } from "../widgets/reading_fraction.ts";
 
@@ -99,10 +98,10 @@ const s = {
  * snippet with the matches marked, the chapter and the position of each fragment found.
  */
 export function BookSearchPanel({ book, fragments, onSelect, onActive }: BookSearchPanelProps) {
-  const container = useContainer();
-  const notifier = container.read(bookSearchProvider(book.id));
-  const state = useHolder(notifier);
-  const strings = useStrings();
+  const app = useAppState();
+  const notifier = app.searchOf(book.id);
+  const state = useAtom(notifier.state);
+  const strings = useAtom(app.strings);
   const t = quoteStrings(strings.language);
   const [shown, setShown] = useState(pageOfRows);
   const active = state.query.trim().length > 0;

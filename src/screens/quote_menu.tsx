@@ -3,8 +3,8 @@ import type { CSSProperties, ReactNode } from "react";
 import { quoteStrings } from "../l10n/quote_strings.ts";
 import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
-import { usePlatform, useProvider, useStrings, useWatch } from "../providers/bindings.tsx";
-import { quotesProvider, settingsProvider } from "../providers/providers.ts";
+import { useAppState, useAtom, usePlatform } from "../providers/bindings.tsx";
+import { saveQuote } from "../providers/quotes.ts";
 import { warm } from "../widgets/colors.ts";
 import { chapterTitle } from "../widgets/fragment_style.ts";
 import { Modal } from "../widgets/modal.tsx";
@@ -42,9 +42,9 @@ export function quoteText(text: string, bookTitle: string): string {
 
 /** The small menu of a long-pressed page: save the fragment as a quote, copy it, or share it. */
 export function QuoteMenu({ book, fragment, onClose, onMessage }: QuoteMenuProps) {
-  const strings = useStrings();
-  const settings = useWatch(settingsProvider);
-  const quotes = useProvider(quotesProvider);
+  const app = useAppState();
+  const strings = useAtom(app.strings);
+  const settings = useAtom(app.settings);
   const { shareSheet } = usePlatform();
   const t = quoteStrings(strings.language);
   if (fragment === null) return null;
@@ -52,7 +52,10 @@ export function QuoteMenu({ book, fragment, onClose, onMessage }: QuoteMenuProps
   const failed = (err: unknown) => onMessage(strings.errorWith(String(err)));
   const save = () => {
     onClose();
-    quotes.save(book.id, fragment.index, fragment.text).then(() => onMessage(t.quoteSaved), failed);
+    saveQuote(app, book.id, fragment.index, fragment.text).then(
+      () => onMessage(t.quoteSaved),
+      failed,
+    );
   };
   const copy = () => {
     onClose();
