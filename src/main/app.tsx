@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, Suspense, useEffect } from "react";
 import { ReaderFont } from "../models/reader_settings.ts";
-import { useAppState, useAtom, usePages } from "../providers/bindings.tsx";
+import { useAppState, useAtom, useNavigation } from "../providers/bindings.tsx";
 import type { Route } from "../providers/navigation.ts";
 import { LibraryScreen } from "../screens/library_screen.tsx";
 import { accent } from "../widgets/colors.ts";
@@ -90,7 +90,7 @@ function pageKey(route: Route, index: number): string {
 export function App() {
   // Only the language shapes the shell; a slider step must not redraw every page.
   const locale = useAtom(useAppState().strings).language.locale;
-  const pages = usePages();
+  const pages = useAtom(useNavigation().shownPages);
 
   useEffect(() => {
     const idle = setTimeout(() => {

@@ -8,7 +8,7 @@ import type { ShareSheet } from "../platform/share_sheet.ts";
 import type { ShareRefusal } from "../platform/web/check_share.ts";
 import type { AppState } from "./app_state.ts";
 import type { Atom } from "./atom.ts";
-import { type Navigation, navigation, type Route } from "./navigation.ts";
+import { type Navigation, navigation } from "./navigation.ts";
 
 /** The run's state, placed around the interface by start-up. */
 export const AppStateContext = createContext<AppState | null>(null);
@@ -36,7 +36,7 @@ export function useAtom<T>(source: Atom<T>): T {
   return useSyncExternalStore(source.subscribe, snapshot, snapshot);
 }
 
-/** What the screens take from the platform beyond the state holders. */
+/** What the screens take from the platform beyond the state. */
 export interface AppPlatform {
   readonly files: Files;
   readonly directories: AppDirectories;
@@ -62,12 +62,6 @@ export const NavigationContext = createContext<Navigation>(navigation);
 
 export function useNavigation(): Navigation {
   return useContext(NavigationContext);
-}
-
-/** The pages from the library to the top one; redraws on every change. */
-export function usePages(): readonly Route[] {
-  const nav = useNavigation();
-  return useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
 }
 
 /**
