@@ -155,6 +155,8 @@ export interface ChoiceSetting<T extends { readonly id: string }> {
   readonly kind: "choice";
   readonly key: string;
   readonly default: T;
+  /** The catalogue, in the order the screens show it. */
+  readonly members: readonly T[];
   /** The member with this id, or the catalogue's fallback. */
   readonly fromId: (id: string) => T;
 }
@@ -170,6 +172,7 @@ export const readerSettingFields = {
     kind: "choice",
     key: "reader_font",
     default: ReaderFont.inter,
+    members: ReaderFont.values,
     fromId: ReaderFont.fromId,
   } satisfies ChoiceSetting<ReaderFont>,
   fontSize: {
@@ -182,6 +185,7 @@ export const readerSettingFields = {
     kind: "choice",
     key: "reader_theme",
     default: ReaderTheme.nightInk,
+    members: ReaderTheme.values,
     fromId: ReaderTheme.fromId,
   } satisfies ChoiceSetting<ReaderTheme>,
   textIntensity: {
@@ -194,6 +198,7 @@ export const readerSettingFields = {
     kind: "choice",
     key: "reader_language",
     default: AppLanguage.en,
+    members: AppLanguage.values,
     fromId: AppLanguage.fromId,
   } satisfies ChoiceSetting<AppLanguage>,
   /** How fast the book is read aloud: 1 is the voice's normal speed. */
