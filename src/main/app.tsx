@@ -39,7 +39,7 @@ function PageFailed({ error }: { error: unknown }) {
       }}
     >
       {/* The error's own description, as the reader shows a failed load. */}
-      {strings.errorWith(String(error))}
+      {strings.text("errorWith", String(error))}
     </div>
   );
 }

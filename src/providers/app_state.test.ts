@@ -57,7 +57,7 @@ describe("the app state", () => {
     const strings = app.strings;
     expect(strings.get().language).toBe(AppLanguage.en);
     await app.settings.loaded;
-    expect(strings.get().myLibrary).toBe("我的书库");
+    expect(strings.get().text("myLibrary")).toBe("我的书库");
   });
 });
 
