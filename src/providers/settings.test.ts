@@ -97,6 +97,13 @@ describe("the settings atom", () => {
     expect([n.get().theme, n.get().fontSize]).toEqual([ReaderTheme.paper, 17]);
   });
 
+  it("keeps a choice made while loading even when it was the value already shown", async () => {
+    const n = settingsAtom(new MemoryPreferences({ reader_theme: "paper" }));
+    const change = changeSetting(n, "theme", ReaderTheme.nightInk);
+    await Promise.all([n.loaded, change]);
+    expect(n.get().theme).toBe(ReaderTheme.nightInk);
+  });
+
   it("keeps the new value when the write fails, and the setter does not reject", async () => {
     const failing: Preferences = {
       getString: async () => null,

@@ -4,7 +4,6 @@ import {
   type ReaderSettingName,
   ReaderSettings,
   type ReaderSettingsFields,
-  readerSettingNames,
   saveReaderSetting,
 } from "../models/reader_settings.ts";
 import type { Preferences } from "../platform/preferences.ts";
@@ -17,38 +16,33 @@ export interface SettingsAtom extends WritableAtom<ReaderSettings> {
   readonly loaded: Promise<void>;
 }
 
+// The settings changed while the stored ones were still loading, by atom:
+// the loaded values must not undo them.
+const changedWhileLoading = new WeakMap<SettingsAtom, Set<ReaderSettingName>>();
+
 /**
  * The reader settings: the defaults at first, while the stored ones load in
  * the background; when they arrive they replace the value in one step.
  */
 export function settingsAtom(preferences: Preferences): SettingsAtom {
   const value = atom(ReaderSettings.defaults);
-  // Fields set before loading finished: the loaded values must not undo them.
-  const setEarly = new Set<ReaderSettingName>();
-  let loading = true;
-  const set = (next: ReaderSettings) => {
-    if (loading) {
-      const shown = value.get();
-      for (const name of readerSettingNames) if (next[name] !== shown[name]) setEarly.add(name);
-    }
-    value.set(next);
+  const changed = new Set<ReaderSettingName>();
+  const settle = (stored: ReaderSettings | null) => {
+    changedWhileLoading.delete(settings);
+    if (!stored) return;
+    const shown = value.get();
+    const kept: Partial<Record<ReaderSettingName, unknown>> = {};
+    for (const name of changed) kept[name] = shown[name];
+    value.set(changed.size > 0 ? stored.copyWith(kept as Partial<ReaderSettingsFields>) : stored);
   };
-  const loaded = loadReaderSettings(preferences).then(
-    (stored) => {
-      loading = false;
-      const shown = value.get();
-      const kept: Partial<Record<ReaderSettingName, unknown>> = {};
-      for (const name of setEarly) kept[name] = shown[name];
-      value.set(
-        setEarly.size > 0 ? stored.copyWith(kept as Partial<ReaderSettingsFields>) : stored,
-      );
-    },
-    () => {
-      // an unreadable store leaves the defaults, as preference failures are silent
-      loading = false;
-    },
-  );
-  return { get: value.get, subscribe: value.subscribe, set, preferences, loaded };
+  const settings: SettingsAtom = {
+    ...value,
+    preferences,
+    // an unreadable store leaves the defaults, as preference failures are silent
+    loaded: loadReaderSettings(preferences).then(settle, () => settle(null)),
+  };
+  changedWhileLoading.set(settings, changed);
+  return settings;
 }
 
 /**
@@ -62,6 +56,7 @@ export async function changeSetting<K extends ReaderSettingName>(
   value: ReaderSettingsFields[K],
 ): Promise<void> {
   const next = settings.get().copyWith({ [name]: value });
+  changedWhileLoading.get(settings)?.add(name);
   settings.set(next);
   try {
     await saveReaderSetting(settings.preferences, next, name);
