@@ -37,6 +37,7 @@ import { Modal } from "../widgets/modal.tsx";
 import { ReaderProgressBar } from "../widgets/progress_bar.tsx";
 import { positionLine } from "../widgets/reading_fraction.ts";
 import { Spinner } from "../widgets/spinner.tsx";
+import { useTapAction } from "../widgets/tap_action.ts";
 import { Toast } from "../widgets/toast.tsx";
 import { PagerController, VerticalPager } from "../widgets/vertical_pager.tsx";
 import { ChaptersScreen } from "./chapters_screen.tsx";
@@ -284,6 +285,8 @@ const TopBar = memo(function TopBar({
   const bg = settings.theme.background;
   const icon = cssColor(settings.theme.textColor);
   const text = cssColor(settings.effectiveTextColor);
+  const chaptersTap = useTapAction(onChapters);
+  const settingsTap = useTapAction(() => navigation.push({ name: "settings" }));
   return (
     <div
       data-part="top-bar"
@@ -327,7 +330,7 @@ const TopBar = memo(function TopBar({
         type="button"
         className="qm-icon-button"
         aria-label={strings.chaptersTooltip}
-        onClick={onChapters}
+        {...chaptersTap}
         style={{ color: icon, pointerEvents: "auto" }}
       >
         <List size={24} />
@@ -336,7 +339,7 @@ const TopBar = memo(function TopBar({
         type="button"
         className="qm-icon-button"
         aria-label={strings.settingsTooltip}
-        onClick={() => navigation.push({ name: "settings" })}
+        {...settingsTap}
         style={{ color: icon, pointerEvents: "auto" }}
       >
         <Settings size={24} />

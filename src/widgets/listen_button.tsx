@@ -5,6 +5,7 @@ import type { FragmentList } from "../models/fragment_list.ts";
 import { useHolder, useProvider, useStrings } from "../providers/bindings.tsx";
 import { listenProvider } from "../providers/providers.ts";
 import { blackTint, ink, whiteTint } from "./colors.ts";
+import { useTapAction } from "./tap_action.ts";
 import type { PagerController } from "./vertical_pager.tsx";
 
 /** How long the line saying why reading aloud stopped stays. */
@@ -78,6 +79,7 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
     return () => clearTimeout(timer);
   }, [mine, state, strings]);
 
+  const tap = useTapAction(() => toggle());
   if (!listen.available) return null;
 
   const toggle = () => {
@@ -104,7 +106,7 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
         }
         data-part="listen"
         data-listen-status={mine ? state.status : "off"}
-        onClick={toggle}
+        {...tap}
         style={{
           color,
           pointerEvents: "auto",
