@@ -54,6 +54,7 @@ interface StringsTable {
   readonly sectionSpeechRate: string;
   readonly listenNoVoice: string;
   readonly listenFailed: string;
+  readonly listenStalled: string;
 }
 
 /** The reasons the service worker gives for refusing a share. */
@@ -136,6 +137,7 @@ const tables = {
     sectionSpeechRate: "Reading Aloud Speed",
     listenNoVoice: "No voice on this device speaks this book's language.",
     listenFailed: "Reading aloud stopped: the voice failed.",
+    listenStalled: "The voice stopped answering.",
   },
   zh: {
     ok: "确定",
@@ -208,6 +210,7 @@ const tables = {
     sectionSpeechRate: "朗读速度",
     listenNoVoice: "此设备上没有能朗读这本书语言的语音。",
     listenFailed: "朗读已停止：语音出错。",
+    listenStalled: "语音没有回应了。",
   },
   es: {
     ok: "OK",
@@ -284,6 +287,7 @@ const tables = {
     sectionSpeechRate: "Velocidad de lectura en voz alta",
     listenNoVoice: "Ninguna voz de este dispositivo habla el idioma de este libro.",
     listenFailed: "La lectura en voz alta se detuvo: la voz falló.",
+    listenStalled: "La voz dejó de responder.",
   },
   hi: {
     ok: "ठीक है",
@@ -357,6 +361,7 @@ const tables = {
     sectionSpeechRate: "पढ़कर सुनाने की गति",
     listenNoVoice: "इस डिवाइस पर इस किताब की भाषा की कोई आवाज़ नहीं है।",
     listenFailed: "पढ़कर सुनाना रुक गया: आवाज़ में त्रुटि हुई।",
+    listenStalled: "आवाज़ ने जवाब देना बंद कर दिया।",
   },
   pt: {
     ok: "OK",
@@ -434,6 +439,7 @@ const tables = {
     sectionSpeechRate: "Velocidade da leitura em voz alta",
     listenNoVoice: "Nenhuma voz deste dispositivo fala o idioma deste livro.",
     listenFailed: "A leitura em voz alta parou: a voz falhou.",
+    listenStalled: "A voz parou de responder.",
   },
   de: {
     ok: "OK",
@@ -511,6 +517,7 @@ const tables = {
     sectionSpeechRate: "Vorlesetempo",
     listenNoVoice: "Keine Stimme auf diesem Gerät spricht die Sprache dieses Buchs.",
     listenFailed: "Vorlesen angehalten: Die Stimme ist ausgefallen.",
+    listenStalled: "Die Stimme antwortet nicht mehr.",
   },
   fr: {
     ok: "OK",
@@ -588,6 +595,7 @@ const tables = {
     sectionSpeechRate: "Vitesse de lecture à voix haute",
     listenNoVoice: "Aucune voix de cet appareil ne parle la langue de ce livre.",
     listenFailed: "Lecture à voix haute arrêtée : la voix a échoué.",
+    listenStalled: "La voix ne répond plus.",
   },
   ru: {
     ok: "ОК",
@@ -665,6 +673,7 @@ const tables = {
     sectionSpeechRate: "Скорость чтения вслух",
     listenNoVoice: "На этом устройстве нет голоса для языка этой книги.",
     listenFailed: "Чтение вслух остановлено: сбой голоса.",
+    listenStalled: "Голос перестал отвечать.",
   },
 } as const satisfies Record<AppLanguageId, StringsTable>;
 
@@ -800,6 +809,10 @@ export class AppStrings {
   /** Shown when the voice broke off while reading aloud. */
   get listenFailed(): string {
     return this.t.listenFailed;
+  }
+  /** Shown when the voice took far too long over an utterance and reading aloud stopped. */
+  get listenStalled(): string {
+    return this.t.listenStalled;
   }
 
   /** A plain text by key. */
