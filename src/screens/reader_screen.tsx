@@ -19,12 +19,14 @@ import {
   useContainer,
   useHolder,
   useNavigation,
+  useProvider,
   useStrings,
   useWatch,
 } from "../providers/bindings.tsx";
 import {
   booksProvider,
   fragmentsProvider,
+  listenProvider,
   progressProvider,
   settingsProvider,
 } from "../providers/providers.ts";
@@ -177,9 +179,12 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
   // A stable callback keeps the memoised pager from rendering with every page turn.
   const stableOnPageChanged = useStable(onPageChanged);
 
+  // Found once per book and run; bionic type breaks words by it.
+  const listen = useProvider(listenProvider);
+  const language = useMemo(() => listen.languageOf(book, fragments), [listen, book, fragments]);
   const renderPage = useCallback(
-    (i: number) => <FragmentCard fragment={fragments.at(i)!} book={book} />,
-    [fragments, book],
+    (i: number) => <FragmentCard fragment={fragments.at(i)!} book={book} language={language} />,
+    [fragments, book, language],
   );
 
   const closeChapters = useCallback(() => setChaptersOpen(false), []);

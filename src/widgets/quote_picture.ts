@@ -1,8 +1,10 @@
 // A quote as a picture of its card: the reader's theme, font and text colours
 // on a 1080 x 1350 canvas, the book's title small at the bottom.
+import { bionicRuns } from "../lib/bionic_split.ts";
+import { headingLetterSpacing } from "../lib/joining_script.ts";
 import { cssColor } from "../models/color.ts";
 import { ReaderFont, type ReaderSettings } from "../models/reader_settings.ts";
-import { bionicRuns, chapterLabelColor, textStyle } from "./fragment_style.ts";
+import { chapterLabelColor, textStyle } from "./fragment_style.ts";
 import { loadFont } from "./web_fonts.ts";
 
 /** Size of the shared picture, portrait 4:5. */
@@ -22,6 +24,8 @@ export interface QuotePictureInput {
   readonly chapter: string | null;
   readonly bookTitle: string;
   readonly settings: ReaderSettings;
+  /** The book's language, when known: where bionic words break. */
+  readonly language?: string;
 }
 
 interface Run {
@@ -32,15 +36,18 @@ interface Run {
 /** One word: its runs (two for bionic text), drawn without space between them. */
 type Word = readonly Run[];
 
-function wordsOf(text: string, bionic: boolean): Word[][] {
+function wordsOf(text: string, bionic: boolean, locale: string | undefined): Word[][] {
   // Paragraphs by line break, as the card's pre-wrap text shows them.
   return text.split("\n").map((line) => {
     if (bionic) {
+      // A space run closes a word; the runs between two of them are that word's.
       const words: Word[] = [];
-      for (const run of bionicRuns(line)) {
-        if (run.weight === 800) words.push([{ text: run.text, weight: 800 }]);
-        else if (run.weight === 400 && words.length > 0) {
-          words[words.length - 1] = [...words[words.length - 1]!, { text: run.text, weight: 400 }];
+      let word: Run[] = [];
+      for (const run of bionicRuns(line, locale)) {
+        if (run.weight !== null) word.push({ text: run.text, weight: run.weight });
+        else if (word.length > 0) {
+          words.push(word);
+          word = [];
         }
       }
       return words;
@@ -142,7 +149,7 @@ export async function drawQuotePicture(input: QuotePictureInput): Promise<Blob> 
   const width = quotePictureWidth - 2 * margin;
   const labelHeight = input.chapter ? 11 * scale * 1.3 + 20 * scale : 0;
   const room = quotePictureHeight - top - bottom - labelHeight;
-  const paragraphs = wordsOf(input.text, bionic);
+  const paragraphs = wordsOf(input.text, bionic, input.language);
   ctx.letterSpacing = `${style.letterSpacing * scale}px`;
   let laid = layout(ctx, paragraphs, font, width);
   while (laid.lines * size * style.lineHeight > room && size > 8) {
@@ -159,7 +166,7 @@ export async function drawQuotePicture(input: QuotePictureInput): Promise<Blob> 
   const labelColor = cssColor(chapterLabelColor(settings));
   if (input.chapter) {
     ctx.font = labelFont;
-    ctx.letterSpacing = `${1.2 * scale}px`;
+    ctx.letterSpacing = `${headingLetterSpacing(input.chapter, 1.2) * scale}px`;
     ctx.fillStyle = labelColor;
     ctx.fillText(ellipsize(ctx, input.chapter, width), margin, y0 + (11 * scale * 1.3) / 2);
   }
@@ -172,7 +179,7 @@ export async function drawQuotePicture(input: QuotePictureInput): Promise<Blob> 
   }
 
   ctx.font = `500 ${titleSize}px Inter, system-ui, sans-serif`;
-  ctx.letterSpacing = `${0.6 * scale}px`;
+  ctx.letterSpacing = `${headingLetterSpacing(input.bookTitle, 0.6) * scale}px`;
   ctx.fillStyle = labelColor;
   ctx.textAlign = "center";
   ctx.fillText(
