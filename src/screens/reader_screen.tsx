@@ -229,7 +229,7 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
           />
         }
       />
-      <ReaderProgressBar currentIndex={current} total={n} />
+      <ReaderProgressBar currentIndex={current} total={n} settings={settings} />
       {chaptersOpen && (
         <Modal
           placement="bottom"
