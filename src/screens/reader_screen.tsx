@@ -33,6 +33,7 @@ import {
 import { BackButton } from "../widgets/back_button.tsx";
 import { accent, ink, warm, whiteTint } from "../widgets/colors.ts";
 import { FragmentCard } from "../widgets/fragment_card.tsx";
+import { uiFontFamily } from "../widgets/fragment_style.ts";
 import { ListenButton } from "../widgets/listen_button.tsx";
 import { useLongPress } from "../widgets/long_press.ts";
 import { Modal } from "../widgets/modal.tsx";
@@ -306,7 +307,7 @@ const TopBar = memo(function TopBar({
         padding: "calc(env(safe-area-inset-top, 0px) + 8px) 16px 16px",
         background: `linear-gradient(to bottom, ${cssColor(withOpacity(bg, 0.95))}, ${cssColor(withOpacity(bg, 0))})`,
         pointerEvents: "none",
-        fontFamily: "Inter, system-ui, sans-serif",
+        fontFamily: uiFontFamily,
       }}
     >
       <BackButton label={strings.backTooltip} style={{ color: icon, pointerEvents: "auto" }} />

@@ -6,7 +6,7 @@ import { headingLetterSpacing } from "../lib/joining_script.ts";
 import { textDirection } from "../lib/text_direction.ts";
 import { cssColor } from "../models/color.ts";
 import { ReaderFont, type ReaderSettings } from "../models/reader_settings.ts";
-import { chapterLabelColor, textStyle } from "./fragment_style.ts";
+import { chapterLabelColor, textStyle, uiFontFamily } from "./fragment_style.ts";
 import { loadFont } from "./web_fonts.ts";
 
 /** Size of the shared picture, portrait 4:5. */
@@ -187,7 +187,7 @@ export function quoteFonts(input: QuotePictureInput): string[] {
   return [
     `400 ${size}px ${style.fontFamily}`,
     `800 ${size}px ${style.fontFamily}`,
-    `500 ${labelSize}px Inter, system-ui, sans-serif`,
+    `500 ${labelSize}px ${uiFontFamily}`,
   ];
 }
 
@@ -202,7 +202,7 @@ export function paintQuotePicture(ctx: QuoteCanvas, input: QuotePictureInput): v
   const bionic = settings.font === ReaderFont.bionic;
   let size = style.fontSize * scale;
   const font = (weight: number) => `${weight} ${size}px ${style.fontFamily}`;
-  const labelFont = `500 ${labelSize}px Inter, system-ui, sans-serif`;
+  const labelFont = `500 ${labelSize}px ${uiFontFamily}`;
 
   const width = quotePictureWidth - 2 * margin;
   const labelHeight = input.chapter ? labelSize * 1.3 + 20 * scale : 0;
@@ -248,7 +248,7 @@ export function paintQuotePicture(ctx: QuoteCanvas, input: QuotePictureInput): v
     }
   });
 
-  ctx.font = `500 ${titleSize}px Inter, system-ui, sans-serif`;
+  ctx.font = `500 ${titleSize}px ${uiFontFamily}`;
   ctx.letterSpacing = `${headingLetterSpacing(input.bookTitle, 0.6) * scale}px`;
   ctx.fillStyle = labelColor;
   ctx.direction = textDirection(input.bookTitle);
@@ -269,7 +269,7 @@ export async function drawQuotePicture(input: QuotePictureInput): Promise<Blob> 
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("The picture could not be drawn.");
   // Canvas text does not wait for web fonts: ask for every face it will use first.
-  const sample = input.text.slice(0, 200) || "a";
+  const sample = `${input.text.slice(0, 200)} ${input.chapter ?? ""} ${input.bookTitle}`;
   await Promise.all(quoteFonts(input).map((f) => document.fonts.load(f, sample).catch(() => [])));
   paintQuotePicture(ctx, input);
   return new Promise<Blob>((resolve, reject) => {
