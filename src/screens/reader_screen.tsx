@@ -248,7 +248,13 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
           />
         </Modal>
       )}
-      <QuoteMenu book={book} fragment={pressed} onClose={closeMenu} onMessage={setMessage} />
+      <QuoteMenu
+        book={book}
+        fragment={pressed}
+        onClose={closeMenu}
+        onMessage={setMessage}
+        language={language}
+      />
       <Toast message={message} onDone={clearMessage} />
     </>
   );
