@@ -106,7 +106,7 @@ function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }
     const { sentence, detail } = errorText(fragments.error, strings);
     return (
       <div style={{ ...centred, color: accent.danger, fontSize: 15 }} data-state="error">
-        {strings.errorWith(sentence)}
+        {strings.text("errorWith", sentence)}
         {detail !== null && (
           <div style={{ marginTop: 8, fontSize: 12, color: ink.muted }}>{detail}</div>
         )}
@@ -126,7 +126,7 @@ function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }
             whiteSpace: "pre-line",
           }}
         >
-          {strings.noText}
+          {strings.text("noText")}
         </div>
       </div>
     );
@@ -234,8 +234,8 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
       {chaptersOpen && (
         <Modal
           placement="bottom"
-          label={strings.chaptersTooltip}
-          dismissLabel={strings.closeTooltip}
+          label={strings.text("chaptersTooltip")}
+          dismissLabel={strings.text("closeTooltip")}
           onDismiss={closeChapters}
           focusPanel
           panelStyle={{ background: warm.sheet }}
@@ -316,7 +316,10 @@ const TopBar = memo(function TopBar({
         fontFamily: uiFontFamily,
       }}
     >
-      <BackButton label={strings.backTooltip} style={{ color: icon, pointerEvents: "auto" }} />
+      <BackButton
+        label={strings.text("backTooltip")}
+        style={{ color: icon, pointerEvents: "auto" }}
+      />
       <div style={{ flex: 1, minWidth: 0, padding: "0 8px", color: text }}>
         <div
           data-part="title"
@@ -341,7 +344,7 @@ const TopBar = memo(function TopBar({
       <button
         type="button"
         className="qm-icon-button"
-        aria-label={strings.chaptersTooltip}
+        aria-label={strings.text("chaptersTooltip")}
         {...chaptersTap}
         style={{ color: icon, pointerEvents: "auto" }}
       >
@@ -350,7 +353,7 @@ const TopBar = memo(function TopBar({
       <button
         type="button"
         className="qm-icon-button"
-        aria-label={strings.settingsTooltip}
+        aria-label={strings.text("settingsTooltip")}
         {...settingsTap}
         style={{ color: icon, pointerEvents: "auto" }}
       >

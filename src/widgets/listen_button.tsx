@@ -15,9 +15,9 @@ const noticeMs = 4000;
 
 /** The line saying why reading aloud stopped, or null when it stopped as asked. */
 function stopNotice(status: ListenStatus, strings: AppStrings): string | null {
-  if (status === "noVoice") return strings.listenNoVoice;
-  if (status === "failed") return strings.listenFailed;
-  if (status === "stalled") return strings.listenStalled;
+  if (status === "noVoice") return strings.text("listenNoVoice");
+  if (status === "failed") return strings.text("listenFailed");
+  if (status === "stalled") return strings.text("listenStalled");
   return null;
 }
 
@@ -111,7 +111,7 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
       <button
         type="button"
         className="qm-icon-button"
-        aria-label={strings.listenTooltip}
+        aria-label={strings.text("listenTooltip")}
         aria-pressed={listening}
         aria-describedby={
           notice ? "qm-listen-notice" : voiceMissing ? "qm-listen-no-voice" : undefined
@@ -130,7 +130,7 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
         <Icon size={24} />
         {voiceMissing && (
           <span id="qm-listen-no-voice" hidden>
-            {strings.listenNoVoice}
+            {strings.text("listenNoVoice")}
           </span>
         )}
       </button>
