@@ -73,7 +73,7 @@ describe.skipIf(!hasChromium)("taps right after a flick", () => {
   it("opens the chapters sheet on the first tap, and the sheet stays open", async () => {
     await openBook(page, "Voyage");
     const cdp = await devTools(page);
-    const sheet = `${reader} ~ * [role="dialog"], [role="dialog"]`;
+    const sheet = '[role="dialog"]';
     for (let i = 0; i < 3; i++) {
       await swipe(page, cdp, 620, 400, { steps: 3, stepMs: 16 });
       await tap(page, cdp, `${reader} [data-part="top-bar"] button[aria-label="Chapters"]`);
