@@ -14,8 +14,7 @@ import type { Book } from "../models/book.ts";
 import { cssColor } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
 import { ReaderFont, type ReaderSettings } from "../models/reader_settings.ts";
-import { useWatch } from "../providers/bindings.tsx";
-import { settingsProvider } from "../providers/providers.ts";
+import { useAppState, useAtom } from "../providers/bindings.tsx";
 import { blackTint } from "./colors.ts";
 import {
   chapterLabelColor,
@@ -184,7 +183,7 @@ export const FragmentCard = memo(function FragmentCard({
   book,
   language,
 }: FragmentCardProps) {
-  const settings = useWatch(settingsProvider);
+  const settings = useAtom(useAppState().settings);
   useEffect(() => {
     loadFont(settings.font).catch(() => {});
   }, [settings.font]);

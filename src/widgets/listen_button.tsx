@@ -3,9 +3,8 @@ import { useEffect, useState } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import type { FragmentList } from "../models/fragment_list.ts";
-import { useHolder, useProvider, useStrings } from "../providers/bindings.tsx";
+import { useAppState, useAtom } from "../providers/bindings.tsx";
 import type { ListenStatus } from "../providers/listen_notifier.ts";
-import { listenProvider } from "../providers/providers.ts";
 import { blackTint, ink, whiteTint } from "./colors.ts";
 import { useTapAction } from "./tap_action.ts";
 import type { PagerController } from "./vertical_pager.tsx";
@@ -38,9 +37,10 @@ export interface ListenButtonProps {
  * below the top bar. Not shown where the platform cannot speak.
  */
 export function ListenButton({ book, fragments, current, controller, color }: ListenButtonProps) {
-  const listen = useProvider(listenProvider);
-  const state = useHolder(listen);
-  const strings = useStrings();
+  const app = useAppState();
+  const { listen } = app;
+  const state = useAtom(listen.state);
+  const strings = useAtom(app.strings);
   const mine = state.bookId === book.id;
   const listening = mine && (state.status === "starting" || state.status === "on");
   const failed = mine && (state.status === "failed" || state.status === "stalled");
