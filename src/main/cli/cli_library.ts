@@ -1,21 +1,21 @@
 import { homedir, tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
-import { AppStrings } from "../l10n/strings.ts";
-import { type ProgressSink, TerminalProgressBar } from "../lib/terminal_progress_bar.ts";
-import type { Book } from "../models/book.ts";
-import { AppLanguage } from "../models/reader_settings.ts";
-import { FileLockedError } from "../platform/files.ts";
-import { nodeFiles } from "../platform/node/node_files.ts";
-import { NodePreferences } from "../platform/node/node_preferences.ts";
-import { nodeIsWellFormedUtf8 } from "../platform/node/node_utf8.ts";
-import { nodeWriteUtf16 } from "../platform/node/node_utf16.ts";
-import { formatOf } from "../services/book_formats.ts";
-import { BookSearch, searchSnippet } from "../services/book_search.ts";
-import { BookService, chapterIndexForFragment } from "../services/book_service.ts";
-import { closeLibrary, type Library, openLibrary } from "../services/open_library.ts";
-import type { OnProgress } from "../services/parsed_book.ts";
-import { QuoteService } from "../services/quote_service.ts";
-import { userErrorText } from "./error_text.ts";
+import { AppStrings } from "../../l10n/strings.ts";
+import { type ProgressSink, TerminalProgressBar } from "../../lib/terminal_progress_bar.ts";
+import type { Book } from "../../models/book.ts";
+import { AppLanguage } from "../../models/reader_settings.ts";
+import { FileLockedError } from "../../platform/files.ts";
+import { nodeFiles } from "../../platform/node/node_files.ts";
+import { NodePreferences } from "../../platform/node/node_preferences.ts";
+import { nodeIsWellFormedUtf8 } from "../../platform/node/node_utf8.ts";
+import { nodeWriteUtf16 } from "../../platform/node/node_utf16.ts";
+import { formatOf } from "../../services/book_formats.ts";
+import { BookSearch, searchSnippet } from "../../services/book_search.ts";
+import { BookService, chapterIndexForFragment } from "../../services/book_service.ts";
+import { closeLibrary, type Library, openLibrary } from "../../services/open_library.ts";
+import type { OnProgress } from "../../services/parsed_book.ts";
+import { QuoteService } from "../../services/quote_service.ts";
+import { userErrorText } from "../error_text.ts";
 
 /** The commands this module serves. */
 export const libraryCommands: ReadonlySet<string> = new Set([
@@ -162,7 +162,7 @@ export function openNodeLibrary(dir: string): Promise<Library> {
     directories: { documents: dir, temporary: tmpdir() },
     preferences: new NodePreferences(join(dir, preferencesFileName)),
     pdfEngine: async () => {
-      const { createNodePdfEngine } = await import("../platform/node/node_pdf_engine.ts");
+      const { createNodePdfEngine } = await import("../../platform/node/node_pdf_engine.ts");
       return createNodePdfEngine();
     },
   });

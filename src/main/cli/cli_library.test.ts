@@ -4,14 +4,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Book } from "../models/book.ts";
-import type { Fragment } from "../models/fragment.ts";
-import type { ReadingProgress } from "../models/reading_progress.ts";
-import { MemoryFiles } from "../platform/memory/memory_files.ts";
-import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
-import { fragmentBoxName } from "../services/book_service.ts";
-import { closeLibrary, openLibrary } from "../services/open_library.ts";
-import { QuoteService } from "../services/quote_service.ts";
+import type { Book } from "../../models/book.ts";
+import type { Fragment } from "../../models/fragment.ts";
+import type { ReadingProgress } from "../../models/reading_progress.ts";
+import { MemoryFiles } from "../../platform/memory/memory_files.ts";
+import { MemoryPreferences } from "../../platform/memory/memory_preferences.ts";
+import { fragmentBoxName } from "../../services/book_service.ts";
+import { closeLibrary, openLibrary } from "../../services/open_library.ts";
+import { QuoteService } from "../../services/quote_service.ts";
 import {
   type CliIo,
   defaultLibraryDir,
@@ -21,7 +21,7 @@ import {
 } from "./cli_library.ts";
 
 const run = promisify(execFile);
-const bin = join(import.meta.dirname, "../../bin/quillmint.js");
+const bin = join(import.meta.dirname, "../../../bin/quillmint.js");
 
 function fb2Of(chapters: string[][]): string {
   const sections = chapters
