@@ -6,8 +6,8 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { chapter, makeEpub, zipEntries } from "../../services/epub_test_support.ts";
 import { noTextMessage, PdfParseException } from "../../services/pdf_parser.ts";
-import { asksForHelp, runParse } from "./cli.ts";
 import { userErrorText } from "../error_text.ts";
+import { asksForHelp, runParse } from "./cli.ts";
 
 const bin = fileURLToPath(new URL("../../../bin/quillmint.js", import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), "quillmint-cli-"));
