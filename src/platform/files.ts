@@ -33,6 +33,12 @@ export interface Files {
    */
   listFiles(path: string): Promise<string[]>;
   /**
+   * What lies directly in the directory `path`, each entry with its own kind
+   * (a symbolic link is a link, never what it points to); nothing below is
+   * looked into. A missing directory has none.
+   */
+  listEntries(path: string): Promise<DirectoryEntry[]>;
+  /**
    * Copies a file, replacing the target. Throws `FileNotFoundError` when the
    * source is missing and `NotRegularFileError` when it is not a regular file.
    */
@@ -43,6 +49,15 @@ export interface Files {
    * with the process.
    */
   lock(path: string): Promise<FileLock>;
+}
+
+/** What an entry of a directory is, not following a symbolic link. */
+export type EntryKind = "file" | "directory" | "link" | "other";
+
+/** One entry directly in a directory. */
+export interface DirectoryEntry {
+  readonly name: string;
+  readonly kind: EntryKind;
 }
 
 /** An open file. Every operation completes in the order it was called. */
