@@ -733,6 +733,54 @@ describe("the copy rebuilds the book", () => {
     expect(log).toContain(`Rebuilt the book ${kept.id}`);
   });
 
+  it("rebuilds a book whose fragment box lost its end when it is opened", async () => {
+    const files = new MemoryFiles();
+    const library = await openOn(files);
+    const service = new BookService(library, { parse: async () => parsedOf(40, [0, 20]) });
+    const book = await service.importBytes("long.pdf", utf8("%PDF"));
+    await closeLibrary(library);
+    const boxFile = `${docs}/${fragmentBoxName(book.id)}.box`;
+    const bytes = files.data.get(boxFile)!;
+    files.data.set(boxFile, bytes.subarray(0, bytes.length >> 1));
+    const lines: string[] = [];
+    const again = new BookService(await openOn(files, undefined, (l) => lines.push(l)), {
+      parse: async () => parsedOf(40, [0, 20]),
+    });
+    const list = await again.openFragments(book.id);
+    expect(Array.from({ length: list.length }, (_, i) => list.at(i)?.text)).toEqual(
+      parsedOf(40, []).fragments,
+    );
+    expect(lines.join("\n")).toContain(`Rebuilt the book ${book.id} ("long")`);
+    expect(await again.getFragments(book.id)).toHaveLength(40);
+  });
+
+  it("lists every book again, with its position, after any one byte of the book list is flipped", async () => {
+    const files = new MemoryFiles();
+    const library = await openOn(files);
+    const service = new BookService(library, {
+      randomUUID: sequentialUuid,
+      parse: async () => parsedOf(3, []),
+    });
+    const ids: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const book = await service.importBytes(`b${i}.pdf`, utf8("%PDF"));
+      await service.saveProgress(book.id, i % 3);
+      ids.push(book.id);
+    }
+    await closeLibrary(library);
+    const booksFile = `${docs}/books.box`;
+    const original = files.data.get(booksFile)!;
+    for (let at = 0; at < original.length; at++) {
+      const disk = new MemoryFiles();
+      for (const [p, b] of files.data) disk.data.set(p, b.slice());
+      disk.data.get(booksFile)![at] ^= 0x10;
+      const again = new BookService(await openOn(disk), { parse: async () => parsedOf(3, []) });
+      await again.removeHalfBooks();
+      const listed = again.getAllBooks().map((b) => [b.id, again.getProgress(b.id).currentIndex]);
+      expect(listed.sort(), `byte ${at} flipped`).toEqual(ids.map((id, i) => [id, i % 3]));
+    }
+  });
+
   it("keeps a copy it cannot parse, and its book, and says so", async () => {
     const files = new MemoryFiles();
     const library = await openOn(files);

@@ -224,7 +224,7 @@ export class BookService {
   async getFragments(bookId: string): Promise<Fragment[]> {
     checkBookId(bookId);
     await this.mending;
-    const box = await this.deps.store.openBox<Fragment>(fragmentBoxName(bookId));
+    const box = await this.wholeFragmentBox(bookId);
     return [...box.values()].sort((a, b) => a.index - b.index);
   }
 
@@ -240,13 +240,29 @@ export class BookService {
     const { store } = this.deps;
     // A book's fragments are the one big box: its scanner may start now.
     if (!store.isBoxOpen(fragmentBoxName(bookId))) store.prepareScanner();
-    const box = await store.openBox<Fragment>(fragmentBoxName(bookId));
+    const box = await this.wholeFragmentBox(bookId);
     const n = box.size;
     // n distinct keys that all lie in 0 to n - 1 are each of them once.
     for (let i = 0; i < n; i++) {
       if (!box.has(i)) return [...box.values()].sort((a, b) => a.index - b.index);
     }
     return new FragmentsOnDemand(n, (i) => box.get(i)!);
+  }
+
+  // A box that recovery found damaged holds fewer fragments than its book
+  // counts: the book is rebuilt from its copy, when there is one, before it is read.
+  private async wholeFragmentBox(bookId: string): Promise<Box<Fragment>> {
+    const box = await this.deps.store.openBox<Fragment>(fragmentBoxName(bookId));
+    const book = this.deps.books.get(bookId);
+    if (!book || box.size >= book.totalFragments) return box;
+    const log = this.deps.console ?? (() => {});
+    for (const format of bookFormats) {
+      if (!(await this.deps.files.exists(joinPath(this.booksDirectory, copyName(bookId, format)))))
+        continue;
+      await this.rebuild(bookId, format, book, log);
+      return this.deps.store.openBox<Fragment>(fragmentBoxName(bookId));
+    }
+    return box;
   }
 
   /** Stores the position of a book; every call appends a record, even for the same index. */
