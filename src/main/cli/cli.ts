@@ -1,5 +1,6 @@
 import { existsSync, statSync } from "node:fs";
 import { basename, resolve } from "node:path";
+import { terminalText } from "../../lib/terminal_text.ts";
 import type { DebugConsole } from "../../platform/debug_console.ts";
 import { silentConsole } from "../../platform/debug_console.ts";
 import { FileNotFoundError } from "../../platform/files.ts";
@@ -95,7 +96,7 @@ export async function runParse(args: readonly string[], io: ParseIo = processIo)
     return 2;
   }
   const path = resolve(operands[0]);
-  const console: DebugConsole = verbose ? (line) => io.err(line) : silentConsole;
+  const console: DebugConsole = verbose ? (line) => io.err(terminalText(line)) : silentConsole;
   let json: string | Uint8Array;
   try {
     // Said plainly here: the PDF reader would call a missing file damaged.
@@ -113,7 +114,7 @@ export async function runParse(args: readonly string[], io: ParseIo = processIo)
     }
   } catch (error) {
     const { userErrorText } = await import("../error_text.ts");
-    io.err(`quillmint: ${userErrorText(error)}`);
+    io.err(`quillmint: ${terminalText(userErrorText(error))}`);
     return 1;
   }
   io.out(json);

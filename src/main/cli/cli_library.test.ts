@@ -262,3 +262,61 @@ describe("the library on disk", () => {
     }
   });
 });
+
+describe("what the terminal is shown", () => {
+  // Control characters, bidi overrides and separators outside tab and newline.
+  const steering =
+    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/;
+
+  it("escapes every control a book carries, and gives each book one list line", async () => {
+    await cli("import", "Other.FB2");
+    const opened = await openNodeLibrary(library);
+    const [book] = opened.books.values() as Book[];
+    const hostile = "\u001b]0;owned\u0007\u001b[2J\u009b31m\u202eevil\u0000";
+    const { Book: BookRecord } = await import("../../models/book.ts");
+    const { Fragment: FragmentRecord } = await import("../../models/fragment.ts");
+    await opened.books.put(
+      book.id,
+      new BookRecord({
+        ...book,
+        title: `Evil\n${"0".repeat(36)}  100%  fake line${hostile}`,
+        chapterTitles: [`Chapter${hostile}`],
+      }),
+    );
+    const box = await opened.store.openBox<Fragment>(fragmentBoxName(book.id));
+    await box.put(
+      0,
+      new FragmentRecord({
+        bookId: book.id,
+        index: 0,
+        text: `Line one\n\tline two ${hostile}`,
+        chapterIndex: 0,
+      }),
+    );
+    await new QuoteService(opened.quotes).saveQuote(book.id, 0, `Quoted${hostile}`);
+    await closeLibrary(opened);
+
+    const outputs: (readonly [string, Awaited<ReturnType<typeof cli>>])[] = [];
+    for (const args of [
+      ["list"],
+      ["show", book.id],
+      ["read", book.id, "--at", "0"],
+      ["search", book.id, "line"],
+      ["quotes"],
+      ["delete", book.id],
+      ["show", `x\u001b[2J${book.id}`],
+    ]) {
+      outputs.push([args[0], await cli(...args)]);
+    }
+    for (const [command, r] of outputs) {
+      expect(r.out + r.err, command).not.toMatch(steering);
+      expect(r.out + r.err, command).not.toBe("");
+    }
+    const list = outputs[0][1].out.split("\n");
+    expect(list).toHaveLength(1);
+    expect(list[0]).toContain("Evil\\x0a");
+    expect(list[0]).toContain("\\x1b]0;owned\\x07");
+    // The text a book is read in keeps its own lines and tabs.
+    expect(outputs[2][1].out).toContain("Line one\n\tline two \\x1b]0;owned");
+  });
+});

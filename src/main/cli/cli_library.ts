@@ -2,6 +2,7 @@ import { homedir, tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
 import { AppStrings } from "../../l10n/strings.ts";
 import { type ProgressSink, TerminalProgressBar } from "../../lib/terminal_progress_bar.ts";
+import { terminalLine, terminalText } from "../../lib/terminal_text.ts";
 import type { Book } from "../../models/book.ts";
 import { AppLanguage } from "../../models/reader_settings.ts";
 import { FileLockedError } from "../../platform/files.ts";
@@ -116,7 +117,17 @@ function parseOptions(args: string[], io: CliIo): Options {
  * Runs one library command (`import`, `list`, `show`, `read`, `delete`) and
  * returns the exit code: 0 done, 1 failed (the reason is printed), 2 bad usage.
  */
-export async function runLibraryCommand(args: string[], io: CliIo = processIo()): Promise<number> {
+export async function runLibraryCommand(
+  args: string[],
+  given: CliIo = processIo(),
+): Promise<number> {
+  // Nothing printed as text may steer the terminal; JSON is for programs and escapes its own.
+  const json = args.includes("--json");
+  const io: CliIo = {
+    ...given,
+    out: json ? given.out : (line) => given.out(terminalText(line)),
+    err: (line) => given.err(terminalText(line)),
+  };
   let opts: Options;
   try {
     opts = parseOptions(args, io);
@@ -130,7 +141,7 @@ export async function runLibraryCommand(args: string[], io: CliIo = processIo())
   }
   const [command, ...operands] = opts.rest;
   if (!command || !libraryCommands.has(command)) {
-    io.err(`quillmint: unknown command ${command ?? ""}`.trim());
+    io.err(`quillmint: unknown command ${terminalLine(command ?? "")}`.trim());
     io.err(usage);
     return 2;
   }
@@ -245,7 +256,7 @@ class LibraryCli {
       } catch (err) {
         bar?.finish();
         failed++;
-        this.io.err(`quillmint: ${given}: ${userMessage(err, this.opts.library)}`);
+        this.io.err(`quillmint: ${terminalLine(given)}: ${userMessage(err, this.opts.library)}`);
       }
     }
     if (this.opts.json) this.io.out(JSON.stringify(imported.map((b) => this.bookJson(b))));
@@ -288,9 +299,10 @@ class LibraryCli {
     const width = String(total).length;
     for (const r of rows) {
       const mark = r.current ? ">" : r.done ? "✓" : " ";
+      const title = terminalLine(r.title);
       const start = String(r.start).padStart(width);
       this.io.out(
-        `${mark} ${String(r.number).padStart(3)}. @${start}  ${this.strings.estMin(r.minutes).padEnd(8)} ${r.title}`,
+        `${mark} ${String(r.number).padStart(3)}. @${start}  ${this.strings.estMin(r.minutes).padEnd(8)} ${title}`,
       );
     }
     return 0;
@@ -323,7 +335,7 @@ class LibraryCli {
       );
     } else {
       const pct = this.strings.percentRead(percentOf(index, fragments.length));
-      this.io.out(`[${index}/${fragments.length}, ${pct}] ${chapter}`.trimEnd());
+      this.io.out(`[${index}/${fragments.length}, ${pct}] ${terminalLine(chapter)}`.trimEnd());
       this.io.out("");
       this.io.out(fragment.text);
     }
@@ -356,7 +368,7 @@ class LibraryCli {
       return 0;
     }
     if (found.length === 0) {
-      this.io.out(`nothing found for "${words}" in ${book.title}`);
+      this.io.out(`nothing found for "${terminalLine(words)}" in ${terminalLine(book.title)}`);
       return 0;
     }
     const width = String(book.totalFragments).length;
@@ -369,8 +381,8 @@ class LibraryCli {
       }
       marked += r.text.slice(at);
       const pct = `${percentOf(r.index, book.totalFragments)}%`.padStart(4);
-      const where = `@${String(r.index).padStart(width)} ${pct}  ${r.chapterTitle}`.trimEnd();
-      this.io.out(`${where}\n    ${marked.replace(/\s+/g, " ")}`);
+      const where = `@${String(r.index).padStart(width)} ${pct}  ${terminalLine(r.chapterTitle)}`;
+      this.io.out(`${where.trimEnd()}\n    ${terminalLine(marked.replace(/\s+/g, " "))}`);
     }
     this.io.out(`${found.length} ${found.length === 1 ? "fragment" : "fragments"}`);
     return 0;
@@ -397,9 +409,12 @@ class LibraryCli {
     }
     if (rows.length === 0) this.io.out("no saved quotes");
     for (const r of rows) {
-      const where = [r.bookTitle, `@${r.fragmentIndex}`, r.chapterTitle].filter(Boolean).join("  ");
-      this.io.out(`${r.id}  ${r.savedAt.slice(0, 16).replace("T", " ")}  ${where}`);
-      this.io.out(`    ${r.text.replace(/\s+/g, " ")}`);
+      const where = [r.bookTitle, `@${r.fragmentIndex}`, r.chapterTitle]
+        .filter(Boolean)
+        .map(terminalLine)
+        .join("  ");
+      this.io.out(`${terminalLine(r.id)}  ${r.savedAt.slice(0, 16).replace("T", " ")}  ${where}`);
+      this.io.out(`    ${terminalLine(r.text.replace(/\s+/g, " "))}`);
     }
     return 0;
   }
@@ -412,7 +427,7 @@ class LibraryCli {
     const book = this.findBook(operands, "delete");
     await this.service.deleteBook(book.id);
     if (this.opts.json) this.io.out(JSON.stringify({ deleted: book.id }));
-    else this.io.out(`deleted ${book.id}  ${book.title}`);
+    else this.io.out(`deleted ${book.id}  ${terminalLine(book.title)}`);
     return 0;
   }
 
@@ -426,20 +441,20 @@ class LibraryCli {
     const matches = books.filter((b) => b.id.startsWith(wanted));
     if (matches.length > 0 && wanted.length < minIdPrefix) {
       throw new CliError(
-        `the id ${operands[0]} is too short: give at least ${minIdPrefix} characters of it`,
+        `the id ${terminalLine(operands[0])} is too short: give at least ${minIdPrefix} characters of it`,
       );
     }
     if (matches.length === 1) return matches[0];
     if (matches.length > 1)
-      throw new CliError(`the id ${operands[0]} fits ${matches.length} books`);
-    throw new CliError(`no book with the id ${operands[0]}`);
+      throw new CliError(`the id ${terminalLine(operands[0])} fits ${matches.length} books`);
+    throw new CliError(`no book with the id ${terminalLine(operands[0])}`);
   }
 
   private bookLine(b: Book): string {
     const c = this.service.getProgress(b.id).currentIndex;
     const pct = `${percentOf(c, b.totalFragments)}%`.padStart(4);
     const meta = this.strings.bookMeta(b.totalFragments, b.chapterTitles.length);
-    return `${b.id}  ${pct}  ${meta}  ${b.title}`;
+    return `${b.id}  ${pct}  ${meta}  ${terminalLine(b.title)}`;
   }
 
   private bookJson(b: Book) {
