@@ -17,6 +17,8 @@ export type FailureKind =
   | "tooLarge"
   | "fileMissing"
   | "notAFile"
+  | "noSpace"
+  | "notWritable"
   | "unknown";
 
 // The PDF reader's three fixed messages; in Russian they are the sentences themselves.
@@ -39,6 +41,8 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     tooLarge: "This book is too large to import.",
     fileMissing: "The file could not be found.",
     notAFile: "This is not a book file: only regular files can be imported.",
+    noSpace: "Not enough storage space.",
+    notWritable: "The library folder cannot be written.",
     unknown: "Something went wrong with this book.",
   },
   zh: {
@@ -52,6 +56,8 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     tooLarge: "此书太大，无法导入。",
     fileMissing: "找不到该文件。",
     notAFile: "这不是书籍文件：只能导入普通文件。",
+    noSpace: "存储空间不足。",
+    notWritable: "无法写入书库文件夹。",
     unknown: "这本书出了点问题。",
   },
   es: {
@@ -67,6 +73,8 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     tooLarge: "Este libro es demasiado grande para importarlo.",
     fileMissing: "No se encontró el archivo.",
     notAFile: "Esto no es un archivo de libro: solo se pueden importar archivos normales.",
+    noSpace: "No hay suficiente espacio de almacenamiento.",
+    notWritable: "No se puede escribir en la carpeta de la biblioteca.",
     unknown: "Algo salió mal con este libro.",
   },
   hi: {
@@ -80,6 +88,8 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     tooLarge: "यह किताब आयात करने के लिए बहुत बड़ी है।",
     fileMissing: "फ़ाइल नहीं मिली।",
     notAFile: "यह किताब की फ़ाइल नहीं है: केवल सामान्य फ़ाइलें आयात की जा सकती हैं।",
+    noSpace: "पर्याप्त संग्रहण स्थान नहीं है।",
+    notWritable: "लाइब्रेरी फ़ोल्डर में लिखा नहीं जा सकता।",
     unknown: "इस किताब के साथ कुछ गड़बड़ हो गई।",
   },
   pt: {
@@ -95,6 +105,8 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     tooLarge: "Este livro é grande demais para ser importado.",
     fileMissing: "O arquivo não foi encontrado.",
     notAFile: "Isto não é um arquivo de livro: só é possível importar arquivos comuns.",
+    noSpace: "Não há espaço de armazenamento suficiente.",
+    notWritable: "Não é possível gravar na pasta da biblioteca.",
     unknown: "Algo deu errado com este livro.",
   },
   de: {
@@ -111,6 +123,8 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     tooLarge: "Dieses Buch ist zu groß zum Importieren.",
     fileMissing: "Die Datei wurde nicht gefunden.",
     notAFile: "Das ist keine Buchdatei: Nur gewöhnliche Dateien lassen sich importieren.",
+    noSpace: "Nicht genug Speicherplatz.",
+    notWritable: "In den Bibliotheksordner kann nicht geschrieben werden.",
     unknown: "Mit diesem Buch ist etwas schiefgegangen.",
   },
   fr: {
@@ -127,6 +141,8 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     fileMissing: "Le fichier est introuvable.",
     notAFile:
       "Ce n’est pas un fichier de livre : seuls les fichiers ordinaires peuvent être importés.",
+    noSpace: "Espace de stockage insuffisant.",
+    notWritable: "Impossible d’écrire dans le dossier de la bibliothèque.",
     unknown: "Un problème est survenu avec ce livre.",
   },
   ru: {
@@ -141,6 +157,8 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     tooLarge: "Книга слишком большая для импорта.",
     fileMissing: "Файл не найден.",
     notAFile: "Это не файл книги: импортировать можно только обычные файлы.",
+    noSpace: "Недостаточно места в хранилище.",
+    notWritable: "Не удаётся записать в папку библиотеки.",
     unknown: "С этой книгой что-то пошло не так.",
   },
 };
@@ -179,6 +197,10 @@ export function failureKind(error: unknown): FailureKind {
       return "fileMissing";
     case "NotRegularFileError":
       return "notAFile";
+    case "NoStorageSpaceError":
+      return "noSpace";
+    case "LibraryNotWritableError":
+      return "notWritable";
   }
   if (/TooLarge|TooMany|Limit/.test(name)) return "tooLarge";
   if (zipMessages.has(message)) return "notEpub";

@@ -542,6 +542,30 @@ describe("an import that does not finish", () => {
     expect(left).toEqual([]);
   });
 
+  it.each([
+    ["a full disk", "ENOSPC", "NoStorageSpaceError"],
+    ["a read-only folder", "EACCES", "LibraryNotWritableError"],
+  ])("says %s is to blame, not the book, and leaves nothing", async (_, code, name) => {
+    const files = new FaultyFiles();
+    const { service, library } = await setUp({ parse: async () => parsed }, files);
+    const open = files.open.bind(files);
+    files.open = async (path) => {
+      const handle = await open(path);
+      if (!path.includes("fragments_")) return handle;
+      return {
+        ...handle,
+        write: async () => {
+          throw Object.assign(new Error(`${code}: failed, write`), { code });
+        },
+      };
+    };
+    const failure = await service.importBytes("big.pdf", utf8("%PDF")).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ name, message: expect.stringContaining(docs) });
+    expect(library.books.values()).toEqual([]);
+    const left = (await files.listFiles(docs)).filter((p) => p.includes("/books/"));
+    expect(left).toEqual([]);
+  });
+
   // The copy is written while the bytes are parsed; whichever ends first, an
   // import that fails leaves nothing, and never a copy written after its undo.
   it.each([

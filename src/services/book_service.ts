@@ -7,6 +7,7 @@ import { ReadingProgress } from "../models/reading_progress.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import {
   type AppDirectories,
+  asLibraryStorageError,
   baseName,
   type EntryKind,
   type Files,
@@ -270,9 +271,11 @@ export class BookService {
     if (!Number.isSafeInteger(index) || index < 0) {
       throw new RangeError(`not a fragment index: ${index}`);
     }
-    await this.deps.progress.put(
-      bookId,
-      new ReadingProgress({ bookId, currentIndex: index, lastReadAt: this.now() }),
+    await this.onStorage(
+      this.deps.progress.put(
+        bookId,
+        new ReadingProgress({ bookId, currentIndex: index, lastReadAt: this.now() }),
+      ),
     );
   }
 
@@ -293,6 +296,10 @@ export class BookService {
    */
   async deleteBook(bookId: string): Promise<void> {
     checkBookId(bookId);
+    return this.onStorage(this.deleteWhole(bookId));
+  }
+
+  private async deleteWhole(bookId: string): Promise<void> {
     const { books, progress, quotes, files } = this.deps;
     for (const format of bookFormats) {
       const copy = joinPath(this.booksDirectory, copyName(bookId, format));
@@ -472,7 +479,23 @@ export class BookService {
   // listed only when it is whole. A failure on the way takes back what was
   // written, so neither a half book nor a stray copy stays behind; a kill
   // leaves at most the whole copy, which the next start rebuilds the book from.
-  private async importAs(
+  private importAs(
+    format: BookFormat,
+    name: string,
+    bytes: Uint8Array,
+    onProgress?: OnProgress,
+  ): Promise<Book> {
+    return this.onStorage(this.importInto(format, name, bytes, onProgress));
+  }
+
+  // A failed write of the library's own files says so, not "something went wrong with this book".
+  private onStorage<T>(work: Promise<T>): Promise<T> {
+    return work.catch((err: unknown) => {
+      throw asLibraryStorageError(err, this.deps.directories.documents);
+    });
+  }
+
+  private async importInto(
     format: BookFormat,
     name: string,
     bytes: Uint8Array,

@@ -1,5 +1,6 @@
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -139,6 +140,7 @@ describe("commands", () => {
     [["read", "x", "--at", "-1"], 2, "--at needs a fragment number"],
     [["list", "--colour"], 2, "unknown option --colour"],
   ])("%j exits %i with a readable message", async (args, code, message) => {
+    await mkdir(library);
     const r = await cli(...args);
     expect(r.code).toBe(code);
     expect(r.err).toContain(message);
@@ -319,4 +321,39 @@ describe("what the terminal is shown", () => {
     // The text a book is read in keeps its own lines and tabs.
     expect(outputs[2][1].out).toContain("Line one\n\tline two \\x1b]0;owned");
   });
+});
+
+describe("the library's storage", () => {
+  it.each([["list"], ["show", "abcd"], ["read", "abcd"], ["search", "abcd", "word"], ["quotes"]])(
+    "%j on a missing library says so and creates nothing",
+    async (...args) => {
+      const r = await cli(...args);
+      expect([r.code, r.err]).toEqual([1, `quillmint: there is no library at ${library}`]);
+      expect(existsSync(library)).toBe(false);
+    },
+  );
+
+  it("says the library cannot be written, and where, when a box is a folder", async () => {
+    await cli("import", "Other.FB2");
+    await rm(join(library, "books.box"));
+    await mkdir(join(library, "books.box"));
+    const r = await cli("list");
+    expect(r.code).toBe(1);
+    expect(r.err).toContain("The library folder cannot be written.");
+    expect(r.err).toContain(library);
+  });
+
+  it.skipIf(!existsSync("/dev/full"))(
+    "prints the fragment when the disk is full, and says the position was not saved",
+    async () => {
+      await cli("import", "Other.FB2");
+      const [book] = JSON.parse((await cli("--json", "list")).out);
+      await rm(join(library, "progress.box"));
+      await symlink("/dev/full", join(library, "progress.box"));
+      const r = await cli("read", book.id, "--at", "1");
+      expect(r.out).toBe(`[1/4, 25% read] Only\n\n${longSentence(5)}`);
+      expect(r.err).toMatch(/^quillmint: the position was not saved: Not enough storage space\./);
+      expect(r.code).toBe(1);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
 import { AppStrings } from "../../l10n/strings.ts";
@@ -68,6 +69,17 @@ export const libraryUsage = `usage: quillmint [--library DIR] [--json] COMMAND
   help, --help, -h   this text
 An ID may be shortened to a unique prefix of at least ${minIdPrefix} characters.`;
 const usage = libraryUsage;
+
+/** How many operands each command takes, and what it says when they do not fit. */
+const operandCounts: Readonly<Record<string, readonly [number, number, string]>> = {
+  import: [1, Number.POSITIVE_INFINITY, "import needs at least one file"],
+  list: [0, 0, "list takes no arguments"],
+  show: [1, 1, "show needs one book id"],
+  read: [1, 1, "read needs one book id"],
+  delete: [1, 1, "delete needs one book id"],
+  search: [2, Number.POSITIVE_INFINITY, "search needs a book id and words to find"],
+  quotes: [0, 0, "quotes takes no arguments"],
+};
 
 /** A mistake in the arguments: usage text, exit code 2. */
 class UsageError extends Error {}
@@ -147,6 +159,12 @@ export async function runLibraryCommand(
   }
   let library: Library | null = null;
   try {
+    const [min, max, problem] = operandCounts[command];
+    if (operands.length < min || operands.length > max) throw new UsageError(problem);
+    // Only an import makes a library; reading one that is not there must not create it.
+    if (command !== "import" && !existsSync(opts.library)) {
+      throw new CliError(`there is no library at ${terminalLine(opts.library)}`);
+    }
     library = await openNodeLibrary(opts.library);
     const cli = new LibraryCli(library, opts, io);
     return await cli.run(command, operands);
@@ -237,7 +255,6 @@ class LibraryCli {
   }
 
   private async importFiles(paths: string[]): Promise<number> {
-    if (paths.length === 0) throw new UsageError("import needs at least one file");
     const imported: Book[] = [];
     let failed = 0;
     for (const given of paths) {
@@ -264,7 +281,6 @@ class LibraryCli {
   }
 
   private async list(operands: string[]): Promise<number> {
-    if (operands.length > 0) throw new UsageError("list takes no arguments");
     const books = this.service.getAllBooks();
     if (this.opts.json) {
       this.io.out(JSON.stringify(books.map((b) => this.bookJson(b))));
@@ -277,7 +293,7 @@ class LibraryCli {
   }
 
   private async show(operands: string[]): Promise<number> {
-    const book = this.findBook(operands, "show");
+    const book = this.findBook(operands);
     const c = this.service.getProgress(book.id).currentIndex;
     const total = book.totalFragments;
     const rows = book.chapterTitles.map((title, i) => {
@@ -309,7 +325,7 @@ class LibraryCli {
   }
 
   private async read(operands: string[]): Promise<number> {
-    const book = this.findBook(operands, "read");
+    const book = this.findBook(operands);
     const fragments = await this.service.getFragments(book.id);
     if (fragments.length === 0) throw new CliError(this.strings.noText.replace("\n", " "));
     const index = this.opts.at ?? this.service.getProgress(book.id).currentIndex;
@@ -319,7 +335,6 @@ class LibraryCli {
       );
     }
     const fragment = fragments[index];
-    await this.service.saveProgress(book.id, index);
     const chapterIndex = chapterIndexForFragment(index, book.chapterStarts);
     const chapter = book.chapterTitles[chapterIndex] ?? "";
     if (this.opts.json) {
@@ -339,12 +354,18 @@ class LibraryCli {
       this.io.out("");
       this.io.out(fragment.text);
     }
+    // Saved after the fragment is shown: a full disk must not keep the text from the reader.
+    try {
+      await this.service.saveProgress(book.id, index);
+    } catch (err) {
+      this.io.err(`quillmint: the position was not saved: ${userMessage(err, this.opts.library)}`);
+      return 1;
+    }
     return 0;
   }
 
   private async search(operands: string[]): Promise<number> {
-    if (operands.length < 2) throw new UsageError("search needs a book id and words to find");
-    const book = this.findBook(operands.slice(0, 1), "search");
+    const book = this.findBook(operands.slice(0, 1));
     const words = operands.slice(1).join(" ");
     const fragments = await this.service.getFragments(book.id);
     const search = new BookSearch(fragments.map((f) => f.text));
@@ -389,7 +410,6 @@ class LibraryCli {
   }
 
   private async quotes(operands: string[]): Promise<number> {
-    if (operands.length > 0) throw new UsageError("quotes takes no arguments");
     const quotes = new QuoteService(this.library.quotes).getAllQuotes();
     const rows = quotes.map((q) => {
       const book = this.library.books.get(q.bookId);
@@ -424,7 +444,7 @@ class LibraryCli {
   }
 
   private async delete(operands: string[]): Promise<number> {
-    const book = this.findBook(operands, "delete");
+    const book = this.findBook(operands);
     await this.service.deleteBook(book.id);
     if (this.opts.json) this.io.out(JSON.stringify({ deleted: book.id }));
     else this.io.out(`deleted ${book.id}  ${terminalLine(book.title)}`);
@@ -432,8 +452,7 @@ class LibraryCli {
   }
 
   /** The book named by the one operand: its id, or a prefix of it that fits one book. */
-  private findBook(operands: string[], command: string): Book {
-    if (operands.length !== 1) throw new UsageError(`${command} needs one book id`);
+  private findBook(operands: string[]): Book {
     const wanted = operands[0].toLowerCase();
     const books = this.service.getAllBooks();
     const exact = books.find((b) => b.id === wanted);
