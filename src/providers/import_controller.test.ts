@@ -211,10 +211,47 @@ describe("ImportController", () => {
     const stop = controller.start();
     controller.start();
     deliver([handed("later.fb2", "l", log)]);
+    // Handed-over files wait for the user, then go in the order they came.
+    await vi.waitFor(() => expect(controller.value.shares).toEqual(["waiting.fb2", "later.fb2"]));
+    await controller.acceptShares();
     await vi.waitFor(() => expect(titles()).toEqual(["later", "waiting"]));
     expect(mend).toHaveBeenCalledTimes(1);
     expect(log.slice(0, 1)).toEqual(["mended"]);
     stop();
     expect(log.at(-1)).toBe("unsubscribed");
+  });
+
+  it("imports no handed-over file before the user adds it, and none the user dismisses", async () => {
+    const log: string[] = [];
+    let deliver: (files: readonly HandedFile[]) => void = () => {};
+    const { controller, titles, service } = await setUp({
+      handOff: {
+        takeWaiting: async () => [],
+        subscribe: (onFiles) => {
+          deliver = onFiles;
+          return () => {};
+        },
+      },
+    });
+    const importBytes = vi.spyOn(service, "importBytes");
+    controller.start();
+    // A flood of shares makes one question, naming every file.
+    for (let i = 0; i < 30; i++) deliver([handed(`Planted ${i}.fb2`, `p${i}`, log)]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(controller.value.shares).toHaveLength(30);
+    expect(controller.value.shares[29]).toBe("Planted 29.fb2");
+    expect(controller.value.pending).toBe(0);
+    await controller.dismissShares();
+    expect(controller.value.shares).toEqual([]);
+    expect(importBytes).not.toHaveBeenCalled();
+    expect(titles()).toEqual([]);
+    // Every dismissed file lets go of its copy.
+    expect(log.filter((l) => l.startsWith("released"))).toHaveLength(30);
+    // What comes after is asked about anew.
+    deliver([handed("Wanted.fb2", "w", log)]);
+    expect(controller.value.shares).toEqual(["Wanted.fb2"]);
+    await controller.acceptShares();
+    expect(titles()).toEqual(["Wanted"]);
+    expect(controller.value.shares).toEqual([]);
   });
 });
