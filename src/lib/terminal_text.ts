@@ -12,7 +12,7 @@ const steering = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u20
 const steeringButLayout =
   /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
 
-function escape(c: string): string {
+function visible(c: string): string {
   const code = c.charCodeAt(0);
   return code < 0x100
     ? `\\x${code.toString(16).padStart(2, "0")}`
@@ -21,10 +21,10 @@ function escape(c: string): string {
 
 /** One line of a terminal: newlines and tabs are escaped too, so the text stays one line. */
 export function terminalLine(text: string): string {
-  return text.replace(steering, escape);
+  return text.replace(steering, visible);
 }
 
 /** A body of text for a terminal: its newlines and tabs stay, every other control is escaped. */
 export function terminalText(text: string): string {
-  return text.replace(steeringButLayout, escape);
+  return text.replace(steeringButLayout, visible);
 }

@@ -240,7 +240,7 @@ class LibraryCli {
       case "import":
         return this.importFiles(operands);
       case "list":
-        return this.list(operands);
+        return this.list();
       case "show":
         return this.show(operands);
       case "read":
@@ -248,7 +248,7 @@ class LibraryCli {
       case "search":
         return this.search(operands);
       case "quotes":
-        return this.quotes(operands);
+        return this.quotes();
       default:
         return this.delete(operands);
     }
@@ -280,7 +280,7 @@ class LibraryCli {
     return failed > 0 ? 1 : 0;
   }
 
-  private async list(operands: string[]): Promise<number> {
+  private async list(): Promise<number> {
     const books = this.service.getAllBooks();
     if (this.opts.json) {
       this.io.out(JSON.stringify(books.map((b) => this.bookJson(b))));
@@ -409,7 +409,7 @@ class LibraryCli {
     return 0;
   }
 
-  private async quotes(operands: string[]): Promise<number> {
+  private async quotes(): Promise<number> {
     const quotes = new QuoteService(this.library.quotes).getAllQuotes();
     const rows = quotes.map((q) => {
       const book = this.library.books.get(q.bookId);
