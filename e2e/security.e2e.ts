@@ -48,6 +48,22 @@ async function postShareForm(
   await page.evaluate(() => document.querySelector("form")!.submit());
 }
 
+/** The shared files the app keeps waiting for the user, as the origin's files hold them. */
+function pendingShares(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle("tmp", { create: true });
+    const shared = (await tmp.getDirectoryHandle("shared", {
+      create: true,
+    })) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterable<string>;
+    };
+    const out: string[] = [];
+    for await (const name of shared.keys()) out.push(name);
+    return out;
+  });
+}
+
 describe.skipIf(!hasChromium)("the built app's defences", () => {
   let app: TestApp;
   const consoleViolations: string[] = [];
@@ -194,10 +210,11 @@ describe.skipIf(!hasChromium)("the built app's defences", () => {
       `<form method="post" enctype="multipart/form-data" action="${action}" ${attrs}>${input}</form>`;
     const noReferrer = '<meta name="referrer" content="no-referrer">';
     const submit = "document.querySelector('form').submit()";
+    // A refused request may fail in the page: only what reaches the library counts.
     const post = (how: string) => `(async () => {
       const f = new FormData();
       f.append("books", new File([document.querySelector("input").files[0]], "Planted.fb2"));
-      ${how}
+      try { ${how} } catch {}
     })()`;
     const pages: { name: string; html: string; run: string; headers?: Record<string, string> }[] = [
       { name: "a form", html: form(), run: submit },
@@ -248,12 +265,15 @@ describe.skipIf(!hasChromium)("the built app's defences", () => {
     await waitForLibrary(page);
     await page.waitForTimeout(1000);
     await expect(cardTitles(page)).resolves.toEqual(["River", "Mill", "Reeds"]);
-    // Whatever got as far as the sheet waits there, as one question; dismissed, it leaves nothing.
+    // A form without a referrer looks like the share sheet's own: those wait on the
+    // sheet, all as one question, and dismissed they leave nothing.
     const sheet = page.getByTestId("shared-books-sheet");
-    if ((await sheet.count()) > 0) {
-      await expect(page.getByTestId("shared-books-sheet").count()).resolves.toBe(1);
-      await sheet.getByRole("button", { name: "Not now" }).click();
-    }
+    await sheet.waitFor({ timeout: 10_000 });
+    const names = await sheet.getByRole("listitem").allInnerTexts();
+    expect(new Set(names)).toEqual(new Set(["Planted.fb2"]));
+    await sheet.getByRole("button", { name: "Not now" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => pendingShares(page), { timeout: 10_000 }).toEqual([]);
     await page.reload();
     await waitForLibrary(page);
     await page.waitForTimeout(1000);
