@@ -2,7 +2,7 @@
 // PDF whose one page inflates to a gigabyte, then a plain PDF, through the
 // book service and the Node PDF engine, and prints what happened as JSON.
 import { createDeflate } from "node:zlib";
-import { PDFDocument, type PDFDict, PDFName, PDFRawStream } from "pdf-lib";
+import { type PDFDict, PDFDocument, PDFName, PDFRawStream } from "pdf-lib";
 import { errorText } from "../l10n/error_text.ts";
 import { AppStrings } from "../l10n/strings.ts";
 import { AppLanguage } from "../models/reader_settings.ts";
