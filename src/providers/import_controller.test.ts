@@ -254,4 +254,12 @@ describe("ImportController", () => {
     expect(titles()).toEqual(["Wanted"]);
     expect(controller.value.shares).toEqual([]);
   });
+
+  it("lists a book the start-up mending rebuilt from a copy that had lost its record", async () => {
+    const { controller, titles, files } = await setUp();
+    files.data.set("/docs/books/00000000-0000-4000-8000-0000000000aa.fb2", text.encode("kept"));
+    expect(titles()).toEqual([]);
+    controller.start();
+    await vi.waitFor(() => expect(titles()).toEqual(["kept"]));
+  });
 });

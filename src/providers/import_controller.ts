@@ -85,8 +85,9 @@ export class ImportController extends Holder<ImportQueueState> {
       // The mending runs first in the queue: no import may be under way while
       // pieces without a book are deleted.
       void this.enqueue(async () => {
-        const removed = await this.service.removeHalfBooks().catch(() => []);
-        if (removed.length > 0) this.books.reload();
+        // Books it rebuilt from their copies are new to the list as well as the ones it removed.
+        await this.service.removeHalfBooks().catch(() => []);
+        this.books.reload();
       }, false);
       // Files that arrive while the waiting ones are being taken go after them.
       let early: (readonly HandedFile[])[] | null = [];
