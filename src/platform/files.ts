@@ -177,6 +177,9 @@ export class NoStorageSpaceError extends Error {
     super(`No space for the library ${path}: ${causeText(cause)}`, { cause });
     this.name = "NoStorageSpaceError";
   }
+
+  /** The kind of failure the user is told of. */
+  readonly code = "noSpace";
 }
 
 /** The library folder (or a file in it) cannot be written: permissions, a read-only disk, a folder in a file's place. */
@@ -188,6 +191,9 @@ export class LibraryNotWritableError extends Error {
     super(`The library ${path} cannot be written: ${causeText(cause)}`, { cause });
     this.name = "LibraryNotWritableError";
   }
+
+  /** The kind of failure the user is told of. */
+  readonly code = "notWritable";
 }
 
 function causeText(cause: unknown): string {

@@ -1,4 +1,3 @@
-import { addBooksQuestion, shareTexts } from "../l10n/share_texts.ts";
 import type { AppStrings } from "../l10n/strings.ts";
 import { accent, ink, surface } from "../widgets/colors.ts";
 import { Modal } from "../widgets/modal.tsx";
@@ -25,13 +24,12 @@ const button = {
  * join the library, naming each; only the add button adds them.
  */
 export function SharedBooksSheet({ strings, names, onAdd, onDismiss }: SharedBooksSheetProps) {
-  const t = shareTexts(strings.language);
-  const question = addBooksQuestion(strings.language, names.length);
+  const question = strings.text("addSharedBooks", names.length);
   return (
     <Modal
       placement="bottom"
       label={question}
-      dismissLabel={strings.closeTooltip}
+      dismissLabel={strings.text("closeTooltip")}
       onDismiss={onDismiss}
       panelStyle={{ background: surface.sheet, padding: "20px 20px 12px", color: ink.strong }}
       testId="shared-books-sheet"
@@ -63,14 +61,14 @@ export function SharedBooksSheet({ strings, names, onAdd, onDismiss }: SharedBoo
           onClick={onDismiss}
           style={{ ...button, background: "transparent", color: ink.soft }}
         >
-          {t.notNow}
+          {strings.text("notNow")}
         </button>
         <button
           type="button"
           onClick={onAdd}
           style={{ ...button, background: accent.gold, color: surface.sheet }}
         >
-          {t.add}
+          {strings.text("addShared")}
         </button>
       </div>
     </Modal>

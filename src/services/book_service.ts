@@ -15,7 +15,7 @@ import {
 } from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import type { Preferences } from "../platform/preferences.ts";
-import { cutFileInfix } from "../store/box_format.ts";
+import { boxFileExtension, cutFileInfix, lockFileSuffix } from "../store/box/box_layout.ts";
 import type { Box, BoxStore } from "../store/box_store.ts";
 import { type BookFormat, bookFormatById, bookFormats, formatOf, titleOf } from "./book_formats.ts";
 import {
@@ -108,6 +108,8 @@ interface LibraryPieces {
   readonly deleting: Set<string>;
   /** Names of copies whose writing stopped. */
   readonly partial: string[];
+  /** Fragment boxes with a lock file, by box name. */
+  readonly locked: string[];
   /** Books with a fragment box file. */
   readonly boxes: Set<string>;
   /** Books whose fragment box lost bytes to recovery. */
@@ -384,6 +386,8 @@ export class BookService {
       log(`Deleting the fragments without a book: ${fragmentBoxName(id)}`);
       await this.deleteFragmentBox(id).catch(() => {});
     }
+    // A kill leaves the lock files of the fragment boxes it had open.
+    await store.removeStaleLocks(found.locked).catch(() => {});
     return removed;
   }
 
@@ -396,6 +400,7 @@ export class BookService {
       copies: new Map(),
       deleting: new Set(),
       partial: [],
+      locked: [],
       boxes: new Set(),
       cut: new Set(),
       copiesKnown: true,
@@ -403,6 +408,11 @@ export class BookService {
     let booksKind: EntryKind | undefined;
     for (const entry of await files.listEntries(directories.documents)) {
       if (entry.name === booksFolderName) booksKind = entry.kind;
+      if (entry.kind === "file" && entry.name.endsWith(lockFileSuffix)) {
+        const box = entry.name.slice(0, -lockFileSuffix.length);
+        if (parseFragmentBoxFileName(`${box}.${boxFileExtension}`)) found.locked.push(box);
+        continue;
+      }
       const cutAt = entry.name.indexOf(cutFileInfix);
       const boxName = cutAt < 0 ? entry.name : entry.name.slice(0, cutAt);
       const id = parseFragmentBoxFileName(boxName);

@@ -1,4 +1,4 @@
-import { boxFileExtension } from "../store/box_format.ts";
+import { boxFileExtension } from "../store/box/box_layout.ts";
 import { type BookFormat, bookFormatById } from "./book_formats.ts";
 
 /** The folder of the private copies, inside the documents directory. */

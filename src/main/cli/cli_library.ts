@@ -7,10 +7,10 @@ import { terminalLine, terminalText } from "../../lib/terminal_text.ts";
 import type { Book } from "../../models/book.ts";
 import { AppLanguage } from "../../models/reader_settings.ts";
 import { FileLockedError } from "../../platform/files.ts";
+import { nodeCrc32 } from "../../platform/node/node_crc32.ts";
 import { nodeFiles } from "../../platform/node/node_files.ts";
 import { NodePreferences } from "../../platform/node/node_preferences.ts";
 import { nodeIsWellFormedUtf8 } from "../../platform/node/node_utf8.ts";
-import { nodeWriteUtf16 } from "../../platform/node/node_utf16.ts";
 import { formatOf } from "../../services/book_formats.ts";
 import { BookSearch, searchSnippet } from "../../services/book_search.ts";
 import { BookService, chapterIndexForFragment } from "../../services/book_service.ts";
@@ -186,7 +186,7 @@ export async function runLibraryCommand(
 export function openNodeLibrary(dir: string): Promise<Library> {
   return openLibrary({
     utf8Check: nodeIsWellFormedUtf8,
-    utf16Write: nodeWriteUtf16,
+    crc32: nodeCrc32,
     files: nodeFiles,
     directories: { documents: dir, temporary: tmpdir() },
     preferences: new NodePreferences(join(dir, preferencesFileName)),
@@ -285,7 +285,7 @@ class LibraryCli {
     if (this.opts.json) {
       this.io.out(JSON.stringify(books.map((b) => this.bookJson(b))));
     } else if (books.length === 0) {
-      this.io.out(`${this.strings.noBooksTitle} (${this.opts.library})`);
+      this.io.out(`${this.strings.text("noBooksTitle")} (${this.opts.library})`);
     } else {
       for (const b of books) this.io.out(this.bookLine(b));
     }
@@ -310,15 +310,17 @@ class LibraryCli {
       return 0;
     }
     this.io.out(this.bookLine(book));
-    this.io.out(`  ${this.strings.percentRead(percentOf(c, total))}, fragment ${c} of ${total}`);
-    if (rows.length === 0) this.io.out(`  ${this.strings.noChapters}`);
+    this.io.out(
+      `  ${this.strings.text("percentRead", percentOf(c, total))}, fragment ${c} of ${total}`,
+    );
+    if (rows.length === 0) this.io.out(`  ${this.strings.text("noChapters")}`);
     const width = String(total).length;
     for (const r of rows) {
       const mark = r.current ? ">" : r.done ? "✓" : " ";
       const title = terminalLine(r.title);
       const start = String(r.start).padStart(width);
       this.io.out(
-        `${mark} ${String(r.number).padStart(3)}. @${start}  ${this.strings.estMin(r.minutes).padEnd(8)} ${title}`,
+        `${mark} ${String(r.number).padStart(3)}. @${start}  ${this.strings.text("estMin", r.minutes).padEnd(8)} ${title}`,
       );
     }
     return 0;
@@ -327,7 +329,7 @@ class LibraryCli {
   private async read(operands: string[]): Promise<number> {
     const book = this.findBook(operands);
     const fragments = await this.service.getFragments(book.id);
-    if (fragments.length === 0) throw new CliError(this.strings.noText.replace("\n", " "));
+    if (fragments.length === 0) throw new CliError(this.strings.text("noText").replace("\n", " "));
     const index = this.opts.at ?? this.service.getProgress(book.id).currentIndex;
     if (index >= fragments.length) {
       throw new CliError(
@@ -349,7 +351,7 @@ class LibraryCli {
         }),
       );
     } else {
-      const pct = this.strings.percentRead(percentOf(index, fragments.length));
+      const pct = this.strings.text("percentRead", percentOf(index, fragments.length));
       this.io.out(`[${index}/${fragments.length}, ${pct}] ${terminalLine(chapter)}`.trimEnd());
       this.io.out("");
       this.io.out(fragment.text);
@@ -472,7 +474,7 @@ class LibraryCli {
   private bookLine(b: Book): string {
     const c = this.service.getProgress(b.id).currentIndex;
     const pct = `${percentOf(c, b.totalFragments)}%`.padStart(4);
-    const meta = this.strings.bookMeta(b.totalFragments, b.chapterTitles.length);
+    const meta = this.strings.text("bookMeta", b.totalFragments, b.chapterTitles.length);
     return `${b.id}  ${pct}  ${meta}  ${terminalLine(b.title)}`;
   }
 
