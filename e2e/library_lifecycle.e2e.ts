@@ -173,6 +173,24 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     // A PDF needs the engine's wasm, which comes from the cache too.
     await pickFile(page, "Offline.pdf", new TextEncoder().encode("not a pdf"));
     await page.getByTestId("error-dialog").waitFor();
+    await page.getByTestId("error-dialog").getByRole("button", { name: "OK" }).click();
+    // A share reaches the app with the network cut too, and waits for the user.
+    await page.goto("about:blank");
+    await shareFiles(page, app.url, [
+      {
+        name: "Offline Share.fb2",
+        mimeType: "application/x-fictionbook+xml",
+        bytes: makeFb2("o", [{ title: "I", paragraphs: sampleParagraphs(2) }]),
+      },
+    ]);
+    await waitForLibrary(page);
+    const sheet = page.getByTestId("shared-books-sheet");
+    await sheet.waitFor({ timeout: 30_000 });
+    await expect(sheet.getByRole("listitem").allInnerTexts()).resolves.toEqual([
+      "Offline Share.fb2",
+    ]);
+    await sheet.getByRole("button", { name: "Not now" }).click();
+    await sheet.waitFor({ state: "detached" });
     await app.session.context.setOffline(false);
     expect(foreign).toEqual([]);
   });
