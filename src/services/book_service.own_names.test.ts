@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -37,7 +45,7 @@ function tree(dir: string, at = ""): string[] {
 }
 
 /** Opens the library in `documents`, imports one book, then starts it again and mends. */
-async function startTwice(documents: string) {
+async function startTwice(documents: string, between: () => void = () => {}) {
   const lines: string[] = [];
   const open = () =>
     openLibrary({
@@ -54,6 +62,7 @@ async function startTwice(documents: string) {
     parse: async () => parsed,
   }).importBytes("mine.fb2", new TextEncoder().encode("<FictionBook/>"));
   await closeLibrary(first);
+  between();
   const again = await open();
   const service = new BookService(again, { parse: async () => parsed });
   const began = performance.now();
@@ -90,17 +99,34 @@ describe("the library touches only its own names", () => {
     expect(readdirSync(join(documents, "books"))).toContain(`${uuid(12)}.epub`);
   });
 
-  it("leaves a books folder that is a link, and everything in it, and says so once", async () => {
+  it("leaves a books folder that is a link, and everything in it, says so once, and puts no copy there", async () => {
     const documents = join(root, "lib");
     const elsewhere = join(root, "elsewhere");
     mkdirSync(documents, { recursive: true });
     mkdirSync(elsewhere);
     writeFileSync(join(elsewhere, "a.pdf"), "a");
     writeFileSync(join(elsewhere, `${uuid(5)}.pdf`), "not a book of this library");
-    symlinkSync(elsewhere, join(documents, "books"));
-    const { log } = await startTwice(documents);
-    expect(tree(elsewhere)).toEqual([`${uuid(1)}.fb2`, `${uuid(5)}.pdf`, "a.pdf"].sort());
+    const { book, log } = await startTwice(documents, () => {
+      // The user's own folder put in place of the library's, after its first import.
+      renameSync(join(documents, "books"), join(root, "moved"));
+      symlinkSync(elsewhere, join(documents, "books"));
+    });
+    expect(tree(elsewhere)).toEqual([`${uuid(5)}.pdf`, "a.pdf"].sort());
+    expect(tree(join(root, "moved"))).toEqual([`${book.id}.fb2`]);
     expect(log.match(/Leaving alone/g)).toHaveLength(1);
+    const again = await openLibrary({
+      files: nodeFiles,
+      directories: { documents, temporary: join(root, "tmp") },
+      preferences: new MemoryPreferences(),
+      pdfEngine: noEngine,
+    });
+    const service = new BookService(again, { parse: async () => parsed });
+    const refused = await service
+      .importBytes("more.fb2", new TextEncoder().encode("<FictionBook/>"))
+      .catch((e: unknown) => e);
+    await closeLibrary(again);
+    expect(refused).toMatchObject({ name: "LibraryNotWritableError" });
+    expect(tree(elsewhere)).toEqual([`${uuid(5)}.pdf`, "a.pdf"].sort());
   });
 
   it("never walks into a link to a big tree, nor removes a link that looks like its own", async () => {

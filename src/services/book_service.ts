@@ -12,6 +12,7 @@ import {
   type EntryKind,
   type Files,
   joinPath,
+  LibraryNotWritableError,
 } from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import type { Preferences } from "../platform/preferences.ts";
@@ -167,6 +168,7 @@ export class BookService {
   private lastAddedAt = Number.NEGATIVE_INFINITY;
   // Opening a book waits for a running mend, which opens and closes fragment boxes.
   private mending: Promise<unknown> = Promise.resolve();
+  private booksFolderReady: Promise<void> | null = null;
 
   constructor(
     private readonly deps: BookServiceDeps,
@@ -498,6 +500,27 @@ export class BookService {
     return this.onStorage(this.importInto(format, name, bytes, onProgress));
   }
 
+  // Copies go only into a books folder the library made: one that is a link
+  // would put them into a folder of someone else's. Checked once a run.
+  private async ownBooksFolder(): Promise<void> {
+    this.booksFolderReady ??= (async () => {
+      const { files, directories } = this.deps;
+      const entries = await files.listEntries(directories.documents);
+      const kind = entries.find((e) => e.name === booksFolderName)?.kind;
+      if (kind !== undefined && kind !== "directory") {
+        const why = new Error(
+          `${this.booksDirectory} is a ${kind}, not a folder of the library's own`,
+        );
+        throw new LibraryNotWritableError(directories.documents, why);
+      }
+    })();
+    this.booksFolderReady.catch(() => {
+      this.booksFolderReady = null;
+    });
+    await this.booksFolderReady;
+    await this.deps.files.createDirectory(this.booksDirectory);
+  }
+
   // A failed write of the library's own files says so, not "something went wrong with this book".
   private onStorage<T>(work: Promise<T>): Promise<T> {
     return work.catch((err: unknown) => {
@@ -513,7 +536,7 @@ export class BookService {
   ): Promise<Book> {
     const { files, books, console, yieldNow, pdfEngine } = this.deps;
     const booksDir = this.booksDirectory;
-    await files.createDirectory(booksDir);
+    await this.ownBooksFolder();
     const id = this.randomUUID();
     if (!isBookId(id)) throw new TypeError(`not a version 4 UUID: ${JSON.stringify(id)}`);
     const copy = joinPath(booksDir, copyName(id, format));
