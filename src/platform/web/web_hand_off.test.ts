@@ -18,7 +18,15 @@ describe("WebFileHandOff.takeWaiting", () => {
     files.data.set("/documents/books.box", bytes("kept"));
     files.data.set(
       pendingSharesPath,
-      bytes(JSON.stringify([first, "/documents/books.box", second, 7])),
+      bytes(
+        JSON.stringify([
+          first,
+          "/documents/books.box",
+          sharedFilePath(id(9), "Gone.fb2"),
+          second,
+          7,
+        ]),
+      ),
     );
     const handOff = new WebFileHandOff(files);
 

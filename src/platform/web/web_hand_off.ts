@@ -95,7 +95,12 @@ export class WebFileHandOff implements FileHandOff {
   async takeWaiting(): Promise<readonly HandedFile[]> {
     if (this.taken) return [];
     this.taken = true;
-    const paths = (await readPendingShares(this.files)).filter((p) => sharedFileName(p) !== null);
+    const listed = (await readPendingShares(this.files)).filter((p) => sharedFileName(p) !== null);
+    // A listed file that is gone (a release cut short) is nothing to ask about.
+    const paths: string[] = [];
+    for (const p of listed) if (await this.files.exists(p).catch(() => false)) paths.push(p);
+    const gone = listed.filter((p) => !paths.includes(p));
+    for (const p of gone) await releaseShare(this.files, p);
     const keep = new Set([...paths, pendingSharesPath]);
     for (const path of await this.files.listFiles(webDirectories.temporary).catch(() => [])) {
       // Left by an earlier run: a share that was never listed, an old pick.
