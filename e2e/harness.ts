@@ -294,6 +294,9 @@ export async function addSharedBooks(page: Page, names: readonly string[]): Prom
   }
   if (shown !== wanted) throw new Error(`the share sheet names ${shown}, not ${wanted}`);
   await sheet.getByRole("button", { name: "Add", exact: true }).click();
+  // The sheet's close steps the history back: a reload before that step lands is aborted.
+  await sheet.waitFor({ state: "detached" });
+  await page.waitForTimeout(300);
 }
 
 /** The titles of the library's cards, top to bottom. */

@@ -136,6 +136,7 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     await waitForLibrary(page);
     // Waiting for the user outlives a restart of the page, and adds nothing by itself.
     await page.getByTestId("shared-books-sheet").waitFor({ timeout: 30_000 });
+    await screenshot(page, "shared-books-sheet");
     await page.reload();
     await waitForLibrary(page);
     await expect(cardTitles(page)).resolves.toEqual(["Over The Reader", "Shared Tide"]);
@@ -174,6 +175,9 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     await pickFile(page, "Offline.pdf", new TextEncoder().encode("not a pdf"));
     await page.getByTestId("error-dialog").waitFor();
     await page.getByTestId("error-dialog").getByRole("button", { name: "OK" }).click();
+    // The dialog's close steps the history back; leaving before that lands would be undone by it.
+    await page.getByTestId("error-dialog").waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
     // A share reaches the app with the network cut too, and waits for the user.
     await page.goto("about:blank");
     await shareFiles(page, app.url, [
@@ -191,6 +195,7 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     ]);
     await sheet.getByRole("button", { name: "Not now" }).click();
     await sheet.waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
     await app.session.context.setOffline(false);
     expect(foreign).toEqual([]);
   });
