@@ -7,7 +7,7 @@ import type {
   PageReaderData,
   PageReaderMessage,
 } from "../platform/node/node_pdf_engine_prefetch.ts";
-import { instantiatePdfium, loadPdfiumDocument } from "../platform/pdfium_engine.ts";
+import { instantiatePdfium, isPdfiumAbort, loadPdfiumDocument } from "../platform/pdfium_engine.ts";
 import { readPdfiumPageText } from "../platform/pdfium_page_text.ts";
 
 const { wasm, data, next, pageCount } = workerData as PageReaderData;
@@ -21,7 +21,10 @@ for (;;) {
   try {
     post({ index, raw: readPdfiumPageText(m, handle, index) });
   } catch (e) {
-    post({ index, error: e instanceof Error ? e.message : String(e) });
+    const tooLarge = isPdfiumAbort(e);
+    post({ index, error: e instanceof Error ? e.message : String(e), tooLarge });
+    // An aborted module is not to be trusted with another page, nor closed.
+    if (tooLarge) process.exit(0);
   }
 }
 m.FPDF_CloseDocument(handle);

@@ -76,6 +76,18 @@ describe("WorkerClient", () => {
     await expect(failed).rejects.toThrow(new TypeError("loaded class"));
   });
 
+  it("ends the worker when told, failing what waits, and starts another for the next request", async () => {
+    const { client, made } = clientOver();
+    const waiting = client.request({ op: "a" });
+    client.terminate();
+    await expect(waiting).rejects.toThrow("worker stopped");
+    expect(made[0]!.terminated).toBe(true);
+    const next = client.request<string>({ op: "b" });
+    expect(made).toHaveLength(2);
+    made[1]!.reply({ id: 2, ok: true, value: "B" });
+    await expect(next).resolves.toBe("B");
+  });
+
   it.each([
     ["keeps a worker that holds state", false, 1],
     ["ends a worker that holds nothing and starts another", true, 2],

@@ -69,6 +69,15 @@ export class WorkerClient<Req extends object, E = unknown> {
     });
   }
 
+  /** Ends the worker at once; the requests still waiting fail. */
+  terminate(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    const error = new Error("worker stopped");
+    for (const p of this.pending.values()) p.reject(error);
+    this.pending.clear();
+  }
+
   /**
    * Posts `request`, handing over `transfer`, and answers with the worker's
    * answer to it; the parts that come first go to `part`.
