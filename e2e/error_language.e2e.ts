@@ -3,10 +3,10 @@
 import { strToU8, zipSync } from "fflate";
 import { PDFDocument } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { noPagesMessage, noTextMessage, openFailedMessage } from "../src/formats/pdf/pdf_parser.ts";
 import { type FailureKind, failureSentence } from "../src/l10n/error_text.ts";
 import { AppStrings } from "../src/l10n/strings.ts";
 import { AppLanguage } from "../src/models/reader_settings.ts";
-import { noPagesMessage, noTextMessage, openFailedMessage } from "../src/services/pdf_parser.ts";
 import { makeEpub, makeFb2, makePdf, sampleParagraphs } from "./fixtures.ts";
 import {
   cardTitles,

@@ -1,6 +1,6 @@
+import type { OnProgress } from "../formats/parsed_book.ts";
 import type { Book } from "../models/book.ts";
 import type { BookService } from "../services/book_service.ts";
-import type { OnProgress } from "../services/parsed_book.ts";
 import { Holder } from "./holder.ts";
 
 /** The book list, newest first; replaced only after a whole import or deletion. */

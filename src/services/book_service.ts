@@ -1,3 +1,4 @@
+import type { OnProgress, ParseContext, ParsedBook } from "../formats/parsed_book.ts";
 import { macrotask, noYield, type YieldNow } from "../lib/yield_now.ts";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
@@ -11,7 +12,6 @@ import type { Preferences } from "../platform/preferences.ts";
 import { boxFileExtension } from "../store/box_format.ts";
 import type { Box, BoxStore } from "../store/box_store.ts";
 import { type BookFormat, bookFormatById, bookFormats, formatOf, titleOf } from "./book_formats.ts";
-import type { OnProgress, ParseContext, ParsedBook } from "./parsed_book.ts";
 
 /** What the book service works on: the open store and its two long-lived boxes, files, engines. */
 export interface BookServiceDeps {

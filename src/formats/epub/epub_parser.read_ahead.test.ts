@@ -1,7 +1,7 @@
 // Spine documents read ahead, wholly, partly or not at all, must give the
 // book, the diagnostic lines and the failure that reading them in turn gives.
 import { describe, expect, it } from "vitest";
-import { fflateInflateRaw, readStoredEntry, type StoredEntry } from "../lib/zip.ts";
+import { fflateInflateRaw, readStoredEntry, type StoredEntry } from "../../lib/zip.ts";
 import { readSpineDocument, type SpineReading, withCuts } from "./epub_chapter_text.ts";
 import { EpubParser, type ReadSpineAhead } from "./epub_parser.ts";
 import {

@@ -1,8 +1,8 @@
 // parsePdf end to end: PDFs built here, read by the real PDFium engine.
 import { beforeAll, describe, expect, it } from "vitest";
-import { MemoryFiles } from "../platform/memory/memory_files.ts";
-import { createNodePdfEngine } from "../platform/node/node_pdf_engine.ts";
-import type { PdfEngine } from "../platform/pdf_engine.ts";
+import { MemoryFiles } from "../../platform/memory/memory_files.ts";
+import { createNodePdfEngine } from "../../platform/node/node_pdf_engine.ts";
+import type { PdfEngine } from "../../platform/pdf_engine.ts";
 import {
   noPagesMessage,
   noTextMessage,

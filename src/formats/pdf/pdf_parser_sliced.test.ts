@@ -3,11 +3,11 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { MemoryFiles } from "../platform/memory/memory_files.ts";
-import { nodeFiles } from "../platform/node/node_files.ts";
-import { createNodePdfEngine } from "../platform/node/node_pdf_engine.ts";
-import type { PdfEngine } from "../platform/pdf_engine.ts";
-import { corpusDir } from "./corpus_test_support.ts";
+import { MemoryFiles } from "../../platform/memory/memory_files.ts";
+import { nodeFiles } from "../../platform/node/node_files.ts";
+import { createNodePdfEngine } from "../../platform/node/node_pdf_engine.ts";
+import type { PdfEngine } from "../../platform/pdf_engine.ts";
+import { corpusDir } from "../corpus_test_support.ts";
 import { cleanText, detectHeadersFooters, joinPages, PdfParser, parseText } from "./pdf_parser.ts";
 
 /** A yield that really gives the event loop a turn each time, counting the turns. */

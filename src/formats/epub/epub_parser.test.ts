@@ -1,6 +1,6 @@
 import { zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { MemoryFiles } from "../platform/memory/memory_files.ts";
+import { MemoryFiles } from "../../platform/memory/memory_files.ts";
 import {
   EpubException,
   EpubParser,

@@ -1,16 +1,11 @@
 import { zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { type OpenZip, openZipArchive } from "../lib/zip.ts";
-import { MemoryFiles } from "../platform/memory/memory_files.ts";
-import { maxEntryBytes } from "./epub_parser.ts";
+import { type OpenZip, openZipArchive } from "../../lib/zip.ts";
+import { MemoryFiles } from "../../platform/memory/memory_files.ts";
+import { formatForName, titleOf } from "../../services/book_formats.ts";
+import { maxEntryBytes } from "../epub/epub_parser.ts";
 import { Fb2Parser } from "./fb2_parser.ts";
-import {
-  Fb2ArchiveError,
-  isZippedFb2Name,
-  parseZippedFb2,
-  unzipFb2,
-  zippedFb2Title,
-} from "./fb2_zip.ts";
+import { Fb2ArchiveError, parseZippedFb2, unzipFb2 } from "./fb2_zip.ts";
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const fb2 = utf8(
@@ -80,7 +75,8 @@ describe("zipped FB2 books", () => {
     ["book.zip", false, "book.zip"],
     [".fbz", false, ".fbz"],
   ])("%s: zipped FB2 %s, title %j", (name, zipped, title) => {
-    expect(isZippedFb2Name(name)).toBe(zipped);
-    expect(zippedFb2Title(name)).toBe(title);
+    const isZipped = formatForName(name)?.id === "fbz";
+    expect(isZipped).toBe(zipped);
+    expect(isZipped ? titleOf(name) : name).toBe(title);
   });
 });

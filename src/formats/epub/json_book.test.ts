@@ -4,10 +4,10 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { readStoredEntry } from "../lib/zip.ts";
-import { nodeInflateRaw } from "../platform/node/node_inflate_raw.ts";
-import { bookJson } from "./book_json.ts";
-import { corpusDir } from "./corpus_test_support.ts";
+import { readStoredEntry } from "../../lib/zip.ts";
+import { nodeInflateRaw } from "../../platform/node/node_inflate_raw.ts";
+import { bookJson } from "../../services/book_json.ts";
+import { corpusDir } from "../corpus_test_support.ts";
 import { type DocumentItem, readSpineDocument, withCuts } from "./epub_chapter_text.ts";
 import { EpubParser, epubBookOptions, newEpubBook, type ReadSpineAhead } from "./epub_parser.ts";
 import { chapter, containerDocument, packageDocument, zipEntries } from "./epub_test_support.ts";

@@ -1,10 +1,10 @@
 // What the reading threads of `EpubReadAheadPool` and the calling thread
 // share: the documents they are sent, how a document is read, and the
 // reading as a worker posts it.
-import { readStoredEntry, type StoredEntry } from "../lib/zip.ts";
-import { nodeInflateRaw } from "../platform/node/node_inflate_raw.ts";
-import { readSpineDocument, type SpineReading } from "../services/epub_chapter_text.ts";
-import { type JsonItems, jsonItems } from "../services/json_book.ts";
+import { readStoredEntry, type StoredEntry } from "../../lib/zip.ts";
+import { nodeInflateRaw } from "../../platform/node/node_inflate_raw.ts";
+import { readSpineDocument, type SpineReading } from "./epub_chapter_text.ts";
+import { type JsonItems, jsonItems } from "./json_book.ts";
 
 /** What a reading worker is sent once the documents are known. */
 export interface ReadAheadData {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { MemoryFiles } from "../platform/memory/memory_files.ts";
-import type { PdfDocument, PdfEngine } from "../platform/pdf_engine.ts";
-import { PdfOpenError } from "../platform/pdf_engine.ts";
+import { MemoryFiles } from "../../platform/memory/memory_files.ts";
+import type { PdfDocument, PdfEngine } from "../../platform/pdf_engine.ts";
+import { PdfOpenError } from "../../platform/pdf_engine.ts";
 import {
   cleanText,
   detectHeadersFooters,

@@ -2,10 +2,10 @@
 // threads and its own thread at once: that is most of parsing a long book.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
-import type { StoredEntry } from "../lib/zip.ts";
-import type { ReadSpineAhead } from "../services/epub_chapter_text.ts";
-import type { JsonItems } from "../services/json_book.ts";
+import type { StoredEntry } from "../../lib/zip.ts";
+import type { ReadSpineAhead } from "./epub_chapter_text.ts";
 import type { JsonReading, ReadAheadData, ReadAheadMessage } from "./epub_read_ahead_reading.ts";
+import type { JsonItems } from "./json_book.ts";
 
 // This module loads nothing else: a parse loads it first, to start the
 // threads before anything else, and gives it its reading code later.
@@ -21,7 +21,7 @@ function startReader(): Worker {
   }
   const loader = {
     tsx: import.meta.resolve("tsx/esm/api"),
-    entry: new URL("epub_read_ahead_worker.ts", import.meta.url).href,
+    entry: new URL("../../main/epub_read_ahead_worker.ts", import.meta.url).href,
   };
   const boot = `const { workerData } = require("node:worker_threads");
 import(workerData.tsx).then((tsx) => {

@@ -1,11 +1,11 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { XmlParseError } from "../lib/xml_reader.ts";
-import { MemoryFiles } from "../platform/memory/memory_files.ts";
-import { corpusDir } from "./corpus_test_support.ts";
+import { XmlParseError } from "../../lib/xml_reader.ts";
+import { MemoryFiles } from "../../platform/memory/memory_files.ts";
+import { corpusDir } from "../corpus_test_support.ts";
+import { checkParsedBook, mutate, seededRandom, timed } from "../import_fuzz_test_support.ts";
 import { Fb2EncodingError, Fb2Parser } from "./fb2_parser.ts";
 import { Fb2ArchiveError, parseZippedFb2 } from "./fb2_zip.ts";
-import { checkParsedBook, mutate, seededRandom, timed } from "./import_fuzz_test_support.ts";
 
 const corpus = `${corpusDir("fb2")}/`;
 const parser = new Fb2Parser({ files: new MemoryFiles() });

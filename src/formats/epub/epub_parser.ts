@@ -1,8 +1,14 @@
-import { parseXml } from "../lib/xml_reader.ts";
-import { ArchiveTooLargeError, type OpenZip, openZipArchive, type ZipReader } from "../lib/zip.ts";
-import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
-import type { Files } from "../platform/files.ts";
-import { BookBuilder, type BookBuilderOptions } from "./book_builder.ts";
+import { parseXml } from "../../lib/xml_reader.ts";
+import {
+  ArchiveTooLargeError,
+  type OpenZip,
+  openZipArchive,
+  type ZipReader,
+} from "../../lib/zip.ts";
+import { type DebugConsole, silentConsole } from "../../platform/debug_console.ts";
+import type { Files } from "../../platform/files.ts";
+import { BookBuilder, type BookBuilderOptions } from "../book_builder.ts";
+import type { ParseContext, ParsedBook } from "../parsed_book.ts";
 import {
   type DocumentItem,
   decodeBytes,
@@ -12,7 +18,6 @@ import {
   readSpineText,
   type SpineReading,
 } from "./epub_chapter_text.ts";
-import type { ParseContext, ParsedBook } from "./parsed_book.ts";
 
 export {
   ArchiveEntryTooLargeError,
@@ -20,7 +25,7 @@ export {
   maxArchiveBytes,
   maxEntryBytes,
   ZipArchive,
-} from "../lib/zip.ts";
+} from "../../lib/zip.ts";
 export {
   decodeBytes,
   type HtmlItem,

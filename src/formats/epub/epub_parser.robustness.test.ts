@@ -1,9 +1,13 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { trimText } from "../lib/text.ts";
-import { XmlParseError } from "../lib/xml_reader.ts";
-import { MemoryFiles } from "../platform/memory/memory_files.ts";
+import { trimText } from "../../lib/text.ts";
+import { XmlParseError } from "../../lib/xml_reader.ts";
+import { MemoryFiles } from "../../platform/memory/memory_files.ts";
+import { corpusDir } from "../corpus_test_support.ts";
+import { splitParagraph } from "../fragment_splitter.ts";
+import { checkParsedBook, mutate, seededRandom, timed } from "../import_fuzz_test_support.ts";
+import type { ParsedBook } from "../parsed_book.ts";
 import {
   EpubException,
   EpubParser,
@@ -13,11 +17,8 @@ import {
   stripTags,
 } from "./epub_parser.ts";
 import { chapter, makeEpub } from "./epub_test_support.ts";
-import { splitParagraph } from "./fragment_splitter.ts";
-import { checkParsedBook, mutate, seededRandom, timed } from "./import_fuzz_test_support.ts";
-import type { ParsedBook } from "./parsed_book.ts";
 
-const corpus = fileURLToPath(new URL("../../../shared/corpus/epub/", import.meta.url));
+const corpus = corpusDir("epub");
 const parser = new EpubParser({ files: new MemoryFiles() });
 
 /** Whether `error` is one the EPUB import may end with. */
@@ -60,7 +61,7 @@ const xhtmlSeed = chapter(
 describe.skipIf(!existsSync(corpus))("EPUB corpus", () => {
   const files = existsSync(corpus) ? readdirSync(corpus).sort() : [];
   it.each(files)("%s gives a book", (name) => {
-    const bytes = readFileSync(corpus + name);
+    const bytes = readFileSync(join(corpus, name));
     let book: ParsedBook | undefined;
     const { value, ms } = timed(() =>
       outcome(() => {

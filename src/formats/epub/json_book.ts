@@ -3,16 +3,16 @@
 // and only their lengths decide where fragments end, so the thread that
 // lays the book out never holds its text as strings: no strings to receive,
 // collect, escape and encode at the end.
-import { trimText } from "../lib/text.ts";
-import type { DebugConsole } from "../platform/debug_console.ts";
-import { type BookBuilderOptions, closeChapters } from "./book_builder.ts";
-import type { DocumentItem } from "./epub_chapter_text.ts";
+import { trimText } from "../../lib/text.ts";
+import type { DebugConsole } from "../../platform/debug_console.ts";
+import { type BookBuilderOptions, closeChapters } from "../book_builder.ts";
 import {
   BookSizeGuard,
   cutParagraph,
   joinsLastFragment,
   restJoinsLastFragment,
-} from "./fragment_splitter.ts";
+} from "../fragment_splitter.ts";
+import type { DocumentItem } from "./epub_chapter_text.ts";
 
 /** What an item of `JsonItems.shapes` is. */
 const heading = 0;

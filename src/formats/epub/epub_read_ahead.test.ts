@@ -4,12 +4,12 @@
 
 import { deflateRawSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import type { StoredEntry } from "../lib/zip.ts";
-import { readSpineDocument } from "../services/epub_chapter_text.ts";
-import { chapter } from "../services/epub_test_support.ts";
-import { jsonItems } from "../services/json_book.ts";
+import type { StoredEntry } from "../../lib/zip.ts";
+import { readSpineDocument } from "./epub_chapter_text.ts";
 import { EpubReadAheadPool } from "./epub_read_ahead.ts";
 import { tryReading } from "./epub_read_ahead_reading.ts";
+import { chapter } from "./epub_test_support.ts";
+import { jsonItems } from "./json_book.ts";
 
 const encode = (text: string) => new TextEncoder().encode(text);
 

@@ -4,10 +4,10 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { nodeFiles } from "../platform/node/node_files.ts";
-import { createNodePdfEngine } from "../platform/node/node_pdf_engine.ts";
-import { corpusDir } from "./corpus_test_support.ts";
-import type { ParsedBook } from "./parsed_book.ts";
+import { nodeFiles } from "../../platform/node/node_files.ts";
+import { createNodePdfEngine } from "../../platform/node/node_pdf_engine.ts";
+import { corpusDir } from "../corpus_test_support.ts";
+import type { ParsedBook } from "../parsed_book.ts";
 import {
   noPagesMessage,
   noTextMessage,

@@ -2,7 +2,8 @@
 // in their own errors, early and without holding the whole amplified book.
 import { zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { MemoryFiles } from "../platform/memory/memory_files.ts";
+import { MemoryFiles } from "../../platform/memory/memory_files.ts";
+import { BookTooLargeError, maxBookFragments, maxBookText } from "../fragment_splitter.ts";
 import {
   ArchiveEntryTooLargeError,
   ArchiveTooLargeError,
@@ -19,7 +20,6 @@ import {
   repeatedChapterEpub,
   withDeclaredSizes,
 } from "./epub_test_support.ts";
-import { BookTooLargeError, maxBookFragments, maxBookText } from "./fragment_splitter.ts";
 
 const mb = 1024 * 1024;
 

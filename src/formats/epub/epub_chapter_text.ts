@@ -1,10 +1,10 @@
 // The text of one spine document: its headings and paragraphs, read as XML
 // after repairing the HTML habits that break it, else found by patterns.
-import { collapseWhiteSpace, isWhiteSpaceCode, latin1Text, trimText } from "../lib/text.ts";
-import { parseXml, type XmlElement } from "../lib/xml_reader.ts";
-import type { StoredEntry } from "../lib/zip.ts";
-import type { DebugConsole } from "../platform/debug_console.ts";
-import { cutParagraph, type ParagraphCut, type SplitVariant } from "./fragment_splitter.ts";
+import { collapseWhiteSpace, isEcmaWhiteSpaceCode, latin1Text, trimText } from "../../lib/text.ts";
+import { parseXml, type XmlElement } from "../../lib/xml_reader.ts";
+import type { StoredEntry } from "../../lib/zip.ts";
+import type { DebugConsole } from "../../platform/debug_console.ts";
+import { cutParagraph, type ParagraphCut, type SplitVariant } from "../fragment_splitter.ts";
 
 /** A longer heading is dropped; the fallback uses the same bound. */
 const headingLimit = 120;
@@ -142,11 +142,6 @@ export function decodeBytes(bytes: Uint8Array): string {
 const voidStart = /<(area|base|br|col|embed|hr|img|input|link|meta|param|source|track|wbr)/gi;
 const namedEntity = /&([a-zA-Z][a-zA-Z0-9]*);/g;
 
-/** ECMAScript white space, which is the trimming set without U+0085. */
-function isEcmaSpace(c: number): boolean {
-  return c !== 0x85 && isWhiteSpaceCode(c);
-}
-
 /**
  * Repairs the HTML habits that break XML: void elements become empty-element
  * tags, HTML entity names become their characters (unknown ones vanish).
@@ -163,7 +158,7 @@ export function sanitizeForXml(text: string): string {
     if (gt < 0) break;
     let end = gt;
     if (end > nameEnd && text.charCodeAt(end - 1) === 47) end--;
-    while (end > nameEnd && isEcmaSpace(text.charCodeAt(end - 1))) end--;
+    while (end > nameEnd && isEcmaWhiteSpaceCode(text.charCodeAt(end - 1))) end--;
     out += `${text.slice(from, m.index)}<${m[1].toLowerCase()}${text.slice(nameEnd, end)}/>`;
     from = gt + 1;
     voidStart.lastIndex = from;

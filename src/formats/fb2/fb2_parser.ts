@@ -1,9 +1,9 @@
-import { collapseWhiteSpace, latin1Text, trimText } from "../lib/text.ts";
-import { parseXml, type XmlDocument, type XmlElement } from "../lib/xml_reader.ts";
-import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
-import type { Files } from "../platform/files.ts";
-import { BookBuilder } from "./book_builder.ts";
-import type { ParseContext, ParsedBook } from "./parsed_book.ts";
+import { collapseWhiteSpace, latin1Text, trimText } from "../../lib/text.ts";
+import { parseXml, type XmlDocument, type XmlElement } from "../../lib/xml_reader.ts";
+import { type DebugConsole, silentConsole } from "../../platform/debug_console.ts";
+import type { Files } from "../../platform/files.ts";
+import { BookBuilder } from "../book_builder.ts";
+import type { ParseContext, ParsedBook } from "../parsed_book.ts";
 
 /** Chapter title used when a book has no titled section. */
 export const fb2FallbackTitle = "Начало";

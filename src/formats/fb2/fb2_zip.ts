@@ -1,10 +1,8 @@
 // Zipped FB2 books apart from the FB2 parser, so that a plain FB2 loads no
 // ZIP reader.
-import { type OpenZip, openZipArchive, type ZipReader } from "../lib/zip.ts";
+import { type OpenZip, openZipArchive, type ZipReader } from "../../lib/zip.ts";
+import type { ParseContext, ParsedBook } from "../parsed_book.ts";
 import { Fb2Parser } from "./fb2_parser.ts";
-import type { ParseContext, ParsedBook } from "./parsed_book.ts";
-
-export { isZippedFb2Name, zippedFb2Extensions, zippedFb2Title } from "./fb2_zip_names.ts";
 
 /** A zipped FB2 file that is no ZIP archive, or whose archive holds no `.fb2` entry. */
 export class Fb2ArchiveError extends Error {

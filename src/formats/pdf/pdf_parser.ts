@@ -1,10 +1,10 @@
-import { trimText } from "../lib/text.ts";
-import { noYield, type YieldNow } from "../lib/yield_now.ts";
-import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
-import { type Files, NotRegularFileError } from "../platform/files.ts";
-import type { PdfDocument, PdfEngine } from "../platform/pdf_engine.ts";
-import { BookBuilder, type BookMark } from "./book_builder.ts";
-import type { OnProgress, ParseContext, ParsedBook } from "./parsed_book.ts";
+import { isEcmaWhiteSpaceCode, trimText } from "../../lib/text.ts";
+import { noYield, type YieldNow } from "../../lib/yield_now.ts";
+import { type DebugConsole, silentConsole } from "../../platform/debug_console.ts";
+import { type Files, NotRegularFileError } from "../../platform/files.ts";
+import type { PdfDocument, PdfEngine } from "../../platform/pdf_engine.ts";
+import { BookBuilder, type BookMark } from "../book_builder.ts";
+import type { OnProgress, ParseContext, ParsedBook } from "../parsed_book.ts";
 
 /** A book whose pages hold at most this many non-white-space code units is taken for a scan. */
 export const minTextLength = 100;
@@ -170,16 +170,9 @@ function closeQuietly(doc: PdfDocument): void {
 function countNonWhiteSpace(text: string): number {
   let count = 0;
   for (let i = 0; i < text.length; i++) {
-    if (!isEcmaWhiteSpace(text.charCodeAt(i))) count++;
+    if (!isEcmaWhiteSpaceCode(text.charCodeAt(i))) count++;
   }
   return count;
-}
-
-const singleWhiteSpace = /\s/;
-
-function isEcmaWhiteSpace(c: number): boolean {
-  if (c < 0x80) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  return singleWhiteSpace.test(String.fromCharCode(c));
 }
 
 /**

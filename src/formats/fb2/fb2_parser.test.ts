@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { XmlParseError } from "../lib/xml_reader.ts";
-import { MemoryFiles } from "../platform/memory/memory_files.ts";
+import { XmlParseError } from "../../lib/xml_reader.ts";
+import { MemoryFiles } from "../../platform/memory/memory_files.ts";
 import { Fb2EncodingError, Fb2Parser } from "./fb2_parser.ts";
 
 const utf8 = (s: string) => new TextEncoder().encode(s);

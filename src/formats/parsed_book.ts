@@ -2,7 +2,7 @@ import type { YieldNow } from "../lib/yield_now.ts";
 import type { OpenZip } from "../lib/zip.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
-import type { ReadSpineAhead } from "./epub_chapter_text.ts";
+import type { ReadSpineAhead } from "./epub/epub_chapter_text.ts";
 
 /**
  * What every parser hands to the book service: the fragment texts in reading
