@@ -18,6 +18,7 @@ export interface BookMark {
   /** The fragment a later paragraph may have grown, as it was. */
   readonly lastFragment: string | undefined;
   readonly chapters: number;
+  readonly floor: number;
 }
 
 /**
@@ -30,6 +31,8 @@ export class BookBuilder {
   private readonly chapterStartList: number[] = [];
   private readonly fragmentList: string[] = [];
   private readonly guard = new BookSizeGuard();
+  // Fragments before this one are never joined to: a chapter or scene starts after them.
+  private floor = 0;
 
   constructor(private readonly options: BookBuilderOptions) {}
 
@@ -53,13 +56,19 @@ export class BookBuilder {
    * throws `BookTooLargeError` past the caps.
    */
   addParagraph(paragraph: string, cut?: ParagraphCut): void {
-    this.guard.split(paragraph, this.fragmentList, this.options.variant, cut);
+    this.guard.split(paragraph, this.fragmentList, this.options.variant, cut, this.floor);
   }
 
-  /** Starts a chapter at the next fragment. */
+  /** Starts a chapter at the next fragment; nothing after it joins a fragment before it. */
   startChapter(title: string): void {
     this.chapterTitleList.push(title);
     this.chapterStartList.push(this.fragmentList.length);
+    this.floor = this.fragmentList.length;
+  }
+
+  /** A scene break: the next paragraph starts a fragment of its own. */
+  sceneBreak(): void {
+    this.floor = this.fragmentList.length;
   }
 
   mark(): BookMark {
@@ -68,6 +77,7 @@ export class BookBuilder {
       fragments,
       lastFragment: fragments > 0 ? this.fragmentList[fragments - 1] : undefined,
       chapters: this.chapterTitleList.length,
+      floor: this.floor,
     };
   }
 
@@ -77,6 +87,7 @@ export class BookBuilder {
     if (mark.lastFragment !== undefined) this.fragmentList[mark.fragments - 1] = mark.lastFragment;
     this.chapterTitleList.length = mark.chapters;
     this.chapterStartList.length = mark.chapters;
+    this.floor = mark.floor;
   }
 
   /**

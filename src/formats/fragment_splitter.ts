@@ -13,6 +13,13 @@ export const fragmentLimit = 380;
 /** A paragraph, or the tail of a cut one, shorter than this joins the previous fragment. */
 export const shortLimit = 60;
 
+/**
+ * No fragment is longer than this (four usual fragments): a piece of text
+ * with no sentence or clause end within it is cut at its last word boundary
+ * before the bound, else between two characters as the reader sees them.
+ */
+export const hardLimit = 4 * fragmentLimit;
+
 /** Which parser's rules apply. */
 export type SplitVariant = "pdf" | "text";
 
@@ -163,6 +170,49 @@ export interface ParagraphCut {
   readonly rest: string;
 }
 
+let wordSegmenter: Intl.Segmenter | undefined;
+let graphemeSegmenter: Intl.Segmenter | undefined;
+
+/** Where the last boundary of `granularity` lies in `window`, after 0; 0 when there is none. */
+function lastBoundary(window: string, granularity: "word" | "grapheme", atSpace: boolean): number {
+  const segmenter =
+    granularity === "word"
+      ? (wordSegmenter ??= new Intl.Segmenter(undefined, { granularity: "word" }))
+      : (graphemeSegmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" }));
+  let best = 0;
+  for (const { index } of segmenter.segment(window)) {
+    if (index === 0 || index >= window.length) continue;
+    if (atSpace && !isWhiteSpaceCode(window.charCodeAt(index - 1))) continue;
+    best = index;
+  }
+  return best;
+}
+
+/**
+ * `piece` in parts of at most `hardLimit` units, cut at the last space
+ * before the bound, else the last word boundary, else the last grapheme
+ * boundary; a piece within the bound is itself.
+ */
+export function cutAtHardLimit(piece: string): string[] {
+  if (piece.length <= hardLimit) return [piece];
+  const out: string[] = [];
+  let rest = piece;
+  while (rest.length > hardLimit) {
+    // One unit past the bound, so that a boundary right at it is seen.
+    const window = rest.slice(0, hardLimit + 1);
+    let at =
+      lastBoundary(window, "word", true) ||
+      lastBoundary(window, "word", false) ||
+      lastBoundary(window, "grapheme", false);
+    if (at === 0 || at > hardLimit) at = hardLimit;
+    const part = trimText(rest.slice(0, at));
+    if (part.length > 0) out.push(part);
+    rest = trimText(rest.slice(at));
+  }
+  if (rest.length > 0) out.push(rest);
+  return out;
+}
+
 /** The cut of `p`, already longer than the limit; it does not depend on what came before. */
 function cutLong(p: string, variant: SplitVariant): ParagraphCut {
   const pieces: string[] = [];
@@ -176,9 +226,11 @@ function cutLong(p: string, variant: SplitVariant): ParagraphCut {
       pieces.push(sentence);
       offsets.push(start);
     } else {
-      for (const piece of splitLongSentence(sentence, variant)) {
-        pieces.push(piece);
-        offsets.push(-1);
+      for (const long of splitLongSentence(sentence, variant)) {
+        for (const piece of cutAtHardLimit(long)) {
+          pieces.push(piece);
+          offsets.push(-1);
+        }
       }
     }
   }
@@ -206,20 +258,23 @@ export function cutParagraph(paragraph: string, variant: SplitVariant): Paragrap
 /**
  * Appends the fragments of one paragraph to `fragments`, possibly replacing
  * its last element when a short text is merged into it. Never throws. `cut`
- * is the paragraph's `cutParagraph`, when it was made ahead.
+ * is the paragraph's `cutParagraph`, when it was made ahead. Fragments
+ * before `floor` are never joined to (the ones before a chapter start or a
+ * scene break).
  */
 export function splitParagraph(
   paragraph: string,
   fragments: string[],
   variant: SplitVariant,
   cut?: ParagraphCut,
+  floor = 0,
 ): void {
   const p = splitText(paragraph, variant);
   const length = p.length;
   if (length <= fragmentLimit) {
     const text = variant === "pdf" ? trimText(p) : p;
     const last = fragments.length - 1;
-    if (joinsLastFragment(length, last >= 0 ? fragments[last].length : -1)) {
+    if (joinsLastFragment(length, last >= floor ? fragments[last].length : -1)) {
       fragments[last] = `${fragments[last]} ${text}`;
     } else {
       fragments.push(text);
@@ -230,7 +285,7 @@ export function splitParagraph(
   for (const item of items) fragments.push(item);
   if (rest.length === 0) return;
   const tail = trimText(rest);
-  if (restJoinsLastFragment(tail.length, fragments.length)) {
+  if (restJoinsLastFragment(tail.length, fragments.length - floor)) {
     fragments[fragments.length - 1] = `${fragments[fragments.length - 1]} ${tail}`;
   } else {
     fragments.push(tail);
@@ -245,7 +300,10 @@ export function joinsLastFragment(length: number, lastLength: number): boolean {
   return length < shortLimit && lastLength >= 0 && lastLength + 1 + length <= fragmentLimit;
 }
 
-/** Whether the trimmed rest of a cut paragraph, of `length` units, goes at the end of the last fragment. */
+/**
+ * Whether the trimmed rest of a cut paragraph, of `length` units, goes at
+ * the end of the last fragment, given how many fragments it may join.
+ */
 export function restJoinsLastFragment(length: number, fragmentCount: number): boolean {
   return length < shortLimit && fragmentCount > 0;
 }
@@ -280,8 +338,14 @@ export class BookTooLargeError extends Error {
 export class BookSizeGuard {
   private text = 0;
 
-  split(paragraph: string, fragments: string[], variant: SplitVariant, cut?: ParagraphCut): void {
-    splitParagraph(paragraph, fragments, variant, cut);
+  split(
+    paragraph: string,
+    fragments: string[],
+    variant: SplitVariant,
+    cut?: ParagraphCut,
+    floor = 0,
+  ): void {
+    splitParagraph(paragraph, fragments, variant, cut, floor);
     this.count(paragraph.length, fragments.length);
   }
 

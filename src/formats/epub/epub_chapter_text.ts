@@ -1,13 +1,13 @@
 // The text of one spine document: its headings and paragraphs, read as XML
-// after repairing the HTML habits that break it, else found by patterns.
+// after repairing the HTML habits that break it (the walk itself is in
+// `epub_body_reader.ts`), else found by patterns.
 import { collapseWhiteSpace, isEcmaWhiteSpaceCode, latin1Text, trimText } from "../../lib/text.ts";
 import { parseXml, type XmlElement } from "../../lib/xml_reader.ts";
 import type { StoredEntry } from "../../lib/zip.ts";
 import type { DebugConsole } from "../../platform/debug_console.ts";
 import { cutParagraph, type ParagraphCut, type SplitVariant } from "../fragment_splitter.ts";
-
-/** A longer heading is dropped; the fallback uses the same bound. */
-const headingLimit = 120;
+import { cellSeparator } from "../text_marks.ts";
+import { type BodyItem, headingLimit, readBody } from "./epub_body_reader.ts";
 
 /**
  * HTML entity names that XHTML chapters use without declaring them. The four
@@ -123,11 +123,15 @@ const xmlEntities: ReadonlyMap<string, string> = new Map([
   ["apos", "'"],
 ]);
 
-/** One heading or paragraph found by the pattern fallback. */
+/** One heading or block found by the pattern fallback. */
 export interface HtmlItem {
   readonly position: number;
   readonly isHeading: boolean;
   readonly content: string;
+  /** Where its end tag ends. */
+  readonly end: number;
+  /** A table row, whose cells make its text. */
+  readonly isRow?: boolean;
 }
 
 /** The text of an entry: strict UTF-8 without a byte-order mark, else ISO-8859-1. */
@@ -140,11 +144,13 @@ export function decodeBytes(bytes: Uint8Array): string {
 }
 
 const voidStart = /<(area|base|br|col|embed|hr|img|input|link|meta|param|source|track|wbr)/gi;
+const voidEnd = /<\/(?:area|base|br|col|embed|hr|img|input|link|meta|param|source|track|wbr)\s*>/gi;
 const namedEntity = /&([a-zA-Z][a-zA-Z0-9]*);/g;
 
 /**
  * Repairs the HTML habits that break XML: void elements become empty-element
- * tags, HTML entity names become their characters (unknown ones vanish).
+ * tags (an end tag written after one is dropped), HTML entity names become
+ * their characters (unknown ones vanish).
  */
 export function sanitizeForXml(text: string): string {
   // Same as replacing /<(area|…|wbr)([^>]*?)\s*\/?>/gi, without the
@@ -164,7 +170,8 @@ export function sanitizeForXml(text: string): string {
     voidStart.lastIndex = from;
   }
   out += text.slice(from);
-  return out.replace(namedEntity, (match, name: string) =>
+  // An end tag written after a void element (`<meta …></meta>`) would now close nothing.
+  return out.replace(voidEnd, "").replace(namedEntity, (match, name: string) =>
     xmlEntities.has(name) ? match : (htmlEntities.get(name) ?? ""),
   );
 }
@@ -246,7 +253,14 @@ function findElements(
       open.lastIndex = m.index + 1;
       continue;
     }
-    items.push({ position: m.index, isHeading, content: text.slice(gt + 1, end) });
+    const isRow = !isHeading && /^<tr$/i.test(m[0]);
+    items.push({
+      position: m.index,
+      isHeading,
+      content: text.slice(gt + 1, end),
+      end: end + closeLength,
+      isRow,
+    });
     open.lastIndex = end + closeLength;
   }
 }
@@ -263,12 +277,8 @@ function bodyText(text: string): string {
   return end ? text.slice(gt + 1, end.index) : text;
 }
 
-const containerNames = new Set(["div", "section", "article", "main", "blockquote"]);
-
 /** One accepted heading or non-empty paragraph of a spine document, in reading order. */
-export interface DocumentItem {
-  readonly isHeading: boolean;
-  readonly text: string;
+export interface DocumentItem extends BodyItem {
   /** A long paragraph's `cutParagraph`, when it was made ahead. */
   readonly cut?: ParagraphCut;
 }
@@ -325,49 +335,44 @@ export function readSpineText(text: string, console: DebugConsole): DocumentItem
     return readHtmlFallback(text);
   }
   if (!body) return readHtmlFallback(text);
-  const items: DocumentItem[] = [];
-  processElement(body, items);
-  return items;
+  return readBody(body);
 }
 
-/** Reads headings and paragraphs of an element and its block containers, in order. */
-function processElement(element: XmlElement, items: DocumentItem[]): void {
-  // An explicit stack: containers may nest to any depth.
-  const lists: XmlElement["children"][] = [element.children];
-  const index: number[] = [0];
-  while (lists.length > 0) {
-    const top = lists.length - 1;
-    const i = index[top];
-    if (i >= lists[top].length) {
-      lists.pop();
-      index.pop();
-      continue;
-    }
-    index[top] = i + 1;
-    const child = lists[top][i];
-    if (child.kind !== "element") continue;
-    const name = child.localName.toLowerCase();
-    if (name === "h1" || name === "h2" || name === "h3") {
-      const title = extractText(child);
-      if (title.length >= 1 && title.length < headingLimit) {
-        items.push({ isHeading: true, text: title });
-      }
-    } else if (name === "p") {
-      const text = extractText(child);
-      if (text.length > 0) items.push({ isHeading: false, text });
-    } else if (containerNames.has(name)) {
-      lists.push(child.children);
-      index.push(0);
+/** The paragraphs of a block's markup: line breaks kept, a run of them parting paragraphs. */
+function blockParagraphs(content: string): string[] {
+  const out: string[] = [];
+  let lines: string[] = [];
+  for (const piece of content.split(/<br\b[^>]*>/i)) {
+    const line = stripTags(piece);
+    if (line.length > 0) {
+      lines.push(line);
+    } else if (lines.length > 0) {
+      out.push(lines.join("\n"));
+      lines = [];
     }
   }
+  if (lines.length > 0) out.push(lines.join("\n"));
+  return out;
 }
 
-/** The element's text nodes run together, white-space runs made single spaces. */
-function extractText(element: XmlElement): string {
-  return trimText(collapseWhiteSpace(element.textNodesText()));
+/** A table row's cells, joined as the XML path joins them. */
+function rowText(content: string): string {
+  const cells: string[] = [];
+  for (const m of content.matchAll(/<t[dh]\b[^>]*>([\s\S]*?)<\/t[dh]>/gi)) {
+    const cell = stripTags(m[1]);
+    if (cell.length > 0) cells.push(cell);
+  }
+  return cells.join(cellSeparator);
 }
 
-/** Reads h1–h3 headings and p paragraphs with patterns, for markup that is not XML. */
+/** Blocks the fallback reads beside `p`, each closed by its own end tag. */
+const fallbackBlocks = ["li", "dt", "dd", "pre", "figcaption", "caption", "tr", "h4", "h5", "h6"];
+
+/**
+ * Reads h1–h3 headings and the blocks of text (p, list items, terms and
+ * definitions, pre, captions, h4–h6, table rows) with patterns, for markup
+ * that is not XML. A block inside another block is read with it.
+ */
 export function readHtmlFallback(text: string): DocumentItem[] {
   const out: DocumentItem[] = [];
   const body = bodyText(text);
@@ -376,12 +381,29 @@ export function readHtmlFallback(text: string): DocumentItem[] {
   findElements(body, /<h([1-3])/gi, (m) => headingCloses[Number(m[1]) - 1], 5, true, items);
   const paragraphClose = new NextMatch(/<\/p>/gi);
   findElements(body, /<p\b/gi, () => paragraphClose, 4, false, items);
+  for (const name of fallbackBlocks) {
+    const close = new NextMatch(new RegExp(`</${name}>`, "gi"));
+    findElements(body, new RegExp(`<${name}\\b`, "gi"), () => close, name.length + 3, false, items);
+  }
   items.sort((a, b) => a.position - b.position);
+  let blockEnd = -1;
   for (const item of items) {
-    const content = stripTags(item.content);
-    if (content.length === 0) continue;
-    if (!item.isHeading || content.length < headingLimit) {
-      out.push({ isHeading: item.isHeading, text: content });
+    if (item.isHeading) {
+      const content = stripTags(item.content);
+      if (content.length > 0 && content.length < headingLimit) {
+        out.push({ isHeading: true, text: content });
+      }
+      continue;
+    }
+    if (item.position < blockEnd) continue;
+    blockEnd = item.end;
+    if (item.isRow) {
+      const row = rowText(item.content);
+      if (row.length > 0) out.push({ isHeading: false, text: row });
+      continue;
+    }
+    for (const paragraph of blockParagraphs(item.content)) {
+      out.push({ isHeading: false, text: paragraph });
     }
   }
   return out;

@@ -147,12 +147,16 @@ const xml = new Map([
   ["apos", "'"],
 ]);
 
+const voidEndPattern =
+  /<\/(?:area|base|br|col|embed|hr|img|input|link|meta|param|source|track|wbr)\s*>/gi;
+
 function referenceSanitize(text: string): string {
   return text
     .replace(
       voidPattern,
       (_m, name: string, rest: string | undefined) => `<${name.toLowerCase()}${rest ?? ""}/>`,
     )
+    .replace(voidEndPattern, "")
     .replace(entityPattern, (m, name: string) =>
       xml.has(name) ? m : (htmlEntities.get(name) ?? ""),
     );
@@ -171,12 +175,15 @@ function referenceStripTags(markup: string): string {
 
 function referenceFallback(text: string): ParsedBook {
   const body = /<body[^>]*>(.*?)<\/body>/is.exec(text)?.[1] ?? text;
-  const items: { position: number; isHeading: boolean; content: string }[] = [];
+  const items: { position: number; end: number; isHeading: boolean; content: string }[] = [];
   for (const m of body.matchAll(/<h([1-3])[^>]*>(.*?)<\/h\1>/gis)) {
-    items.push({ position: m.index, isHeading: true, content: m[2] });
+    items.push({ position: m.index, end: 0, isHeading: true, content: m[2] });
   }
-  for (const m of body.matchAll(/<p\b[^>]*>(.*?)<\/p>/gis)) {
-    items.push({ position: m.index, isHeading: false, content: m[1] });
+  for (const name of ["p", "li", "dt", "dd", "pre", "figcaption", "caption", "h4", "h5", "h6"]) {
+    for (const m of body.matchAll(new RegExp(`<${name}\\b[^>]*>(.*?)</${name}>`, "gis"))) {
+      const end = m.index + m[0].length;
+      items.push({ position: m.index, end, isHeading: false, content: m[1] });
+    }
   }
   items.sort((a, b) => a.position - b.position);
   const book = {
@@ -184,13 +191,29 @@ function referenceFallback(text: string): ParsedBook {
     chapterTitles: [] as string[],
     chapterStarts: [] as number[],
   };
+  let floor = 0;
+  let blockEnd = -1;
   for (const item of items) {
-    const content = referenceStripTags(item.content);
-    if (content.length === 0) continue;
-    if (!item.isHeading) splitParagraph(content, book.fragments, "text");
-    else if (content.length < 120) {
-      book.chapterTitles.push(content);
-      book.chapterStarts.push(book.fragments.length);
+    if (item.isHeading) {
+      const content = referenceStripTags(item.content);
+      if (content.length > 0 && content.length < 120) {
+        book.chapterTitles.push(content);
+        book.chapterStarts.push(book.fragments.length);
+        floor = book.fragments.length;
+      }
+      continue;
+    }
+    // A block inside the one before is read with it; a run of line breaks parts paragraphs.
+    if (item.position < blockEnd) continue;
+    blockEnd = item.end;
+    const stanzas = item.content
+      .split(/<br\b[^>]*>/i)
+      .map(referenceStripTags)
+      .join("\n")
+      .split(/\n{2,}/)
+      .map((p) => p.replace(/^\n+|\n+$/g, ""));
+    for (const paragraph of stanzas) {
+      if (paragraph.length > 0) splitParagraph(paragraph, book.fragments, "text", undefined, floor);
     }
   }
   return book;

@@ -272,13 +272,13 @@ describe("EpubParser reads the package", () => {
     });
   });
 
-  it("joins chapters across documents and falls back to Beginning without headings", () => {
+  it("reads documents in order, an h4 as a paragraph, and falls back to Beginning without h1–h3", () => {
     const bytes = makeEpub({
       "a.xhtml": chapter(`<p>${long("a")}</p>`),
       "b.xhtml": chapter(`<h4>Not</h4><p>${long("b")}</p>`),
     });
     expect(parser().parseEpubBytes(bytes)).toEqual({
-      fragments: [long("a"), long("b")],
+      fragments: [long("a"), "Not", long("b")],
       chapterTitles: ["Beginning"],
       chapterStarts: [0],
     });
@@ -356,13 +356,13 @@ describe("EpubParser reads chapter text", () => {
       [0],
     ],
     [
-      "h4, lists, tables, pre, header and loose text contribute nothing",
+      "h4, lists, tables, pre, a header's heading and loose text are all read",
       chapter(
         `loose<h4>h4</h4><ul><li>li</li></ul><table><tr><td>td</td></tr></table><pre>pre</pre><header><h1>Hidden</h1></header><div>div text<p>${long("p")}</p></div>`,
       ),
-      [long("p")],
-      [],
-      [],
+      ["loose h4 li td pre", "div text", long("p")],
+      ["Hidden"],
+      [1],
     ],
     [
       "paragraphs nested in every container, upper-case names",
@@ -376,7 +376,7 @@ describe("EpubParser reads chapter text", () => {
     [
       "void elements without a slash and named entities",
       chapter(`<p>a<br>b&nbsp;c&mdash;&laquo;d&raquo;<img src="x.png">&NBSP;&zzz;e<hr></p>`),
-      ["ab c\u2014\u00abd\u00bbe"],
+      ["a\nb c\u2014\u00abd\u00bbe"],
       [],
       [],
     ],
@@ -407,9 +407,9 @@ describe("EpubParser reads chapter text", () => {
       ["Wrapped"],
     ],
     [
-      "no body start tag: the whole text, escaped references decoded",
-      `<h3>Head &amp;#65;</h3><p class="x">${long("d")} &amp;#66;</p><pre>ignored</pre>`,
-      [`${long("d")} B`],
+      "no body start tag: the whole text, escaped references decoded, pre read too",
+      `<h3>Head &amp;#65;</h3><p class="x">${long("d")} &amp;#66;</p><pre>kept</pre>`,
+      [`${long("d")} B kept`],
       ["Head A"],
     ],
     [

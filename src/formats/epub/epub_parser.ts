@@ -165,8 +165,12 @@ function parsedBookSink(): EpubBookSink<DocumentItem[], ParsedBook> {
 /** Headings become chapters at the current fragment count; paragraphs are split. */
 function addItems(items: readonly DocumentItem[], book: BookBuilder): void {
   for (const item of items) {
-    if (item.isHeading) book.startChapter(item.text);
-    else book.addParagraph(item.text, item.cut);
+    if (item.isHeading) {
+      book.startChapter(item.text);
+    } else {
+      if (item.breakBefore) book.sceneBreak();
+      book.addParagraph(item.text, item.cut);
+    }
   }
 }
 

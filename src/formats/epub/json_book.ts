@@ -22,6 +22,8 @@ const whole = 1;
 const cutWithRest = 2;
 /** A cut paragraph whose items took all of it. */
 const cutWithoutRest = 3;
+/** Added to a paragraph's kind when it must not join the fragment before it. */
+const breakFlag = 4;
 
 /**
  * A document's headings and paragraphs ready for `JsonBook`: every paragraph
@@ -86,18 +88,19 @@ export function jsonItems(items: readonly DocumentItem[]): JsonItems {
       continue;
     }
     shapes[at + 2] = item.text.length;
+    const flag = item.breakBefore ? breakFlag : 0;
     const cut = item.cut ?? cutParagraph(item.text, "text");
     if (cut === undefined) {
-      shapes[at] = whole;
+      shapes[at] = whole | flag;
       add(item.text);
       continue;
     }
     shapes[at + 1] = cut.items.length;
     for (const piece of cut.items) add(piece);
     if (cut.rest.length === 0) {
-      shapes[at] = cutWithoutRest;
+      shapes[at] = cutWithoutRest | flag;
     } else {
-      shapes[at] = cutWithRest;
+      shapes[at] = cutWithRest | flag;
       add(trimText(cut.rest));
     }
   }
@@ -133,6 +136,8 @@ export class JsonBook {
   private lastPiece = -1;
   private count = 0;
   private lastLength = 0;
+  // Fragments before this one are never joined to, as in `BookBuilder`.
+  private floor = 0;
   private readonly chapterTitles: string[] = [];
   private readonly chapterStarts: number[] = [];
   private readonly guard = new BookSizeGuard();
@@ -187,20 +192,22 @@ export class JsonBook {
     let piece = 0;
     let title = 0;
     for (let at = 0; at < shapes.length; at += 3) {
-      const kind = shapes[at];
+      const kind = shapes[at] & ~breakFlag;
       if (kind === heading) {
         this.chapterTitles.push(titles[title++]);
         this.chapterStarts.push(this.count);
+        this.floor = this.count;
         continue;
       }
+      if (shapes[at] & breakFlag) this.floor = this.count;
       if (kind === whole) {
-        const last = this.count > 0 ? this.lastLength : -1;
+        const last = this.count > this.floor ? this.lastLength : -1;
         this.place(items, piece, !joinsLastFragment(lengths[piece], last));
         piece++;
       } else {
         for (let i = shapes[at + 1]; i > 0; i--) this.place(items, piece++, true);
         if (kind === cutWithRest) {
-          this.place(items, piece, !restJoinsLastFragment(lengths[piece], this.count));
+          this.place(items, piece, !restJoinsLastFragment(lengths[piece], this.count - this.floor));
           piece++;
         }
       }

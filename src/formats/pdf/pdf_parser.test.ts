@@ -115,13 +115,13 @@ describe("parseText tables of contents", () => {
       name: "a heading without a blank line before it does not end the contents",
       text: "Оглавление\nа\nб\nв\nг\nд\nГлава 1\nТекст.",
       titles: ["Глава 1"],
-      fragments: ["абвгд Текст."],
+      fragments: ["абвгд", "Текст."],
     },
     {
       name: "empty lines are not counted",
       text: "CONTENTS\nа\n\nб\n\nв\n\nг\n\nChapter 1\nText.",
       titles: ["Chapter 1"],
-      fragments: ["а б в г Text."],
+      fragments: ["а б в г", "Text."],
     },
     {
       name: "a contents heading with a Latin I",
@@ -217,9 +217,9 @@ describe("parseText chapters and paragraphs", () => {
       starts: [1, 1],
     },
     {
-      name: "a short first paragraph merges back: the start equals the fragment count",
+      name: "a short first paragraph stays in its chapter, a fragment of its own",
       text: `${long1}\nГлава 2\nКоротко.`,
-      fragments: [`${long1} Коротко.`],
+      fragments: [long1, "Коротко."],
       titles: ["Глава 2"],
       starts: [1],
     },
