@@ -5,12 +5,13 @@ import { parseXml, type XmlElement, type XmlNode } from "../lib/xml_reader.ts";
 import { openZipArchive } from "../lib/zip.ts";
 import {
   decodeBytes,
+  epubFallbackTitle,
   findFile,
   percentDecode,
   resolvePath,
   sanitizeForXml,
 } from "./epub/epub_parser.ts";
-import { decodeFb2Text } from "./fb2/fb2_parser.ts";
+import { decodeFb2Text, fb2FallbackTitle, fb2NotesTitle } from "./fb2/fb2_parser.ts";
 import type { ParsedBook } from "./parsed_book.ts";
 
 // Not reading matter; everything else under a body is.
@@ -78,11 +79,11 @@ export function epubBodyText(bytes: Uint8Array): string {
   return texts.join("\n");
 }
 
-/** The text of every body of an FB2 file, notes included. */
+/** The text of every body of an FB2 file, the notes bodies last. */
 export function fb2BodyText(bytes: Uint8Array): string {
-  const doc = parseXml(decodeFb2Text(bytes));
-  return doc
-    .elementsByLocalName("body")
+  const bodies = parseXml(decodeFb2Text(bytes)).elementsByLocalName("body");
+  const isNotes = (body: XmlElement) => body.attribute("name") === "notes";
+  return [...bodies.filter((b) => !isNotes(b)), ...bodies.filter(isNotes)]
     .map((body) => readingText(body))
     .join("\n");
 }
@@ -100,9 +101,13 @@ export function lettersOf(text: string): string {
   return out;
 }
 
-/** What share of the letters and digits of `reference` the book holds, titles included. */
+// Titles a parser makes up when the book has none: not the book's text.
+const madeUpTitles = new Set([epubFallbackTitle, fb2FallbackTitle, fb2NotesTitle]);
+
+/** What share of the letters and digits of `reference` the book holds, its own titles included. */
 export function keptShare(book: ParsedBook, reference: string): number {
-  const kept = lettersOf(book.fragments.join(" ") + book.chapterTitles.join(" ")).length;
+  const titles = book.chapterTitles.filter((t) => !madeUpTitles.has(t));
+  const kept = lettersOf(book.fragments.join(" ") + titles.join(" ")).length;
   const all = lettersOf(reference).length;
   return all === 0 ? 1 : kept / all;
 }

@@ -171,9 +171,11 @@ export function sanitizeForXml(text: string): string {
   }
   out += text.slice(from);
   // An end tag written after a void element (`<meta …></meta>`) would now close nothing.
-  return out.replace(voidEnd, "").replace(namedEntity, (match, name: string) =>
-    xmlEntities.has(name) ? match : (htmlEntities.get(name) ?? ""),
-  );
+  return out
+    .replace(voidEnd, "")
+    .replace(namedEntity, (match, name: string) =>
+      xmlEntities.has(name) ? match : (htmlEntities.get(name) ?? ""),
+    );
 }
 
 /** Replaces every `<…>` (at least one character inside) by a space, in linear time. */

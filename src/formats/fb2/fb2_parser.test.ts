@@ -23,11 +23,11 @@ describe("Fb2Parser walks the book", () => {
       [0],
     ],
     [
-      "a notes body is skipped, further bodies are read after the first",
+      "a notes body comes last as its own chapter, each note led by its number; further bodies follow the first",
       '<body><section><title><p>A</p></title><p>a</p></section></body><body name="notes"><section><title><p>N</p></title><p>note</p></section></body><body name="other"><section><title><p>B</p></title><p>b</p></section></body>',
-      ["a b"],
-      ["A", "B"],
-      [0, 1],
+      ["a", "b", "N note"],
+      ["A", "B", "Примечания"],
+      [0, 1, 2],
     ],
     [
       "title paragraphs run together without a gap, with one space across a line break",
@@ -44,11 +44,11 @@ describe("Fb2Parser walks the book", () => {
       [0],
     ],
     [
-      "nested titled sections under an empty parent share its start; nested ones come after the parent's content",
+      "nested titled sections under an empty parent share its start; nested ones are read where they stand",
       `<body><section><title><p>Part</p></title><section><title><p>Ch 1</p></title><p>${"c".repeat(70)}</p></section><p>${"p".repeat(70)}</p></section></body>`,
-      ["p".repeat(70), "c".repeat(70)],
+      ["c".repeat(70), "p".repeat(70)],
       ["Part", "Ch 1"],
-      [0, 1],
+      [0, 0],
     ],
     [
       "a titled section holding only titled sections: equal starts",
@@ -58,23 +58,23 @@ describe("Fb2Parser walks the book", () => {
       [1, 1],
     ],
     [
-      "bare ampersands stay; note links leave their text glued to the word",
+      "bare ampersands stay; note links leave their number glued to the word, as a superscript",
       '<body><section><p>Tom &amp; Jerry & co &nbsp;word<a l:href="#n1" type="note">[1]</a>.</p></section></body>',
-      ["Tom & Jerry & co &nbsp;word[1]."],
+      ["Tom & Jerry & co &nbsp;word\u00b9."],
       ["Начало"],
       [0],
     ],
     [
-      "a poem gives one paragraph per stanza, lines joined by line breaks",
+      "a poem gives one paragraph per stanza, lines joined by line breaks, its titles and author read too",
       `<body><section><poem><title><p>T</p></title><stanza><v>${"a".repeat(40)}</v><v>${"b".repeat(40)}</v></stanza><stanza><title><p>S</p></title><v>${"c".repeat(40)}</v><v>  </v><v>${"d".repeat(40)}</v></stanza><stanza><v> </v></stanza><text-author>X</text-author></poem></section></body>`,
-      [`${"a".repeat(40)}\n${"b".repeat(40)}`, `${"c".repeat(40)}\n${"d".repeat(40)}`],
+      ["T", `${"a".repeat(40)}\n${"b".repeat(40)} S`, `${"c".repeat(40)}\n${"d".repeat(40)} X`],
       ["Начало"],
       [0],
     ],
     [
-      "v and epigraph paragraphs are read; subtitle, empty-line, cite, table, image, text-author are not",
+      "body title and epigraph, v, epigraph, subtitle, cite, table, text-author are read where they stand; empty-line parts scenes",
       `<body><title><p>Body title</p></title><epigraph><p>body epigraph</p></epigraph><section><epigraph><p>${"e".repeat(70)}</p><text-author>A</text-author><poem><stanza><v>no</v></stanza></poem></epigraph><subtitle>s</subtitle><empty-line/><cite><p>c</p></cite><table><tr><td>t</td></tr></table><image l:href="#x"/><text-author>ta</text-author><v>${"v".repeat(70)}</v></section></body>`,
-      ["e".repeat(70), "v".repeat(70)],
+      ["Body title body epigraph", `${"e".repeat(70)} A no s`, "c t ta", "v".repeat(70)],
       ["Начало"],
       [0],
     ],
@@ -92,7 +92,13 @@ describe("Fb2Parser walks the book", () => {
       ["Начало"],
       [0],
     ],
-    ["no section at all", "<body><title><p>Only a title</p></title></body>", [], ["Начало"], [0]],
+    [
+      "no section at all: the body title is read",
+      "<body><title><p>Only a title</p></title></body>",
+      ["Only a title"],
+      ["Начало"],
+      [0],
+    ],
   ])("%s", (_name, bodies, fragments, titles, starts) => {
     expect(parse(book(bodies))).toEqual({
       fragments,
@@ -119,7 +125,8 @@ describe("Fb2Parser walks the book", () => {
     const xml = book(
       `<body>${"<section><p>x</p>".repeat(depth)}${"</section>".repeat(depth)}</body>`,
     );
-    expect(parse(xml).fragments[0]).toHaveLength(2 * 190 - 1);
+    // Each section is a scene of its own.
+    expect(parse(xml).fragments).toEqual(Array(depth).fill("x"));
   });
 });
 

@@ -1,9 +1,10 @@
 import { collapseWhiteSpace, latin1Text, trimText } from "../../lib/text.ts";
-import { parseXml, type XmlDocument, type XmlElement } from "../../lib/xml_reader.ts";
+import { parseXml, type XmlDocument, type XmlElement, type XmlNode } from "../../lib/xml_reader.ts";
 import { type DebugConsole, silentConsole } from "../../platform/debug_console.ts";
 import type { Files } from "../../platform/files.ts";
 import { BookBuilder } from "../book_builder.ts";
 import type { ParseContext, ParsedBook } from "../parsed_book.ts";
+import { cellSeparator, noteMark, titleUnder } from "../text_marks.ts";
 
 /** Chapter title used when a book has no titled section. */
 export const fb2FallbackTitle = "Начало";
@@ -125,66 +126,185 @@ export class Fb2Parser {
       fallbackTitle: fb2FallbackTitle,
       chapterListName: "FB2 DETECTED CHAPTERS",
     });
-    for (const body of doc.elementsByName("body")) {
-      if (body.attribute("name") === "notes") continue;
-      this.processSections(body.childElements("section"), book);
+    const bodies = doc.elementsByName("body");
+    for (const body of bodies) {
+      if (body.attribute("name") !== "notes") readFlow(body, book);
+    }
+    for (const body of bodies) {
+      if (body.attribute("name") === "notes") readNotes(body, book);
     }
     return book.finish(this.console);
   }
+}
 
-  /**
-   * Reads sibling sections in order; nested sections come after all other
-   * content of their parent. Uses its own stack, so any depth is fine.
-   */
-  private processSections(sections: XmlElement[], book: BookBuilder): void {
-    const pending: XmlElement[] = [...sections].reverse();
-    while (pending.length > 0) {
-      const section = pending.pop()!;
-      const title = section.firstChildElement("title");
-      if (title) {
-        const text = trimText(this.extractText(title));
-        if (text.length > 0) book.startChapter(text);
-      }
-      for (const child of section.children) {
-        if (child.kind !== "element") continue;
-        const local = child.localName;
-        if (local === "p" || local === "v") {
-          const text = trimText(this.extractText(child));
-          if (text.length > 0) book.addParagraph(text);
-        } else if (local === "poem") {
-          this.processPoem(child, book);
-        } else if (local === "epigraph") {
-          this.processEpigraph(child, book);
-        }
-      }
-      const nested = section.childElements("section");
-      for (let i = nested.length - 1; i >= 0; i--) pending.push(nested[i]);
+/** Chapter title of a notes body that has none of its own. */
+export const fb2NotesTitle = "Примечания";
+
+// Characters XML does not allow in a document (controls, lone surrogates,
+// U+FFFE and U+FFFF); a book may still hold them as references.
+const forbiddenInXml =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * The element's text, inline markup dropped, a note link as its mark
+ * (superscript digits), characters XML forbids as U+FFFD, white-space runs
+ * made single spaces and trimmed.
+ */
+export function fb2Text(element: XmlElement): string {
+  let text = "";
+  const stack: (readonly XmlNode[])[] = [element.children];
+  const index: number[] = [0];
+  while (stack.length > 0) {
+    const top = stack.length - 1;
+    const i = index[top];
+    if (i >= stack[top].length) {
+      stack.pop();
+      index.pop();
+      continue;
     }
-  }
-
-  private processEpigraph(epigraph: XmlElement, book: BookBuilder): void {
-    for (const p of epigraph.childElements("p")) {
-      const text = trimText(this.extractText(p));
-      if (text.length > 0) book.addParagraph(text);
-    }
-  }
-
-  private processPoem(poem: XmlElement, book: BookBuilder): void {
-    const lines: string[] = [];
-    for (const stanza of poem.childElements("stanza")) {
-      for (const v of stanza.childElements("v")) {
-        const text = trimText(this.extractText(v));
-        if (text.length > 0) lines.push(text);
-      }
-      if (lines.length > 0) {
-        book.addParagraph(lines.join("\n"));
-        lines.length = 0;
+    index[top] = i + 1;
+    const node = stack[top][i];
+    if (node.kind === "text") text += node.value;
+    else if (node.kind === "element") {
+      if (node.localName === "a" && node.attribute("type") === "note") {
+        text += noteMark(collapseWhiteSpace(node.textNodesText()));
+      } else if (node.children.length > 0) {
+        stack.push(node.children);
+        index.push(0);
       }
     }
   }
+  return trimText(collapseWhiteSpace(text.replace(forbiddenInXml, "\ufffd")));
+}
 
-  /** The element's text nodes run together, white-space runs made single spaces. */
-  private extractText(element: XmlElement): string {
-    return trimText(collapseWhiteSpace(element.textNodesText()));
+/** Adds a paragraph unless it is empty. */
+function addText(book: BookBuilder, text: string): void {
+  if (text.length > 0) book.addParagraph(text);
+}
+
+/** Elements read as one paragraph each. */
+const paragraphNames = new Set(["p", "v", "subtitle", "text-author", "date"]);
+/** Elements whose children are read in order, as a section's are. */
+const flowNames = new Set(["epigraph", "cite", "annotation", "title"]);
+
+/**
+ * Reads a body or section and everything in it, in document order: sections
+ * open chapters where they stand, and every element that carries text gives
+ * paragraphs. An explicit stack: sections nest to any depth.
+ */
+function readFlow(root: XmlElement, book: BookBuilder): void {
+  interface Frame {
+    readonly nodes: readonly XmlNode[];
+    i: number;
+    /** The title of the nearest titled section around, for a number title. */
+    readonly parentTitle: string | undefined;
+    readonly exit?: () => void;
+  }
+  const stack: Frame[] = [{ nodes: root.children, i: 0, parentTitle: undefined }];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.i >= frame.nodes.length) {
+      stack.pop();
+      frame.exit?.();
+      continue;
+    }
+    const node = frame.nodes[frame.i++];
+    if (node.kind !== "element") continue;
+    const name = node.localName;
+    if (paragraphNames.has(name)) {
+      addText(book, fb2Text(node));
+    } else if (name === "section") {
+      book.sceneBreak();
+      let parentTitle = frame.parentTitle;
+      const title = node.firstChildElement("title");
+      const own = title ? fb2Text(title) : "";
+      if (own.length > 0) {
+        book.startChapter(titleUnder(own, frame.parentTitle));
+        parentTitle = own;
+      }
+      stack.push({
+        nodes: node.children.filter((c) => c !== title),
+        i: 0,
+        parentTitle,
+        exit: () => book.sceneBreak(),
+      });
+    } else if (name === "poem") {
+      readPoem(node, book);
+    } else if (name === "stanza") {
+      readStanza(node, book);
+    } else if (name === "table") {
+      readTable(node, book);
+    } else if (name === "empty-line") {
+      book.sceneBreak();
+    } else if (flowNames.has(name)) {
+      stack.push({ nodes: node.children, i: 0, parentTitle: frame.parentTitle });
+    }
+  }
+}
+
+/** A poem: its title, epigraphs, stanzas (each one paragraph of lines), author and date, in order. */
+function readPoem(poem: XmlElement, book: BookBuilder): void {
+  for (const child of poem.childElements()) {
+    const name = child.localName;
+    if (name === "stanza") readStanza(child, book);
+    else if (name === "title" || name === "epigraph") readFlow(child, book);
+    else if (paragraphNames.has(name)) addText(book, fb2Text(child));
+  }
+}
+
+/** A stanza: its title and subtitle as paragraphs, its lines as one paragraph joined by line breaks. */
+function readStanza(stanza: XmlElement, book: BookBuilder): void {
+  const lines: string[] = [];
+  for (const child of stanza.childElements()) {
+    const name = child.localName;
+    if (name === "v") {
+      const line = fb2Text(child);
+      if (line.length > 0) lines.push(line);
+    } else if (name === "title") {
+      readFlow(child, book);
+    } else if (name === "subtitle") {
+      addText(book, fb2Text(child));
+    }
+  }
+  if (lines.length > 0) addText(book, lines.join("\n"));
+}
+
+/** A table: each row one paragraph, its cells joined. */
+function readTable(table: XmlElement, book: BookBuilder): void {
+  for (const row of table.childElements()) {
+    if (row.localName !== "tr") continue;
+    const cells: string[] = [];
+    for (const cell of row.childElements()) {
+      const cellText = fb2Text(cell);
+      if (cellText.length > 0) cells.push(cellText);
+    }
+    addText(book, cells.join(cellSeparator));
+  }
+}
+
+/**
+ * A notes body as the book's last chapter, titled with its own title (or
+ * `fb2NotesTitle`): each note, a titled section, one paragraph beginning
+ * with its number; notes nested in notes follow it.
+ */
+function readNotes(body: XmlElement, book: BookBuilder): void {
+  const title = body.firstChildElement("title");
+  const own = title ? fb2Text(title) : "";
+  book.startChapter(own.length > 0 ? own : fb2NotesTitle);
+  const pending = body.childElements("section").reverse();
+  while (pending.length > 0) {
+    const note = pending.pop()!;
+    const parts: string[] = [];
+    for (const child of note.childElements()) {
+      if (child.localName === "section") continue;
+      const part = fb2Text(child);
+      if (part.length > 0) parts.push(part);
+    }
+    if (parts.length > 0) {
+      book.sceneBreak();
+      book.addParagraph(parts.join(" "));
+    }
+    const nested = note.childElements("section");
+    for (let i = nested.length - 1; i >= 0; i--) pending.push(nested[i]);
   }
 }
