@@ -66,6 +66,13 @@ export class BookBuilder {
     this.floor = this.fragmentList.length;
   }
 
+  /** Puts in the fallback chapter at 0 when no chapter holds the fragments so far. */
+  openFallbackChapter(): void {
+    if (this.chapterTitleList.length > 0 || this.fragmentList.length === 0) return;
+    this.chapterTitleList.push(this.options.fallbackTitle);
+    this.chapterStartList.push(0);
+  }
+
   /** A scene break: the next paragraph starts a fragment of its own. */
   sceneBreak(): void {
     this.floor = this.fragmentList.length;

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { trimText } from "../lib/text.ts";
 import {
+  cutAtHardLimit,
   fragmentLimit,
+  hardLimit,
   shortLimit,
   splitByWords,
   splitIntoSentences,
@@ -205,5 +207,63 @@ describe("cutting at marks", () => {
       }
       expect(splitIntoSentences(s)).toEqual(sentencesBySplit(s));
     }
+  });
+});
+
+describe.each(["pdf", "text"] as const)("the hard bound (%s variant)", (variant) => {
+  const longest = (fragments: string[]) => Math.max(...fragments.map((f) => f.length));
+
+  it.each([
+    ["5 MB without a space", "ж".repeat(5_000_000)],
+    ["words without a full stop", "слово ".repeat(800_000)],
+    ["CJK without 。", "汉字文本".repeat(250_000)],
+    ["astral characters, never cut inside a pair", "😀".repeat(10_000)],
+  ])("%s: no fragment past it, nothing lost", (_name, text) => {
+    const fragments = split([text], variant);
+    expect(longest(fragments)).toBeLessThanOrEqual(hardLimit + 1 + shortLimit);
+    expect(fragments.join("").replace(/\s/g, "")).toBe(text.replace(/\s/g, ""));
+    expect(fragments.some((f) => /[\ud800-\udbff]$|^[\udc00-\udfff]/.test(f))).toBe(false);
+  });
+
+  it("cuts at the last space before the bound", () => {
+    const words = `${"a".repeat(1000)} ${"b".repeat(600)} ${"c".repeat(10)}`;
+    expect(cutAtHardLimit(words)).toEqual([
+      `${"a".repeat(1000)}`,
+      `${"b".repeat(600)} ${"c".repeat(10)}`,
+    ]);
+  });
+
+  it("leaves a text within the bound as it is", () => {
+    expect(cutAtHardLimit("x".repeat(hardLimit))).toEqual(["x".repeat(hardLimit)]);
+  });
+});
+
+describe("a floor: chapter starts and scene breaks", () => {
+  it.each([
+    [
+      "a short paragraph does not join a fragment before the floor",
+      ["x".repeat(100)],
+      "short.",
+      1,
+      ["x".repeat(100), "short."],
+    ],
+    [
+      "it joins one after the floor",
+      ["x".repeat(100), "y".repeat(100)],
+      "short.",
+      1,
+      ["x".repeat(100), `${"y".repeat(100)} short.`],
+    ],
+    [
+      "a short tail of a long paragraph joins its own fragment after the floor",
+      ["x".repeat(100)],
+      `${"s".repeat(380)}. tail.`,
+      1,
+      ["x".repeat(100), `${"s".repeat(380)}. tail.`],
+    ],
+  ])("%s", (_name, before, paragraph, floor, expected) => {
+    const fragments = [...before];
+    splitParagraph(paragraph, fragments, "text", undefined, floor);
+    expect(fragments).toEqual(expected);
   });
 });

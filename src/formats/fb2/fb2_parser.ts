@@ -288,8 +288,11 @@ function readTable(table: XmlElement, book: BookBuilder): void {
  * with its number; notes nested in notes follow it.
  */
 function readNotes(body: XmlElement, book: BookBuilder): void {
+  if (body.firstChildElement("section") === undefined) return;
   const title = body.firstChildElement("title");
   const own = title ? fb2Text(title) : "";
+  // The text before the notes keeps a chapter of its own.
+  book.openFallbackChapter();
   book.startChapter(own.length > 0 ? own : fb2NotesTitle);
   const pending = body.childElements("section").reverse();
   while (pending.length > 0) {
