@@ -170,15 +170,15 @@ export interface ParagraphCut {
   readonly rest: string;
 }
 
-let wordSegmenter: Intl.Segmenter | undefined;
-let graphemeSegmenter: Intl.Segmenter | undefined;
+const segmenters = new Map<"word" | "grapheme", Intl.Segmenter>();
 
 /** Where the last boundary of `granularity` lies in `window`, after 0; 0 when there is none. */
 function lastBoundary(window: string, granularity: "word" | "grapheme", atSpace: boolean): number {
-  const segmenter =
-    granularity === "word"
-      ? (wordSegmenter ??= new Intl.Segmenter(undefined, { granularity: "word" }))
-      : (graphemeSegmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" }));
+  let segmenter = segmenters.get(granularity);
+  if (segmenter === undefined) {
+    segmenter = new Intl.Segmenter(undefined, { granularity });
+    segmenters.set(granularity, segmenter);
+  }
   let best = 0;
   for (const { index } of segmenter.segment(window)) {
     if (index === 0 || index >= window.length) continue;
