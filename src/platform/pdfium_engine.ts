@@ -1,5 +1,11 @@
 import { init, type WrappedPdfiumModule } from "@embedpdf/pdfium";
-import { type PdfDocument, type PdfEngine, PdfOpenError } from "./pdf_engine.ts";
+import {
+  type PdfDocument,
+  type PdfEngine,
+  PdfOpenError,
+  type PdfOutlineEntry,
+} from "./pdf_engine.ts";
+import { readPdfiumOutline } from "./pdfium_outline.ts";
 import { readPdfiumPageText } from "./pdfium_page_text.ts";
 
 /**
@@ -108,6 +114,11 @@ class PdfiumDocument implements PdfDocument {
       throw new RangeError(`page ${index} outside 0..${this.pageCount - 1}`);
     }
     return shapePageText(readPdfiumPageText(this.m, this.handle, index));
+  }
+
+  async outline(): Promise<readonly PdfOutlineEntry[]> {
+    if (this.closed) throw new Error("PDF document is closed");
+    return readPdfiumOutline(this.m, this.handle);
   }
 
   async close(): Promise<void> {

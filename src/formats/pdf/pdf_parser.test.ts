@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../platform/memory/memory_files.ts";
-import type { PdfDocument, PdfEngine } from "../../platform/pdf_engine.ts";
+import type { PdfDocument, PdfEngine, PdfOutlineEntry } from "../../platform/pdf_engine.ts";
 import { PdfOpenError } from "../../platform/pdf_engine.ts";
 import {
   cleanText,
@@ -358,13 +358,19 @@ class FakeEngine implements PdfEngine {
   constructor(
     private readonly pages: (string | Error)[],
     private readonly openError?: Error,
+    private readonly outline?: PdfOutlineEntry[] | Error,
   ) {}
   async open(data: Uint8Array): Promise<PdfDocument> {
     if (this.openError) throw this.openError;
     this.opened = data;
     const pages = this.pages;
+    const outline = this.outline;
     return {
       pageCount: pages.length,
+      outline: async () => {
+        if (outline instanceof Error) throw outline;
+        return outline ?? [];
+      },
       pageText: async (i) => {
         const page = pages[i];
         if (page instanceof Error) throw page;
@@ -511,6 +517,60 @@ describe("PdfParser.parsePdf", () => {
       '=== RAW around "тавив": U+0078(x) U+0001(?) U+041F(П) U+043E(о) U+0441(с) U+0442(т) ' +
         `U+0430(а) U+0432(в) U+0438(и) U+0432(в) U+0020( )${" U+0436(ж)".repeat(9)} ===`,
     );
+  });
+});
+
+describe("PdfParser chapters from the outline", () => {
+  const long = (word: string) => `${word} `.repeat(20).trim();
+  const pages = [
+    `${long("front")}.`,
+    `Chapter 1. A sentence that begins the chapter\r\n${long("one")}.`,
+    "Short.",
+    `${long("two")}. hy-`,
+    `phen ${long("three")}.`,
+  ];
+  const entry = (title: string, pageIndex: number | undefined) => ({ title, pageIndex });
+
+  it.each([
+    [
+      "entries in outline order start at their page's first fragment; heading lines stay text",
+      [entry(" Front ", 0), entry("One", 1), entry("Short", 2), entry("Two", 3)],
+      ["Front", "One", "Short", "Two"],
+      [0, 1, 2, 3],
+    ],
+    [
+      "an entry without a page, an empty or a 120-unit title is dropped",
+      [entry("One", 1), entry("No page", undefined), entry("  ", 2), entry("x".repeat(120), 2)],
+      ["One"],
+      [1],
+    ],
+    [
+      "a page that starts inside a paragraph starts at that paragraph; an earlier page does not go back",
+      [entry("One", 1), entry("Three", 4), entry("Back", 0)],
+      ["One", "Three", "Back"],
+      [1, 2, 2],
+    ],
+    [
+      "a word broken across pages stays whole, its page starting inside the paragraph",
+      [entry("Four", 4)],
+      ["Four"],
+      [2],
+    ],
+  ])("%s", async (_name, outline, titles, starts) => {
+    const { book } = await parseWith(new FakeEngine(pages, undefined, outline));
+    expect(book.chapterTitles).toEqual(titles);
+    expect(book.chapterStarts).toEqual(starts);
+    expect(book.fragments.join(" ")).toContain("Chapter 1. A sentence that begins the chapter");
+    expect(book.fragments.join(" ")).toContain("hyphen three");
+  });
+
+  it.each([
+    ["no outline", []],
+    ["an outline of unusable entries", [entry("", 1), entry("Lost", undefined)]],
+    ["an outline that fails to read", new Error("damaged outline")],
+  ])("%s: the heading rules find the chapters", async (_name, outline) => {
+    const { book } = await parseWith(new FakeEngine(pages, undefined, outline));
+    expect(book.chapterTitles).toEqual(["Chapter 1. A sentence that begins the chapter"]);
   });
 });
 

@@ -1,8 +1,8 @@
-import { isEcmaWhiteSpaceCode, trimText } from "../../lib/text.ts";
+import { collapseWhiteSpace, isEcmaWhiteSpaceCode, trimText } from "../../lib/text.ts";
 import { noYield, type YieldNow } from "../../lib/yield_now.ts";
 import { type DebugConsole, silentConsole } from "../../platform/debug_console.ts";
 import { type Files, NotRegularFileError } from "../../platform/files.ts";
-import type { PdfDocument, PdfEngine } from "../../platform/pdf_engine.ts";
+import type { PdfDocument, PdfEngine, PdfOutlineEntry } from "../../platform/pdf_engine.ts";
 import { BookBuilder, type BookMark } from "../book_builder.ts";
 import type { OnProgress, ParseContext, ParsedBook } from "../parsed_book.ts";
 
@@ -113,13 +113,16 @@ export class PdfParser {
       closeQuietly(doc);
       throw new PdfParseException(noPagesMessage);
     }
+    const outline = await usableOutline(doc);
     const pageTexts: string[] = [];
+    const pageIndices: number[] = [];
     // Counted as each page comes: the loop mostly waits for the engine.
     const edgeLines = new EdgeLineCounts();
     for (let i = 0; i < pageCount; i++) {
       try {
         const text = await doc.pageText(i);
         pageTexts.push(text);
+        pageIndices.push(i);
         edgeLines.add(text);
         onProgress(i + 1, pageCount);
       } catch {
@@ -127,11 +130,18 @@ export class PdfParser {
       }
     }
     closeQuietly(doc);
-    return this.buildBook(pageTexts, edgeLines);
+    return this.buildBook(pageTexts, edgeLines, outline && { entries: outline, pageIndices });
   }
 
-  /** The book from the page texts of a document and their edge lines; the steps after the page loop. */
-  private async buildBook(pageTexts: string[], edgeLines: EdgeLineCounts): Promise<ParsedBook> {
+  /**
+   * The book from the page texts of a document and their edge lines; the
+   * steps after the page loop. With an outline, its entries are the chapters.
+   */
+  private async buildBook(
+    pageTexts: string[],
+    edgeLines: EdgeLineCounts,
+    outline?: { entries: readonly OutlineChapter[]; pageIndices: readonly number[] },
+  ): Promise<ParsedBook> {
     const yieldNow = this.yieldNow;
     // The pages are joined by white space, so their counts add up; past the
     // limit the rest cannot change the answer.
@@ -143,7 +153,7 @@ export class PdfParser {
     }
     if (textLength <= minTextLength) throw new PdfParseException(noTextMessage);
     const runningLines = edgeLines.runningLines(pageTexts.length);
-    const bookText = await joinPages(pageTexts, runningLines, yieldNow);
+    const bookText = await joinPages(pageTexts, runningLines, yieldNow, outline?.pageIndices);
     const raw = bookText.indexOf("тавив");
     if (raw >= 0) {
       const around = bookText.slice(Math.max(0, raw - 15), raw + 15);
@@ -158,8 +168,44 @@ export class PdfParser {
       const from = text.slice(word, word + 20);
       this.console(`=== CODEPOINTS around "прижизн": ${describeCodePoints(from, false)} ===`);
     }
-    return parseText(text, this.console, yieldNow);
+    return parseText(text, this.console, yieldNow, outline?.entries);
   }
+}
+
+/** A chapter the document's outline gives: its title and the page it starts on. */
+export interface OutlineChapter {
+  readonly title: string;
+  readonly pageIndex: number;
+}
+
+/** A longer outline title is dropped, as a longer heading is in the other formats. */
+const outlineTitleLimit = 120;
+
+/**
+ * The document's outline as chapters, in outline order: titles trimmed and
+ * 1–119 units long, entries without a page dropped, each page no earlier
+ * than the one before (so starts never go back). Undefined when nothing is
+ * left or the engine gives no outline.
+ */
+export async function usableOutline(doc: PdfDocument): Promise<OutlineChapter[] | undefined> {
+  let entries: readonly PdfOutlineEntry[];
+  try {
+    entries = (await doc.outline?.()) ?? [];
+  } catch {
+    // A damaged outline leaves the book to the heading rules.
+    return undefined;
+  }
+  const out: OutlineChapter[] = [];
+  let lastPage = 0;
+  for (const entry of entries) {
+    const title = trimText(collapseWhiteSpace(entry.title));
+    if (entry.pageIndex === undefined || title.length === 0 || title.length >= outlineTitleLimit) {
+      continue;
+    }
+    lastPage = Math.max(lastPage, entry.pageIndex);
+    out.push({ title, pageIndex: lastPage });
+  }
+  return out.length > 0 ? out : undefined;
 }
 
 function closeQuietly(doc: PdfDocument): void {
@@ -183,13 +229,25 @@ export async function joinPages(
   pageTexts: readonly string[],
   runningLines: ReadonlySet<string>,
   yieldNow: YieldNow = noYield,
+  pageIndices?: readonly number[],
 ): Promise<string> {
   let book = "";
-  for (const page of pageTexts) {
-    book += joinedPage(page, runningLines);
+  for (let i = 0; i < pageTexts.length; i++) {
+    if (pageIndices) book += `${pageMark(pageIndices[i])}\n`;
+    book += joinedPage(pageTexts[i], runningLines);
     await yieldNow();
   }
   return book;
+}
+
+// Where a page starts in the joined text, for the outline's chapters: private
+// use characters around its index, which the clean-up leaves alone.
+const pageMarkOpen = "\ue000";
+const pageMarkClose = "\ue001";
+const pageMarks = /\ue000(\d+)\ue001/g;
+
+function pageMark(index: number): string {
+  return `${pageMarkOpen}${index}${pageMarkClose}`;
 }
 
 function joinedPage(page: string, runningLines: ReadonlySet<string>): string {
@@ -311,7 +369,12 @@ const cleanSteps: readonly ((t: string) => string)[] = [
   (t) => t.replace(/[\x00-\x09\x0B\x0C\x0E-\x1F]/g, ""),
   // One class, not a pass per character: removing one never makes another.
   (t) => t.replace(/\uFEFF|\u200B|\u200C|\u200D|\uFFFD/g, ""),
-  (t) => t.replace(/[-\u2010\u2011\u00AD][\r\n]+[\s\d\r\n]*/g, ""),
+  // A page mark (outline books only) after a word broken across pages stays, inside the word.
+  (t) =>
+    t.replace(
+      /[-\u2010\u2011\u00AD][\r\n]+[\s\d\r\n]*(?:(\uE000\d+\uE001)\n[\s\d\r\n]*)?/g,
+      (_m, mark: string | undefined) => mark ?? "",
+    ),
   (t) => t.replace(/\r?\n[ \t]*\d+[ \t]*\r?\n/g, "\n"),
   (t) => t.replace(/([а-яёa-z])\n([а-яёa-z])/g, "$1$2"),
   (t) => t.replace(/ {2,}/g, " "),
@@ -381,9 +444,12 @@ export async function parseText(
   text: string,
   console: DebugConsole = silentConsole,
   yieldNow: YieldNow = noYield,
+  outline?: readonly OutlineChapter[],
 ): Promise<ParsedBook> {
-  if (trimText(text) === "") return { fragments: [], chapterTitles: [], chapterStarts: [] };
-  const reader = new BookTextReader();
+  if (trimText(outline ? text.replace(pageMarks, "") : text) === "") {
+    return { fragments: [], chapterTitles: [], chapterStarts: [] };
+  }
+  const reader = new BookTextReader(outline);
   const lines = text.split("\n");
   for (let i = 0; i < lines.length; i++) {
     reader.read(lines[i]);
@@ -406,6 +472,7 @@ interface ReaderMark {
   readonly paragraph: string;
   readonly afterBlank: boolean;
   readonly contentsLines: number;
+  readonly outlineNext: number;
 }
 
 /** A table of contents that was skipped: where it began and how many lines it dropped. */
@@ -439,10 +506,44 @@ class BookTextReader {
   private longestSkip: ContentsSkip | undefined;
   /** Set once a contents skip ran to the end of the text: contents headings then start none. */
   private contentsHeadingsInert = false;
+  /** The outline's chapters not yet started. */
+  private outlineNext = 0;
+
+  /** With an outline, its entries are the chapters and heading lines are text. */
+  constructor(private readonly outline?: readonly OutlineChapter[]) {}
+
+  /**
+   * Starts the outline's chapters of a page (and of any page before it not
+   * yet started); the paragraph before ends first unless the page starts
+   * inside it.
+   */
+  private pageStarts(page: number, atLineStart: boolean): void {
+    const outline = this.outline!;
+    let first = true;
+    while (this.outlineNext < outline.length && outline[this.outlineNext].pageIndex <= page) {
+      if (first && atLineStart) this.flush();
+      first = false;
+      this.book.startChapter(outline[this.outlineNext++].title);
+    }
+  }
 
   read(rawLine: string): void {
     this.linesRead++;
-    const line = trimText(rawLine);
+    let text = rawLine;
+    if (this.outline && text.includes(pageMarkOpen)) {
+      let rest = "";
+      let from = 0;
+      for (const m of text.matchAll(pageMarks)) {
+        rest += text.slice(from, m.index);
+        this.pageStarts(Number(m[1]), trimText(rest) === "");
+        from = m.index + m[0].length;
+      }
+      rest += text.slice(from);
+      // A line that only marks a page is no line of the book.
+      if (trimText(rest) === "") return;
+      text = rest;
+    }
+    const line = trimText(text);
     if (line === "") {
       this.flush();
       this.afterBlank = true;
@@ -484,7 +585,7 @@ class BookTextReader {
       match = pattern.exec(line);
       if (match) break;
     }
-    if (!match) {
+    if (!match || this.outline) {
       this.paragraph = this.paragraph === "" ? line : `${this.paragraph} ${line}`;
       return;
     }
@@ -527,6 +628,7 @@ class BookTextReader {
     this.paragraph = mark.paragraph;
     this.afterBlank = mark.afterBlank;
     this.contentsLines = mark.contentsLines;
+    this.outlineNext = mark.outlineNext;
     this.inContents = false;
     this.contentsMark = undefined;
     this.longestSkip = undefined;
@@ -543,6 +645,7 @@ class BookTextReader {
       paragraph: this.paragraph,
       afterBlank: this.afterBlank,
       contentsLines: this.contentsLines,
+      outlineNext: this.outlineNext,
     };
   }
 

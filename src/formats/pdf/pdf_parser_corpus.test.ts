@@ -86,3 +86,20 @@ describe.skipIf(sicpReference === undefined)("a book whose contents skip ran int
     expect(kept).toBeGreaterThanOrEqual(0.85 * sicpReference!);
   });
 });
+
+describe.skipIf(!existsSync(sicp))("a book with an outline", () => {
+  it("sicp-sarabander.pdf takes its chapters from its outline, titles and pages", async () => {
+    const engine = await createNodePdfEngine();
+    const doc = await engine.open(new Uint8Array(await nodeFiles.readFile(sicp)));
+    const outline = (await doc.outline?.()) ?? [];
+    await doc.close();
+    const book = await new PdfParser({ files: nodeFiles, engine }).parsePdf(sicp);
+    expect(book.chapterTitles).toEqual(outline.map((entry) => entry.title.trim()));
+    expect(book.chapterTitles).toContain("Building Abstractions with Procedures");
+    // A chapter's first fragment is taken from its outline page.
+    const elements = book.chapterTitles.indexOf("The Elements of Programming");
+    expect(book.fragments[book.chapterStarts[elements]]).toContain(
+      "1.1 The Elements of Programming",
+    );
+  });
+});

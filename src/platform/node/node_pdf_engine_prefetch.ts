@@ -1,5 +1,5 @@
 import { Worker } from "node:worker_threads";
-import type { PdfDocument, PdfEngine } from "../pdf_engine.ts";
+import type { PdfDocument, PdfEngine, PdfOutlineEntry } from "../pdf_engine.ts";
 import { shapePageText } from "../pdfium_engine.ts";
 
 /** What a page-reading worker is started with. */
@@ -147,6 +147,10 @@ class PrefetchingDocument implements PdfDocument {
       this.ownPages.add(index);
     }
     return this.doc.pageText(index);
+  }
+
+  async outline(): Promise<readonly PdfOutlineEntry[]> {
+    return (await this.doc.outline?.()) ?? [];
   }
 
   async close(): Promise<void> {
