@@ -267,3 +267,20 @@ describe("a floor: chapter starts and scene breaks", () => {
     expect(fragments).toEqual(expected);
   });
 });
+
+describe("line breaks of the book's own (text variant)", () => {
+  it.each([
+    [
+      "a line break after a sentence end stays where sentences are packed together",
+      `${"а".repeat(200)}.\n${"б".repeat(100)}!\n${"в".repeat(150)}.`,
+      [`${"а".repeat(200)}.\n${"б".repeat(100)}!`, `${"в".repeat(150)}.`],
+    ],
+    [
+      "a line break after a comma stays in a sentence cut at clauses",
+      `${"а".repeat(200)},\n${"б".repeat(150)},\n${"в".repeat(100)}.`,
+      [`${"а".repeat(200)},\n${"б".repeat(150)},`, `${"в".repeat(100)}.`],
+    ],
+  ])("%s", (_name, paragraph, expected) => {
+    expect(split([paragraph], "text")).toEqual(expected);
+  });
+});

@@ -42,8 +42,11 @@ class Joined {
 
   constructor(private readonly source = "") {}
 
-  /** Adds `piece`, found at `at` in the source (-1 when it is not a slice of it). */
-  add(piece: string, at: number): void {
+  /**
+   * Adds `piece`, found at `at` in the source (-1 when it is not a slice of
+   * it), after a line break instead of a space when `onNewLine`.
+   */
+  add(piece: string, at: number, onNewLine = false): void {
     if (this.length === 0) {
       this.text = piece;
       this.from = at;
@@ -51,10 +54,11 @@ class Joined {
       this.length = piece.length;
       return;
     }
-    if (this.from >= 0 && at === this.to + 1 && this.source.charCodeAt(this.to) === 0x20) {
+    const separator = onNewLine ? 0x0a : 0x20;
+    if (this.from >= 0 && at === this.to + 1 && this.source.charCodeAt(this.to) === separator) {
       this.to = at + piece.length;
     } else {
-      this.text = `${this.value()} ${piece}`;
+      this.text = `${this.value()}${onNewLine ? "\n" : " "}${piece}`;
       this.from = -1;
     }
     this.length += 1 + piece.length;
@@ -67,15 +71,17 @@ class Joined {
 
 /**
  * Packs `pieces` into items of at most `fragmentLimit` units, joined by single
- * spaces; a piece is never cut. Emits full items through `emit` and returns
- * what is left in the buffer (untrimmed). `offsets`, when given, are where
- * each piece lies in `source` (-1 where it does not).
+ * spaces, or by a line break before the pieces `newLines` marks; a piece is
+ * never cut. Emits full items through `emit` and returns what is left in the
+ * buffer (untrimmed). `offsets`, when given, are where each piece lies in
+ * `source` (-1 where it does not).
  */
 function pack(
   pieces: readonly string[],
   emit: (item: string) => void,
   source?: string,
   offsets?: readonly number[],
+  newLines?: readonly boolean[],
 ): string {
   let buffer = new Joined(source);
   pieces.forEach((piece, i) => {
@@ -85,9 +91,18 @@ function pack(
       emit(trimText(buffer.value()));
       buffer = new Joined(source);
     }
-    buffer.add(piece, at);
+    buffer.add(piece, at, newLines?.[i] ?? false);
   });
   return buffer.value();
+}
+
+/**
+ * Whether the white space between two pieces of `text` is one line break
+ * alone, which is how the readers write a line break of the book's own (a
+ * `br`, a verse line): it stays between them where they are packed together.
+ */
+function isLineBreak(text: string, from: number, to: number): boolean {
+  return to === from + 1 && text.charCodeAt(from) === 0x0a;
 }
 
 /**
@@ -95,12 +110,14 @@ function pack(
  * global pattern of one mark and `\s+`), the marks kept: what splitting at
  * /(?<=[marks])\s+/ gives.
  */
-function cutAfterMarks(text: string, end: RegExp): string[] {
+function cutAfterMarks(text: string, end: RegExp, newLines?: boolean[]): string[] {
   const out: string[] = [];
   let from = 0;
   end.lastIndex = 0;
+  newLines?.push(false);
   for (let m = end.exec(text); m; m = end.exec(text)) {
     out.push(text.slice(from, m.index + 1));
+    newLines?.push(isLineBreak(text, m.index + 1, end.lastIndex));
     from = end.lastIndex;
   }
   out.push(text.slice(from));
@@ -149,7 +166,9 @@ export function splitByWords(text: string): string[] {
 /** The pieces of a sentence longer than the limit, packed at clause boundaries. */
 export function splitLongSentence(sentence: string, variant: SplitVariant): string[] {
   const packed: string[] = [];
-  const rest = pack(cutAfterMarks(sentence, clauseEnd), (item) => packed.push(item));
+  const newLines: boolean[] = [];
+  const clauses = cutAfterMarks(sentence, clauseEnd, newLines);
+  const rest = pack(clauses, (item) => packed.push(item), undefined, undefined, newLines);
   if (rest.length > 0) packed.push(trimText(rest));
   if (variant !== "pdf") return packed;
   const out: string[] = [];
@@ -217,25 +236,33 @@ export function cutAtHardLimit(piece: string): string[] {
 function cutLong(p: string, variant: SplitVariant): ParagraphCut {
   const pieces: string[] = [];
   const offsets: number[] = [];
+  const newLines: boolean[] = [];
   const spans = spansAfterMarks(p, sentenceEnd);
+  let lastEnd = -1;
   for (let i = 0; i < spans.length; i += 2) {
     const [start, end] = [spans[i], spans[i + 1]];
     if (end === start) continue;
+    const onNewLine = lastEnd >= 0 && isLineBreak(p, lastEnd, start);
+    lastEnd = end;
     const sentence = p.slice(start, end);
     if (sentence.length <= fragmentLimit) {
       pieces.push(sentence);
       offsets.push(start);
+      newLines.push(onNewLine);
     } else {
+      let first = true;
       for (const long of splitLongSentence(sentence, variant)) {
         for (const piece of cutAtHardLimit(long)) {
           pieces.push(piece);
           offsets.push(-1);
+          newLines.push(first && onNewLine);
+          first = false;
         }
       }
     }
   }
   const items: string[] = [];
-  const rest = pack(pieces, (item) => items.push(item), p, offsets);
+  const rest = pack(pieces, (item) => items.push(item), p, offsets, newLines);
   return { items, rest };
 }
 
