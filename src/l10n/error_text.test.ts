@@ -1,6 +1,6 @@
 import { unzipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { EpubException } from "../formats/epub/epub_parser.ts";
+import { EpubException, EpubNoTextError } from "../formats/epub/epub_parser.ts";
 import {
   noPagesMessage,
   noTextMessage,
@@ -32,6 +32,7 @@ const failures: [string, unknown, FailureKind][] = [
   ["an engine refusal", new PdfOpenError(pdfErrorPassword), "pdfUnreadable"],
   ["a PDF without pages", new PdfParseException(noPagesMessage), "pdfNoPages"],
   ["a scanned PDF", new PdfParseException(noTextMessage), "pdfNoText"],
+  ["an EPUB of pictures only", new EpubNoTextError(), "bookNoText"],
   ["bytes that are no ZIP", thrown(() => unzipSync(new Uint8Array(40))), "notEpub"],
   [
     "a ZIP without container.xml",

@@ -10,6 +10,7 @@ export type FailureKind =
   | "pdfUnreadable"
   | "pdfNoPages"
   | "pdfNoText"
+  | "bookNoText"
   | "notEpub"
   | "brokenEpub"
   | "fb2Unreadable"
@@ -32,6 +33,7 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     pdfUnreadable: "The file could not be opened. It may be damaged or encrypted.",
     pdfNoPages: "The PDF has no pages.",
     pdfNoText: "No text was found. This may be a scanned PDF — OCR support will come later.",
+    bookNoText: "This book has no text to read.",
     notEpub: "This file is not an EPUB book.",
     brokenEpub: "This EPUB book is damaged: its table of contents cannot be read.",
     fb2Unreadable: "This book cannot be read: its markup is damaged.",
@@ -45,6 +47,7 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     pdfUnreadable: "无法打开文件。文件可能已损坏或被加密。",
     pdfNoPages: "该 PDF 没有页面。",
     pdfNoText: "未找到文本。这可能是扫描版 PDF——OCR 支持将在以后加入。",
+    bookNoText: "这本书没有可阅读的文本。",
     notEpub: "此文件不是 EPUB 书籍。",
     brokenEpub: "此 EPUB 书籍已损坏：无法读取其目录。",
     fb2Unreadable: "无法读取此书：其标记已损坏。",
@@ -59,6 +62,7 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     pdfNoPages: "El PDF no tiene páginas.",
     pdfNoText:
       "No se encontró texto. Puede ser un PDF escaneado: el soporte de OCR llegará más adelante.",
+    bookNoText: "Este libro no tiene texto que leer.",
     notEpub: "Este archivo no es un libro EPUB.",
     brokenEpub: "Este libro EPUB está dañado: no se puede leer su índice.",
     fb2Unreadable: "Este libro no se puede leer: su marcado está dañado.",
@@ -73,6 +77,7 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     pdfUnreadable: "फ़ाइल नहीं खुल सकी। हो सकता है कि वह क्षतिग्रस्त या एन्क्रिप्टेड हो।",
     pdfNoPages: "इस PDF में कोई पृष्ठ नहीं है।",
     pdfNoText: "कोई पाठ नहीं मिला। यह स्कैन किया गया PDF हो सकता है — OCR सहायता बाद में आएगी।",
+    bookNoText: "इस पुस्तक में पढ़ने के लिए कोई पाठ नहीं है।",
     notEpub: "यह फ़ाइल EPUB किताब नहीं है।",
     brokenEpub: "यह EPUB किताब क्षतिग्रस्त है: इसकी विषय-सूची पढ़ी नहीं जा सकती।",
     fb2Unreadable: "यह किताब पढ़ी नहीं जा सकती: इसका मार्कअप क्षतिग्रस्त है।",
@@ -87,6 +92,7 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     pdfNoPages: "O PDF não tem páginas.",
     pdfNoText:
       "Nenhum texto encontrado. Pode ser um PDF digitalizado — o suporte a OCR virá mais tarde.",
+    bookNoText: "Este livro não tem texto para ler.",
     notEpub: "Este arquivo não é um livro EPUB.",
     brokenEpub: "Este livro EPUB está danificado: não é possível ler o seu sumário.",
     fb2Unreadable: "Este livro não pode ser lido: a sua marcação está danificada.",
@@ -103,6 +109,7 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     pdfNoPages: "Das PDF hat keine Seiten.",
     pdfNoText:
       "Kein Text gefunden. Vielleicht ist es ein gescanntes PDF — OCR-Unterstützung folgt später.",
+    bookNoText: "Dieses Buch enthält keinen lesbaren Text.",
     notEpub: "Diese Datei ist kein EPUB-Buch.",
     brokenEpub: "Dieses EPUB-Buch ist beschädigt: Sein Inhaltsverzeichnis ist nicht lesbar.",
     fb2Unreadable: "Dieses Buch ist nicht lesbar: Sein Markup ist beschädigt.",
@@ -118,6 +125,7 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     pdfNoPages: "Le PDF ne contient aucune page.",
     pdfNoText:
       "Aucun texte trouvé. Il s’agit peut-être d’un PDF numérisé — la prise en charge de l’OCR viendra plus tard.",
+    bookNoText: "Ce livre ne contient aucun texte à lire.",
     notEpub: "Ce fichier n’est pas un livre EPUB.",
     brokenEpub: "Ce livre EPUB est endommagé : sa table des matières est illisible.",
     fb2Unreadable: "Ce livre est illisible : son balisage est endommagé.",
@@ -134,6 +142,7 @@ const sentences: Readonly<Record<AppLanguageId, Readonly<Record<FailureKind, str
     pdfNoPages: "PDF не содержит страниц.",
     pdfNoText:
       "Текст не найден. Это может быть сканированный PDF — поддержка OCR будет добавлена позже.",
+    bookNoText: "В этой книге нет текста для чтения.",
     notEpub: "Этот файл не является книгой EPUB.",
     brokenEpub: "Книга EPUB повреждена: её оглавление не читается.",
     fb2Unreadable: "Книгу не удаётся прочитать: её разметка повреждена.",
@@ -165,6 +174,8 @@ export function failureKind(error: unknown): FailureKind {
       return pdfMessages[message] ?? "pdfUnreadable";
     case "PdfOpenError":
       return "pdfUnreadable";
+    case "EpubNoTextError":
+      return "bookNoText";
     case "Exception": // a broken EPUB package
       return message.startsWith("Invalid EPUB: missing META-INF/container.xml")
         ? "notEpub"

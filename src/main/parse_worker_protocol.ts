@@ -97,6 +97,7 @@ const errorClasses: ReadonlyMap<string, () => Promise<ErrorClass>> = new Map<
   () => Promise<ErrorClass>
 >([
   ["Exception", async () => (await import("../formats/epub/epub_parser.ts")).EpubException],
+  ["EpubNoTextError", async () => (await import("../formats/epub/epub_parser.ts")).EpubNoTextError],
   ["Fb2EncodingError", async () => (await import("../formats/fb2/fb2_parser.ts")).Fb2EncodingError],
   ["Fb2ArchiveError", async () => (await import("../formats/fb2/fb2_zip.ts")).Fb2ArchiveError],
   ["XmlParseError", async () => (await import("../lib/xml_reader.ts")).XmlParseError],

@@ -10,6 +10,7 @@ import { checkParsedBook, mutate, seededRandom, timed } from "../import_fuzz_tes
 import type { ParsedBook } from "../parsed_book.ts";
 import {
   EpubException,
+  EpubNoTextError,
   EpubParser,
   htmlEntities,
   newEpubBook,
@@ -25,6 +26,7 @@ const parser = new EpubParser({ files: new MemoryFiles() });
 function isDefinedError(error: unknown): boolean {
   return (
     error instanceof EpubException ||
+    error instanceof EpubNoTextError ||
     error instanceof XmlParseError ||
     error instanceof URIError ||
     (error instanceof RangeError && error.message.includes("is not a Unicode code point")) ||

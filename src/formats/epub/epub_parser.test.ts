@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../platform/memory/memory_files.ts";
 import {
   EpubException,
+  EpubNoTextError,
   EpubParser,
   findFile,
   htmlEntities,
@@ -282,6 +283,16 @@ describe("EpubParser reads the package", () => {
       chapterTitles: ["Beginning"],
       chapterStarts: [0],
     });
+  });
+
+  it.each([
+    ["pictures only", { "a.xhtml": chapter('<div><img src="p.jpg"/></div>') }],
+    [
+      "headings and left-out parts only",
+      { "a.xhtml": chapter("<h1>Title</h1><nav><p>toc</p></nav>") },
+    ],
+  ])("fails with the no-text error for a book of %s", (_name, documents) => {
+    expect(() => parser().parseEpubBytes(makeEpub(documents))).toThrow(EpubNoTextError);
   });
 
   it("ends the import when a package document is not XML", () => {

@@ -52,6 +52,14 @@ export class EpubException extends Error {
   }
 }
 
+/** An EPUB whose spine documents hold no text to read (only pictures, or nothing). */
+export class EpubNoTextError extends Error {
+  constructor() {
+    super("The EPUB book has no text to read.");
+    this.name = "EpubNoTextError";
+  }
+}
+
 /**
  * Percent-decodes a spine href as a URI component, leaving "+" alone. Throws
  * `URIError` for a raw character above U+007F, a broken escape or bytes that
@@ -295,6 +303,8 @@ export class EpubParser {
       book.add(items);
       this.console(`[EPUB] ${doc.resolved} → ${book.fragmentCount - before} fragments`);
     }
+    // A book of no fragments would open on an empty page.
+    if (book.fragmentCount === 0) throw new EpubNoTextError();
     return book.finish(this.console);
   }
 
