@@ -27,8 +27,12 @@ function bothWays(documents: DocumentItem[][]) {
   const book = newEpubBook();
   for (const items of documents) {
     for (const item of items) {
-      if (item.isHeading) book.startChapter(item.text);
-      else book.addParagraph(item.text, item.cut);
+      if (item.isHeading) {
+        book.startChapter(item.text);
+      } else {
+        if (item.breakBefore) book.sceneBreak();
+        book.addParagraph(item.text, item.cut);
+      }
     }
   }
   const built = bookJson(book.finish((line) => lines.push(line)));
@@ -49,12 +53,23 @@ const books: [string, DocumentItem[][]][] = [
   ],
   ["a short paragraph that exactly fills the limit", [[ofLength(320), ofLength(59)]]],
   [
-    "a short paragraph after a heading joins the fragment before it",
+    "a short paragraph after a heading starts a fragment of its own",
     [[ofLength(100), h("Two"), ofLength(20), h("Three")]],
   ],
   [
     "long paragraphs: cut, with a short end joining the last piece, a long end, no end",
     [[sentences(30), sentences(14, " End."), sentences(20), p(`${"x".repeat(500)}.`)]],
+  ],
+  [
+    "a scene break before a short paragraph and before a cut one with a short end",
+    [
+      [
+        ofLength(100),
+        { ...ofLength(20), breakBefore: true },
+        ofLength(20),
+        { ...sentences(14, " End."), breakBefore: true },
+      ],
+    ],
   ],
   ["cuts made ahead", [withCuts({ items: [sentences(30), ofLength(5)], lines: [] }).items]],
   [
