@@ -94,8 +94,8 @@ describe("an EPUB body is read block by block, in document order", () => {
     ],
     [
       "note references as superscripts, others in brackets",
-      '<p>Phelps,<a epub:type="noteref" href="n.xhtml#note-1">1</a> and<a href="#fn2">[23]</a> so<a href="#footnote-x">*</a>; <a href="ch2.xhtml">a link</a> stays</p>',
-      ["| Phelps,¹ and²³ so[*]; a link stays"],
+      '<p>Phelps,<a epub:type="noteref" href="n.xhtml#note-1">1</a> and<a href="#fn2">[23]</a> so<a href="#footnote-x">*</a>; <a href="ch2.xhtml">a link</a> and <a href="#note-on-sources">the note on sources</a> stay</p>',
+      ["| Phelps,¹ and²³ so[*]; a link and the note on sources stay"],
     ],
     [
       "hr and sections are scene breaks",

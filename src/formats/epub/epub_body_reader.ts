@@ -92,18 +92,28 @@ const lowerName = (element: XmlElement) => element.localName.toLowerCase();
 function isLeftOut(element: XmlElement): boolean {
   if (leftOut.has(lowerName(element))) return true;
   if (element.attribute("hidden") !== undefined) return true;
-  const type = element.attribute("epub:type") ?? element.attribute("role");
-  return type !== undefined && /(?:^|\s)(?:doc-)?pagebreak(?:\s|$)/.test(type);
+  return /(?:^|\s)(?:doc-)?pagebreak(?:\s|$)/.test(semantics(element));
 }
 
-/** Whether a link is a note reference: marked so, or pointing at a footnote or endnote. */
+/** The element's `epub:type` and `role`, space-separated. */
+function semantics(element: XmlElement): string {
+  return `${element.attribute("epub:type") ?? ""} ${element.attribute("role") ?? ""}`;
+}
+
+/** Longest text of a link taken for a note reference by where it points alone ("12", "*", "[iv]"). */
+const noteMarkLimit = 6;
+
+/**
+ * Whether a link is a note reference: marked so, or a short link to a
+ * footnote or endnote ("#note-3", "#fn3", "notes.xhtml#Footnote_3").
+ */
 function isNoteReference(element: XmlElement): boolean {
   if (lowerName(element) !== "a") return false;
-  const type = `${element.attribute("epub:type") ?? ""} ${element.attribute("role") ?? ""}`;
-  if (/(?:^|\s)(?:doc-)?noteref(?:\s|$)/.test(type)) return true;
+  if (/(?:^|\s)(?:doc-)?noteref(?:\s|$)/.test(semantics(element))) return true;
   const href = element.attribute("href") ?? "";
   const hash = href.indexOf("#");
-  return hash >= 0 && /(?:foot|end)?note|^#?fn/i.test(href.slice(hash + 1));
+  if (hash < 0 || !/note|^fn/i.test(href.slice(hash + 1))) return false;
+  return lineText(element).length <= noteMarkLimit;
 }
 
 /** The element's text as one line: inline markup and line breaks become spaces; left-out parts dropped. */
