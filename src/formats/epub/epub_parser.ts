@@ -54,6 +54,9 @@ export class EpubException extends Error {
 
 /** An EPUB whose spine documents hold no text to read (only pictures, or nothing). */
 export class EpubNoTextError extends Error {
+  /** The kind of failure the interface tells. */
+  readonly code = "bookNoText";
+
   constructor() {
     super("The EPUB book has no text to read.");
     this.name = "EpubNoTextError";
