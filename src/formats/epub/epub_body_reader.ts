@@ -88,16 +88,23 @@ const headingRank: Readonly<Record<string, number>> = { h1: 1, h2: 2, h3: 3 };
 
 const lowerName = (element: XmlElement) => element.localName.toLowerCase();
 
-/** Whether the element is not reading matter: a left-out name, `hidden`, or a page-break marker. */
-function isLeftOut(element: XmlElement): boolean {
-  if (leftOut.has(lowerName(element))) return true;
+/**
+ * Whether the element (of lower-case local name `name`) is not reading
+ * matter: a left-out name, `hidden`, or a page-break marker.
+ */
+function isLeftOut(element: XmlElement, name = lowerName(element)): boolean {
+  if (leftOut.has(name)) return true;
   if (element.attribute("hidden") !== undefined) return true;
-  return /(?:^|\s)(?:doc-)?pagebreak(?:\s|$)/.test(semantics(element));
+  const type = semantics(element);
+  return type !== "" && /(?:^|\s)(?:doc-)?pagebreak(?:\s|$)/.test(type);
 }
 
-/** The element's `epub:type` and `role`, space-separated. */
+/** The element's `epub:type` and `role`, space-separated; empty when it has neither. */
 function semantics(element: XmlElement): string {
-  return `${element.attribute("epub:type") ?? ""} ${element.attribute("role") ?? ""}`;
+  const type = element.attribute("epub:type");
+  const role = element.attribute("role");
+  if (type === undefined && role === undefined) return "";
+  return `${type ?? ""} ${role ?? ""}`;
 }
 
 /** Longest text of a link taken for a note reference by where it points alone ("12", "*", "[iv]"). */
@@ -107,8 +114,8 @@ const noteMarkLimit = 6;
  * Whether a link is a note reference: marked so, or a short link to a
  * footnote or endnote ("#note-3", "#fn3", "notes.xhtml#Footnote_3").
  */
-function isNoteReference(element: XmlElement): boolean {
-  if (lowerName(element) !== "a") return false;
+function isNoteReference(element: XmlElement, name = lowerName(element)): boolean {
+  if (name !== "a") return false;
   if (/(?:^|\s)(?:doc-)?noteref(?:\s|$)/.test(semantics(element))) return true;
   const href = element.attribute("href") ?? "";
   const hash = href.indexOf("#");
@@ -181,11 +188,19 @@ class InlineText {
   lines: string[] = [""];
 
   add(text: string): void {
-    this.lines[this.lines.length - 1] += text;
+    const last = this.lines.length - 1;
+    // White space before a line's first word would be trimmed: the indentation between blocks.
+    if (this.lines[last].length === 0 && trimText(text).length === 0) return;
+    this.lines[last] += text;
   }
 
   lineBreak(): void {
     this.lines.push("");
+  }
+
+  /** Whether nothing has been added since the last paragraphs were taken. */
+  isEmpty(): boolean {
+    return this.lines.length === 1 && this.lines[0].length === 0;
   }
 
   /** Adds an inline element's text, note references as marks. */
@@ -203,10 +218,11 @@ class InlineText {
       index[top] = i + 1;
       const node = stack[top][i];
       if (node.kind === "text") this.add(node.value);
-      else if (node.kind === "element" && !isLeftOut(node)) {
+      else if (node.kind === "element") {
         const name = lowerName(node);
+        if (isLeftOut(node, name)) continue;
         if (name === "br") this.lineBreak();
-        else if (isNoteReference(node)) this.add(noteMark(lineText(node)));
+        else if (isNoteReference(node, name)) this.add(noteMark(lineText(node)));
         else {
           // A block inside inline text still parts words.
           if (blockNames.has(name)) this.add(" ");
@@ -222,7 +238,8 @@ class InlineText {
     const out: string[] = [];
     let lines: string[] = [];
     for (const raw of this.lines) {
-      const line = trimText(collapseWhiteSpace(raw));
+      const trimmed = trimText(raw);
+      const line = trimmed.length === 0 ? trimmed : collapseWhiteSpace(trimmed);
       if (line.length > 0) {
         lines.push(line);
       } else if (lines.length > 0) {
@@ -277,6 +294,7 @@ class BodyReader {
 
   /** Ends the running text: its paragraphs go out. */
   private flush(): void {
+    if (this.running.isEmpty()) return;
     for (const text of this.running.paragraphs()) this.paragraph(text);
   }
 
@@ -379,13 +397,14 @@ class BodyReader {
         this.running.add(node.value);
         continue;
       }
-      if (node.kind !== "element" || isLeftOut(node)) continue;
+      if (node.kind !== "element") continue;
       const name = lowerName(node);
+      if (isLeftOut(node, name)) continue;
       if (name === "br") {
         this.running.lineBreak();
         continue;
       }
-      if (isNoteReference(node)) {
+      if (isNoteReference(node, name)) {
         this.running.add(noteMark(lineText(node)));
         continue;
       }
