@@ -564,6 +564,14 @@ describe("PdfParser chapters from the outline", () => {
     expect(book.fragments.join(" ")).toContain("hyphen three");
   });
 
+  it("an entry whose page gives no fragment starts at the next one", async () => {
+    const withBlank = [pages[0], "   ", pages[1]];
+    const outline = [entry("Front", 0), entry("Blank", 1), entry("One", 2)];
+    const { book } = await parseWith(new FakeEngine(withBlank, undefined, outline));
+    expect(book.chapterTitles).toEqual(["Front", "Blank", "One"]);
+    expect(book.chapterStarts).toEqual([0, 1, 1]);
+  });
+
   it.each([
     ["no outline", []],
     ["an outline of unusable entries", [entry("", 1), entry("Lost", undefined)]],
