@@ -35,8 +35,8 @@ describe("an EPUB body is read block by block, in document order", () => {
     ],
     [
       "pre keeps its line breaks and inner spaces",
-      "<pre>\n(define (f x)\n  (* x x))\n</pre>",
-      ["| (define (f x)\n  (* x x))"],
+      "<pre>\n(define (f x)\n  (* x x))\n</pre><pre><b>a</b><br/>   <b>b</b></pre>",
+      ["| (define (f x)\n  (* x x))", "a\n   b"],
     ],
     [
       "figcaption and h4–h6 are paragraphs",

@@ -187,10 +187,13 @@ function verseRun(
 class InlineText {
   lines: string[] = [""];
 
+  /** `keepsSpace` for preformatted text, whose leading spaces are its indentation. */
+  constructor(private readonly keepsSpace = false) {}
+
   add(text: string): void {
     const last = this.lines.length - 1;
     // White space before a line's first word would be trimmed: the indentation between blocks.
-    if (this.lines[last].length === 0 && trimText(text).length === 0) return;
+    if (!this.keepsSpace && this.lines[last].length === 0 && trimText(text).length === 0) return;
     this.lines[last] += text;
   }
 
@@ -362,7 +365,7 @@ class BodyReader {
   }
 
   private preformatted(pre: XmlElement): void {
-    const text = new InlineText();
+    const text = new InlineText(true);
     text.addElement(pre);
     const lines = text.lines
       .join("\n")
