@@ -1,11 +1,17 @@
 import { describe, expect, it } from "vitest";
+import type { DocumentItem } from "./epub_chapter_text.ts";
 import { readHtmlFallback, readSpineText } from "./epub_chapter_text.ts";
 import { chapter } from "./epub_test_support.ts";
+import { HeadingTrail } from "./heading_trail.ts";
 
-// Items written compactly: "# title" for a heading, "| text" for a paragraph
-// that must not join the fragment before it, "text" for any other.
-function shown(items: readonly { isHeading: boolean; text: string; breakBefore?: boolean }[]) {
-  return items.map((i) => (i.isHeading ? `# ${i.text}` : i.breakBefore ? `| ${i.text}` : i.text));
+// Items written compactly: "# title" for a heading (titled along a trail, as
+// a book titles it), "| text" for a paragraph that must not join the
+// fragment before it, "text" for any other.
+function shown(items: readonly DocumentItem[], trail = new HeadingTrail()) {
+  trail.startDocument();
+  return items.map((i) =>
+    i.isHeading ? `# ${trail.title(i)}` : i.breakBefore ? `| ${i.text}` : i.text,
+  );
 }
 
 const read = (body: string) => shown(readSpineText(chapter(body), () => {}));
@@ -109,6 +115,24 @@ describe("an EPUB body is read block by block, in document order", () => {
     ],
   ])("%s", (_name, body, expected) => {
     expect(read(body)).toEqual(expected);
+  });
+
+  it("a number title takes a part's title from an earlier document, not a title that stood in a body", () => {
+    const trail = new HeadingTrail();
+    const documents = [
+      "<section><h2>Part I</h2></section>",
+      "<section><section><h3>I</h3><p>a</p></section></section>",
+      "<section><section><h3>II</h3></section></section>",
+      "<h1>Contents</h1>",
+      "<h2>1</h2>",
+    ];
+    const titles = documents.flatMap((body) =>
+      shown(
+        readSpineText(chapter(body), () => {}),
+        trail,
+      ).filter((t) => t.startsWith("#")),
+    );
+    expect(titles).toEqual(["# Part I", "# Part I · I", "# Part I · II", "# Contents", "# 1"]);
   });
 
   it("reads containers nested far deeper than the call stack", () => {

@@ -5,15 +5,19 @@
 // navigation, ruby annotations, page-break markers…) is left out.
 import { collapseWhiteSpace, trimText } from "../../lib/text.ts";
 import type { XmlElement, XmlNode } from "../../lib/xml_reader.ts";
-import { cellSeparator, headingLineSeparator, noteMark, titleUnder } from "../text_marks.ts";
+import { cellSeparator, headingLineSeparator, noteMark } from "../text_marks.ts";
+import type { HeadingPlace } from "./heading_trail.ts";
 
 /** A longer heading is dropped; the fallback uses the same bound. */
 export const headingLimit = 120;
 
-/** One accepted heading or non-empty paragraph of a spine document, in reading order. */
-export interface BodyItem {
+/**
+ * One accepted heading or non-empty paragraph of a spine document, in
+ * reading order. A heading's text is its own title; where it stands
+ * (`depth`, `rank`, `line`) makes a number title's prefix (`HeadingTrail`).
+ */
+export interface BodyItem extends HeadingPlace {
   readonly isHeading: boolean;
-  readonly text: string;
   /** A paragraph that must not be joined to the fragment before it (after a scene break or a section boundary). */
   readonly breakBefore?: boolean;
 }
@@ -256,14 +260,6 @@ class InlineText {
   }
 }
 
-interface Heading {
-  /** Sections around it. */
-  readonly depth: number;
-  readonly rank: number;
-  /** Its first line: what a number title under it takes as prefix. */
-  readonly line: string;
-}
-
 /** Reads one body into items; one reader per body. */
 class BodyReader {
   readonly items: BodyItem[] = [];
@@ -273,7 +269,6 @@ class BodyReader {
   /** The next paragraph starts a fragment of its own. */
   private breakNext = true;
   private depth = 0;
-  private readonly headings: Heading[] = [];
   /** The lists around the walk, innermost last, with the number of the next item. */
   private readonly lists: { readonly ordered: boolean; next: number }[] = [];
 
@@ -312,14 +307,12 @@ class BodyReader {
   private heading(lines: string[], rank: number): void {
     const own = lines.join(headingLineSeparator);
     if (own.length < 1 || own.length >= headingLimit) return;
-    while (this.headings.length > 0) {
-      const top = this.headings[this.headings.length - 1];
-      if (top.depth < this.depth || (top.depth === this.depth && top.rank < rank)) break;
-      this.headings.pop();
-    }
-    const parent = this.headings[this.headings.length - 1];
-    this.items.push({ isHeading: true, text: titleUnder(own, parent?.line) });
-    this.headings.push({ depth: this.depth, rank, line: lines[0] });
+    const place = { depth: this.depth, rank };
+    this.items.push(
+      lines.length > 1
+        ? { isHeading: true, text: own, ...place, line: lines[0] }
+        : { isHeading: true, text: own, ...place },
+    );
     this.breakNext = true;
   }
 

@@ -132,6 +132,8 @@ export interface HtmlItem {
   readonly end: number;
   /** A table row, whose cells make its text. */
   readonly isRow?: boolean;
+  /** A heading's level, 1 to 3. */
+  readonly level?: number;
 }
 
 /** The text of an entry: strict UTF-8 without a byte-order mark, else ISO-8859-1. */
@@ -262,6 +264,7 @@ function findElements(
       content: text.slice(gt + 1, end),
       end: end + closeLength,
       isRow,
+      level: isHeading ? Number(m[1]) : undefined,
     });
     open.lastIndex = end + closeLength;
   }
@@ -393,7 +396,7 @@ export function readHtmlFallback(text: string): DocumentItem[] {
     if (item.isHeading) {
       const content = stripTags(item.content);
       if (content.length > 0 && content.length < headingLimit) {
-        out.push({ isHeading: true, text: content });
+        out.push({ isHeading: true, text: content, rank: item.level });
       }
       continue;
     }

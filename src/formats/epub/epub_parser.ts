@@ -18,6 +18,7 @@ import {
   readSpineText,
   type SpineReading,
 } from "./epub_chapter_text.ts";
+import { HeadingTrail } from "./heading_trail.ts";
 
 export {
   ArchiveEntryTooLargeError,
@@ -163,9 +164,10 @@ export interface EpubBookSink<Items, Book> {
 /** A sink that builds the `ParsedBook`. */
 function parsedBookSink(): EpubBookSink<DocumentItem[], ParsedBook> {
   const book = newEpubBook();
+  const trail = new HeadingTrail();
   return {
     fromItems: (items) => items,
-    add: (items) => addItems(items, book),
+    add: (items) => addItems(items, book, trail),
     get fragmentCount() {
       return book.fragments.length;
     },
@@ -173,11 +175,15 @@ function parsedBookSink(): EpubBookSink<DocumentItem[], ParsedBook> {
   };
 }
 
-/** Headings become chapters at the current fragment count; paragraphs are split. */
-function addItems(items: readonly DocumentItem[], book: BookBuilder): void {
+/**
+ * One document's headings become chapters at the current fragment count,
+ * titled along `trail`; paragraphs are split.
+ */
+function addItems(items: readonly DocumentItem[], book: BookBuilder, trail: HeadingTrail): void {
+  trail.startDocument();
   for (const item of items) {
     if (item.isHeading) {
-      book.startChapter(item.text);
+      book.startChapter(trail.title(item));
     } else {
       if (item.breakBefore) book.sceneBreak();
       book.addParagraph(item.text, item.cut);
@@ -313,7 +319,7 @@ export class EpubParser {
 
   /** Adds the paragraphs and headings of one spine document to `book`. */
   parseHtml(text: string, book: BookBuilder): void {
-    addItems(this.readHtml(text), book);
+    addItems(this.readHtml(text), book, new HeadingTrail());
   }
 
   private readHtml(text: string): DocumentItem[] {
@@ -322,7 +328,7 @@ export class EpubParser {
 
   /** Reads h1–h3 headings and p paragraphs with patterns, for markup that is not XML. */
   parseHtmlFallback(text: string, book: BookBuilder): void {
-    addItems(readHtmlFallback(text), book);
+    addItems(readHtmlFallback(text), book, new HeadingTrail());
   }
 }
 

@@ -13,6 +13,7 @@ import {
   restJoinsLastFragment,
 } from "../fragment_splitter.ts";
 import type { DocumentItem } from "./epub_chapter_text.ts";
+import { type HeadingPlace, HeadingTrail } from "./heading_trail.ts";
 
 /** What an item of `JsonItems.shapes` is. */
 const heading = 0;
@@ -43,8 +44,8 @@ export interface JsonItems {
   readonly lengths: Int32Array;
   /** Three numbers per item: what it is, its number of cut items, its text's length. */
   readonly shapes: Int32Array;
-  /** The headings' texts in order. */
-  readonly titles: string[];
+  /** The headings in order: their own titles and where they stand. */
+  readonly titles: HeadingPlace[];
 }
 
 const encoder = new TextEncoder();
@@ -77,14 +78,15 @@ export function jsonItems(items: readonly DocumentItem[]): JsonItems {
     contents.push(jsonContent(piece));
     pieceLengths.push(piece.length);
   };
-  const titles: string[] = [];
+  const titles: HeadingPlace[] = [];
   const shapes = new Int32Array(items.length * 3);
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     const at = i * 3;
     if (item.isHeading) {
       shapes[at] = heading;
-      titles.push(item.text);
+      const { text, depth, rank, line } = item;
+      titles.push({ text, depth, rank, line });
       continue;
     }
     shapes[at + 2] = item.text.length;
@@ -141,6 +143,7 @@ export class JsonBook {
   private readonly chapterTitles: string[] = [];
   private readonly chapterStarts: number[] = [];
   private readonly guard = new BookSizeGuard();
+  private readonly trail = new HeadingTrail();
 
   constructor(private readonly options: BookBuilderOptions) {
     if (options.variant !== "text") throw new TypeError("JsonBook lays out the text variant only");
@@ -189,12 +192,13 @@ export class JsonBook {
   /** Adds a document's headings and paragraphs; throws `BookTooLargeError` past the caps. */
   add(items: JsonItems): void {
     const { lengths, shapes, titles } = items;
+    this.trail.startDocument();
     let piece = 0;
     let title = 0;
     for (let at = 0; at < shapes.length; at += 3) {
       const kind = shapes[at] & ~breakFlag;
       if (kind === heading) {
-        this.chapterTitles.push(titles[title++]);
+        this.chapterTitles.push(this.trail.title(titles[title++]));
         this.chapterStarts.push(this.count);
         this.floor = this.count;
         continue;
