@@ -378,6 +378,8 @@ class BodyReader {
       readonly exit?: () => void;
     }
     const stack: Frame[] = [{ nodes: root.children, i: 0 }];
+    // Most blocks only end the running text: one handler for all of them.
+    const flushAtEnd = () => this.flush();
     const enter = (element: XmlElement, exit?: () => void) =>
       stack.push({ nodes: element.children, i: 0, exit });
     while (stack.length > 0) {
@@ -420,7 +422,7 @@ class BodyReader {
       if (rank !== undefined) {
         this.heading([lineText(node)], rank);
       } else if (name === "hgroup" || (name === "header" && BodyReader.onlyHeadings(node))) {
-        if (!this.headingGroup(node)) enter(node, () => this.flush());
+        if (!this.headingGroup(node)) enter(node, flushAtEnd);
       } else if (name === "hr") {
         this.breakNext = true;
       } else if (name === "tr") {
@@ -470,7 +472,7 @@ class BodyReader {
           this.breakNext = true;
         });
       } else {
-        enter(node, () => this.flush());
+        enter(node, flushAtEnd);
       }
     }
   }
