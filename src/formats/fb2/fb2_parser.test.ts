@@ -114,6 +114,13 @@ describe("Fb2Parser walks the book", () => {
       [0, 1],
     ],
     [
+      "cite parts, an annotation, table rows and a poem's date, in document order",
+      `<body><section><annotation><p>About.</p></annotation><cite><p>${"q".repeat(70)}</p><subtitle>Sub</subtitle><table><tr><th>A</th><td>1</td></tr><tr><td/><td>2</td></tr></table><text-author>Who</text-author></cite><poem><stanza><subtitle>St</subtitle><v>${"l".repeat(70)}</v></stanza><date>1901</date></poem></section></body>`,
+      ["About.", `${"q".repeat(70)} Sub A · 1 2 Who St`, `${"l".repeat(70)} 1901`],
+      ["Начало"],
+      [0],
+    ],
+    [
       "characters XML forbids become U+FFFD",
       "<body><section><p>a&#x1b;[2Jb&#x0;c&#xD800;d&#7;e</p></section></body>",
       ["a\ufffd[2Jb\ufffdc\ufffdd\ufffde"],
