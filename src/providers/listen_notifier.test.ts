@@ -5,14 +5,8 @@ import { AppLanguage, ReaderSettings } from "../models/reader_settings.ts";
 import { MemorySpeech, memoryVoice } from "../platform/memory/memory_speech.ts";
 import type { ScreenWake } from "../platform/screen_wake.ts";
 import type { SpeechVoice } from "../platform/speech.ts";
-import { Holder } from "./holder.ts";
+import { atom } from "./atom.ts";
 import { ListenNotifier, type ListenRequest, titlesBefore } from "./listen_notifier.ts";
-
-class SettingsHolder extends Holder<ReaderSettings> {
-  set(next: ReaderSettings): void {
-    this.value = next;
-  }
-}
 
 /** Counts how many callers want the screen on. */
 class CountingWake implements ScreenWake {
@@ -53,7 +47,7 @@ const english = [
 function setUp(options: { voices?: SpeechVoice[]; language?: AppLanguage } = {}) {
   const speech = new MemorySpeech(options.voices);
   const wake = new CountingWake();
-  const settings = new SettingsHolder(
+  const settings = atom(
     ReaderSettings.defaults.copyWith({ language: options.language ?? AppLanguage.en }),
   );
   const listen = new ListenNotifier(speech, wake, settings);
@@ -79,7 +73,7 @@ describe("ListenNotifier reading a book", () => {
   it("speaks the fragment on screen, then turns to each next one and speaks it", async () => {
     const { speech, wake, listen, turned, request, said } = setUp();
     await listen.start(request(english, 1));
-    expect(listen.value.status).toBe("on");
+    expect(listen.state.get().status).toBe("on");
     expect(said()).toEqual([english[1]]);
     expect(turned).toEqual([]);
     expect(wake.held).toBe(1);
@@ -96,7 +90,7 @@ describe("ListenNotifier reading a book", () => {
     const { speech, wake, listen, turned, request } = setUp();
     await listen.start(request(english, 3));
     speech.finish();
-    expect(listen.value.status).toBe("off");
+    expect(listen.state.get().status).toBe("off");
     expect(turned).toEqual([]);
     expect(speech.current).toBeNull();
     expect(wake.held).toBe(0);
@@ -173,23 +167,23 @@ describe("ListenNotifier reading a book", () => {
     const { speech, wake, listen, turned, request, said } = setUp();
     await listen.start(request(english, 0));
     listen.stop();
-    expect(listen.value.status).toBe("off");
+    expect(listen.state.get().status).toBe("off");
     expect(speech.cancels).toBeGreaterThan(0);
     expect(wake.held).toBe(0);
     expect(speech.current).toBeNull();
     expect(said()).toEqual([english[0]]);
     expect(turned).toEqual([]);
     listen.stop();
-    expect(listen.value.status).toBe("off");
+    expect(listen.state.get().status).toBe("off");
   });
 
   it("stops while the voices are still being looked up, and does not start later", async () => {
     const { listen, request, said, wake } = setUp();
     const started = listen.start(request(english, 0));
-    expect(listen.value.status).toBe("starting");
+    expect(listen.state.get().status).toBe("starting");
     listen.stop();
     await started;
-    expect(listen.value.status).toBe("off");
+    expect(listen.state.get().status).toBe("off");
     expect(said()).toEqual([]);
     expect(wake.held).toBe(0);
   });
@@ -201,7 +195,7 @@ describe("ListenNotifier reading a book", () => {
     expect(said()).toEqual([english[0], english[3]]);
     expect(speech.current?.text).toBe(english[3]);
     speech.finish();
-    expect(listen.value.status).toBe("off");
+    expect(listen.state.get().status).toBe("off");
     expect(turned).toEqual([]);
   });
 
@@ -216,9 +210,9 @@ describe("ListenNotifier reading a book", () => {
 
   it("speaks at the rate of the settings, a change taking effect with the next fragment", async () => {
     const { speech, settings, listen, request } = setUp();
-    settings.set(settings.value.copyWith({ speechRate: 1.5 }));
+    settings.set(settings.get().copyWith({ speechRate: 1.5 }));
     await listen.start(request(english, 0));
-    settings.set(settings.value.copyWith({ speechRate: 0.75 }));
+    settings.set(settings.get().copyWith({ speechRate: 0.75 }));
     speech.finish();
     expect(speech.spoken.map((r) => r.rate)).toEqual([1.5, 0.75]);
   });
@@ -231,7 +225,7 @@ describe("ListenNotifier reading a book", () => {
     const { speech, wake, listen, turned, request } = setUp();
     await listen.start(request(english, 0));
     speech.fail(kind);
-    expect(listen.value.status).toBe(status);
+    expect(listen.state.get().status).toBe(status);
     expect(turned).toEqual([]);
     expect(wake.held).toBe(0);
   });
@@ -255,7 +249,7 @@ describe("ListenNotifier choosing a voice", () => {
     const { book, fragments } = request(russian, 0);
     expect(await listen.canRead(book, fragments)).toBe(false);
     await listen.start(request(russian, 0));
-    expect(listen.value).toEqual({ status: "noVoice", bookId: "b1" });
+    expect(listen.state.get()).toEqual({ status: "noVoice", bookId: "b1" });
     expect(speech.spoken).toEqual([]);
     expect(wake.held).toBe(0);
   });
@@ -270,14 +264,10 @@ describe("ListenNotifier choosing a voice", () => {
   });
 
   it("is not available without speech", async () => {
-    const listen = new ListenNotifier(
-      null,
-      new CountingWake(),
-      new SettingsHolder(ReaderSettings.defaults),
-    );
+    const listen = new ListenNotifier(null, new CountingWake(), atom(ReaderSettings.defaults));
     expect(listen.available).toBe(false);
     await listen.start({ ...makeBook(english), from: 0, turnTo: () => {} });
-    expect(listen.value.status).toBe("noVoice");
+    expect(listen.state.get().status).toBe("noVoice");
   });
 });
 

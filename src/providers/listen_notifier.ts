@@ -5,7 +5,7 @@ import type { ScreenWake } from "../platform/screen_wake.ts";
 import type { Speech, SpeechErrorKind, SpeechVoice } from "../platform/speech.ts";
 import { detectBookLanguage } from "../services/book_language.ts";
 import { chooseVoice } from "../services/voice_choice.ts";
-import { Holder } from "./holder.ts";
+import { type Atom, atom } from "./atom.ts";
 
 /**
  * Where reading aloud stands: `starting` while the voices are looked up; `noVoice`
@@ -72,7 +72,9 @@ export function titlesBefore(book: Book, index: number, fragmentText: string): s
  * A chapter's first fragment is preceded by its title. While it reads, the
  * screen is kept on. There is one for the run; the reader starts and stops it.
  */
-export class ListenNotifier extends Holder<ListenState> {
+export class ListenNotifier {
+  /** Where reading aloud stands. */
+  readonly state = atom(off);
   private session: Session | null = null;
   private attempt: object | null = null;
   private readonly languages = new Map<string, string>();
@@ -80,9 +82,15 @@ export class ListenNotifier extends Holder<ListenState> {
   constructor(
     private readonly speech: Speech | null,
     private readonly wake: ScreenWake,
-    private readonly settings: Holder<ReaderSettings>,
-  ) {
-    super(off);
+    private readonly settings: Atom<ReaderSettings>,
+  ) {}
+
+  private get value(): ListenState {
+    return this.state.get();
+  }
+
+  private set value(next: ListenState) {
+    this.state.set(next);
   }
 
   /** False where the platform cannot speak at all: nothing offers reading aloud there. */
@@ -102,7 +110,7 @@ export class ListenNotifier extends Holder<ListenState> {
   languageOf(book: Book, fragments: FragmentList): string {
     let language = this.languages.get(book.id);
     if (language === undefined) {
-      language = detectBookLanguage(fragmentTexts(fragments), this.settings.value.language.id);
+      language = detectBookLanguage(fragmentTexts(fragments), this.settings.get().language.id);
       this.languages.set(book.id, language);
     }
     return language;
@@ -187,7 +195,7 @@ export class ListenNotifier extends Holder<ListenState> {
           text: parts[k]!,
           voiceId: s.voice.id,
           lang: s.voice.lang,
-          rate: this.settings.value.speechRate,
+          rate: this.settings.get().speechRate,
         },
         {
           onEnd: () => {

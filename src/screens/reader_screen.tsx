@@ -15,19 +15,8 @@ import { cssColor, withOpacity } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
 import type { FragmentList } from "../models/fragment_list.ts";
 import type { ReaderSettings } from "../models/reader_settings.ts";
-import {
-  useContainer,
-  useHolder,
-  useNavigation,
-  useStrings,
-  useWatch,
-} from "../providers/bindings.tsx";
-import {
-  booksProvider,
-  fragmentsProvider,
-  progressProvider,
-  settingsProvider,
-} from "../providers/providers.ts";
+import { useAppState, useAtom, useNavigation } from "../providers/bindings.tsx";
+import { updateIndex } from "../providers/reading_position.ts";
 import { BackButton } from "../widgets/back_button.tsx";
 import { accent, ink, warm, whiteTint } from "../widgets/colors.ts";
 import { FragmentCard } from "../widgets/fragment_card.tsx";
@@ -63,8 +52,9 @@ const centred: CSSProperties = {
  * stopped; every page reached is saved at once.
  */
 export function ReaderScreen({ bookId }: ReaderScreenProps) {
-  const books = useWatch(booksProvider);
-  const settings = useWatch(settingsProvider);
+  const app = useAppState();
+  const books = useAtom(app.books);
+  const settings = useAtom(app.settings);
   const book = books.find((b) => b.id === bookId);
   return (
     <div
@@ -90,12 +80,13 @@ function Loading() {
 }
 
 function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }) {
-  const container = useContainer();
-  const strings = useStrings();
-  const fragments = useHolder(container.read(fragmentsProvider(book.id)));
-  const progress = container.read(progressProvider(book.id));
+  const app = useAppState();
+  const strings = useAtom(app.strings);
+  const fragments = useAtom(app.fragmentsOf(book.id));
   // The saved position is read once; from then on the screen's index is the truth.
-  const [controller] = useState(() => new PagerController(progress.value.currentIndex));
+  const [controller] = useState(
+    () => new PagerController(app.progressOf(book.id).get().currentIndex),
+  );
 
   if (fragments.state === "loading") return <Loading />;
   if (fragments.state === "error") {
@@ -134,7 +125,7 @@ function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }
       controller={controller}
       onSave={(i) => {
         // Not awaited and not merged; a failed save leaves the screen as it is.
-        progress.updateIndex(i).catch(() => {});
+        updateIndex(app, book.id, i).catch(() => {});
       }}
       settings={settings}
     />
@@ -150,7 +141,7 @@ interface ReaderPagesProps {
 }
 
 function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPagesProps) {
-  const strings = useStrings();
+  const strings = useAtom(useAppState().strings);
   const n = fragments.length;
   const [current, setCurrent] = useState(() => Math.min(n - 1, Math.max(0, controller.page)));
   const [chaptersOpen, setChaptersOpen] = useState(false);
@@ -279,7 +270,7 @@ const TopBar = memo(function TopBar({
   onChapters,
   listen,
 }: TopBarProps) {
-  const strings = useStrings();
+  const strings = useAtom(useAppState().strings);
   const navigation = useNavigation();
   const bg = settings.theme.background;
   const icon = cssColor(settings.theme.textColor);

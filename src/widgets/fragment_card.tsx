@@ -12,8 +12,7 @@ import type { Book } from "../models/book.ts";
 import { cssColor } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
 import { ReaderFont, type ReaderSettings } from "../models/reader_settings.ts";
-import { useWatch } from "../providers/bindings.tsx";
-import { settingsProvider } from "../providers/providers.ts";
+import { useAppState, useAtom } from "../providers/bindings.tsx";
 import { blackTint } from "./colors.ts";
 import {
   bionicRuns,
@@ -176,7 +175,7 @@ function useFittedSize(
  * Label and text each take their direction from their own words.
  */
 export const FragmentCard = memo(function FragmentCard({ fragment, book }: FragmentCardProps) {
-  const settings = useWatch(settingsProvider);
+  const settings = useAtom(useAppState().settings);
   useEffect(() => {
     loadFont(settings.font).catch(() => {});
   }, [settings.font]);

@@ -2,8 +2,7 @@ import { AudioLines, Headphones, VolumeOff } from "lucide-react";
 import { useEffect, useState } from "react";
 import type { Book } from "../models/book.ts";
 import type { FragmentList } from "../models/fragment_list.ts";
-import { useHolder, useProvider, useStrings } from "../providers/bindings.tsx";
-import { listenProvider } from "../providers/providers.ts";
+import { useAppState, useAtom } from "../providers/bindings.tsx";
 import { blackTint, ink, whiteTint } from "./colors.ts";
 import type { PagerController } from "./vertical_pager.tsx";
 
@@ -27,9 +26,10 @@ export interface ListenButtonProps {
  * below the top bar. Not shown where the platform cannot speak.
  */
 export function ListenButton({ book, fragments, current, controller, color }: ListenButtonProps) {
-  const listen = useProvider(listenProvider);
-  const state = useHolder(listen);
-  const strings = useStrings();
+  const app = useAppState();
+  const { listen } = app;
+  const state = useAtom(listen.state);
+  const strings = useAtom(app.strings);
   const mine = state.bookId === book.id;
   const listening = mine && (state.status === "starting" || state.status === "on");
   const failed = mine && state.status === "failed";
