@@ -4,7 +4,7 @@
 // command line and then lists the library. Prints one JSON line.
 import { readdir } from "node:fs/promises";
 import { EpubParser } from "../src/formats/epub/epub_parser.ts";
-import { runLibraryCommand } from "../src/main/cli_library.ts";
+import { runLibraryCommand } from "../src/main/cli/cli_library.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
 
 const [mode, ...rest] = process.argv.slice(2);

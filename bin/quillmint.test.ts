@@ -17,7 +17,7 @@ import {
   zipEntries,
 } from "../src/formats/epub/epub_test_support.ts";
 import { bookPages, buildPdf } from "../src/formats/pdf/pdf_test_support.ts";
-import { runParse } from "../src/main/cli.ts";
+import { runParse } from "../src/main/cli/cli.ts";
 import { userErrorText } from "../src/main/error_text.ts";
 import { bookJson } from "../src/services/book_json.ts";
 

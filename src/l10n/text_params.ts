@@ -14,6 +14,8 @@ export const failureKinds = [
   "tooLarge",
   "fileMissing",
   "notAFile",
+  "noSpace",
+  "notWritable",
   "unknown",
 ] as const;
 

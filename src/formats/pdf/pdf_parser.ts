@@ -2,7 +2,12 @@ import { collapseWhiteSpace, isEcmaWhiteSpaceCode, trimText } from "../../lib/te
 import { noYield, type YieldNow } from "../../lib/yield_now.ts";
 import { type DebugConsole, silentConsole } from "../../platform/debug_console.ts";
 import { type Files, NotRegularFileError } from "../../platform/files.ts";
-import type { PdfDocument, PdfEngine, PdfOutlineEntry } from "../../platform/pdf_engine.ts";
+import {
+  isPdfTooLarge,
+  type PdfDocument,
+  type PdfEngine,
+  type PdfOutlineEntry,
+} from "../../platform/pdf_engine.ts";
 import { BookBuilder, type BookMark } from "../book_builder.ts";
 import type { OnProgress, ParseContext, ParsedBook } from "../parsed_book.ts";
 
@@ -109,7 +114,8 @@ export class PdfParser {
     let doc: PdfDocument;
     try {
       doc = await this.engine.open(bytes);
-    } catch {
+    } catch (error) {
+      if (isPdfTooLarge(error)) throw error;
       throw new PdfParseException(openFailedMessage);
     }
     const pageCount = doc.pageCount;
@@ -117,7 +123,13 @@ export class PdfParser {
       closeQuietly(doc);
       throw new PdfParseException(noPagesMessage);
     }
-    const outline = await usableOutline(doc);
+    let outline: OutlineChapter[] | undefined;
+    try {
+      outline = await usableOutline(doc);
+    } catch (error) {
+      closeQuietly(doc);
+      throw error;
+    }
     const pageTexts: string[] = [];
     const pageIndices: number[] = [];
     // Counted as each page comes: the loop mostly waits for the engine.
@@ -129,7 +141,12 @@ export class PdfParser {
         pageIndices.push(i);
         edgeLines.add(text);
         onProgress(i + 1, pageCount);
-      } catch {
+      } catch (error) {
+        // A page the engine has no memory for is no empty page: the import fails as too large.
+        if (isPdfTooLarge(error)) {
+          closeQuietly(doc);
+          throw error;
+        }
         // An unreadable page (or a failing progress callback) must not stop the import.
       }
     }
@@ -189,14 +206,16 @@ const outlineTitleLimit = 120;
  * The document's outline as chapters, in outline order: titles trimmed and
  * 1–119 units long, entries without a page dropped, each page no earlier
  * than the one before (so starts never go back). Undefined when nothing is
- * left or the engine gives no outline.
+ * left or the engine gives no outline. Rejects only when the engine ran out
+ * of memory.
  */
 export async function usableOutline(doc: PdfDocument): Promise<OutlineChapter[] | undefined> {
   let entries: readonly PdfOutlineEntry[];
   try {
     entries = (await doc.outline?.()) ?? [];
-  } catch {
-    // A damaged outline leaves the book to the heading rules.
+  } catch (error) {
+    // An engine out of memory fails the import; a damaged outline leaves the book to the heading rules.
+    if (isPdfTooLarge(error)) throw error;
     return undefined;
   }
   const out: OutlineChapter[] = [];
