@@ -1,5 +1,5 @@
 // Keeps every import pointing down the floors of the app:
-//   main -> screens -> widgets -> providers -> services, l10n -> models -> store -> lib, platform
+//   main -> screens -> widgets -> providers -> services -> formats, l10n -> models -> store -> lib, platform
 // with workers, the entries of the other threads, beside main: each picks the
 // implementations its thread runs, only main reaches its page sides, and
 // every worker the page starts runs a file of it.
@@ -20,17 +20,19 @@ const mayImport: Readonly<Record<string, readonly string[]>> = {
     "widgets",
     "providers",
     "services",
+    "formats",
     "l10n",
     "models",
     "store",
     "lib",
     "platform",
   ],
-  workers: ["services", "l10n", "models", "store", "lib", "platform"],
+  workers: ["services", "formats", "l10n", "models", "store", "lib", "platform"],
   screens: ["widgets", "providers", "l10n", "models", "lib"],
   widgets: ["providers", "l10n", "models", "lib"],
-  providers: ["services", "l10n", "models", "store", "lib", "platform"],
-  services: ["models", "store", "lib", "platform"],
+  providers: ["services", "formats", "l10n", "models", "store", "lib", "platform"],
+  services: ["formats", "models", "store", "lib", "platform"],
+  formats: ["models", "lib", "platform"],
   l10n: ["models", "lib"],
   models: ["store", "lib", "platform"],
   store: ["lib", "platform"],
@@ -201,6 +203,11 @@ describe("import direction", () => {
         "platform/web/c.ts": 'new Worker(new URL("../../workers/d_worker.ts", import.meta.url));',
       },
       ["platform/web/a.ts starts a worker on platform/web/b_worker.ts"],
+    ],
+    [
+      "a parser reaching the book service",
+      { "formats/epub/a.ts": 'import { B } from "../../services/b.ts";' },
+      ["formats/epub/a.ts -> services/b.ts"],
     ],
     [
       "a holder importing React",

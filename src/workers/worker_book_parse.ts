@@ -1,7 +1,7 @@
+import type { ParseContext, ParsedBook } from "../formats/parsed_book.ts";
 import { WorkerClient } from "../platform/web/worker_client.ts";
 import type { BookFormat } from "../services/book_formats.ts";
 import type { BookParse } from "../services/book_service.ts";
-import type { ParseContext, ParsedBook } from "../services/parsed_book.ts";
 import {
   type PackedFragments,
   type ParseRequest,

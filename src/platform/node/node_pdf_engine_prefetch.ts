@@ -1,5 +1,10 @@
 import type { Worker } from "node:worker_threads";
-import { type PdfDocument, type PdfEngine, PdfTooLargeError } from "../pdf_engine.ts";
+import {
+  type PdfDocument,
+  type PdfEngine,
+  type PdfOutlineEntry,
+  PdfTooLargeError,
+} from "../pdf_engine.ts";
 import { shapePageText } from "../pdfium_engine.ts";
 import { startNodeWorker } from "./node_worker.ts";
 
@@ -138,6 +143,10 @@ class PrefetchingDocument implements PdfDocument {
       this.ownPages.add(index);
     }
     return this.doc.pageText(index);
+  }
+
+  async outline(): Promise<readonly PdfOutlineEntry[]> {
+    return (await this.doc.outline?.()) ?? [];
   }
 
   async close(): Promise<void> {
