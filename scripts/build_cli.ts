@@ -63,7 +63,7 @@ export async function buildCli(): Promise<void> {
     }),
     build({
       ...common,
-      entryPoints: { epub_read_ahead_worker: "src/main/epub_read_ahead_worker.ts" },
+      entryPoints: { epub_read_ahead_worker: "src/workers/epub_read_ahead_worker.ts" },
       format: "cjs",
       outExtension: { ".js": ".cjs" },
     }),
