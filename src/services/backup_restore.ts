@@ -1,0 +1,183 @@
+import { sha256Hex } from "../lib/sha256.ts";
+import { Book } from "../models/book.ts";
+import { Fragment } from "../models/fragment.ts";
+import { Quote } from "../models/quote.ts";
+import {
+  AppLanguage,
+  ReaderFont,
+  ReaderSettings,
+  type ReaderSettingsFields,
+  ReaderTheme,
+  saveReaderSetting,
+} from "../models/reader_settings.ts";
+import { ReadingProgress } from "../models/reading_progress.ts";
+import { baseName, joinPath } from "../platform/files.ts";
+import type { Backup, BackupBook } from "./backup_reader.ts";
+import { bookFormatById } from "./book_formats.ts";
+import { fragmentBatchSize, fragmentBoxName } from "./book_service.ts";
+import type { Library } from "./open_library.ts";
+
+export interface RestoreOptions {
+  /** Whether the backup's reader settings replace the library's; by default not. */
+  settings?: boolean;
+  /** Called with (books done, books in the backup) before the first book and after each. */
+  onProgress?: (done: number, total: number) => void;
+  /** Source of ids for a book whose id the library gives to another book. */
+  randomUUID?: () => string;
+}
+
+/** What a restore changed. */
+export interface RestoreResult {
+  /** Books written into the library. */
+  readonly added: number;
+  /** Books the library had already (the same content): their copy was kept. */
+  readonly kept: number;
+  /** Positions taken from the backup, being later than the library's. */
+  readonly positions: number;
+  /** Quotes the library did not have. */
+  readonly quotes: number;
+  /** Whether the reader settings were taken. */
+  readonly settings: boolean;
+}
+
+/**
+ * Merges a checked backup into the library. A book with the same content as
+ * one the library has (the SHA-256 of its copy) keeps the library's copy; the
+ * others are written as an import writes them (copy, fragments, and the
+ * record last), so a restore stopped half-way leaves whole books only, and
+ * the start-up mending removes the rest. For each book the later reading
+ * position wins; quotes join, a page kept twice once. Running it again after
+ * a stop finishes the work.
+ */
+export async function restoreBackup(
+  library: Library,
+  backup: Backup,
+  options: RestoreOptions = {},
+): Promise<RestoreResult> {
+  const { books, progress, quotes, files, directories } = library;
+  const randomUUID = options.randomUUID ?? (() => crypto.randomUUID());
+  const booksDir = joinPath(directories.documents, "books");
+  const byHash = await libraryHashes(library, booksDir);
+  let added = 0;
+  let kept = 0;
+  let positionCount = 0;
+  let quoteCount = 0;
+  const positionOf = new Map(backup.positions.map((p) => [p.bookId, p]));
+  const quotesOf = new Map<string, Backup["quotes"][number][]>();
+  for (const q of backup.quotes) {
+    const list = quotesOf.get(q.bookId);
+    if (list) list.push(q);
+    else quotesOf.set(q.bookId, [q]);
+  }
+  // A page is kept once per book, as saving a quote keeps it.
+  const keptPages = new Set(quotes.values().map((q) => `${q.bookId}:${q.fragmentIndex}`));
+  options.onProgress?.(0, backup.books.length);
+  await files.createDirectory(booksDir);
+  for (const [done, entry] of backup.books.entries()) {
+    const { record } = entry;
+    let id = byHash.get(record.contentHash);
+    if (id === undefined) {
+      id = books.has(record.id) ? randomUUID() : record.id;
+      await writeBook(library, booksDir, id, entry);
+      byHash.set(record.contentHash, id);
+      added++;
+    } else {
+      kept++;
+    }
+    const position = positionOf.get(record.id);
+    const current = progress.get(id);
+    if (position && (!current || current.lastReadAt < position.lastReadAt)) {
+      await progress.put(id, new ReadingProgress({ ...position, bookId: id }));
+      positionCount++;
+    }
+    const fresh: [string, Quote][] = [];
+    for (const q of quotesOf.get(record.id) ?? []) {
+      const page = `${id}:${q.fragmentIndex}`;
+      if (quotes.has(q.id) || keptPages.has(page)) continue;
+      keptPages.add(page);
+      fresh.push([q.id, new Quote({ ...q, bookId: id })]);
+    }
+    if (fresh.length > 0) await quotes.putAll(fresh);
+    quoteCount += fresh.length;
+    options.onProgress?.(done + 1, backup.books.length);
+  }
+  await Promise.all([progress.sync(), quotes.sync()]);
+  if (options.settings) await restoreSettings(library, backup);
+  return {
+    added,
+    kept,
+    positions: positionCount,
+    quotes: quoteCount,
+    settings: options.settings === true,
+  };
+}
+
+// The hash of every book's copy; a book whose copy cannot be read has none.
+async function libraryHashes(library: Library, booksDir: string): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  for (const book of library.books.values()) {
+    const name = baseName(book.filePath);
+    const format = name.slice(book.id.length + 1);
+    if (!name.startsWith(`${book.id}.`) || !bookFormatById(format)) continue;
+    const bytes = await library.files.readFile(joinPath(booksDir, name)).catch(() => null);
+    if (bytes) out.set(await sha256Hex(bytes), book.id);
+  }
+  return out;
+}
+
+// The order of an import: copy, fragments, and last the record that lists the book.
+async function writeBook(
+  library: Library,
+  booksDir: string,
+  id: string,
+  { record, copy, fragments }: BackupBook,
+): Promise<void> {
+  const { store, files, books } = library;
+  const copyPath = joinPath(booksDir, `${id}.${record.format}`);
+  await files.writeFile(copyPath, copy);
+  const name = fragmentBoxName(id);
+  let box = await store.openBox<Fragment>(name);
+  // Fragments left by a restore that was stopped belong to no book yet.
+  if (box.size > 0) {
+    await box.deleteFromDisk();
+    box = await store.openBox<Fragment>(name);
+  }
+  for (let start = 0; start < fragments.length; start += fragmentBatchSize) {
+    const batch = fragments.slice(start, start + fragmentBatchSize);
+    await box.putAll(batch.map((f) => [f.index, new Fragment({ ...f, bookId: id })] as const));
+  }
+  await box.sync();
+  await box.close();
+  await books.put(
+    id,
+    new Book({
+      id,
+      title: record.title,
+      filePath: copyPath,
+      addedAt: record.addedAt,
+      totalFragments: record.totalFragments,
+      chapterTitles: record.chapterTitles,
+      chapterStarts: record.chapterStarts,
+    }),
+  );
+  await books.sync();
+}
+
+// Only ids the settings' tables know are taken; an unknown one keeps the library's.
+async function restoreSettings(library: Library, backup: Backup): Promise<void> {
+  const s = backup.settings;
+  const fields: Partial<ReaderSettingsFields> = {
+    font: ReaderFont.values.find((f) => f.id === s.font),
+    theme: ReaderTheme.values.find((t) => t.id === s.theme),
+    language: AppLanguage.values.find((l) => l.id === s.language),
+    fontSize: s.fontSize,
+    textIntensity: s.textIntensity,
+    speechRate: s.speechRate,
+  };
+  const settings = new ReaderSettings(fields);
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined) {
+      await saveReaderSetting(library.preferences, settings, key as keyof ReaderSettingsFields);
+    }
+  }
+}
