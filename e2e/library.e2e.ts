@@ -127,9 +127,11 @@ describe.skipIf(!hasChromium)("library screen", () => {
   });
 
   // How the header's title is drawn: its text, scaled below its own width or
-  // not, and whether it ends within its room.
+  // not, and whether it ends within its room. Read once the next frame is
+  // laid out: the scale follows a new text in the frame that first draws it.
   const titleFit = () =>
-    page.evaluate(() => {
+    page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       const line = document.querySelector<HTMLElement>("header h1")!;
       const room = line.parentElement!.getBoundingClientRect();
       const drawn = line.getBoundingClientRect();
