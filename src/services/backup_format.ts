@@ -44,8 +44,8 @@ export function isDeflatedEntry(name: string): boolean {
   return name.endsWith(".json");
 }
 
-/** Deflate level of the JSON entries: text shrinks well already at a fast level. */
-export const jsonDeflateLevel = 3;
+/** Deflate level of the JSON entries: the fastest, within a tenth of the size of the default. */
+export const jsonDeflateLevel = 1;
 
 /**
  * Largest manifest read. It lists two or three entries per book; a library of
@@ -162,46 +162,50 @@ export class JsonRecordError extends Error {
   }
 }
 
+function notA(key: string, what: string): JsonRecordError {
+  return new JsonRecordError(`"${key}" is not ${what}`);
+}
+
 function checked(kind: JsonFieldKind, key: string, v: unknown): unknown {
-  const bad = (what: string) => new JsonRecordError(`"${key}" is not ${what}`);
   switch (kind) {
     case "text":
-      if (typeof v !== "string") throw bad("a text");
+      if (typeof v !== "string") throw notA(key, "a text");
       return v;
     case "bookId":
-      if (typeof v !== "string" || !bookIdPattern.test(v)) throw bad("a book id");
+      if (typeof v !== "string" || !bookIdPattern.test(v)) throw notA(key, "a book id");
       return v;
     case "uuid":
-      if (typeof v !== "string" || !uuidPattern.test(v)) throw bad("an id");
+      if (typeof v !== "string" || !uuidPattern.test(v)) throw notA(key, "an id");
       return v;
     case "sha256":
-      if (typeof v !== "string" || !sha256Pattern.test(v)) throw bad("a SHA-256 digest");
+      if (typeof v !== "string" || !sha256Pattern.test(v)) throw notA(key, "a SHA-256 digest");
       return v;
     case "format":
-      if (typeof v !== "string" || !bookFormatById(v)) throw bad("a book format");
+      if (typeof v !== "string" || !bookFormatById(v)) throw notA(key, "a book format");
       return v;
     case "count":
-      if (!Number.isSafeInteger(v) || (v as number) < 0) throw bad("a count");
+      if (!Number.isSafeInteger(v) || (v as number) < 0) throw notA(key, "a count");
       return v;
     case "number":
-      if (typeof v !== "number" || !Number.isFinite(v)) throw bad("a number");
+      if (typeof v !== "number" || !Number.isFinite(v)) throw notA(key, "a number");
       return v;
     case "date": {
       const t = typeof v === "string" ? Date.parse(v) : Number.NaN;
-      if (Number.isNaN(t) || new Date(t).toISOString() !== v) throw bad("a time");
+      if (Number.isNaN(t) || new Date(t).toISOString() !== v) throw notA(key, "a time");
       return new Date(t);
     }
     case "textList":
-      if (!Array.isArray(v) || v.some((s) => typeof s !== "string")) throw bad("a list of texts");
+      if (!Array.isArray(v) || v.some((s) => typeof s !== "string"))
+        throw notA(key, "a list of texts");
       return v;
     case "countList":
       if (!Array.isArray(v) || v.some((n) => !Number.isSafeInteger(n) || n < 0)) {
-        throw bad("a list of counts");
+        throw notA(key, "a list of counts");
       }
       return v;
     case "entryOrNull":
       if (v !== null && (typeof v !== "string" || !entryNamePattern.test(v))) {
-        throw bad("an entry name");
+        throw notA(key, "an entry name");
       }
       return v;
   }

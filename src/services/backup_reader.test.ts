@@ -1,9 +1,14 @@
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { beforeAll, describe, expect, it } from "vitest";
+import { crc32 } from "../lib/crc32.ts";
 import { sha256Hex } from "../lib/sha256.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
+import { nodeCrc32 } from "../platform/node/node_crc32.ts";
+import { nodeDeflateRaw } from "../platform/node/node_deflate_raw.ts";
+import { nodeInflateRaw } from "../platform/node/node_inflate_raw.ts";
 import { fragmentsEntry, manifestEntry, recordEntries } from "./backup_format.ts";
 import { BackupUnreadableError, readBackup } from "./backup_reader.ts";
+import { restoreBackup } from "./backup_restore.ts";
 import {
   backupOf,
   importAll,
@@ -14,6 +19,7 @@ import {
   savePosition,
   testBook,
 } from "./backup_test_support.ts";
+import type { Library } from "./open_library.ts";
 
 const short = testBook("Short.fb2", 3, [0, 2]);
 const other = testBook("Other.pdf", 2);
@@ -21,9 +27,11 @@ const other = testBook("Other.pdf", 2);
 let good: Uint8Array;
 let bookIds: string[];
 let restored: Awaited<ReturnType<typeof librarySnapshot>>;
+let source: Library;
 
 beforeAll(async () => {
   const library = await openTestLibrary();
+  source = library;
   const { books } = await importAll(library, [short, other]);
   bookIds = books.map((b) => b.id);
   await savePosition(library, books[0].id, 1, Date.UTC(2026, 1, 1));
@@ -269,6 +277,30 @@ describe("a sound backup", () => {
       counts: { books: 2, fragments: 5, positions: 1, quotes: 1 },
     });
     expect(backup.books.map((b) => b.record.title)).toEqual(["Short", "Other"]);
+  });
+
+  // The command line deflates with zlib, the app with fflate: each reads the other's.
+  it.each([
+    ["zlib's deflate, read by fflate", { crc32: nodeCrc32, deflateRaw: nodeDeflateRaw }, undefined],
+    ["fflate's deflate, read by zlib", {}, nodeInflateRaw],
+  ])("is the same library through %s", async (_what, codec, inflateRaw) => {
+    const { bytes } = await backupOf(source, codec);
+    const target = await openTestLibrary();
+    await restoreBackup(target, await readBackup(bytes, inflateRaw));
+    expect(await librarySnapshot(target)).toEqual(restored);
+    // Every entry's CRC-32 is right, as other ZIP tools check it.
+    const contents = unzipSync(bytes);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
+    const names: string[] = [];
+    for (let at = 0; at + 46 < bytes.length; at++) {
+      if (view.getUint32(at, true) !== 0x02014b50) continue;
+      const name = new TextDecoder().decode(
+        bytes.subarray(at + 46, at + 46 + view.getUint16(at + 28, true)),
+      );
+      expect(view.getUint32(at + 16, true), name).toBe(crc32(contents[name]));
+      names.push(name);
+    }
+    expect(names.sort()).toEqual(Object.keys(contents).sort());
   });
 
   it("is read when its JSON entries are stored rather than deflated", async () => {

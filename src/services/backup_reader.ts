@@ -3,6 +3,7 @@ import {
   ArchiveEntryTooLargeError,
   ArchiveTooLargeError,
   fflateInflateRaw,
+  type InflateRaw,
   maxArchiveBytes,
   maxEntryBytes,
   readStoredEntry,
@@ -74,7 +75,10 @@ const damaged = (detail: string) => new BackupUnreadableError("damagedBackup", d
  * size and SHA-256, the records and how they refer to each other. Throws
  * `BackupUnreadableError` at the first fault; writes nothing.
  */
-export async function readBackup(bytes: Uint8Array): Promise<Backup> {
+export async function readBackup(
+  bytes: Uint8Array,
+  inflateRaw: InflateRaw = fflateInflateRaw,
+): Promise<Backup> {
   let archive: ZipArchive;
   try {
     archive = new ZipArchive(bytes);
@@ -84,7 +88,9 @@ export async function readBackup(bytes: Uint8Array): Promise<Backup> {
   if (!archive.has(manifestEntry)) {
     throw new BackupUnreadableError("notBackup", "the archive has no manifest");
   }
-  const manifest = parseManifest(entryBytes(archive, manifestEntry, maxManifestBytes, null));
+  const manifest = parseManifest(
+    entryBytes(archive, manifestEntry, maxManifestBytes, null, inflateRaw),
+  );
 
   const listed = new Map(manifest.entries.map((e) => [e.name, e]));
   for (const name of archive.names) {
@@ -103,7 +109,7 @@ export async function readBackup(bytes: Uint8Array): Promise<Backup> {
   const read = async (name: string): Promise<Uint8Array> => {
     const entry = listed.get(name);
     if (!entry) damagedEntry(name, "is missing");
-    const data = entryBytes(archive, name, maxEntryBytes, entry.size);
+    const data = entryBytes(archive, name, maxEntryBytes, entry.size, inflateRaw);
     if ((await sha256Hex(data)) !== entry.sha256) damagedEntry(name, "does not match its checksum");
     return data;
   };
@@ -219,6 +225,7 @@ function entryBytes(
   name: string,
   bound: number,
   size: number | null,
+  inflateRaw: InflateRaw,
 ): Uint8Array {
   const [stored] = archive.storedEntries([name]) ?? [];
   if (!stored) throw tooLarge(new ArchiveEntryTooLargeError(name, Number.NaN));
@@ -227,7 +234,7 @@ function entryBytes(
   if (size !== null && declared !== size) damagedEntry(name, "is not the size the manifest gives");
   let data: Uint8Array;
   try {
-    data = readStoredEntry(stored, fflateInflateRaw);
+    data = readStoredEntry(stored, inflateRaw);
   } catch {
     return damagedEntry(name, "cannot be read");
   }

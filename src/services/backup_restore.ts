@@ -1,4 +1,5 @@
 import { sha256Hex } from "../lib/sha256.ts";
+import type { InflateRaw } from "../lib/zip.ts";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
 import { Quote } from "../models/quote.ts";
@@ -11,8 +12,8 @@ import {
   saveReaderSetting,
 } from "../models/reader_settings.ts";
 import { ReadingProgress } from "../models/reading_progress.ts";
-import { baseName, joinPath } from "../platform/files.ts";
-import type { Backup, BackupBook } from "./backup_reader.ts";
+import { baseName, type Files, joinPath } from "../platform/files.ts";
+import { type Backup, type BackupBook, readBackup } from "./backup_reader.ts";
 import { bookFormatById } from "./book_formats.ts";
 import { fragmentBatchSize, fragmentBoxName } from "./book_service.ts";
 import type { Library } from "./open_library.ts";
@@ -24,6 +25,8 @@ export interface RestoreOptions {
   onProgress?: (done: number, total: number) => void;
   /** Source of ids for a book whose id the library gives to another book. */
   randomUUID?: () => string;
+  /** Inflates the deflated entries; by default fflate's inflater. */
+  inflateRaw?: InflateRaw;
 }
 
 /** What a restore changed. */
@@ -73,33 +76,43 @@ export async function restoreBackup(
   const keptPages = new Set(quotes.values().map((q) => `${q.bookId}:${q.fragmentIndex}`));
   options.onProgress?.(0, backup.books.length);
   await files.createDirectory(booksDir);
-  for (const [done, entry] of backup.books.entries()) {
-    const { record } = entry;
-    let id = byHash.get(record.contentHash);
-    if (id === undefined) {
-      id = books.has(record.id) ? randomUUID() : record.id;
-      await writeBook(library, booksDir, id, entry);
-      byHash.set(record.contentHash, id);
-      added++;
-    } else {
-      kept++;
+  let done = 0;
+  for (const group of groups(backup.books)) {
+    const ids: string[] = [];
+    const fresh: [string, BackupBook][] = [];
+    for (const entry of group) {
+      const { record } = entry;
+      let id = byHash.get(record.contentHash);
+      if (id === undefined) {
+        id =
+          books.has(record.id) || fresh.some(([f]) => f === record.id) ? randomUUID() : record.id;
+        byHash.set(record.contentHash, id);
+        fresh.push([id, entry]);
+      }
+      ids.push(id);
     }
-    const position = positionOf.get(record.id);
-    const current = progress.get(id);
-    if (position && (!current || current.lastReadAt < position.lastReadAt)) {
-      await progress.put(id, new ReadingProgress({ ...position, bookId: id }));
-      positionCount++;
+    await writeBooks(library, booksDir, fresh);
+    added += fresh.length;
+    kept += group.length - fresh.length;
+    for (const [i, { record }] of group.entries()) {
+      const id = ids[i];
+      const position = positionOf.get(record.id);
+      const current = progress.get(id);
+      if (position && (!current || current.lastReadAt < position.lastReadAt)) {
+        await progress.put(id, new ReadingProgress({ ...position, bookId: id }));
+        positionCount++;
+      }
+      const taken: [string, Quote][] = [];
+      for (const q of quotesOf.get(record.id) ?? []) {
+        const page = `${id}:${q.fragmentIndex}`;
+        if (quotes.has(q.id) || keptPages.has(page)) continue;
+        keptPages.add(page);
+        taken.push([q.id, new Quote({ ...q, bookId: id })]);
+      }
+      if (taken.length > 0) await quotes.putAll(taken);
+      quoteCount += taken.length;
+      options.onProgress?.(++done, backup.books.length);
     }
-    const fresh: [string, Quote][] = [];
-    for (const q of quotesOf.get(record.id) ?? []) {
-      const page = `${id}:${q.fragmentIndex}`;
-      if (quotes.has(q.id) || keptPages.has(page)) continue;
-      keptPages.add(page);
-      fresh.push([q.id, new Quote({ ...q, bookId: id })]);
-    }
-    if (fresh.length > 0) await quotes.putAll(fresh);
-    quoteCount += fresh.length;
-    options.onProgress?.(done + 1, backup.books.length);
   }
   await Promise.all([progress.sync(), quotes.sync()]);
   if (options.settings) await restoreSettings(library, backup);
@@ -125,41 +138,77 @@ async function libraryHashes(library: Library, booksDir: string): Promise<Map<st
   return out;
 }
 
-// The order of an import: copy, fragments, and last the record that lists the book.
-async function writeBook(
+/** Most books written between two waits for the disk. */
+export const restoreGroupBooks = 16;
+/** Most bytes of copies and text written between two waits for the disk. */
+export const restoreGroupBytes = 64 * 1024 * 1024;
+
+// Books are written in groups, each waiting once for the disk: a wait per
+// book would take most of a restore's time.
+function* groups(books: readonly BackupBook[]): Generator<BackupBook[]> {
+  let group: BackupBook[] = [];
+  let bytes = 0;
+  for (const book of books) {
+    const size = book.copy.length + book.fragments.reduce((n, f) => n + 2 * f.text.length, 0);
+    if (
+      group.length > 0 &&
+      (group.length >= restoreGroupBooks || bytes + size > restoreGroupBytes)
+    ) {
+      yield group;
+      group = [];
+      bytes = 0;
+    }
+    group.push(book);
+    bytes += size;
+  }
+  if (group.length > 0) yield group;
+}
+
+// The order of an import: copies and fragments, on the disk before the
+// records that list their books are written.
+async function writeBooks(
   library: Library,
   booksDir: string,
-  id: string,
-  { record, copy, fragments }: BackupBook,
+  fresh: readonly [string, BackupBook][],
 ): Promise<void> {
+  if (fresh.length === 0) return;
   const { store, files, books } = library;
-  const copyPath = joinPath(booksDir, `${id}.${record.format}`);
-  await files.writeFile(copyPath, copy);
-  const name = fragmentBoxName(id);
-  let box = await store.openBox<Fragment>(name);
-  // Fragments left by a restore that was stopped belong to no book yet.
-  if (box.size > 0) {
-    await box.deleteFromDisk();
-    box = await store.openBox<Fragment>(name);
+  const written: Promise<void>[] = [];
+  try {
+    for (const [id, { record, copy, fragments }] of fresh) {
+      await files.writeFile(joinPath(booksDir, `${id}.${record.format}`), copy);
+      const name = fragmentBoxName(id);
+      let box = await store.openBox<Fragment>(name);
+      // Fragments left by a restore that was stopped belong to no book yet.
+      if (box.size > 0) {
+        await box.deleteFromDisk();
+        box = await store.openBox<Fragment>(name);
+      }
+      for (let start = 0; start < fragments.length; start += fragmentBatchSize) {
+        const batch = fragments.slice(start, start + fragmentBatchSize);
+        await box.putAll(batch.map((f) => [f.index, new Fragment({ ...f, bookId: id })] as const));
+      }
+      // The boxes wait for the disk together.
+      written.push(box.sync().then(() => box.close()));
+    }
+  } finally {
+    await Promise.allSettled(written);
   }
-  for (let start = 0; start < fragments.length; start += fragmentBatchSize) {
-    const batch = fragments.slice(start, start + fragmentBatchSize);
-    await box.putAll(batch.map((f) => [f.index, new Fragment({ ...f, bookId: id })] as const));
-  }
-  await box.sync();
-  await box.close();
-  await books.put(
-    id,
-    new Book({
+  await Promise.all(written);
+  for (const [id, { record }] of fresh) {
+    await books.put(
       id,
-      title: record.title,
-      filePath: copyPath,
-      addedAt: record.addedAt,
-      totalFragments: record.totalFragments,
-      chapterTitles: record.chapterTitles,
-      chapterStarts: record.chapterStarts,
-    }),
-  );
+      new Book({
+        id,
+        title: record.title,
+        filePath: joinPath(booksDir, `${id}.${record.format}`),
+        addedAt: record.addedAt,
+        totalFragments: record.totalFragments,
+        chapterTitles: record.chapterTitles,
+        chapterStarts: record.chapterStarts,
+      }),
+    );
+  }
   await books.sync();
 }
 
@@ -180,4 +229,15 @@ async function restoreSettings(library: Library, backup: Backup): Promise<void> 
       await saveReaderSetting(library.preferences, settings, key as keyof ReaderSettingsFields);
     }
   }
+}
+
+/** Reads the backup file at `path`, checks it whole, then merges it into the library. */
+export async function restoreBackupFile(
+  library: Library,
+  files: Files,
+  path: string,
+  options: RestoreOptions = {},
+): Promise<RestoreResult> {
+  const backup = await readBackup(await files.readFile(path), options.inflateRaw);
+  return restoreBackup(library, backup, options);
 }

@@ -4,7 +4,7 @@ import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import { readBackup } from "./backup_reader.ts";
 import { type RestoreOptions, restoreBackup } from "./backup_restore.ts";
-import { type BackupManifest, writeBackup } from "./backup_writer.ts";
+import { type BackupManifest, type BackupWriteOptions, writeBackup } from "./backup_writer.ts";
 import { BookService, fragmentBoxName } from "./book_service.ts";
 import { type Library, openLibrary } from "./open_library.ts";
 import type { ParsedBook } from "./parsed_book.ts";
@@ -99,12 +99,13 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 /** The backup of `library` as bytes, and its manifest. */
 export async function backupOf(
   library: Library,
+  codec: Pick<BackupWriteOptions, "crc32" | "deflateRaw"> = {},
 ): Promise<{ bytes: Uint8Array; manifest: BackupManifest }> {
   const chunks: Uint8Array[] = [];
   const manifest = await writeBackup(
     library,
     { write: async (c) => void chunks.push(c.slice()) },
-    { appVersion: "0.1.0-test", now: () => new Date(Date.UTC(2026, 5, 1, 12)) },
+    { appVersion: "0.1.0-test", now: () => new Date(Date.UTC(2026, 5, 1, 12)), ...codec },
   );
   const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let at = 0;

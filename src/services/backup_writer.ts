@@ -1,9 +1,10 @@
-import { Zip, ZipDeflate, ZipPassThrough } from "fflate";
+import { deflateSync, Zip, type ZipInputFile } from "fflate";
+import { type Crc32, crc32 } from "../lib/crc32.ts";
 import { sha256Hex } from "../lib/sha256.ts";
 import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
 import { loadReaderSettings } from "../models/reader_settings.ts";
-import { baseName, joinPath } from "../platform/files.ts";
+import { baseName, type Files, joinPath } from "../platform/files.ts";
 import {
   backupFormatName,
   backupFormatVersion,
@@ -54,7 +55,23 @@ export interface BackupWriteOptions {
   now?: () => Date;
   /** Called with (books written, books in all) before the first book and after each. */
   onProgress?: (done: number, total: number) => void;
+  /** The CRC-32 of the ZIP entries; by default the one in `lib/`. */
+  crc32?: Crc32;
+  /** Raw deflate at a level from 0 to 9; by default fflate's. */
+  deflateRaw?: DeflateRaw;
 }
+
+/** Compresses bytes into a raw deflate stream, here or on another thread. */
+export type DeflateRaw = (data: Uint8Array, level: number) => Uint8Array | Promise<Uint8Array>;
+
+/**
+ * Books read and compressed ahead of the one being written: the next
+ * books' deflate and checksums run while this one's bytes are written.
+ */
+export const backupReadAhead = 3;
+
+const fflateDeflateRaw: DeflateRaw = (data, level) =>
+  deflateSync(data, { level: level as 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 });
 
 /** A book whose private copy is not where the library keeps it: the backup stops. */
 export class BackupCopyMissingError extends Error {
@@ -68,6 +85,14 @@ export class BackupCopyMissingError extends Error {
 }
 
 const encoder = new TextEncoder();
+
+/** An entry whose checksum and compressed bytes may still be on their way. */
+interface Prepared {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+  readonly sha256: Promise<string>;
+  readonly data: Promise<Uint8Array>;
+}
 
 /**
  * Writes the whole library (every book's private copy and fragments, the
@@ -90,40 +115,68 @@ export async function writeBackup(
     if (err) failure = err;
     else pending.push(chunk);
   });
-  const add = async (name: string, bytes: Uint8Array) => {
-    entries.push({ name, size: bytes.length, sha256: await sha256Hex(bytes) });
-    const file = isDeflatedEntry(name)
-      ? new ZipDeflate(name, { level: jsonDeflateLevel })
-      : new ZipPassThrough(name);
-    file.mtime = createdAt;
+  const checksum = options.crc32 ?? crc32;
+  const deflateRaw = options.deflateRaw ?? fflateDeflateRaw;
+  // Each entry is handed over whole with its CRC, so that a platform's
+  // native deflate and CRC-32 do the work instead of fflate's own.
+  const prepare = (name: string, bytes: Uint8Array): Prepared => ({
+    name,
+    bytes,
+    sha256: sha256Hex(bytes),
+    data: isDeflatedEntry(name)
+      ? Promise.resolve(deflateRaw(bytes, jsonDeflateLevel))
+      : Promise.resolve(bytes),
+  });
+  const add = async ({ name, bytes, sha256, data }: Prepared) => {
+    entries.push({ name, size: bytes.length, sha256: await sha256 });
+    const file: ZipInputFile & { mtime: Date } = {
+      filename: name,
+      size: bytes.length,
+      crc: checksum(bytes, 0, bytes.length),
+      compression: isDeflatedEntry(name) ? 8 : 0,
+      mtime: createdAt,
+    };
     zip.add(file);
-    file.push(bytes, true);
-    await drain();
-  };
-  const drain = async () => {
+    file.ondata!(null, (await data) as Uint8Array<ArrayBuffer>, true);
     if (failure) throw failure;
     while (pending.length > 0) await sink.write(pending.shift()!);
   };
 
   const list = [...books.values()].sort((a, b) => a.addedAt.getTime() - b.addedAt.getTime());
+  const prepareBook = async (book: Book) => {
+    const formatId = copyFormat(book);
+    // The copy is read from the books folder by its own name, never from elsewhere.
+    const path = formatId && joinPath(booksDir, `${book.id}.${formatId}`);
+    const bytes = path ? await files.readFile(path).catch(() => null) : null;
+    if (!formatId || !bytes) throw new BackupCopyMissingError(book.id, book.title);
+    const copy = prepare(copyEntry(book.id, formatId), bytes);
+    const open = store.isBoxOpen(fragmentBoxName(book.id));
+    const fragments = await bookFragments(library, book.id, open);
+    return {
+      formatId,
+      copy,
+      count: fragments.length,
+      fragments: prepare(fragmentsEntry(book.id), jsonBytes(fragments)),
+    };
+  };
+  const ahead: ReturnType<typeof prepareBook>[] = [];
+  // A failure of a book read ahead is met when its turn comes.
+  const queue = (i: number) => {
+    if (i >= list.length) return;
+    const work = prepareBook(list[i]);
+    work.catch(() => {});
+    ahead.push(work);
+  };
+  for (let i = 0; i < backupReadAhead; i++) queue(i);
   const bookRecords: Record<string, unknown>[] = [];
   let fragmentCount = 0;
   options.onProgress?.(0, list.length);
   for (const [done, book] of list.entries()) {
-    const formatId = copyFormat(book);
-    // The copy is read from the books folder by its own name, never from elsewhere.
-    const copy = formatId && joinPath(booksDir, `${book.id}.${formatId}`);
-    const bytes = copy ? await files.readFile(copy).catch(() => null) : null;
-    if (!formatId || !bytes) throw new BackupCopyMissingError(book.id, book.title);
-    const name = copyEntry(book.id, formatId);
-    await add(name, bytes);
-    const fragments = await bookFragments(
-      library,
-      book.id,
-      store.isBoxOpen(fragmentBoxName(book.id)),
-    );
-    fragmentCount += fragments.length;
-    await add(fragmentsEntry(book.id), jsonBytes(fragments));
+    const { formatId, copy, count, fragments } = await ahead.shift()!;
+    queue(done + backupReadAhead);
+    await add(copy);
+    await add(fragments);
+    fragmentCount += count;
     bookRecords.push(
       encodeRecord(bookJsonFields, {
         id: book.id,
@@ -133,7 +186,7 @@ export async function writeBackup(
         totalFragments: book.totalFragments,
         chapterTitles: [...book.chapterTitles],
         chapterStarts: [...book.chapterStarts],
-        contentHash: entries[entries.length - 2].sha256,
+        contentHash: await copy.sha256,
         cover: null,
       }),
     );
@@ -148,20 +201,22 @@ export async function writeBackup(
     .sort((a, b) => a.savedAt.getTime() - b.savedAt.getTime())
     .map((q) => encodeRecord(quoteJsonFields, { ...q }));
   const settings = await loadReaderSettings(preferences);
-  await add(recordEntries.books, jsonBytes(bookRecords));
-  await add(recordEntries.positions, jsonBytes(positions));
-  await add(recordEntries.quotes, jsonBytes(quoteRecords));
+  await add(prepare(recordEntries.books, jsonBytes(bookRecords)));
+  await add(prepare(recordEntries.positions, jsonBytes(positions)));
+  await add(prepare(recordEntries.quotes, jsonBytes(quoteRecords)));
   await add(
-    recordEntries.settings,
-    jsonBytes(
-      encodeRecord(settingsJsonFields, {
-        font: settings.font.id,
-        fontSize: settings.fontSize,
-        theme: settings.theme.id,
-        language: settings.language.id,
-        textIntensity: settings.textIntensity,
-        speechRate: settings.speechRate,
-      }),
+    prepare(
+      recordEntries.settings,
+      jsonBytes(
+        encodeRecord(settingsJsonFields, {
+          font: settings.font.id,
+          fontSize: settings.fontSize,
+          theme: settings.theme.id,
+          language: settings.language.id,
+          textIntensity: settings.textIntensity,
+          speechRate: settings.speechRate,
+        }),
+      ),
     ),
   );
   const manifest: BackupManifest = {
@@ -177,12 +232,11 @@ export async function writeBackup(
     },
     entries: [...entries],
   };
-  const manifestFile = new ZipDeflate(manifestEntry, { level: jsonDeflateLevel });
-  manifestFile.mtime = createdAt;
-  zip.add(manifestFile);
-  manifestFile.push(jsonBytes({ ...manifest, createdAt: createdAt.toISOString() }), true);
+  const manifestBytes = jsonBytes({ ...manifest, createdAt: createdAt.toISOString() });
+  await add(prepare(manifestEntry, manifestBytes));
   zip.end();
-  await drain();
+  if (failure) throw failure;
+  while (pending.length > 0) await sink.write(pending.shift()!);
   return manifest;
 }
 
@@ -210,4 +264,41 @@ async function bookFragments(
 
 function jsonBytes(value: unknown): Uint8Array {
   return encoder.encode(JSON.stringify(value));
+}
+
+/**
+ * `writeBackup` into the file `path` through `files`: written under a
+ * temporary name beside it and renamed when whole, so that `path` never
+ * holds half a backup. The temporary file goes again when writing fails.
+ */
+export async function writeBackupFile(
+  library: Library,
+  files: Files,
+  path: string,
+  options: BackupWriteOptions,
+): Promise<BackupManifest> {
+  const partial = `${path}.partial`;
+  const handle = await files.open(partial);
+  let at = 0;
+  try {
+    await handle.truncate(0);
+    const manifest = await writeBackup(
+      library,
+      {
+        write: async (chunk) => {
+          await handle.write(at, chunk);
+          at += chunk.length;
+        },
+      },
+      options,
+    );
+    await handle.flush();
+    await handle.close();
+    await files.rename(partial, path);
+    return manifest;
+  } catch (err) {
+    await handle.close().catch(() => {});
+    await files.delete(partial).catch(() => {});
+    throw err;
+  }
 }
