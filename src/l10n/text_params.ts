@@ -14,6 +14,11 @@ export const failureKinds = [
   "fileMissing",
   "notAFile",
   "unknown",
+  "notBackup",
+  "newerBackup",
+  "damagedBackup",
+  "backupTooLarge",
+  "backupCopyMissing",
 ] as const;
 
 /** A kind of failure told to the user. */

@@ -190,7 +190,7 @@ describe("a file that is not a whole backup", () => {
 
 describe("an archive bomb", () => {
   it.each([
-    ["more than one entry may hold", 300 * 1024 * 1024, "tooLarge"],
+    ["more than one entry may hold", 300 * 1024 * 1024, "backupTooLarge"],
     // fflate's own check: no deflate stream grows more than 1032 times.
     ["more than deflate can give", 0x7ffffff0, "notBackup"],
   ])("is refused unread when an entry declares %s", async (_what, size, code) => {
@@ -213,7 +213,7 @@ describe("an archive bomb", () => {
         if (e.name.endsWith(".json")) e.size = 200 * 1024 * 1024;
       }
     }, false);
-    await expectRefused(bomb, "tooLarge");
+    await expectRefused(bomb, "backupTooLarge");
   });
 
   it("is read no further than it declares when it inflates to more", async () => {

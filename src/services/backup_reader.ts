@@ -1,7 +1,5 @@
 import { sha256Hex } from "../lib/sha256.ts";
 import {
-  ArchiveEntryTooLargeError,
-  ArchiveTooLargeError,
   fflateInflateRaw,
   type InflateRaw,
   maxArchiveBytes,
@@ -34,7 +32,7 @@ import {
 import type { BackupManifest, ManifestEntry } from "./backup_writer.ts";
 
 /** Why a file is not restored. */
-export type BackupRefusal = "notBackup" | "newerBackup" | "damagedBackup" | "tooLarge";
+export type BackupRefusal = "notBackup" | "newerBackup" | "damagedBackup" | "backupTooLarge";
 
 /**
  * A file the restore refuses, before anything is written: not a backup, one
@@ -100,11 +98,10 @@ export async function readBackup(
   let inflated = 0;
   for (const entry of manifest.entries) {
     if (!archive.has(entry.name)) damagedEntry(entry.name, "is missing");
-    if (entry.size > maxEntryBytes)
-      throw tooLarge(new ArchiveEntryTooLargeError(entry.name, entry.size));
+    if (entry.size > maxEntryBytes) throw tooLarge(entry.name, entry.size, maxEntryBytes);
     if (entry.name.endsWith(".json")) inflated += entry.size;
   }
-  if (inflated > maxArchiveBytes) throw tooLarge(new ArchiveTooLargeError(inflated));
+  if (inflated > maxArchiveBytes) throw tooLarge("its JSON entries", inflated, maxArchiveBytes);
 
   const read = async (name: string): Promise<Uint8Array> => {
     const entry = listed.get(name);
@@ -197,8 +194,13 @@ function damagedEntry(name: string, what: string): never {
   throw damaged(`the entry ${name} ${what}`);
 }
 
-function tooLarge(err: Error): BackupUnreadableError {
-  return new BackupUnreadableError("tooLarge", err.message);
+function tooLarge(what: string, size: number | null, bound: number): BackupUnreadableError {
+  const n = (x: number) => x.toLocaleString("en-US");
+  const inflated = size === null ? "" : ` to ${n(size)} bytes`;
+  return new BackupUnreadableError(
+    "backupTooLarge",
+    `${what} would inflate${inflated}, more than the ${n(bound)} bytes read`,
+  );
 }
 
 function decodeIn<F extends readonly JsonField[]>(
@@ -228,9 +230,10 @@ function entryBytes(
   inflateRaw: InflateRaw,
 ): Uint8Array {
   const [stored] = archive.storedEntries([name]) ?? [];
-  if (!stored) throw tooLarge(new ArchiveEntryTooLargeError(name, Number.NaN));
+  // The archive's reader gives none past its bounds.
+  if (!stored) throw tooLarge(name, null, bound);
   const declared = stored.compression === 0 ? stored.data.length : stored.declaredSize;
-  if (declared > bound) throw tooLarge(new ArchiveEntryTooLargeError(name, declared));
+  if (declared > bound) throw tooLarge(name, declared, bound);
   if (size !== null && declared !== size) damagedEntry(name, "is not the size the manifest gives");
   let data: Uint8Array;
   try {

@@ -75,6 +75,9 @@ const fflateDeflateRaw: DeflateRaw = (data, level) =>
 
 /** A book whose private copy is not where the library keeps it: the backup stops. */
 export class BackupCopyMissingError extends Error {
+  /** The failure kind the interface tells. */
+  readonly code = "backupCopyMissing";
+
   constructor(
     readonly bookId: string,
     readonly title: string,

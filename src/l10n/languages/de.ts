@@ -130,5 +130,12 @@ export const de: Texts = {
     fileMissing: "Die Datei wurde nicht gefunden.",
     notAFile: "Das ist keine Buchdatei: Nur gewöhnliche Dateien lassen sich importieren.",
     unknown: "Mit diesem Buch ist etwas schiefgegangen.",
+    notBackup: "Diese Datei ist keine Quillmint-Sicherung.",
+    newerBackup:
+      "Diese Sicherung stammt von einer neueren Quillmint-Version. Aktualisiere die App, um sie wiederherzustellen.",
+    damagedBackup: "Diese Sicherung ist beschädigt, daher wurde nichts daraus wiederhergestellt.",
+    backupTooLarge: "Diese Sicherung ist zu groß zum Wiederherstellen.",
+    backupCopyMissing:
+      "Ein Buch der Bibliothek hat seine Datei verloren, daher kann die Bibliothek nicht gesichert werden.",
   }),
 };

@@ -124,6 +124,13 @@ export const en = {
     fileMissing: "The file could not be found.",
     notAFile: "This is not a book file: only regular files can be imported.",
     unknown: "Something went wrong with this book.",
+    notBackup: "This file is not a Quillmint backup.",
+    newerBackup:
+      "This backup was made by a newer version of Quillmint. Update the app to restore it.",
+    damagedBackup: "This backup is damaged, so nothing was restored from it.",
+    backupTooLarge: "This backup is too large to restore.",
+    backupCopyMissing:
+      "A book of the library has lost its file, so the library cannot be backed up.",
   }),
 };
 

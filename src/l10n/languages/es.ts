@@ -128,5 +128,12 @@ export const es: Texts = {
     fileMissing: "No se encontró el archivo.",
     notAFile: "Esto no es un archivo de libro: solo se pueden importar archivos normales.",
     unknown: "Algo salió mal con este libro.",
+    notBackup: "Este archivo no es una copia de seguridad de Quillmint.",
+    newerBackup:
+      "Esta copia de seguridad se hizo con una versión más reciente de Quillmint. Actualiza la aplicación para restaurarla.",
+    damagedBackup: "Esta copia de seguridad está dañada, así que no se restauró nada.",
+    backupTooLarge: "Esta copia de seguridad es demasiado grande para restaurarla.",
+    backupCopyMissing:
+      "Un libro de la biblioteca ha perdido su archivo, así que no se puede hacer una copia de seguridad.",
   }),
 };

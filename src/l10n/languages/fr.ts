@@ -130,5 +130,12 @@ export const fr: Texts = {
     notAFile:
       "Ce n’est pas un fichier de livre : seuls les fichiers ordinaires peuvent être importés.",
     unknown: "Un problème est survenu avec ce livre.",
+    notBackup: "Ce fichier n’est pas une sauvegarde Quillmint.",
+    newerBackup:
+      "Cette sauvegarde a été faite par une version plus récente de Quillmint. Mettez l’application à jour pour la restaurer.",
+    damagedBackup: "Cette sauvegarde est endommagée : rien n’a été restauré.",
+    backupTooLarge: "Cette sauvegarde est trop volumineuse pour être restaurée.",
+    backupCopyMissing:
+      "Un livre de la bibliothèque a perdu son fichier : la bibliothèque ne peut pas être sauvegardée.",
   }),
 };

@@ -129,5 +129,12 @@ export const pt: Texts = {
     fileMissing: "O arquivo não foi encontrado.",
     notAFile: "Isto não é um arquivo de livro: só é possível importar arquivos comuns.",
     unknown: "Algo deu errado com este livro.",
+    notBackup: "Este arquivo não é um backup do Quillmint.",
+    newerBackup:
+      "Este backup foi feito por uma versão mais recente do Quillmint. Atualize o app para restaurá-lo.",
+    damagedBackup: "Este backup está danificado, então nada foi restaurado.",
+    backupTooLarge: "Este backup é grande demais para ser restaurado.",
+    backupCopyMissing:
+      "Um livro da biblioteca perdeu seu arquivo, então não é possível fazer o backup da biblioteca.",
   }),
 };

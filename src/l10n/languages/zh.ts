@@ -122,5 +122,10 @@ export const zh: Texts = {
     fileMissing: "找不到该文件。",
     notAFile: "这不是书籍文件：只能导入普通文件。",
     unknown: "这本书出了点问题。",
+    notBackup: "此文件不是 Quillmint 备份。",
+    newerBackup: "此备份由更新版本的 Quillmint 创建。请更新应用后再恢复。",
+    damagedBackup: "此备份已损坏，未恢复任何内容。",
+    backupTooLarge: "此备份太大，无法恢复。",
+    backupCopyMissing: "书库中有一本书的文件丢失，因此无法备份书库。",
   }),
 };
