@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
 import { AppStrings } from "../l10n/strings.ts";
@@ -15,6 +16,13 @@ import { BookService, chapterIndexForFragment } from "../services/book_service.t
 import { closeLibrary, type Library, openLibrary } from "../services/open_library.ts";
 import type { OnProgress } from "../services/parsed_book.ts";
 import { QuoteService } from "../services/quote_service.ts";
+import {
+  backupUsage,
+  exportLibrary,
+  exportLine,
+  restoreLibrary,
+  restoreLine,
+} from "./cli_backup.ts";
 import { userErrorText } from "./error_text.ts";
 
 /** The commands this module serves. */
@@ -26,6 +34,8 @@ export const libraryCommands: ReadonlySet<string> = new Set([
   "delete",
   "search",
   "quotes",
+  "export",
+  "restore",
 ]);
 
 /** Whether `args` name one of the library commands (options may come first). */
@@ -63,6 +73,7 @@ export const libraryUsage = `usage: quillmint [--library DIR] [--json] COMMAND
   delete ID          delete a book with its copy and fragments
   search ID WORDS…   the fragments that hold WORDS (case and accents ignored)
   quotes             the saved quotes, newest first
+${backupUsage}
   parse [--verbose] FILE   parse a file without storing it
   help, --help, -h   this text
 An ID may be shortened to a unique prefix of at least ${minIdPrefix} characters.`;
@@ -77,6 +88,8 @@ class CliError extends Error {}
 interface Options {
   library: string;
   json: boolean;
+  /** `restore` takes the backup's reader settings too. */
+  settings: boolean;
   at: number | null;
   rest: string[];
 }
@@ -90,13 +103,14 @@ export function defaultLibraryDir(env: Readonly<Record<string, string | undefine
 }
 
 function parseOptions(args: string[], io: CliIo): Options {
-  const opts: Options = { library: "", json: false, at: null, rest: [] };
+  const opts: Options = { library: "", json: false, settings: false, at: null, rest: [] };
   let onlyFiles = false;
   for (let i = 0; i < args.length; i++) {
     const a = args[i];
     if (onlyFiles) opts.rest.push(a);
     else if (a === "--") onlyFiles = true;
     else if (a === "--json") opts.json = true;
+    else if (a === "--settings") opts.settings = true;
     else if (a === "--library" || a.startsWith("--library=")) {
       const v = a === "--library" ? args[++i] : a.slice("--library=".length);
       if (!v) throw new UsageError("--library needs a directory");
@@ -220,6 +234,10 @@ class LibraryCli {
         return this.search(operands);
       case "quotes":
         return this.quotes(operands);
+      case "export":
+        return this.exportTo(operands);
+      case "restore":
+        return this.restoreFrom(operands);
       default:
         return this.delete(operands);
     }
@@ -250,6 +268,34 @@ class LibraryCli {
     }
     if (this.opts.json) this.io.out(JSON.stringify(imported.map((b) => this.bookJson(b))));
     return failed > 0 ? 1 : 0;
+  }
+
+  private async exportTo(operands: string[]): Promise<number> {
+    if (operands.length !== 1) throw new UsageError("export needs one file");
+    const path = resolve(this.io.cwd, operands[0]);
+    // A file already there is the user's: it is never replaced.
+    if (existsSync(path)) throw new CliError(`${operands[0]} already exists; name a new file`);
+    const manifest = await exportLibrary(this.library, path);
+    this.io.out(this.opts.json ? JSON.stringify(manifest.counts) : exportLine(path, manifest));
+    return 0;
+  }
+
+  private async restoreFrom(operands: string[]): Promise<number> {
+    if (operands.length !== 1) throw new UsageError("restore needs one file");
+    const path = resolve(this.io.cwd, operands[0]);
+    const sink = this.io.progress;
+    const bar = sink ? new TerminalProgressBar(sink, basename(path), "books") : null;
+    try {
+      const result = await restoreLibrary(this.library, path, this.opts.settings, (d, t) =>
+        bar?.update(d, t),
+      );
+      bar?.finish();
+      this.io.out(this.opts.json ? JSON.stringify(result) : restoreLine(result));
+      return 0;
+    } catch (err) {
+      bar?.finish();
+      throw err;
+    }
   }
 
   private async list(operands: string[]): Promise<number> {
