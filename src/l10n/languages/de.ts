@@ -53,6 +53,18 @@ export const de: Texts = {
   previewSample:
     "Als Gregor Samsa eines Morgens aus unruhigen Träumen erwachte, fand er sich in seinem Bett zu einem ungeheueren Ungeziefer verwandelt.",
   sectionSpeechRate: "Vorlesetempo",
+  sectionLibrary: "Bibliothek",
+  storageKept: (used: string, free: string) => `Sicher aufbewahrt: ${used} belegt, ${free} frei`,
+  storageMayClear: (used: string, free: string) =>
+    `Der Browser kann sie bei Platzmangel löschen: ${used} belegt, ${free} frei`,
+  backUpLibrary: "Bibliothek sichern",
+  restoreFromBackup: "Aus Sicherung wiederherstellen",
+  restoreSettingsToo: "Auch die Einstellungen wiederherstellen",
+  backingUp: "Bibliothek wird gesichert",
+  restoring: "Bibliothek wird wiederhergestellt",
+  restoredLine: (added: number, kept: number) =>
+    `Wiederhergestellt. Neue Bücher: ${whole(added)}; schon vorhanden: ${whole(kept)}.`,
+  backedUpLine: "Die Bibliothek wurde gesichert.",
   themeLabel: themeLabels({
     ember: "Schlafen",
     sepia: "Kindle",

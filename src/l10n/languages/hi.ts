@@ -50,6 +50,18 @@ export const hi: Texts = {
   // Premchand, Idgah.
   previewSample: "रमजान के पूरे तीस रोजों के बाद ईद आयी है। कितना मनोहर, कितना सुहावना प्रभात है।",
   sectionSpeechRate: "पढ़कर सुनाने की गति",
+  sectionLibrary: "लाइब्रेरी",
+  storageKept: (used: string, free: string) => `पक्के तौर पर सुरक्षित: ${used} इस्तेमाल, ${free} ख़ाली`,
+  storageMayClear: (used: string, free: string) =>
+    `जगह कम होने पर ब्राउज़र इसे मिटा सकता है: ${used} इस्तेमाल, ${free} ख़ाली`,
+  backUpLibrary: "लाइब्रेरी का बैकअप लें",
+  restoreFromBackup: "बैकअप से बहाल करें",
+  restoreSettingsToo: "सेटिंग्स भी बहाल करें",
+  backingUp: "लाइब्रेरी का बैकअप बन रहा है",
+  restoring: "लाइब्रेरी बहाल हो रही है",
+  restoredLine: (added: number, kept: number) =>
+    `बहाल हो गई। नई किताबें: ${whole(added)}; पहले से मौजूद: ${whole(kept)}।`,
+  backedUpLine: "लाइब्रेरी का बैकअप बन गया।",
   themeLabel: themeLabels({
     ember: "नींद",
     sepia: "Kindle",

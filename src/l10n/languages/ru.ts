@@ -63,6 +63,18 @@ export const ru: Texts = {
   previewSample:
     "Все счастливые семьи похожи друг на друга, каждая несчастливая семья несчастлива по-своему.",
   sectionSpeechRate: "Скорость чтения вслух",
+  sectionLibrary: "Библиотека",
+  storageKept: (used: string, free: string) => `Хранится надёжно: занято ${used}, свободно ${free}`,
+  storageMayClear: (used: string, free: string) =>
+    `Браузер может удалить её при нехватке места: занято ${used}, свободно ${free}`,
+  backUpLibrary: "Сохранить копию библиотеки",
+  restoreFromBackup: "Восстановить из копии",
+  restoreSettingsToo: "Восстановить и настройки",
+  backingUp: "Сохранение копии библиотеки",
+  restoring: "Восстановление библиотеки",
+  restoredLine: (added: number, kept: number) =>
+    `Восстановлено. Новых книг: ${whole(added)}; уже были: ${whole(kept)}.`,
+  backedUpLine: "Копия библиотеки сохранена.",
   themeLabel: themeLabels({
     ember: "Для сна",
     sepia: "Kindle",

@@ -51,6 +51,18 @@ export const zh: Texts = {
   previewSample:
     "孔乙己是站着喝酒而穿长衫的唯一的人。他身材很高大；青白脸色，皱纹间时常夹些伤痕；一部乱蓬蓬的花白的胡子。",
   sectionSpeechRate: "朗读速度",
+  sectionLibrary: "书库",
+  storageKept: (used: string, free: string) => `已确保保留：已用 ${used}，可用 ${free}`,
+  storageMayClear: (used: string, free: string) =>
+    `空间不足时浏览器可能会清除：已用 ${used}，可用 ${free}`,
+  backUpLibrary: "备份书库",
+  restoreFromBackup: "从备份恢复",
+  restoreSettingsToo: "同时恢复设置",
+  backingUp: "正在备份书库",
+  restoring: "正在恢复书库",
+  restoredLine: (added: number, kept: number) =>
+    `已恢复。新书：${whole(added)}；已有：${whole(kept)}。`,
+  backedUpLine: "书库已备份。",
   themeLabel: themeLabels({
     ember: "睡前",
     sepia: "Kindle",
