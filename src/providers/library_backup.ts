@@ -1,6 +1,10 @@
 import { loadReaderSettings } from "../models/reader_settings.ts";
 import type { ChooseFile } from "../platform/choose_file.ts";
-import type { LibraryStorage, StorageSpace } from "../platform/library_storage.ts";
+import {
+  type LibraryStorage,
+  type StorageSpace,
+  unknownStorage,
+} from "../platform/library_storage.ts";
 import type { SaveFile } from "../platform/save_file.ts";
 import { backupFileExtension, backupMimeType } from "../services/backup_format.ts";
 import { readBackup } from "../services/backup_reader.ts";
@@ -31,9 +35,11 @@ export interface StorageLine {
 
 /** What backing up and restoring take from the platform. */
 export interface BackupSources {
-  readonly saveFile: SaveFile;
+  /** Without one a backup is made and nothing saved. */
+  readonly saveFile?: SaveFile;
   readonly chooseFile: ChooseFile;
-  readonly storage: LibraryStorage;
+  /** Without one the storage line says the storage may be cleared, of unknown space. */
+  readonly storage?: LibraryStorage;
   readonly appVersion: string;
   /** The clock for the file's name and the manifest; by default the system clock. */
   readonly now?: () => Date;
@@ -58,7 +64,7 @@ export class LibraryBackup {
 
   /** Reads the storage line again. */
   async refreshStorage(): Promise<void> {
-    const { storage } = this.sources;
+    const storage = this.sources.storage ?? unknownStorage;
     const [persisted, space] = await Promise.all([
       storage.persisted().catch(() => false),
       storage.space().catch(() => null),
@@ -83,7 +89,8 @@ export class LibraryBackup {
         },
       );
       const name = `quillmint-library-${now.toISOString().slice(0, 10)}.${backupFileExtension}`;
-      const outcome = await this.sources.saveFile(name, new Blob(parts, { type: backupMimeType }));
+      const save = this.sources.saveFile ?? (async () => "cancelled" as const);
+      const outcome = await save(name, new Blob(parts, { type: backupMimeType }));
       if (outcome === "saved") this.notice.set({ kind: "backedUp" });
     } catch (error) {
       this.notice.set({ kind: "failed", error });
