@@ -49,6 +49,54 @@ export function LibraryBackupSection(props: { strings: AppStrings; heading: Reac
   return platform && <BackupControls {...props} platform={platform} />;
 }
 
+function useLibraryBackup(platform: AppPlatform): LibraryBackup {
+  const app = useAppState();
+  return useMemo(
+    () =>
+      libraryBackupOf(app, {
+        saveFile: platform.saveFile,
+        chooseFile: platform.chooseFile,
+        storage: platform.libraryStorage,
+        appVersion: platform.appVersion ?? "",
+      }),
+    [app, platform],
+  );
+}
+
+/**
+ * "Restore from backup" beneath the empty library: on a new phone the
+ * settings, reached from a book, are out of reach.
+ */
+export function RestoreFromBackupButton({ strings }: { strings: AppStrings }) {
+  const platform = useContext(PlatformContext);
+  return platform && <RestoreButton strings={strings} platform={platform} />;
+}
+
+function RestoreButton({ strings, platform }: { strings: AppStrings; platform: AppPlatform }) {
+  const backup = useLibraryBackup(platform);
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() => void backup.restore(false)}
+        style={{
+          marginTop: 18,
+          background: "transparent",
+          border: 0,
+          padding: "10px 14px",
+          color: scheme.primary,
+          fontSize: 15,
+          fontWeight: 600,
+          cursor: "pointer",
+        }}
+      >
+        {strings.text("restoreFromBackup")}
+      </button>
+      <BackupDialogs backup={backup} strings={strings} />
+    </>
+  );
+}
+
 function BackupControls({
   strings,
   heading,
@@ -59,16 +107,7 @@ function BackupControls({
   platform: AppPlatform;
 }) {
   const app = useAppState();
-  const backup = useMemo(
-    () =>
-      libraryBackupOf(app, {
-        saveFile: platform.saveFile,
-        chooseFile: platform.chooseFile,
-        storage: platform.libraryStorage,
-        appVersion: platform.appVersion ?? "",
-      }),
-    [app, platform],
-  );
+  const backup = useLibraryBackup(platform);
   const storage = useAtom(backup.storage);
   const [withSettings, setWithSettings] = useState(false);
   useEffect(() => void backup.refreshStorage(), [backup]);
