@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type CliIo, runLibraryCommand } from "../src/main/cli_library.ts";
+import { type CliIo, runLibraryCommand } from "../src/main/cli/cli_library.ts";
 import { makeFb2, sampleParagraphs } from "./fixtures.ts";
 import { hasChromium, type Page, pickFile, screenshot, startApp, type TestApp } from "./harness.ts";
 import { bookCard, openBook, positionLine } from "./reader_support.ts";

@@ -18,6 +18,7 @@ import {
   keepQuote,
   librarySnapshot,
   openTestLibrary,
+  parseOf,
   restoreBytes,
   savePosition,
   testBook,
@@ -258,21 +259,37 @@ describe("a restore that is killed", () => {
       const what = `killed at change ${killAt - before} of ${changes}`;
 
       const disk = files.disk();
-      const restarted = await openTestLibrary(disk);
+      const lines: string[] = [];
+      const restarted = await openTestLibrary(disk, undefined, (l) => lines.push(l));
       // A library counts its fragments once in its life: the mending that
-      // follows a restore looks only for pieces without a book.
-      await new BookService(restarted).removeHalfBooks({ countFragments: false });
+      // follows a restore looks for the pieces without a book, and rebuilds
+      // a book from a whole copy without one.
+      const mending = new BookService(restarted, { parse: parseOf([moby, short, empty]) });
+      await mending.removeHalfBooks({ countFragments: false });
+      const rebuilt = new Set(
+        lines.flatMap((l) => l.match(/^Rebuilt the book ([0-9a-f-]{36})/)?.slice(1) ?? []),
+      );
       const left = await pieces(disk, restarted);
       expect(left.copies, what).toEqual(left.expectedCopies);
       expect(left.boxes, what).toEqual(left.expectedBoxes);
-      // Every book listed is whole: its record, copy and every fragment.
-      for (const book of (await librarySnapshot(restarted)).books) {
-        const { fragments, copy, ...rest } = wholeBook.get(book.id)!;
-        expect(book, what).toEqual({ ...rest, fragments, copy });
-      }
+      // Every book listed is whole: its record, copy and every fragment; a
+      // rebuilt one has the title and time of a book found anew.
+      const asRestored = (book: (typeof whole.books)[number]) => {
+        const { title, addedAt, ...rest } = wholeBook.get(book.id)!;
+        return rebuilt.has(book.id)
+          ? { ...rest, title: book.title, addedAt: book.addedAt }
+          : { ...rest, title, addedAt };
+      };
+      const found = await librarySnapshot(restarted);
+      for (const book of found.books) expect(book, what).toEqual(asRestored(book));
 
       await restoreBackup(restarted, backup);
-      expect(await librarySnapshot(restarted), what).toEqual(whole);
+      const done = await librarySnapshot(restarted);
+      expect(done, what).toEqual({ ...whole, books: done.books.map(asRestored) });
+      expect(
+        done.books.map((b) => b.id),
+        what,
+      ).toEqual(whole.books.map((b) => b.id));
     }
   });
 });

@@ -12,10 +12,11 @@ import {
   saveReaderSetting,
 } from "../models/reader_settings.ts";
 import { ReadingProgress } from "../models/reading_progress.ts";
-import { baseName, type Files, joinPath } from "../platform/files.ts";
+import { baseName, type Files, joinPath, LibraryNotWritableError } from "../platform/files.ts";
 import { type Backup, type BackupBook, readBackup } from "./backup_reader.ts";
 import { bookFormatById } from "./book_formats.ts";
-import { fragmentBatchSize, fragmentBoxName } from "./book_service.ts";
+import { fragmentBatchSize } from "./book_service.ts";
+import { booksFolderName, fragmentBoxName, partialSuffix } from "./book_service_names.ts";
 import type { Library } from "./open_library.ts";
 
 export interface RestoreOptions {
@@ -57,9 +58,9 @@ export async function restoreBackup(
   backup: Backup,
   options: RestoreOptions = {},
 ): Promise<RestoreResult> {
-  const { books, progress, quotes, files, directories } = library;
+  const { books, progress, quotes, directories } = library;
   const randomUUID = options.randomUUID ?? (() => crypto.randomUUID());
-  const booksDir = joinPath(directories.documents, "books");
+  const booksDir = joinPath(directories.documents, booksFolderName);
   const byHash = await libraryHashes(library, booksDir);
   let added = 0;
   let kept = 0;
@@ -75,7 +76,7 @@ export async function restoreBackup(
   // A page is kept once per book, as saving a quote keeps it.
   const keptPages = new Set(quotes.values().map((q) => `${q.bookId}:${q.fragmentIndex}`));
   options.onProgress?.(0, backup.books.length);
-  await files.createDirectory(booksDir);
+  await ownBooksFolder(library, booksDir);
   let done = 0;
   for (const group of groups(backup.books)) {
     const ids: string[] = [];
@@ -164,7 +165,7 @@ function* groups(books: readonly BackupBook[]): Generator<BackupBook[]> {
   if (group.length > 0) yield group;
 }
 
-// The order of an import: copies and fragments, on the disk before the
+// The order of an import: fragments and copies, on the disk before the
 // records that list their books are written.
 async function writeBooks(
   library: Library,
@@ -176,7 +177,6 @@ async function writeBooks(
   const written: Promise<void>[] = [];
   try {
     for (const [id, { record, copy, fragments }] of fresh) {
-      await files.writeFile(joinPath(booksDir, `${id}.${record.format}`), copy);
       const name = fragmentBoxName(id);
       let box = await store.openBox<Fragment>(name);
       // Fragments left by a restore that was stopped belong to no book yet.
@@ -190,6 +190,11 @@ async function writeBooks(
       }
       // The boxes wait for the disk together.
       written.push(box.sync().then(() => box.close()));
+      // The copy gets its name only once whole; from then on the start-up
+      // mending would rebuild its book from it.
+      const path = joinPath(booksDir, `${id}.${record.format}`);
+      await files.writeFile(path + partialSuffix, copy);
+      await files.rename(path + partialSuffix, path);
     }
   } finally {
     await Promise.allSettled(written);
@@ -210,6 +215,18 @@ async function writeBooks(
     );
   }
   await books.sync();
+}
+
+// A books folder that is a link or a file is not the library's own: nothing is put there.
+async function ownBooksFolder(library: Library, booksDir: string): Promise<void> {
+  const { files, directories } = library;
+  const entries = await files.listEntries(directories.documents);
+  const kind = entries.find((e) => e.name === booksFolderName)?.kind;
+  if (kind !== undefined && kind !== "directory") {
+    const why = new Error(`${booksDir} is a ${kind}, not a folder of the library's own`);
+    throw new LibraryNotWritableError(directories.documents, why);
+  }
+  await files.createDirectory(booksDir);
 }
 
 // Only ids the settings' tables know are taken; an unknown one keeps the library's.

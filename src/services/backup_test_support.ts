@@ -5,7 +5,7 @@ import type { PdfEngine } from "../platform/pdf_engine.ts";
 import { readBackup } from "./backup_reader.ts";
 import { type RestoreOptions, restoreBackup } from "./backup_restore.ts";
 import { type BackupManifest, type BackupWriteOptions, writeBackup } from "./backup_writer.ts";
-import { BookService, fragmentBoxName } from "./book_service.ts";
+import { type BookParse, BookService, fragmentBoxName } from "./book_service.ts";
 import { type Library, openLibrary } from "./open_library.ts";
 import type { ParsedBook } from "./parsed_book.ts";
 import { QuoteService } from "./quote_service.ts";
@@ -21,12 +21,14 @@ const noPdf: PdfEngine = {
 export function openTestLibrary(
   files: Files = new MemoryFiles(),
   preferences = new MemoryPreferences(),
+  console?: (line: string) => void,
 ): Promise<Library> {
   return openLibrary({
     files,
     directories: { documents: docs, temporary: "/tmp" },
     preferences,
     pdfEngine: noPdf,
+    console,
   });
 }
 
@@ -66,13 +68,11 @@ export async function importAll(
   books: readonly TestBook[],
   randomUUID = sequentialUuid,
 ) {
-  const parsedByName = new Map(books.map((b) => [b.name, b.parsed]));
   let t = Date.UTC(2026, 0, 1);
   const service = new BookService(library, {
     randomUUID,
     now: () => new Date(t++),
-    parse: async (_format, bytes) =>
-      parsedByName.get(books.find((b) => sameBytes(b.bytes, bytes))!.name)!,
+    parse: parseOf(books),
   });
   const out = [];
   for (const b of books) out.push(await service.importBytes(b.name, b.bytes));
@@ -90,6 +90,15 @@ export function keepQuote(library: Library, bookId: string, index: number, t: nu
 /** Saves a position of a book at time `t`. */
 export function savePosition(library: Library, bookId: string, index: number, t: number) {
   return new BookService(library, { now: () => new Date(t) }).saveProgress(bookId, index);
+}
+
+/** A parse that knows the test books by their bytes, as an import or a rebuild of them gives. */
+export function parseOf(books: readonly TestBook[]): BookParse {
+  return async (_format, bytes) => {
+    const book = books.find((b) => sameBytes(b.bytes, bytes));
+    if (!book) throw new Error("not a test book");
+    return book.parsed;
+  };
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -22,7 +22,7 @@ import {
   settingsJsonFields,
 } from "./backup_format.ts";
 import { bookFormatById } from "./book_formats.ts";
-import { fragmentBoxName } from "./book_service.ts";
+import { booksFolderName, fragmentBoxName } from "./book_service_names.ts";
 import type { Library } from "./open_library.ts";
 
 /** Where a backup's bytes go, in order; each write settles before the next begins. */
@@ -110,7 +110,7 @@ export async function writeBackup(
 ): Promise<BackupManifest> {
   const { books, progress, quotes, store, files, directories, preferences } = library;
   const createdAt = options.now?.() ?? new Date();
-  const booksDir = joinPath(directories.documents, "books");
+  const booksDir = joinPath(directories.documents, booksFolderName);
   const entries: ManifestEntry[] = [];
   const pending: Uint8Array[] = [];
   let failure: Error | null = null;

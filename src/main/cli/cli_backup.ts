@@ -1,12 +1,13 @@
-import { nodeCrc32 } from "../platform/node/node_crc32.ts";
-import { nodeDeflateRaw } from "../platform/node/node_deflate_raw.ts";
-import { nodeFiles } from "../platform/node/node_files.ts";
-import { nodeInflateRaw } from "../platform/node/node_inflate_raw.ts";
-import { backupFileExtension } from "../services/backup_format.ts";
-import { type RestoreResult, restoreBackupFile } from "../services/backup_restore.ts";
-import { type BackupManifest, writeBackupFile } from "../services/backup_writer.ts";
-import type { Library } from "../services/open_library.ts";
-import { appVersion } from "./app_version.ts";
+import { nodeCrc32 } from "../../platform/node/node_crc32.ts";
+import { nodeDeflateRaw } from "../../platform/node/node_deflate_raw.ts";
+import { nodeFiles } from "../../platform/node/node_files.ts";
+import { nodeInflateRaw } from "../../platform/node/node_inflate_raw.ts";
+import { backupFileExtension } from "../../services/backup_format.ts";
+import { type Backup, readBackup } from "../../services/backup_reader.ts";
+import { type RestoreResult, restoreBackup } from "../../services/backup_restore.ts";
+import { type BackupManifest, writeBackupFile } from "../../services/backup_writer.ts";
+import type { Library } from "../../services/open_library.ts";
+import { appVersion } from "../app_version.ts";
 
 /** The usage lines of the two backup commands. */
 export const backupUsage = `  export FILE        back up the library into FILE (a .${backupFileExtension} file)
@@ -26,18 +27,19 @@ export function exportLibrary(library: Library, path: string): Promise<BackupMan
   });
 }
 
-/** Checks the backup file at the absolute `path` whole, then merges it into the library. */
+/** Reads the backup file at the absolute `path` and checks it whole, writing nothing. */
+export async function readBackupFile(path: string): Promise<Backup> {
+  return readBackup(await nodeFiles.readFile(path), nodeInflateRaw);
+}
+
+/** Merges a checked backup into the library. */
 export function restoreLibrary(
   library: Library,
-  path: string,
+  backup: Backup,
   settings: boolean,
   onProgress?: (done: number, total: number) => void,
 ): Promise<RestoreResult> {
-  return restoreBackupFile(library, nodeFiles, path, {
-    settings,
-    inflateRaw: nodeInflateRaw,
-    onProgress,
-  });
+  return restoreBackup(library, backup, { settings, onProgress });
 }
 
 /** What `export` prints. */

@@ -1,9 +1,10 @@
+import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { closeLibrary } from "../services/open_library.ts";
-import { QuoteService } from "../services/quote_service.ts";
+import { closeLibrary } from "../../services/open_library.ts";
+import { QuoteService } from "../../services/quote_service.ts";
 import {
   type CliIo,
   openNodeLibrary,
@@ -124,5 +125,8 @@ describe("export and restore", () => {
     expect(await seen("b")).toEqual(before);
     expect((await readdir(join(dir, "b"), { recursive: true })).sort()).toEqual(files.sort());
     expect((await cli("b", "restore")).code).toBe(2);
+    // Nor is a library made for it.
+    expect((await cli("new", "restore", "../cut.quillmint")).code).toBe(1);
+    expect(existsSync(join(dir, "new"))).toBe(false);
   });
 });
