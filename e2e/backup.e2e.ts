@@ -6,8 +6,16 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CliIo, runLibraryCommand } from "../src/main/cli/cli_library.ts";
 import { makeFb2, sampleParagraphs } from "./fixtures.ts";
-import { hasChromium, type Page, pickFile, screenshot, startApp, type TestApp } from "./harness.ts";
-import { bookCard, openBook, positionLine } from "./reader_support.ts";
+import {
+  hasChromium,
+  longPress,
+  type Page,
+  pickFile,
+  screenshot,
+  startApp,
+  type TestApp,
+} from "./harness.ts";
+import { bookCard, fragmentText, openBook, positionLine } from "./reader_support.ts";
 
 const settingsPage = '[data-screen="settings"]';
 
@@ -62,8 +70,12 @@ describe.skipIf(!hasChromium)("a library backed up and restored", () => {
     await pickFile(page, "Harbour.fb2", harbour);
     await bookCard(page, "Harbour").waitFor();
 
-    // The settings are reached from a book.
+    // A quote kept in the app; the settings are reached from a book.
     await openBook(page, "Harbour");
+    const quoted = (await fragmentText(page, 0).textContent())!;
+    await longPress(page, fragmentText(page, 0));
+    await page.getByRole("menuitem", { name: "Save quote" }).click();
+    await page.getByRole("status").filter({ hasText: "Quote saved" }).waitFor();
     await openSettings(page);
     await expect.poll(() => page.getByTestId("storage-line").textContent()).toMatch(/used/);
     await page.getByTestId("storage-line").scrollIntoViewIfNeeded();
@@ -75,9 +87,10 @@ describe.skipIf(!hasChromium)("a library backed up and restored", () => {
     const saved = await page.evaluate(() => (window as unknown as { saved: number[] }).saved);
     await writeFile(join(dir, "phone.quillmint"), Uint8Array.from(saved));
 
-    expect((await cli(dir, "restore", "phone.quillmint")).out).toBe(
-      "restored: 2 added, 0 already in the library, 0 positions and 0 quotes taken",
+    expect((await cli(dir, "restore", "phone.quillmint")).out).toMatch(
+      /^restored: 2 added, 0 already in the library, \d positions? and 1 quote taken$/,
     );
+    expect((await cli(dir, "quotes")).out).toContain(quoted);
     const listed = JSON.parse((await cli(dir, "--json", "list")).out);
     expect(listed.map((b: { title: string }) => b.title).sort()).toEqual(["Harbour", "Lantern"]);
     const lanternId = listed.find((b: { title: string }) => b.title === "Lantern").id;
