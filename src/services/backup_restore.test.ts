@@ -179,6 +179,25 @@ describe("restoring into a library that has books", () => {
     expect(target.quotes.has(sharedPage.id)).toBe(false);
   });
 
+  it("leaves out a position or quote past the end of the library's own cut of the book", async () => {
+    const source = await openTestLibrary();
+    const [theirs] = (await importAll(source, [moby])).books;
+    await savePosition(source, theirs.id, 2000, t0 + day);
+    await keepQuote(source, theirs.id, 2100, t0);
+    await keepQuote(source, theirs.id, 50, t0 + 1);
+    const { bytes } = await backupOf(source);
+
+    // The same bytes, cut by another parser into 100 fragments.
+    const target = await openTestLibrary();
+    const [mine] = (await importAll(target, [{ ...moby, parsed: testBook("x", 100).parsed }]))
+      .books;
+    await savePosition(target, mine.id, 10, t0);
+    const result = await restoreBytes(target, bytes);
+    expect([result.kept, result.positions, result.quotes]).toEqual([1, 0, 1]);
+    expect(target.progress.get(mine.id)?.currentIndex).toBe(10);
+    expect(target.quotes.values().map((q) => [q.bookId, q.fragmentIndex])).toEqual([[mine.id, 50]]);
+  });
+
   it("changes nothing when the same backup is restored twice", async () => {
     const { library } = await filledLibrary();
     const { bytes } = await backupOf(library);

@@ -97,16 +97,20 @@ export async function restoreBackup(
     kept += group.length - fresh.length;
     for (const [i, { record }] of group.entries()) {
       const id = ids[i];
+      // A book kept from the library may have been cut into other fragments
+      // (another version of a parser): what points past its end is left out.
+      const fragmentCount = books.get(id)?.totalFragments ?? record.totalFragments;
       const position = positionOf.get(record.id);
       const current = progress.get(id);
-      if (position && (!current || current.lastReadAt < position.lastReadAt)) {
+      const fits = position !== undefined && position.currentIndex < Math.max(1, fragmentCount);
+      if (position && fits && (!current || current.lastReadAt < position.lastReadAt)) {
         await progress.put(id, new ReadingProgress({ ...position, bookId: id }));
         positionCount++;
       }
       const taken: [string, Quote][] = [];
       for (const q of quotesOf.get(record.id) ?? []) {
         const page = `${id}:${q.fragmentIndex}`;
-        if (quotes.has(q.id) || keptPages.has(page)) continue;
+        if (quotes.has(q.id) || keptPages.has(page) || q.fragmentIndex >= fragmentCount) continue;
         keptPages.add(page);
         taken.push([q.id, new Quote({ ...q, bookId: id })]);
       }
