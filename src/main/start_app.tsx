@@ -8,6 +8,7 @@ import {
 } from "../models/reader_settings.ts";
 import { readShareRefusal } from "../platform/web/check_share.ts";
 import { chooseFile } from "../platform/web/file_chooser.ts";
+import { webDeflateRaw } from "../platform/web/web_deflate_raw.ts";
 import { type WebFiles, webDirectories } from "../platform/web/web_files.ts";
 import { readPendingShares, sendToOpenApp, WebFileHandOff } from "../platform/web/web_hand_off.ts";
 import { webLibraryStorage } from "../platform/web/web_library_storage.ts";
@@ -124,6 +125,7 @@ export async function startApp({
     saveFile: webSaveFile,
     libraryStorage: webLibraryStorage,
     appVersion,
+    deflateRaw: webDeflateRaw,
   };
 
   installAppStyle();

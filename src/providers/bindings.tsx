@@ -54,6 +54,8 @@ export interface AppPlatform {
   readonly libraryStorage?: LibraryStorage;
   /** The app's version, written into backups. */
   readonly appVersion?: string;
+  /** Raw deflate for backups, off the page's thread where the platform can. */
+  readonly deflateRaw?: (data: Uint8Array, level: number) => Promise<Uint8Array>;
 }
 
 export const PlatformContext = createContext<AppPlatform | null>(null);

@@ -9,7 +9,7 @@ import type { SaveFile } from "../platform/save_file.ts";
 import { backupFileExtension, backupMimeType } from "../services/backup_format.ts";
 import { readBackup } from "../services/backup_reader.ts";
 import { type RestoreResult, restoreBackup } from "../services/backup_restore.ts";
-import { writeBackup } from "../services/backup_writer.ts";
+import { type DeflateRaw, writeBackup } from "../services/backup_writer.ts";
 import type { AppState } from "./app_state.ts";
 import { type Atom, atom } from "./atom.ts";
 import { reloadBooks } from "./books.ts";
@@ -41,6 +41,8 @@ export interface BackupSources {
   /** Without one the storage line says the storage may be cleared, of unknown space. */
   readonly storage?: LibraryStorage;
   readonly appVersion: string;
+  /** Raw deflate for the backup's text; by default fflate's, on this thread. */
+  readonly deflateRaw?: DeflateRaw;
   /** The clock for the file's name and the manifest; by default the system clock. */
   readonly now?: () => Date;
 }
@@ -84,6 +86,7 @@ export class LibraryBackup {
         { write: async (chunk) => void parts.push(chunk.slice()) },
         {
           appVersion: this.sources.appVersion,
+          deflateRaw: this.sources.deflateRaw,
           now: () => now,
           onProgress: (done, total) => this.progress.set({ phase: "backingUp", done, total }),
         },

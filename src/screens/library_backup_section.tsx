@@ -58,6 +58,7 @@ function useLibraryBackup(platform: AppPlatform): LibraryBackup {
         chooseFile: platform.chooseFile,
         storage: platform.libraryStorage,
         appVersion: platform.appVersion ?? "",
+        deflateRaw: platform.deflateRaw,
       }),
     [app, platform],
   );
