@@ -280,7 +280,9 @@ export async function writeBackupFile(
   path: string,
   options: BackupWriteOptions,
 ): Promise<BackupManifest> {
-  const partial = `${path}.partial`;
+  // A name of its own beside the target: a file already there is never touched.
+  let partial = `${path}.${crypto.randomUUID()}.partial`;
+  while (await files.exists(partial)) partial = `${path}.${crypto.randomUUID()}.partial`;
   const handle = await files.open(partial);
   let at = 0;
   try {
