@@ -1,3 +1,4 @@
+import type { ParsedBook } from "../formats/parsed_book.ts";
 import type { Files } from "../platform/files.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
@@ -7,7 +8,6 @@ import { type RestoreOptions, restoreBackup } from "./backup_restore.ts";
 import { type BackupManifest, type BackupWriteOptions, writeBackup } from "./backup_writer.ts";
 import { type BookParse, BookService, fragmentBoxName } from "./book_service.ts";
 import { type Library, openLibrary } from "./open_library.ts";
-import type { ParsedBook } from "./parsed_book.ts";
 import { QuoteService } from "./quote_service.ts";
 
 export const docs = "/docs";
