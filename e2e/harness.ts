@@ -195,6 +195,19 @@ export async function waitForLibrary(page: Page): Promise<void> {
   await page.locator('[data-screen="library"]').waitFor({ state: "visible", timeout: 30_000 });
 }
 
+/**
+ * Resolves once the page has drawn a whole frame after the call. A frame runs
+ * its animation callbacks, then layout and the ResizeObservers, then paints:
+ * the second animation callback comes after the first frame's observers, so
+ * what the app measures and sets in them is there to be read.
+ */
+export function afterNextFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
 /** Saves a PNG of the page as test-results/screens/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screensDir, { recursive: true });

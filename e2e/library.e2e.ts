@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeEpub, makeFb2, makePdf, sampleParagraphs } from "./fixtures.ts";
 import {
   type AppSession,
+  afterNextFrame,
   cardTitles,
   hasChromium,
   longPress,
@@ -126,10 +127,12 @@ describe.skipIf(!hasChromium)("library screen", () => {
     await expect(page.getByRole("heading", { level: 1 }).innerText()).resolves.toBe("My Library");
   });
 
-  // How the header's title is drawn: its text, scaled below its own width or
-  // not, and whether it ends within its room.
-  const titleFit = () =>
-    page.evaluate(() => {
+  // How the header's title is drawn once `text` is there and a frame has fitted it: its text,
+  // scaled below its own width or not, and whether it ends within its room.
+  const titleFit = async (text: string) => {
+    await page.getByRole("heading", { level: 1, name: text, exact: true }).waitFor();
+    await afterNextFrame(page);
+    return page.evaluate(() => {
       const line = document.querySelector<HTMLElement>("header h1")!;
       const room = line.parentElement!.getBoundingClientRect();
       const drawn = line.getBoundingClientRect();
@@ -139,16 +142,16 @@ describe.skipIf(!hasChromium)("library screen", () => {
         inside: drawn.right <= room.right + 0.5,
       };
     });
+  };
 
   it.each([
     ["ru", "Моя библиотека", true],
     ["en", "My Library", false],
   ])("fits the %s title in the header at a change and at a start", async (id, text, scaled) => {
     await chooseLanguage(page, id);
-    await expect(titleFit()).resolves.toEqual({ text, scaled, inside: true });
+    await expect(titleFit(text)).resolves.toEqual({ text, scaled, inside: true });
     await page.reload();
-    await page.getByRole("heading", { level: 1, name: text }).waitFor();
-    await expect(titleFit()).resolves.toEqual({ text, scaled, inside: true });
+    await expect(titleFit(text)).resolves.toEqual({ text, scaled, inside: true });
   });
 
   it("imports an EPUB, an FB2 and a PDF, newest first, the PDF with its page bar", async () => {
@@ -294,6 +297,29 @@ describe.skipIf(!hasChromium)("library screen", () => {
     await dialog.waitFor();
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
+  });
+
+  it("closes a sheet on an Escape that comes before the sheet has taken focus", async () => {
+    // Escape in the very task that shows the sheet: focus moves in only with the next frame.
+    const focusWasOutside = await page.evaluate(
+      () =>
+        new Promise<boolean>((done) => {
+          const observer = new MutationObserver(() => {
+            const sheet = document.querySelector('[data-testid="language-sheet"]');
+            if (!sheet) return;
+            observer.disconnect();
+            const outside = !sheet.contains(document.activeElement);
+            document.activeElement?.dispatchEvent(
+              new KeyboardEvent("keydown", { key: "Escape", bubbles: true }),
+            );
+            done(outside);
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          document.querySelector<HTMLElement>('header button[aria-label="Language"]')!.click();
+        }),
+    );
+    expect(focusWasOutside).toBe(true);
+    await page.getByTestId("language-sheet").waitFor({ state: "detached" });
   });
 
   it("leaves focus where it went while a sheet was closing", async () => {
