@@ -208,6 +208,45 @@ export function afterNextFrame(page: Page): Promise<void> {
   );
 }
 
+/**
+ * The back action, resolved once the page has heard it and drawn the frame after: for a check
+ * that something stays, which waiting for it to go cannot show.
+ */
+export async function goBackAndSettle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { backHeard?: Promise<void> };
+    w.backHeard = new Promise((done) => addEventListener("popstate", () => done(), { once: true }));
+  });
+  await page.goBack();
+  await page.evaluate(() => (window as unknown as { backHeard: Promise<void> }).backHeard);
+  await afterNextFrame(page);
+}
+
+/**
+ * Lets a browser hold a PDF import after its first pages: while `window.pdfPagesHeld` is true,
+ * requests for later pages wait until `window.releasePdfPages()`. A test can then look at a
+ * running import however fast the PDF worker is against the page.
+ */
+export async function holdPdfPages(session: AppSession): Promise<void> {
+  await session.page.addInitScript(() => {
+    const w = window as unknown as { pdfPagesHeld?: boolean; releasePdfPages?: () => void };
+    const held: (() => void)[] = [];
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      const m = message as { op?: string; from?: number } | null;
+      if (w.pdfPagesHeld && m?.op === "pageTexts" && (m.from ?? 0) > 0) {
+        held.push(() => post.call(this, message, ...rest));
+        return;
+      }
+      return post.call(this, message, ...rest);
+    } as typeof post;
+    w.releasePdfPages = () => {
+      w.pdfPagesHeld = false;
+      for (const send of held.splice(0)) send();
+    };
+  });
+}
+
 /** Saves a PNG of the page as test-results/screens/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screensDir, { recursive: true });

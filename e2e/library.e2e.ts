@@ -7,7 +7,9 @@ import {
   type AppSession,
   afterNextFrame,
   cardTitles,
+  goBackAndSettle,
   hasChromium,
+  holdPdfPages,
   longPress,
   type Page,
   pickFile,
@@ -37,9 +39,15 @@ async function chooseLanguage(page: Page, id: string): Promise<void> {
   await page.getByTestId("language-sheet").waitFor({ state: "detached" });
 }
 
-/** Imports a PDF with the CPU slowed so the page bar can be seen; returns the page texts seen. */
+/**
+ * Imports a PDF on a slowed CPU, held after its first pages until the page bar has been seen
+ * and the back action tried; returns the page text seen and whether the dialog stayed.
+ */
 async function importPdfWatchingBar(page: Page, name: string, pages: number, shot?: string) {
   const bytes = await makePdf(pages);
+  await page.evaluate(() => {
+    (window as unknown as { pdfPagesHeld: boolean }).pdfPagesHeld = true;
+  });
   const restore = await throttleCpu(page, 8);
   try {
     await pickFile(page, name, bytes, "application/pdf");
@@ -47,10 +55,12 @@ async function importPdfWatchingBar(page: Page, name: string, pages: number, sho
     await progress.waitFor({ timeout: 30_000 });
     const seen = await progress.innerText();
     // The back action leaves a running import's dialog open.
-    await page.goBack();
-    await page.waitForTimeout(150);
+    await goBackAndSettle(page);
     const stillOpen = await page.getByTestId("progress-dialog").isVisible();
     if (shot) await screenshot(page, shot);
+    await page.evaluate(() =>
+      (window as unknown as { releasePdfPages: () => void }).releasePdfPages(),
+    );
     await page.getByTestId("progress-dialog").waitFor({ state: "detached", timeout: 60_000 });
     return { seen, stillOpen };
   } finally {
@@ -63,7 +73,7 @@ describe.skipIf(!hasChromium)("library screen", () => {
   let page: Page;
 
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ prepare: holdPdfPages });
     page = app.page;
   });
 
