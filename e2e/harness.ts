@@ -208,6 +208,19 @@ export function afterNextFrame(page: Page): Promise<void> {
   );
 }
 
+/** Resolves once every animation of the page that ends has ended (a sheet's rising, a fade). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+  await afterNextFrame(page);
+}
+
 /**
  * The back action, resolved once the page has heard it and drawn the frame after: for a check
  * that something stays, which waiting for it to go cannot show.
