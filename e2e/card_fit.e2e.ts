@@ -95,6 +95,24 @@ function scrollTopOf(page: Page, index: number): Promise<number> {
     .evaluate((el) => el.scrollTop);
 }
 
+/** The offset the text of fragment `index` comes to rest at: the same for ten frames in a row. */
+function scrollAtRest(page: Page, index: number): Promise<number> {
+  return page.locator(`${reader} [data-page-index="${index}"] .qm-fragment-text`).evaluate(
+    (el) =>
+      new Promise<number>((done) => {
+        let last = el.scrollTop;
+        let same = 0;
+        const look = () => {
+          if (el.scrollTop === last) same++;
+          else [last, same] = [el.scrollTop, 0];
+          if (same >= 10) done(last);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 /** The family a reader font draws in. */
 const familyOf = (font: ReaderFont) => (font === ReaderFont.bionic ? "Inter" : font.displayName);
 
@@ -159,8 +177,7 @@ describe.skipIf(!hasChromium)("the card at 30 px", () => {
       await page.waitForTimeout(30);
     }
     await page.mouse.up();
-    await page.waitForTimeout(1000);
-    const top = await scrollTopOf(page, 0);
+    const top = await scrollAtRest(page, 0);
     expect(top).toBeGreaterThanOrEqual(60);
     expect(top).toBeLessThan(max - 60);
     expect(await pagerPage(page)).toBe(0);
