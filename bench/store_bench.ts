@@ -2,15 +2,19 @@
 // same bytes, and reading a file while checking every frame's CRC-32.
 import { createHash } from "node:crypto";
 import { closeSync, openSync, writeSync } from "node:fs";
-import { mkdtemp, open, readFile, rm } from "node:fs/promises";
+import { mkdtemp, open, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32 } from "../src/lib/crc32.ts";
 import { Fragment, FragmentAdapter } from "../src/models/fragment.ts";
+import { nodeCrc32 } from "../src/platform/node/node_crc32.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
 import { nodeIsWellFormedUtf8 } from "../src/platform/node/node_utf8.ts";
-import { nodeWriteUtf16 } from "../src/platform/node/node_utf16.ts";
+import { writeEntryFrames } from "../src/store/box/entry_frames.ts";
 import { BoxStore } from "../src/store/box_store.ts";
+import { BinaryWriter } from "../src/store/codec/binary_writer.ts";
+import { TypeRegistry } from "../src/store/codec/type_registry.ts";
+import { readFrames } from "../src/store/frames/frame_reader.ts";
 import { concat, median } from "./bench_support.ts";
 
 const singlePuts = 20_000;
@@ -49,22 +53,17 @@ function fragments(count: number, bookId: string, words = mixedWords): Fragment[
 function storeIn(dir: string): BoxStore {
   const store = new BoxStore(nodeFiles, {
     utf8Check: nodeIsWellFormedUtf8,
-    utf16Write: nodeWriteUtf16,
+    crc32: nodeCrc32,
   });
   store.init(dir);
   store.registerAdapter(new FragmentAdapter());
   return store;
 }
 
-/** The frames of a box file as views, split by their length fields. */
+/** The frames of a box file as views. */
 function splitFrames(bytes: Uint8Array): Uint8Array[] {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const out: Uint8Array[] = [];
-  for (let off = 0; off < bytes.length; ) {
-    const len = view.getUint32(off, true);
-    out.push(bytes.subarray(off, off + len));
-    off += len;
-  }
+  readFrames(bytes, (offset, length) => out.push(bytes.subarray(offset, offset + length)));
   return out;
 }
 
@@ -208,6 +207,7 @@ async function opening(dir: string, language: string, words: string[]): Promise<
   for (let r = 0; r < rounds; r++) {
     const t0 = performance.now();
     const bytes = await readWhole(path);
+    // The bare work, written out here: what the store's opening is measured against.
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     let good = 0;
     for (let off = 0; off < bytes.length; ) {
@@ -236,9 +236,97 @@ async function opening(dir: string, language: string, words: string[]): Promise<
     "read + CRC-32 check",
   );
   report("  then every value decoded as well", alls, "read + CRC-32 check");
+
+  // One byte flipped in every 1000th frame: each damaged frame is passed
+  // over to the next whole one, set aside, and the file rewritten once.
+  const clean = await readFile(path);
+  const damagedOpens: number[] = [];
+  let kept = 0;
+  for (let r = 0; r < 3; r++) {
+    const damaged = new Uint8Array(clean);
+    const starts: number[] = [];
+    readFrames(clean, (offset) => starts.push(offset));
+    for (let i = 0; i < starts.length; i += 1000) damaged[starts[i] + 20] ^= 0xff;
+    await writeFile(path, damaged);
+    const store = new BoxStore(nodeFiles, {
+      utf8Check: nodeIsWellFormedUtf8,
+      crc32: nodeCrc32,
+      console: () => {},
+    });
+    store.init(dir);
+    store.registerAdapter(new FragmentAdapter());
+    const t0 = performance.now();
+    const box = await store.openBox<Fragment>(name);
+    damagedOpens.push(performance.now() - t0);
+    kept = box.size;
+    await box.close();
+  }
+  await writeFile(path, clean);
+  console.log(
+    `  with every 1000th frame damaged: ${median(damagedOpens).toFixed(1)} ms (median of 3), ${kept} of ${openFrames} keys kept`,
+  );
+}
+
+/** The median of `rounds` timings of `task`, in milliseconds. */
+function timed(task: () => void): number {
+  const times: number[] = [];
+  for (let r = 0; r < rounds * 3; r++) {
+    const t0 = performance.now();
+    task();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+/**
+ * zlib's CRC-32 in Node against the store's JavaScript one, alone and within
+ * a fragment box's frames encoded by the writer; and the writer's UTF-8
+ * encoding of the texts (TextEncoder.encodeInto) alone.
+ */
+function checksums(language: string, words: string[]): void {
+  const records = fragments(openFrames, "0b7c2f5e-8a41-4c3e-9d2a-3f1e5b6c7d8e", words);
+  const registry = new TypeRegistry();
+  registry.register(new FragmentAdapter());
+  const writers: [string, BinaryWriter][] = [
+    ["node:zlib CRC-32", new BinaryWriter(registry, 64 * 1024, { crc32: nodeCrc32 })],
+    ["JavaScript CRC-32", new BinaryWriter(registry, 64 * 1024)],
+  ];
+  const keys = records.map((f) => f.index);
+  const encode: string[] = [];
+  for (const [label, writer] of writers) {
+    const ms = timed(() => {
+      for (let i = 0; i < keys.length; i += batchSize) {
+        writeEntryFrames(writer, keys.slice(i, i + batchSize), records.slice(i, i + batchSize));
+      }
+    });
+    encode.push(`${label} ${ms.toFixed(1)} ms`);
+  }
+  console.log(`encode ${openFrames} fragment frames, ${language}: ${encode.join(", ")}`);
+
+  const writer = writers[1][1];
+  writeEntryFrames(writer, keys, records);
+  const bytes = writer.bytes.slice();
+  let sums = 0;
+  const crc = [
+    ["node:zlib", () => (sums ^= nodeCrc32(bytes, 0, bytes.length))],
+    ["JavaScript", () => (sums ^= crc32(bytes))],
+  ] as const;
+  console.log(
+    `  CRC-32 of ${(bytes.length / 1e6).toFixed(1)} MB: ${crc.map(([l, f]) => `${l} ${timed(f).toFixed(1)} ms`).join(", ")}`,
+  );
+  const texts = records.map((f) => f.text);
+  const out = new Uint8Array(3 * bytes.length);
+  const encoder = new TextEncoder();
+  const utf8 = timed(() => {
+    let at = 0;
+    for (const t of texts) at += encoder.encodeInto(t, out.subarray(at)).written;
+  });
+  console.log(`  UTF-8 of the texts by encodeInto: ${utf8.toFixed(1)} ms`);
 }
 
 export async function run(): Promise<void> {
+  checksums("Russian and English", mixedWords);
+  checksums("English only", englishWords);
   const dir = await mkdtemp(join(tmpdir(), "quillmint-store-bench-"));
   try {
     await writes(dir, 1);

@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FailureKind, failureSentence } from "../src/l10n/error_text.ts";
 import { AppStrings } from "../src/l10n/strings.ts";
 import { AppLanguage } from "../src/models/reader_settings.ts";
-import { noPagesMessage, noTextMessage, openFailedMessage } from "../src/services/pdf_parser.ts";
 import { makeEpub, makeFb2, makePdf, sampleParagraphs } from "./fixtures.ts";
 import {
   cardTitles,
@@ -86,11 +85,12 @@ const failures: [string, FailureKind, () => Promise<Uint8Array> | Uint8Array][] 
   ],
 ];
 
-// The PDF reader's fixed Russian texts, which the Russian interface shows word for word.
+// The Russian sentences of the PDF reader's failures, word for word.
 const russianPdf: Partial<Record<FailureKind, string>> = {
-  pdfUnreadable: openFailedMessage,
-  pdfNoPages: noPagesMessage,
-  pdfNoText: noTextMessage,
+  pdfUnreadable: "Не удалось открыть файл. Возможно, он повреждён или зашифрован.",
+  pdfNoPages: "PDF не содержит страниц.",
+  pdfNoText:
+    "Текст не найден. Это может быть сканированный PDF — поддержка OCR будет добавлена позже.",
 };
 
 async function chooseLanguage(page: Page, id: string): Promise<void> {
@@ -122,7 +122,7 @@ describe.skipIf(!hasChromium)("import errors in the interface language", () => {
       await pickFile(page, name, await bytes());
       const dialog = page.getByTestId("error-dialog");
       await dialog.waitFor({ timeout: 60_000 });
-      await expect(dialog.getByRole("heading").innerText()).resolves.toBe(strings.error);
+      await expect(dialog.getByRole("heading").innerText()).resolves.toBe(strings.text("error"));
       const sentence = await dialog.getByTestId("error-text").innerText();
       expect(sentence).toBe(failureSentence(kind, strings));
       if (language === AppLanguage.ru && russianPdf[kind]) expect(sentence).toBe(russianPdf[kind]);
@@ -132,7 +132,7 @@ describe.skipIf(!hasChromium)("import errors in the interface language", () => {
       if (kind.startsWith("pdf")) await expect(detail.count()).resolves.toBe(0);
       else await expect(detail.innerText()).resolves.toMatch(/\S/);
       if (name === "Torn.fb2") await screenshot(page, `error-dialog-${language.id}-fb2`);
-      await dialog.getByRole("button", { name: strings.ok }).click();
+      await dialog.getByRole("button", { name: strings.text("ok") }).click();
       await dialog.waitFor({ state: "detached" });
       await expect(cardTitles(page)).resolves.toEqual([]);
     });

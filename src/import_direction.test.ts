@@ -33,6 +33,23 @@ const mayImport: Readonly<Record<string, readonly string[]>> = {
   lib: [],
 };
 
+/**
+ * The layers inside the store, each importing only those below it: the
+ * store's front (files directly in store/) -> box -> codec -> frames.
+ */
+const storeLayers: Readonly<Record<string, readonly string[]>> = {
+  "": ["box", "codec", "frames"],
+  box: ["codec", "frames"],
+  codec: ["frames"],
+  frames: [],
+};
+
+/** The store layer of a path under store/: its sub-folder, or "" for the front. */
+function storeLayer(path: string): string {
+  const parts = path.split("/");
+  return parts.length > 2 ? parts[1]! : "";
+}
+
 /** Folders whose files may use React; below them only the bindings module does. */
 const reactFloors = new Set(["main", "screens", "widgets"]);
 const reactBindings = new Set(["providers/bindings.tsx"]);
@@ -79,6 +96,10 @@ function importProblems(modules: ReadonlyMap<string, string>): string[] {
       const edge = `${path} -> ${target}`;
       if (targetFolder !== folder && !allowed?.includes(targetFolder)) {
         problems.push(edge);
+      } else if (folder === "store" && targetFolder === "store") {
+        const from = storeLayer(path);
+        const to = storeLayer(target);
+        if (from !== to && !storeLayers[from]?.includes(to)) problems.push(edge);
       }
     }
     if (!isTestSupport(path)) edges.set(path, targets);
@@ -165,6 +186,20 @@ describe("import direction", () => {
         "store/b.ts": 'import { a } from "./a.ts";',
       },
       ["cycle: store/a.ts -> store/b.ts -> store/a.ts"],
+    ],
+    [
+      "a store layer reaching up",
+      {
+        "store/codec/a.ts": 'import { B } from "../box/b.ts";',
+        "store/frames/c.ts": 'import { D } from "../codec/d.ts";',
+        "store/box/e.ts": 'import { F } from "../box_store.ts";',
+        "store/box/g.ts": 'import { H } from "../frames/h.ts";',
+      },
+      [
+        "store/codec/a.ts -> store/box/b.ts",
+        "store/frames/c.ts -> store/codec/d.ts",
+        "store/box/e.ts -> store/box_store.ts",
+      ],
     ],
     [
       "a test reaching anywhere",

@@ -11,7 +11,7 @@ import {
   openFailedMessage,
   PdfParseException,
 } from "../services/pdf_parser.ts";
-import { errorText, type FailureKind, failureKind } from "./error_text.ts";
+import { errorText, type FailureKind, failureKind, failureSentence } from "./error_text.ts";
 import { AppStrings } from "./strings.ts";
 
 function thrown(f: () => unknown): unknown {
@@ -84,14 +84,49 @@ describe("errorText", () => {
     }
   });
 
+  it.each([
+    ["its code", Object.assign(new Error("disk full"), { code: "tooLarge" }), "tooLarge"],
+    [
+      "its code over its name",
+      Object.assign(new Error("x"), { name: "XmlParseError", code: "tooLarge" }),
+      "tooLarge",
+    ],
+    [
+      "a system code by its name",
+      Object.assign(new FileNotFoundError("/a"), { code: "ENOENT" }),
+      "fileMissing",
+    ],
+    [
+      "an unknown code by its message",
+      Object.assign(new Error("invalid zip data"), { code: 7 }),
+      "notEpub",
+    ],
+  ])("tells an error apart by %s", (_what, error, kind) => {
+    expect(failureKind(error)).toBe(kind);
+  });
+
+  it("has a sentence for every code of the PDF reader", () => {
+    const codes: readonly FailureKind[] = [openFailedMessage, noPagesMessage, noTextMessage];
+    for (const code of codes)
+      expect(failureSentence(code, en)).not.toBe(failureSentence("unknown", en));
+  });
+
   it("tells a text reported in place of an error as it stands", () => {
     const refused = "Only files shared from the system share menu can be added this way.";
     expect(errorText(refused, ru)).toEqual({ sentence: refused, detail: null });
   });
 
   it("keeps the PDF reader's Russian texts word for word in Russian, and drops them in English", () => {
-    for (const message of [openFailedMessage, noPagesMessage, noTextMessage]) {
-      const error = new PdfParseException(message);
+    const russian = [
+      [openFailedMessage, "Не удалось открыть файл. Возможно, он повреждён или зашифрован."],
+      [noPagesMessage, "PDF не содержит страниц."],
+      [
+        noTextMessage,
+        "Текст не найден. Это может быть сканированный PDF — поддержка OCR будет добавлена позже.",
+      ],
+    ] as const;
+    for (const [code, message] of russian) {
+      const error = new PdfParseException(code);
       expect(errorText(error, ru)).toEqual({ sentence: message, detail: null });
       expect(errorText(error, en).sentence).not.toMatch(/[а-я]/i);
       expect(errorText(error, en).detail).toBeNull();

@@ -24,6 +24,9 @@ function buildTables(): Int32Array {
   return t;
 }
 
+/** A CRC-32 of `data[start, end)` as `crc32` gives it, where a platform has a faster one. */
+export type Crc32 = (data: Uint8Array, start: number, end: number) => number;
+
 /**
  * The CRC-32 of `data[start, end)`, as an unsigned 32-bit number. Pass the
  * result of an earlier call as `crc` to continue over more bytes.

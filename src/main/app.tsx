@@ -40,7 +40,7 @@ function PageFailed({ error }: { error: unknown }) {
       }}
     >
       {/* The error's own description, as the reader shows a failed load. */}
-      {strings.errorWith(String(error))}
+      {strings.text("errorWith", String(error))}
     </div>
   );
 }

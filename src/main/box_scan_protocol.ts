@@ -1,5 +1,5 @@
-import type { RecordReaders } from "../store/binary_reader.ts";
-import { type BoxScan, scanBox, scanBuffers } from "../store/box_scan.ts";
+import { type BoxScan, scanBox, scanBuffers } from "../store/box/box_scan.ts";
+import type { RecordReaders } from "../store/codec/binary_reader.ts";
 
 /** A request to the box scan worker: a box file's bytes, handed over. */
 export interface BoxScanRequest {

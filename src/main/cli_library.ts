@@ -5,10 +5,10 @@ import { type ProgressSink, TerminalProgressBar } from "../lib/terminal_progress
 import type { Book } from "../models/book.ts";
 import { AppLanguage } from "../models/reader_settings.ts";
 import { FileLockedError } from "../platform/files.ts";
+import { nodeCrc32 } from "../platform/node/node_crc32.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
 import { NodePreferences } from "../platform/node/node_preferences.ts";
 import { nodeIsWellFormedUtf8 } from "../platform/node/node_utf8.ts";
-import { nodeWriteUtf16 } from "../platform/node/node_utf16.ts";
 import { formatOf } from "../services/book_formats.ts";
 import { BookSearch, searchSnippet } from "../services/book_search.ts";
 import { BookService, chapterIndexForFragment } from "../services/book_service.ts";
@@ -157,7 +157,7 @@ export async function runLibraryCommand(args: string[], io: CliIo = processIo())
 export function openNodeLibrary(dir: string): Promise<Library> {
   return openLibrary({
     utf8Check: nodeIsWellFormedUtf8,
-    utf16Write: nodeWriteUtf16,
+    crc32: nodeCrc32,
     files: nodeFiles,
     directories: { documents: dir, temporary: tmpdir() },
     preferences: new NodePreferences(join(dir, preferencesFileName)),
@@ -258,7 +258,7 @@ class LibraryCli {
     if (this.opts.json) {
       this.io.out(JSON.stringify(books.map((b) => this.bookJson(b))));
     } else if (books.length === 0) {
-      this.io.out(`${this.strings.noBooksTitle} (${this.opts.library})`);
+      this.io.out(`${this.strings.text("noBooksTitle")} (${this.opts.library})`);
     } else {
       for (const b of books) this.io.out(this.bookLine(b));
     }
@@ -283,14 +283,16 @@ class LibraryCli {
       return 0;
     }
     this.io.out(this.bookLine(book));
-    this.io.out(`  ${this.strings.percentRead(percentOf(c, total))}, fragment ${c} of ${total}`);
-    if (rows.length === 0) this.io.out(`  ${this.strings.noChapters}`);
+    this.io.out(
+      `  ${this.strings.text("percentRead", percentOf(c, total))}, fragment ${c} of ${total}`,
+    );
+    if (rows.length === 0) this.io.out(`  ${this.strings.text("noChapters")}`);
     const width = String(total).length;
     for (const r of rows) {
       const mark = r.current ? ">" : r.done ? "✓" : " ";
       const start = String(r.start).padStart(width);
       this.io.out(
-        `${mark} ${String(r.number).padStart(3)}. @${start}  ${this.strings.estMin(r.minutes).padEnd(8)} ${r.title}`,
+        `${mark} ${String(r.number).padStart(3)}. @${start}  ${this.strings.text("estMin", r.minutes).padEnd(8)} ${r.title}`,
       );
     }
     return 0;
@@ -299,7 +301,7 @@ class LibraryCli {
   private async read(operands: string[]): Promise<number> {
     const book = this.findBook(operands, "read");
     const fragments = await this.service.getFragments(book.id);
-    if (fragments.length === 0) throw new CliError(this.strings.noText.replace("\n", " "));
+    if (fragments.length === 0) throw new CliError(this.strings.text("noText").replace("\n", " "));
     const index = this.opts.at ?? this.service.getProgress(book.id).currentIndex;
     if (index >= fragments.length) {
       throw new CliError(
@@ -322,7 +324,7 @@ class LibraryCli {
         }),
       );
     } else {
-      const pct = this.strings.percentRead(percentOf(index, fragments.length));
+      const pct = this.strings.text("percentRead", percentOf(index, fragments.length));
       this.io.out(`[${index}/${fragments.length}, ${pct}] ${chapter}`.trimEnd());
       this.io.out("");
       this.io.out(fragment.text);
@@ -438,7 +440,7 @@ class LibraryCli {
   private bookLine(b: Book): string {
     const c = this.service.getProgress(b.id).currentIndex;
     const pct = `${percentOf(c, b.totalFragments)}%`.padStart(4);
-    const meta = this.strings.bookMeta(b.totalFragments, b.chapterTitles.length);
+    const meta = this.strings.text("bookMeta", b.totalFragments, b.chapterTitles.length);
     return `${b.id}  ${pct}  ${meta}  ${b.title}`;
   }
 

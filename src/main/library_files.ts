@@ -3,7 +3,7 @@
 // only small modules are imported here.
 import { WebFiles, webDirectories } from "../platform/web/web_files.ts";
 import { libraryBoxNames } from "../services/library_boxes.ts";
-import { boxPaths } from "../store/box_files.ts";
+import { boxPaths } from "../store/box/box_files.ts";
 
 /** Held for the page's life by the one tab that runs the library. */
 const appLockName = "quillmint-app";

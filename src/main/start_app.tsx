@@ -1,5 +1,5 @@
 import { createRoot, type Root } from "react-dom/client";
-import { shellTexts } from "../l10n/shell_texts.ts";
+import { AppStrings } from "../l10n/strings.ts";
 import { macrotask, timedYield } from "../lib/yield_now.ts";
 import { AppLanguage, readerPreferenceKeys } from "../models/reader_settings.ts";
 import { readShareRefusal } from "../platform/web/check_share.ts";
@@ -68,13 +68,17 @@ async function showNotice(
   kind: "otherTab" | Error,
 ) {
   const language = await storedLanguage(preferences);
-  const texts = shellTexts[language.id];
+  const strings = AppStrings.of(language);
   document.documentElement.lang = language.locale;
   root.render(
     kind === "otherTab" ? (
-      <Notice language={language} title={texts.otherTabTitle} detail={texts.otherTabHint} />
+      <Notice
+        language={language}
+        title={strings.text("otherTabTitle")}
+        detail={strings.text("otherTabHint")}
+      />
     ) : (
-      <Notice language={language} title={texts.startFailedTitle} detail={String(kind)} />
+      <Notice language={language} title={strings.text("startFailedTitle")} detail={String(kind)} />
     ),
   );
 }

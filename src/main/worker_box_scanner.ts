@@ -1,4 +1,4 @@
-import type { BoxScan, BoxScanner } from "../store/box_scan.ts";
+import type { BoxScan, BoxScanner } from "../store/box/box_scan.ts";
 import type { BoxScanReply } from "./box_scan_protocol.ts";
 
 /**

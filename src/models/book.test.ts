@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { BinaryReader } from "../store/binary_reader.ts";
-import { BinaryWriter } from "../store/binary_writer.ts";
-import { TypeRegistry } from "../store/type_registry.ts";
+import { BinaryReader } from "../store/codec/binary_reader.ts";
+import { BinaryWriter } from "../store/codec/binary_writer.ts";
+import { TypeRegistry } from "../store/codec/type_registry.ts";
 import { Book, BookAdapter } from "./book.ts";
 
 const registry = new TypeRegistry();

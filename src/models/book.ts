@@ -1,4 +1,4 @@
-import { RecordAdapter } from "../store/record_adapter.ts";
+import { RecordAdapter } from "../store/codec/record_adapter.ts";
 
 /** One imported book; stored in "books" under `id`. */
 export class Book {

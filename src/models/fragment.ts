@@ -1,4 +1,4 @@
-import { RecordAdapter } from "../store/record_adapter.ts";
+import { RecordAdapter } from "../store/codec/record_adapter.ts";
 
 /** One fragment of a book's text, stored in "fragments_<bookId>" under `index`. */
 export class Fragment {

@@ -1,4 +1,4 @@
-import type { TypeAdapter } from "../store/type_adapter.ts";
+import type { TypeAdapter } from "../store/codec/type_adapter.ts";
 import { BookAdapter } from "./book.ts";
 import { FragmentAdapter } from "./fragment.ts";
 import { QuoteAdapter } from "./quote.ts";

@@ -1,4 +1,4 @@
-import { RecordAdapter } from "../store/record_adapter.ts";
+import { RecordAdapter } from "../store/codec/record_adapter.ts";
 
 /** A fragment the reader kept; stored in "quotes" under `id`. */
 export class Quote {

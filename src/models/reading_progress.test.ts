@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { BinaryReader } from "../store/binary_reader.ts";
-import { BinaryWriter } from "../store/binary_writer.ts";
-import { fromHex, hex } from "../store/box_test_support.ts";
-import { TypeRegistry } from "../store/type_registry.ts";
+import { fromHex, hex } from "../store/box/box_test_support.ts";
+import { BinaryReader } from "../store/codec/binary_reader.ts";
+import { BinaryWriter } from "../store/codec/binary_writer.ts";
+import { TypeRegistry } from "../store/codec/type_registry.ts";
 import { ReadingProgress, ReadingProgressAdapter } from "./reading_progress.ts";
 
 const registry = new TypeRegistry();

@@ -1,4 +1,4 @@
-import { RecordAdapter } from "../store/record_adapter.ts";
+import { RecordAdapter } from "../store/codec/record_adapter.ts";
 
 /** Where the reader last was in a book; stored in "progress" under `bookId`. */
 export class ReadingProgress {

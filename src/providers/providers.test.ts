@@ -67,7 +67,7 @@ describe("the container", () => {
     const strings = container.read(appStringsProvider);
     expect(strings.value.language).toBe(AppLanguage.en);
     await container.read(settingsProvider).loaded;
-    expect(strings.value.myLibrary).toBe("我的书库");
+    expect(strings.value.text("myLibrary")).toBe("我的书库");
   });
 });
 

@@ -123,7 +123,7 @@ describe("AppStringsNotifier", () => {
     await settings.setLanguage(AppLanguage.ru);
     expect(seen.map((s) => s.language.id)).toEqual(["de", "de", "ru"]);
     expect(new Set(seen).size).toBe(3);
-    expect(seen[1].myLibrary).toBe("Meine Bibliothek");
-    expect(seen[2].ok).toBe("ОК");
+    expect(seen[1].text("myLibrary")).toBe("Meine Bibliothek");
+    expect(seen[2].text("ok")).toBe("ОК");
   });
 });

@@ -1,6 +1,5 @@
 import { Search } from "lucide-react";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import { quoteStrings, resultsCount } from "../l10n/quote_strings.ts";
 import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
 import type { FragmentList } from "../models/fragment_list.ts";
@@ -103,7 +102,6 @@ export function BookSearchPanel({ book, fragments, onSelect, onActive }: BookSea
   const notifier = container.read(bookSearchProvider(book.id));
   const state = useHolder(notifier);
   const strings = useStrings();
-  const t = quoteStrings(strings.language);
   const [shown, setShown] = useState(pageOfRows);
   const active = state.query.trim().length > 0;
 
@@ -117,8 +115,12 @@ export function BookSearchPanel({ book, fragments, onSelect, onActive }: BookSea
   };
 
   let status: string;
-  if (!state.done) status = state.total > 0 ? resultsCount(t, state.total) : t.searching;
-  else status = state.total > 0 ? resultsCount(t, state.total) : t.nothingFound;
+  if (!state.done)
+    status =
+      state.total > 0 ? strings.text("resultsCount", state.total) : strings.text("searching");
+  else
+    status =
+      state.total > 0 ? strings.text("resultsCount", state.total) : strings.text("nothingFound");
 
   return (
     <>
@@ -127,8 +129,8 @@ export function BookSearchPanel({ book, fragments, onSelect, onActive }: BookSea
         <input
           type="search"
           enterKeyHint="search"
-          aria-label={t.searchInBook}
-          placeholder={t.searchInBook}
+          aria-label={strings.text("searchInBook")}
+          placeholder={strings.text("searchInBook")}
           value={state.query}
           onChange={(e) => change(e.target.value)}
           style={s.input}
@@ -161,7 +163,7 @@ export function BookSearchPanel({ book, fragments, onSelect, onActive }: BookSea
             {state.hits.length > shown && (
               <li style={{ listStyle: "none" }}>
                 <button type="button" style={s.more} onClick={() => setShown((n) => n + 50)}>
-                  {t.showMore}
+                  {strings.text("showMore")}
                 </button>
               </li>
             )}

@@ -87,7 +87,9 @@ export function ChaptersScreen({ book, currentIndex, onSelect, searchIn }: Chapt
       <>
         <div style={s.header}>
           <div style={s.title}>{book.title}</div>
-          <div style={s.percent}>{strings.percentRead(readingPercent(currentIndex, total))}</div>
+          <div style={s.percent}>
+            {strings.text("percentRead", readingPercent(currentIndex, total))}
+          </div>
           <div style={s.bar}>
             <div
               style={{
@@ -104,7 +106,7 @@ export function ChaptersScreen({ book, currentIndex, onSelect, searchIn }: Chapt
           <div
             style={{ ...s.empty, paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 28px)" }}
           >
-            {strings.noChapters}
+            {strings.text("noChapters")}
           </div>
         ) : (
           <ul style={s.list} ref={scrollToCurrent} data-part="chapter-list">
@@ -112,7 +114,7 @@ export function ChaptersScreen({ book, currentIndex, onSelect, searchIn }: Chapt
               <ChapterRow
                 key={row.number}
                 row={row}
-                estimate={strings.estMin(row.minutes)}
+                estimate={strings.text("estMin", row.minutes)}
                 onTap={() => onSelect(row.start)}
               />
             ))}

@@ -19,8 +19,8 @@ export function LanguageSheet({ strings, onClose }: { strings: AppStrings; onClo
   return (
     <Modal
       placement="bottom"
-      label={strings.sectionLanguage}
-      dismissLabel={strings.closeTooltip}
+      label={strings.text("sectionLanguage")}
+      dismissLabel={strings.text("closeTooltip")}
       onDismiss={onClose}
       testId="language-sheet"
       panelStyle={{
@@ -54,7 +54,7 @@ export function LanguageSheet({ strings, onClose }: { strings: AppStrings; onClo
           flex: "none",
         }}
       >
-        {strings.sectionLanguage}
+        {strings.text("sectionLanguage")}
       </h2>
       <div style={{ height: 1, background: whiteTint(0.08), flex: "none" }} />
       <ul style={{ listStyle: "none", margin: 0, padding: 0, overflowY: "auto" }}>

@@ -19,14 +19,14 @@ export function DeleteDialog({ book, strings, onClose, onDelete }: DeleteDialogP
   return (
     <Alert
       strings={strings}
-      title={strings.deleteBookConfirm}
+      title={strings.text("deleteBookConfirm")}
       text={book.title}
       textStyle={{ color: ink.detail, lineHeight: 1.4 }}
       testId="delete-dialog"
       onClose={onClose}
       actions={[
-        { label: strings.cancel, color: ink.soft, onTap: onClose },
-        { label: strings.delete, color: accent.danger, onTap: onDelete },
+        { label: strings.text("cancel"), color: ink.soft, onTap: onClose },
+        { label: strings.text("delete"), color: accent.danger, onTap: onDelete },
       ]}
     />
   );
@@ -42,7 +42,7 @@ export function ImportProgressDialog() {
     <Modal
       // Without onDismiss the back action leaves it open: the import goes on and closes it when done.
       placement="center"
-      label={strings.loadingBook}
+      label={strings.text("loadingBook")}
       panelStyle={{
         ...dialogPanel,
         width: "min(300px, calc(100% - 64px))",
@@ -56,14 +56,14 @@ export function ImportProgressDialog() {
         style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 18 }}
       >
         <h2 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: scheme.primary }}>
-          {strings.loadingBook}
+          {strings.text("loadingBook")}
         </h2>
         {hasPages ? (
           <div style={{ width: "100%", display: "flex", flexDirection: "column", gap: 10 }}>
             <div
               role="progressbar"
               data-testid="page-bar"
-              aria-label={strings.loadingBook}
+              aria-label={strings.text("loadingBook")}
               aria-valuemin={0}
               aria-valuemax={state.totalPages}
               aria-valuenow={state.currentPage}
@@ -87,7 +87,7 @@ export function ImportProgressDialog() {
               data-testid="page-progress"
               style={{ textAlign: "center", fontSize: 13, color: ink.muted }}
             >
-              {strings.pageProgress(state.currentPage, state.totalPages)}
+              {strings.text("pageProgress", state.currentPage, state.totalPages)}
             </span>
           </div>
         ) : (
@@ -95,7 +95,7 @@ export function ImportProgressDialog() {
             size={34}
             ring={2.5}
             trackOpacity={0.18}
-            label={strings.loadingBook}
+            label={strings.text("loadingBook")}
             testId="spinner"
           />
         )}

@@ -10,7 +10,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { quoteStrings } from "../l10n/quote_strings.ts";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import {
@@ -58,7 +57,7 @@ export function LibraryScreen() {
 
   useEffect(() => {
     const refusal = platform.takeShareRefusal?.();
-    if (refusal) importer.report(strings.shareRefusedText(refusal));
+    if (refusal) importer.report(strings.text("shareRefused", refusal));
   }, [platform, strings, importer]);
 
   const pickFile = useCallback(() => void importer.pickFile(), [importer]);
@@ -150,7 +149,7 @@ interface HeaderProps {
 }
 
 const Header = memo(function Header({ strings, onAdd, onLanguage, onQuotes }: HeaderProps) {
-  const quotesLabel = quoteStrings(strings.language).quotes;
+  const quotesLabel = strings.text("quotes");
   return (
     <header
       style={{
@@ -161,12 +160,12 @@ const Header = memo(function Header({ strings, onAdd, onLanguage, onQuotes }: He
         flex: "none",
       }}
     >
-      <FitTitle text={strings.myLibrary} />
+      <FitTitle text={strings.text("myLibrary")} />
       <button
         type="button"
         onClick={onLanguage}
-        aria-label={strings.languageTooltip}
-        title={strings.languageTooltip}
+        aria-label={strings.text("languageTooltip")}
+        title={strings.text("languageTooltip")}
         aria-haspopup="dialog"
         style={{
           ...roundButton,
@@ -179,8 +178,8 @@ const Header = memo(function Header({ strings, onAdd, onLanguage, onQuotes }: He
       <button
         type="button"
         onClick={onAdd}
-        aria-label={strings.addBookTooltip}
-        title={strings.addBookTooltip}
+        aria-label={strings.text("addBookTooltip")}
+        title={strings.text("addBookTooltip")}
         style={{ ...roundButton, background: scheme.primary, border: 0 }}
       >
         <Plus size={22} color={scheme.onPrimary} strokeWidth={2.4} aria-hidden />
@@ -266,10 +265,10 @@ const EmptyLibrary = memo(function EmptyLibrary({ strings }: { strings: AppStrin
     >
       <BookOpen size={84} color={surface.dim} strokeWidth={1.2} aria-hidden />
       <h2 style={{ margin: "12px 0 0", fontSize: 21, fontWeight: 600, color: scheme.primary }}>
-        {strings.noBooksTitle}
+        {strings.text("noBooksTitle")}
       </h2>
       <p style={{ margin: 0, fontSize: 15, color: ink.hint, lineHeight: 1.4 }}>
-        {strings.emptyLibraryHint}
+        {strings.text("emptyLibraryHint")}
       </p>
     </section>
   );

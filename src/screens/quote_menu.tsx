@@ -1,6 +1,5 @@
 import { Bookmark, Copy, Share2 } from "lucide-react";
 import type { CSSProperties, ReactNode } from "react";
-import { quoteStrings } from "../l10n/quote_strings.ts";
 import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
 import { usePlatform, useProvider, useStrings, useWatch } from "../providers/bindings.tsx";
@@ -46,17 +45,18 @@ export function QuoteMenu({ book, fragment, onClose, onMessage }: QuoteMenuProps
   const settings = useWatch(settingsProvider);
   const quotes = useProvider(quotesProvider);
   const { shareSheet } = usePlatform();
-  const t = quoteStrings(strings.language);
   if (fragment === null) return null;
 
-  const failed = (err: unknown) => onMessage(strings.errorWith(String(err)));
+  const failed = (err: unknown) => onMessage(strings.text("errorWith", String(err)));
   const save = () => {
     onClose();
-    quotes.save(book.id, fragment.index, fragment.text).then(() => onMessage(t.quoteSaved), failed);
+    quotes
+      .save(book.id, fragment.index, fragment.text)
+      .then(() => onMessage(strings.text("quoteSaved")), failed);
   };
   const copy = () => {
     onClose();
-    shareSheet.copy(fragment.text).then(() => onMessage(t.copied), failed);
+    shareSheet.copy(fragment.text).then(() => onMessage(strings.text("copied")), failed);
   };
   const share = () => {
     onClose();
@@ -70,7 +70,7 @@ export function QuoteMenu({ book, fragment, onClose, onMessage }: QuoteMenuProps
     shareSheet
       .share({ title: book.title, text: quoteText(fragment.text, book.title), picture })
       .then((outcome) => {
-        if (outcome === "copied") onMessage(t.copiedInstead);
+        if (outcome === "copied") onMessage(strings.text("copiedInstead"));
       }, failed);
   };
 
@@ -92,8 +92,8 @@ export function QuoteMenu({ book, fragment, onClose, onMessage }: QuoteMenuProps
     <Modal
       placement="bottom"
       onDismiss={onClose}
-      label={t.quotes}
-      dismissLabel={strings.closeTooltip}
+      label={strings.text("quotes")}
+      dismissLabel={strings.text("closeTooltip")}
       panelStyle={{ background: warm.sheet }}
     >
       <div
@@ -125,10 +125,10 @@ export function QuoteMenu({ book, fragment, onClose, onMessage }: QuoteMenuProps
         >
           {fragment.text}
         </p>
-        <div role="menu" aria-label={t.quotes}>
-          {item(t.saveQuote, <Bookmark size={20} aria-hidden />, save)}
-          {item(t.copy, <Copy size={20} aria-hidden />, copy)}
-          {item(t.share, <Share2 size={20} aria-hidden />, share)}
+        <div role="menu" aria-label={strings.text("quotes")}>
+          {item(strings.text("saveQuote"), <Bookmark size={20} aria-hidden />, save)}
+          {item(strings.text("copy"), <Copy size={20} aria-hidden />, copy)}
+          {item(strings.text("share"), <Share2 size={20} aria-hidden />, share)}
         </div>
       </div>
     </Modal>

@@ -1,6 +1,5 @@
 import { Quote as QuoteIcon } from "lucide-react";
 import { type CSSProperties, type KeyboardEvent, useCallback, useRef, useState } from "react";
-import { quoteStrings } from "../l10n/quote_strings.ts";
 import type { Quote } from "../models/quote.ts";
 import { useContainer, useNavigation, useStrings, useWatch } from "../providers/bindings.tsx";
 import { progressProvider, quotesProvider } from "../providers/providers.ts";
@@ -89,7 +88,6 @@ export function QuotesScreen() {
   const container = useContainer();
   const notifier = container.read(quotesProvider);
   const navigation = useNavigation();
-  const t = quoteStrings(strings.language);
   const [deleting, setDeleting] = useState<Quote | null>(null);
   const closeDelete = useCallback(() => setDeleting(null), []);
   const [failure, setFailure] = useState<string | null>(null);
@@ -106,14 +104,16 @@ export function QuotesScreen() {
   return (
     <main style={s.root} data-screen="quotes">
       <header style={s.header}>
-        <BackButton label={strings.backTooltip} style={{ color: scheme.primary }} />
-        <h1 style={s.title}>{t.quotes}</h1>
+        <BackButton label={strings.text("backTooltip")} style={{ color: scheme.primary }} />
+        <h1 style={s.title}>{strings.text("quotes")}</h1>
       </header>
       {quotes.length === 0 ? (
         <div style={s.empty}>
           <QuoteIcon size={56} color={surface.dim} aria-hidden />
-          <div style={{ fontSize: 20, fontWeight: 600 }}>{t.noQuotes}</div>
-          <div style={{ fontSize: 14, color: ink.hint, lineHeight: 1.45 }}>{t.noQuotesHint}</div>
+          <div style={{ fontSize: 20, fontWeight: 600 }}>{strings.text("noQuotes")}</div>
+          <div style={{ fontSize: 14, color: ink.hint, lineHeight: 1.45 }}>
+            {strings.text("noQuotesHint")}
+          </div>
         </div>
       ) : (
         <ul style={s.list}>
@@ -204,11 +204,10 @@ function DeleteQuoteDialog({
   onDelete: () => void;
 }) {
   const strings = useStrings();
-  const t = quoteStrings(strings.language);
   return (
     <Alert
       strings={strings}
-      title={t.deleteQuoteConfirm}
+      title={strings.text("deleteQuoteConfirm")}
       text={quote.text}
       textStyle={{
         color: ink.detail,
@@ -221,8 +220,8 @@ function DeleteQuoteDialog({
       testId="delete-quote-dialog"
       onClose={onClose}
       actions={[
-        { label: strings.cancel, color: ink.soft, onTap: onClose },
-        { label: strings.delete, color: accent.danger, onTap: onDelete },
+        { label: strings.text("cancel"), color: ink.soft, onTap: onClose },
+        { label: strings.text("delete"), color: accent.danger, onTap: onDelete },
       ]}
     />
   );

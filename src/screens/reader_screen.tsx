@@ -102,7 +102,7 @@ function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }
     const { sentence, detail } = errorText(fragments.error, strings);
     return (
       <div style={{ ...centred, color: accent.danger, fontSize: 15 }} data-state="error">
-        {strings.errorWith(sentence)}
+        {strings.text("errorWith", sentence)}
         {detail !== null && (
           <div style={{ marginTop: 8, fontSize: 12, color: ink.muted }}>{detail}</div>
         )}
@@ -122,7 +122,7 @@ function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }
             whiteSpace: "pre-line",
           }}
         >
-          {strings.noText}
+          {strings.text("noText")}
         </div>
       </div>
     );
@@ -227,8 +227,8 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
       {chaptersOpen && (
         <Modal
           placement="bottom"
-          label={strings.chaptersTooltip}
-          dismissLabel={strings.closeTooltip}
+          label={strings.text("chaptersTooltip")}
+          dismissLabel={strings.text("closeTooltip")}
           onDismiss={closeChapters}
           focusPanel
           panelStyle={{ background: warm.sheet }}
@@ -301,7 +301,10 @@ const TopBar = memo(function TopBar({
         fontFamily: "Inter, system-ui, sans-serif",
       }}
     >
-      <BackButton label={strings.backTooltip} style={{ color: icon, pointerEvents: "auto" }} />
+      <BackButton
+        label={strings.text("backTooltip")}
+        style={{ color: icon, pointerEvents: "auto" }}
+      />
       <div style={{ flex: 1, minWidth: 0, padding: "0 8px", color: text }}>
         <div
           data-part="title"
@@ -326,7 +329,7 @@ const TopBar = memo(function TopBar({
       <button
         type="button"
         className="qm-icon-button"
-        aria-label={strings.chaptersTooltip}
+        aria-label={strings.text("chaptersTooltip")}
         onClick={onChapters}
         style={{ color: icon, pointerEvents: "auto" }}
       >
@@ -335,7 +338,7 @@ const TopBar = memo(function TopBar({
       <button
         type="button"
         className="qm-icon-button"
-        aria-label={strings.settingsTooltip}
+        aria-label={strings.text("settingsTooltip")}
         onClick={() => navigation.push({ name: "settings" })}
         style={{ color: icon, pointerEvents: "auto" }}
       >

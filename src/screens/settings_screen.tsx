@@ -64,8 +64,10 @@ export function SettingsScreen() {
           flexShrink: 0,
         }}
       >
-        <BackButton label={strings.backTooltip} style={{ color: scheme.primary }} />
-        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>{strings.settingsTitle}</h1>
+        <BackButton label={strings.text("backTooltip")} style={{ color: scheme.primary }} />
+        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>
+          {strings.text("settingsTitle")}
+        </h1>
       </header>
       <div
         data-part="settings-scroll"
@@ -77,16 +79,16 @@ export function SettingsScreen() {
           padding: "8px 20px calc(env(safe-area-inset-bottom, 0px) + 32px)",
         }}
       >
-        <SectionTitle text={strings.sectionTheme} />
+        <SectionTitle text={strings.text("sectionTheme")} />
         <ThemeGrid
           current={settings.theme}
           strings={strings}
           onTheme={(t) => notifier.setTheme(t).catch(ignore)}
         />
 
-        <SectionTitle text={strings.sectionBrightness} />
+        <SectionTitle text={strings.text("sectionBrightness")} />
         <p style={{ margin: "0 0 12px", color: ink.muted, fontSize: 13, lineHeight: 1.45 }}>
-          {strings.brightnessHint}
+          {strings.text("brightnessHint")}
         </p>
         <IntensitySlider
           value={settings.textIntensity}
@@ -95,7 +97,7 @@ export function SettingsScreen() {
           onChange={(v) => notifier.setTextIntensity(v).catch(ignore)}
         />
 
-        <SectionTitle text={strings.sectionFont} />
+        <SectionTitle text={strings.text("sectionFont")} />
         <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
           {ReaderFont.values.map((font) => (
             <FontCard
@@ -108,22 +110,22 @@ export function SettingsScreen() {
           ))}
         </div>
 
-        <SectionTitle text={strings.sectionFontSize} />
+        <SectionTitle text={strings.text("sectionFontSize")} />
         <FontSizeSlider
           value={settings.fontSize}
-          label={strings.sectionFontSize}
+          label={strings.text("sectionFontSize")}
           onChange={(v) => notifier.setFontSize(v).catch(ignore)}
         />
 
-        <SectionTitle text={strings.sectionPreview} />
+        <SectionTitle text={strings.text("sectionPreview")} />
         <Preview settings={settings} strings={strings} />
 
         {canSpeak && (
           <>
-            <SectionTitle text={strings.sectionSpeechRate} />
+            <SectionTitle text={strings.text("sectionSpeechRate")} />
             <SpeechRateSlider
               value={settings.speechRate}
-              label={strings.sectionSpeechRate}
+              label={strings.text("sectionSpeechRate")}
               onChange={(v) => notifier.setSpeechRate(v).catch(ignore)}
             />
           </>
@@ -234,7 +236,7 @@ export function ThemeCard({ theme, selected, strings, onTap }: ThemeCardProps) {
             textOverflow: "ellipsis",
           }}
         >
-          {strings.themeLabel(theme.id)}
+          {strings.text("themeLabel", theme.id)}
         </span>
       </span>
       <span
@@ -322,7 +324,7 @@ export function IntensitySlider({ value, theme, strings, onChange }: IntensitySl
           value={value}
           range={intensityRange}
           onChange={onChange}
-          label={strings.sectionBrightness}
+          label={strings.text("sectionBrightness")}
         />
         <span style={{ ...letterTile, color: scheme.primary }}>А</span>
       </div>
@@ -341,7 +343,7 @@ export function IntensitySlider({ value, theme, strings, onChange }: IntensitySl
         }}
       >
         <span style={{ color: cssColor(sample), fontSize: 14 }}>
-          {strings.brightnessPreviewLabel}
+          {strings.text("brightnessPreviewLabel")}
         </span>
         <span style={{ color: ink.label, fontSize: 13, fontVariantNumeric: "tabular-nums" }}>
           {intensityPercent(value)}
@@ -406,23 +408,23 @@ export function FontCard({ font, selected, strings, onTap }: FontCardProps) {
       </span>
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
         <span style={{ color: scheme.primary, fontWeight: 600, fontSize: 16, fontFamily: family }}>
-          {strings.fontLabel(font.id)}
+          {strings.text("fontLabel", font.id)}
         </span>
         <span style={{ color: whiteTint(0.38), fontSize: 12, fontFamily: family }}>
           {font.displayName}
         </span>
         <span style={{ color: ink.muted, fontSize: 12, lineHeight: 1.5, fontFamily: uiFont }}>
-          {strings.fontDescription(font.id)}
+          {strings.text("fontDescription", font.id)}
         </span>
         {font === ReaderFont.bionic ? (
           <BionicText
-            text={strings.fontPreviewSample}
+            text={strings.text("fontPreviewSample")}
             style={{ ...sampleStyle, fontFamily: uiFont }}
             className="qm-font-sample"
           />
         ) : (
           <span className="qm-font-sample" style={{ ...sampleStyle, fontFamily: family }}>
-            {strings.fontPreviewSample}
+            {strings.text("fontPreviewSample")}
           </span>
         )}
       </span>
@@ -511,9 +513,9 @@ export function Preview({ settings, strings }: { settings: ReaderSettings; strin
       }}
     >
       {settings.font === ReaderFont.bionic ? (
-        <BionicText text={strings.previewSample} style={style} />
+        <BionicText text={strings.text("previewSample")} style={style} />
       ) : (
-        <span style={style}>{strings.previewSample}</span>
+        <span style={style}>{strings.text("previewSample")}</span>
       )}
     </div>
   );

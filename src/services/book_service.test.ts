@@ -8,9 +8,9 @@ import { KillableFiles } from "../platform/memory/killable_files_test_support.ts
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
-import { scanBox } from "../store/box_scan.ts";
-import { FaultyFiles } from "../store/box_test_support.ts";
-import { TypeRegistry } from "../store/type_registry.ts";
+import { scanBox } from "../store/box/box_scan.ts";
+import { FaultyFiles } from "../store/box/box_test_support.ts";
+import { TypeRegistry } from "../store/codec/type_registry.ts";
 import {
   BookService,
   chapterIndexForFragment,
@@ -655,6 +655,31 @@ describe("removeHalfBooks", () => {
     ]);
     expect(pieces.counts).toEqual([[whole.id, 3, 3]]);
     expect(lines.join("\n")).toContain(`${short.id} ("short"): 3 of 5 fragments`);
+  });
+});
+
+describe("removeHalfBooks and lock files", () => {
+  it("removes the lock files a killed process left beside fragment boxes, and no others", async () => {
+    const files = new MemoryFiles();
+    const library = await openOn(files);
+    const service = new BookService(library, {
+      randomUUID: sequentialUuid,
+      parse: async () => parsedOf(2, []),
+    });
+    const book = await service.importBytes("a.pdf", utf8("%PDF"));
+    await service.getFragments(book.id);
+    expect(await files.exists(`${docs}/${fragmentBoxName(book.id)}.lock`)).toBe(true);
+    files.data.set(`${docs}/fragments_mine.lock.txt`, utf8("keep"));
+    files.data.set(`${docs}/sub/fragments_x.lock`, new Uint8Array(0));
+    // Killed: the locks die with the process, the files stay.
+    files.dropLocks();
+    const again = new BookService(await openOn(files));
+    // Counted already, as at every start after a library's first: no fragment box is opened.
+    await again.removeHalfBooks({ countFragments: false });
+    expect(await files.exists(`${docs}/${fragmentBoxName(book.id)}.lock`)).toBe(false);
+    expect(await files.exists(`${docs}/fragments_mine.lock.txt`)).toBe(true);
+    expect(await files.exists(`${docs}/sub/fragments_x.lock`)).toBe(true);
+    expect(await again.getFragments(book.id)).toHaveLength(2);
   });
 });
 

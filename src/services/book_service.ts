@@ -8,7 +8,7 @@ import type { DebugConsole } from "../platform/debug_console.ts";
 import { type AppDirectories, baseName, type Files, joinPath } from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import type { Preferences } from "../platform/preferences.ts";
-import { boxFileExtension } from "../store/box_format.ts";
+import { boxFileExtension, lockFileSuffix } from "../store/box/box_layout.ts";
 import type { Box, BoxStore } from "../store/box_store.ts";
 import { type BookFormat, bookFormatById, bookFormats, formatOf, titleOf } from "./book_formats.ts";
 import type { OnProgress, ParseContext, ParsedBook } from "./parsed_book.ts";
@@ -290,15 +290,21 @@ export class BookService {
       }
     }
     const boxSuffix = `.${boxFileExtension}`;
+    const locked: string[] = [];
     for (const path of await files.listFiles(directories.documents)) {
       const file = baseName(path);
       if (path !== joinPath(directories.documents, file)) continue;
+      if (file.startsWith(fragmentBoxPrefix) && file.endsWith(lockFileSuffix)) {
+        locked.push(file.slice(0, file.length - lockFileSuffix.length));
+      }
       if (!file.startsWith(fragmentBoxPrefix) || !file.endsWith(boxSuffix)) continue;
       const id = file.slice(fragmentBoxPrefix.length, file.length - boxSuffix.length);
       if (id.length === 0 || books.has(id)) continue;
       log(`Deleting the fragments without a book: ${file}`);
       await this.deleteFragmentBox(id).catch(() => {});
     }
+    // A kill leaves the lock files of the fragment boxes it had open.
+    await store.removeStaleLocks(locked).catch(() => {});
     return removed;
   }
 

@@ -6,7 +6,7 @@ import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import type { AppDirectories, Files } from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import type { Preferences } from "../platform/preferences.ts";
-import type { BoxScanner } from "../store/box_scan.ts";
+import type { BoxScanner } from "../store/box/box_scan.ts";
 import { type Box, BoxStore } from "../store/box_store.ts";
 import { type BookServiceDeps, fragmentBoxName } from "./book_service.ts";
 import { libraryBoxNames } from "./library_boxes.ts";
@@ -21,8 +21,8 @@ export interface LibraryPlatform {
   readonly console?: DebugConsole;
   /** A native check of well-formed UTF-8 for opening boxes faster (Node has one). */
   readonly utf8Check?: (bytes: Uint8Array, start: number, end: number) => boolean;
-  /** A fast copy of a text's UTF-16 code units, for writing boxes faster (Node has one). */
-  readonly utf16Write?: (s: string, bytes: Uint8Array, at: number) => number;
+  /** A native CRC-32, for writing and opening boxes faster (Node has zlib's). */
+  readonly crc32?: (bytes: Uint8Array, start: number, end: number) => number;
   /** Checks big box files at opening on another thread, with `libraryAdapters`. */
   readonly boxScanner?: BoxScanner;
 }
@@ -46,7 +46,7 @@ export async function openLibrary(platform: LibraryPlatform): Promise<Library> {
   const store = new BoxStore(files, {
     console: debugConsole,
     utf8Check: platform.utf8Check,
-    utf16Write: platform.utf16Write,
+    crc32: platform.crc32,
     scanner: platform.boxScanner,
   });
   await store.init(directories.documents);

@@ -21,25 +21,29 @@ export const edgeLines = 5;
 /** Only trimmed lines shorter than this can be running lines. */
 export const maxRunningLineLength = 120;
 
-/** Shown when the file cannot be opened as a PDF. */
-export const openFailedMessage = "Не удалось открыть файл. Возможно, он повреждён или зашифрован.";
-/** Shown when the document has no pages. */
-export const noPagesMessage = "PDF не содержит страниц.";
-/** Shown when the pages hold (almost) no text. */
-export const noTextMessage =
-  "Текст не найден. Это может быть сканированный PDF — поддержка OCR будет добавлена позже.";
+/** Why a PDF cannot become a book: the code the interface words in the reader's language. */
+export type PdfFailureCode = "pdfUnreadable" | "pdfNoPages" | "pdfNoText";
+/** The file cannot be opened as a PDF. */
+export const openFailedMessage: PdfFailureCode = "pdfUnreadable";
+/** The document has no pages. */
+export const noPagesMessage: PdfFailureCode = "pdfNoPages";
+/** The pages hold (almost) no text. */
+export const noTextMessage: PdfFailureCode = "pdfNoText";
 
 /** Chapter title given to a book in which no heading was found. */
 export const fallbackChapterTitle = "Начало";
 
-/** A PDF that cannot be turned into a book; `message` is the text meant for the user. */
+/**
+ * A PDF that cannot be turned into a book. Its message is its code, so a copy rebuilt from name
+ * and message alone still tells which failure it was.
+ */
 export class PdfParseException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(readonly code: PdfFailureCode) {
+    super(code);
     this.name = "PdfParseException";
   }
 
-  // The import dialog shows the error's text, which is the message alone.
+  // The code says all there is to say.
   override toString(): string {
     return this.message;
   }

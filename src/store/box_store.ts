@@ -1,18 +1,18 @@
-import { ByteKernels } from "../lib/byte_kernels.ts";
+import type { Crc32 } from "../lib/crc32.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
-import type { Files } from "../platform/files.ts";
-import { BinaryWriter, type Utf16Write } from "./binary_writer.ts";
-import { Box, type BoxContext } from "./box.ts";
-import { BoxError } from "./box_error.ts";
-import { boxName, boxPaths } from "./box_files.ts";
-import type { BoxScanner } from "./box_scan.ts";
-import type { TypeAdapter } from "./type_adapter.ts";
-import { TypeRegistry } from "./type_registry.ts";
-import type { Utf8Check } from "./utf8_check.ts";
+import { type FileLock, FileLockedError, type Files } from "../platform/files.ts";
+import { Box, type BoxContext } from "./box/box.ts";
+import { boxName, boxPaths, unlockBox } from "./box/box_files.ts";
+import type { BoxScanner } from "./box/box_scan.ts";
+import { BinaryWriter } from "./codec/binary_writer.ts";
+import { BoxError } from "./codec/box_error.ts";
+import type { TypeAdapter } from "./codec/type_adapter.ts";
+import { TypeRegistry } from "./codec/type_registry.ts";
+import type { Utf8Check } from "./codec/utf8_check.ts";
 
-export type { Box, BoxPaths } from "./box.ts";
-export { boxPaths } from "./box_files.ts";
-export type { BoxKey } from "./box_key.ts";
+export type { Box, BoxPaths } from "./box/box.ts";
+export { boxPaths } from "./box/box_files.ts";
+export type { BoxKey } from "./codec/box_key.ts";
 
 /**
  * The embedded key-value store: box files in one directory, read whole into
@@ -31,8 +31,8 @@ export class BoxStore {
    * own, if the platform has one (Node does); it must decide exactly as a
    * fatal TextDecoder does. `options.scanner` checks big box files at opening
    * on another thread (the browser's), with the same codecs as this store.
-   * `options.utf16Write` copies a string's code units faster than the writer
-   * encodes it (Node can), for long texts to be encoded by WebAssembly.
+   * `options.crc32` is a faster CRC-32 than the store's own, if the platform
+   * has one (Node has zlib's), for writing and opening box files.
    */
   constructor(
     files: Files,
@@ -40,7 +40,7 @@ export class BoxStore {
       console?: DebugConsole;
       utf8Check?: Utf8Check;
       scanner?: BoxScanner;
-      utf16Write?: Utf16Write;
+      crc32?: Crc32;
     } = {},
   ) {
     const registry = this.registry;
@@ -48,14 +48,12 @@ export class BoxStore {
     this.ctx = {
       files,
       registry,
-      // Made at the first write: compiling the kernels is no work for a start-up.
+      // Made at the first write: a start that only reads needs no buffer.
       get writer() {
-        writer ??= new BinaryWriter(registry, 64 * 1024, {
-          kernels: ByteKernels.create(),
-          utf16Write: options.utf16Write,
-        });
+        writer ??= new BinaryWriter(registry, 64 * 1024, { crc32: options.crc32 });
         return writer;
       },
+      crc32: options.crc32,
       console: options.console ?? silentConsole,
       utf8Check: options.utf8Check,
       scanner: options.scanner,
@@ -112,6 +110,52 @@ export class BoxStore {
    */
   prepareScanner(): void {
     this.ctx.scanner?.prepare?.();
+  }
+
+  /**
+   * Removes the lock files of the boxes `names` that no process holds: a
+   * process that was killed leaves its lock files behind, and those of boxes
+   * nobody opens again would stay for good. A box open or opening in this
+   * store, or locked by another process, keeps its lock file. Gives the names
+   * whose lock files were removed.
+   */
+  async removeStaleLocks(names: Iterable<string>): Promise<string[]> {
+    const dir = this.dir;
+    if (dir === null) throw new Error("Call init(dir) before removing lock files.");
+    const removed: string[] = [];
+    for (const name of names) {
+      const key = boxName(name);
+      if (this.boxes.has(key) || this.opening.has(key)) continue;
+      const { lock: path } = boxPaths(dir, key);
+      // An opening of the box meanwhile waits for this, as for a closing.
+      const settled = this.closing.get(key) ?? Promise.resolve();
+      const removal = settled.then(async () => {
+        if (!(await this.ctx.files.exists(path))) return false;
+        let lock: FileLock;
+        try {
+          lock = await this.ctx.files.lock(path);
+        } catch (err) {
+          if (err instanceof FileLockedError) return false;
+          throw err;
+        }
+        await unlockBox(this.ctx.files, path, lock);
+        return true;
+      });
+      const done = removal.then(
+        () => {},
+        () => {},
+      );
+      this.closing.set(key, done);
+      try {
+        if (await removal) {
+          this.ctx.console(`Removed the stale lock file of box "${key}".`);
+          removed.push(key);
+        }
+      } finally {
+        if (this.closing.get(key) === done) this.closing.delete(key);
+      }
+    }
+    return removed;
   }
 
   /** The open box `name`; throws when it is not open. */

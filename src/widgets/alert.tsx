@@ -54,7 +54,7 @@ export function Alert({
       placement="center"
       label={title}
       role="alertdialog"
-      dismissLabel={strings.closeTooltip}
+      dismissLabel={strings.text("closeTooltip")}
       onDismiss={onClose}
       panelStyle={dialogPanel}
       testId={testId}
@@ -109,14 +109,14 @@ export function ErrorDialog({
   return (
     <Alert
       strings={strings}
-      title={strings.error}
+      title={strings.text("error")}
       text={sentence}
       detail={detail}
       textStyle={{ color: ink.body, lineHeight: 1.45, whiteSpace: "pre-wrap" }}
       textTestId="error-text"
       testId="error-dialog"
       onClose={onClose}
-      actions={[{ label: strings.ok, color: scheme.primary, onTap: onClose }]}
+      actions={[{ label: strings.text("ok"), color: scheme.primary, onTap: onClose }]}
     />
   );
 }

@@ -108,7 +108,7 @@ export function BookCard({ book, strings, onOpen, onLongPress }: BookCardProps) 
         </span>
       </span>
       <span data-testid="book-meta" style={{ fontSize: 12, color: ink.faint, whiteSpace: "pre" }}>
-        {strings.bookMeta(book.totalFragments, book.chapterTitles.length)}
+        {strings.text("bookMeta", book.totalFragments, book.chapterTitles.length)}
       </span>
     </button>
   );

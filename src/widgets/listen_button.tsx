@@ -73,7 +73,9 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
 
   useEffect(() => {
     if (!mine || (state.status !== "noVoice" && state.status !== "failed")) return;
-    setNotice(state.status === "noVoice" ? strings.listenNoVoice : strings.listenFailed);
+    setNotice(
+      state.status === "noVoice" ? strings.text("listenNoVoice") : strings.text("listenFailed"),
+    );
     const timer = setTimeout(() => setNotice(null), noticeMs);
     return () => clearTimeout(timer);
   }, [mine, state, strings]);
@@ -97,7 +99,7 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
       <button
         type="button"
         className="qm-icon-button"
-        aria-label={strings.listenTooltip}
+        aria-label={strings.text("listenTooltip")}
         aria-pressed={listening}
         aria-describedby={
           notice ? "qm-listen-notice" : voiceMissing ? "qm-listen-no-voice" : undefined
@@ -116,7 +118,7 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
         <Icon size={24} />
         {voiceMissing && (
           <span id="qm-listen-no-voice" hidden>
-            {strings.listenNoVoice}
+            {strings.text("listenNoVoice")}
           </span>
         )}
       </button>
