@@ -357,6 +357,32 @@ describe.skipIf(!hasChromium)("library screen", () => {
     await expect(focused()).resolves.toBe("book-card");
   });
 
+  it("takes a press held long on a busy page as a long press, not as a tap", async () => {
+    // The finger lands and lifts 700 ms later while the page is busy all along: it hears the
+    // lift before its long-press timer could run.
+    await page
+      .getByTestId("book-card")
+      .first()
+      .evaluate((card) => {
+        const r = card.getBoundingClientRect();
+        const at: PointerEventInit = {
+          bubbles: true,
+          isPrimary: true,
+          pointerType: "touch",
+          clientX: r.x + r.width / 2,
+          clientY: r.y + r.height / 2,
+        };
+        card.dispatchEvent(new PointerEvent("pointerdown", at));
+        const end = performance.now() + 700;
+        while (performance.now() < end);
+        card.dispatchEvent(new PointerEvent("pointerup", at));
+      });
+    const dialog = page.getByTestId("delete-dialog");
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+  });
+
   it("deleting every book brings back the empty state", async () => {
     while ((await page.getByTestId("book-card").count()) > 0) {
       const before = await page.getByTestId("book-card").count();
