@@ -1,8 +1,7 @@
 import { lazy, type ReactNode, Suspense, useEffect } from "react";
 import { ReaderFont } from "../models/reader_settings.ts";
-import { usePages, useSelect, useStrings } from "../providers/bindings.tsx";
+import { useAppState, useAtom, useNavigation } from "../providers/bindings.tsx";
 import type { Route } from "../providers/navigation.ts";
-import { settingsProvider } from "../providers/providers.ts";
 import { LibraryScreen } from "../screens/library_screen.tsx";
 import { accent } from "../widgets/colors.ts";
 import { ErrorBoundary } from "../widgets/error_boundary.tsx";
@@ -22,7 +21,7 @@ export const appTitle = "Quillmint";
 
 /** The error a page shows when its code cannot be loaded; back still leaves it. */
 function PageFailed({ error }: { error: unknown }) {
-  const strings = useStrings();
+  const strings = useAtom(useAppState().strings);
   return (
     <div
       role="alert"
@@ -90,8 +89,8 @@ function pageKey(route: Route, index: number): string {
  */
 export function App() {
   // Only the language shapes the shell; a slider step must not redraw every page.
-  const locale = useSelect(settingsProvider, (settings) => settings.language).locale;
-  const pages = usePages();
+  const locale = useAtom(useAppState().strings).language.locale;
+  const pages = useAtom(useNavigation().shownPages);
 
   useEffect(() => {
     const idle = setTimeout(() => {

@@ -1,7 +1,11 @@
 import { createRoot, type Root } from "react-dom/client";
 import { AppStrings } from "../l10n/strings.ts";
 import { macrotask, timedYield } from "../lib/yield_now.ts";
-import { AppLanguage, readerPreferenceKeys } from "../models/reader_settings.ts";
+import {
+  type AppLanguage,
+  loadReaderSetting,
+  readerSettingFields,
+} from "../models/reader_settings.ts";
 import { readShareRefusal } from "../platform/web/check_share.ts";
 import { chooseFile } from "../platform/web/file_chooser.ts";
 import { type WebFiles, webDirectories } from "../platform/web/web_files.ts";
@@ -10,14 +14,9 @@ import type { LocalStoragePreferences } from "../platform/web/web_preferences.ts
 import { webScreenWake } from "../platform/web/web_screen_wake.ts";
 import { webShareSheet } from "../platform/web/web_share_sheet.ts";
 import { webSpeech } from "../platform/web/web_speech.ts";
-import { type AppPlatform, ContainerContext, PlatformContext } from "../providers/bindings.tsx";
-import { Container } from "../providers/container.ts";
+import { createAppState } from "../providers/app_state.ts";
+import { type AppPlatform, AppStateContext, PlatformContext } from "../providers/bindings.tsx";
 import { navigation } from "../providers/navigation.ts";
-import {
-  importSourcesProvider,
-  libraryProvider,
-  speechPlatformProvider,
-} from "../providers/providers.ts";
 import { installAppStyle } from "../widgets/app_style.ts";
 import { ink } from "../widgets/colors.ts";
 import { App } from "./app.tsx";
@@ -25,10 +24,9 @@ import type { LibraryStart } from "./start_library.ts";
 import { workerBookParse } from "./worker_book_parse.ts";
 
 function storedLanguage(preferences: LocalStoragePreferences): Promise<AppLanguage> {
-  return preferences
-    .getString(readerPreferenceKeys.language)
-    .then((id) => (id === null ? AppLanguage.en : AppLanguage.fromId(id)))
-    .catch(() => AppLanguage.en);
+  return loadReaderSetting(preferences, "language").catch(
+    () => readerSettingFields.language.default,
+  );
 }
 
 function Notice({
@@ -140,33 +138,30 @@ export async function startApp({
 
   // An import's text work and fragment writes run on this thread: let the
   // spinner and the page bar move between slices of it.
-  const container = new Container([
-    [libraryProvider, { ...opened.library, yieldNow: timedYield(), parse: workerBookParse() }],
-    [
-      importSourcesProvider,
-      {
-        chooseFile,
-        handOff: new WebFileHandOff(files),
-        nextFrame: (callback: () => void) => requestAnimationFrame(() => callback()),
-        afterFrame: () =>
-          new Promise<void>((resolve) => {
-            // A hidden page draws no frames: the timer stands in for one.
-            const timer = setTimeout(resolve, 100);
-            requestAnimationFrame(() => {
-              clearTimeout(timer);
-              void macrotask().then(resolve);
-            });
-          }),
-      },
-    ],
-    [speechPlatformProvider, { speech: webSpeech(), screenWake: webScreenWake() }],
-  ]);
+  const state = createAppState({
+    library: { ...opened.library, yieldNow: timedYield(), parse: workerBookParse() },
+    importSources: {
+      chooseFile,
+      handOff: new WebFileHandOff(files),
+      nextFrame: (callback: () => void) => requestAnimationFrame(() => callback()),
+      afterFrame: () =>
+        new Promise<void>((resolve) => {
+          // A hidden page draws no frames: the timer stands in for one.
+          const timer = setTimeout(resolve, 100);
+          requestAnimationFrame(() => {
+            clearTimeout(timer);
+            void macrotask().then(resolve);
+          });
+        }),
+    },
+    speechPlatform: { speech: webSpeech(), screenWake: webScreenWake() },
+  });
   root.render(
-    <ContainerContext.Provider value={container}>
+    <AppStateContext.Provider value={state}>
       <PlatformContext.Provider value={platform}>
         <App />
       </PlatformContext.Provider>
-    </ContainerContext.Provider>,
+    </AppStateContext.Provider>,
   );
   registerServiceWorker();
 }

@@ -6,7 +6,10 @@ import {
   loadReaderSettings,
   ReaderFont,
   ReaderSettings,
+  type ReaderSettingsFields,
   ReaderTheme,
+  readerSettingFields,
+  readerSettingNames,
   saveReaderSetting,
 } from "./reader_settings.ts";
 
@@ -167,5 +170,40 @@ describe("stored settings", () => {
     });
     await saveReaderSetting(prefs, s, field);
     expect(Object.fromEntries(prefs.values)).toEqual({ [key]: value });
+  });
+});
+
+describe("the settings table", () => {
+  // A value of each row other than its default: what a user would pick.
+  const pickedValue = (name: (typeof readerSettingNames)[number]) => {
+    const row = readerSettingFields[name];
+    if (row.kind === "number") return row.range.min === row.default ? row.range.max : row.range.min;
+    return row.members.find((m: unknown) => m !== row.default)!;
+  };
+
+  it.each(readerSettingNames)(
+    "%s: its default when absent, and back unchanged once saved",
+    async (name) => {
+      const row = readerSettingFields[name];
+      expect(ReaderSettings.defaults[name]).toBe(row.default);
+      expect((await loadReaderSettings(new MemoryPreferences()))[name]).toBe(row.default);
+      const value = pickedValue(name);
+      const prefs = new MemoryPreferences();
+      const changed = ReaderSettings.defaults.copyWith({
+        [name]: value,
+      } as Partial<ReaderSettingsFields>);
+      await saveReaderSetting(prefs, changed, name);
+      expect([...prefs.values.keys()]).toEqual([row.key]);
+      const loaded = await loadReaderSettings(prefs);
+      for (const other of readerSettingNames) {
+        expect(loaded[other]).toBe(other === name ? value : readerSettingFields[other].default);
+      }
+    },
+  );
+
+  it("gives every setting its own key, under the reader_ prefix", () => {
+    const keys = readerSettingNames.map((name) => readerSettingFields[name].key);
+    expect(new Set(keys).size).toBe(keys.length);
+    for (const key of keys) expect(key).toMatch(/^reader_[a-z_]+$/);
   });
 });

@@ -135,50 +135,124 @@ export class AppLanguage {
   ) {}
 }
 
-/** The fields of `ReaderSettings`. */
-export interface ReaderSettingsFields {
-  readonly font: ReaderFont;
-  readonly fontSize: number;
-  readonly theme: ReaderTheme;
-  readonly language: AppLanguage;
-  readonly textIntensity: number;
-  /** How fast the book is read aloud: 1 is the voice's normal speed. */
-  readonly speechRate: number;
+/** A slider's range: `divisions` equal steps from `min` to `max`. */
+export interface SettingRange {
+  readonly min: number;
+  readonly max: number;
+  readonly divisions: number;
 }
 
+/** A setting stored as a double; the settings screen offers it on `range`. */
+export interface NumberSetting {
+  readonly kind: "number";
+  readonly key: string;
+  readonly default: number;
+  readonly range: SettingRange;
+}
+
+/** A setting that is one member of a catalogue, stored as the member's id. */
+export interface ChoiceSetting<T extends { readonly id: string }> {
+  readonly kind: "choice";
+  readonly key: string;
+  readonly default: T;
+  /** The catalogue, in the order the screens show it. */
+  readonly members: readonly T[];
+  /** The member with this id, or the catalogue's fallback. */
+  readonly fromId: (id: string) => T;
+}
+
+/**
+ * Every reader setting, in the order they are read: its preference key, its
+ * default when the key is absent, how it is stored, and for numbers the range
+ * the settings screen offers (stored values are used unclamped). Loading,
+ * saving, the defaults and the screen's controls all follow this table.
+ */
+export const readerSettingFields = {
+  font: {
+    kind: "choice",
+    key: "reader_font",
+    default: ReaderFont.inter,
+    members: ReaderFont.values,
+    fromId: ReaderFont.fromId,
+  } satisfies ChoiceSetting<ReaderFont>,
+  fontSize: {
+    kind: "number",
+    key: "reader_font_size",
+    default: 22.0,
+    range: { min: 16, max: 30, divisions: 14 },
+  } satisfies NumberSetting,
+  theme: {
+    kind: "choice",
+    key: "reader_theme",
+    default: ReaderTheme.nightInk,
+    members: ReaderTheme.values,
+    fromId: ReaderTheme.fromId,
+  } satisfies ChoiceSetting<ReaderTheme>,
+  textIntensity: {
+    kind: "number",
+    key: "reader_text_intensity",
+    default: 0.85,
+    range: { min: 0.4, max: 1.0, divisions: 12 },
+  } satisfies NumberSetting,
+  language: {
+    kind: "choice",
+    key: "reader_language",
+    default: AppLanguage.en,
+    members: AppLanguage.values,
+    fromId: AppLanguage.fromId,
+  } satisfies ChoiceSetting<AppLanguage>,
+  /** How fast the book is read aloud: 1 is the voice's normal speed. */
+  speechRate: {
+    kind: "number",
+    key: "reader_speech_rate",
+    default: 1.0,
+    range: { min: 0.75, max: 2, divisions: 25 },
+  } satisfies NumberSetting,
+} as const;
+
+type SettingFields = typeof readerSettingFields;
+
+/** The name of a reader setting. */
+export type ReaderSettingName = keyof SettingFields;
+
+/** The names of the number settings, the ones a slider edits. */
+export type NumberSettingName = {
+  [K in ReaderSettingName]: SettingFields[K] extends NumberSetting ? K : never;
+}[ReaderSettingName];
+
+/** The fields of `ReaderSettings`, one per row of the table. */
+export type ReaderSettingsFields = {
+  readonly [K in ReaderSettingName]: SettingFields[K]["default"] extends number
+    ? number
+    : SettingFields[K]["default"];
+};
+
+/** Every setting's name, in table order. */
+export const readerSettingNames = Object.keys(readerSettingFields) as ReaderSettingName[];
+
+// The class gets its fields from the table above; the constructor sets them.
+export interface ReaderSettings extends ReaderSettingsFields {}
+
 /** The user's reading preferences; immutable, a change makes a new value. */
-export class ReaderSettings implements ReaderSettingsFields {
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: see the interface above
+export class ReaderSettings {
   /** The settings in effect until stored ones are loaded. */
   static readonly defaults = new ReaderSettings();
 
-  readonly font: ReaderFont;
-  readonly fontSize: number;
-  readonly theme: ReaderTheme;
-  readonly language: AppLanguage;
-  readonly textIntensity: number;
-  readonly speechRate: number;
-
   /** Any field left out takes its default. Values are not clamped. */
   constructor(fields: Partial<ReaderSettingsFields> = {}) {
-    this.font = fields.font ?? ReaderFont.inter;
-    this.fontSize = fields.fontSize ?? 22.0;
-    this.theme = fields.theme ?? ReaderTheme.nightInk;
-    this.language = fields.language ?? AppLanguage.en;
-    this.textIntensity = fields.textIntensity ?? 0.85;
-    this.speechRate = fields.speechRate ?? 1.0;
+    const self = this as Record<ReaderSettingName, unknown>;
+    for (const name of readerSettingNames) {
+      self[name] = fields[name] ?? readerSettingFields[name].default;
+    }
     Object.freeze(this);
   }
 
   /** A new value with the given fields replaced and every other one kept. */
   copyWith(changes: Partial<ReaderSettingsFields>): ReaderSettings {
-    return new ReaderSettings({
-      font: changes.font ?? this.font,
-      fontSize: changes.fontSize ?? this.fontSize,
-      theme: changes.theme ?? this.theme,
-      language: changes.language ?? this.language,
-      textIntensity: changes.textIntensity ?? this.textIntensity,
-      speechRate: changes.speechRate ?? this.speechRate,
-    });
+    const fields: Record<string, unknown> = {};
+    for (const name of readerSettingNames) fields[name] = changes[name] ?? this[name];
+    return new ReaderSettings(fields as Partial<ReaderSettingsFields>);
   }
 
   /** The fragment text colour: the background blended towards the text colour by `textIntensity`. */
@@ -187,59 +261,40 @@ export class ReaderSettings implements ReaderSettingsFields {
   }
 }
 
-/** The preference key of each setting. */
-export const readerPreferenceKeys = {
-  font: "reader_font",
-  fontSize: "reader_font_size",
-  theme: "reader_theme",
-  textIntensity: "reader_text_intensity",
-  language: "reader_language",
-  speechRate: "reader_speech_rate",
-} as const satisfies Record<keyof ReaderSettingsFields, string>;
-
 /**
- * Reads the six keys (absent ones take their defaults) and builds one
+ * Reads every setting's key (absent ones take their defaults) and builds one
  * `ReaderSettings`. Unknown ids fall back through `fromId` and are not written back.
  */
 export async function loadReaderSettings(prefs: Preferences): Promise<ReaderSettings> {
-  const k = readerPreferenceKeys;
-  const [font, fontSize, theme, textIntensity, language, speechRate] = await Promise.all([
-    prefs.getString(k.font),
-    prefs.getDouble(k.fontSize),
-    prefs.getString(k.theme),
-    prefs.getDouble(k.textIntensity),
-    prefs.getString(k.language),
-    prefs.getDouble(k.speechRate),
-  ]);
-  return new ReaderSettings({
-    font: ReaderFont.fromId(font ?? "inter"),
-    fontSize: fontSize ?? 22.0,
-    theme: ReaderTheme.fromId(theme ?? "night_ink"),
-    textIntensity: textIntensity ?? 0.85,
-    language: AppLanguage.fromId(language ?? "en"),
-    speechRate: speechRate ?? 1.0,
-  });
+  const values = await Promise.all(
+    readerSettingNames.map((name) => loadReaderSetting(prefs, name)),
+  );
+  return new ReaderSettings(
+    Object.fromEntries(readerSettingNames.map((name, i) => [name, values[i]])),
+  );
 }
 
-/** Writes the one key of `field`, taking its value from `settings`. */
+/** Reads one setting's key; its default when absent, the catalogue's fallback for an unknown id. */
+export async function loadReaderSetting<K extends ReaderSettingName>(
+  prefs: Preferences,
+  name: K,
+): Promise<ReaderSettingsFields[K]> {
+  const field: NumberSetting | ChoiceSetting<{ id: string }> = readerSettingFields[name];
+  if (field.kind === "number") {
+    return ((await prefs.getDouble(field.key)) ?? field.default) as ReaderSettingsFields[K];
+  }
+  const id = await prefs.getString(field.key);
+  return (id === null ? field.default : field.fromId(id)) as ReaderSettingsFields[K];
+}
+
+/** Writes the one key of `field`, taking its value from `settings`: a member's id, or the number. */
 export async function saveReaderSetting(
   prefs: Preferences,
   settings: ReaderSettings,
-  field: keyof ReaderSettingsFields,
+  field: ReaderSettingName,
 ): Promise<void> {
-  const key = readerPreferenceKeys[field];
-  switch (field) {
-    case "font":
-      return prefs.setString(key, settings.font.id);
-    case "theme":
-      return prefs.setString(key, settings.theme.id);
-    case "language":
-      return prefs.setString(key, settings.language.id);
-    case "fontSize":
-      return prefs.setDouble(key, settings.fontSize);
-    case "textIntensity":
-      return prefs.setDouble(key, settings.textIntensity);
-    case "speechRate":
-      return prefs.setDouble(key, settings.speechRate);
-  }
+  const row: NumberSetting | ChoiceSetting<{ id: string }> = readerSettingFields[field];
+  const value = settings[field];
+  if (row.kind === "number") return prefs.setDouble(row.key, value as number);
+  return prefs.setString(row.key, (value as { id: string }).id);
 }

@@ -1,72 +1,42 @@
-// The one place where the state holders meet React: the container, the
-// platform pieces and the page stack as contexts, and the hooks screens and
-// widgets use to read them.
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from "react";
-import type { AppStrings } from "../l10n/strings.ts";
+// The one place where the state meets React: the run's state, the platform
+// pieces and the page stack as contexts, and the hooks screens and widgets use
+// to read them.
+import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import type { ChooseFile } from "../platform/choose_file.ts";
 import type { AppDirectories, Files } from "../platform/files.ts";
 import type { ShareSheet } from "../platform/share_sheet.ts";
 import type { ShareRefusal } from "../platform/web/check_share.ts";
-import type { Container, Provider } from "./container.ts";
-import type { Holder } from "./holder.ts";
-import { type Navigation, navigation, type Route } from "./navigation.ts";
-import { appStringsProvider } from "./providers.ts";
+import type { AppState } from "./app_state.ts";
+import type { Atom } from "./atom.ts";
+import { type Navigation, navigation } from "./navigation.ts";
 
-/** The state container that start-up places around the interface. */
-export const ContainerContext = createContext<Container | null>(null);
+/** The run's state, placed around the interface by start-up. */
+export const AppStateContext = createContext<AppState | null>(null);
 
-/** The container of the running app. */
-export function useContainer(): Container {
-  const container = useContext(ContainerContext);
-  if (!container) throw new TypeError("useContainer needs a ContainerContext provider");
-  return container;
-}
-
-/** The current value of a holder; the component redraws on every replacement. */
-export function useHolder<T>(holder: Holder<T>): T {
-  return useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
-}
-
-/** Reads a provider from the container (creating it on first use). */
-export function useProvider<T>(p: Provider<T>): T {
-  return useContainer().read(p);
-}
-
-/** The current value of a provider whose value is a holder. */
-export function useWatch<T>(p: Provider<Holder<T>>): T {
-  return useHolder(useProvider(p));
+/** The running app's atoms and the handles their functions take. */
+export function useAppState(): AppState {
+  const state = useContext(AppStateContext);
+  if (!state) throw new TypeError("useAppState needs an AppStateContext provider");
+  return state;
 }
 
 /**
- * One part of a holder's value; the component redraws only when that part
- * changes. `select` must give the same object for the same part.
+ * The current value of an atom; the component redraws when it is replaced,
+ * unless the atom's `looksSame` says the value shown still stands.
  */
-export function useSelect<T, S>(p: Provider<Holder<T>>, select: (value: T) => S): S {
-  const holder = useProvider(p);
-  const snapshot = () => select(holder.getSnapshot());
-  return useSyncExternalStore(holder.subscribe, snapshot, snapshot);
+export function useAtom<T>(source: Atom<T>): T {
+  const shown = useRef<{ source: Atom<T>; value: T } | null>(null);
+  const snapshot = () => {
+    const next = source.get();
+    const last = shown.current;
+    if (last && last.source === source && source.looksSame?.(last.value, next)) return last.value;
+    shown.current = { source, value: next };
+    return next;
+  };
+  return useSyncExternalStore(source.subscribe, snapshot, snapshot);
 }
 
-/**
- * The interface texts. The texts holder publishes on every settings change,
- * but texts of one language read alike, so a component redraws only when the
- * language changes: a slider step in the reader leaves the library alone.
- */
-export function useStrings(): AppStrings {
-  const holder = useProvider(appStringsProvider);
-  const language = useSelect(appStringsProvider, (strings) => strings.language);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new language is what refreshes the texts
-  return useMemo(() => holder.value, [holder, language]);
-}
-
-/** What the screens take from the platform beyond the state holders. */
+/** What the screens take from the platform beyond the state. */
 export interface AppPlatform {
   readonly files: Files;
   readonly directories: AppDirectories;
@@ -92,12 +62,6 @@ export const NavigationContext = createContext<Navigation>(navigation);
 
 export function useNavigation(): Navigation {
   return useContext(NavigationContext);
-}
-
-/** The pages from the library to the top one; redraws on every change. */
-export function usePages(): readonly Route[] {
-  const nav = useNavigation();
-  return useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
 }
 
 /**

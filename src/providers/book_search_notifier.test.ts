@@ -1,28 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { Fragment } from "../models/fragment.ts";
+import { type AsyncValue, atom } from "./atom.ts";
 import { BookSearchNotifier, type SearchState } from "./book_search_notifier.ts";
-import { type AsyncValue, Holder } from "./holder.ts";
 
-class Loaded extends Holder<AsyncValue<Fragment[]>> {
-  constructor(texts: string[]) {
-    super({
-      state: "data",
-      value: texts.map(
-        (text, index) => new Fragment({ bookId: "b", index, text, chapterIndex: 0 }),
-      ),
-    });
-  }
+function loaded(texts: string[]) {
+  return atom<AsyncValue<Fragment[]>>({
+    state: "data",
+    value: texts.map((text, index) => new Fragment({ bookId: "b", index, text, chapterIndex: 0 })),
+  });
 }
 
 function settled(notifier: BookSearchNotifier): Promise<SearchState> {
   return new Promise((resolve) => {
     const check = () => {
-      if (notifier.value.done) {
+      if (notifier.state.get().done) {
         stop();
-        resolve(notifier.value);
+        resolve(notifier.state.get());
       }
     };
-    const stop = notifier.subscribe(check);
+    const stop = notifier.state.subscribe(check);
     check();
   });
 }
@@ -31,9 +27,9 @@ const texts = ["Анюта пришла.", "Annette came.", "Anyuta left.", "Nob
 
 describe("BookSearchNotifier", () => {
   it("publishes only the last query of a quick typist, with its hits and count", async () => {
-    const notifier = new BookSearchNotifier(new Loaded(texts));
+    const notifier = new BookSearchNotifier(loaded(texts));
     const seen: string[] = [];
-    notifier.subscribe(() => seen.push(notifier.value.query));
+    notifier.state.subscribe(() => seen.push(notifier.state.get().query));
     notifier.setQuery("a");
     notifier.setQuery("an");
     notifier.setQuery("anyuta");
@@ -45,10 +41,10 @@ describe("BookSearchNotifier", () => {
   });
 
   it("clears the results for a query of spaces", async () => {
-    const notifier = new BookSearchNotifier(new Loaded(texts));
+    const notifier = new BookSearchNotifier(loaded(texts));
     notifier.setQuery("анюта");
     expect((await settled(notifier)).total).toBe(1);
     notifier.setQuery("  ");
-    expect(notifier.value).toEqual({ query: "  ", hits: [], total: 0, done: true });
+    expect(notifier.state.get()).toEqual({ query: "  ", hits: [], total: 0, done: true });
   });
 });

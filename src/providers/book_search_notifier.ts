@@ -6,7 +6,7 @@ import {
   type SearchSnippet,
   searchSnippet,
 } from "../services/book_search.ts";
-import { type AsyncValue, Holder } from "./holder.ts";
+import { type AsyncValue, type Atom, atom } from "./atom.ts";
 
 export type { SearchHit, SearchSnippet } from "../services/book_search.ts";
 
@@ -31,12 +31,20 @@ const idle: SearchState = { query: "", hits: [], total: 0, done: true };
  * between them and publishes what it found at each pause; the folded texts
  * stay for the run, so the next query in the same book only compares.
  */
-export class BookSearchNotifier extends Holder<SearchState> {
+export class BookSearchNotifier {
+  /** Where the search stands. */
+  readonly state = atom(idle);
   private search: BookSearch | null = null;
   private preparing = false;
 
-  constructor(private readonly fragments: Holder<AsyncValue<FragmentList>>) {
-    super(idle);
+  constructor(private readonly fragments: Atom<AsyncValue<FragmentList>>) {}
+
+  private get value(): SearchState {
+    return this.state.get();
+  }
+
+  private set value(next: SearchState) {
+    this.state.set(next);
   }
 
   /**
@@ -52,13 +60,13 @@ export class BookSearchNotifier extends Holder<SearchState> {
 
   /** The piece of the hit's fragment to show, with its matches marked. */
   snippet(hit: SearchHit): SearchSnippet {
-    const loaded = this.fragments.value;
+    const loaded = this.fragments.get();
     const text = loaded.state === "data" ? (loaded.value.at(hit.index)?.text ?? "") : "";
     return searchSnippet(text, hit.ranges);
   }
 
   private searchOf(): BookSearch | null {
-    const loaded = this.fragments.value;
+    const loaded = this.fragments.get();
     if (loaded.state !== "data") return null;
     this.search ??= new BookSearch(fragmentTexts(loaded.value));
     return this.search;
@@ -66,7 +74,7 @@ export class BookSearchNotifier extends Holder<SearchState> {
 
   /** Starts a search for `query`, stopping the one before; an empty query clears the results. */
   setQuery(query: string): void {
-    const loaded = this.fragments.value;
+    const loaded = this.fragments.get();
     if (query.trim().length === 0 || loaded.state !== "data") {
       this.search?.stop();
       this.value = { ...idle, query };

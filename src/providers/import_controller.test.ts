@@ -6,16 +6,8 @@ import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import { BookService } from "../services/book_service.ts";
 import { openLibrary } from "../services/open_library.ts";
 import type { ParseContext } from "../services/parsed_book.ts";
-import { Container } from "./container.ts";
+import { createAppState } from "./app_state.ts";
 import type { ImportSources } from "./import_controller.ts";
-import {
-  bookServiceProvider,
-  booksProvider,
-  importControllerProvider,
-  importSourcesProvider,
-  importStateProvider,
-  libraryProvider,
-} from "./providers.ts";
 
 const text = new TextEncoder();
 // A "pages" import waits here after its pages, as the text work after a PDF's page loop does.
@@ -54,31 +46,28 @@ async function setUp(sources: Partial<ImportSources> = {}) {
     },
   });
   const service = new BookService(library, { parse: fakeParse });
-  const container = new Container([
-    [libraryProvider, library],
-    [bookServiceProvider, service],
-    [
-      importSourcesProvider,
-      {
-        chooseFile: async () => null,
-        handOff: { takeWaiting: async () => [], subscribe: () => () => {} },
-        ...sources,
-      },
-    ],
-  ]);
-  const controller = container.read(importControllerProvider);
-  const titles = () => container.read(booksProvider).value.map((b) => b.title);
-  return { files, library, service, container, controller, titles };
+  const app = createAppState({
+    library,
+    service,
+    importSources: {
+      chooseFile: async () => null,
+      handOff: { takeWaiting: async () => [], subscribe: () => () => {} },
+      ...sources,
+    },
+  });
+  const controller = app.importer;
+  const titles = () => app.books.get().map((b) => b.title);
+  return { files, library, service, app, controller, titles };
 }
 
 describe("ImportController", () => {
   it("imports a share of several files each once, in order, releasing each whatever the outcome", async () => {
     const log: string[] = [];
-    const { controller, titles, container } = await setUp();
-    const books = container.read(booksProvider);
-    books.subscribe(() => log.push(`listed ${books.value[0]?.title}`));
+    const { controller, titles, app } = await setUp();
+    const books = app.books;
+    books.subscribe(() => log.push(`listed ${books.get()[0]?.title}`));
     const pendingSeen: number[] = [];
-    controller.subscribe(() => pendingSeen.push(controller.value.pending));
+    controller.state.subscribe(() => pendingSeen.push(controller.state.get().pending));
     await controller.importHanded([
       handed("one.fb2", "one", log),
       handed("two.epub", "fail", log),
@@ -92,11 +81,11 @@ describe("ImportController", () => {
       "listed one",
       "released one.fb2",
     ]);
-    expect(controller.value.errors.map(String)).toEqual(["Error: cannot read fail"]);
+    expect(controller.state.get().errors.map(String)).toEqual(["Error: cannot read fail"]);
     expect(pendingSeen.at(-1)).toBe(0);
     expect(Math.max(...pendingSeen)).toBe(3);
     controller.dismissError();
-    expect(controller.value.errors).toEqual([]);
+    expect(controller.state.get().errors).toEqual([]);
   });
 
   it.each<[string, PickedFile | null | "throws", string[]]>([
@@ -115,7 +104,7 @@ describe("ImportController", () => {
     });
     await controller.pickFile();
     expect(titles()).toEqual(expected);
-    expect(controller.value).toMatchObject({ pending: 0, errors: [] });
+    expect(controller.state.get()).toMatchObject({ pending: 0, errors: [] });
     // A pick goes straight to its copy: nothing in the temporary folder.
     expect(await files.listFiles("/tmp")).toEqual([]);
   });
@@ -131,10 +120,10 @@ describe("ImportController", () => {
 
   it("hands page progress to the dialog at most once per frame, the latest pages", async () => {
     const frames: (() => void)[] = [];
-    const { controller, container } = await setUp({ nextFrame: (cb) => frames.push(cb) });
-    const state = container.read(importStateProvider);
+    const { controller, app } = await setUp({ nextFrame: (cb) => frames.push(cb) });
+    const state = app.importState;
     const seen: string[] = [];
-    state.subscribe(() => seen.push(`${state.value.isImporting} ${state.value.currentPage}`));
+    state.subscribe(() => seen.push(`${state.get().isImporting} ${state.get().currentPage}`));
     let pagesRead!: () => void;
     afterPages = new Promise((resolve) => {
       pagesRead = resolve;
@@ -150,7 +139,7 @@ describe("ImportController", () => {
     afterPages = Promise.resolve();
     await controller.importHanded([handed("b.pdf", "pages", [])]);
     frames.shift()!();
-    expect(state.value.isImporting).toBe(false);
+    expect(state.get().isImporting).toBe(false);
   });
 
   it.each([
@@ -165,7 +154,7 @@ describe("ImportController", () => {
     async (_what, content, expected) => {
       const log: string[] = [];
       const frames: (() => void)[] = [];
-      const { controller, container } = await setUp({
+      const { controller, app } = await setUp({
         chooseFile: async () => ({ name: "a.fb2", bytes: text.encode(content) }),
         afterFrame: () =>
           new Promise((resolve) => {
@@ -173,12 +162,12 @@ describe("ImportController", () => {
             frames.push(resolve);
           }),
       });
-      const books = container.read(booksProvider);
-      const state = container.read(importStateProvider);
+      const books = app.books;
+      const state = app.importState;
       books.subscribe(() => log.push("listed"));
-      state.subscribe(() => log.push(state.value.isImporting ? "importing" : "idle"));
-      controller.subscribe(() => {
-        const { pending, errors } = controller.value;
+      state.subscribe(() => log.push(state.get().isImporting ? "importing" : "idle"));
+      controller.state.subscribe(() => {
+        const { pending, errors } = controller.state.get();
         log.push(`pending ${pending}${errors.length > 0 ? " error" : ""}`);
       });
       const picked = controller.pickFile();

@@ -1,10 +1,14 @@
 import type { ChooseFile } from "../platform/choose_file.ts";
 import type { FileHandOff, HandedFile } from "../platform/hand_off.ts";
 import { acceptsName } from "../services/book_formats.ts";
-import type { BookService } from "../services/book_service.ts";
-import type { BooksNotifier } from "./books_notifier.ts";
-import { Holder } from "./holder.ts";
-import type { ImportNotifier } from "./import_notifier.ts";
+import { atom, type WritableAtom } from "./atom.ts";
+import { type BookShelf, importBook, importBytes, reloadBooks } from "./books.ts";
+import {
+  finishImport,
+  type ImportState,
+  startImport,
+  updateImportProgress,
+} from "./import_state.ts";
 
 /** What the import pipeline takes from the platform. */
 export interface ImportSources {
@@ -55,19 +59,19 @@ interface ImportJob {
  * keeps the failures for the error dialog, and releases every handed-over
  * file when its import ends, whatever the outcome.
  */
-export class ImportController extends Holder<ImportQueueState> {
+export class ImportController {
+  /** The queue as the library screen shows it. */
+  readonly state = atom(ImportQueueState.empty);
   private queue: Promise<void> = Promise.resolve();
   private stopListening: (() => void) | null = null;
   private readonly nextFrame: (callback: () => void) => void;
   private readonly afterFrame: () => Promise<void>;
 
   constructor(
-    private readonly service: BookService,
-    private readonly books: BooksNotifier,
-    private readonly progress: ImportNotifier,
+    private readonly shelf: BookShelf,
+    private readonly progress: WritableAtom<ImportState>,
     private readonly sources: ImportSources,
   ) {
-    super(ImportQueueState.empty);
     this.nextFrame = sources.nextFrame ?? ((callback) => callback());
     this.afterFrame = sources.afterFrame ?? (() => Promise.resolve());
   }
@@ -82,8 +86,8 @@ export class ImportController extends Holder<ImportQueueState> {
       // The mending runs first in the queue: no import may be under way while
       // pieces without a book are deleted.
       void this.enqueue(async () => {
-        const removed = await this.service.removeHalfBooks().catch(() => []);
-        if (removed.length > 0) this.books.reload();
+        const removed = await this.shelf.service.removeHalfBooks().catch(() => []);
+        if (removed.length > 0) reloadBooks(this.shelf);
       }, false);
       // Files that arrive while the waiting ones are being taken go after them.
       let early: (readonly HandedFile[])[] | null = [];
@@ -142,6 +146,14 @@ export class ImportController extends Holder<ImportQueueState> {
     if (errors.length > 0) this.value = new ImportQueueState(pending, errors.slice(1));
   }
 
+  private get value(): ImportQueueState {
+    return this.state.get();
+  }
+
+  private set value(next: ImportQueueState) {
+    this.state.set(next);
+  }
+
   private importJob(job: ImportJob): Promise<void> {
     // From here: the dialog's opening counts as the import's.
     performance.mark("quillmint:import-start");
@@ -164,7 +176,7 @@ export class ImportController extends Holder<ImportQueueState> {
   }
 
   private async run(job: ImportJob): Promise<void> {
-    this.progress.start();
+    startImport(this.progress);
     let running = true;
     let latest: [number, number] | null = null;
     const onProgress = (current: number, total: number) => {
@@ -172,21 +184,21 @@ export class ImportController extends Holder<ImportQueueState> {
       latest = [current, total];
       if (waiting) return;
       this.nextFrame(() => {
-        if (running && latest) this.progress.updateProgress(latest[0], latest[1]);
+        if (running && latest) updateImportProgress(this.progress, latest[0], latest[1]);
         latest = null;
       });
     };
     let failure: unknown = null;
     try {
-      if (job.path !== undefined) await this.books.importBook(job.path, onProgress);
-      else await this.books.importBytes(job.name, await job.read!(), onProgress);
+      if (job.path !== undefined) await importBook(this.shelf, job.path, onProgress);
+      else await importBytes(this.shelf, job.name, await job.read!(), onProgress);
     } catch (e) {
       failure = e ?? new Error(String(e));
     } finally {
       running = false;
       await job.release?.().catch(() => {});
     }
-    this.progress.finish();
+    finishImport(this.progress);
     performance.mark("quillmint:import-end");
     if (failure !== null) {
       this.value = new ImportQueueState(this.value.pending, [...this.value.errors, failure]);

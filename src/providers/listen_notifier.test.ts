@@ -1,18 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
 import { AppLanguage, ReaderSettings } from "../models/reader_settings.ts";
 import { MemorySpeech, memoryVoice } from "../platform/memory/memory_speech.ts";
 import type { ScreenWake } from "../platform/screen_wake.ts";
 import type { SpeechVoice } from "../platform/speech.ts";
-import { Holder } from "./holder.ts";
+import { atom } from "./atom.ts";
 import { ListenNotifier, type ListenRequest, titlesBefore } from "./listen_notifier.ts";
-
-class SettingsHolder extends Holder<ReaderSettings> {
-  set(next: ReaderSettings): void {
-    this.value = next;
-  }
-}
+import { utteranceDeadlineMs } from "./utterance_deadline.ts";
 
 /** Counts how many callers want the screen on. */
 class CountingWake implements ScreenWake {
@@ -53,7 +48,7 @@ const english = [
 function setUp(options: { voices?: SpeechVoice[]; language?: AppLanguage } = {}) {
   const speech = new MemorySpeech(options.voices);
   const wake = new CountingWake();
-  const settings = new SettingsHolder(
+  const settings = atom(
     ReaderSettings.defaults.copyWith({ language: options.language ?? AppLanguage.en }),
   );
   const listen = new ListenNotifier(speech, wake, settings);
@@ -79,7 +74,7 @@ describe("ListenNotifier reading a book", () => {
   it("speaks the fragment on screen, then turns to each next one and speaks it", async () => {
     const { speech, wake, listen, turned, request, said } = setUp();
     await listen.start(request(english, 1));
-    expect(listen.value.status).toBe("on");
+    expect(listen.state.get().status).toBe("on");
     expect(said()).toEqual([english[1]]);
     expect(turned).toEqual([]);
     expect(wake.held).toBe(1);
@@ -96,7 +91,7 @@ describe("ListenNotifier reading a book", () => {
     const { speech, wake, listen, turned, request } = setUp();
     await listen.start(request(english, 3));
     speech.finish();
-    expect(listen.value.status).toBe("off");
+    expect(listen.state.get().status).toBe("off");
     expect(turned).toEqual([]);
     expect(speech.current).toBeNull();
     expect(wake.held).toBe(0);
@@ -173,23 +168,23 @@ describe("ListenNotifier reading a book", () => {
     const { speech, wake, listen, turned, request, said } = setUp();
     await listen.start(request(english, 0));
     listen.stop();
-    expect(listen.value.status).toBe("off");
+    expect(listen.state.get().status).toBe("off");
     expect(speech.cancels).toBeGreaterThan(0);
     expect(wake.held).toBe(0);
     expect(speech.current).toBeNull();
     expect(said()).toEqual([english[0]]);
     expect(turned).toEqual([]);
     listen.stop();
-    expect(listen.value.status).toBe("off");
+    expect(listen.state.get().status).toBe("off");
   });
 
   it("stops while the voices are still being looked up, and does not start later", async () => {
     const { listen, request, said, wake } = setUp();
     const started = listen.start(request(english, 0));
-    expect(listen.value.status).toBe("starting");
+    expect(listen.state.get().status).toBe("starting");
     listen.stop();
     await started;
-    expect(listen.value.status).toBe("off");
+    expect(listen.state.get().status).toBe("off");
     expect(said()).toEqual([]);
     expect(wake.held).toBe(0);
   });
@@ -201,7 +196,7 @@ describe("ListenNotifier reading a book", () => {
     expect(said()).toEqual([english[0], english[3]]);
     expect(speech.current?.text).toBe(english[3]);
     speech.finish();
-    expect(listen.value.status).toBe("off");
+    expect(listen.state.get().status).toBe("off");
     expect(turned).toEqual([]);
   });
 
@@ -216,9 +211,9 @@ describe("ListenNotifier reading a book", () => {
 
   it("speaks at the rate of the settings, a change taking effect with the next fragment", async () => {
     const { speech, settings, listen, request } = setUp();
-    settings.set(settings.value.copyWith({ speechRate: 1.5 }));
+    settings.set(settings.get().copyWith({ speechRate: 1.5 }));
     await listen.start(request(english, 0));
-    settings.set(settings.value.copyWith({ speechRate: 0.75 }));
+    settings.set(settings.get().copyWith({ speechRate: 0.75 }));
     speech.finish();
     expect(speech.spoken.map((r) => r.rate)).toEqual([1.5, 0.75]);
   });
@@ -231,7 +226,7 @@ describe("ListenNotifier reading a book", () => {
     const { speech, wake, listen, turned, request } = setUp();
     await listen.start(request(english, 0));
     speech.fail(kind);
-    expect(listen.value.status).toBe(status);
+    expect(listen.state.get().status).toBe(status);
     expect(turned).toEqual([]);
     expect(wake.held).toBe(0);
   });
@@ -255,7 +250,7 @@ describe("ListenNotifier choosing a voice", () => {
     const { book, fragments } = request(russian, 0);
     expect(await listen.canRead(book, fragments)).toBe(false);
     await listen.start(request(russian, 0));
-    expect(listen.value).toEqual({ status: "noVoice", bookId: "b1" });
+    expect(listen.state.get()).toEqual({ status: "noVoice", bookId: "b1" });
     expect(speech.spoken).toEqual([]);
     expect(wake.held).toBe(0);
   });
@@ -270,14 +265,10 @@ describe("ListenNotifier choosing a voice", () => {
   });
 
   it("is not available without speech", async () => {
-    const listen = new ListenNotifier(
-      null,
-      new CountingWake(),
-      new SettingsHolder(ReaderSettings.defaults),
-    );
+    const listen = new ListenNotifier(null, new CountingWake(), atom(ReaderSettings.defaults));
     expect(listen.available).toBe(false);
     await listen.start({ ...makeBook(english), from: 0, turnTo: () => {} });
-    expect(listen.value.status).toBe("noVoice");
+    expect(listen.state.get().status).toBe("noVoice");
   });
 });
 
@@ -294,5 +285,42 @@ describe("titlesBefore", () => {
     [3, "It rained.", []],
   ] as [number, string, string[]][])("fragment %i reading %j", (index, text, expected) => {
     expect(titlesBefore(book, index, text)).toEqual(expected);
+  });
+});
+
+describe("ListenNotifier with a voice that stops answering", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("stops past an utterance's deadline, says why, and lets the screen sleep", async () => {
+    vi.useFakeTimers();
+    const { speech, wake, listen, turned, request } = setUp();
+    await listen.start(request(english, 0));
+    const ms = utteranceDeadlineMs(english[0]!, 1);
+    vi.advanceTimersByTime(ms - 1);
+    expect(listen.state.get().status).toBe("on");
+    vi.advanceTimersByTime(1);
+    expect(listen.state.get()).toEqual({ status: "stalled", bookId: "b1" });
+    expect(listen.isListening).toBe(false);
+    expect(speech.current).toBeNull();
+    expect(wake.held).toBe(0);
+    expect(turned).toEqual([]);
+  });
+
+  it("gives each utterance its own deadline, and none once reading stopped", async () => {
+    vi.useFakeTimers();
+    const { speech, listen, turned, request } = setUp();
+    await listen.start(request(english, 0));
+    // Each one ends just in time: a book read slowly is not a stuck voice.
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(utteranceDeadlineMs(english[i]!, 1) - 1);
+      speech.finish();
+    }
+    expect(listen.state.get().status).toBe("on");
+    expect(turned).toEqual([1, 2, 3]);
+    listen.stop();
+    vi.advanceTimersByTime(10 * utteranceDeadlineMs(english[3]!, 1));
+    expect(listen.state.get().status).toBe("off");
   });
 });

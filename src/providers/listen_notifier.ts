@@ -5,13 +5,15 @@ import type { ScreenWake } from "../platform/screen_wake.ts";
 import type { Speech, SpeechErrorKind, SpeechVoice } from "../platform/speech.ts";
 import { detectBookLanguage } from "../services/book_language.ts";
 import { chooseVoice } from "../services/voice_choice.ts";
-import { Holder } from "./holder.ts";
+import { type Atom, atom } from "./atom.ts";
+import { UtteranceDeadline } from "./utterance_deadline.ts";
 
 /**
  * Where reading aloud stands: `starting` while the voices are looked up; `noVoice`
- * when no voice speaks the book's language; `failed` when the voice broke off.
+ * when no voice speaks the book's language; `failed` when the voice broke off;
+ * `stalled` when an utterance outlived its deadline.
  */
-export type ListenStatus = "off" | "starting" | "on" | "noVoice" | "failed";
+export type ListenStatus = "off" | "starting" | "on" | "noVoice" | "failed" | "stalled";
 
 export interface ListenState {
   readonly status: ListenStatus;
@@ -72,17 +74,26 @@ export function titlesBefore(book: Book, index: number, fragmentText: string): s
  * A chapter's first fragment is preceded by its title. While it reads, the
  * screen is kept on. There is one for the run; the reader starts and stops it.
  */
-export class ListenNotifier extends Holder<ListenState> {
+export class ListenNotifier {
+  /** Where reading aloud stands. */
+  readonly state = atom(off);
   private session: Session | null = null;
   private attempt: object | null = null;
   private readonly languages = new Map<string, string>();
+  private readonly deadline = new UtteranceDeadline();
 
   constructor(
     private readonly speech: Speech | null,
     private readonly wake: ScreenWake,
-    private readonly settings: Holder<ReaderSettings>,
-  ) {
-    super(off);
+    private readonly settings: Atom<ReaderSettings>,
+  ) {}
+
+  private get value(): ListenState {
+    return this.state.get();
+  }
+
+  private set value(next: ListenState) {
+    this.state.set(next);
   }
 
   /** False where the platform cannot speak at all: nothing offers reading aloud there. */
@@ -102,7 +113,7 @@ export class ListenNotifier extends Holder<ListenState> {
   languageOf(book: Book, fragments: FragmentList): string {
     let language = this.languages.get(book.id);
     if (language === undefined) {
-      language = detectBookLanguage(fragmentTexts(fragments), this.settings.value.language.id);
+      language = detectBookLanguage(fragmentTexts(fragments), this.settings.get().language.id);
       this.languages.set(book.id, language);
     }
     return language;
@@ -166,6 +177,7 @@ export class ListenNotifier extends Holder<ListenState> {
 
   private end(next: ListenState): void {
     this.attempt = null;
+    this.deadline.clear();
     const s = this.session;
     if (s) {
       this.session = null;
@@ -182,16 +194,16 @@ export class ListenNotifier extends Holder<ListenState> {
     const generation = s.generation;
     const current = () => this.session === s && s.generation === generation;
     const say = (k: number) => {
+      const rate = this.settings.get().speechRate;
+      this.deadline.arm(parts[k]!, rate, () => {
+        if (current()) this.end({ status: "stalled", bookId: book.id });
+      });
       this.speech!.speak(
-        {
-          text: parts[k]!,
-          voiceId: s.voice.id,
-          lang: s.voice.lang,
-          rate: this.settings.value.speechRate,
-        },
+        { text: parts[k]!, voiceId: s.voice.id, lang: s.voice.lang, rate },
         {
           onEnd: () => {
             if (!current()) return;
+            this.deadline.clear();
             if (k + 1 < parts.length) say(k + 1);
             else this.turn(s);
           },

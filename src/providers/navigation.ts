@@ -1,3 +1,5 @@
+import { atom } from "./atom.ts";
+
 /** A full page of the app. */
 export type Route =
   | { name: "library" }
@@ -43,8 +45,8 @@ const backTimeoutMs = 1000;
  */
 export class Navigation {
   private stack: Entry[] = [{ route: home }];
-  private pagesSnapshot: readonly Route[] = [home];
-  private readonly listeners = new Set<() => void>();
+  /** The pages from the library (first) to the top one, replaced on every change. */
+  readonly shownPages = atom<readonly Route[]>([home]);
   private history: HistoryLike | null = null;
   private readonly session = Math.random().toString(36).slice(2);
   private chain: Promise<void> = Promise.resolve();
@@ -59,17 +61,8 @@ export class Navigation {
 
   /** The pages from the library (first) to the top one. */
   get pages(): readonly Route[] {
-    return this.pagesSnapshot;
+    return this.shownPages.get();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): readonly Route[] => this.pagesSnapshot;
 
   /** Opens a page on top. */
   push(route: Route): void {
@@ -164,11 +157,10 @@ export class Navigation {
 
   private publish(): void {
     const pages = this.stack.flatMap((e) => (e.route ? [e.route] : []));
-    const same =
-      pages.length === this.pagesSnapshot.length &&
-      pages.every((p, i) => p === this.pagesSnapshot[i]);
-    if (!same) this.pagesSnapshot = pages;
-    for (const listener of [...this.listeners]) listener();
+    const shown = this.shownPages.get();
+    // The same pages keep their list, so the pages beneath a dialog are not redrawn.
+    const same = pages.length === shown.length && pages.every((p, i) => p === shown[i]);
+    this.shownPages.set(same ? shown : pages);
   }
 }
 

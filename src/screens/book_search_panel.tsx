@@ -3,9 +3,8 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
 import type { FragmentList } from "../models/fragment_list.ts";
-import { useContainer, useHolder, useStrings } from "../providers/bindings.tsx";
+import { useAppState, useAtom } from "../providers/bindings.tsx";
 import type { SearchHit, SearchSnippet } from "../providers/book_search_notifier.ts";
-import { bookSearchProvider } from "../providers/providers.ts";
 import { accent, goldTint, warm } from "../widgets/colors.ts";
 import { readingPercent } from "../widgets/reading_fraction.ts";
 
@@ -98,10 +97,10 @@ const s = {
  * snippet with the matches marked, the chapter and the position of each fragment found.
  */
 export function BookSearchPanel({ book, fragments, onSelect, onActive }: BookSearchPanelProps) {
-  const container = useContainer();
-  const notifier = container.read(bookSearchProvider(book.id));
-  const state = useHolder(notifier);
-  const strings = useStrings();
+  const app = useAppState();
+  const notifier = app.searchOf(book.id);
+  const state = useAtom(notifier.state);
+  const strings = useAtom(app.strings);
   const [shown, setShown] = useState(pageOfRows);
   const active = state.query.trim().length > 0;
 

@@ -1,11 +1,8 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { AppStrings } from "../l10n/strings.ts";
-import { AppLanguage } from "../models/reader_settings.ts";
-import { ContainerContext } from "../providers/bindings.tsx";
-import { Container } from "../providers/container.ts";
-import { Holder } from "../providers/holder.ts";
-import { appStringsProvider } from "../providers/providers.ts";
+import { AppLanguage, ReaderSettings } from "../models/reader_settings.ts";
+import { shownAppState } from "../providers/app_state_test_support.ts";
+import { AppStateContext } from "../providers/bindings.tsx";
 import { ChaptersScreen } from "./chapters_screen.tsx";
 
 function render(
@@ -13,15 +10,15 @@ function render(
   currentIndex: number,
   language = AppLanguage.en,
 ): string {
-  const container = new Container([[appStringsProvider, new Holder(AppStrings.of(language))]]);
+  const state = shownAppState({ settings: new ReaderSettings({ language }) });
   return renderToStaticMarkup(
-    <ContainerContext.Provider value={container}>
+    <AppStateContext.Provider value={state}>
       <ChaptersScreen
         book={{ title: "Moby", ...book }}
         currentIndex={currentIndex}
         onSelect={() => {}}
       />
-    </ContainerContext.Provider>,
+    </AppStateContext.Provider>,
   );
 }
 

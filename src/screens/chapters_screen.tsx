@@ -1,7 +1,7 @@
 import { type CSSProperties, useMemo, useState } from "react";
 import type { Book } from "../models/book.ts";
 import type { FragmentList } from "../models/fragment_list.ts";
-import { useStrings } from "../providers/bindings.tsx";
+import { useAppState, useAtom } from "../providers/bindings.tsx";
 import { accent, goldTint, ink, scheme, warm } from "../widgets/colors.ts";
 import { uiFontFamily } from "../widgets/fragment_style.ts";
 import { readingFraction, readingPercent } from "../widgets/reading_fraction.ts";
@@ -77,7 +77,7 @@ function scrollToCurrent(list: HTMLUListElement | null): void {
  * first fragment.
  */
 export function ChaptersScreen({ book, currentIndex, onSelect, searchIn }: ChaptersScreenProps) {
-  const strings = useStrings();
+  const strings = useAtom(useAppState().strings);
   const [searching, setSearching] = useState(false);
   const total = book.totalFragments;
   // Kept while a query comes and goes, so typing does not rebuild every row.

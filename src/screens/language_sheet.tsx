@@ -2,18 +2,18 @@ import { Check } from "lucide-react";
 import { useState } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import { AppLanguage } from "../models/reader_settings.ts";
-import { useProvider } from "../providers/bindings.tsx";
-import { settingsProvider } from "../providers/providers.ts";
+import { useAppState } from "../providers/bindings.tsx";
+import { changeSetting } from "../providers/settings.ts";
 import { accent, blackTint, goldTint, ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { Modal } from "../widgets/modal.tsx";
 
 /** The eight interface languages; a tap sets one and closes the sheet. */
 export function LanguageSheet({ strings, onClose }: { strings: AppStrings; onClose: () => void }) {
-  const settingsNotifier = useProvider(settingsProvider);
+  const { settings } = useAppState();
   // The mark stays on the language that was current when the sheet opened.
-  const [current] = useState(() => settingsNotifier.value.language);
+  const [current] = useState(() => settings.get().language);
   const choose = (language: AppLanguage) => {
-    void settingsNotifier.setLanguage(language).catch(() => {});
+    void changeSetting(settings, "language", language);
     onClose();
   };
   return (

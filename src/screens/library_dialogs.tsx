@@ -1,7 +1,6 @@
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
-import { useStrings, useWatch } from "../providers/bindings.tsx";
-import { importStateProvider } from "../providers/providers.ts";
+import { useAppState, useAtom } from "../providers/bindings.tsx";
 import { Alert, dialogPanel } from "../widgets/alert.tsx";
 import { accent, ink, scheme, surface } from "../widgets/colors.ts";
 import { Modal } from "../widgets/modal.tsx";
@@ -34,8 +33,8 @@ export function DeleteDialog({ book, strings, onClose, onDelete }: DeleteDialogP
 
 /** The modal dialog of a running import: a spinner, then the page bar of a PDF. */
 export function ImportProgressDialog() {
-  const strings = useStrings();
-  const state = useWatch(importStateProvider);
+  const strings = useAtom(useAppState().strings);
+  const state = useAtom(useAppState().importState);
   const hasPages = state.totalPages >= 1;
   const fraction = hasPages ? Math.min(1, state.currentPage / state.totalPages) : 0;
   return (

@@ -12,14 +12,8 @@ import {
 } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
-import {
-  useNavigation,
-  usePlatform,
-  useProvider,
-  useStrings,
-  useWatch,
-} from "../providers/bindings.tsx";
-import { booksProvider, importControllerProvider } from "../providers/providers.ts";
+import { useAppState, useAtom, useNavigation, usePlatform } from "../providers/bindings.tsx";
+import { deleteBook } from "../providers/books.ts";
 import { ErrorDialog } from "../widgets/alert.tsx";
 import { BookList } from "../widgets/book_list.tsx";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
@@ -31,13 +25,13 @@ import { DeleteDialog, ImportProgressDialog } from "./library_dialogs.tsx";
  * dialogs of the import pipeline, which it starts once its first frame is drawn.
  */
 export function LibraryScreen() {
-  const strings = useStrings();
+  const app = useAppState();
+  const strings = useAtom(app.strings);
   // A new list (an import's end, a deletion) is drawn in slices the page can
   // take turns between, after the task that set it.
-  const books = useDeferredValue(useWatch(booksProvider));
-  const booksNotifier = useProvider(booksProvider);
+  const books = useDeferredValue(useAtom(app.books));
   const platform = usePlatform();
-  const importer = useProvider(importControllerProvider);
+  const { importer } = app;
   const navigation = useNavigation();
 
   const [languageOpen, setLanguageOpen] = useState(false);
@@ -96,7 +90,7 @@ export function LibraryScreen() {
           onClose={closeDelete}
           onDelete={() => {
             // The card stays when the deletion fails; the user is told why.
-            void booksNotifier.deleteBook(deleting.id).catch((e: unknown) => importer.report(e));
+            void deleteBook(app, deleting.id).catch((e: unknown) => importer.report(e));
             setDeleting(null);
           }}
         />
@@ -110,17 +104,18 @@ export function LibraryScreen() {
 // not the header and every card, in the task that opens or closes them; and
 // a new list redraws the cards only, not the dialogs or the header.
 const ImportDialogs = memo(function ImportDialogs() {
-  const strings = useStrings();
-  const importer = useProvider(importControllerProvider);
+  const app = useAppState();
+  const strings = useAtom(app.strings);
+  const { importer } = app;
   // Drawn as a transition: the dialog's first render is cut into slices the
   // page can take turns between, so opening it makes no long task on a slow
   // phone; and an import's end closes it in the same render as the deferred
   // new list, so the new card shows as the dialog goes.
-  const [{ pending, errors }, setQueue] = useState(importer.value);
+  const [{ pending, errors }, setQueue] = useState(importer.state.get());
   useEffect(() => {
-    const update = () => startTransition(() => setQueue(importer.value));
+    const update = () => startTransition(() => setQueue(importer.state.get()));
     update();
-    return importer.subscribe(update);
+    return importer.state.subscribe(update);
   }, [importer]);
   const closeError = useCallback(() => importer.dismissError(), [importer]);
   if (pending > 0) return <ImportProgressDialog />;

@@ -2,8 +2,8 @@ import { Bookmark, Copy, Share2 } from "lucide-react";
 import type { CSSProperties, ReactNode } from "react";
 import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
-import { usePlatform, useProvider, useStrings, useWatch } from "../providers/bindings.tsx";
-import { quotesProvider, settingsProvider } from "../providers/providers.ts";
+import { useAppState, useAtom, usePlatform } from "../providers/bindings.tsx";
+import { saveQuote } from "../providers/quotes.ts";
 import { warm } from "../widgets/colors.ts";
 import { chapterTitle } from "../widgets/fragment_style.ts";
 import { Modal } from "../widgets/modal.tsx";
@@ -16,6 +16,8 @@ export interface QuoteMenuProps {
   onClose: () => void;
   /** Shows a short message about what was done. */
   onMessage: (message: string) => void;
+  /** The book's language, when known: the picture breaks bionic words as the card does. */
+  language?: string;
 }
 
 const itemStyle: CSSProperties = {
@@ -40,19 +42,20 @@ export function quoteText(text: string, bookTitle: string): string {
 }
 
 /** The small menu of a long-pressed page: save the fragment as a quote, copy it, or share it. */
-export function QuoteMenu({ book, fragment, onClose, onMessage }: QuoteMenuProps) {
-  const strings = useStrings();
-  const settings = useWatch(settingsProvider);
-  const quotes = useProvider(quotesProvider);
+export function QuoteMenu({ book, fragment, onClose, onMessage, language }: QuoteMenuProps) {
+  const app = useAppState();
+  const strings = useAtom(app.strings);
+  const settings = useAtom(app.settings);
   const { shareSheet } = usePlatform();
   if (fragment === null) return null;
 
   const failed = (err: unknown) => onMessage(strings.text("errorWith", String(err)));
   const save = () => {
     onClose();
-    quotes
-      .save(book.id, fragment.index, fragment.text)
-      .then(() => onMessage(strings.text("quoteSaved")), failed);
+    saveQuote(app, book.id, fragment.index, fragment.text).then(
+      () => onMessage(strings.text("quoteSaved")),
+      failed,
+    );
   };
   const copy = () => {
     onClose();
@@ -66,6 +69,7 @@ export function QuoteMenu({ book, fragment, onClose, onMessage }: QuoteMenuProps
         chapter: chapterTitle(book, fragment),
         bookTitle: book.title,
         settings,
+        language,
       }).then((blob) => new File([blob], "quote.png", { type: "image/png" }));
     shareSheet
       .share({ title: book.title, text: quoteText(fragment.text, book.title), picture })

@@ -1,8 +1,9 @@
 import { Quote as QuoteIcon } from "lucide-react";
 import { type CSSProperties, type KeyboardEvent, useCallback, useRef, useState } from "react";
 import type { Quote } from "../models/quote.ts";
-import { useContainer, useNavigation, useStrings, useWatch } from "../providers/bindings.tsx";
-import { progressProvider, quotesProvider } from "../providers/providers.ts";
+import { useAppState, useAtom, useNavigation } from "../providers/bindings.tsx";
+import { deleteQuote, quoteSource } from "../providers/quotes.ts";
+import { updateIndex } from "../providers/reading_position.ts";
 import { Alert, ErrorDialog } from "../widgets/alert.tsx";
 import { BackButton } from "../widgets/back_button.tsx";
 import { accent, ink, scheme, surface, warm, whiteTint } from "../widgets/colors.ts";
@@ -83,10 +84,9 @@ const s = {
  * quote's fragment; a long press offers to delete the quote.
  */
 export function QuotesScreen() {
-  const strings = useStrings();
-  const quotes = useWatch(quotesProvider);
-  const container = useContainer();
-  const notifier = container.read(quotesProvider);
+  const app = useAppState();
+  const strings = useAtom(app.strings);
+  const quotes = useAtom(app.quotes);
   const navigation = useNavigation();
   const [deleting, setDeleting] = useState<Quote | null>(null);
   const closeDelete = useCallback(() => setDeleting(null), []);
@@ -94,9 +94,7 @@ export function QuotesScreen() {
 
   const open = (quote: Quote) => {
     // The reader starts at the saved position, so the quote's fragment becomes it.
-    container
-      .read(progressProvider(quote.bookId))
-      .updateIndex(quote.fragmentIndex)
+    updateIndex(app, quote.bookId, quote.fragmentIndex)
       .catch(() => {})
       .then(() => navigation.push({ name: "reader", bookId: quote.bookId }));
   };
@@ -121,7 +119,7 @@ export function QuotesScreen() {
             <li key={q.id} style={{ listStyle: "none" }}>
               <QuoteCard
                 quote={q}
-                source={notifier.sourceOf(q)}
+                source={quoteSource(app, q)}
                 onOpen={open}
                 onLongPress={setDeleting}
               />
@@ -135,7 +133,7 @@ export function QuotesScreen() {
           onClose={closeDelete}
           onDelete={() => {
             // The quote stays when the deletion fails; the user is told why.
-            notifier.delete(deleting.id).catch((e: unknown) => setFailure(String(e)));
+            deleteQuote(app, deleting.id).catch((e: unknown) => setFailure(String(e)));
             setDeleting(null);
           }}
         />
@@ -203,7 +201,7 @@ function DeleteQuoteDialog({
   onClose: () => void;
   onDelete: () => void;
 }) {
-  const strings = useStrings();
+  const strings = useAtom(useAppState().strings);
   return (
     <Alert
       strings={strings}

@@ -1,20 +1,11 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { AppStrings } from "../l10n/strings.ts";
 import { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
-import { AppLanguage, ReaderSettings } from "../models/reader_settings.ts";
-import { ReadingProgress } from "../models/reading_progress.ts";
-import { ContainerContext } from "../providers/bindings.tsx";
-import { Container } from "../providers/container.ts";
-import { type AsyncValue, Holder } from "../providers/holder.ts";
-import {
-  appStringsProvider,
-  booksProvider,
-  fragmentsProvider,
-  progressProvider,
-  settingsProvider,
-} from "../providers/providers.ts";
+import { ReaderSettings } from "../models/reader_settings.ts";
+import { shownAppState } from "../providers/app_state_test_support.ts";
+import type { AsyncValue } from "../providers/atom.ts";
+import { AppStateContext } from "../providers/bindings.tsx";
 import { ReaderScreen } from "./reader_screen.tsx";
 
 const id = "6f1c1b7e-3a52-4d0e-9c1a-2f5b8e7d9a10";
@@ -29,20 +20,16 @@ const book = new Book({
 });
 
 function render(fragments: AsyncValue<Fragment[]>): string {
-  const container = new Container([
-    [booksProvider, new Holder([book])],
-    [settingsProvider, new Holder(new ReaderSettings())],
-    [appStringsProvider, new Holder(AppStrings.of(AppLanguage.en))],
-    [fragmentsProvider(id), new Holder(fragments)],
-    [
-      progressProvider(id),
-      new Holder(new ReadingProgress({ bookId: id, currentIndex: 0, lastReadAt: new Date() })),
-    ],
-  ]);
+  const state = shownAppState({
+    books: [book],
+    settings: new ReaderSettings(),
+    fragments,
+    currentIndex: 0,
+  });
   return renderToStaticMarkup(
-    <ContainerContext.Provider value={container}>
+    <AppStateContext.Provider value={state}>
       <ReaderScreen bookId={id} />
-    </ContainerContext.Provider>,
+    </AppStateContext.Provider>,
   );
 }
 

@@ -15,28 +15,19 @@ import { cssColor, withOpacity } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
 import type { FragmentList } from "../models/fragment_list.ts";
 import type { ReaderSettings } from "../models/reader_settings.ts";
-import {
-  useContainer,
-  useHolder,
-  useNavigation,
-  useStrings,
-  useWatch,
-} from "../providers/bindings.tsx";
-import {
-  booksProvider,
-  fragmentsProvider,
-  progressProvider,
-  settingsProvider,
-} from "../providers/providers.ts";
+import { useAppState, useAtom, useNavigation } from "../providers/bindings.tsx";
+import { updateIndex } from "../providers/reading_position.ts";
 import { BackButton } from "../widgets/back_button.tsx";
 import { accent, ink, warm, whiteTint } from "../widgets/colors.ts";
 import { FragmentCard } from "../widgets/fragment_card.tsx";
+import { uiFontFamily } from "../widgets/fragment_style.ts";
 import { ListenButton } from "../widgets/listen_button.tsx";
 import { useLongPress } from "../widgets/long_press.ts";
 import { Modal } from "../widgets/modal.tsx";
 import { ReaderProgressBar } from "../widgets/progress_bar.tsx";
 import { positionLine } from "../widgets/reading_fraction.ts";
 import { Spinner } from "../widgets/spinner.tsx";
+import { useTapAction } from "../widgets/tap_action.ts";
 import { Toast } from "../widgets/toast.tsx";
 import { PagerController, VerticalPager } from "../widgets/vertical_pager.tsx";
 import { ChaptersScreen } from "./chapters_screen.tsx";
@@ -63,8 +54,9 @@ const centred: CSSProperties = {
  * stopped; every page reached is saved at once.
  */
 export function ReaderScreen({ bookId }: ReaderScreenProps) {
-  const books = useWatch(booksProvider);
-  const settings = useWatch(settingsProvider);
+  const app = useAppState();
+  const books = useAtom(app.books);
+  const settings = useAtom(app.settings);
   const book = books.find((b) => b.id === bookId);
   return (
     <div
@@ -90,12 +82,13 @@ function Loading() {
 }
 
 function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }) {
-  const container = useContainer();
-  const strings = useStrings();
-  const fragments = useHolder(container.read(fragmentsProvider(book.id)));
-  const progress = container.read(progressProvider(book.id));
+  const app = useAppState();
+  const strings = useAtom(app.strings);
+  const fragments = useAtom(app.fragmentsOf(book.id));
   // The saved position is read once; from then on the screen's index is the truth.
-  const [controller] = useState(() => new PagerController(progress.value.currentIndex));
+  const [controller] = useState(
+    () => new PagerController(app.progressOf(book.id).get().currentIndex),
+  );
 
   if (fragments.state === "loading") return <Loading />;
   if (fragments.state === "error") {
@@ -134,7 +127,7 @@ function ReaderBody({ book, settings }: { book: Book; settings: ReaderSettings }
       controller={controller}
       onSave={(i) => {
         // Not awaited and not merged; a failed save leaves the screen as it is.
-        progress.updateIndex(i).catch(() => {});
+        updateIndex(app, book.id, i).catch(() => {});
       }}
       settings={settings}
     />
@@ -150,7 +143,7 @@ interface ReaderPagesProps {
 }
 
 function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPagesProps) {
-  const strings = useStrings();
+  const strings = useAtom(useAppState().strings);
   const n = fragments.length;
   const [current, setCurrent] = useState(() => Math.min(n - 1, Math.max(0, controller.page)));
   const [chaptersOpen, setChaptersOpen] = useState(false);
@@ -176,9 +169,12 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
   // A stable callback keeps the memoised pager from rendering with every page turn.
   const stableOnPageChanged = useStable(onPageChanged);
 
+  // Found once per book and run; bionic type breaks words by it.
+  const { listen } = useAppState();
+  const language = useMemo(() => listen.languageOf(book, fragments), [listen, book, fragments]);
   const renderPage = useCallback(
-    (i: number) => <FragmentCard fragment={fragments.at(i)!} book={book} />,
-    [fragments, book],
+    (i: number) => <FragmentCard fragment={fragments.at(i)!} book={book} language={language} />,
+    [fragments, book, language],
   );
 
   const closeChapters = useCallback(() => setChaptersOpen(false), []);
@@ -223,7 +219,7 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
           />
         }
       />
-      <ReaderProgressBar currentIndex={current} total={n} />
+      <ReaderProgressBar currentIndex={current} total={n} settings={settings} />
       {chaptersOpen && (
         <Modal
           placement="bottom"
@@ -241,7 +237,13 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
           />
         </Modal>
       )}
-      <QuoteMenu book={book} fragment={pressed} onClose={closeMenu} onMessage={setMessage} />
+      <QuoteMenu
+        book={book}
+        fragment={pressed}
+        onClose={closeMenu}
+        onMessage={setMessage}
+        language={language}
+      />
       <Toast message={message} onDone={clearMessage} />
     </>
   );
@@ -279,11 +281,13 @@ const TopBar = memo(function TopBar({
   onChapters,
   listen,
 }: TopBarProps) {
-  const strings = useStrings();
+  const strings = useAtom(useAppState().strings);
   const navigation = useNavigation();
   const bg = settings.theme.background;
   const icon = cssColor(settings.theme.textColor);
   const text = cssColor(settings.effectiveTextColor);
+  const chaptersTap = useTapAction(onChapters);
+  const settingsTap = useTapAction(() => navigation.push({ name: "settings" }));
   return (
     <div
       data-part="top-bar"
@@ -298,7 +302,7 @@ const TopBar = memo(function TopBar({
         padding: "calc(env(safe-area-inset-top, 0px) + 8px) 16px 16px",
         background: `linear-gradient(to bottom, ${cssColor(withOpacity(bg, 0.95))}, ${cssColor(withOpacity(bg, 0))})`,
         pointerEvents: "none",
-        fontFamily: "Inter, system-ui, sans-serif",
+        fontFamily: uiFontFamily,
       }}
     >
       <BackButton
@@ -330,7 +334,7 @@ const TopBar = memo(function TopBar({
         type="button"
         className="qm-icon-button"
         aria-label={strings.text("chaptersTooltip")}
-        onClick={onChapters}
+        {...chaptersTap}
         style={{ color: icon, pointerEvents: "auto" }}
       >
         <List size={24} />
@@ -339,7 +343,7 @@ const TopBar = memo(function TopBar({
         type="button"
         className="qm-icon-button"
         aria-label={strings.text("settingsTooltip")}
-        onClick={() => navigation.push({ name: "settings" })}
+        {...settingsTap}
         style={{ color: icon, pointerEvents: "auto" }}
       >
         <Settings size={24} />

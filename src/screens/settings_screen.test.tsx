@@ -1,22 +1,15 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { AppStrings } from "../l10n/strings.ts";
 import { AppLanguage, ReaderFont, ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
-import { ContainerContext } from "../providers/bindings.tsx";
-import { Container } from "../providers/container.ts";
-import { Holder } from "../providers/holder.ts";
-import { appStringsProvider, settingsProvider } from "../providers/providers.ts";
+import { shownAppState } from "../providers/app_state_test_support.ts";
+import { AppStateContext } from "../providers/bindings.tsx";
 import { SettingsScreen } from "./settings_screen.tsx";
 
 function render(settings: ReaderSettings): string {
-  const container = new Container([
-    [settingsProvider, new Holder(settings)],
-    [appStringsProvider, new Holder(AppStrings.of(settings.language))],
-  ]);
   return renderToStaticMarkup(
-    <ContainerContext.Provider value={container}>
+    <AppStateContext.Provider value={shownAppState({ settings })}>
       <SettingsScreen />
-    </ContainerContext.Provider>,
+    </AppStateContext.Provider>,
   );
 }
 

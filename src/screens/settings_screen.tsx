@@ -1,10 +1,19 @@
 import { Check, Rabbit, Turtle } from "lucide-react";
 import { type CSSProperties, useEffect } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
+import { headingLetterSpacing } from "../lib/joining_script.ts";
 import { cssColor, lerpArgb, withOpacity } from "../models/color.ts";
-import { ReaderFont, type ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
-import { useNavigation, useProvider, useStrings, useWatch } from "../providers/bindings.tsx";
-import { listenProvider, settingsProvider } from "../providers/providers.ts";
+import {
+  type NumberSettingName,
+  ReaderFont,
+  type ReaderSettingName,
+  type ReaderSettings,
+  type ReaderSettingsFields,
+  ReaderTheme,
+  readerSettingFields,
+} from "../models/reader_settings.ts";
+import { useAppState, useAtom, useNavigation } from "../providers/bindings.tsx";
+import { changeSetting } from "../providers/settings.ts";
 import { BackButton } from "../widgets/back_button.tsx";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { BionicText, cssTextStyle } from "../widgets/fragment_card.tsx";
@@ -12,28 +21,29 @@ import { fontFamily, textStyle, uiFontFamily } from "../widgets/fragment_style.t
 import { loadFont } from "../widgets/web_fonts.ts";
 import {
   fontSizeLabel,
-  fontSizeRange,
   intensityPercent,
-  intensityRange,
   snapToDivision,
   speechRateLabel,
-  speechRateRange,
 } from "./settings_screen_values.ts";
 
 const uiFont = uiFontFamily;
 const selectionMotion =
   "border-color 200ms ease-out, box-shadow 200ms ease-out, background-color 200ms ease-out";
 
-// Setters publish at once and store afterwards; a failed store changes nothing on screen.
 const ignore = () => {};
 
 /** The page of reading settings: theme, brightness, font, size and a live preview. */
 export function SettingsScreen() {
-  const settings = useWatch(settingsProvider);
-  const notifier = useProvider(settingsProvider);
-  const strings = useStrings();
+  const app = useAppState();
+  const settings = useAtom(app.settings);
+  const strings = useAtom(app.strings);
   const _navigation = useNavigation();
-  const canSpeak = useProvider(listenProvider).available;
+  const canSpeak = app.listen.available;
+  // A change shows at once and is stored afterwards; a failed store changes nothing on screen.
+  const change =
+    <K extends ReaderSettingName>(name: K) =>
+    (value: ReaderSettingsFields[K]) =>
+      void changeSetting(app.settings, name, value);
 
   useEffect(() => {
     // Each font card shows its own family.
@@ -80,11 +90,7 @@ export function SettingsScreen() {
         }}
       >
         <SectionTitle text={strings.text("sectionTheme")} />
-        <ThemeGrid
-          current={settings.theme}
-          strings={strings}
-          onTheme={(t) => notifier.setTheme(t).catch(ignore)}
-        />
+        <ThemeGrid current={settings.theme} strings={strings} onTheme={change("theme")} />
 
         <SectionTitle text={strings.text("sectionBrightness")} />
         <p style={{ margin: "0 0 12px", color: ink.muted, fontSize: 13, lineHeight: 1.45 }}>
@@ -94,7 +100,7 @@ export function SettingsScreen() {
           value={settings.textIntensity}
           theme={settings.theme}
           strings={strings}
-          onChange={(v) => notifier.setTextIntensity(v).catch(ignore)}
+          onChange={change("textIntensity")}
         />
 
         <SectionTitle text={strings.text("sectionFont")} />
@@ -105,7 +111,7 @@ export function SettingsScreen() {
               font={font}
               selected={font === settings.font}
               strings={strings}
-              onTap={() => notifier.setFont(font).catch(ignore)}
+              onTap={() => change("font")(font)}
             />
           ))}
         </div>
@@ -114,7 +120,7 @@ export function SettingsScreen() {
         <FontSizeSlider
           value={settings.fontSize}
           label={strings.text("sectionFontSize")}
-          onChange={(v) => notifier.setFontSize(v).catch(ignore)}
+          onChange={change("fontSize")}
         />
 
         <SectionTitle text={strings.text("sectionPreview")} />
@@ -126,7 +132,7 @@ export function SettingsScreen() {
             <SpeechRateSlider
               value={settings.speechRate}
               label={strings.text("sectionSpeechRate")}
-              onChange={(v) => notifier.setSpeechRate(v).catch(ignore)}
+              onChange={change("speechRate")}
             />
           </>
         )}
@@ -143,7 +149,7 @@ export function SectionTitle({ text }: { text: string }) {
         margin: "28px 0 12px",
         fontSize: 12,
         fontWeight: 600,
-        letterSpacing: "1.4px",
+        letterSpacing: `${headingLetterSpacing(text, 1.4)}px`,
         color: ink.label,
       }}
     >
@@ -263,15 +269,17 @@ export function ThemeCard({ theme, selected, strings, onTap }: ThemeCardProps) {
   );
 }
 
-interface SliderProps {
+interface SettingSliderProps {
+  /** The number setting it edits, whose row gives the range. */
+  setting: NumberSettingName;
   value: number;
-  range: { readonly min: number; readonly max: number; readonly divisions: number };
   onChange: (value: number) => void;
   label: string;
 }
 
 /** A slider on whole divisions that reports every new value while it is dragged. */
-function Slider({ value, range, onChange, label }: SliderProps) {
+export function SettingSlider({ setting, value, onChange, label }: SettingSliderProps) {
+  const { range } = readerSettingFields[setting];
   // 0.05, not 0.049999999999999996, or the browser could not reach the maximum.
   const step = Number(((range.max - range.min) / range.divisions).toFixed(10));
   const fill = Math.min(1, Math.max(0, (value - range.min) / (range.max - range.min)));
@@ -320,9 +328,9 @@ export function IntensitySlider({ value, theme, strings, onChange }: IntensitySl
     <div>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <span style={{ ...letterTile, color: ink.disabled }}>А</span>
-        <Slider
+        <SettingSlider
+          setting="textIntensity"
           value={value}
-          range={intensityRange}
           onChange={onChange}
           label={strings.text("sectionBrightness")}
         />
@@ -477,7 +485,7 @@ export function FontSizeSlider({ value, label, onChange }: FontSizeSliderProps) 
         </span>
         <span style={{ color: scheme.primary, fontSize: 28 }}>А</span>
       </div>
-      <Slider value={value} range={fontSizeRange} onChange={onChange} label={label} />
+      <SettingSlider setting="fontSize" value={value} onChange={onChange} label={label} />
     </div>
   );
 }
@@ -493,7 +501,7 @@ export function SpeechRateSlider({ value, label, onChange }: FontSizeSliderProps
         </span>
         <Rabbit size={22} color={ink.strong} aria-hidden="true" />
       </div>
-      <Slider value={value} range={speechRateRange} onChange={onChange} label={label} />
+      <SettingSlider setting="speechRate" value={value} onChange={onChange} label={label} />
     </div>
   );
 }

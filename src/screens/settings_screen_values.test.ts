@@ -1,14 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { readerSettingFields } from "../models/reader_settings.ts";
 import {
   fontSizeLabel,
-  fontSizeRange,
   intensityPercent,
-  intensityRange,
   sliderValues,
   snapToDivision,
   speechRateLabel,
-  speechRateRange,
 } from "./settings_screen_values.ts";
+
+const intensityRange = readerSettingFields.textIntensity.range;
+const fontSizeRange = readerSettingFields.fontSize.range;
+const speechRateRange = readerSettingFields.speechRate.range;
 
 describe("sliders", () => {
   it("offers the 13 brightness values and the 15 sizes", () => {

@@ -1,28 +1,15 @@
 import { roundHalfAway } from "../models/color.ts";
-
-/** The brightness slider: 0.4 to 1.0 in 12 steps. */
-export const intensityRange = { min: 0.4, max: 1.0, divisions: 12 } as const;
-/** The size slider: 16 to 30 in 14 steps. */
-export const fontSizeRange = { min: 16, max: 30, divisions: 14 } as const;
-/** The read-aloud speed slider: 0.75 to 2 times in 25 steps of 0.05. */
-export const speechRateRange = { min: 0.75, max: 2, divisions: 25 } as const;
+import type { SettingRange } from "../models/reader_settings.ts";
 
 /** The slider value nearest `raw` on the range's steps, free of binary fractions (0.45, not 0.45000000000000007). */
-export function snapToDivision(
-  raw: number,
-  range: { readonly min: number; readonly max: number; readonly divisions: number },
-): number {
+export function snapToDivision(raw: number, range: SettingRange): number {
   const step = (range.max - range.min) / range.divisions;
   const k = Math.min(range.divisions, Math.max(0, Math.round((raw - range.min) / step)));
   return Number((range.min + k * step).toFixed(10));
 }
 
 /** Every value a slider can take, from its minimum up. */
-export function sliderValues(range: {
-  readonly min: number;
-  readonly max: number;
-  readonly divisions: number;
-}): number[] {
+export function sliderValues(range: SettingRange): number[] {
   const step = (range.max - range.min) / range.divisions;
   return Array.from({ length: range.divisions + 1 }, (_, k) =>
     Number((range.min + k * step).toFixed(10)),

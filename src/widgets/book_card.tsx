@@ -1,8 +1,7 @@
 import { type KeyboardEvent, useRef } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
-import { useWatch } from "../providers/bindings.tsx";
-import { progressProvider } from "../providers/providers.ts";
+import { useAppState, useAtom } from "../providers/bindings.tsx";
 import { ink, scheme, surface, whiteTint } from "./colors.ts";
 import { useLongPress } from "./long_press.ts";
 import { readingFraction, readingPercent } from "./reading_fraction.ts";
@@ -20,7 +19,7 @@ interface BookCardProps {
  * keyboard) offers to delete it.
  */
 export function BookCard({ book, strings, onOpen, onLongPress }: BookCardProps) {
-  const progress = useWatch(progressProvider(book.id));
+  const progress = useAtom(useAppState().progressOf(book.id));
   const fraction = readingFraction(progress.currentIndex, book.totalFragments);
   const percent = readingPercent(progress.currentIndex, book.totalFragments);
   const card = useRef<HTMLButtonElement>(null);

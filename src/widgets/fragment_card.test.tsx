@@ -1,18 +1,15 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { ReaderFont, ReaderSettings } from "../models/reader_settings.ts";
-import { ContainerContext } from "../providers/bindings.tsx";
-import { Container } from "../providers/container.ts";
-import { Holder } from "../providers/holder.ts";
-import { settingsProvider } from "../providers/providers.ts";
+import { shownAppState } from "../providers/app_state_test_support.ts";
+import { AppStateContext } from "../providers/bindings.tsx";
 import { BionicText, FragmentCard } from "./fragment_card.tsx";
 
 function card(settings: ReaderSettings, chapterTitles: string[], text = "a bc def"): string {
-  const container = new Container([[settingsProvider, new Holder(settings)]]);
   return renderToStaticMarkup(
-    <ContainerContext.Provider value={container}>
+    <AppStateContext.Provider value={shownAppState({ settings })}>
       <FragmentCard fragment={{ index: 3, text, chapterIndex: 0 }} book={{ chapterTitles }} />
-    </ContainerContext.Provider>,
+    </AppStateContext.Provider>,
   );
 }
 

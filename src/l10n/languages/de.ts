@@ -93,6 +93,7 @@ export const de: Texts = {
   // Reading aloud
   listenNoVoice: "Keine Stimme auf diesem Gerät spricht die Sprache dieses Buchs.",
   listenFailed: "Vorlesen angehalten: Die Stimme ist ausgefallen.",
+  listenStalled: "Die Stimme antwortet nicht mehr.",
   // Search and quotes
   searchInBook: "Im Buch suchen",
   searching: "Suche läuft…",

@@ -90,6 +90,7 @@ export const en = {
   // Reading aloud
   listenNoVoice: "No voice on this device speaks this book's language.",
   listenFailed: "Reading aloud stopped: the voice failed.",
+  listenStalled: "The voice stopped answering.",
   // Search and quotes
   searchInBook: "Search in book",
   searching: "Searching…",

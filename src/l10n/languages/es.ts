@@ -92,6 +92,7 @@ export const es: Texts = {
   // Reading aloud
   listenNoVoice: "Ninguna voz de este dispositivo habla el idioma de este libro.",
   listenFailed: "La lectura en voz alta se detuvo: la voz falló.",
+  listenStalled: "La voz dejó de responder.",
   // Search and quotes
   searchInBook: "Buscar en el libro",
   searching: "Buscando…",

@@ -93,6 +93,7 @@ export const fr: Texts = {
   // Reading aloud
   listenNoVoice: "Aucune voix de cet appareil ne parle la langue de ce livre.",
   listenFailed: "Lecture à voix haute arrêtée : la voix a échoué.",
+  listenStalled: "La voix ne répond plus.",
   // Search and quotes
   searchInBook: "Rechercher dans le livre",
   searching: "Recherche…",

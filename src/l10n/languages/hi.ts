@@ -89,6 +89,7 @@ export const hi: Texts = {
   // Reading aloud
   listenNoVoice: "इस डिवाइस पर इस किताब की भाषा की कोई आवाज़ नहीं है।",
   listenFailed: "पढ़कर सुनाना रुक गया: आवाज़ में त्रुटि हुई।",
+  listenStalled: "आवाज़ ने जवाब देना बंद कर दिया।",
   // Search and quotes
   searchInBook: "किताब में खोजें",
   searching: "खोज रहे हैं…",

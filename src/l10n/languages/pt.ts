@@ -92,6 +92,7 @@ export const pt: Texts = {
   // Reading aloud
   listenNoVoice: "Nenhuma voz deste dispositivo fala o idioma deste livro.",
   listenFailed: "A leitura em voz alta parou: a voz falhou.",
+  listenStalled: "A voz parou de responder.",
   // Search and quotes
   searchInBook: "Pesquisar no livro",
   searching: "Pesquisando…",

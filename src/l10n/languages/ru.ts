@@ -103,6 +103,7 @@ export const ru: Texts = {
   // Reading aloud
   listenNoVoice: "На этом устройстве нет голоса для языка этой книги.",
   listenFailed: "Чтение вслух остановлено: сбой голоса.",
+  listenStalled: "Голос перестал отвечать.",
   // Search and quotes
   searchInBook: "Поиск по книге",
   searching: "Ищем…",

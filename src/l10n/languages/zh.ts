@@ -88,6 +88,7 @@ export const zh: Texts = {
   // Reading aloud
   listenNoVoice: "此设备上没有能朗读这本书语言的语音。",
   listenFailed: "朗读已停止：语音出错。",
+  listenStalled: "语音没有回应了。",
   // Search and quotes
   searchInBook: "在书中搜索",
   searching: "正在搜索…",

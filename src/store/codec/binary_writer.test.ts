@@ -240,12 +240,6 @@ describe("codec registration", () => {
     // The built-in date-time codec comes first and keeps plain dates.
     expect(tagOf(new Date(0))).toBe(18);
   });
-
-  it("counts codecs of one kind and type id as equal", () => {
-    expect(new PointAdapter(4).equals(new PointAdapter(4))).toBe(true);
-    expect(new PointAdapter(4).equals(new PointAdapter(5))).toBe(false);
-    expect(new PointAdapter(4).hashCode).toBe(4);
-  });
 });
 
 describe("UTF-8 text", () => {

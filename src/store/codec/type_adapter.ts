@@ -17,20 +17,4 @@ export abstract class TypeAdapter<T> {
   abstract read(reader: BinaryReader): T;
   /** Appends the record's bytes; the tag is already written. */
   abstract write(writer: BinaryWriter, value: T): void;
-
-  // Kept though the program compares no codecs: equality by kind and type id
-  // is part of the codecs' stated contract, which other code may rely on.
-  /** Codecs of the same kind and type id are equal. */
-  equals(other: unknown): boolean {
-    return (
-      other instanceof TypeAdapter &&
-      other.constructor === this.constructor &&
-      other.typeId === this.typeId
-    );
-  }
-
-  /** The type id, so that equal codecs hash alike. */
-  get hashCode(): number {
-    return this.typeId;
-  }
 }

@@ -6,17 +6,10 @@ import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import { BookService } from "../services/book_service.ts";
 import { openLibrary } from "../services/open_library.ts";
 import type { ParsedBook } from "../services/parsed_book.ts";
-import { Container } from "./container.ts";
-import type { Holder } from "./holder.ts";
-import {
-  appStringsProvider,
-  bookServiceProvider,
-  booksProvider,
-  fragmentsProvider,
-  libraryProvider,
-  progressProvider,
-  settingsProvider,
-} from "./providers.ts";
+import { type AppHandles, createAppState } from "./app_state.ts";
+import type { Atom } from "./atom.ts";
+import { deleteBook, importBook } from "./books.ts";
+import { updateIndex } from "./reading_position.ts";
 
 const parsed: ParsedBook = {
   fragments: ["One.", "Two.", "Three."],
@@ -37,100 +30,101 @@ async function setUp(parse: () => Promise<ParsedBook> = async () => parsed) {
     },
   });
   const service = new BookService(library, { parse });
-  const container = new Container([
-    [libraryProvider, library],
-    [bookServiceProvider, service],
-  ]);
-  return { files, library, service, container };
+  const app = createAppState({ library, service });
+  return { files, library, service, app };
 }
 
-function record<T>(holder: Holder<T>): T[] {
+function record<T>(holder: Atom<T>): T[] {
   const seen: T[] = [];
-  holder.subscribe(() => seen.push(holder.value));
+  holder.subscribe(() => seen.push(holder.get()));
   return seen;
 }
 
-describe("the container", () => {
-  it("creates each holder on first read and keeps it; family members by key", async () => {
-    const { container } = await setUp();
-    expect(container.read(booksProvider)).toBe(container.read(booksProvider));
-    expect(container.read(progressProvider("x"))).toBe(container.read(progressProvider("x")));
-    expect(container.read(progressProvider("x"))).not.toBe(container.read(progressProvider("y")));
+describe("the app state", () => {
+  it("keeps each atom for the run; a book's atoms by its id", async () => {
+    const { app } = await setUp();
+    expect(app.books).toBe(app.books);
+    expect(app.progressOf("x")).toBe(app.progressOf("x"));
+    expect(app.progressOf("x")).not.toBe(app.progressOf("y"));
   });
 
-  it("refuses to make the library itself", () => {
-    expect(() => new Container().read(booksProvider)).toThrow(/libraryProvider/);
+  it("refuses to start without the opened library", () => {
+    expect(() => createAppState({} as AppHandles)).toThrow(/opened library/);
   });
 
   it("gives the stored language's texts once the settings are loaded", async () => {
-    const { container } = await setUp();
-    const strings = container.read(appStringsProvider);
-    expect(strings.value.language).toBe(AppLanguage.en);
-    await container.read(settingsProvider).loaded;
-    expect(strings.value.text("myLibrary")).toBe("我的书库");
+    const { app } = await setUp();
+    const strings = app.strings;
+    expect(strings.get().language).toBe(AppLanguage.en);
+    await app.settings.loaded;
+    expect(strings.get().text("myLibrary")).toBe("我的书库");
   });
 });
 
-describe("BooksNotifier", () => {
+describe("the book list", () => {
   it("publishes the list once per finished import or deletion, newest first", async () => {
-    const { container } = await setUp();
-    const books = container.read(booksProvider);
+    const { app } = await setUp();
+    const books = app.books;
     const seen = record(books);
-    expect(books.value).toEqual([]);
-    const a = await books.importBook("/in/a.pdf");
-    const b = await books.importBook("/in/b.pdf");
-    await books.deleteBook(a.id);
+    expect(books.get()).toEqual([]);
+    const a = await importBook(app, "/in/a.pdf");
+    const b = await importBook(app, "/in/b.pdf");
+    await deleteBook(app, a.id);
     expect(seen.map((list) => list.map((x: Book) => x.id))).toEqual([[a.id], [b.id, a.id], [b.id]]);
   });
 
   it("leaves the list as it was and passes the error on when an import fails", async () => {
     const failure = new Error("PDF не содержит страниц.");
-    const { container } = await setUp(async () => {
+    const { app } = await setUp(async () => {
       throw failure;
     });
-    const books = container.read(booksProvider);
+    const books = app.books;
     const seen = record(books);
-    await expect(books.importBook("/in/a.pdf")).rejects.toBe(failure);
+    await expect(importBook(app, "/in/a.pdf")).rejects.toBe(failure);
     expect(seen).toEqual([]);
   });
 });
 
-describe("ProgressNotifier", () => {
+describe("a reading position", () => {
   it("starts at 0 without writing, then publishes each position after it is stored", async () => {
-    const { container, files, service } = await setUp();
+    const { app, files, service } = await setUp();
     const before = files.data.get("/docs/progress.box")!.slice();
-    const progress = container.read(progressProvider("book-1"));
-    expect(progress.value.currentIndex).toBe(0);
+    const progress = app.progressOf("book-1");
+    expect(progress.get().currentIndex).toBe(0);
     expect(files.data.get("/docs/progress.box")).toEqual(before);
     const seen = record(progress);
-    await Promise.all([progress.updateIndex(1), progress.updateIndex(5), progress.updateIndex(2)]);
+    await Promise.all([
+      updateIndex(app, "book-1", 1),
+      updateIndex(app, "book-1", 5),
+      updateIndex(app, "book-1", 2),
+    ]);
     expect(seen.map((p) => p.currentIndex)).toEqual([1, 5, 2]);
     expect(service.getProgress("book-1").currentIndex).toBe(2);
   });
 
   it("keeps its value when the write fails", async () => {
-    const { container, service } = await setUp();
-    const progress = container.read(progressProvider("book-2"));
+    const { app, service } = await setUp();
+    const progress = app.progressOf("book-2");
     vi.spyOn(service, "saveProgress").mockRejectedValueOnce(new Error("disk full"));
-    await expect(progress.updateIndex(3)).rejects.toThrow("disk full");
-    expect(progress.value.currentIndex).toBe(0);
+    await expect(updateIndex(app, "book-2", 3)).rejects.toThrow("disk full");
+    expect(progress.get().currentIndex).toBe(0);
   });
 });
 
-describe("fragmentsProvider", () => {
+describe("a book's fragments", () => {
   it("goes from loading to data and reads the box only once", async () => {
-    const { container, service } = await setUp();
-    const book = await container.read(booksProvider).importBook("/in/a.pdf");
+    const { app, service } = await setUp();
+    const book = await importBook(app, "/in/a.pdf");
     const load = vi.spyOn(service, "openFragments");
-    const holder = container.read(fragmentsProvider(book.id));
+    const holder = app.fragmentsOf(book.id);
     const seen = record(holder);
-    expect(holder.value).toEqual({ state: "loading" });
-    await vi.waitFor(() => expect(holder.value.state).toBe("data"));
+    expect(holder.get()).toEqual({ state: "loading" });
+    await vi.waitFor(() => expect(holder.get().state).toBe("data"));
     // leaving the book and opening it again
-    expect(container.read(fragmentsProvider(book.id))).toBe(holder);
+    expect(app.fragmentsOf(book.id)).toBe(holder);
     expect(load).toHaveBeenCalledTimes(1);
     expect(seen.map((v) => v.state)).toEqual(["data"]);
-    const value = holder.value;
+    const value = holder.get();
     if (value.state !== "data") throw new Error("no data");
     const list = value.value;
     expect(Array.from({ length: list.length }, (_, i) => list.at(i)!)).toEqual(
@@ -146,10 +140,10 @@ describe("fragmentsProvider", () => {
   });
 
   it("keeps a failure as its error state", async () => {
-    const { container } = await setUp();
-    const holder = container.read(fragmentsProvider("../outside"));
-    await vi.waitFor(() => expect(holder.value.state).toBe("error"));
-    const value = holder.value;
+    const { app } = await setUp();
+    const holder = app.fragmentsOf("../outside");
+    await vi.waitFor(() => expect(holder.get().state).toBe("error"));
+    const value = holder.get();
     expect(value.state === "error" && value.error).toBeInstanceOf(TypeError);
   });
 });

@@ -3,12 +3,12 @@ import type { AppStrings } from "../l10n/strings.ts";
 import { AppLanguage, ReaderFont, ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import type { Preferences } from "../platform/preferences.ts";
-import type { Holder } from "./holder.ts";
-import { AppStringsNotifier, SettingsNotifier } from "./settings_notifier.ts";
+import type { Atom } from "./atom.ts";
+import { changeSetting, type SettingsAtom, settingsAtom, stringsAtom } from "./settings.ts";
 
-function record<T>(holder: Holder<T>): T[] {
+function record<T>(holder: Atom<T>): T[] {
   const seen: T[] = [];
-  holder.subscribe(() => seen.push(holder.value));
+  holder.subscribe(() => seen.push(holder.get()));
   return seen;
 }
 
@@ -31,16 +31,14 @@ class GatedPreferences extends MemoryPreferences {
   }
 }
 
-describe("SettingsNotifier", () => {
+describe("the settings atom", () => {
   it("starts with the defaults, then the stored settings replace them in one step", async () => {
-    const n = new SettingsNotifier(
-      new MemoryPreferences({ reader_theme: "paper", reader_font_size: 40 }),
-    );
+    const n = settingsAtom(new MemoryPreferences({ reader_theme: "paper", reader_font_size: 40 }));
     const seen = record(n);
-    expect(n.value).toBe(ReaderSettings.defaults);
+    expect(n.get()).toBe(ReaderSettings.defaults);
     await n.loaded;
     expect(seen).toHaveLength(1);
-    expect([n.value.theme, n.value.fontSize, n.value.font]).toEqual([
+    expect([n.get().theme, n.get().fontSize, n.get().font]).toEqual([
       ReaderTheme.paper,
       40,
       ReaderFont.inter,
@@ -48,29 +46,44 @@ describe("SettingsNotifier", () => {
   });
 
   it.each([
-    ["setTheme", (n: SettingsNotifier) => n.setTheme(ReaderTheme.slate), "reader_theme", "slate"],
-    ["setFont", (n: SettingsNotifier) => n.setFont(ReaderFont.bionic), "reader_font", "bionic"],
-    ["setFontSize", (n: SettingsNotifier) => n.setFontSize(30), "reader_font_size", 30],
+    [
+      "setTheme",
+      (n: SettingsAtom) => changeSetting(n, "theme", ReaderTheme.slate),
+      "reader_theme",
+      "slate",
+    ],
+    [
+      "setFont",
+      (n: SettingsAtom) => changeSetting(n, "font", ReaderFont.bionic),
+      "reader_font",
+      "bionic",
+    ],
+    ["setFontSize", (n: SettingsAtom) => changeSetting(n, "fontSize", 30), "reader_font_size", 30],
     [
       "setTextIntensity",
-      (n: SettingsNotifier) => n.setTextIntensity(0.4),
+      (n: SettingsAtom) => changeSetting(n, "textIntensity", 0.4),
       "reader_text_intensity",
       0.4,
     ],
     [
       "setLanguage",
-      (n: SettingsNotifier) => n.setLanguage(AppLanguage.hi),
+      (n: SettingsAtom) => changeSetting(n, "language", AppLanguage.hi),
       "reader_language",
       "hi",
     ],
-    ["setSpeechRate", (n: SettingsNotifier) => n.setSpeechRate(0.75), "reader_speech_rate", 0.75],
+    [
+      "setSpeechRate",
+      (n: SettingsAtom) => changeSetting(n, "speechRate", 0.75),
+      "reader_speech_rate",
+      0.75,
+    ],
   ])("%s publishes before its write lands, then writes only its key", async (_n, act, key, v) => {
     const prefs = new GatedPreferences();
-    const n = new SettingsNotifier(prefs);
+    const n = settingsAtom(prefs);
     await n.loaded;
     prefs.hold();
     const done = act(n);
-    expect(n.value).not.toBe(ReaderSettings.defaults);
+    expect(n.get()).not.toBe(ReaderSettings.defaults);
     expect(prefs.values.size).toBe(0);
     prefs.release();
     await done;
@@ -78,10 +91,17 @@ describe("SettingsNotifier", () => {
   });
 
   it("keeps a change made while the stored settings were still loading", async () => {
-    const n = new SettingsNotifier(new MemoryPreferences({ reader_theme: "paper" }));
-    const change = n.setFontSize(17);
+    const n = settingsAtom(new MemoryPreferences({ reader_theme: "paper" }));
+    const change = changeSetting(n, "fontSize", 17);
     await Promise.all([n.loaded, change]);
-    expect([n.value.theme, n.value.fontSize]).toEqual([ReaderTheme.paper, 17]);
+    expect([n.get().theme, n.get().fontSize]).toEqual([ReaderTheme.paper, 17]);
+  });
+
+  it("keeps a choice made while loading even when it was the value already shown", async () => {
+    const n = settingsAtom(new MemoryPreferences({ reader_theme: "paper" }));
+    const change = changeSetting(n, "theme", ReaderTheme.nightInk);
+    await Promise.all([n.loaded, change]);
+    expect(n.get().theme).toBe(ReaderTheme.nightInk);
   });
 
   it("keeps the new value when the write fails, and the setter does not reject", async () => {
@@ -95,10 +115,10 @@ describe("SettingsNotifier", () => {
         throw new Error("disk full");
       },
     };
-    const n = new SettingsNotifier(failing);
+    const n = settingsAtom(failing);
     await n.loaded;
-    await expect(n.setTheme(ReaderTheme.ember)).resolves.toBeUndefined();
-    expect(n.value.theme).toBe(ReaderTheme.ember);
+    await expect(changeSetting(n, "theme", ReaderTheme.ember)).resolves.toBeUndefined();
+    expect(n.get().theme).toBe(ReaderTheme.ember);
   });
 
   it("keeps the defaults when the store cannot be read", async () => {
@@ -106,21 +126,21 @@ describe("SettingsNotifier", () => {
     broken.getString = async () => {
       throw new Error("no storage");
     };
-    const n = new SettingsNotifier(broken);
+    const n = settingsAtom(broken);
     await n.loaded;
-    expect(n.value).toBe(ReaderSettings.defaults);
+    expect(n.get()).toBe(ReaderSettings.defaults);
   });
 });
 
-describe("AppStringsNotifier", () => {
+describe("the strings atom", () => {
   it("makes new texts on every settings change, in the settings' language", async () => {
-    const settings = new SettingsNotifier(new MemoryPreferences({ reader_language: "de" }));
-    const strings = new AppStringsNotifier(settings);
+    const settings = settingsAtom(new MemoryPreferences({ reader_language: "de" }));
+    const strings = stringsAtom(settings);
     const seen: AppStrings[] = record(strings);
-    expect(strings.value.language).toBe(AppLanguage.en);
+    expect(strings.get().language).toBe(AppLanguage.en);
     await settings.loaded;
-    await settings.setFontSize(18);
-    await settings.setLanguage(AppLanguage.ru);
+    await changeSetting(settings, "fontSize", 18);
+    await changeSetting(settings, "language", AppLanguage.ru);
     expect(seen.map((s) => s.language.id)).toEqual(["de", "de", "ru"]);
     expect(new Set(seen).size).toBe(3);
     expect(seen[1].text("myLibrary")).toBe("Meine Bibliothek");

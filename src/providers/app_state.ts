@@ -1,0 +1,119 @@
+import type { AppStrings } from "../l10n/strings.ts";
+import type { FragmentList } from "../models/fragment_list.ts";
+import type { Quote } from "../models/quote.ts";
+import type { ReadingProgress } from "../models/reading_progress.ts";
+import { noScreenWake, type ScreenWake } from "../platform/screen_wake.ts";
+import type { Speech } from "../platform/speech.ts";
+import { BookService } from "../services/book_service.ts";
+import type { Library } from "../services/open_library.ts";
+import { QuoteService } from "../services/quote_service.ts";
+import { type AsyncValue, type Atom, atom, loadedAtom, type WritableAtom } from "./atom.ts";
+import { BookSearchNotifier } from "./book_search_notifier.ts";
+import { type BookShelf, booksAtom } from "./books.ts";
+import { ImportController, type ImportSources } from "./import_controller.ts";
+import { ImportState } from "./import_state.ts";
+import { ListenNotifier } from "./listen_notifier.ts";
+import { type QuoteShelf, quotesAtom } from "./quotes.ts";
+import { type PositionShelf, progressAtom } from "./reading_position.ts";
+import { type SettingsAtom, settingsAtom, stringsAtom } from "./settings.ts";
+
+/** The platform's voice and screen-wake pieces; none unless start-up gives them. */
+export interface SpeechPlatform {
+  readonly speech: Speech | null;
+  readonly screenWake: ScreenWake;
+}
+
+/** What start-up hands to the app's state. */
+export interface AppHandles {
+  /** The opened library: its boxes, files and preferences. */
+  readonly library: Library;
+  /** The book service; by default one over `library`. */
+  readonly service?: BookService;
+  /** Where imported files come from; needed once the importer is used. */
+  readonly importSources?: ImportSources;
+  /** How the platform speaks; by default it cannot. */
+  readonly speechPlatform?: SpeechPlatform;
+}
+
+/**
+ * The state of one run: every atom the screens observe, made once from the
+ * opened library, and the handles the functions beside the atoms work on.
+ * A book's atoms are made the first time its id is asked for and kept.
+ */
+export interface AppState extends BookShelf, PositionShelf, QuoteShelf {
+  readonly library: Library;
+  readonly service: BookService;
+  /** The state of the import progress dialog. */
+  readonly importState: WritableAtom<ImportState>;
+  /** The import pipeline: its queue and its failures. */
+  readonly importer: ImportController;
+  /** The reader settings: the defaults, until the stored ones are loaded. */
+  readonly settings: SettingsAtom;
+  /** The interface texts of the settings' language. */
+  readonly strings: Atom<AppStrings>;
+  /** One book's fragments, opened once per run; each read when first asked for. */
+  fragmentsOf(bookId: string): Atom<AsyncValue<FragmentList>>;
+  /** Search in one book; its folded texts stay for the run. */
+  searchOf(bookId: string): BookSearchNotifier;
+  /** Reading aloud, for whichever book the reader shows. */
+  readonly listen: ListenNotifier;
+}
+
+/** The value kept for each key, made by `make` the first time the key is asked for. */
+function perKey<V>(make: (key: string) => V): (key: string) => V {
+  const made = new Map<string, V>();
+  return (key) => {
+    let value = made.get(key);
+    if (value === undefined) {
+      value = make(key);
+      made.set(key, value);
+    }
+    return value;
+  };
+}
+
+/**
+ * Makes the run's state. The book list is read at once, so the library's
+ * boxes must be open; the stored settings start loading at once.
+ */
+export function createAppState(handles: AppHandles): AppState {
+  const { library } = handles;
+  if (!library) throw new TypeError("createAppState needs the opened library");
+  const service = handles.service ?? new BookService(library);
+  const books = booksAtom(service);
+  const importState = atom(ImportState.idle);
+  const settings = settingsAtom(library.preferences);
+  const quoteService = new QuoteService(library.quotes);
+  const fragmentsOf = perKey((bookId) => loadedAtom(() => service.openFragments(bookId)));
+  const { speech, screenWake } = handles.speechPlatform ?? {
+    speech: null,
+    screenWake: noScreenWake,
+  };
+  let importer: ImportController | null = null;
+  // read when first shown, not at start
+  let quotes: WritableAtom<readonly Quote[]> | null = null;
+  return {
+    library,
+    service,
+    books,
+    importState,
+    get importer() {
+      if (!handles.importSources) {
+        throw new TypeError("createAppState needs importSources before the importer is used");
+      }
+      importer ??= new ImportController({ service, books }, importState, handles.importSources);
+      return importer;
+    },
+    settings,
+    strings: stringsAtom(settings),
+    progressOf: perKey((bookId): WritableAtom<ReadingProgress> => progressAtom(service, bookId)),
+    fragmentsOf,
+    searchOf: perKey((bookId) => new BookSearchNotifier(fragmentsOf(bookId))),
+    quoteService,
+    get quotes() {
+      quotes ??= quotesAtom(quoteService, books);
+      return quotes;
+    },
+    listen: new ListenNotifier(speech, screenWake, settings),
+  };
+}
