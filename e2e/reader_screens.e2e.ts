@@ -135,29 +135,31 @@ describe.skipIf(!hasChromium).each(["en", "ru"] as const)("screens in %s", (lang
     );
     await withSettings(page, () => page.locator(`${settingsPage} [data-font-id="bionic"]`).click());
     await settle(page);
-    // Every word of the page in view: its first half extra-bold, the rest regular.
-    const words = await page
+    // Every space-separated piece of the page in view starts in extra-bold, and about its
+    // first half is: each word's first half, the rest and the punctuation regular.
+    const pieces = await page
       .locator(`${reader} [data-page-index="${shown}"] .qm-fragment-text`)
       .evaluate((text) => {
-        const runs = [...text.querySelectorAll<HTMLElement>(":scope > span > span")].map((run) => ({
-          text: run.textContent!,
-          weight: getComputedStyle(run).fontWeight,
-          startsWord:
-            run.previousSibling === null || run.previousSibling.nodeType === Node.TEXT_NODE,
-        }));
-        const out: { bold: string; regular: string }[] = [];
-        for (const run of runs) {
-          if (run.startsWord) out.push({ bold: "", regular: "" });
-          const word = out[out.length - 1]!;
-          if (run.weight === "800") word.bold += run.text;
-          else if (run.weight === "400") word.regular += run.text;
+        const out: { text: string; bold: number; startsBold: boolean }[] = [];
+        for (const run of text.querySelectorAll<HTMLElement>(":scope > span > span")) {
+          const prev = run.previousSibling;
+          const weight = getComputedStyle(run).fontWeight;
+          if (prev === null || prev.nodeType === Node.TEXT_NODE) {
+            out.push({ text: "", bold: 0, startsBold: weight === "800" });
+          }
+          const piece = out[out.length - 1]!;
+          piece.text += run.textContent!;
+          if (weight === "800") piece.bold += run.textContent!.length;
+          else if (weight !== "400") throw new Error(`a run in weight ${weight}`);
         }
         return { out, whole: text.textContent!.trim() };
       });
-    expect(words.whole.split(" ")).toEqual(words.out.map((w) => w.bold + w.regular));
-    expect(words.out.length).toBeGreaterThan(10);
-    for (const { bold, regular } of words.out) {
-      expect(bold.length === regular.length || bold.length === regular.length + 1).toBe(true);
+    expect(pieces.whole.split(" ")).toEqual(pieces.out.map((p) => p.text));
+    expect(pieces.out.length).toBeGreaterThan(10);
+    for (const piece of pieces.out) {
+      expect(piece.startsBold, piece.text).toBe(true);
+      expect(piece.bold, piece.text).toBeLessThanOrEqual(Math.ceil(piece.text.length / 2));
+      if (piece.text.length > 1) expect(piece.bold, piece.text).toBeLessThan(piece.text.length);
     }
     await screenshot(page, `reader-${language}-bionic`);
     await withSettings(page, () => page.locator(`${settingsPage} [data-font-id="inter"]`).click());
