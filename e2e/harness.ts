@@ -226,13 +226,24 @@ export async function animationsDone(page: Page): Promise<void> {
  * that something stays, which waiting for it to go cannot show.
  */
 export async function goBackAndSettle(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { backHeard?: Promise<void> };
-    w.backHeard = new Promise((done) => addEventListener("popstate", () => done(), { once: true }));
-  });
-  await page.goBack();
-  await page.evaluate(() => (window as unknown as { backHeard: Promise<void> }).backHeard);
+  await afterHistoryStep(page, () => page.goBack());
   await afterNextFrame(page);
+}
+
+/**
+ * Runs `act` and resolves once the page has heard the history step it makes: the back action,
+ * or the close of a sheet or dialog, which steps back from the panel's own entry. Leaving or
+ * reloading the page before that step lands would undo it or be aborted by it.
+ */
+export async function afterHistoryStep(page: Page, act: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { historyStep?: Promise<void> };
+    w.historyStep = new Promise((done) =>
+      addEventListener("popstate", () => done(), { once: true }),
+    );
+  });
+  await act();
+  await page.evaluate(() => (window as unknown as { historyStep: Promise<void> }).historyStep);
 }
 
 /**
@@ -340,6 +351,28 @@ export async function shareFiles(
     page.waitForURL(appUrl, { timeout: 30_000 }),
     page.evaluate(() => document.querySelector("form")!.submit()),
   ]);
+}
+
+/**
+ * Waits for the sheet that asks before shared files are added, checks that it
+ * names `names` in order, and adds them.
+ */
+export async function addSharedBooks(page: Page, names: readonly string[]): Promise<void> {
+  const sheet = page.getByTestId("shared-books-sheet");
+  await sheet.waitFor({ timeout: 30_000 });
+  // Shares that come while the sheet is up join it: wait until it names them all.
+  const wanted = JSON.stringify(names);
+  let shown = "";
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline; ) {
+    shown = JSON.stringify(await sheet.getByRole("listitem").allInnerTexts());
+    if (shown === wanted) break;
+    await page.waitForTimeout(100);
+  }
+  if (shown !== wanted) throw new Error(`the share sheet names ${shown}, not ${wanted}`);
+  await afterHistoryStep(page, () =>
+    sheet.getByRole("button", { name: "Add", exact: true }).click(),
+  );
+  await sheet.waitFor({ state: "detached" });
 }
 
 /** The titles of the library's cards, top to bottom. */

@@ -39,6 +39,8 @@ export class ImportQueueState {
     readonly pending: number,
     /** Failed imports, oldest first, waiting to be shown one at a time. */
     readonly errors: readonly unknown[],
+    /** Names of the handed-over files waiting for the user to add or dismiss them, in order. */
+    readonly shares: readonly string[] = [],
   ) {
     Object.freeze(this);
   }
@@ -64,6 +66,7 @@ export class ImportController {
   readonly state = atom(ImportQueueState.empty);
   private queue: Promise<void> = Promise.resolve();
   private stopListening: (() => void) | null = null;
+  private waiting: HandedFile[] = [];
   private readonly nextFrame: (callback: () => void) => void;
   private readonly afterFrame: () => Promise<void>;
 
@@ -78,31 +81,32 @@ export class ImportController {
 
   /**
    * Starts the pipeline once: mends what an interrupted import left, then
-   * imports the files waiting since start-up, and from now on every file
-   * handed over. The returned function stops hearing new hand-offs.
+   * puts the files waiting since start-up, and from now on every file handed
+   * over, before the user (`shares`). The returned function stops hearing new hand-offs.
    */
   start(): () => void {
     if (!this.stopListening) {
       // The mending runs first in the queue: no import may be under way while
       // pieces without a book are deleted.
       void this.enqueue(async () => {
-        const removed = await this.shelf.service.removeHalfBooks().catch(() => []);
-        if (removed.length > 0) reloadBooks(this.shelf);
+        // Books it rebuilt from their copies are new to the list as well as the ones it removed.
+        await this.shelf.service.removeHalfBooks().catch(() => []);
+        reloadBooks(this.shelf);
       }, false);
       // Files that arrive while the waiting ones are being taken go after them.
       let early: (readonly HandedFile[])[] | null = [];
       const unsubscribe = this.sources.handOff.subscribe((files) => {
         if (early) early.push(files);
-        else void this.importHanded(files);
+        else this.askFor(files);
       });
       void this.sources.handOff
         .takeWaiting()
-        .then((files) => void this.importHanded(files))
+        .then((files) => this.askFor(files))
         .catch(() => {})
         .finally(() => {
           const later = early ?? [];
           early = null;
-          for (const files of later) void this.importHanded(files);
+          for (const files of later) this.askFor(files);
         });
       this.stopListening = unsubscribe;
     }
@@ -137,13 +141,56 @@ export class ImportController {
 
   /** Adds a failure that happened before any import (a refused share), for the error dialog. */
   report(error: unknown): void {
-    this.value = new ImportQueueState(this.value.pending, [...this.value.errors, error]);
+    this.value = new ImportQueueState(
+      this.value.pending,
+      [...this.value.errors, error],
+      this.value.shares,
+    );
   }
 
   /** Drops the oldest error, once the user has closed its dialog. */
   dismissError(): void {
+    const { pending, errors, shares } = this.value;
+    if (errors.length > 0) this.value = new ImportQueueState(pending, errors.slice(1), shares);
+  }
+
+  /**
+   * Handed-over files wait for the user: a web page can post files to the
+   * share target as well as the share sheet can, so nothing is imported
+   * until the user adds it. Shares that come while some wait join them.
+   */
+  private askFor(files: readonly HandedFile[]): void {
+    if (files.length === 0) return;
+    this.waiting.push(...files);
     const { pending, errors } = this.value;
-    if (errors.length > 0) this.value = new ImportQueueState(pending, errors.slice(1));
+    this.value = new ImportQueueState(
+      pending,
+      errors,
+      this.waiting.map((f) => f.name),
+    );
+  }
+
+  /** Imports every handed-over file waiting for the user, in the order they came. */
+  acceptShares(): Promise<void> {
+    return this.importHanded(this.takeShares());
+  }
+
+  /** Drops every handed-over file waiting for the user; none is imported. */
+  async dismissShares(): Promise<void> {
+    await Promise.all(this.takeShares().map((f) => f.release().catch(() => {})));
+  }
+
+  private takeShares(): HandedFile[] {
+    const taken = this.waiting;
+    this.waiting = [];
+    const { pending, errors } = this.value;
+    this.value = new ImportQueueState(pending, errors, []);
+    return taken;
+  }
+
+  private withPending(change: number): ImportQueueState {
+    const { pending, errors, shares } = this.value;
+    return new ImportQueueState(pending + change, errors, shares);
   }
 
   private get value(): ImportQueueState {
@@ -161,7 +208,7 @@ export class ImportController {
   }
 
   private enqueue(work: () => Promise<void>, counted: boolean): Promise<void> {
-    if (counted) this.value = new ImportQueueState(this.value.pending + 1, this.value.errors);
+    if (counted) this.value = this.withPending(1);
     const done = this.queue
       .then(async () => {
         // The dialog is drawn before the work starts.
@@ -169,7 +216,7 @@ export class ImportController {
         await work();
       })
       .finally(() => {
-        if (counted) this.value = new ImportQueueState(this.value.pending - 1, this.value.errors);
+        if (counted) this.value = this.withPending(-1);
       });
     this.queue = done.catch(() => {});
     return done;
@@ -201,7 +248,8 @@ export class ImportController {
     finishImport(this.progress);
     performance.mark("quillmint:import-end");
     if (failure !== null) {
-      this.value = new ImportQueueState(this.value.pending, [...this.value.errors, failure]);
+      const { pending, errors, shares } = this.value;
+      this.value = new ImportQueueState(pending, [...errors, failure], shares);
     }
   }
 }

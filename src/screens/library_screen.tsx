@@ -19,6 +19,7 @@ import { BookList } from "../widgets/book_list.tsx";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { LanguageSheet } from "./language_sheet.tsx";
 import { DeleteDialog, ImportProgressDialog } from "./library_dialogs.tsx";
+import { SharedBooksSheet } from "./shared_books_sheet.tsx";
 
 /**
  * The home screen: the header, and the book list or the empty state, with the
@@ -111,16 +112,22 @@ const ImportDialogs = memo(function ImportDialogs() {
   // page can take turns between, so opening it makes no long task on a slow
   // phone; and an import's end closes it in the same render as the deferred
   // new list, so the new card shows as the dialog goes.
-  const [{ pending, errors }, setQueue] = useState(importer.state.get());
+  const [{ pending, errors, shares }, setQueue] = useState(importer.state.get());
   useEffect(() => {
     const update = () => startTransition(() => setQueue(importer.state.get()));
     update();
     return importer.state.subscribe(update);
   }, [importer]);
   const closeError = useCallback(() => importer.dismissError(), [importer]);
+  const addShares = useCallback(() => void importer.acceptShares(), [importer]);
+  const dropShares = useCallback(() => void importer.dismissShares(), [importer]);
   if (pending > 0) return <ImportProgressDialog />;
   if (errors.length > 0)
     return <ErrorDialog strings={strings} error={errors[0]} onClose={closeError} />;
+  if (shares.length > 0)
+    return (
+      <SharedBooksSheet strings={strings} names={shares} onAdd={addShares} onDismiss={dropShares} />
+    );
   return null;
 });
 

@@ -11,6 +11,9 @@ import {
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
 
+// "Add 2 books to your library?": the word for as many books.
+const sharedBooksWord = plural("es", { one: "libro", many: "libros", other: "libros" });
+
 /** Every text of the interface in Spanish. */
 export const es: Texts = {
   // Library and import
@@ -32,6 +35,11 @@ export const es: Texts = {
     tooLarge: "Un archivo compartido supera los 512 MB y no se añadió.",
     notABook: "Solo se pueden compartir con Quillmint libros PDF, EPUB y FB2.",
   }),
+  // Shared files, asked about before they are added
+  addSharedBooks: (count: number) =>
+    `¿Añadir ${whole(count)} ${sharedBooksWord(count)} a tu biblioteca?`,
+  addShared: "Añadir",
+  notNow: "Ahora no",
   // Reader and chapters
   noText: "No se pudo extraer el texto.\nPuede ser un PDF escaneado — soporte OCR próximamente.",
   noChapters: "No se encontraron capítulos",
@@ -127,6 +135,8 @@ export const es: Texts = {
     tooLarge: "Este libro es demasiado grande para importarlo.",
     fileMissing: "No se encontró el archivo.",
     notAFile: "Esto no es un archivo de libro: solo se pueden importar archivos normales.",
+    noSpace: "No hay suficiente espacio de almacenamiento.",
+    notWritable: "No se puede escribir en la carpeta de la biblioteca.",
     unknown: "Algo salió mal con este libro.",
   }),
 };

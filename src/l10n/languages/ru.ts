@@ -11,6 +11,9 @@ import {
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
 
+// "Add 2 books to your library?": the word for as many books.
+const sharedBooksWord = plural("ru", { one: "книгу", few: "книги", many: "книг", other: "книги" });
+
 /** Every text of the interface in Russian. */
 export const ru: Texts = {
   // Library and import
@@ -42,6 +45,11 @@ export const ru: Texts = {
     tooLarge: "Отправленный файл больше 512 МБ и не был добавлен.",
     notABook: "В Quillmint можно отправлять только книги PDF, EPUB и FB2.",
   }),
+  // Shared files, asked about before they are added
+  addSharedBooks: (count: number) =>
+    `Добавить ${whole(count)} ${sharedBooksWord(count)} в библиотеку?`,
+  addShared: "Добавить",
+  notNow: "Не сейчас",
   // Reader and chapters
   noText:
     "Не удалось извлечь текст.\nВозможно, это сканированный PDF — поддержка OCR будет добавлена.",
@@ -137,6 +145,8 @@ export const ru: Texts = {
     tooLarge: "Книга слишком большая для импорта.",
     fileMissing: "Файл не найден.",
     notAFile: "Это не файл книги: импортировать можно только обычные файлы.",
+    noSpace: "Недостаточно места в хранилище.",
+    notWritable: "Не удаётся записать в папку библиотеки.",
     unknown: "С этой книгой что-то пошло не так.",
   }),
 };
