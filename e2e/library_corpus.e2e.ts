@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { corpusDir } from "../src/services/corpus_test_support.ts";
 import { cardTitles, hasChromium, pickFile, startApp, type TestApp } from "./harness.ts";
+import { openBook } from "./reader_support.ts";
 
 /** A sample book by its "kind/file" name. */
 const pick = (path: string) => {
@@ -49,5 +50,13 @@ describe.skipIf(!hasChromium || !present)("library with sample books", () => {
       await expect(dialog.getByTestId("error-text").innerText()).resolves.toMatch(outcome);
       await dialog.getByRole("button", { name: "OK" }).click();
     }
+  });
+
+  it("shows a PDF's chapters from its outline, read by the PDF workers", async () => {
+    const page = app.page;
+    await openBook(page, "pypdf-GeoTopo-komprimiert");
+    await page.getByRole("button", { name: /chapters/i }).click();
+    const list = page.locator('[data-screen="chapters"] [data-part="chapter-list"]');
+    await expect(list.innerText()).resolves.toContain("1.2 Metrische Räume");
   });
 });

@@ -6,6 +6,7 @@ export const failureKinds = [
   "pdfUnreadable",
   "pdfNoPages",
   "pdfNoText",
+  "bookNoText",
   "notEpub",
   "brokenEpub",
   "fb2Unreadable",
@@ -16,6 +17,11 @@ export const failureKinds = [
   "noSpace",
   "notWritable",
   "unknown",
+  "notBackup",
+  "newerBackup",
+  "damagedBackup",
+  "backupTooLarge",
+  "backupCopyMissing",
 ] as const;
 
 /** A kind of failure told to the user. */

@@ -18,6 +18,7 @@ import { ErrorDialog } from "../widgets/alert.tsx";
 import { BookList } from "../widgets/book_list.tsx";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { LanguageSheet } from "./language_sheet.tsx";
+import { RestoreFromBackupButton } from "./library_backup_section.tsx";
 import { DeleteDialog, ImportProgressDialog } from "./library_dialogs.tsx";
 import { SharedBooksSheet } from "./shared_books_sheet.tsx";
 
@@ -272,6 +273,7 @@ const EmptyLibrary = memo(function EmptyLibrary({ strings }: { strings: AppStrin
       <p style={{ margin: 0, fontSize: 15, color: ink.hint, lineHeight: 1.4 }}>
         {strings.text("emptyLibraryHint")}
       </p>
+      <RestoreFromBackupButton strings={strings} />
     </section>
   );
 });
