@@ -8,7 +8,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { corpusDir } from "../src/services/corpus_test_support.ts";
+import { corpusDir } from "../src/formats/corpus_test_support.ts";
 import { cardTitles, hasChromium, type Page, startApp, throttleCpu } from "./harness.ts";
 
 const largestEpub = join(

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { corpusDir } from "../src/services/corpus_test_support.ts";
+import { corpusDir } from "../src/formats/corpus_test_support.ts";
 import { cardTitles, hasChromium, pickFile, startApp, type TestApp } from "./harness.ts";
 import { openBook } from "./reader_support.ts";
 

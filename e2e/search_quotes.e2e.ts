@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { corpusDir } from "../src/services/corpus_test_support.ts";
+import { corpusDir } from "../src/formats/corpus_test_support.ts";
 import { makeFb2, sampleParagraphs } from "./fixtures.ts";
 import {
   hasChromium,
