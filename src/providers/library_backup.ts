@@ -6,7 +6,6 @@ import {
   unknownStorage,
 } from "../platform/library_storage.ts";
 import type { SaveFile } from "../platform/save_file.ts";
-import { backupFileExtension, backupMimeType } from "../services/backup_format.ts";
 import type { RestoreResult } from "../services/backup_restore.ts";
 import type { DeflateRaw } from "../services/backup_writer.ts";
 import type { AppState } from "./app_state.ts";
@@ -81,7 +80,10 @@ export class LibraryBackup {
     this.progress.set({ phase: "backingUp", done: 0, total: 0 });
     try {
       // The archive code loads when first used: a start never needs it.
-      const { writeBackup } = await import("../services/backup_writer.ts");
+      const [{ writeBackup }, { backupFileExtension, backupMimeType }] = await Promise.all([
+        import("../services/backup_writer.ts"),
+        import("../services/backup_format.ts"),
+      ]);
       await writeBackup(
         this.app.library,
         { write: async (chunk) => void parts.push(chunk.slice()) },
