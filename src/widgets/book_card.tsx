@@ -14,7 +14,7 @@ interface BookCardProps {
 }
 
 /**
- * One book of the library: its title, its reading progress as a bar and a
+ * One book of the library: its title and author, its reading progress as a bar and a
  * percentage, and its size. A tap opens it; a long press (or Delete on the
  * keyboard) offers to delete it.
  */
@@ -75,6 +75,21 @@ export function BookCard({ book, strings, onOpen, onLongPress }: BookCardProps) 
       >
         {book.title}
       </span>
+      {book.author && (
+        <span
+          data-testid="book-author"
+          style={{
+            fontSize: 14,
+            color: ink.secondary,
+            marginTop: -6,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {book.author}
+        </span>
+      )}
       <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <span
           role="progressbar"

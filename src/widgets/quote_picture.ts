@@ -1,5 +1,5 @@
 // A quote as a picture of its card: the reader's theme, font and text colours
-// on a 1080 x 1350 canvas, the book's title small at the bottom.
+// on a 1080 x 1350 canvas, the book's title and author small at the bottom.
 import { cssColor } from "../models/color.ts";
 import { ReaderFont, type ReaderSettings } from "../models/reader_settings.ts";
 import { bionicRuns, chapterLabelColor, textStyle } from "./fragment_style.ts";
@@ -21,6 +21,8 @@ export interface QuotePictureInput {
   /** The chapter label above the text, or null for none. */
   readonly chapter: string | null;
   readonly bookTitle: string;
+  /** Shown beneath the title; empty for none. */
+  readonly author: string;
   readonly settings: ReaderSettings;
 }
 
@@ -175,11 +177,20 @@ export async function drawQuotePicture(input: QuotePictureInput): Promise<Blob> 
   ctx.letterSpacing = `${0.6 * scale}px`;
   ctx.fillStyle = labelColor;
   ctx.textAlign = "center";
+  const byline = input.author ? titleSize * 1.4 : 0;
   ctx.fillText(
     ellipsize(ctx, input.bookTitle, width),
     quotePictureWidth / 2,
-    quotePictureHeight - bottom / 2,
+    quotePictureHeight - bottom / 2 - byline / 2,
   );
+  if (input.author) {
+    ctx.font = `400 ${titleSize}px Inter, system-ui, sans-serif`;
+    ctx.fillText(
+      ellipsize(ctx, input.author, width),
+      quotePictureWidth / 2,
+      quotePictureHeight - bottom / 2 + byline / 2,
+    );
+  }
 
   return new Promise<Blob>((resolve, reject) => {
     canvas.toBlob(
