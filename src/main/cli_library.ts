@@ -5,6 +5,7 @@ import { type ProgressSink, TerminalProgressBar } from "../lib/terminal_progress
 import type { Book } from "../models/book.ts";
 import { AppLanguage } from "../models/reader_settings.ts";
 import { FileLockedError } from "../platform/files.ts";
+import { nodeContentHash } from "../platform/node/node_content_hash.ts";
 import { nodeCrc32 } from "../platform/node/node_crc32.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
 import { NodePreferences } from "../platform/node/node_preferences.ts";
@@ -158,6 +159,7 @@ export function openNodeLibrary(dir: string): Promise<Library> {
   return openLibrary({
     utf8Check: nodeIsWellFormedUtf8,
     crc32: nodeCrc32,
+    contentHash: nodeContentHash,
     files: nodeFiles,
     directories: { documents: dir, temporary: tmpdir() },
     preferences: new NodePreferences(join(dir, preferencesFileName)),

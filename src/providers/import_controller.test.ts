@@ -13,11 +13,11 @@ const text = new TextEncoder();
 // A "pages" import waits here after its pages, as the text work after a PDF's page loop does.
 let afterPages: Promise<void> = Promise.resolve();
 
-/** A parser of test files: the file's text is its fragment, "fail" fails, "pages" reports pages. */
+/** A parser of test files: the file's text is its fragment, "fail" fails, "pages…" reports pages. */
 async function fakeParse(_format: unknown, bytes: Uint8Array, context: ParseContext) {
   const content = new TextDecoder().decode(bytes);
   if (content === "fail") throw new Error(`cannot read ${content}`);
-  if (content === "pages") {
+  if (content.startsWith("pages")) {
     for (let i = 1; i <= 5; i++) context.onProgress?.(i, 5);
     await afterPages;
   }
@@ -137,7 +137,7 @@ describe("ImportController", () => {
     expect(seen).toEqual(["true 0", "true 5", "false 0"]);
     // A frame that comes after its import ended changes nothing.
     afterPages = Promise.resolve();
-    await controller.importHanded([handed("b.pdf", "pages", [])]);
+    await controller.importHanded([handed("b.pdf", "pages again", [])]);
     frames.shift()!();
     expect(state.get().isImporting).toBe(false);
   });

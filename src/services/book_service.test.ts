@@ -11,6 +11,7 @@ import type { PdfEngine } from "../platform/pdf_engine.ts";
 import { scanBox } from "../store/box/box_scan.ts";
 import { FaultyFiles } from "../store/box/box_test_support.ts";
 import { TypeRegistry } from "../store/codec/type_registry.ts";
+import { AlreadyInLibraryError } from "./already_in_library_error.ts";
 import {
   BookService,
   chapterIndexForFragment,
@@ -127,8 +128,9 @@ describe("importBook", () => {
     const { files, library } = await setUp();
     const service = new BookService(library);
     files.data.set("/in/a.fb2", utf8(fb2));
+    files.data.set("/in/b.fb2", utf8(`${fb2}\n`));
     const a = await service.importBook("/in/a.fb2");
-    const b = await service.importBook("/in/a.fb2");
+    const b = await service.importBook("/in/b.fb2");
     expect(a.id).not.toBe(b.id);
     expect(a.id).toMatch(/^[0-9a-f-]{36}$/);
   });
@@ -347,8 +349,9 @@ describe("the book list", () => {
     const fixed = new Date(2026, 11, 19, 22, 0, 0);
     const { files, service } = await setUp({ now: () => fixed });
     files.data.set("/in/a.fb2", utf8(fb2));
+    files.data.set("/in/b.fb2", utf8(`${fb2}\n`));
     const first = await service.importBook("/in/a.fb2");
-    const second = await service.importBook("/in/a.fb2");
+    const second = await service.importBook("/in/b.fb2");
     expect(service.getAllBooks().map((b) => b.id)).toEqual([second.id, first.id]);
   });
 
@@ -473,6 +476,76 @@ describe("importBytes", () => {
       ["book", 2],
     ]);
     expect(a.filePath).not.toBe(b.filePath);
+  });
+});
+
+describe("one book per file", () => {
+  const sha256 = (s: string) =>
+    crypto.subtle
+      .digest("SHA-256", utf8(s))
+      .then((d) => Buffer.from(new Uint8Array(d)).toString("hex"));
+
+  it("keeps the SHA-256 of the imported bytes, and it reads back after a restart", async () => {
+    const { files, service, library } = await setUp();
+    const book = await service.importBytes("a.fb2", utf8(fb2));
+    expect(book.contentHash).toBe(await sha256(fb2));
+    await closeLibrary(library);
+    const reopened = new BookService(await openOn(files));
+    expect(reopened.getAllBooks()[0].contentHash).toBe(book.contentHash);
+    expect(reopened.findByContentHash(book.contentHash)?.id).toBe(book.id);
+  });
+
+  it("adds nothing for bytes already in the library, under any name or by path", async () => {
+    const { files, service } = await setUp();
+    const book = await service.importBytes("Story.fb2", utf8(fb2));
+    files.data.set("/in/Other name.fb2", utf8(fb2));
+    const before = [...files.data.keys()].sort();
+    for (const again of [
+      () => service.importBytes("Story.fb2", utf8(fb2)),
+      () => service.importBook("/in/Other name.fb2"),
+    ]) {
+      const err = await again().catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(AlreadyInLibraryError);
+      expect((err as AlreadyInLibraryError).book).toBe(book);
+      expect((err as AlreadyInLibraryError).code).toBe("alreadyInLibrary");
+    }
+    expect(service.getAllBooks()).toEqual([book]);
+    expect([...files.data.keys()].sort()).toEqual(before);
+  });
+
+  it("makes one book of the same bytes imported twice at once", async () => {
+    const { service } = await setUp();
+    const outcomes = await Promise.allSettled([
+      service.importBytes("a.fb2", utf8(fb2)),
+      service.importBytes("b.fb2", utf8(fb2)),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected"]);
+    const [made, refused] = outcomes as [PromiseFulfilledResult<Book>, PromiseRejectedResult];
+    expect((refused.reason as AlreadyInLibraryError).book).toBe(made.value);
+    expect(service.getAllBooks()).toEqual([made.value]);
+  });
+
+  it("imports bytes again once their first import failed, or once their book was deleted", async () => {
+    let failing = true;
+    const { service } = await setUp({
+      parse: async () => {
+        if (failing) throw new Error("broken");
+        return parsedOf(1, []);
+      },
+    });
+    await expect(service.importBytes("a.pdf", utf8("%PDF"))).rejects.toThrow("broken");
+    failing = false;
+    const first = await service.importBytes("a.pdf", utf8("%PDF"));
+    await service.deleteBook(first.id);
+    const second = await service.importBytes("a.pdf", utf8("%PDF"));
+    expect(service.getAllBooks()).toEqual([second]);
+  });
+
+  it("finds no book by an empty hash, the hash of books stored before hashes were kept", async () => {
+    const { service, library } = await setUp();
+    const book = await service.importBytes("a.fb2", utf8(fb2));
+    await library.books.put(book.id, new Book({ ...book, contentHash: "" }));
+    expect(service.findByContentHash("")).toBeUndefined();
   });
 });
 
@@ -614,7 +687,7 @@ describe("removeHalfBooks", () => {
       parse: async () => parsedOf(3, []),
     });
     const whole = await service.importBytes("whole.pdf", utf8("%PDF"));
-    const short = await service.importBytes("short.pdf", utf8("%PDF"));
+    const short = await service.importBytes("short.pdf", utf8("%PDF-1.7"));
     // An earlier version wrote the record first: a kill left it counting more than is stored.
     await library.books.put(short.id, new Book({ ...short, totalFragments: 5 }));
     const strayId = "00000000-0000-4000-8000-0000000000ff";

@@ -4,12 +4,14 @@ import { Fragment } from "../models/fragment.ts";
 import { type FragmentList, FragmentsOnDemand } from "../models/fragment_list.ts";
 import type { Quote } from "../models/quote.ts";
 import { ReadingProgress } from "../models/reading_progress.ts";
+import { type ContentHash, webContentHash } from "../platform/content_hash.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import { type AppDirectories, baseName, type Files, joinPath } from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import type { Preferences } from "../platform/preferences.ts";
 import { boxFileExtension, lockFileSuffix } from "../store/box/box_layout.ts";
 import type { Box, BoxStore } from "../store/box_store.ts";
+import { AlreadyInLibraryError } from "./already_in_library_error.ts";
 import { type BookFormat, bookFormatById, bookFormats, formatOf, titleOf } from "./book_formats.ts";
 import type { OnProgress, ParseContext, ParsedBook } from "./parsed_book.ts";
 
@@ -35,6 +37,8 @@ export interface BookServiceDeps {
   readonly parse?: BookParse;
   /** Where the mending notes that every book's fragments were counted once. */
   readonly preferences?: Preferences;
+  /** SHA-256 of an import's bytes; Web Crypto by default. */
+  readonly contentHash?: ContentHash;
 }
 
 /**
@@ -123,6 +127,8 @@ export class BookService {
   private lastAddedAt = Number.NEGATIVE_INFINITY;
   // Opening a book waits for a running mend, which opens and closes fragment boxes.
   private mending: Promise<unknown> = Promise.resolve();
+  // Imports under way by content hash: the same bytes imported twice at once make one book.
+  private readonly importing = new Map<string, Promise<Book>>();
 
   constructor(
     private readonly deps: BookServiceDeps,
@@ -172,6 +178,13 @@ export class BookService {
 
   async importFb2(path: string): Promise<Book> {
     return this.importAs(this.format("fb2"), baseName(path), await this.deps.files.readFile(path));
+  }
+
+  /** The book whose imported bytes had this SHA-256, if any. Reads memory only. */
+  findByContentHash(hash: string): Book | undefined {
+    if (hash.length === 0) return undefined;
+    for (const book of this.deps.books.values()) if (book.contentHash === hash) return book;
+    return undefined;
   }
 
   /** Every book, newest first. Reads memory only. */
@@ -314,13 +327,39 @@ export class BookService {
     return format;
   }
 
-  // The record is written last, after every fragment is on disk: a book is
-  // listed only when it is whole. A failure on the way takes back what was
-  // written, so neither a half book nor a stray copy stays behind.
+  // One book per file: bytes the library holds already, or that are being
+  // imported, add nothing and fail with the book they are.
   private async importAs(
     format: BookFormat,
     name: string,
     bytes: Uint8Array,
+    onProgress?: OnProgress,
+  ): Promise<Book> {
+    const hash = await (this.deps.contentHash ?? webContentHash)(bytes);
+    const running = this.importing.get(hash);
+    if (running) {
+      const book = await running.catch(() => undefined);
+      if (book) throw new AlreadyInLibraryError(book);
+    }
+    const known = this.findByContentHash(hash);
+    if (known) throw new AlreadyInLibraryError(known);
+    const work = this.importNew(format, name, bytes, hash, onProgress);
+    this.importing.set(hash, work);
+    try {
+      return await work;
+    } finally {
+      if (this.importing.get(hash) === work) this.importing.delete(hash);
+    }
+  }
+
+  // The record is written last, after every fragment is on disk: a book is
+  // listed only when it is whole. A failure on the way takes back what was
+  // written, so neither a half book nor a stray copy stays behind.
+  private async importNew(
+    format: BookFormat,
+    name: string,
+    bytes: Uint8Array,
+    contentHash: string,
     onProgress?: OnProgress,
   ): Promise<Book> {
     const { files, books, console, yieldNow, pdfEngine } = this.deps;
@@ -352,6 +391,7 @@ export class BookService {
         totalFragments: parsed.fragments.length,
         chapterTitles: [...parsed.chapterTitles],
         chapterStarts: [...parsed.chapterStarts],
+        contentHash,
       });
       const box = await this.saveFragments(id, parsed);
       await box.sync();
