@@ -232,6 +232,11 @@ export class BookService {
     );
   }
 
+  /** The stored position, or undefined for a book never read. Reads memory only. */
+  findProgress(bookId: string): ReadingProgress | undefined {
+    return this.deps.progress.get(bookId);
+  }
+
   /** The stored position, or index 0 (not stored) for a book never read. Reads memory only. */
   getProgress(bookId: string): ReadingProgress {
     return (
