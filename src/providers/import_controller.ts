@@ -1,7 +1,10 @@
+import type { AppStrings } from "../l10n/strings.ts";
+import type { Book } from "../models/book.ts";
 import type { ChooseFile } from "../platform/choose_file.ts";
 import type { FileHandOff, HandedFile } from "../platform/hand_off.ts";
+import { AlreadyInLibraryError } from "../services/already_in_library_error.ts";
 import { acceptsName } from "../services/book_formats.ts";
-import { atom, type WritableAtom } from "./atom.ts";
+import { type Atom, atom, type WritableAtom } from "./atom.ts";
 import { type BookShelf, importBook, importBytes, reloadBooks } from "./books.ts";
 import {
   finishImport,
@@ -39,8 +42,20 @@ export class ImportQueueState {
     readonly pending: number,
     /** Failed imports, oldest first, waiting to be shown one at a time. */
     readonly errors: readonly unknown[],
+    /** Imports of this run of the dialog that have ended; 0 once it closes. */
+    readonly done = 0,
+    /** Imports this run of the dialog has been given; 0 once it closes. */
+    readonly total = 0,
+    /** The last book whose file was already in the library, to be opened when the dialog closes. */
+    readonly found: Book | null = null,
   ) {
     Object.freeze(this);
+  }
+
+  /** The same with some fields replaced. */
+  with(changes: Partial<Omit<ImportQueueState, "with">>): ImportQueueState {
+    const { pending, errors, done, total, found } = { ...this, ...changes };
+    return new ImportQueueState(pending, errors, done, total, found);
   }
 }
 
@@ -71,6 +86,8 @@ export class ImportController {
     private readonly shelf: BookShelf,
     private readonly progress: WritableAtom<ImportState>,
     private readonly sources: ImportSources,
+    /** The interface texts, for the message that names files of other kinds. */
+    private readonly strings?: Atom<AppStrings>,
   ) {
     this.nextFrame = sources.nextFrame ?? ((callback) => callback());
     this.afterFrame = sources.afterFrame ?? (() => Promise.resolve());
@@ -113,9 +130,10 @@ export class ImportController {
   }
 
   /**
-   * The add button: asks the chooser for one file and imports it when its
-   * name is a book format's. A cancel, another kind of file or a failing
-   * chooser end quietly.
+   * The add button: asks the chooser for files and imports, one after
+   * another, those whose names are a book format's; the others are named in
+   * one message once those imports are done. A cancel or a failing chooser
+   * end quietly, as does a pick with neither path nor bytes.
    */
   async pickFile(): Promise<void> {
     let picked: Awaited<ReturnType<ChooseFile>>;
@@ -124,10 +142,22 @@ export class ImportController {
     } catch {
       return;
     }
-    if (!picked || !acceptsName(picked.name)) return;
-    const { name, path, bytes } = picked;
-    if (path) await this.importJob({ name, path });
-    else if (bytes) await this.importJob({ name, read: async () => bytes });
+    const others: string[] = [];
+    const jobs: Promise<void>[] = [];
+    for (const { name, path, bytes, read } of picked) {
+      if (!acceptsName(name)) others.push(name);
+      else if (path) jobs.push(this.importJob({ name, path }));
+      else if (bytes) jobs.push(this.importJob({ name, read: async () => bytes }));
+      else if (read) jobs.push(this.importJob({ name, read }));
+    }
+    await Promise.allSettled(jobs);
+    const strings = this.strings?.get();
+    if (others.length > 0 && strings) this.report(strings.text("notBooks", others));
+  }
+
+  /** Forgets the book found already in the library, once the screen has opened it. */
+  dismissFound(): void {
+    if (this.value.found) this.value = this.value.with({ found: null });
   }
 
   /** Imports handed-over files one after another, each once, in the order given. */
@@ -137,13 +167,13 @@ export class ImportController {
 
   /** Adds a failure that happened before any import (a refused share), for the error dialog. */
   report(error: unknown): void {
-    this.value = new ImportQueueState(this.value.pending, [...this.value.errors, error]);
+    this.value = this.value.with({ errors: [...this.value.errors, error] });
   }
 
   /** Drops the oldest error, once the user has closed its dialog. */
   dismissError(): void {
-    const { pending, errors } = this.value;
-    if (errors.length > 0) this.value = new ImportQueueState(pending, errors.slice(1));
+    const { errors } = this.value;
+    if (errors.length > 0) this.value = this.value.with({ errors: errors.slice(1) });
   }
 
   private get value(): ImportQueueState {
@@ -161,7 +191,10 @@ export class ImportController {
   }
 
   private enqueue(work: () => Promise<void>, counted: boolean): Promise<void> {
-    if (counted) this.value = new ImportQueueState(this.value.pending + 1, this.value.errors);
+    if (counted) {
+      const { pending, total } = this.value;
+      this.value = this.value.with({ pending: pending + 1, total: total + 1 });
+    }
     const done = this.queue
       .then(async () => {
         // The dialog is drawn before the work starts.
@@ -169,7 +202,13 @@ export class ImportController {
         await work();
       })
       .finally(() => {
-        if (counted) this.value = new ImportQueueState(this.value.pending - 1, this.value.errors);
+        if (!counted) return;
+        const pending = this.value.pending - 1;
+        // The count starts again with the next dialog.
+        this.value =
+          pending === 0
+            ? this.value.with({ pending, done: 0, total: 0 })
+            : this.value.with({ pending, done: this.value.done + 1 });
       });
     this.queue = done.catch(() => {});
     return done;
@@ -193,15 +232,14 @@ export class ImportController {
       if (job.path !== undefined) await importBook(this.shelf, job.path, onProgress);
       else await importBytes(this.shelf, job.name, await job.read!(), onProgress);
     } catch (e) {
-      failure = e ?? new Error(String(e));
+      if (e instanceof AlreadyInLibraryError) this.value = this.value.with({ found: e.book });
+      else failure = e ?? new Error(String(e));
     } finally {
       running = false;
       await job.release?.().catch(() => {});
     }
     finishImport(this.progress);
     performance.mark("quillmint:import-end");
-    if (failure !== null) {
-      this.value = new ImportQueueState(this.value.pending, [...this.value.errors, failure]);
-    }
+    if (failure !== null) this.value = this.value.with({ errors: [...this.value.errors, failure] });
   }
 }
