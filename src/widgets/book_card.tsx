@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useRef } from "react";
+import { type KeyboardEvent, memo, useRef } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import { useAppState, useAtom } from "../providers/bindings.tsx";
@@ -18,7 +18,12 @@ interface BookCardProps {
  * percentage, and its size. A tap opens it; a long press (or Delete on the
  * keyboard) offers to delete it.
  */
-export function BookCard({ book, strings, onOpen, onLongPress }: BookCardProps) {
+export const BookCard = memo(function BookCard({
+  book,
+  strings,
+  onOpen,
+  onLongPress,
+}: BookCardProps) {
   const progress = useAtom(useAppState().progressOf(book.id));
   const fraction = readingFraction(progress.currentIndex, book.totalFragments);
   const percent = readingPercent(progress.currentIndex, book.totalFragments);
@@ -126,4 +131,4 @@ export function BookCard({ book, strings, onOpen, onLongPress }: BookCardProps) 
       </span>
     </button>
   );
-}
+});
