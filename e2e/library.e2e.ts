@@ -218,13 +218,19 @@ describe.skipIf(!hasChromium)("library screen", () => {
     ["notes.txt", true],
     ["README", true],
     ["Novel.EPUB", false],
-  ])("picking %s is ignored: %s", async (name, ignored) => {
+  ])("picking %s is left out, with a message: %s", async (name, ignored) => {
     const before = (await cardTitles(page)).length;
     await pickFile(page, name, makeEpub("n", [{ title: "t", paragraphs: sampleParagraphs(1) }]));
     if (ignored) {
-      await page.waitForTimeout(400);
+      // Not imported, and said so by name.
+      const dialog = page.getByTestId("error-dialog");
+      await expect(dialog.getByTestId("error-text").innerText()).resolves.toBe(
+        `Only PDF, EPUB and FB2 books can be added; these files were left out: ${name}`,
+      );
       await expect(page.getByTestId("progress-dialog").count()).resolves.toBe(0);
       await expect(cardTitles(page)).resolves.toHaveLength(before);
+      await dialog.getByRole("button", { name: "OK" }).click();
+      await dialog.waitFor({ state: "detached" });
     } else {
       await expect.poll(() => cardTitles(page)).toHaveLength(before + 1);
       await expect(cardTitles(page).then((t) => t[0])).resolves.toBe("Novel");
