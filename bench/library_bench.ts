@@ -10,48 +10,42 @@ const cpuSlowdown = 4;
 const scrollMs = 3000;
 const filterRuns = 7;
 
+// The page scripts are plain text: the bench's compiler would name their
+// inner functions with a helper the page does not have.
+
 /** Scrolls the list down steadily for `scrollMs`; the intervals between frames. */
 function scrollFrames(page: Page): Promise<number[]> {
-  return page.evaluate(async (ms) => {
-    const list = document.querySelector<HTMLElement>('[data-testid="book-list"]')!;
-    const frames: number[] = [];
-    await new Promise<void>((done) => {
-      const start = performance.now();
-      let last = start;
-      const step = (now: number) => {
-        frames.push(now - last);
-        last = now;
-        list.scrollTop += 12;
-        if (now - start < ms) requestAnimationFrame(step);
-        else done();
-      };
-      requestAnimationFrame(step);
-    });
-    return frames.slice(1);
-  }, scrollMs);
+  return page.evaluate(`new Promise((done) => {
+    const list = document.querySelector('[data-testid="book-list"]');
+    const frames = [];
+    const start = performance.now();
+    let last = start;
+    const step = (now) => {
+      frames.push(now - last);
+      last = now;
+      list.scrollTop += 12;
+      if (now - start < ${scrollMs}) requestAnimationFrame(step);
+      else done(frames.slice(1));
+    };
+    requestAnimationFrame(step);
+  })`);
 }
 
 /** Ms from a word typed into the search field to the frame that shows `expected` cards. */
 function filterTime(page: Page, word: string, expected: number): Promise<number> {
-  return page.evaluate(
-    async ({ word, expected }) => {
-      const input = document.querySelector<HTMLInputElement>('[data-testid="library-search"]')!;
-      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
-      const t = performance.now();
-      setValue.call(input, word);
-      input.dispatchEvent(new Event("input", { bubbles: true }));
-      await new Promise<void>((done) => {
-        const look = () => {
-          if (document.querySelectorAll('[data-testid="book-card"]').length === expected) {
-            requestAnimationFrame(() => done());
-          } else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      });
-      return performance.now() - t;
-    },
-    { word, expected },
-  );
+  return page.evaluate(`new Promise((done) => {
+    const input = document.querySelector('[data-testid="library-search"]');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+    const t = performance.now();
+    setValue.call(input, ${JSON.stringify(word)});
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    const look = () => {
+      if (document.querySelectorAll('[data-testid="book-card"]').length === ${expected}) {
+        requestAnimationFrame(() => done(performance.now() - t));
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })`);
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
