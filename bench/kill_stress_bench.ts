@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildCli } from "../scripts/build_cli.ts";
-import { openNodeLibrary } from "../src/main/cli_library.ts";
+import { openNodeLibrary } from "../src/main/cli/cli_library.ts";
 import { fragmentBoxName } from "../src/services/book_service.ts";
 import { closeLibrary } from "../src/services/open_library.ts";
 

@@ -6,7 +6,7 @@
 // every book's fragment box, which would make 2,400 imports quadratic, so the
 // import goes through the book service directly.
 
-import { openNodeLibrary } from "../src/main/cli_library.ts";
+import { openNodeLibrary } from "../src/main/cli/cli_library.ts";
 import { FileLockedError } from "../src/platform/files.ts";
 import { BookService } from "../src/services/book_service.ts";
 import { closeLibrary, type Library } from "../src/services/open_library.ts";

@@ -19,7 +19,7 @@ async function load() {
   if (existsSync(built)) return run(compile(built), built);
   const { register } = await import("tsx/esm/api");
   register();
-  return import("../src/main/cli.ts");
+  return import("../src/main/cli/cli.ts");
 }
 
 load()

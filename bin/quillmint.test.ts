@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { cliBuildDir } from "../scripts/build_cli.ts";
-import { runParse } from "../src/main/cli.ts";
+import { runParse } from "../src/main/cli/cli.ts";
 import { userErrorText } from "../src/main/error_text.ts";
 import { bookJson } from "../src/services/book_json.ts";
 import { EpubParser } from "../src/services/epub_parser.ts";

@@ -293,6 +293,28 @@ export async function shareFiles(
   ]);
 }
 
+/**
+ * Waits for the sheet that asks before shared files are added, checks that it
+ * names `names` in order, and adds them.
+ */
+export async function addSharedBooks(page: Page, names: readonly string[]): Promise<void> {
+  const sheet = page.getByTestId("shared-books-sheet");
+  await sheet.waitFor({ timeout: 30_000 });
+  // Shares that come while the sheet is up join it: wait until it names them all.
+  const wanted = JSON.stringify(names);
+  let shown = "";
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline; ) {
+    shown = JSON.stringify(await sheet.getByRole("listitem").allInnerTexts());
+    if (shown === wanted) break;
+    await page.waitForTimeout(100);
+  }
+  if (shown !== wanted) throw new Error(`the share sheet names ${shown}, not ${wanted}`);
+  await sheet.getByRole("button", { name: "Add", exact: true }).click();
+  // The sheet's close steps the history back: a reload before that step lands is aborted.
+  await sheet.waitFor({ state: "detached" });
+  await page.waitForTimeout(300);
+}
+
 /** The titles of the library's cards, top to bottom. */
 export function cardTitles(page: Page): Promise<string[]> {
   return page.getByTestId("book-title").allInnerTexts();

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeEpub, makeFb2, sampleParagraphs } from "./fixtures.ts";
 import {
+  addSharedBooks,
   cardTitles,
   hasChromium,
   openApp,
@@ -96,6 +97,7 @@ describe.skipIf(!hasChromium)("storage after imports", () => {
       { name: "Third.fb2", mimeType: "application/x-fictionbook+xml", bytes: fb2("third", 3) },
     ]);
     await waitForLibrary(page);
+    await addSharedBooks(page, ["Twin.fb2", "Twin.fb2", "Third.fb2"]);
     await expect
       .poll(() => cardTitles(page), { timeout: 30_000 })
       .toEqual(["Third", "Twin", "Twin", "Lantern"]);
@@ -106,7 +108,7 @@ describe.skipIf(!hasChromium)("storage after imports", () => {
     await expect(strayFiles(page)).resolves.toEqual([]);
   });
 
-  it("removes at start-up a book whose fragments were cut short and a copy without a book, and says so", async () => {
+  it("rebuilds at start-up, from its copy, a book whose fragments were cut short, keeps a copy it cannot read, and says so", async () => {
     const page = app.page;
     const debugLines: string[] = [];
     page.on("console", (m) => {
@@ -117,7 +119,9 @@ describe.skipIf(!hasChromium)("storage after imports", () => {
     await waitForLibrary(page);
     await page.waitForTimeout(1500);
     const before = await cardTitles(page);
-    const cut = await page.evaluate(async () => {
+    const metas = await page.getByTestId("book-meta").allInnerTexts();
+    const stray = "00000000-0000-4000-8000-00000000abcd.pdf";
+    const cut = await page.evaluate(async (strayName) => {
       type Dir = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
       const root = await navigator.storage.getDirectory();
       const docs = (await root.getDirectoryHandle("documents")) as Dir;
@@ -131,26 +135,27 @@ describe.skipIf(!hasChromium)("storage after imports", () => {
       const w = await box.createWritable({ keepExistingData: true });
       await w.truncate(Math.floor(size / 2));
       await w.close();
-      const stray = await books.getFileHandle("00000000-0000-4000-8000-00000000abcd.pdf", {
-        create: true,
-      });
-      const s = await stray.createWritable();
+      const s = await (await books.getFileHandle(strayName, { create: true })).createWritable();
       await s.write(new Uint8Array([37, 80, 68, 70]));
       await s.close();
       return id;
-    });
+    }, stray);
     // Each library is counted once; this one stands for a library written
     // before imports stored their record last.
     await page.evaluate(() => localStorage.removeItem("quillmint.library_fragments_counted"));
     await page.reload();
     await waitForLibrary(page);
-    await expect.poll(() => cardTitles(page), { timeout: 30_000 }).toHaveLength(before.length - 1);
     await expect
       .poll(() => debugLines.join("\n"), { timeout: 30_000 })
-      .toMatch(new RegExp(`Removing the half-imported book ${cut} .*fragments stored`));
+      .toMatch(new RegExp(`Rebuilt the book ${cut} .*fragments`));
     await expect
-      .poll(() => strayFiles(page).then((files) => files.filter((f) => !f.includes(".box.cut"))))
-      .toEqual([]);
+      .poll(() => debugLines.join("\n"), { timeout: 30_000 })
+      .toContain("Could not rebuild the book 00000000-0000-4000-8000-00000000abcd");
+    // Every book is there again, whole; the unreadable copy is kept, not deleted.
+    await expect(cardTitles(page)).resolves.toEqual(before);
+    await expect(page.getByTestId("book-meta").allInnerTexts()).resolves.toEqual(metas);
+    const files = await opfsFiles(page);
+    expect(files).toContain(`/documents/books/${stray}`);
   });
 });
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeEpub, makeFb2, sampleParagraphs } from "./fixtures.ts";
 import {
   type AppSession,
+  addSharedBooks,
   cardTitles,
   hasChromium,
   launch,
@@ -90,6 +91,7 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     ]);
     // The share's own tab finds the library open elsewhere and passes the file on.
     await sharer.getByText("Quillmint is open in another tab").waitFor();
+    await addSharedBooks(app.page, ["Shared Tide.epub"]);
     await expect.poll(() => cardTitles(app.page), { timeout: 30_000 }).toEqual(["Shared Tide"]);
     await sharer.close();
   });
@@ -108,6 +110,7 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     ]);
     await sharer.getByText("Quillmint is open in another tab").waitFor();
     await sharer.close();
+    await addSharedBooks(page, ["Over The Reader.fb2"]);
     await expect
       .poll(() => cardTitles(page), { timeout: 30_000 })
       .toEqual(["Over The Reader", "Shared Tide"]);
@@ -131,6 +134,13 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
       },
     ]);
     await waitForLibrary(page);
+    // Waiting for the user outlives a restart of the page, and adds nothing by itself.
+    await page.getByTestId("shared-books-sheet").waitFor({ timeout: 30_000 });
+    await screenshot(page, "shared-books-sheet");
+    await page.reload();
+    await waitForLibrary(page);
+    await expect(cardTitles(page)).resolves.toEqual(["Over The Reader", "Shared Tide"]);
+    await addSharedBooks(page, ["._Opened_By Share.fb2"]);
     await expect
       .poll(() => cardTitles(page), { timeout: 30_000 })
       .toEqual(["._Opened_By Share", "Over The Reader", "Shared Tide"]);
@@ -164,6 +174,28 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     // A PDF needs the engine's wasm, which comes from the cache too.
     await pickFile(page, "Offline.pdf", new TextEncoder().encode("not a pdf"));
     await page.getByTestId("error-dialog").waitFor();
+    await page.getByTestId("error-dialog").getByRole("button", { name: "OK" }).click();
+    // The dialog's close steps the history back; leaving before that lands would be undone by it.
+    await page.getByTestId("error-dialog").waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    // A share reaches the app with the network cut too, and waits for the user.
+    await page.goto("about:blank");
+    await shareFiles(page, app.url, [
+      {
+        name: "Offline Share.fb2",
+        mimeType: "application/x-fictionbook+xml",
+        bytes: makeFb2("o", [{ title: "I", paragraphs: sampleParagraphs(2) }]),
+      },
+    ]);
+    await waitForLibrary(page);
+    const sheet = page.getByTestId("shared-books-sheet");
+    await sheet.waitFor({ timeout: 30_000 });
+    await expect(sheet.getByRole("listitem").allInnerTexts()).resolves.toEqual([
+      "Offline Share.fb2",
+    ]);
+    await sheet.getByRole("button", { name: "Not now" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
     await app.session.context.setOffline(false);
     expect(foreign).toEqual([]);
   });

@@ -105,6 +105,15 @@ export async function installSpeechStandIn(
       fire(u, "end");
       next();
     };
+    // Ends the utterance being spoken with the engine's error `error`.
+    (state as unknown as { fail: (error: string) => void }).fail = (error) => {
+      const u = queue.shift();
+      if (!u) return;
+      clearTimeout(timer);
+      state.log.push({ event: "error", text: u.text, error });
+      fire(u, "error", error);
+      next();
+    };
     const synth = Object.assign(new EventTarget(), {
       speaking: false,
       pending: false,
@@ -224,6 +233,14 @@ export async function setSpeechVoices(page: Page, voices: readonly StandInVoice[
 export async function finishUtterance(page: Page): Promise<void> {
   await page.evaluate(() =>
     (window as unknown as { __speech: { finish: () => void } }).__speech.finish(),
+  );
+}
+
+/** Ends the stand-in's current utterance now with the engine's error `error`. */
+export async function failUtterance(page: Page, error: string): Promise<void> {
+  await page.evaluate(
+    (e) => (window as unknown as { __speech: { fail: (e: string) => void } }).__speech.fail(e),
+    error,
   );
 }
 

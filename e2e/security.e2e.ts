@@ -48,6 +48,22 @@ async function postShareForm(
   await page.evaluate(() => document.querySelector("form")!.submit());
 }
 
+/** The shared files the app keeps waiting for the user, as the origin's files hold them. */
+function pendingShares(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle("tmp", { create: true });
+    const shared = (await tmp.getDirectoryHandle("shared", {
+      create: true,
+    })) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterable<string>;
+    };
+    const out: string[] = [];
+    for await (const name of shared.keys()) out.push(name);
+    return out;
+  });
+}
+
 describe.skipIf(!hasChromium)("the built app's defences", () => {
   let app: TestApp;
   const consoleViolations: string[] = [];
@@ -182,6 +198,86 @@ describe.skipIf(!hasChromium)("the built app's defences", () => {
     await page.reload();
     await waitForLibrary(page);
     await page.waitForTimeout(300);
+    await expect(cardTitles(page)).resolves.toEqual(["River", "Mill", "Reeds"]);
+  });
+
+  it("adds no book from pages of other sites, with or without a referrer, by form, window, fetch or beacon", async () => {
+    const page = app.page;
+    const context = app.session.context;
+    const action = new URL("share-target", app.url).href;
+    const input = '<input type="file" name="books" multiple>';
+    const form = (attrs = "") =>
+      `<form method="post" enctype="multipart/form-data" action="${action}" ${attrs}>${input}</form>`;
+    const noReferrer = '<meta name="referrer" content="no-referrer">';
+    const submit = "document.querySelector('form').submit()";
+    // A refused request may fail in the page: only what reaches the library counts.
+    const post = (how: string) => `(async () => {
+      const f = new FormData();
+      f.append("books", new File([document.querySelector("input").files[0]], "Planted.fb2"));
+      try { ${how} } catch {}
+    })()`;
+    const pages: { name: string; html: string; run: string; headers?: Record<string, string> }[] = [
+      { name: "a form", html: form(), run: submit },
+      { name: "a form without a referrer", html: noReferrer + form(), run: submit },
+      { name: "a noreferrer form", html: form('rel="noreferrer"'), run: submit },
+      {
+        name: "a form under a no-referrer policy",
+        html: form(),
+        run: submit,
+        headers: { "referrer-policy": "no-referrer" },
+      },
+      { name: "a form into a new window", html: noReferrer + form('target="_blank"'), run: submit },
+      {
+        name: "a form into a frame",
+        html: `${noReferrer}${form('target="planter"')}<iframe name="planter"></iframe>`,
+        run: submit,
+      },
+      {
+        name: "a fetch",
+        html: noReferrer + form(),
+        run: post(`await fetch("${action}", { method: "POST", body: f, mode: "no-cors" });`),
+      },
+      { name: "a beacon", html: form(), run: post(`navigator.sendBeacon("${action}", f);`) },
+    ];
+    const opened: Page[] = [];
+    const onPage = (p: Page) => opened.push(p);
+    context.on("page", onPage);
+    const planted = makeFb2("Planted", [{ title: "I", paragraphs: sampleParagraphs(2) }]);
+    for (const [i, hostile] of pages.entries()) {
+      // Each share may open the app: no tab may hold the library meanwhile.
+      await page.goto("about:blank");
+      const from = `http://elsewhere-${i}.test/page`;
+      await page.route(from, (route) =>
+        route.fulfill({ contentType: "text/html", body: hostile.html, headers: hostile.headers }),
+      );
+      await page.goto(from);
+      await page.setInputFiles("input[type=file]", {
+        name: "Planted.fb2",
+        mimeType: "application/octet-stream",
+        buffer: Buffer.from(planted),
+      });
+      await page.evaluate(hostile.run);
+      await page.waitForTimeout(1500);
+      for (const p of opened.splice(0)) await p.close();
+    }
+    context.off("page", onPage);
+    await openApp(page, app.url);
+    await waitForLibrary(page);
+    await page.waitForTimeout(1000);
+    await expect(cardTitles(page)).resolves.toEqual(["River", "Mill", "Reeds"]);
+    // A form without a referrer looks like the share sheet's own: those wait on the
+    // sheet, all as one question, and dismissed they leave nothing.
+    const sheet = page.getByTestId("shared-books-sheet");
+    await sheet.waitFor({ timeout: 10_000 });
+    const names = await sheet.getByRole("listitem").allInnerTexts();
+    expect(new Set(names)).toEqual(new Set(["Planted.fb2"]));
+    await sheet.getByRole("button", { name: "Not now" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => pendingShares(page), { timeout: 10_000 }).toEqual([]);
+    await page.reload();
+    await waitForLibrary(page);
+    await page.waitForTimeout(1000);
+    await expect(sheet.count()).resolves.toBe(0);
     await expect(cardTitles(page)).resolves.toEqual(["River", "Mill", "Reeds"]);
   });
 });

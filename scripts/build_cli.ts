@@ -45,7 +45,7 @@ export async function buildCli(): Promise<void> {
   await Promise.all([
     build({
       ...common,
-      entryPoints: { cli: "src/main/cli.ts" },
+      entryPoints: { cli: "src/main/cli/cli.ts" },
       format: "cjs",
       outExtension: { ".js": ".cjs" },
       banner: { js: importMetaShim },

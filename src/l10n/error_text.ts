@@ -51,6 +51,11 @@ export function failureKind(error: unknown): FailureKind {
       return "fileMissing";
     case "NotRegularFileError":
       return "notAFile";
+    // Across a worker's channel the code may be gone; the name stays.
+    case "NoStorageSpaceError":
+      return "noSpace";
+    case "LibraryNotWritableError":
+      return "notWritable";
   }
   if (/TooLarge|TooMany|Limit/.test(name)) return "tooLarge";
   if (zipMessages.has(message)) return "notEpub";

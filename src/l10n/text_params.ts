@@ -13,6 +13,8 @@ export const failureKinds = [
   "tooLarge",
   "fileMissing",
   "notAFile",
+  "noSpace",
+  "notWritable",
   "unknown",
 ] as const;
 

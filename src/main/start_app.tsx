@@ -9,7 +9,7 @@ import {
 import { readShareRefusal } from "../platform/web/check_share.ts";
 import { chooseFile } from "../platform/web/file_chooser.ts";
 import { type WebFiles, webDirectories } from "../platform/web/web_files.ts";
-import { sendToOpenApp, takePendingShares, WebFileHandOff } from "../platform/web/web_hand_off.ts";
+import { readPendingShares, sendToOpenApp, WebFileHandOff } from "../platform/web/web_hand_off.ts";
 import type { LocalStoragePreferences } from "../platform/web/web_preferences.ts";
 import { webScreenWake } from "../platform/web/web_screen_wake.ts";
 import { webShareSheet } from "../platform/web/web_share_sheet.ts";
@@ -127,7 +127,7 @@ export async function startApp({
   const opened = await library;
   if (opened.kind === "otherTab") {
     // A share that opened this tab belongs to the tab that runs the library.
-    sendToOpenApp(await takePendingShares(files).catch(() => []));
+    sendToOpenApp(await readPendingShares(files).catch(() => []));
     await showNotice(root, preferences, "otherTab");
     return;
   }

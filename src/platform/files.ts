@@ -33,6 +33,12 @@ export interface Files {
    */
   listFiles(path: string): Promise<string[]>;
   /**
+   * What lies directly in the directory `path`, each entry with its own kind
+   * (a symbolic link is a link, never what it points to); nothing below is
+   * looked into. A missing directory has none.
+   */
+  listEntries(path: string): Promise<DirectoryEntry[]>;
+  /**
    * Copies a file, replacing the target. Throws `FileNotFoundError` when the
    * source is missing and `NotRegularFileError` when it is not a regular file.
    */
@@ -43,6 +49,15 @@ export interface Files {
    * with the process.
    */
   lock(path: string): Promise<FileLock>;
+}
+
+/** What an entry of a directory is, not following a symbolic link. */
+export type EntryKind = "file" | "directory" | "link" | "other";
+
+/** One entry directly in a directory. */
+export interface DirectoryEntry {
+  readonly name: string;
+  readonly kind: EntryKind;
 }
 
 /** An open file. Every operation completes in the order it was called. */
@@ -120,4 +135,85 @@ export function joinPath(...parts: string[]): string {
 export function baseName(path: string): string {
   const i = path.lastIndexOf("/");
   return i < 0 ? path : path.slice(i + 1);
+}
+
+/** How a write to the library's own files failed, when the storage is to blame. */
+export type StorageFailure = "noSpace" | "notWritable";
+
+// Node's codes, the browser's DOMException names, and the messages they carry
+// once a worker's channel has kept only a name and a message.
+const noSpaceCodes = new Set(["ENOSPC", "EDQUOT", "QuotaExceededError"]);
+const notWritableCodes = new Set([
+  "EACCES",
+  "EPERM",
+  "EROFS",
+  "EISDIR",
+  "ENOTDIR",
+  "NoModificationAllowedError",
+  "InvalidModificationError",
+  "TypeMismatchError",
+]);
+
+/** What `error` says of the storage, or null when it is no storage failure. */
+export function storageFailureOf(error: unknown): StorageFailure | null {
+  if (typeof error !== "object" || error === null) return null;
+  const { code, name, message } = error as { code?: unknown; name?: unknown; message?: unknown };
+  const lead = typeof message === "string" ? /^([A-Z]+):/.exec(message)?.[1] : undefined;
+  for (const c of [code, name, lead]) {
+    if (typeof c !== "string") continue;
+    if (noSpaceCodes.has(c)) return "noSpace";
+    if (notWritableCodes.has(c)) return "notWritable";
+  }
+  if (typeof message === "string" && /no space left on device/i.test(message)) return "noSpace";
+  return null;
+}
+
+/** The library's storage is full: a write of its own files found no space. */
+export class NoStorageSpaceError extends Error {
+  constructor(
+    readonly path: string,
+    cause: unknown,
+  ) {
+    super(`No space for the library ${path}: ${causeText(cause)}`, { cause });
+    this.name = "NoStorageSpaceError";
+  }
+
+  /** The kind of failure the user is told of. */
+  readonly code = "noSpace";
+}
+
+/** The library folder (or a file in it) cannot be written: permissions, a read-only disk, a folder in a file's place. */
+export class LibraryNotWritableError extends Error {
+  constructor(
+    readonly path: string,
+    cause: unknown,
+  ) {
+    super(`The library ${path} cannot be written: ${causeText(cause)}`, { cause });
+    this.name = "LibraryNotWritableError";
+  }
+
+  /** The kind of failure the user is told of. */
+  readonly code = "notWritable";
+}
+
+function causeText(cause: unknown): string {
+  return cause instanceof Error ? cause.message : String(cause);
+}
+
+/**
+ * `error` as the storage failure of the library folder `dir` it is, or
+ * `error` itself when the storage is not to blame.
+ */
+export function asLibraryStorageError(error: unknown, dir: string): unknown {
+  if (error instanceof NoStorageSpaceError || error instanceof LibraryNotWritableError) {
+    return error;
+  }
+  switch (storageFailureOf(error)) {
+    case "noSpace":
+      return new NoStorageSpaceError(dir, error);
+    case "notWritable":
+      return new LibraryNotWritableError(dir, error);
+    default:
+      return error;
+  }
 }

@@ -43,3 +43,20 @@ export class PdfOpenError extends Error {
     this.name = "PdfOpenError";
   }
 }
+
+/**
+ * A document needed more memory than the PDF engine has (a page that inflates
+ * to gigabytes, say). The engine that ran out is dropped: the next document
+ * gets a new one.
+ */
+export class PdfTooLargeError extends Error {
+  constructor(detail = "") {
+    super(`the PDF needs more memory than the PDF engine has${detail ? ` (${detail})` : ""}`);
+    this.name = "PdfTooLargeError";
+  }
+}
+
+/** Whether `error` is a `PdfTooLargeError`, also one rebuilt from a worker's message. */
+export function isPdfTooLarge(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === "PdfTooLargeError";
+}

@@ -1,5 +1,5 @@
 import { init, type WrappedPdfiumModule } from "@embedpdf/pdfium";
-import { type PdfDocument, type PdfEngine, PdfOpenError } from "./pdf_engine.ts";
+import { type PdfDocument, type PdfEngine, PdfOpenError, PdfTooLargeError } from "./pdf_engine.ts";
 import { readPdfiumPageText } from "./pdfium_page_text.ts";
 
 /**
@@ -22,6 +22,14 @@ export function shapePageText(raw: string): string {
 }
 
 /**
+ * Most memory one PDFium instance may take. Its wasm heap never shrinks, so a
+ * page that inflates to gigabytes would otherwise hold about as much until
+ * the instance goes; past this, PDFium's allocation fails and the document is
+ * too large. Room for the largest file a share may carry (512 MB) and its pages.
+ */
+export const pdfiumHeapLimit = 768 * 1024 * 1024;
+
+/**
  * A new PDFium module instance over compiled wasm, initialised. The wasm is
  * compiled once and instantiated by every thread that reads PDFs.
  */
@@ -37,6 +45,7 @@ export async function instantiatePdfium(wasm: WebAssembly.Module): Promise<Wrapp
         imports: WebAssembly.Imports,
         receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
       ) => {
+        capHeap(imports);
         WebAssembly.instantiate(wasm, imports).then((instance) => receive(instance, wasm), fail);
         return {};
       },
@@ -48,19 +57,80 @@ export async function instantiatePdfium(wasm: WebAssembly.Module): Promise<Wrapp
 }
 
 /**
+ * Whether `error` is PDFium's module giving up: an allocation that failed
+ * (PDFium aborts when memory runs out) or another trap. Its state is not to
+ * be trusted afterwards.
+ */
+export function isPdfiumAbort(error: unknown): boolean {
+  if (error instanceof WebAssembly.RuntimeError) return true;
+  const message = error instanceof Error ? error.message : String(error);
+  return /^Aborted\(|Cannot enlarge memory|out of memory/i.test(message);
+}
+
+/** Runs `work` on PDFium, turning an abort into `PdfTooLargeError` after `broken` is told. */
+export function guardPdfium<T>(work: () => T, broken: () => void): T {
+  try {
+    return work();
+  } catch (error) {
+    if (!isPdfiumAbort(error)) throw error;
+    broken();
+    throw new PdfTooLargeError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+// The heap grows through the one function Emscripten imports for it: asked
+// for more than the limit, it answers as a full address space would.
+function capHeap(imports: WebAssembly.Imports): void {
+  const env = imports.env as Record<string, unknown> | undefined;
+  const grow = env?.emscripten_resize_heap;
+  if (!env || typeof grow !== "function") return;
+  env.emscripten_resize_heap = (requested: number) =>
+    requested >>> 0 > pdfiumHeapLimit ? false : grow(requested);
+}
+
+/**
  * The PDF engine over an initialised PDFium module (after `PDFiumExt_Init`).
  * Free of Node APIs so that a Web Worker can run it too. PDFium is
  * single-threaded and every call here is synchronous, so documents of one
- * module may be open side by side.
+ * module may be open side by side. A module that aborts (out of memory) is
+ * dropped at once, its documents fail with `PdfTooLargeError`, and the next
+ * document opens in a new module from `renew`; without one, the engine stays
+ * broken.
  */
 export class PdfiumEngine implements PdfEngine {
-  constructor(private readonly module: WrappedPdfiumModule) {}
+  private module: WrappedPdfiumModule | null;
+  // Bumped when a module is dropped: its documents must not call into the next one.
+  private generation = 0;
+
+  /**
+   * `renew` gives a new module for the next document after one aborted;
+   * `forget` is told at once, so that whoever else keeps the old one lets go.
+   */
+  constructor(
+    module: WrappedPdfiumModule,
+    private readonly renew?: () => Promise<WrappedPdfiumModule>,
+    private readonly forget?: () => void,
+  ) {
+    this.module = module;
+  }
 
   async open(data: Uint8Array): Promise<PdfDocument> {
+    if (!this.module) {
+      if (!this.renew) throw new PdfTooLargeError("the engine ran out of memory before");
+      this.module = await this.renew();
+    }
     const m = this.module;
-    const { handle, buffer } = loadPdfiumDocument(m, data);
-    const pageCount = m.FPDF_GetPageCount(handle);
-    return new PdfiumDocument(m, handle, buffer, Math.max(0, pageCount));
+    const generation = this.generation;
+    const broken = () => {
+      if (this.generation !== generation) return;
+      this.generation++;
+      this.module = null;
+      this.forget?.();
+    };
+    const { handle, buffer } = guardPdfium(() => loadPdfiumDocument(m, data), broken);
+    const pageCount = guardPdfium(() => m.FPDF_GetPageCount(handle), broken);
+    const alive = () => this.generation === generation;
+    return new PdfiumDocument(m, handle, buffer, Math.max(0, pageCount), alive, broken);
   }
 }
 
@@ -100,6 +170,8 @@ class PdfiumDocument implements PdfDocument {
     private readonly handle: number,
     private readonly buffer: number,
     readonly pageCount: number,
+    private readonly alive: () => boolean,
+    private readonly broken: () => void,
   ) {}
 
   async pageText(index: number): Promise<string> {
@@ -107,12 +179,16 @@ class PdfiumDocument implements PdfDocument {
     if (!Number.isInteger(index) || index < 0 || index >= this.pageCount) {
       throw new RangeError(`page ${index} outside 0..${this.pageCount - 1}`);
     }
-    return shapePageText(readPdfiumPageText(this.m, this.handle, index));
+    if (!this.alive()) throw new PdfTooLargeError("the engine ran out of memory");
+    const raw = guardPdfium(() => readPdfiumPageText(this.m, this.handle, index), this.broken);
+    return shapePageText(raw);
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    // A dropped module is left alone: its memory goes with it.
+    if (!this.alive()) return;
     this.m.FPDF_CloseDocument(this.handle);
     this.m.pdfium.wasmExports.free(this.buffer);
   }

@@ -244,10 +244,57 @@ describe("ImportController", () => {
     const stop = controller.start();
     controller.start();
     deliver([handed("later.fb2", "l", log)]);
+    // Handed-over files wait for the user, then go in the order they came.
+    await vi.waitFor(() =>
+      expect(controller.state.get().shares).toEqual(["waiting.fb2", "later.fb2"]),
+    );
+    await controller.acceptShares();
     await vi.waitFor(() => expect(titles()).toEqual(["later", "waiting"]));
     expect(mend).toHaveBeenCalledTimes(1);
     expect(log.slice(0, 1)).toEqual(["mended"]);
     stop();
     expect(log.at(-1)).toBe("unsubscribed");
+  });
+
+  it("imports no handed-over file before the user adds it, and none the user dismisses", async () => {
+    const log: string[] = [];
+    let deliver: (files: readonly HandedFile[]) => void = () => {};
+    const { controller, titles, service } = await setUp({
+      handOff: {
+        takeWaiting: async () => [],
+        subscribe: (onFiles) => {
+          deliver = onFiles;
+          return () => {};
+        },
+      },
+    });
+    const importBytes = vi.spyOn(service, "importBytes");
+    controller.start();
+    // A flood of shares makes one question, naming every file.
+    for (let i = 0; i < 30; i++) deliver([handed(`Planted ${i}.fb2`, `p${i}`, log)]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(controller.state.get().shares).toHaveLength(30);
+    expect(controller.state.get().shares[29]).toBe("Planted 29.fb2");
+    expect(controller.state.get().pending).toBe(0);
+    await controller.dismissShares();
+    expect(controller.state.get().shares).toEqual([]);
+    expect(importBytes).not.toHaveBeenCalled();
+    expect(titles()).toEqual([]);
+    // Every dismissed file lets go of its copy.
+    expect(log.filter((l) => l.startsWith("released"))).toHaveLength(30);
+    // What comes after is asked about anew.
+    deliver([handed("Wanted.fb2", "w", log)]);
+    expect(controller.state.get().shares).toEqual(["Wanted.fb2"]);
+    await controller.acceptShares();
+    expect(titles()).toEqual(["Wanted"]);
+    expect(controller.state.get().shares).toEqual([]);
+  });
+
+  it("lists a book the start-up mending rebuilt from a copy that had lost its record", async () => {
+    const { controller, titles, files } = await setUp();
+    files.data.set("/docs/books/00000000-0000-4000-8000-0000000000aa.fb2", text.encode("kept"));
+    expect(titles()).toEqual([]);
+    controller.start();
+    await vi.waitFor(() => expect(titles()).toEqual(["kept"]));
   });
 });

@@ -42,6 +42,8 @@ export class ImportQueueState {
     readonly pending: number,
     /** Failed imports, oldest first, waiting to be shown one at a time. */
     readonly errors: readonly unknown[],
+    /** Names of the handed-over files waiting for the user to add or dismiss them, in order. */
+    readonly shares: readonly string[] = [],
     /** Imports of this run of the dialog that have ended; 0 once it closes. */
     readonly done = 0,
     /** Imports this run of the dialog has been given; 0 once it closes. */
@@ -54,8 +56,8 @@ export class ImportQueueState {
 
   /** The same with some fields replaced. */
   with(changes: Partial<Omit<ImportQueueState, "with">>): ImportQueueState {
-    const { pending, errors, done, total, found } = { ...this, ...changes };
-    return new ImportQueueState(pending, errors, done, total, found);
+    const { pending, errors, shares, done, total, found } = { ...this, ...changes };
+    return new ImportQueueState(pending, errors, shares, done, total, found);
   }
 }
 
@@ -79,6 +81,7 @@ export class ImportController {
   readonly state = atom(ImportQueueState.empty);
   private queue: Promise<void> = Promise.resolve();
   private stopListening: (() => void) | null = null;
+  private waiting: HandedFile[] = [];
   private readonly nextFrame: (callback: () => void) => void;
   private readonly afterFrame: () => Promise<void>;
 
@@ -95,31 +98,32 @@ export class ImportController {
 
   /**
    * Starts the pipeline once: mends what an interrupted import left, then
-   * imports the files waiting since start-up, and from now on every file
-   * handed over. The returned function stops hearing new hand-offs.
+   * puts the files waiting since start-up, and from now on every file handed
+   * over, before the user (`shares`). The returned function stops hearing new hand-offs.
    */
   start(): () => void {
     if (!this.stopListening) {
       // The mending runs first in the queue: no import may be under way while
       // pieces without a book are deleted.
       void this.enqueue(async () => {
-        const removed = await this.shelf.service.removeHalfBooks().catch(() => []);
-        if (removed.length > 0) reloadBooks(this.shelf);
+        // Books it rebuilt from their copies are new to the list as well as the ones it removed.
+        await this.shelf.service.removeHalfBooks().catch(() => []);
+        reloadBooks(this.shelf);
       }, false);
       // Files that arrive while the waiting ones are being taken go after them.
       let early: (readonly HandedFile[])[] | null = [];
       const unsubscribe = this.sources.handOff.subscribe((files) => {
         if (early) early.push(files);
-        else void this.importHanded(files);
+        else this.askFor(files);
       });
       void this.sources.handOff
         .takeWaiting()
-        .then((files) => void this.importHanded(files))
+        .then((files) => this.askFor(files))
         .catch(() => {})
         .finally(() => {
           const later = early ?? [];
           early = null;
-          for (const files of later) void this.importHanded(files);
+          for (const files of later) this.askFor(files);
         });
       this.stopListening = unsubscribe;
     }
@@ -176,6 +180,45 @@ export class ImportController {
     if (errors.length > 0) this.value = this.value.with({ errors: errors.slice(1) });
   }
 
+  /**
+   * Handed-over files wait for the user: a web page can post files to the
+   * share target as well as the share sheet can, so nothing is imported
+   * until the user adds it. Shares that come while some wait join them.
+   */
+  private askFor(files: readonly HandedFile[]): void {
+    if (files.length === 0) return;
+    this.waiting.push(...files);
+    this.value = this.value.with({ shares: this.waiting.map((f) => f.name) });
+  }
+
+  /** Imports every handed-over file waiting for the user, in the order they came. */
+  acceptShares(): Promise<void> {
+    return this.importHanded(this.takeShares());
+  }
+
+  /** Drops every handed-over file waiting for the user; none is imported. */
+  async dismissShares(): Promise<void> {
+    await Promise.all(this.takeShares().map((f) => f.release().catch(() => {})));
+  }
+
+  private takeShares(): HandedFile[] {
+    const taken = this.waiting;
+    this.waiting = [];
+    this.value = this.value.with({ shares: [] });
+    return taken;
+  }
+
+  // An import joins the dialog's count; one that ends moves the count on, and
+  // the last one starts it again for the next dialog.
+  private withPending(change: number): ImportQueueState {
+    const { pending, done, total } = this.value;
+    if (change > 0) return this.value.with({ pending: pending + change, total: total + change });
+    const left = pending + change;
+    return left === 0
+      ? this.value.with({ pending: left, done: 0, total: 0 })
+      : this.value.with({ pending: left, done: done - change });
+  }
+
   private get value(): ImportQueueState {
     return this.state.get();
   }
@@ -191,10 +234,7 @@ export class ImportController {
   }
 
   private enqueue(work: () => Promise<void>, counted: boolean): Promise<void> {
-    if (counted) {
-      const { pending, total } = this.value;
-      this.value = this.value.with({ pending: pending + 1, total: total + 1 });
-    }
+    if (counted) this.value = this.withPending(1);
     const done = this.queue
       .then(async () => {
         // The dialog is drawn before the work starts.
@@ -202,13 +242,7 @@ export class ImportController {
         await work();
       })
       .finally(() => {
-        if (!counted) return;
-        const pending = this.value.pending - 1;
-        // The count starts again with the next dialog.
-        this.value =
-          pending === 0
-            ? this.value.with({ pending, done: 0, total: 0 })
-            : this.value.with({ pending, done: this.value.done + 1 });
+        if (counted) this.value = this.withPending(-1);
       });
     this.queue = done.catch(() => {});
     return done;

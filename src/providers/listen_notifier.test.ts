@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
 import { AppLanguage, ReaderSettings } from "../models/reader_settings.ts";
@@ -7,6 +7,7 @@ import type { ScreenWake } from "../platform/screen_wake.ts";
 import type { SpeechVoice } from "../platform/speech.ts";
 import { atom } from "./atom.ts";
 import { ListenNotifier, type ListenRequest, titlesBefore } from "./listen_notifier.ts";
+import { utteranceDeadlineMs } from "./utterance_deadline.ts";
 
 /** Counts how many callers want the screen on. */
 class CountingWake implements ScreenWake {
@@ -295,5 +296,42 @@ describe("titlesBefore", () => {
     [3, "It rained.", []],
   ] as [number, string, string[]][])("fragment %i reading %j", (index, text, expected) => {
     expect(titlesBefore(book, index, text)).toEqual(expected);
+  });
+});
+
+describe("ListenNotifier with a voice that stops answering", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("stops past an utterance's deadline, says why, and lets the screen sleep", async () => {
+    vi.useFakeTimers();
+    const { speech, wake, listen, turned, request } = setUp();
+    await listen.start(request(english, 0));
+    const ms = utteranceDeadlineMs(english[0]!, 1);
+    vi.advanceTimersByTime(ms - 1);
+    expect(listen.state.get().status).toBe("on");
+    vi.advanceTimersByTime(1);
+    expect(listen.state.get()).toEqual({ status: "stalled", bookId: "b1" });
+    expect(listen.isListening).toBe(false);
+    expect(speech.current).toBeNull();
+    expect(wake.held).toBe(0);
+    expect(turned).toEqual([]);
+  });
+
+  it("gives each utterance its own deadline, and none once reading stopped", async () => {
+    vi.useFakeTimers();
+    const { speech, listen, turned, request } = setUp();
+    await listen.start(request(english, 0));
+    // Each one ends just in time: a book read slowly is not a stuck voice.
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(utteranceDeadlineMs(english[i]!, 1) - 1);
+      speech.finish();
+    }
+    expect(listen.state.get().status).toBe("on");
+    expect(turned).toEqual([1, 2, 3]);
+    listen.stop();
+    vi.advanceTimersByTime(10 * utteranceDeadlineMs(english[3]!, 1));
+    expect(listen.state.get().status).toBe("off");
   });
 });

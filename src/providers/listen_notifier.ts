@@ -6,12 +6,14 @@ import type { Speech, SpeechErrorKind, SpeechVoice } from "../platform/speech.ts
 import { detectBookLanguage } from "../services/book_language.ts";
 import { chooseVoice } from "../services/voice_choice.ts";
 import { type Atom, atom } from "./atom.ts";
+import { UtteranceDeadline } from "./utterance_deadline.ts";
 
 /**
  * Where reading aloud stands: `starting` while the voices are looked up; `noVoice`
- * when no voice speaks the book's language; `failed` when the voice broke off.
+ * when no voice speaks the book's language; `failed` when the voice broke off;
+ * `stalled` when an utterance outlived its deadline.
  */
-export type ListenStatus = "off" | "starting" | "on" | "noVoice" | "failed";
+export type ListenStatus = "off" | "starting" | "on" | "noVoice" | "failed" | "stalled";
 
 export interface ListenState {
   readonly status: ListenStatus;
@@ -78,6 +80,7 @@ export class ListenNotifier {
   private session: Session | null = null;
   private attempt: object | null = null;
   private readonly languages = new Map<string, string>();
+  private readonly deadline = new UtteranceDeadline();
 
   constructor(
     private readonly speech: Speech | null,
@@ -176,6 +179,7 @@ export class ListenNotifier {
 
   private end(next: ListenState): void {
     this.attempt = null;
+    this.deadline.clear();
     const s = this.session;
     if (s) {
       this.session = null;
@@ -192,16 +196,16 @@ export class ListenNotifier {
     const generation = s.generation;
     const current = () => this.session === s && s.generation === generation;
     const say = (k: number) => {
+      const rate = this.settings.get().speechRate;
+      this.deadline.arm(parts[k]!, rate, () => {
+        if (current()) this.end({ status: "stalled", bookId: book.id });
+      });
       this.speech!.speak(
-        {
-          text: parts[k]!,
-          voiceId: s.voice.id,
-          lang: s.voice.lang,
-          rate: this.settings.get().speechRate,
-        },
+        { text: parts[k]!, voiceId: s.voice.id, lang: s.voice.lang, rate },
         {
           onEnd: () => {
             if (!current()) return;
+            this.deadline.clear();
             if (k + 1 < parts.length) say(k + 1);
             else this.turn(s);
           },

@@ -24,6 +24,7 @@ import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { Toast } from "../widgets/toast.tsx";
 import { LanguageSheet } from "./language_sheet.tsx";
 import { DeleteDialog, ImportProgressDialog } from "./library_dialogs.tsx";
+import { SharedBooksSheet } from "./shared_books_sheet.tsx";
 
 /**
  * The home screen: the header, the search field and sort choice, and the book
@@ -150,7 +151,7 @@ const ImportDialogs = memo(function ImportDialogs() {
   // page can take turns between, so opening it makes no long task on a slow
   // phone; and an import's end closes it in the same render as the deferred
   // new list, so the new card shows as the dialog goes.
-  const [{ pending, errors, found: lastFound }, setQueue] = useState(importer.state.get());
+  const [{ pending, errors, shares, found: lastFound }, setQueue] = useState(importer.state.get());
   useEffect(() => {
     const update = () => startTransition(() => setQueue(importer.state.get()));
     update();
@@ -165,11 +166,16 @@ const ImportDialogs = memo(function ImportDialogs() {
     setNotice(strings.text("alreadyInLibrary"));
     navigation.push({ name: "reader", bookId: found.id });
   }, [found, importer, navigation, strings]);
-  const toast = <Toast message={notice} onDone={clearNotice} />;
+  const addShares = useCallback(() => void importer.acceptShares(), [importer]);
+  const dropShares = useCallback(() => void importer.dismissShares(), [importer]);
   if (pending > 0) return <ImportProgressDialog />;
   if (errors.length > 0)
     return <ErrorDialog strings={strings} error={errors[0]} onClose={closeError} />;
-  return toast;
+  if (shares.length > 0)
+    return (
+      <SharedBooksSheet strings={strings} names={shares} onAdd={addShares} onDismiss={dropShares} />
+    );
+  return <Toast message={notice} onDone={clearNotice} />;
 });
 
 interface FindBarProps {

@@ -16,6 +16,8 @@ export interface QuoteMenuProps {
   onClose: () => void;
   /** Shows a short message about what was done. */
   onMessage: (message: string) => void;
+  /** The book's language, when known: the picture breaks bionic words as the card does. */
+  language?: string;
 }
 
 const itemStyle: CSSProperties = {
@@ -40,7 +42,7 @@ export function quoteText(text: string, bookTitle: string, author = ""): string 
 }
 
 /** The small menu of a long-pressed page: save the fragment as a quote, copy it, or share it. */
-export function QuoteMenu({ book, fragment, onClose, onMessage }: QuoteMenuProps) {
+export function QuoteMenu({ book, fragment, onClose, onMessage, language }: QuoteMenuProps) {
   const app = useAppState();
   const strings = useAtom(app.strings);
   const settings = useAtom(app.settings);
@@ -68,6 +70,7 @@ export function QuoteMenu({ book, fragment, onClose, onMessage }: QuoteMenuProps
         bookTitle: book.title,
         author: book.author,
         settings,
+        language,
       }).then((blob) => new File([blob], "quote.png", { type: "image/png" }));
     shareSheet
       .share({

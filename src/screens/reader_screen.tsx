@@ -20,12 +20,14 @@ import { updateIndex } from "../providers/reading_position.ts";
 import { BackButton } from "../widgets/back_button.tsx";
 import { accent, ink, warm, whiteTint } from "../widgets/colors.ts";
 import { FragmentCard } from "../widgets/fragment_card.tsx";
+import { uiFontFamily } from "../widgets/fragment_style.ts";
 import { ListenButton } from "../widgets/listen_button.tsx";
 import { useLongPress } from "../widgets/long_press.ts";
 import { Modal } from "../widgets/modal.tsx";
 import { ReaderProgressBar } from "../widgets/progress_bar.tsx";
 import { positionLine } from "../widgets/reading_fraction.ts";
 import { Spinner } from "../widgets/spinner.tsx";
+import { useTapAction } from "../widgets/tap_action.ts";
 import { Toast } from "../widgets/toast.tsx";
 import { PagerController, VerticalPager } from "../widgets/vertical_pager.tsx";
 import { ChaptersScreen } from "./chapters_screen.tsx";
@@ -167,9 +169,12 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
   // A stable callback keeps the memoised pager from rendering with every page turn.
   const stableOnPageChanged = useStable(onPageChanged);
 
+  // Found once per book and run; bionic type breaks words by it.
+  const { listen } = useAppState();
+  const language = useMemo(() => listen.languageOf(book, fragments), [listen, book, fragments]);
   const renderPage = useCallback(
-    (i: number) => <FragmentCard fragment={fragments.at(i)!} book={book} />,
-    [fragments, book],
+    (i: number) => <FragmentCard fragment={fragments.at(i)!} book={book} language={language} />,
+    [fragments, book, language],
   );
 
   const closeChapters = useCallback(() => setChaptersOpen(false), []);
@@ -214,7 +219,7 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
           />
         }
       />
-      <ReaderProgressBar currentIndex={current} total={n} />
+      <ReaderProgressBar currentIndex={current} total={n} settings={settings} />
       {chaptersOpen && (
         <Modal
           placement="bottom"
@@ -232,7 +237,13 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
           />
         </Modal>
       )}
-      <QuoteMenu book={book} fragment={pressed} onClose={closeMenu} onMessage={setMessage} />
+      <QuoteMenu
+        book={book}
+        fragment={pressed}
+        onClose={closeMenu}
+        onMessage={setMessage}
+        language={language}
+      />
       <Toast message={message} onDone={clearMessage} />
     </>
   );
@@ -275,6 +286,8 @@ const TopBar = memo(function TopBar({
   const bg = settings.theme.background;
   const icon = cssColor(settings.theme.textColor);
   const text = cssColor(settings.effectiveTextColor);
+  const chaptersTap = useTapAction(onChapters);
+  const settingsTap = useTapAction(() => navigation.push({ name: "settings" }));
   return (
     <div
       data-part="top-bar"
@@ -289,7 +302,7 @@ const TopBar = memo(function TopBar({
         padding: "calc(env(safe-area-inset-top, 0px) + 8px) 16px 16px",
         background: `linear-gradient(to bottom, ${cssColor(withOpacity(bg, 0.95))}, ${cssColor(withOpacity(bg, 0))})`,
         pointerEvents: "none",
-        fontFamily: "Inter, system-ui, sans-serif",
+        fontFamily: uiFontFamily,
       }}
     >
       <BackButton
@@ -321,7 +334,7 @@ const TopBar = memo(function TopBar({
         type="button"
         className="qm-icon-button"
         aria-label={strings.text("chaptersTooltip")}
-        onClick={onChapters}
+        {...chaptersTap}
         style={{ color: icon, pointerEvents: "auto" }}
       >
         <List size={24} />
@@ -330,7 +343,7 @@ const TopBar = memo(function TopBar({
         type="button"
         className="qm-icon-button"
         aria-label={strings.text("settingsTooltip")}
-        onClick={() => navigation.push({ name: "settings" })}
+        {...settingsTap}
         style={{ color: icon, pointerEvents: "auto" }}
       >
         <Settings size={24} />

@@ -1,6 +1,7 @@
 import { Check, Rabbit, Turtle } from "lucide-react";
 import { type CSSProperties, useEffect } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
+import { headingLetterSpacing } from "../lib/joining_script.ts";
 import { cssColor, lerpArgb, withOpacity } from "../models/color.ts";
 import {
   type NumberSettingName,
@@ -148,7 +149,7 @@ export function SectionTitle({ text }: { text: string }) {
         margin: "28px 0 12px",
         fontSize: 12,
         fontWeight: 600,
-        letterSpacing: "1.4px",
+        letterSpacing: `${headingLetterSpacing(text, 1.4)}px`,
         color: ink.label,
       }}
     >

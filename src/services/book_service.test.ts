@@ -3,6 +3,7 @@ import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
 import { type FragmentList, fragmentTexts } from "../models/fragment_list.ts";
 import { libraryAdapters } from "../models/library_adapters.ts";
+import { Quote } from "../models/quote.ts";
 import type { FileHandle, Files } from "../platform/files.ts";
 import { KillableFiles } from "../platform/memory/killable_files_test_support.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
@@ -461,8 +462,8 @@ describe("importBytes", () => {
     const book = await service.importBytes("Shared Story.FB2", bytes);
     expect(book.title).toBe("Shared Story");
     expect(book.chapterTitles).toEqual(["One", "Two"]);
-    // Box files and lock files aside, the only file written is the copy.
-    expect(writes.filter((p) => !/\.(box|lock)$/.test(p))).toEqual([book.filePath]);
+    // Box files and lock files aside, the only file written is the copy (named so once whole).
+    expect(writes.filter((p) => !/\.(box|lock)$/.test(p))).toEqual([`${book.filePath}.partial`]);
     expect(files.data.get(book.filePath)).toEqual(bytes);
     expect([...files.data.keys()].filter((k) => !k.startsWith(docs))).toEqual([]);
   });
@@ -569,7 +570,7 @@ async function libraryPieces(files: Files, service: BookService) {
 describe("an import that does not finish", () => {
   const parsed = parsedOf(2345, [0, 1000]);
 
-  it("leaves no half book and no stray copy when killed at any write", async () => {
+  it("leaves no half book when killed at any write, and finishes it from a whole copy", async () => {
     // One whole run counts the disk changes an import makes.
     const probe = new KillableFiles();
     const first = await setUp({ parse: async () => parsed }, probe);
@@ -586,14 +587,18 @@ describe("an import that does not finish", () => {
 
       const lines: string[] = [];
       const disk = files.disk();
-      const restarted = new BookService(await openOn(disk, undefined, (l) => lines.push(l)));
+      const copyWhole = [...disk.data.keys()].some((p) => /\/books\/[^/]+\.pdf$/.test(p));
+      const restarted = new BookService(await openOn(disk, undefined, (l) => lines.push(l)), {
+        parse: async () => parsed,
+      });
       await restarted.removeHalfBooks();
       const pieces = await libraryPieces(disk, restarted);
       const what = `killed at change ${killAt - before} of ${importChanges}`;
       expect(pieces.copies, what).toEqual(pieces.expectedCopies);
       expect(pieces.fragmentBoxes, what).toEqual(pieces.expectedBoxes);
-      // The record is the last change: a kill even while it is written lists nothing.
-      expect(pieces.counts, what).toEqual([]);
+      // Before its copy is whole nothing is listed; after, the whole book is.
+      const ids = restarted.getAllBooks().map((b) => b.id);
+      expect(pieces.counts, what).toEqual(copyWhole ? [[ids[0], 2345, 2345]] : []);
     }
   });
 
@@ -607,6 +612,30 @@ describe("an import that does not finish", () => {
     const left = (await files.listFiles(docs)).filter(
       (p) => p.includes("/books/") || p.includes("fragments_"),
     );
+    expect(left).toEqual([]);
+  });
+
+  it.each([
+    ["a full disk", "ENOSPC", "NoStorageSpaceError"],
+    ["a read-only folder", "EACCES", "LibraryNotWritableError"],
+  ])("says %s is to blame, not the book, and leaves nothing", async (_, code, name) => {
+    const files = new FaultyFiles();
+    const { service, library } = await setUp({ parse: async () => parsed }, files);
+    const open = files.open.bind(files);
+    files.open = async (path) => {
+      const handle = await open(path);
+      if (!path.includes("fragments_")) return handle;
+      return {
+        ...handle,
+        write: async () => {
+          throw Object.assign(new Error(`${code}: failed, write`), { code });
+        },
+      };
+    };
+    const failure = await service.importBytes("big.pdf", utf8("%PDF")).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ name, message: expect.stringContaining(docs) });
+    expect(library.books.values()).toEqual([]);
+    const left = (await files.listFiles(docs)).filter((p) => p.includes("/books/"));
     expect(left).toEqual([]);
   });
 
@@ -678,7 +707,7 @@ describe("an import that does not finish", () => {
 });
 
 describe("removeHalfBooks", () => {
-  it("removes a short book and every piece without a book, keeps whole books, and says so", async () => {
+  it("removes a short book whose copy is gone and stray fragments, keeps whole books, and says so", async () => {
     const files = new MemoryFiles();
     const lines: string[] = [];
     const library = await openOn(files, undefined, (l) => lines.push(l));
@@ -690,8 +719,8 @@ describe("removeHalfBooks", () => {
     const short = await service.importBytes("short.pdf", utf8("%PDF-1.7"));
     // An earlier version wrote the record first: a kill left it counting more than is stored.
     await library.books.put(short.id, new Book({ ...short, totalFragments: 5 }));
+    files.data.delete(short.filePath);
     const strayId = "00000000-0000-4000-8000-0000000000ff";
-    files.data.set(`${docs}/books/${strayId}.epub`, utf8("PK"));
     const strayBox = await library.store.openBox<Fragment>(fragmentBoxName(strayId));
     await strayBox.put(0, new Fragment({ bookId: strayId, index: 0, text: "x", chapterIndex: 0 }));
     await strayBox.close();
@@ -700,9 +729,9 @@ describe("removeHalfBooks", () => {
     const again = await openOn(files, undefined, (l) => lines.push(l));
     const reopened = new BookService(again);
     // Without counting, the stray pieces go and every book stays, its box unread.
-    const strayCopy = `${docs}/books/${strayId}.epub`;
+    const strayBoxFile = `${docs}/${fragmentBoxName(strayId)}.box`;
     expect(await reopened.removeHalfBooks({ countFragments: false })).toEqual([]);
-    expect(await files.exists(strayCopy)).toBe(false);
+    expect(await files.exists(strayBoxFile)).toBe(false);
     expect(reopened.getAllBooks()).toHaveLength(2);
     expect(again.store.isBoxOpen(fragmentBoxName(short.id))).toBe(false);
     expect(await reopened.removeHalfBooks()).toEqual([short.id]);
@@ -728,6 +757,184 @@ describe("removeHalfBooks", () => {
     ]);
     expect(pieces.counts).toEqual([[whole.id, 3, 3]]);
     expect(lines.join("\n")).toContain(`${short.id} ("short"): 3 of 5 fragments`);
+  });
+});
+
+describe("the copy rebuilds the book", () => {
+  const strayId = "00000000-0000-4000-8000-0000000000aa";
+
+  /** A library of one whole book "kept" (3 fragments, read to fragment 2, one quote) and `plant`ed damage. */
+  async function damaged(
+    plant: (files: MemoryFiles, library: Library, kept: Book) => Promise<void>,
+  ) {
+    const files = new MemoryFiles();
+    const library = await openOn(files);
+    const service = new BookService(library, {
+      randomUUID: sequentialUuid,
+      parse: async () => parsedOf(3, [0]),
+    });
+    const kept = await service.importBytes("kept.pdf", utf8("%PDF"));
+    await service.saveProgress(kept.id, 2);
+    await library.quotes.put(
+      "q1",
+      new Quote({ id: "q1", bookId: kept.id, fragmentIndex: 1, text: "x", savedAt: new Date(0) }),
+    );
+    await plant(files, library, kept);
+    await closeLibrary(library);
+    // The process ends: a box left open with no book lets go of its lock too.
+    files.dropLocks();
+    const lines: string[] = [];
+    const again = await openOn(files, undefined, (l) => lines.push(l));
+    // The copy parses to 4 fragments now: a rebuilt book shows it.
+    const reopened = new BookService(again, { parse: async () => parsedOf(4, [0, 2]) });
+    const removed = await reopened.removeHalfBooks();
+    return { files, again, reopened, removed, kept, log: lines.join("\n") };
+  }
+
+  it.each([
+    {
+      name: "a lost record",
+      plant: async (_f: MemoryFiles, l: Library, kept: Book) => {
+        await l.books.delete(kept.id);
+      },
+      title: "Chapter 1",
+    },
+    {
+      name: "a record short of fragments",
+      plant: async (_f: MemoryFiles, l: Library, kept: Book) => {
+        await l.books.put(kept.id, new Book({ ...kept, totalFragments: 9 }));
+      },
+      title: "kept",
+    },
+    {
+      name: "a lost fragment box",
+      plant: async (f: MemoryFiles, _l: Library, kept: Book) => {
+        const box = `${docs}/${fragmentBoxName(kept.id)}.box`;
+        for (const p of [...f.data.keys()]) if (p.startsWith(box)) f.data.delete(p);
+      },
+      title: "kept",
+    },
+  ])("rebuilds the book from its copy after $name, keeping its position and quotes", async (c) => {
+    const { reopened, again, removed, kept, log } = await damaged(c.plant);
+    expect(removed).toEqual([]);
+    const [book] = reopened.getAllBooks();
+    expect([book.id, book.title, book.totalFragments, book.chapterStarts]).toEqual([
+      kept.id,
+      c.title,
+      4,
+      [0, 2],
+    ]);
+    expect(await reopened.getFragments(kept.id)).toHaveLength(4);
+    expect(reopened.getProgress(kept.id).currentIndex).toBe(2);
+    expect(again.quotes.get("q1")?.bookId).toBe(kept.id);
+    expect(log).toContain(`Rebuilt the book ${kept.id}`);
+  });
+
+  it("rebuilds a book whose fragment box lost its end when it is opened", async () => {
+    const files = new MemoryFiles();
+    const library = await openOn(files);
+    const service = new BookService(library, { parse: async () => parsedOf(40, [0, 20]) });
+    const book = await service.importBytes("long.pdf", utf8("%PDF"));
+    await closeLibrary(library);
+    const boxFile = `${docs}/${fragmentBoxName(book.id)}.box`;
+    const bytes = files.data.get(boxFile)!;
+    files.data.set(boxFile, bytes.subarray(0, bytes.length >> 1));
+    const lines: string[] = [];
+    const again = new BookService(await openOn(files, undefined, (l) => lines.push(l)), {
+      parse: async () => parsedOf(40, [0, 20]),
+    });
+    const list = await again.openFragments(book.id);
+    expect(Array.from({ length: list.length }, (_, i) => list.at(i)?.text)).toEqual(
+      parsedOf(40, []).fragments,
+    );
+    expect(lines.join("\n")).toContain(`Rebuilt the book ${book.id} ("long")`);
+    expect(await again.getFragments(book.id)).toHaveLength(40);
+  });
+
+  it("lists every book again, with its position, after any one byte of the book list is flipped", async () => {
+    const files = new MemoryFiles();
+    const library = await openOn(files);
+    const service = new BookService(library, {
+      randomUUID: sequentialUuid,
+      parse: async () => parsedOf(3, []),
+    });
+    const ids: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const book = await service.importBytes(`b${i}.pdf`, utf8(`%PDF-1.${i}`));
+      await service.saveProgress(book.id, i % 3);
+      ids.push(book.id);
+    }
+    await closeLibrary(library);
+    const booksFile = `${docs}/books.box`;
+    const original = files.data.get(booksFile)!;
+    for (let at = 0; at < original.length; at++) {
+      const disk = new MemoryFiles();
+      for (const [p, b] of files.data) disk.data.set(p, b.slice());
+      disk.data.get(booksFile)![at] ^= 0x10;
+      const again = new BookService(await openOn(disk), { parse: async () => parsedOf(3, []) });
+      await again.removeHalfBooks();
+      const listed = again.getAllBooks().map((b) => [b.id, again.getProgress(b.id).currentIndex]);
+      expect(listed.sort(), `byte ${at} flipped`).toEqual(ids.map((id, i) => [id, i % 3]));
+    }
+  });
+
+  it("keeps a copy it cannot parse, and its book, and says so", async () => {
+    const files = new MemoryFiles();
+    const library = await openOn(files);
+    files.data.set(`${docs}/books/${strayId}.epub`, utf8("PK not a zip"));
+    await closeLibrary(library);
+    const lines: string[] = [];
+    const service = new BookService(await openOn(files, undefined, (l) => lines.push(l)));
+    await service.removeHalfBooks();
+    expect(await files.exists(`${docs}/books/${strayId}.epub`)).toBe(true);
+    expect(service.getAllBooks()).toEqual([]);
+    expect(lines.join("\n")).toContain(`Could not rebuild the book ${strayId}`);
+  });
+
+  it("deletes a copy whose writing stopped, and finishes a stopped delete", async () => {
+    const { files, reopened, removed, kept } = await damaged(async (f, _l, k) => {
+      // The delete renamed the copy and stopped before the records went.
+      f.data.set(`${k.filePath}.deleting`, f.data.get(k.filePath)!);
+      f.data.delete(k.filePath);
+      f.data.set(`${docs}/books/${strayId}.pdf.partial`, utf8("%P"));
+    });
+    expect(removed).toEqual([kept.id]);
+    expect(reopened.getAllBooks()).toEqual([]);
+    expect(reopened.getProgress(kept.id).currentIndex).toBe(0);
+    const left = (await files.listFiles(docs)).filter(
+      (p) => p.includes("/books/") || p.includes("fragments_"),
+    );
+    expect(left).toEqual([]);
+  });
+
+  it("deletes in an order a stop at any change finishes at the next start", async () => {
+    const probe = new KillableFiles();
+    const first = await setUp({ parse: async () => parsedOf(3, []) }, probe);
+    const book = await first.service.importBytes("gone.pdf", utf8("%PDF"));
+    const before = probe.changes;
+    await first.service.deleteBook(book.id);
+    const deleteChanges = probe.changes - before;
+    for (let killAt = 1; killAt <= deleteChanges; killAt++) {
+      const files = new KillableFiles(before + killAt);
+      const { service } = await setUp({ parse: async () => parsedOf(3, []) }, files);
+      const again = await service.importBytes("gone.pdf", utf8("%PDF"));
+      await service.deleteBook(again.id).catch(() => {});
+      expect(files.killed).toBe(true);
+      const disk = files.disk();
+      const restarted = new BookService(await openOn(disk), {
+        parse: async () => parsedOf(3, []),
+      });
+      await restarted.removeHalfBooks();
+      const what = `killed at change ${killAt} of ${deleteChanges}`;
+      // Stopped at its first change (the copy's rename, which lands whole or not
+      // at all) the book is untouched; from then on the delete is finished.
+      const pieces = await libraryPieces(disk, restarted);
+      expect(pieces.counts, what).toEqual(killAt === 1 ? [[again.id, 3, 3]] : []);
+      expect([pieces.copies, pieces.fragmentBoxes], what).toEqual([
+        pieces.expectedCopies,
+        pieces.expectedBoxes,
+      ]);
+    }
   });
 });
 

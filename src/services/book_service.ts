@@ -6,13 +6,31 @@ import type { Quote } from "../models/quote.ts";
 import { ReadingProgress } from "../models/reading_progress.ts";
 import { type ContentHash, webContentHash } from "../platform/content_hash.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
-import { type AppDirectories, baseName, type Files, joinPath } from "../platform/files.ts";
+import {
+  type AppDirectories,
+  asLibraryStorageError,
+  baseName,
+  type EntryKind,
+  type Files,
+  joinPath,
+  LibraryNotWritableError,
+} from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import type { Preferences } from "../platform/preferences.ts";
-import { boxFileExtension, lockFileSuffix } from "../store/box/box_layout.ts";
+import { boxFileExtension, cutFileInfix, lockFileSuffix } from "../store/box/box_layout.ts";
 import type { Box, BoxStore } from "../store/box_store.ts";
 import { AlreadyInLibraryError } from "./already_in_library_error.ts";
 import { type BookFormat, bookFormatById, bookFormats, formatOf, titleOf } from "./book_formats.ts";
+import {
+  booksFolderName,
+  copyName,
+  deletingSuffix,
+  fragmentBoxName,
+  isBookId,
+  parseCopyName,
+  parseFragmentBoxFileName,
+  partialSuffix,
+} from "./book_service_names.ts";
 import type { OnProgress, ParseContext, ParsedBook } from "./parsed_book.ts";
 
 /** What the book service works on: the open store and its two long-lived boxes, files, engines. */
@@ -85,14 +103,41 @@ export function nextFragmentBatch(last: number, spentMs: number): number {
   return Math.max(1, Math.min(fragmentBatchSize, last * 2, scaled));
 }
 
-/** Name of the box holding a book's fragments. */
-export function fragmentBoxName(bookId: string): string {
-  return `fragments_${bookId}`;
+export { fragmentBoxName };
+
+/** What the mending finds at the top of the library's folders. */
+interface LibraryPieces {
+  /** Private copies by book id. */
+  readonly copies: Map<string, BookFormat>;
+  /** Books whose delete was stopped. */
+  readonly deleting: Set<string>;
+  /** Names of copies whose writing stopped. */
+  readonly partial: string[];
+  /** Fragment boxes with a lock file, by box name. */
+  readonly locked: string[];
+  /** Books with a fragment box file. */
+  readonly boxes: Set<string>;
+  /** Books whose fragment box lost bytes to recovery. */
+  readonly cut: Set<string>;
+  /** False when the books folder is not the library's own: its copies are not known. */
+  copiesKnown: boolean;
 }
 
-const fragmentBoxPrefix = "fragments_";
-
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+// A record lost with its copy kept gives no file name: the first chapter's
+// title, else the start of the text.
+function rebuiltTitle(parsed: ParsedBook, format: BookFormat): string {
+  const title = parsed.chapterTitles.find((t) => t.trim().length > 0);
+  if (title) return title.trim();
+  const text = (parsed.fragments[0] ?? "").trim();
+  if (text.length === 0) return format.id.toUpperCase();
+  const words = [...new Intl.Segmenter(undefined, { granularity: "word" }).segment(text)];
+  let out = "";
+  for (const w of words) {
+    if ((out + w.segment).length > 60) break;
+    out += w.segment;
+  }
+  return (out || text.slice(0, 60)).trim();
+}
 
 /**
  * The index of the chapter that holds fragment `i`: the last chapter whose
@@ -129,6 +174,7 @@ export class BookService {
   private mending: Promise<unknown> = Promise.resolve();
   // Imports under way by content hash: the same bytes imported twice at once make one book.
   private readonly importing = new Map<string, Promise<Book>>();
+  private booksFolderReady: Promise<void> | null = null;
 
   constructor(
     private readonly deps: BookServiceDeps,
@@ -141,7 +187,7 @@ export class BookService {
 
   /** The folder of the private copies. */
   get booksDirectory(): string {
-    return joinPath(this.deps.directories.documents, "books");
+    return joinPath(this.deps.directories.documents, booksFolderName);
   }
 
   /** Imports the file at `path` with the format its name names (PDF when none does). */
@@ -196,7 +242,7 @@ export class BookService {
   async getFragments(bookId: string): Promise<Fragment[]> {
     checkBookId(bookId);
     await this.mending;
-    const box = await this.deps.store.openBox<Fragment>(fragmentBoxName(bookId));
+    const box = await this.wholeFragmentBox(bookId);
     return [...box.values()].sort((a, b) => a.index - b.index);
   }
 
@@ -212,7 +258,7 @@ export class BookService {
     const { store } = this.deps;
     // A book's fragments are the one big box: its scanner may start now.
     if (!store.isBoxOpen(fragmentBoxName(bookId))) store.prepareScanner();
-    const box = await store.openBox<Fragment>(fragmentBoxName(bookId));
+    const box = await this.wholeFragmentBox(bookId);
     const n = box.size;
     // n distinct keys that all lie in 0 to n - 1 are each of them once.
     for (let i = 0; i < n; i++) {
@@ -221,14 +267,32 @@ export class BookService {
     return new FragmentsOnDemand(n, (i) => box.get(i)!);
   }
 
+  // A box that recovery found damaged holds fewer fragments than its book
+  // counts: the book is rebuilt from its copy, when there is one, before it is read.
+  private async wholeFragmentBox(bookId: string): Promise<Box<Fragment>> {
+    const box = await this.deps.store.openBox<Fragment>(fragmentBoxName(bookId));
+    const book = this.deps.books.get(bookId);
+    if (!book || box.size >= book.totalFragments) return box;
+    const log = this.deps.console ?? (() => {});
+    for (const format of bookFormats) {
+      if (!(await this.deps.files.exists(joinPath(this.booksDirectory, copyName(bookId, format)))))
+        continue;
+      await this.rebuild(bookId, format, book, log);
+      return this.deps.store.openBox<Fragment>(fragmentBoxName(bookId));
+    }
+    return box;
+  }
+
   /** Stores the position of a book; every call appends a record, even for the same index. */
   async saveProgress(bookId: string, index: number): Promise<void> {
     if (!Number.isSafeInteger(index) || index < 0) {
       throw new RangeError(`not a fragment index: ${index}`);
     }
-    await this.deps.progress.put(
-      bookId,
-      new ReadingProgress({ bookId, currentIndex: index, lastReadAt: this.now() }),
+    await this.onStorage(
+      this.deps.progress.put(
+        bookId,
+        new ReadingProgress({ bookId, currentIndex: index, lastReadAt: this.now() }),
+      ),
     );
   }
 
@@ -246,28 +310,45 @@ export class BookService {
   }
 
   /**
-   * Removes the copy (ignoring any failure), the book, its position, its
-   * quotes and its fragment box. The copy's path comes from the id and the books folder,
-   * never from the stored record, so nothing outside that folder is touched.
+   * Removes the book, its position, its quotes, its fragment box and last its
+   * copy. The copy is first renamed to its deleting name: a delete stopped
+   * on the way is finished at the next start, and the copy never brings the
+   * book back. The copy's path comes from the id and the books folder, never
+   * from the stored record, so nothing outside that folder is touched.
    */
   async deleteBook(bookId: string): Promise<void> {
     checkBookId(bookId);
-    const { books, progress } = this.deps;
-    await this.deleteCopies(bookId);
+    return this.onStorage(this.deleteWhole(bookId));
+  }
+
+  private async deleteWhole(bookId: string): Promise<void> {
+    const { books, progress, quotes, files } = this.deps;
+    for (const format of bookFormats) {
+      const copy = joinPath(this.booksDirectory, copyName(bookId, format));
+      await files.rename(copy, copy + deletingSuffix).catch(() => {
+        // absent copies are the usual case; the records go regardless
+      });
+    }
     await books.delete(bookId);
     await progress.delete(bookId);
-    const { quotes } = this.deps;
     await quotes.deleteAll(quotes.keys().filter((k) => quotes.get(k)?.bookId === bookId));
     await this.deleteFragmentBox(bookId);
+    await this.deleteCopies(bookId, deletingSuffix);
   }
 
   /**
-   * Mends what an interrupted import can leave: a book whose fragment box
-   * holds fewer fragments than its record counts is deleted, and so are
-   * copies and fragment boxes that no book owns. Run once at start-up, before
-   * any import; resolves with the ids of the books it deleted. Counting reads
-   * every fragment box, so it is done once per library (noted under
-   * `fragmentsCountedKey`); with `countFragments` false only the pieces
+   * Mends what an interrupted import, an interrupted delete or a damaged
+   * box can leave, from the private copies, which are the source of truth:
+   * a copy without a book, or a book short of fragments, is rebuilt by
+   * parsing the copy again (its position and quotes stay, as they name its
+   * id); a book short of fragments whose copy is gone is deleted, and so is a
+   * fragment box that no book and no copy owns; a delete that was stopped is
+   * finished. Only names the library makes, at the top of the documents and
+   * books folders, are looked at; a link is left alone. Run once at
+   * start-up, before any import; resolves with the ids of the books it
+   * deleted. Counting reads every fragment box, so it is done once per
+   * library (noted under `fragmentsCountedKey`) and again for a box that
+   * lost bytes to recovery; with `countFragments` false only the pieces
    * without a book are looked for, which reads no box.
    */
   removeHalfBooks(opts: { countFragments?: boolean } = {}): Promise<string[]> {
@@ -277,53 +358,148 @@ export class BookService {
   }
 
   private async mend(countFragments: boolean): Promise<string[]> {
-    const { books, store, files, directories, preferences } = this.deps;
+    const { books, store, preferences } = this.deps;
     const log = this.deps.console ?? (() => {});
+    const found = await this.libraryPieces(log);
     const removed: string[] = [];
-    const count = countFragments && (await preferences?.getString(fragmentsCountedKey)) !== "1";
-    for (const book of count ? [...books.values()] : []) {
+    for (const name of found.partial) {
+      log(`Deleting the copy an import did not finish: ${name}`);
+      await this.deps.files.delete(joinPath(this.booksDirectory, name)).catch(() => {});
+    }
+    for (const id of found.deleting) {
+      log(`Finishing the delete of the book ${id}`);
+      await this.deleteBook(id);
+      removed.push(id);
+    }
+    const counted = (await preferences?.getString(fragmentsCountedKey)) === "1";
+    const toCount = countFragments
+      ? [...books.values()].filter((b) => !counted || found.cut.has(b.id))
+      : [];
+    for (const book of toCount) {
       const name = fragmentBoxName(book.id);
       const wasOpen = store.isBoxOpen(name);
       const box = await store.openBox<Fragment>(name);
       const stored = box.size;
-      if (stored < book.totalFragments) {
+      if (stored >= book.totalFragments) {
+        // Counting must not keep every book's fragments in memory.
+        if (!wasOpen) await box.close();
+        continue;
+      }
+      const format = found.copies.get(book.id);
+      if (format) {
+        await this.rebuild(book.id, format, book, log);
+      } else if (found.copiesKnown) {
         log(
           `Removing the half-imported book ${book.id} ("${book.title}"): ${stored} of ${book.totalFragments} fragments stored`,
         );
         await this.deleteBook(book.id);
         removed.push(book.id);
-      } else if (!wasOpen) {
-        // Counting must not keep every book's fragments in memory.
-        await box.close();
       }
     }
-    if (count) await preferences?.setString(fragmentsCountedKey, "1");
-    for (const path of await files.listFiles(this.booksDirectory)) {
-      const file = baseName(path);
-      const dot = file.indexOf(".");
-      const id = dot < 0 ? file : file.slice(0, dot);
-      if (!books.has(id)) {
-        log(`Deleting the copy without a book: ${file}`);
-        await files.delete(path).catch(() => {});
-      }
+    if (countFragments && !counted) await preferences?.setString(fragmentsCountedKey, "1");
+    for (const [id, format] of found.copies) {
+      if (!books.has(id)) await this.rebuild(id, format, undefined, log);
     }
-    const boxSuffix = `.${boxFileExtension}`;
-    const locked: string[] = [];
-    for (const path of await files.listFiles(directories.documents)) {
-      const file = baseName(path);
-      if (path !== joinPath(directories.documents, file)) continue;
-      if (file.startsWith(fragmentBoxPrefix) && file.endsWith(lockFileSuffix)) {
-        locked.push(file.slice(0, file.length - lockFileSuffix.length));
-      }
-      if (!file.startsWith(fragmentBoxPrefix) || !file.endsWith(boxSuffix)) continue;
-      const id = file.slice(fragmentBoxPrefix.length, file.length - boxSuffix.length);
-      if (id.length === 0 || books.has(id)) continue;
-      log(`Deleting the fragments without a book: ${file}`);
+    for (const id of found.boxes) {
+      // A box whose copy would not parse stays: only a box with no copy is of nothing.
+      if (books.has(id) || found.copies.has(id) || !found.copiesKnown) continue;
+      log(`Deleting the fragments without a book: ${fragmentBoxName(id)}`);
       await this.deleteFragmentBox(id).catch(() => {});
     }
     // A kill leaves the lock files of the fragment boxes it had open.
-    await store.removeStaleLocks(locked).catch(() => {});
+    await store.removeStaleLocks(found.locked).catch(() => {});
     return removed;
+  }
+
+  // Lists the names the library makes at the top of its two folders, by
+  // their own kind: a link is reported and left alone, a folder or a name
+  // the library never makes is not looked at.
+  private async libraryPieces(log: DebugConsole): Promise<LibraryPieces> {
+    const { files, directories } = this.deps;
+    const found: LibraryPieces = {
+      copies: new Map(),
+      deleting: new Set(),
+      partial: [],
+      locked: [],
+      boxes: new Set(),
+      cut: new Set(),
+      copiesKnown: true,
+    };
+    let booksKind: EntryKind | undefined;
+    for (const entry of await files.listEntries(directories.documents)) {
+      if (entry.name === booksFolderName) booksKind = entry.kind;
+      if (entry.kind === "file" && entry.name.endsWith(lockFileSuffix)) {
+        const box = entry.name.slice(0, -lockFileSuffix.length);
+        if (parseFragmentBoxFileName(`${box}.${boxFileExtension}`)) found.locked.push(box);
+        continue;
+      }
+      const cutAt = entry.name.indexOf(cutFileInfix);
+      const boxName = cutAt < 0 ? entry.name : entry.name.slice(0, cutAt);
+      const id = parseFragmentBoxFileName(boxName);
+      if (id === undefined) continue;
+      if (entry.kind === "link") log(`Leaving alone the link ${entry.name}`);
+      if (entry.kind !== "file") continue;
+      (cutAt < 0 ? found.boxes : found.cut).add(id);
+    }
+    if (booksKind !== undefined && booksKind !== "directory") {
+      log(`Leaving alone ${this.booksDirectory}: it is not a folder of the library's own`);
+      found.copiesKnown = false;
+      return found;
+    }
+    for (const entry of booksKind ? await files.listEntries(this.booksDirectory) : []) {
+      const name = parseCopyName(entry.name);
+      if (!name) continue;
+      if (entry.kind === "link") log(`Leaving alone the link ${entry.name}`);
+      if (entry.kind !== "file") continue;
+      if (name.state === "deleting") found.deleting.add(name.bookId);
+      else if (name.state === "copy") found.copies.set(name.bookId, name.format);
+      else found.partial.push(entry.name);
+    }
+    for (const id of found.deleting) found.copies.delete(id);
+    return found;
+  }
+
+  // Parses the copy again and writes the book's fragments and record anew,
+  // keeping what the record had that the copy does not say. A copy that
+  // cannot be read or parsed stays as it is, and so does its book.
+  private async rebuild(
+    id: string,
+    format: BookFormat,
+    had: Book | undefined,
+    log: DebugConsole,
+  ): Promise<void> {
+    const { files, books, store, console, yieldNow, pdfEngine } = this.deps;
+    const copy = joinPath(this.booksDirectory, copyName(id, format));
+    try {
+      const bytes = await files.readFile(copy);
+      const parsed = await this.parse(format, bytes, { console, yieldNow, pdfEngine });
+      const wasOpen = store.isBoxOpen(fragmentBoxName(id));
+      await this.deleteFragmentBox(id);
+      const box = await this.saveFragments(id, parsed);
+      await box.sync();
+      const book = new Book({
+        id,
+        title: had?.title ?? rebuiltTitle(parsed, format),
+        filePath: copy,
+        addedAt: had?.addedAt ?? this.nextAddedAt(),
+        totalFragments: parsed.fragments.length,
+        chapterTitles: [...parsed.chapterTitles],
+        chapterStarts: [...parsed.chapterStarts],
+        author: had?.author,
+        language: had?.language,
+        contentHash: await (this.deps.contentHash ?? webContentHash)(bytes),
+      });
+      await books.put(id, book);
+      await books.sync();
+      if (!wasOpen) await box.close();
+      log(
+        `Rebuilt the book ${id} ("${book.title}") from its copy: ${book.totalFragments} fragments`,
+      );
+    } catch (err) {
+      log(
+        `Could not rebuild the book ${id} from its copy: ${err instanceof Error ? err.message : String(err)}`,
+      );
+    }
   }
 
   private format(id: string): BookFormat {
@@ -332,9 +508,50 @@ export class BookService {
     return format;
   }
 
+  // The record is written last, after every fragment is on disk: a book is
+  // listed only when it is whole. A failure on the way takes back what was
+  // written, so neither a half book nor a stray copy stays behind; a kill
+  // leaves at most the whole copy, which the next start rebuilds the book from.
+  private importAs(
+    format: BookFormat,
+    name: string,
+    bytes: Uint8Array,
+    onProgress?: OnProgress,
+  ): Promise<Book> {
+    return this.onStorage(this.importInto(format, name, bytes, onProgress));
+  }
+
+  // Copies go only into a books folder the library made: one that is a link
+  // would put them into a folder of someone else's. Checked once a run.
+  private async ownBooksFolder(): Promise<void> {
+    this.booksFolderReady ??= (async () => {
+      const { files, directories } = this.deps;
+      const entries = await files.listEntries(directories.documents);
+      const kind = entries.find((e) => e.name === booksFolderName)?.kind;
+      if (kind !== undefined && kind !== "directory") {
+        const why = new Error(
+          `${this.booksDirectory} is a ${kind}, not a folder of the library's own`,
+        );
+        throw new LibraryNotWritableError(directories.documents, why);
+      }
+    })();
+    this.booksFolderReady.catch(() => {
+      this.booksFolderReady = null;
+    });
+    await this.booksFolderReady;
+    await this.deps.files.createDirectory(this.booksDirectory);
+  }
+
+  // A failed write of the library's own files says so, not "something went wrong with this book".
+  private onStorage<T>(work: Promise<T>): Promise<T> {
+    return work.catch((err: unknown) => {
+      throw asLibraryStorageError(err, this.deps.directories.documents);
+    });
+  }
+
   // One book per file: bytes the library holds already, or that are being
   // imported, add nothing and fail with the book they are.
-  private async importAs(
+  private async importInto(
     format: BookFormat,
     name: string,
     bytes: Uint8Array,
@@ -357,9 +574,6 @@ export class BookService {
     }
   }
 
-  // The record is written last, after every fragment is on disk: a book is
-  // listed only when it is whole. A failure on the way takes back what was
-  // written, so neither a half book nor a stray copy stays behind.
   private async importNew(
     format: BookFormat,
     name: string,
@@ -369,10 +583,10 @@ export class BookService {
   ): Promise<Book> {
     const { files, books, console, yieldNow, pdfEngine } = this.deps;
     const booksDir = this.booksDirectory;
-    await files.createDirectory(booksDir);
+    await this.ownBooksFolder();
     const id = this.randomUUID();
-    if (!uuidPattern.test(id)) throw new TypeError(`not a version 4 UUID: ${JSON.stringify(id)}`);
-    const copy = joinPath(booksDir, `${id}.${format.id}`);
+    if (!isBookId(id)) throw new TypeError(`not a version 4 UUID: ${JSON.stringify(id)}`);
+    const copy = joinPath(booksDir, copyName(id, format));
     let recorded = false;
     try {
       // The parse reads the bytes, not the copy: a PDF's workers start while it is written.
@@ -380,7 +594,9 @@ export class BookService {
       // one task make it long. Both settle before anything is undone, so no write lands
       // after the copy is deleted.
       const [written, parsing] = await Promise.allSettled([
-        files.writeFile(copy, bytes),
+        files
+          .writeFile(copy + partialSuffix, bytes)
+          .then(() => files.rename(copy + partialSuffix, copy)),
         macrotask().then(() =>
           this.parse(format, bytes, { console, yieldNow, pdfEngine, onProgress }),
         ),
@@ -414,13 +630,15 @@ export class BookService {
     if (recorded) await this.deps.books.delete(id).catch(() => {});
     await this.deleteFragmentBox(id).catch(() => {});
     await this.deleteCopies(id);
+    await this.deleteCopies(id, partialSuffix);
   }
 
   // Every format's copy name is tried: the id alone says which copy is its own.
-  private async deleteCopies(bookId: string): Promise<void> {
+  private async deleteCopies(bookId: string, suffix = ""): Promise<void> {
     const { files } = this.deps;
     for (const format of bookFormats) {
-      await files.delete(joinPath(this.booksDirectory, `${bookId}.${format.id}`)).catch(() => {
+      const copy = joinPath(this.booksDirectory, copyName(bookId, format) + suffix);
+      await files.delete(copy).catch(() => {
         // absent copies are the usual case; the records go regardless
       });
     }

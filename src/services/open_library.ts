@@ -4,7 +4,7 @@ import type { Quote } from "../models/quote.ts";
 import type { ReadingProgress } from "../models/reading_progress.ts";
 import type { ContentHash } from "../platform/content_hash.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
-import type { AppDirectories, Files } from "../platform/files.ts";
+import { type AppDirectories, asLibraryStorageError, type Files } from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import type { Preferences } from "../platform/preferences.ts";
 import type { BoxScanner } from "../store/box/box_scan.ts";
@@ -40,9 +40,16 @@ export interface Library extends BookServiceDeps {
  * Opens the box store in the documents directory with the four record codecs
  * registered in order (type ids 0 to 3) and opens "books", "progress" and
  * "quotes", which then stay open for the run. Rejects with `FileLockedError`
- * when another process holds the library.
+ * when another process holds the library, and with `NoStorageSpaceError` or
+ * `LibraryNotWritableError` when the storage is to blame.
  */
-export async function openLibrary(platform: LibraryPlatform): Promise<Library> {
+export function openLibrary(platform: LibraryPlatform): Promise<Library> {
+  return openIn(platform).catch((err: unknown) => {
+    throw asLibraryStorageError(err, platform.directories.documents);
+  });
+}
+
+async function openIn(platform: LibraryPlatform): Promise<Library> {
   const { files, directories, preferences } = platform;
   const debugConsole = platform.console ?? silentConsole;
   await files.createDirectory(directories.documents);

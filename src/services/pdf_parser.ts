@@ -2,7 +2,7 @@ import { trimText } from "../lib/text.ts";
 import { noYield, type YieldNow } from "../lib/yield_now.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import { type Files, NotRegularFileError } from "../platform/files.ts";
-import type { PdfDocument, PdfEngine } from "../platform/pdf_engine.ts";
+import { isPdfTooLarge, type PdfDocument, type PdfEngine } from "../platform/pdf_engine.ts";
 import { BookBuilder, type BookMark } from "./book_builder.ts";
 import type { OnProgress, ParseContext, ParsedBook } from "./parsed_book.ts";
 
@@ -109,7 +109,8 @@ export class PdfParser {
     let doc: PdfDocument;
     try {
       doc = await this.engine.open(bytes);
-    } catch {
+    } catch (error) {
+      if (isPdfTooLarge(error)) throw error;
       throw new PdfParseException(openFailedMessage);
     }
     const pageCount = doc.pageCount;
@@ -126,7 +127,12 @@ export class PdfParser {
         pageTexts.push(text);
         edgeLines.add(text);
         onProgress(i + 1, pageCount);
-      } catch {
+      } catch (error) {
+        // A page the engine has no memory for is no empty page: the import fails as too large.
+        if (isPdfTooLarge(error)) {
+          closeQuietly(doc);
+          throw error;
+        }
         // An unreadable page (or a failing progress callback) must not stop the import.
       }
     }

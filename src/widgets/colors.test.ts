@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { cssVariables } from "./colors.ts";
+import { ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
+import { contrastRatio, cssVariables, progressBarColors } from "./colors.ts";
 
 const src = join(import.meta.dirname, "..");
 // A hex colour or an rgb()/rgba() with numbers, as a hand-written style would have it.
@@ -38,4 +39,37 @@ describe("colour tokens", () => {
     expect(read.length).toBeGreaterThan(0);
     expect(read.filter((name) => !defined.has(name))).toEqual([]);
   });
+});
+
+describe("contrastRatio", () => {
+  it.each([
+    [0xff000000, 0xffffffff, 21],
+    [0xffffffff, 0xffffffff, 1],
+    [0xff777777, 0xffffffff, 4.48],
+  ])("of %s and %s is %d", (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
+  });
+
+  it("refuses a colour that is not opaque", () => {
+    expect(() => contrastRatio(0x80000000, 0xffffffff)).toThrow(RangeError);
+  });
+});
+
+describe("progressBarColors", () => {
+  // The intensities the settings offer, 0.4 to 1 in steps of 0.05.
+  const intensities = Array.from({ length: 13 }, (_, i) => 0.4 + i * 0.05);
+
+  it.each(ReaderTheme.values.map((t) => [t.id, t] as const))(
+    "shows the fill on %s at every intensity, above a track that differs from the page",
+    (_id, theme) => {
+      for (const textIntensity of intensities) {
+        const settings = ReaderSettings.defaults.copyWith({ theme, textIntensity });
+        const { track, fill } = progressBarColors(settings);
+        expect(contrastRatio(fill, theme.background)).toBeGreaterThanOrEqual(3);
+        expect(contrastRatio(fill, track)).toBeGreaterThanOrEqual(2);
+        expect(contrastRatio(track, theme.background)).toBeGreaterThan(1.2);
+      }
+    },
+  );
 });

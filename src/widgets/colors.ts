@@ -1,6 +1,8 @@
 // The interface's colours, named once. Inline styles take them from here and
 // the stylesheet publishes the same values as `--qm-*` variables. The reader's
 // own page colours come from the reader theme, not from here.
+import { type Argb, alphaOf, blueOf, greenOf, lerpArgb, redOf } from "../models/color.ts";
+import type { ReaderSettings } from "../models/reader_settings.ts";
 
 /** The shell's dark scheme. */
 export const scheme = {
@@ -64,7 +66,7 @@ export const surface = {
   selected: "#1e1e1e",
   track: "#2c2c2c",
   pageBar: "#333333",
-  /** The reader's progress bar track and the empty library's drawing. */
+  /** The empty library's and quotes' drawings. */
   dim: "#3a3a3a",
   handle: "#4a4a4a",
 } as const;
@@ -101,4 +103,36 @@ export function cssVariables(): string {
     }
   }
   return lines.join("\n");
+}
+
+// One sRGB channel, 0-255, as linear light.
+function linear(channel: number): number {
+  const c = channel / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** The relative luminance of an opaque colour, 0 for black to 1 for white. */
+export function luminance(c: Argb): number {
+  return 0.2126 * linear(redOf(c)) + 0.7152 * linear(greenOf(c)) + 0.0722 * linear(blueOf(c));
+}
+
+/** How far apart two opaque colours read, from 1 (the same) to 21 (black on white). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  if (alphaOf(a) !== 0xff || alphaOf(b) !== 0xff)
+    throw new RangeError("contrast needs opaque colours");
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/** How far the progress bar's track is blended from the page colour towards the text colour. */
+const trackStrength = 0.25;
+
+/**
+ * The reader's progress bar on the page of these settings: the track is the text colour at low
+ * strength, the fill the text colour at full strength whatever the text intensity, so the
+ * share read shows on every theme. Both opaque.
+ */
+export function progressBarColors(settings: ReaderSettings): { track: Argb; fill: Argb } {
+  const { background, textColor } = settings.theme;
+  return { track: lerpArgb(background, textColor, trackStrength), fill: textColor };
 }

@@ -8,6 +8,8 @@ import {
   useRef,
   useState,
 } from "react";
+import { bionicRuns } from "../lib/bionic_split.ts";
+import { headingLetterSpacing } from "../lib/joining_script.ts";
 import type { Book } from "../models/book.ts";
 import { cssColor } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
@@ -15,7 +17,6 @@ import { ReaderFont, type ReaderSettings } from "../models/reader_settings.ts";
 import { useAppState, useAtom } from "../providers/bindings.tsx";
 import { blackTint } from "./colors.ts";
 import {
-  bionicRuns,
   chapterLabelColor,
   chapterTitle,
   type FittedSize,
@@ -44,16 +45,18 @@ const regular: CSSProperties = { fontWeight: 400 };
 
 export interface BionicTextProps {
   text: string;
+  /** The text's language, for where its words break. */
+  lang?: string;
   style?: CSSProperties;
   className?: string;
 }
 
 /**
- * Draws `text` with the first half of every space-separated piece in extra-bold and the rest
- * in regular weight, each piece followed by one space in the base style.
+ * Draws `text` with the first half of every word (in letters as the eye sees them) in
+ * extra-bold and the rest in regular weight, each space-separated piece followed by one space.
  */
-export function BionicText({ text, style, className }: BionicTextProps) {
-  const runs = bionicRuns(text);
+export function BionicText({ text, lang, style, className }: BionicTextProps) {
+  const runs = bionicRuns(text, lang);
   return (
     <span style={style} className={className}>
       {runs.map((run, i) =>
@@ -92,7 +95,6 @@ const labelBase: CSSProperties = {
   marginBottom: 20,
   fontSize: 11,
   fontWeight: 500,
-  letterSpacing: "1.2px",
   lineHeight: 1.3,
   whiteSpace: "nowrap",
   overflow: "hidden",
@@ -114,6 +116,8 @@ const textBase: CSSProperties = {
 export interface FragmentCardProps {
   fragment: Pick<Fragment, "text" | "chapterIndex" | "index">;
   book: Pick<Book, "chapterTitles">;
+  /** The book's language, when known: where bionic words break, and the text's `lang`. */
+  language?: string;
 }
 
 /** Styles of a card for one settings value; shared by every card on screen. */
@@ -174,7 +178,11 @@ function useFittedSize(
  * it the text scrolls inside the card (the pager's finger moves it) and ends fully reachable.
  * Label and text each take their direction from their own words.
  */
-export const FragmentCard = memo(function FragmentCard({ fragment, book }: FragmentCardProps) {
+export const FragmentCard = memo(function FragmentCard({
+  fragment,
+  book,
+  language,
+}: FragmentCardProps) {
   const settings = useAtom(useAppState().settings);
   useEffect(() => {
     loadFont(settings.font).catch(() => {});
@@ -220,7 +228,11 @@ export const FragmentCard = memo(function FragmentCard({ fragment, book }: Fragm
   return (
     <div style={styles.card} data-fragment-index={fragment.index} className="qm-fragment-card">
       {label !== null && (
-        <div style={styles.label} className="qm-chapter-label" dir="auto">
+        <div
+          style={{ ...styles.label, letterSpacing: `${headingLetterSpacing(label, 1.2)}px` }}
+          className="qm-chapter-label"
+          dir="auto"
+        >
           {label}
         </div>
       )}
@@ -229,10 +241,15 @@ export const FragmentCard = memo(function FragmentCard({ fragment, book }: Fragm
         style={atEnd ? textStyleNow : { ...textStyleNow, ...moreBelow }}
         className="qm-fragment-text"
         dir="auto"
+        lang={language}
         data-font-size={fitted.fontSize}
         {...scrollProps}
       >
-        {settings.font === ReaderFont.bionic ? <BionicText text={fragment.text} /> : fragment.text}
+        {settings.font === ReaderFont.bionic ? (
+          <BionicText text={fragment.text} lang={language} />
+        ) : (
+          fragment.text
+        )}
       </div>
     </div>
   );

@@ -2,42 +2,12 @@ import { describe, expect, it } from "vitest";
 import { argbOf } from "../models/color.ts";
 import { ReaderFont, ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
 import {
-  bionicRuns,
   chapterLabelColor,
   chapterTitle,
   fitFontSize,
   fontFamily,
   textStyle,
 } from "./fragment_style.ts";
-
-/** Runs written as "**bold**rest␣" so a table row reads like the drawn text. */
-function show(text: string): string {
-  return bionicRuns(text)
-    .map((r) => (r.weight === 800 ? `**${r.text}**` : r.weight === null ? "␣" : r.text))
-    .join("");
-}
-
-describe("bionicRuns", () => {
-  it.each([
-    ["a bc def", "**a**␣**b**c␣**de**f␣"],
-    ["Hello, world", "**Hel**lo,␣**wor**ld␣"],
-    ["two  spaces", "**tw**o␣**spa**ces␣"],
-    ["  leading and trailing  ", "**lead**ing␣**an**d␣**trai**ling␣"],
-    ["line\nbreak\ttab", "**line\nbr**eak\ttab␣"],
-    ["中文没有空格", "**中文没**有空格␣"],
-    ["", ""],
-    ["   ", ""],
-    ["x", "**x**␣"],
-  ])("%j is drawn as %j", (text, drawn) => {
-    expect(show(text)).toBe(drawn);
-  });
-
-  it("cuts by UTF-16 units, even inside a surrogate pair or before a vowel sign", () => {
-    expect(bionicRuns("😀a")[0].text).toBe("\ud83d\ude00");
-    expect(bionicRuns("😀")[0].text).toBe("\ud83d");
-    expect(bionicRuns("नमस्ते")[0].text).toBe("नमस");
-  });
-});
 
 describe("chapterTitle", () => {
   const book = { chapterTitles: ["One", "", "Three"] };

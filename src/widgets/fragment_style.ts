@@ -67,29 +67,6 @@ export function chapterTitle(
   return title === "" ? null : title;
 }
 
-/** One run of bionic text: extra-bold (800), regular (400), or the base style's own (null). */
-export interface BionicRun {
-  readonly text: string;
-  readonly weight: 400 | 800 | null;
-}
-
-/**
- * Splits `text` by the bionic rule: pieces between single spaces, empty ones skipped; the first
- * ceil(L / 2) UTF-16 units of each in 800, the rest in 400, then one space in the base style
- * (a run of weight null). Line breaks and tabs stay inside the pieces.
- */
-export function bionicRuns(text: string): BionicRun[] {
-  const runs: BionicRun[] = [];
-  for (const piece of text.split(" ")) {
-    if (piece.length === 0) continue;
-    const bold = Math.ceil(piece.length / 2);
-    runs.push({ text: piece.slice(0, bold), weight: 800 });
-    if (bold < piece.length) runs.push({ text: piece.slice(bold), weight: 400 });
-    runs.push({ text: " ", weight: null });
-  }
-  return runs;
-}
-
 /** The smallest share of the chosen size a fragment is drawn at; below it the text scrolls. */
 export const minFitScale = 0.7;
 

@@ -1,13 +1,24 @@
 import { AudioLines, Headphones, VolumeOff } from "lucide-react";
 import { useEffect, useState } from "react";
+import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import type { FragmentList } from "../models/fragment_list.ts";
 import { useAppState, useAtom } from "../providers/bindings.tsx";
+import type { ListenStatus } from "../providers/listen_notifier.ts";
 import { blackTint, ink, whiteTint } from "./colors.ts";
+import { useTapAction } from "./tap_action.ts";
 import type { PagerController } from "./vertical_pager.tsx";
 
 /** How long the line saying why reading aloud stopped stays. */
 const noticeMs = 4000;
+
+/** The line saying why reading aloud stopped, or null when it stopped as asked. */
+function stopNotice(status: ListenStatus, strings: AppStrings): string | null {
+  if (status === "noVoice") return strings.text("listenNoVoice");
+  if (status === "failed") return strings.text("listenFailed");
+  if (status === "stalled") return strings.text("listenStalled");
+  return null;
+}
 
 export interface ListenButtonProps {
   book: Book;
@@ -32,7 +43,7 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
   const strings = useAtom(app.strings);
   const mine = state.bookId === book.id;
   const listening = mine && (state.status === "starting" || state.status === "on");
-  const failed = mine && state.status === "failed";
+  const failed = mine && (state.status === "failed" || state.status === "stalled");
   const [notice, setNotice] = useState<string | null>(null);
   // Known before any tap, so the button can say so from the start.
   const [voiceMissing, setVoiceMissing] = useState(false);
@@ -72,14 +83,15 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
   }, [listen, listening]);
 
   useEffect(() => {
-    if (!mine || (state.status !== "noVoice" && state.status !== "failed")) return;
-    setNotice(
-      state.status === "noVoice" ? strings.text("listenNoVoice") : strings.text("listenFailed"),
-    );
+    if (!mine) return;
+    const said = stopNotice(state.status, strings);
+    if (said === null) return;
+    setNotice(said);
     const timer = setTimeout(() => setNotice(null), noticeMs);
     return () => clearTimeout(timer);
   }, [mine, state, strings]);
 
+  const tap = useTapAction(() => toggle());
   if (!listen.available) return null;
 
   const toggle = () => {
@@ -106,7 +118,7 @@ export function ListenButton({ book, fragments, current, controller, color }: Li
         }
         data-part="listen"
         data-listen-status={mine ? state.status : "off"}
-        onClick={toggle}
+        {...tap}
         style={{
           color,
           pointerEvents: "auto",

@@ -1,5 +1,7 @@
 import type { CSSProperties } from "react";
-import { scheme, surface } from "./colors.ts";
+import { cssColor } from "../models/color.ts";
+import type { ReaderSettings } from "../models/reader_settings.ts";
+import { progressBarColors } from "./colors.ts";
 import { readingFraction } from "./reading_fraction.ts";
 
 const trackStyle: CSSProperties = {
@@ -9,7 +11,6 @@ const trackStyle: CSSProperties = {
   bottom: 40,
   width: 3,
   borderRadius: 2,
-  background: surface.dim,
   overflow: "hidden",
   pointerEvents: "none",
 };
@@ -20,23 +21,29 @@ const fillBase: CSSProperties = {
   right: 0,
   top: 0,
   borderRadius: 2,
-  background: scheme.primary,
 };
 
 export interface ReaderProgressBarProps {
   currentIndex: number;
   total: number;
+  /** The reading settings, whose theme colours the bar. */
+  settings: ReaderSettings;
 }
 
 /**
- * The slim bar at the reader's right edge: a white fill from the top over the share of the
- * book already read, on a dark track, in every theme.
+ * The slim bar at the reader's right edge: a fill from the top over the share of the book
+ * already read, on a track, both in the theme's text colour.
  */
-export function ReaderProgressBar({ currentIndex, total }: ReaderProgressBarProps) {
+export function ReaderProgressBar({ currentIndex, total, settings }: ReaderProgressBarProps) {
   const f = readingFraction(currentIndex, total);
+  const { track, fill } = progressBarColors(settings);
   return (
-    <div style={trackStyle} className="qm-progress-bar" data-fraction={f}>
-      <div style={{ ...fillBase, height: `${f * 100}%` }} />
+    <div
+      style={{ ...trackStyle, background: cssColor(track) }}
+      className="qm-progress-bar"
+      data-fraction={f}
+    >
+      <div style={{ ...fillBase, height: `${f * 100}%`, background: cssColor(fill) }} />
     </div>
   );
 }

@@ -13,6 +13,9 @@ import {
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
 
+// "Add 2 books to your library?": the word for as many books.
+const sharedBooksWord = plural("de", { one: "Buch", other: "Bücher" });
+
 /** Every text of the interface in German. */
 export const de: Texts = {
   // Library and import
@@ -55,6 +58,11 @@ export const de: Texts = {
     tooLarge: "Eine geteilte Datei ist größer als 512 MB und wurde nicht hinzugefügt.",
     notABook: "Mit Quillmint lassen sich nur PDF-, EPUB- und FB2-Bücher teilen.",
   }),
+  // Shared files, asked about before they are added
+  addSharedBooks: (count: number) =>
+    `${whole(count)} ${sharedBooksWord(count)} zur Bibliothek hinzufügen?`,
+  addShared: "Hinzufügen",
+  notNow: "Nicht jetzt",
   // Reader and chapters
   noText:
     "Text konnte nicht extrahiert werden.\nMöglicherweise ein gescanntes PDF — OCR-Unterstützung kommt bald.",
@@ -116,6 +124,7 @@ export const de: Texts = {
   // Reading aloud
   listenNoVoice: "Keine Stimme auf diesem Gerät spricht die Sprache dieses Buchs.",
   listenFailed: "Vorlesen angehalten: Die Stimme ist ausgefallen.",
+  listenStalled: "Die Stimme antwortet nicht mehr.",
   // Search and quotes
   searchInBook: "Im Buch suchen",
   searching: "Suche läuft…",
@@ -151,6 +160,8 @@ export const de: Texts = {
     tooLarge: "Dieses Buch ist zu groß zum Importieren.",
     fileMissing: "Die Datei wurde nicht gefunden.",
     notAFile: "Das ist keine Buchdatei: Nur gewöhnliche Dateien lassen sich importieren.",
+    noSpace: "Nicht genug Speicherplatz.",
+    notWritable: "In den Bibliotheksordner kann nicht geschrieben werden.",
     unknown: "Mit diesem Buch ist etwas schiefgegangen.",
   }),
 };

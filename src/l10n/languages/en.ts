@@ -12,6 +12,9 @@ import {
 } from "../text_forms.ts";
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 
+// "Add 2 books to your library?": the word for as many books.
+const sharedBooksWord = plural("en", { one: "book", other: "books" });
+
 /** Every text of the interface in English; each language has its own table of these keys. */
 export const en = {
   // Library and import
@@ -53,6 +56,11 @@ export const en = {
     tooLarge: "A shared file is larger than 512 MB and was not added.",
     notABook: "Only PDF, EPUB and FB2 books can be shared to Quillmint.",
   }),
+  // Shared files, asked about before they are added
+  addSharedBooks: (count: number) =>
+    `Add ${whole(count)} ${sharedBooksWord(count)} to your library?`,
+  addShared: "Add",
+  notNow: "Not now",
   // Reader and chapters
   noText: "Could not extract text.\nThis may be a scanned PDF — OCR support coming soon.",
   noChapters: "No chapters found",
@@ -113,6 +121,7 @@ export const en = {
   // Reading aloud
   listenNoVoice: "No voice on this device speaks this book's language.",
   listenFailed: "Reading aloud stopped: the voice failed.",
+  listenStalled: "The voice stopped answering.",
   // Search and quotes
   searchInBook: "Search in book",
   searching: "Searching…",
@@ -145,6 +154,8 @@ export const en = {
     tooLarge: "This book is too large to import.",
     fileMissing: "The file could not be found.",
     notAFile: "This is not a book file: only regular files can be imported.",
+    noSpace: "Not enough storage space.",
+    notWritable: "The library folder cannot be written.",
     unknown: "Something went wrong with this book.",
   }),
 };

@@ -13,6 +13,9 @@ import {
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
 
+// "Add 2 books to your library?": the word for as many books.
+const sharedBooksWord = plural("es", { one: "libro", many: "libros", other: "libros" });
+
 /** Every text of the interface in Spanish. */
 export const es: Texts = {
   // Library and import
@@ -56,6 +59,11 @@ export const es: Texts = {
     tooLarge: "Un archivo compartido supera los 512 MB y no se añadió.",
     notABook: "Solo se pueden compartir con Quillmint libros PDF, EPUB y FB2.",
   }),
+  // Shared files, asked about before they are added
+  addSharedBooks: (count: number) =>
+    `¿Añadir ${whole(count)} ${sharedBooksWord(count)} a tu biblioteca?`,
+  addShared: "Añadir",
+  notNow: "Ahora no",
   // Reader and chapters
   noText: "No se pudo extraer el texto.\nPuede ser un PDF escaneado — soporte OCR próximamente.",
   noChapters: "No se encontraron capítulos",
@@ -116,6 +124,7 @@ export const es: Texts = {
   // Reading aloud
   listenNoVoice: "Ninguna voz de este dispositivo habla el idioma de este libro.",
   listenFailed: "La lectura en voz alta se detuvo: la voz falló.",
+  listenStalled: "La voz dejó de responder.",
   // Search and quotes
   searchInBook: "Buscar en el libro",
   searching: "Buscando…",
@@ -150,6 +159,8 @@ export const es: Texts = {
     tooLarge: "Este libro es demasiado grande para importarlo.",
     fileMissing: "No se encontró el archivo.",
     notAFile: "Esto no es un archivo de libro: solo se pueden importar archivos normales.",
+    noSpace: "No hay suficiente espacio de almacenamiento.",
+    notWritable: "No se puede escribir en la carpeta de la biblioteca.",
     unknown: "Algo salió mal con este libro.",
   }),
 };

@@ -13,6 +13,9 @@ import {
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
 
+// "Add 2 books to your library?": the word for as many books.
+const sharedBooksWord = plural("fr", { one: "livre", many: "livres", other: "livres" });
+
 /** Every text of the interface in French. */
 export const fr: Texts = {
   // Library and import
@@ -56,6 +59,11 @@ export const fr: Texts = {
     tooLarge: "Un fichier partagé dépasse 512 Mo et n’a pas été ajouté.",
     notABook: "Seuls les livres PDF, EPUB et FB2 peuvent être partagés avec Quillmint.",
   }),
+  // Shared files, asked about before they are added
+  addSharedBooks: (count: number) =>
+    `Ajouter ${whole(count)} ${sharedBooksWord(count)} à votre bibliothèque ?`,
+  addShared: "Ajouter",
+  notNow: "Plus tard",
   // Reader and chapters
   noText:
     "Impossible d'extraire le texte.\nC'est peut-être un PDF scanné — support OCR bientôt disponible.",
@@ -117,6 +125,7 @@ export const fr: Texts = {
   // Reading aloud
   listenNoVoice: "Aucune voix de cet appareil ne parle la langue de ce livre.",
   listenFailed: "Lecture à voix haute arrêtée : la voix a échoué.",
+  listenStalled: "La voix ne répond plus.",
   // Search and quotes
   searchInBook: "Rechercher dans le livre",
   searching: "Recherche…",
@@ -152,6 +161,8 @@ export const fr: Texts = {
     fileMissing: "Le fichier est introuvable.",
     notAFile:
       "Ce n’est pas un fichier de livre : seuls les fichiers ordinaires peuvent être importés.",
+    noSpace: "Espace de stockage insuffisant.",
+    notWritable: "Impossible d’écrire dans le dossier de la bibliothèque.",
     unknown: "Un problème est survenu avec ce livre.",
   }),
 };

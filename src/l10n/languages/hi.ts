@@ -13,6 +13,9 @@ import {
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
 
+// "Add 2 books to your library?": the word for as many books.
+const sharedBooksWord = plural("hi", { one: "किताब", other: "किताबें" });
+
 /** Every text of the interface in Hindi. */
 export const hi: Texts = {
   // Library and import
@@ -54,6 +57,11 @@ export const hi: Texts = {
     tooLarge: "शेयर की गई एक फ़ाइल 512 MB से बड़ी है और नहीं जोड़ी गई।",
     notABook: "Quillmint पर केवल PDF, EPUB और FB2 किताबें शेयर की जा सकती हैं।",
   }),
+  // Shared files, asked about before they are added
+  addSharedBooks: (count: number) =>
+    `${whole(count)} ${sharedBooksWord(count)} अपनी लाइब्रेरी में जोड़ें?`,
+  addShared: "जोड़ें",
+  notNow: "अभी नहीं",
   // Reader and chapters
   noText: "टेक्स्ट निकाला नहीं जा सका।\nयह स्कैन किया हुआ PDF हो सकता है — OCR समर्थन जल्द आएगा।",
   noChapters: "कोई अध्याय नहीं मिला",
@@ -112,6 +120,7 @@ export const hi: Texts = {
   // Reading aloud
   listenNoVoice: "इस डिवाइस पर इस किताब की भाषा की कोई आवाज़ नहीं है।",
   listenFailed: "पढ़कर सुनाना रुक गया: आवाज़ में त्रुटि हुई।",
+  listenStalled: "आवाज़ ने जवाब देना बंद कर दिया।",
   // Search and quotes
   searchInBook: "किताब में खोजें",
   searching: "खोज रहे हैं…",
@@ -144,6 +153,8 @@ export const hi: Texts = {
     tooLarge: "यह किताब आयात करने के लिए बहुत बड़ी है।",
     fileMissing: "फ़ाइल नहीं मिली।",
     notAFile: "यह किताब की फ़ाइल नहीं है: केवल सामान्य फ़ाइलें आयात की जा सकती हैं।",
+    noSpace: "पर्याप्त संग्रहण स्थान नहीं है।",
+    notWritable: "लाइब्रेरी फ़ोल्डर में लिखा नहीं जा सकता।",
     unknown: "इस किताब के साथ कुछ गड़बड़ हो गई।",
   }),
 };

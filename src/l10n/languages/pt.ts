@@ -13,6 +13,9 @@ import {
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
 
+// "Add 2 books to your library?": the word for as many books.
+const sharedBooksWord = plural("pt", { one: "livro", many: "livros", other: "livros" });
+
 /** Every text of the interface in Portuguese. */
 export const pt: Texts = {
   // Library and import
@@ -56,6 +59,11 @@ export const pt: Texts = {
     tooLarge: "Um arquivo compartilhado tem mais de 512 MB e não foi adicionado.",
     notABook: "Só é possível compartilhar com o Quillmint livros PDF, EPUB e FB2.",
   }),
+  // Shared files, asked about before they are added
+  addSharedBooks: (count: number) =>
+    `Adicionar ${whole(count)} ${sharedBooksWord(count)} à sua biblioteca?`,
+  addShared: "Adicionar",
+  notNow: "Agora não",
   // Reader and chapters
   noText: "Não foi possível extrair o texto.\nPode ser um PDF digitalizado — suporte OCR em breve.",
   noChapters: "Nenhum capítulo encontrado",
@@ -116,6 +124,7 @@ export const pt: Texts = {
   // Reading aloud
   listenNoVoice: "Nenhuma voz deste dispositivo fala o idioma deste livro.",
   listenFailed: "A leitura em voz alta parou: a voz falhou.",
+  listenStalled: "A voz parou de responder.",
   // Search and quotes
   searchInBook: "Pesquisar no livro",
   searching: "Pesquisando…",
@@ -151,6 +160,8 @@ export const pt: Texts = {
     tooLarge: "Este livro é grande demais para ser importado.",
     fileMissing: "O arquivo não foi encontrado.",
     notAFile: "Isto não é um arquivo de livro: só é possível importar arquivos comuns.",
+    noSpace: "Não há espaço de armazenamento suficiente.",
+    notWritable: "Não é possível gravar na pasta da biblioteca.",
     unknown: "Algo deu errado com este livro.",
   }),
 };

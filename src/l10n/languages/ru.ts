@@ -13,6 +13,9 @@ import {
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
 
+// "Add 2 books to your library?": the word for as many books.
+const sharedBooksWord = plural("ru", { one: "книгу", few: "книги", many: "книг", other: "книги" });
+
 /** Every text of the interface in Russian. */
 export const ru: Texts = {
   // Library and import
@@ -67,6 +70,11 @@ export const ru: Texts = {
     tooLarge: "Отправленный файл больше 512 МБ и не был добавлен.",
     notABook: "В Quillmint можно отправлять только книги PDF, EPUB и FB2.",
   }),
+  // Shared files, asked about before they are added
+  addSharedBooks: (count: number) =>
+    `Добавить ${whole(count)} ${sharedBooksWord(count)} в библиотеку?`,
+  addShared: "Добавить",
+  notNow: "Не сейчас",
   // Reader and chapters
   noText:
     "Не удалось извлечь текст.\nВозможно, это сканированный PDF — поддержка OCR будет добавлена.",
@@ -128,6 +136,7 @@ export const ru: Texts = {
   // Reading aloud
   listenNoVoice: "На этом устройстве нет голоса для языка этой книги.",
   listenFailed: "Чтение вслух остановлено: сбой голоса.",
+  listenStalled: "Голос перестал отвечать.",
   // Search and quotes
   searchInBook: "Поиск по книге",
   searching: "Ищем…",
@@ -161,6 +170,8 @@ export const ru: Texts = {
     tooLarge: "Книга слишком большая для импорта.",
     fileMissing: "Файл не найден.",
     notAFile: "Это не файл книги: импортировать можно только обычные файлы.",
+    noSpace: "Недостаточно места в хранилище.",
+    notWritable: "Не удаётся записать в папку библиотеки.",
     unknown: "С этой книгой что-то пошло не так.",
   }),
 };

@@ -13,6 +13,9 @@ import {
 import type { FailureKind, ShareRefusalReason } from "../text_params.ts";
 import type { Texts } from "./en.ts";
 
+// "Add 2 books to your library?": the word for as many books.
+const sharedBooksWord = plural("zh", { other: "本书" });
+
 /** Every text of the interface in Chinese. */
 export const zh: Texts = {
   // Library and import
@@ -49,6 +52,10 @@ export const zh: Texts = {
     tooLarge: "分享的文件超过 512 MB，未添加。",
     notABook: "只能向 Quillmint 分享 PDF、EPUB 和 FB2 书籍。",
   }),
+  // Shared files, asked about before they are added
+  addSharedBooks: (count: number) => `将 ${whole(count)} ${sharedBooksWord(count)}添加到书库？`,
+  addShared: "添加",
+  notNow: "暂不",
   // Reader and chapters
   noText: "无法提取文本。\n这可能是扫描版PDF — OCR支持即将推出。",
   noChapters: "未找到章节",
@@ -106,6 +113,7 @@ export const zh: Texts = {
   // Reading aloud
   listenNoVoice: "此设备上没有能朗读这本书语言的语音。",
   listenFailed: "朗读已停止：语音出错。",
+  listenStalled: "语音没有回应了。",
   // Search and quotes
   searchInBook: "在书中搜索",
   searching: "正在搜索…",
@@ -138,6 +146,8 @@ export const zh: Texts = {
     tooLarge: "此书太大，无法导入。",
     fileMissing: "找不到该文件。",
     notAFile: "这不是书籍文件：只能导入普通文件。",
+    noSpace: "存储空间不足。",
+    notWritable: "无法写入书库文件夹。",
     unknown: "这本书出了点问题。",
   }),
 };

@@ -1,4 +1,5 @@
 import {
+  type DirectoryEntry,
   type FileHandle,
   type FileLock,
   FileLockedError,
@@ -12,6 +13,7 @@ export class MemoryFiles implements Files {
   readonly data = new Map<string, Uint8Array>();
   private readonly dirs = new Set<string>();
   private readonly locks = new Set<string>();
+  private readonly links = new Set<string>();
 
   async readFile(path: string): Promise<Uint8Array> {
     const bytes = this.data.get(path);
@@ -53,6 +55,34 @@ export class MemoryFiles implements Files {
   async listFiles(path: string): Promise<string[]> {
     const prefix = path.endsWith("/") ? path : `${path}/`;
     return [...this.data.keys()].filter((p) => p.startsWith(prefix));
+  }
+
+  async listEntries(path: string): Promise<DirectoryEntry[]> {
+    const prefix = path.endsWith("/") ? path : `${path}/`;
+    const entries = new Map<string, DirectoryEntry>();
+    for (const name of this.links) {
+      if (name.startsWith(prefix) && !name.slice(prefix.length).includes("/")) {
+        entries.set(name, { name: name.slice(prefix.length), kind: "link" });
+      }
+    }
+    for (const p of [...this.data.keys(), ...this.dirs]) {
+      if (!p.startsWith(prefix) || p.length === prefix.length) continue;
+      const rest = p.slice(prefix.length);
+      const slash = rest.indexOf("/");
+      const name = slash < 0 ? rest : rest.slice(0, slash);
+      if (entries.has(prefix + name)) continue;
+      const isFile = slash < 0 && this.data.has(p);
+      entries.set(prefix + name, { name, kind: isFile ? "file" : "directory" });
+    }
+    return [...entries.values()];
+  }
+
+  /**
+   * Makes `path` a symbolic link in the listing, for tests: what lies below
+   * it stays readable by path, as through a link, but is not listed as its own.
+   */
+  addLink(path: string): void {
+    this.links.add(path);
   }
 
   async copy(from: string, to: string): Promise<void> {

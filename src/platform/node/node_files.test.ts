@@ -190,3 +190,31 @@ describe("nodeFiles", () => {
     expect(await nodeFiles.exists(join(dir, "copy"))).toBe(false);
   });
 });
+
+describe("nodeFiles listings", () => {
+  it("lists each entry by its own kind and never follows a link", async () => {
+    const { mkdir, writeFile, symlink } = await import("node:fs/promises");
+    const outside = join(dir, "outside");
+    await mkdir(join(outside, "deep"), { recursive: true });
+    await writeFile(join(outside, "deep", "far.txt"), "x");
+    const lib = join(dir, "lib");
+    await mkdir(join(lib, "sub"), { recursive: true });
+    await writeFile(join(lib, "a.box"), "a");
+    await writeFile(join(lib, "sub", "b.box"), "b");
+    await symlink(outside, join(lib, "folder-link"));
+    await symlink(join(outside, "deep", "far.txt"), join(lib, "file-link"));
+    const entries = await nodeFiles.listEntries(lib);
+    expect(entries.sort((x, y) => x.name.localeCompare(y.name))).toEqual([
+      { name: "a.box", kind: "file" },
+      { name: "file-link", kind: "link" },
+      { name: "folder-link", kind: "link" },
+      { name: "sub", kind: "directory" },
+    ]);
+    expect((await nodeFiles.listFiles(lib)).sort()).toEqual([
+      join(lib, "a.box"),
+      join(lib, "sub", "b.box"),
+    ]);
+    expect(await nodeFiles.listEntries(join(dir, "missing"))).toEqual([]);
+    expect(await nodeFiles.listEntries(join(lib, "a.box"))).toEqual([]);
+  });
+});

@@ -1,8 +1,18 @@
-import { closeSync, constants, fstatSync, openSync, readFileSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  constants,
+  type Dirent,
+  fstatSync,
+  openSync,
+  readFileSync,
+  writeSync,
+} from "node:fs";
 import * as fsp from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import {
+  type DirectoryEntry,
+  type EntryKind,
   type FileHandle,
   type FileLock,
   FileLockedError,
@@ -173,6 +183,13 @@ async function isFileAt(fh: fsp.FileHandle, path: string): Promise<boolean> {
   return there !== null && mine.ino === there.ino && mine.dev === there.dev;
 }
 
+function kindOf(entry: Dirent): EntryKind {
+  if (entry.isSymbolicLink()) return "link";
+  if (entry.isFile()) return "file";
+  if (entry.isDirectory()) return "directory";
+  return "other";
+}
+
 /** Files on the local disk through `fs/promises`, locks through OFD locks. */
 export const nodeFiles: Files = {
   async readFile(path) {
@@ -211,20 +228,30 @@ export const nodeFiles: Files = {
     await fsp.mkdir(path, { recursive: true });
   },
 
+  // Walks sub-folders itself: a link to a folder is never followed, so a link
+  // to a big tree costs one entry.
   async listFiles(path) {
-    let names: string[];
-    try {
-      names = await fsp.readdir(path, { recursive: true });
-    } catch (err) {
-      if (missing(err)) return [];
-      throw err;
-    }
     const out: string[] = [];
-    for (const name of names) {
-      const full = `${path.replace(/\/+$/, "")}/${name}`;
-      if ((await fsp.lstat(full)).isFile()) out.push(full);
+    const pending = [path.replace(/\/+$/, "")];
+    for (let dir = pending.pop(); dir !== undefined; dir = pending.pop()) {
+      for (const entry of await nodeFiles.listEntries(dir)) {
+        const full = `${dir}/${entry.name}`;
+        if (entry.kind === "file") out.push(full);
+        else if (entry.kind === "directory") pending.push(full);
+      }
     }
     return out;
+  },
+
+  async listEntries(path) {
+    let entries: Dirent[];
+    try {
+      entries = await fsp.readdir(path, { withFileTypes: true });
+    } catch (err) {
+      if (missing(err) || (err as NodeJS.ErrnoException)?.code === "ENOTDIR") return [];
+      throw err;
+    }
+    return entries.map((e): DirectoryEntry => ({ name: e.name, kind: kindOf(e) }));
   },
 
   async copy(from, to) {

@@ -36,7 +36,11 @@ export function loadNodePdfium(): Promise<WrappedPdfiumModule> {
  * 0 reads every page on the calling thread.
  */
 export async function createNodePdfEngine(opts: { readers?: number } = {}): Promise<PdfEngine> {
-  const engine = new PdfiumEngine(await loadNodePdfium());
+  // A module that ran out of memory is forgotten here too, so that its heap can go.
+  const forget = () => {
+    loading = undefined;
+  };
+  const engine = new PdfiumEngine(await loadNodePdfium(), loadNodePdfium, forget);
   const readers = opts.readers ?? Math.max(0, Math.min(4, availableParallelism() - 1));
   if (readers === 0) return engine;
   return new PrefetchingPdfEngine(engine, await compileNodePdfium(), readers);

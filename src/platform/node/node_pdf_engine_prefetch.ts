@@ -1,5 +1,5 @@
 import { Worker } from "node:worker_threads";
-import type { PdfDocument, PdfEngine } from "../pdf_engine.ts";
+import { type PdfDocument, type PdfEngine, PdfTooLargeError } from "../pdf_engine.ts";
 import { shapePageText } from "../pdfium_engine.ts";
 
 /** What a page-reading worker is started with. */
@@ -13,7 +13,10 @@ export interface PageReaderData {
 
 /** What a page-reading worker posts back. */
 export type PageReaderMessage =
-  { index: number; raw: string } | { index: number; error: string } | { done: true };
+  | { index: number; raw: string }
+  /** `tooLarge`: the worker's PDFium ran out of memory on the page. */
+  | { index: number; error: string; tooLarge?: boolean }
+  | { done: true };
 
 /**
  * Starts a page-reading worker. Built, the worker is JavaScript beside this
@@ -61,7 +64,7 @@ export class PrefetchingPdfEngine implements PdfEngine {
   }
 }
 
-type Result = { raw: string } | { error: string };
+type Result = { raw: string } | { error: string; tooLarge?: boolean };
 type Waiter = { resolve: (text: string) => void; reject: (e: Error) => void };
 
 class PrefetchingDocument implements PdfDocument {
@@ -114,6 +117,7 @@ class PrefetchingDocument implements PdfDocument {
     }
     this.waiters.delete(m.index);
     if ("raw" in m) waiter.resolve(shapePageText(m.raw));
+    else if (m.tooLarge) waiter.reject(new PdfTooLargeError(m.error));
     else this.doc.pageText(m.index).then(waiter.resolve, waiter.reject);
   }
 
@@ -135,6 +139,8 @@ class PrefetchingDocument implements PdfDocument {
     if (ready) {
       this.results.delete(index);
       if ("raw" in ready) return shapePageText(ready.raw);
+      // Read again here, a page too large for a worker would take as much memory a second time.
+      if (ready.tooLarge) throw new PdfTooLargeError(ready.error);
       // A worker's failure is not the last word: the page is tried here too.
       return this.doc.pageText(index);
     }

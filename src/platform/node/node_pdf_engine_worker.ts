@@ -3,7 +3,7 @@
 // posts PDFium's raw page text; the calling thread shapes it as the
 // main-thread engine does.
 import { parentPort, workerData } from "node:worker_threads";
-import { instantiatePdfium, loadPdfiumDocument } from "../pdfium_engine.ts";
+import { instantiatePdfium, isPdfiumAbort, loadPdfiumDocument } from "../pdfium_engine.ts";
 import { readPdfiumPageText } from "../pdfium_page_text.ts";
 import type { PageReaderData, PageReaderMessage } from "./node_pdf_engine_prefetch.ts";
 
@@ -18,7 +18,10 @@ for (;;) {
   try {
     post({ index, raw: readPdfiumPageText(m, handle, index) });
   } catch (e) {
-    post({ index, error: e instanceof Error ? e.message : String(e) });
+    const tooLarge = isPdfiumAbort(e);
+    post({ index, error: e instanceof Error ? e.message : String(e), tooLarge });
+    // An aborted module is not to be trusted with another page, nor closed.
+    if (tooLarge) process.exit(0);
   }
 }
 m.FPDF_CloseDocument(handle);

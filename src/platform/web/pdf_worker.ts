@@ -3,7 +3,7 @@
 // the module to the others, so they only instantiate it.
 import wasmUrl from "@embedpdf/pdfium/pdfium.wasm?url";
 import type { PdfDocument } from "../pdf_engine.ts";
-import { PdfOpenError } from "../pdf_engine.ts";
+import { isPdfTooLarge, PdfOpenError } from "../pdf_engine.ts";
 import { instantiatePdfium, PdfiumEngine } from "../pdfium_engine.ts";
 import type { PageTexts, PdfMessage, PdfReply } from "./worker_protocol.ts";
 
@@ -38,8 +38,9 @@ function compiledWasm(given?: Promise<WebAssembly.Module | null>): Promise<WebAs
 }
 
 function loadEngine(given?: Promise<WebAssembly.Module | null>): Promise<PdfiumEngine> {
+  // After running out of memory the next document gets a new PDFium instance.
   engine ??= compiledWasm(given).then(
-    async (wasm) => new PdfiumEngine(await instantiatePdfium(wasm)),
+    async (wasm) => new PdfiumEngine(await instantiatePdfium(wasm), () => instantiatePdfium(wasm)),
   );
   engine.catch(() => {
     engine = undefined;
@@ -99,7 +100,13 @@ async function run(m: PdfMessage): Promise<unknown> {
       const { doc } = openDocument(m.doc);
       const texts: PageTexts = [];
       for (let i = m.from; i < m.from + m.count; i++) {
-        texts.push(await doc.pageText(i).catch(() => null));
+        // A page this engine has no memory for fails the batch: it is no unreadable page.
+        texts.push(
+          await doc.pageText(i).catch((error: unknown) => {
+            if (isPdfTooLarge(error)) throw error;
+            return null;
+          }),
+        );
       }
       return texts;
     }

@@ -14,6 +14,7 @@ import {
   shareFilesField,
   shareTargetPath,
 } from "./web_directories.ts";
+import { withPendingShares } from "./web_hand_off.ts";
 import { pathParts } from "./worker_protocol.ts";
 
 // Replaced at build time with the list of built files and its hash.
@@ -129,7 +130,8 @@ async function fromCache(request: Request): Promise<Response> {
 /**
  * Stores each shared file under a new id and a safe name and notes it as
  * pending, then opens the app, which takes the pending files at start-up (or,
- * when another tab runs the app, passes them there in one message).
+ * when another tab runs the app, passes them there in one message) and asks
+ * the user before adding any.
  */
 async function receiveShare(request: Request): Promise<Response> {
   const origin = scope().origin;
@@ -151,8 +153,11 @@ async function receiveShare(request: Request): Promise<Response> {
       paths.push(path);
     }
     if (paths.length > 0) {
-      const pending = await readPending();
-      await writeFile(pendingSharesPath, JSON.stringify([...pending, ...paths]));
+      // Under the app's lock on the list: a file it takes off meanwhile is not written back.
+      await withPendingShares(async () => {
+        const pending = await readPending();
+        await writeFile(pendingSharesPath, JSON.stringify([...pending, ...paths]));
+      });
     }
   } catch {
     // A share that cannot be stored opens the app with nothing to import.

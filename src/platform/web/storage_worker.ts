@@ -1,7 +1,7 @@
 // The one place that touches OPFS file contents: sync access handles exist
 // only in dedicated workers, and they write in place (createWritable would copy
 // the whole file on every append).
-import { FileLockedError, FileNotFoundError } from "../files.ts";
+import { type DirectoryEntry, FileLockedError, FileNotFoundError } from "../files.ts";
 import {
   type BoxesToPrepare,
   type BoxToPrepare,
@@ -410,6 +410,21 @@ async function run(m: StorageMessage): Promise<{ value?: unknown; transfer?: Tra
       }
       const out: string[] = [];
       await listInto(dir, `/${parts.join("/")}`, out);
+      return { value: out };
+    }
+    case "listEntries": {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await directory(pathParts(m.path), false, m.path);
+      } catch (e) {
+        if (e instanceof FileNotFoundError) return { value: [] };
+        throw e;
+      }
+      // The origin's private files have no links: an entry is a file or a folder.
+      const out: DirectoryEntry[] = [];
+      for await (const [name, entry] of (dir as ListedDirectory).entries()) {
+        out.push({ name, kind: entry.kind === "file" ? "file" : "directory" });
+      }
       return { value: out };
     }
     case "copy": {

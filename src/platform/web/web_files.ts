@@ -1,4 +1,5 @@
 import {
+  type DirectoryEntry,
   type FileHandle,
   type FileLock,
   FileLockedError,
@@ -233,6 +234,10 @@ export class WebFiles implements Files {
 
   listFiles(path: string): Promise<string[]> {
     return this.client.request({ op: "listFiles", path });
+  }
+
+  listEntries(path: string): Promise<DirectoryEntry[]> {
+    return this.client.request({ op: "listEntries", path });
   }
 
   copy(from: string, to: string): Promise<void> {

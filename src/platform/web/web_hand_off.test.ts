@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryFiles } from "../memory/memory_files.ts";
 import { pendingSharesPath, sharedFileName, sharedFilePath } from "./web_directories.ts";
-import { sharedPathsOf, WebFileHandOff } from "./web_hand_off.ts";
+import { sendToOpenApp, sharedPathsOf, WebFileHandOff } from "./web_hand_off.ts";
 
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
 const bytes = (s: string) => new TextEncoder().encode(s);
@@ -18,7 +18,15 @@ describe("WebFileHandOff.takeWaiting", () => {
     files.data.set("/documents/books.box", bytes("kept"));
     files.data.set(
       pendingSharesPath,
-      bytes(JSON.stringify([first, "/documents/books.box", second, 7])),
+      bytes(
+        JSON.stringify([
+          first,
+          "/documents/books.box",
+          sharedFilePath(id(9), "Gone.fb2"),
+          second,
+          7,
+        ]),
+      ),
     );
     const handOff = new WebFileHandOff(files);
 
@@ -27,11 +35,38 @@ describe("WebFileHandOff.takeWaiting", () => {
     expect(
       await Promise.all(waiting.map(async (f) => new TextDecoder().decode(await f.read()))),
     ).toEqual(["first", "second"]);
-    expect([...files.data.keys()].sort()).toEqual(["/documents/books.box", first, second].sort());
+    // The list stays until each file is released: a share waiting for the user outlives a restart.
+    expect([...files.data.keys()].sort()).toEqual(
+      ["/documents/books.box", first, second, pendingSharesPath].sort(),
+    );
     await waiting[0]!.release();
     await waiting[0]!.release();
     expect(await files.exists(first)).toBe(false);
     expect(await handOff.takeWaiting()).toEqual([]);
+    const restarted = await new WebFileHandOff(files).takeWaiting();
+    expect(restarted.map((f) => f.name)).toEqual(["Twin.fb2"]);
+    expect(new TextDecoder().decode(await restarted[0]!.read())).toBe("second");
+    await restarted[0]!.release();
+    expect([...files.data.keys()]).toEqual(["/documents/books.box"]);
+  });
+
+  it("hands each share over once, though another tab passes on the whole list", async () => {
+    const files = new MemoryFiles();
+    const first = sharedFilePath(id(1), "One.fb2");
+    const second = sharedFilePath(id(2), "Two.fb2");
+    files.data.set(first, bytes("1"));
+    files.data.set(second, bytes("2"));
+    files.data.set(pendingSharesPath, bytes(JSON.stringify([first])));
+    const handOff = new WebFileHandOff(files);
+    const heard: string[][] = [];
+    const stop = handOff.subscribe((handed) => heard.push(handed.map((f) => f.name)));
+    expect((await handOff.takeWaiting()).map((f) => f.name)).toEqual(["One.fb2"]);
+    sendToOpenApp([first, second]);
+    await vi.waitFor(() => expect(heard).toEqual([["Two.fb2"]]));
+    sendToOpenApp([first, second]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(heard).toEqual([["Two.fb2"]]);
+    stop();
   });
 });
 

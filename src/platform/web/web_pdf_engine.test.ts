@@ -32,6 +32,8 @@ function fakePdfWorker(
     failLoad?: boolean;
     failShare?: boolean;
     delayMs?: number;
+    /** A page this worker's engine has no memory for: its batch fails as too large. */
+    tooLargePage?: number;
   },
 ): Worker {
   /** The bytes of the open document. */
@@ -39,6 +41,9 @@ function fakePdfWorker(
   const worker = {
     onmessage: null as ((e: MessageEvent<PdfReply>) => void) | null,
     onerror: null,
+    terminate() {
+      log.messages?.push(`${name} terminated`);
+    },
     postMessage(m: PdfMessage) {
       const reply = (value: unknown): PdfReply => ({ id: m.id, ok: true, value });
       let answer: PdfReply | Promise<PdfReply>;
@@ -81,6 +86,14 @@ function fakePdfWorker(
       } else if (m.op === "send") {
         m.to.postMessage(held);
         answer = reply(undefined);
+      } else if (
+        m.op === "pageTexts" &&
+        opts.tooLargePage !== undefined &&
+        m.from <= opts.tooLargePage &&
+        opts.tooLargePage < m.from + m.count
+      ) {
+        log.requests.push(`${name} ${m.from}+${m.count}`);
+        answer = { id: m.id, ok: false, error: { name: "PdfTooLargeError", message: "no memory" } };
       } else if (m.op === "pageTexts") {
         log.requests.push(`${name} ${m.from}+${m.count}`);
         const texts = [];
@@ -108,6 +121,27 @@ async function readAll(engine: WebPdfEngine, data = new Uint8Array([1])) {
 }
 
 describe("WebPdfEngine", () => {
+  it("fails a page past a worker's memory as too large, never as unreadable, and starts new workers", async () => {
+    const log: Log = { requests: [], messages: [] };
+    let n = 0;
+    // The first document's three workers have no memory for page 21; the next ones have.
+    const engine = new WebPdfEngine(() => {
+      const i = n++;
+      return fakePdfWorker(`w${i}`, log, { pages: 100, tooLargePage: i < 3 ? 20 : undefined });
+    }, 3);
+    const doc = await engine.open(new Uint8Array([1]));
+    await expect(doc.pageText(0)).resolves.toBe("page 1");
+    for (let i = 1; i < 16; i++) await doc.pageText(i);
+    await expect(doc.pageText(20)).rejects.toMatchObject({ name: "PdfTooLargeError" });
+    await doc.close();
+    // The page is not read again by another worker: that would take as much memory twice.
+    expect(log.requests.filter((r) => r.endsWith(" 16+8"))).toHaveLength(1);
+    expect(log.messages).toEqual(expect.arrayContaining(["w0 terminated", "w1 terminated"]));
+    const next = await readAll(engine);
+    expect(next[20]).toBe("page 21");
+    expect(log.messages?.filter((m) => m.startsWith("w3 ") || m.startsWith("w4 "))).not.toEqual([]);
+  });
+
   it("reads a long document with three workers, several pages a request, in page order", async () => {
     const log: Log = { requests: [] };
     let n = 0;

@@ -1,10 +1,18 @@
-import { type PdfDocument, type PdfEngine, PdfOpenError } from "../pdf_engine.ts";
+import {
+  isPdfTooLarge,
+  type PdfDocument,
+  type PdfEngine,
+  PdfOpenError,
+  PdfTooLargeError,
+} from "../pdf_engine.ts";
 import { WorkerClient } from "./worker_client.ts";
 import type { PageTexts, PdfRequest, WireError } from "./worker_protocol.ts";
 
 function toError(e: WireError & { code?: number }): Error {
   if (e.name === "PdfOpenError" && typeof e.code === "number") return new PdfOpenError(e.code);
   if (e.name === "RangeError") return new RangeError(e.message);
+  if (e.name === "PdfTooLargeError")
+    return Object.assign(new PdfTooLargeError(), { message: e.message });
   const error = new Error(e.message);
   error.name = e.name;
   return error;
@@ -67,7 +75,13 @@ export class WebPdfEngine implements PdfEngine {
         readers.push(new Reader(open.then((o) => ({ client, doc: o.doc }))));
       }
     }
-    return new WebPdfDocument(readers, opened.pageCount);
+    return new WebPdfDocument(readers, opened.pageCount, () => this.stopWorkers());
+  }
+
+  // A worker that ran out of memory keeps its grown heap: every worker goes,
+  // and the next document starts new ones.
+  private stopWorkers(): void {
+    for (const client of this.workers.splice(0)) client.terminate();
   }
 
   /**
@@ -143,6 +157,7 @@ class WebPdfDocument implements PdfDocument {
   constructor(
     private readonly readers: Reader[],
     readonly pageCount: number,
+    private readonly onTooLarge: () => void,
   ) {
     this.window = readers.length * pagesPerRequest * requestsAheadPerReader;
   }
@@ -174,15 +189,22 @@ class WebPdfDocument implements PdfDocument {
     const count = Math.min(pagesPerRequest, this.pageCount - from);
     this.nextRequest += count;
     const first = this.readers[0]!;
-    const batch = this.read(this.leastBusy(), from, count).catch(() =>
-      // The first reader tries what another could not deliver.
-      this.read(first, from, count).catch(() => new Array<null>(count).fill(null)),
-    );
-    for (let i = 0; i < count; i++)
-      this.ahead.set(
-        from + i,
-        batch.then((texts) => texts[i] ?? null),
-      );
+    // The first reader tries what another could not deliver; a page no engine
+    // has memory for is not tried again, its failure is the document's.
+    const batch = this.read(this.leastBusy(), from, count).catch((error: unknown) => {
+      if (isPdfTooLarge(error)) throw error;
+      return this.read(first, from, count).catch((again: unknown) => {
+        if (isPdfTooLarge(again)) throw again;
+        return new Array<null>(count).fill(null);
+      });
+    });
+    batch.catch(() => this.onTooLarge());
+    for (let i = 0; i < count; i++) {
+      const page = batch.then((texts) => texts[i] ?? null);
+      // A page nobody asks for any more must not fail unheard.
+      page.catch(() => {});
+      this.ahead.set(from + i, page);
+    }
   }
 
   /** The reader with the fewest requests waiting; a slow one gets fewer pages. */

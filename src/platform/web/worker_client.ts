@@ -43,6 +43,14 @@ export class WorkerClient<Req extends object> {
     });
   }
 
+  /** Ends the worker at once; the requests still waiting fail. */
+  terminate(): void {
+    this.worker.terminate();
+    const error = new Error("worker stopped");
+    for (const p of this.pending.values()) p.reject(error);
+    this.pending.clear();
+  }
+
   request<T>(request: Req, transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {

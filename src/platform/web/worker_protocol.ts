@@ -25,6 +25,7 @@ export type StorageRequest =
   | { op: "exists"; path: string }
   | { op: "createDirectory"; path: string }
   | { op: "listFiles"; path: string }
+  | { op: "listEntries"; path: string }
   | { op: "copy"; from: string; to: string };
 
 /**

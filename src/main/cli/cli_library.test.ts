@@ -1,17 +1,18 @@
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Book } from "../models/book.ts";
-import type { Fragment } from "../models/fragment.ts";
-import type { ReadingProgress } from "../models/reading_progress.ts";
-import { MemoryFiles } from "../platform/memory/memory_files.ts";
-import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
-import { fragmentBoxName } from "../services/book_service.ts";
-import { closeLibrary, openLibrary } from "../services/open_library.ts";
-import { QuoteService } from "../services/quote_service.ts";
+import type { Book } from "../../models/book.ts";
+import type { Fragment } from "../../models/fragment.ts";
+import type { ReadingProgress } from "../../models/reading_progress.ts";
+import { MemoryFiles } from "../../platform/memory/memory_files.ts";
+import { MemoryPreferences } from "../../platform/memory/memory_preferences.ts";
+import { fragmentBoxName } from "../../services/book_service.ts";
+import { closeLibrary, openLibrary } from "../../services/open_library.ts";
+import { QuoteService } from "../../services/quote_service.ts";
 import {
   type CliIo,
   defaultLibraryDir,
@@ -21,7 +22,7 @@ import {
 } from "./cli_library.ts";
 
 const run = promisify(execFile);
-const bin = join(import.meta.dirname, "../../bin/quillmint.js");
+const bin = join(import.meta.dirname, "../../../bin/quillmint.js");
 
 function fb2Of(chapters: string[][]): string {
   const sections = chapters
@@ -156,6 +157,7 @@ describe("commands", () => {
     [["read", "x", "--at", "-1"], 2, "--at needs a fragment number"],
     [["list", "--colour"], 2, "unknown option --colour"],
   ])("%j exits %i with a readable message", async (args, code, message) => {
+    await mkdir(library);
     const r = await cli(...args);
     expect(r.code).toBe(code);
     expect(r.err).toContain(message);
@@ -278,4 +280,97 @@ describe("the library on disk", () => {
       await closeLibrary(lib);
     }
   });
+});
+
+describe("what the terminal is shown", () => {
+  // Control characters, bidi overrides and separators outside tab and newline.
+  const steering =
+    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/;
+
+  it("escapes every control a book carries, and gives each book one list line", async () => {
+    await cli("import", "Other.FB2");
+    const opened = await openNodeLibrary(library);
+    const [book] = opened.books.values() as Book[];
+    const hostile = "\u001b]0;owned\u0007\u001b[2J\u009b31m\u202eevil\u0000";
+    const { Book: BookRecord } = await import("../../models/book.ts");
+    const { Fragment: FragmentRecord } = await import("../../models/fragment.ts");
+    await opened.books.put(
+      book.id,
+      new BookRecord({
+        ...book,
+        title: `Evil\n${"0".repeat(36)}  100%  fake line${hostile}`,
+        chapterTitles: [`Chapter${hostile}`],
+      }),
+    );
+    const box = await opened.store.openBox<Fragment>(fragmentBoxName(book.id));
+    await box.put(
+      0,
+      new FragmentRecord({
+        bookId: book.id,
+        index: 0,
+        text: `Line one\n\tline two ${hostile}`,
+        chapterIndex: 0,
+      }),
+    );
+    await new QuoteService(opened.quotes).saveQuote(book.id, 0, `Quoted${hostile}`);
+    await closeLibrary(opened);
+
+    const outputs: (readonly [string, Awaited<ReturnType<typeof cli>>])[] = [];
+    for (const args of [
+      ["list"],
+      ["show", book.id],
+      ["read", book.id, "--at", "0"],
+      ["search", book.id, "line"],
+      ["quotes"],
+      ["delete", book.id],
+      ["show", `x\u001b[2J${book.id}`],
+    ]) {
+      outputs.push([args[0], await cli(...args)]);
+    }
+    for (const [command, r] of outputs) {
+      expect(r.out + r.err, command).not.toMatch(steering);
+      expect(r.out + r.err, command).not.toBe("");
+    }
+    const list = outputs[0][1].out.split("\n");
+    expect(list).toHaveLength(1);
+    expect(list[0]).toContain("Evil\\x0a");
+    expect(list[0]).toContain("\\x1b]0;owned\\x07");
+    // The text a book is read in keeps its own lines and tabs.
+    expect(outputs[2][1].out).toContain("Line one\n\tline two \\x1b]0;owned");
+  });
+});
+
+describe("the library's storage", () => {
+  it.each([["list"], ["show", "abcd"], ["read", "abcd"], ["search", "abcd", "word"], ["quotes"]])(
+    "%j on a missing library says so and creates nothing",
+    async (...args) => {
+      const r = await cli(...args);
+      expect([r.code, r.err]).toEqual([1, `quillmint: there is no library at ${library}`]);
+      expect(existsSync(library)).toBe(false);
+    },
+  );
+
+  it("says the library cannot be written, and where, when a box is a folder", async () => {
+    await cli("import", "Other.FB2");
+    await rm(join(library, "books.box"));
+    await mkdir(join(library, "books.box"));
+    const r = await cli("list");
+    expect(r.code).toBe(1);
+    expect(r.err).toContain("The library folder cannot be written.");
+    expect(r.err).toContain(library);
+  });
+
+  it.skipIf(!existsSync("/dev/full"))(
+    "prints the fragment when the disk is full, and says the position was not saved",
+    async () => {
+      await cli("import", "Other.FB2");
+      const [book] = JSON.parse((await cli("--json", "list")).out);
+      await rm(join(library, "progress.box"));
+      await symlink("/dev/full", join(library, "progress.box"));
+      const r = await cli("read", book.id, "--at", "1");
+      expect(r.out).toBe(`[1/4, 25% read] Only\n\n${longSentence(5)}`);
+      expect(r.err).toMatch(/^quillmint: the position was not saved: Not enough storage space\./);
+      expect(r.code).toBe(1);
+    },
+  );
 });

@@ -1,12 +1,13 @@
 import { existsSync, statSync } from "node:fs";
 import { basename, resolve } from "node:path";
-import type { DebugConsole } from "../platform/debug_console.ts";
-import { silentConsole } from "../platform/debug_console.ts";
-import { FileNotFoundError } from "../platform/files.ts";
-import { nodeFiles } from "../platform/node/node_files.ts";
-import { type BookFormat, formatOf } from "../services/book_formats.ts";
-import { bookJson } from "../services/book_json.ts";
-import type { ParsedBook } from "../services/parsed_book.ts";
+import { terminalText } from "../../lib/terminal_text.ts";
+import type { DebugConsole } from "../../platform/debug_console.ts";
+import { silentConsole } from "../../platform/debug_console.ts";
+import { FileNotFoundError } from "../../platform/files.ts";
+import { nodeFiles } from "../../platform/node/node_files.ts";
+import { type BookFormat, formatOf } from "../../services/book_formats.ts";
+import { bookJson } from "../../services/book_json.ts";
+import type { ParsedBook } from "../../services/parsed_book.ts";
 
 // Everything else loads when a command needs it: `parse` of a small book is
 // mostly the start of the process, and the library commands, the error
@@ -47,8 +48,8 @@ async function parseZipped(
   console: DebugConsole,
 ): Promise<ParsedBook> {
   const [{ zipOpener }, { nodeInflateRaw }, bytes] = await Promise.all([
-    import("../lib/zip.ts"),
-    import("../platform/node/node_inflate_raw.ts"),
+    import("../../lib/zip.ts"),
+    import("../../platform/node/node_inflate_raw.ts"),
     file,
   ]);
   return format.parse(bytes, { console, openZip: zipOpener(nodeInflateRaw) });
@@ -63,8 +64,8 @@ async function parseFile(path: string, console: DebugConsole): Promise<ParsedBoo
   const bytes = await nodeFiles.readFile(path);
   // The PDF engine is a large wasm module the other formats never need.
   const [{ createNodePdfEngine }, { TerminalProgressBar }] = await Promise.all([
-    import("../platform/node/node_pdf_engine.ts"),
-    import("../lib/terminal_progress_bar.ts"),
+    import("../../platform/node/node_pdf_engine.ts"),
+    import("../../lib/terminal_progress_bar.ts"),
   ]);
   const bar = new TerminalProgressBar(process.stderr, basename(path), "pages");
   // Diagnostic lines would run into the bar, so it goes before the first one.
@@ -95,16 +96,16 @@ export async function runParse(args: readonly string[], io: ParseIo = processIo)
     return 2;
   }
   const path = resolve(operands[0]);
-  const console: DebugConsole = verbose ? (line) => io.err(line) : silentConsole;
+  const console: DebugConsole = verbose ? (line) => io.err(terminalText(line)) : silentConsole;
   let json: string | Uint8Array;
   try {
     // Said plainly here: the PDF reader would call a missing file damaged.
     if (!existsSync(path)) throw new FileNotFoundError(path);
     if (formatOf(path).id === "epub" && sizeOf(path) >= minReadAheadFileBytes) {
       // The threads first: they take the longest to start.
-      const pool = new (await import("./epub_read_ahead.ts")).EpubReadAheadPool();
+      const pool = new (await import("../epub_read_ahead.ts")).EpubReadAheadPool();
       try {
-        json = await (await import("./epub_json_ahead.ts")).epubJsonAhead(path, console, pool);
+        json = await (await import("../epub_json_ahead.ts")).epubJsonAhead(path, console, pool);
       } finally {
         pool.close();
       }
@@ -112,8 +113,8 @@ export async function runParse(args: readonly string[], io: ParseIo = processIo)
       json = bookJson(await parseFile(path, console));
     }
   } catch (error) {
-    const { userErrorText } = await import("./error_text.ts");
-    io.err(`quillmint: ${userErrorText(error)}`);
+    const { userErrorText } = await import("../error_text.ts");
+    io.err(`quillmint: ${terminalText(userErrorText(error))}`);
     return 1;
   }
   io.out(json);

@@ -4,12 +4,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { chapter, makeEpub, zipEntries } from "../services/epub_test_support.ts";
-import { noTextMessage, PdfParseException } from "../services/pdf_parser.ts";
+import { chapter, makeEpub, zipEntries } from "../../services/epub_test_support.ts";
+import { noTextMessage, PdfParseException } from "../../services/pdf_parser.ts";
+import { userErrorText } from "../error_text.ts";
 import { asksForHelp, runParse } from "./cli.ts";
-import { userErrorText } from "./error_text.ts";
 
-const bin = fileURLToPath(new URL("../../bin/quillmint.js", import.meta.url));
+const bin = fileURLToPath(new URL("../../../bin/quillmint.js", import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), "quillmint-cli-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

@@ -1,25 +1,27 @@
+import { existsSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
-import { AppStrings } from "../l10n/strings.ts";
-import { type ProgressSink, TerminalProgressBar } from "../lib/terminal_progress_bar.ts";
-import type { Book } from "../models/book.ts";
-import { LibrarySort } from "../models/library_sort.ts";
-import { AppLanguage } from "../models/reader_settings.ts";
-import { FileLockedError } from "../platform/files.ts";
-import { nodeContentHash } from "../platform/node/node_content_hash.ts";
-import { nodeCrc32 } from "../platform/node/node_crc32.ts";
-import { nodeFiles } from "../platform/node/node_files.ts";
-import { NodePreferences } from "../platform/node/node_preferences.ts";
-import { nodeIsWellFormedUtf8 } from "../platform/node/node_utf8.ts";
-import { AlreadyInLibraryError } from "../services/already_in_library_error.ts";
-import { formatOf } from "../services/book_formats.ts";
-import { sortBooks } from "../services/book_order.ts";
-import { BookSearch, searchSnippet } from "../services/book_search.ts";
-import { BookService, chapterIndexForFragment } from "../services/book_service.ts";
-import { closeLibrary, type Library, openLibrary } from "../services/open_library.ts";
-import type { OnProgress } from "../services/parsed_book.ts";
-import { QuoteService } from "../services/quote_service.ts";
-import { userErrorText } from "./error_text.ts";
+import { AppStrings } from "../../l10n/strings.ts";
+import { type ProgressSink, TerminalProgressBar } from "../../lib/terminal_progress_bar.ts";
+import { terminalLine, terminalText } from "../../lib/terminal_text.ts";
+import type { Book } from "../../models/book.ts";
+import { LibrarySort } from "../../models/library_sort.ts";
+import { AppLanguage } from "../../models/reader_settings.ts";
+import { FileLockedError } from "../../platform/files.ts";
+import { nodeContentHash } from "../../platform/node/node_content_hash.ts";
+import { nodeCrc32 } from "../../platform/node/node_crc32.ts";
+import { nodeFiles } from "../../platform/node/node_files.ts";
+import { NodePreferences } from "../../platform/node/node_preferences.ts";
+import { nodeIsWellFormedUtf8 } from "../../platform/node/node_utf8.ts";
+import { AlreadyInLibraryError } from "../../services/already_in_library_error.ts";
+import { formatOf } from "../../services/book_formats.ts";
+import { sortBooks } from "../../services/book_order.ts";
+import { BookSearch, searchSnippet } from "../../services/book_search.ts";
+import { BookService, chapterIndexForFragment } from "../../services/book_service.ts";
+import { closeLibrary, type Library, openLibrary } from "../../services/open_library.ts";
+import type { OnProgress } from "../../services/parsed_book.ts";
+import { QuoteService } from "../../services/quote_service.ts";
+import { userErrorText } from "../error_text.ts";
 
 /** The commands this module serves. */
 export const libraryCommands: ReadonlySet<string> = new Set([
@@ -72,6 +74,17 @@ export const libraryUsage = `usage: quillmint [--library DIR] [--json] COMMAND
   help, --help, -h   this text
 An ID may be shortened to a unique prefix of at least ${minIdPrefix} characters.`;
 const usage = libraryUsage;
+
+/** How many operands each command takes, and what it says when they do not fit. */
+const operandCounts: Readonly<Record<string, readonly [number, number, string]>> = {
+  import: [1, Number.POSITIVE_INFINITY, "import needs at least one file"],
+  list: [0, 0, "list takes no arguments"],
+  show: [1, 1, "show needs one book id"],
+  read: [1, 1, "read needs one book id"],
+  delete: [1, 1, "delete needs one book id"],
+  search: [2, Number.POSITIVE_INFINITY, "search needs a book id and words to find"],
+  quotes: [0, 0, "quotes takes no arguments"],
+};
 
 /** A mistake in the arguments: usage text, exit code 2. */
 class UsageError extends Error {}
@@ -131,7 +144,17 @@ function parseOptions(args: string[], io: CliIo): Options {
  * Runs one library command (`import`, `list`, `show`, `read`, `delete`) and
  * returns the exit code: 0 done, 1 failed (the reason is printed), 2 bad usage.
  */
-export async function runLibraryCommand(args: string[], io: CliIo = processIo()): Promise<number> {
+export async function runLibraryCommand(
+  args: string[],
+  given: CliIo = processIo(),
+): Promise<number> {
+  // Nothing printed as text may steer the terminal; JSON is for programs and escapes its own.
+  const json = args.includes("--json");
+  const io: CliIo = {
+    ...given,
+    out: json ? given.out : (line) => given.out(terminalText(line)),
+    err: (line) => given.err(terminalText(line)),
+  };
   let opts: Options;
   try {
     opts = parseOptions(args, io);
@@ -145,12 +168,18 @@ export async function runLibraryCommand(args: string[], io: CliIo = processIo())
   }
   const [command, ...operands] = opts.rest;
   if (!command || !libraryCommands.has(command)) {
-    io.err(`quillmint: unknown command ${command ?? ""}`.trim());
+    io.err(`quillmint: unknown command ${terminalLine(command ?? "")}`.trim());
     io.err(usage);
     return 2;
   }
   let library: Library | null = null;
   try {
+    const [min, max, problem] = operandCounts[command];
+    if (operands.length < min || operands.length > max) throw new UsageError(problem);
+    // Only an import makes a library; reading one that is not there must not create it.
+    if (command !== "import" && !existsSync(opts.library)) {
+      throw new CliError(`there is no library at ${terminalLine(opts.library)}`);
+    }
     library = await openNodeLibrary(opts.library);
     const cli = new LibraryCli(library, opts, io);
     return await cli.run(command, operands);
@@ -178,7 +207,7 @@ export function openNodeLibrary(dir: string): Promise<Library> {
     directories: { documents: dir, temporary: tmpdir() },
     preferences: new NodePreferences(join(dir, preferencesFileName)),
     pdfEngine: async () => {
-      const { createNodePdfEngine } = await import("../platform/node/node_pdf_engine.ts");
+      const { createNodePdfEngine } = await import("../../platform/node/node_pdf_engine.ts");
       return createNodePdfEngine();
     },
   });
@@ -227,7 +256,7 @@ class LibraryCli {
       case "import":
         return this.importFiles(operands);
       case "list":
-        return this.list(operands);
+        return this.list();
       case "show":
         return this.show(operands);
       case "read":
@@ -235,14 +264,13 @@ class LibraryCli {
       case "search":
         return this.search(operands);
       case "quotes":
-        return this.quotes(operands);
+        return this.quotes();
       default:
         return this.delete(operands);
     }
   }
 
   private async importFiles(paths: string[]): Promise<number> {
-    if (paths.length === 0) throw new UsageError("import needs at least one file");
     const imported: Book[] = [];
     let failed = 0;
     for (const given of paths) {
@@ -267,15 +295,14 @@ class LibraryCli {
           continue;
         }
         failed++;
-        this.io.err(`quillmint: ${given}: ${userMessage(err, this.opts.library)}`);
+        this.io.err(`quillmint: ${terminalLine(given)}: ${userMessage(err, this.opts.library)}`);
       }
     }
     if (this.opts.json) this.io.out(JSON.stringify(imported.map((b) => this.bookJson(b))));
     return failed > 0 ? 1 : 0;
   }
 
-  private async list(operands: string[]): Promise<number> {
-    if (operands.length > 0) throw new UsageError("list takes no arguments");
+  private async list(): Promise<number> {
     const books = sortBooks(this.service.getAllBooks(), this.opts.sort ?? LibrarySort.added, (id) =>
       this.service.findProgress(id),
     );
@@ -290,7 +317,7 @@ class LibraryCli {
   }
 
   private async show(operands: string[]): Promise<number> {
-    const book = this.findBook(operands, "show");
+    const book = this.findBook(operands);
     const c = this.service.getProgress(book.id).currentIndex;
     const total = book.totalFragments;
     const rows = book.chapterTitles.map((title, i) => {
@@ -314,16 +341,17 @@ class LibraryCli {
     const width = String(total).length;
     for (const r of rows) {
       const mark = r.current ? ">" : r.done ? "✓" : " ";
+      const title = terminalLine(r.title);
       const start = String(r.start).padStart(width);
       this.io.out(
-        `${mark} ${String(r.number).padStart(3)}. @${start}  ${this.strings.text("estMin", r.minutes).padEnd(8)} ${r.title}`,
+        `${mark} ${String(r.number).padStart(3)}. @${start}  ${this.strings.text("estMin", r.minutes).padEnd(8)} ${title}`,
       );
     }
     return 0;
   }
 
   private async read(operands: string[]): Promise<number> {
-    const book = this.findBook(operands, "read");
+    const book = this.findBook(operands);
     const fragments = await this.service.getFragments(book.id);
     if (fragments.length === 0) throw new CliError(this.strings.text("noText").replace("\n", " "));
     const index = this.opts.at ?? this.service.getProgress(book.id).currentIndex;
@@ -333,7 +361,6 @@ class LibraryCli {
       );
     }
     const fragment = fragments[index];
-    await this.service.saveProgress(book.id, index);
     const chapterIndex = chapterIndexForFragment(index, book.chapterStarts);
     const chapter = book.chapterTitles[chapterIndex] ?? "";
     if (this.opts.json) {
@@ -349,16 +376,22 @@ class LibraryCli {
       );
     } else {
       const pct = this.strings.text("percentRead", percentOf(index, fragments.length));
-      this.io.out(`[${index}/${fragments.length}, ${pct}] ${chapter}`.trimEnd());
+      this.io.out(`[${index}/${fragments.length}, ${pct}] ${terminalLine(chapter)}`.trimEnd());
       this.io.out("");
       this.io.out(fragment.text);
+    }
+    // Saved after the fragment is shown: a full disk must not keep the text from the reader.
+    try {
+      await this.service.saveProgress(book.id, index);
+    } catch (err) {
+      this.io.err(`quillmint: the position was not saved: ${userMessage(err, this.opts.library)}`);
+      return 1;
     }
     return 0;
   }
 
   private async search(operands: string[]): Promise<number> {
-    if (operands.length < 2) throw new UsageError("search needs a book id and words to find");
-    const book = this.findBook(operands.slice(0, 1), "search");
+    const book = this.findBook(operands.slice(0, 1));
     const words = operands.slice(1).join(" ");
     const fragments = await this.service.getFragments(book.id);
     const search = new BookSearch(fragments.map((f) => f.text));
@@ -382,7 +415,7 @@ class LibraryCli {
       return 0;
     }
     if (found.length === 0) {
-      this.io.out(`nothing found for "${words}" in ${book.title}`);
+      this.io.out(`nothing found for "${terminalLine(words)}" in ${terminalLine(book.title)}`);
       return 0;
     }
     const width = String(book.totalFragments).length;
@@ -395,15 +428,14 @@ class LibraryCli {
       }
       marked += r.text.slice(at);
       const pct = `${percentOf(r.index, book.totalFragments)}%`.padStart(4);
-      const where = `@${String(r.index).padStart(width)} ${pct}  ${r.chapterTitle}`.trimEnd();
-      this.io.out(`${where}\n    ${marked.replace(/\s+/g, " ")}`);
+      const where = `@${String(r.index).padStart(width)} ${pct}  ${terminalLine(r.chapterTitle)}`;
+      this.io.out(`${where.trimEnd()}\n    ${terminalLine(marked.replace(/\s+/g, " "))}`);
     }
     this.io.out(`${found.length} ${found.length === 1 ? "fragment" : "fragments"}`);
     return 0;
   }
 
-  private async quotes(operands: string[]): Promise<number> {
-    if (operands.length > 0) throw new UsageError("quotes takes no arguments");
+  private async quotes(): Promise<number> {
     const quotes = new QuoteService(this.library.quotes).getAllQuotes();
     const rows = quotes.map((q) => {
       const book = this.library.books.get(q.bookId);
@@ -423,9 +455,12 @@ class LibraryCli {
     }
     if (rows.length === 0) this.io.out("no saved quotes");
     for (const r of rows) {
-      const where = [r.bookTitle, `@${r.fragmentIndex}`, r.chapterTitle].filter(Boolean).join("  ");
-      this.io.out(`${r.id}  ${r.savedAt.slice(0, 16).replace("T", " ")}  ${where}`);
-      this.io.out(`    ${r.text.replace(/\s+/g, " ")}`);
+      const where = [r.bookTitle, `@${r.fragmentIndex}`, r.chapterTitle]
+        .filter(Boolean)
+        .map(terminalLine)
+        .join("  ");
+      this.io.out(`${terminalLine(r.id)}  ${r.savedAt.slice(0, 16).replace("T", " ")}  ${where}`);
+      this.io.out(`    ${terminalLine(r.text.replace(/\s+/g, " "))}`);
     }
     return 0;
   }
@@ -435,16 +470,15 @@ class LibraryCli {
   }
 
   private async delete(operands: string[]): Promise<number> {
-    const book = this.findBook(operands, "delete");
+    const book = this.findBook(operands);
     await this.service.deleteBook(book.id);
     if (this.opts.json) this.io.out(JSON.stringify({ deleted: book.id }));
-    else this.io.out(`deleted ${book.id}  ${book.title}`);
+    else this.io.out(`deleted ${book.id}  ${terminalLine(book.title)}`);
     return 0;
   }
 
   /** The book named by the one operand: its id, or a prefix of it that fits one book. */
-  private findBook(operands: string[], command: string): Book {
-    if (operands.length !== 1) throw new UsageError(`${command} needs one book id`);
+  private findBook(operands: string[]): Book {
     const wanted = operands[0].toLowerCase();
     const books = this.service.getAllBooks();
     const exact = books.find((b) => b.id === wanted);
@@ -452,20 +486,20 @@ class LibraryCli {
     const matches = books.filter((b) => b.id.startsWith(wanted));
     if (matches.length > 0 && wanted.length < minIdPrefix) {
       throw new CliError(
-        `the id ${operands[0]} is too short: give at least ${minIdPrefix} characters of it`,
+        `the id ${terminalLine(operands[0])} is too short: give at least ${minIdPrefix} characters of it`,
       );
     }
     if (matches.length === 1) return matches[0];
     if (matches.length > 1)
-      throw new CliError(`the id ${operands[0]} fits ${matches.length} books`);
-    throw new CliError(`no book with the id ${operands[0]}`);
+      throw new CliError(`the id ${terminalLine(operands[0])} fits ${matches.length} books`);
+    throw new CliError(`no book with the id ${terminalLine(operands[0])}`);
   }
 
   private bookLine(b: Book): string {
     const c = this.service.getProgress(b.id).currentIndex;
     const pct = `${percentOf(c, b.totalFragments)}%`.padStart(4);
     const meta = this.strings.text("bookMeta", b.totalFragments, b.chapterTitles.length);
-    return `${b.id}  ${pct}  ${meta}  ${b.title}${b.author ? `  — ${b.author}` : ""}`;
+    return `${b.id}  ${pct}  ${meta}  ${terminalLine(b.title)}${b.author ? `  — ${terminalLine(b.author)}` : ""}`;
   }
 
   private bookJson(b: Book) {
