@@ -2,6 +2,13 @@
 // show: declared values are often empty, padded, a file name or a producer's
 // placeholder, and those say less than the file's own name.
 
+/** What a book file declares about itself, as written; each absent when it says nothing. */
+export interface DeclaredMetadata {
+  readonly title?: string;
+  readonly author?: string;
+  readonly language?: string;
+}
+
 /** The most characters a declared title or author keeps. */
 export const metadataMaxLength = 300;
 
