@@ -3,6 +3,8 @@
 // scroll of a 20-book library, and the time from typing a word in the search
 // field to the filtered list on screen.
 import { launch, newProfile, openApp, type Page, removeProfile, serveApp } from "../e2e/harness.ts";
+import type { Book } from "../src/models/book.ts";
+import { filterBooks } from "../src/services/book_order.ts";
 import { countedLibraryPreferences, libraryFiles, seedOpfs } from "./app_bench.ts";
 import { readyBrowserBench } from "./bench_support.ts";
 
@@ -48,14 +50,30 @@ function filterTime(page: Page, word: string, expected: number): Promise<number>
   })`);
 }
 
+/** The titles and authors `libraryFiles` gives its books, for the filter's expected result. */
+function seededBooks(count: number): Book[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      ({
+        title: `A Book With A Reasonably Long Title, Volume ${i + 1}`,
+        author: `Author Number ${i % 97}`,
+      }) as Book,
+  );
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function measure(url: string, count: number) {
+  const step = (what: string) => {
+    if (process.env.QUILLMINT_BENCH_STEPS === "1") console.log(`${count} books: ${what}`);
+  };
   const profile = newProfile();
   try {
     const setup = await launch({ profile });
     await seedOpfs(setup.page, url, await libraryFiles(count), await countedLibraryPreferences());
     await setup.close();
+    step("seeded");
     const session = await launch({ profile });
     try {
       const page = session.page;
@@ -65,12 +83,13 @@ async function measure(url: string, count: number) {
         count,
         { timeout: 60_000 },
       );
+      step("drawn");
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
       const frames = await scrollFrames(page);
+      step("scrolled");
       const filters: number[] = [];
-      // "Volume 7" is in the titles of volumes 7 and 70 to 79 (and 700 to 799 of 1,000).
-      const matches = count >= 800 ? 111 : count >= 80 ? 11 : count >= 7 ? 1 : 0;
+      const matches = filterBooks(seededBooks(count), "volume 7").length;
       for (let i = 0; i < filterRuns; i++) {
         filters.push(await filterTime(page, "volume 7", matches));
         await filterTime(page, "", count);
