@@ -15,7 +15,7 @@ import {
   containerDocument,
   packageDocument,
   repeatedChapterEpub,
-} from "../src/services/epub_test_support.ts";
+} from "../src/formats/epub/epub_test_support.ts";
 import { concat } from "./bench_support.ts";
 
 const runTs = fileURLToPath(new URL("../bin/run_ts.js", import.meta.url));

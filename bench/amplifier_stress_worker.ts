@@ -3,9 +3,9 @@
 // the Node file layer for a device); `import LIBRARY FILE` imports it with the
 // command line and then lists the library. Prints one JSON line.
 import { readdir } from "node:fs/promises";
+import { EpubParser } from "../src/formats/epub/epub_parser.ts";
 import { runLibraryCommand } from "../src/main/cli/cli_library.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
-import { EpubParser } from "../src/services/epub_parser.ts";
 
 const [mode, ...rest] = process.argv.slice(2);
 const start = performance.now();

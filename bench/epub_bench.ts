@@ -6,10 +6,10 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { unzipSync } from "fflate";
+import { decodeBytes, EpubParser, sanitizeForXml } from "../src/formats/epub/epub_parser.ts";
+import { chapter, makeEpub } from "../src/formats/epub/epub_test_support.ts";
 import { parseXml } from "../src/lib/xml_reader.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
-import { decodeBytes, EpubParser, sanitizeForXml } from "../src/services/epub_parser.ts";
-import { chapter, makeEpub } from "../src/services/epub_test_support.ts";
 import { corpusDir, median, time } from "./bench_support.ts";
 
 const runs = 7;

@@ -4,9 +4,9 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Fb2Parser } from "../src/formats/fb2/fb2_parser.ts";
 import { parseXml } from "../src/lib/xml_reader.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
-import { Fb2Parser } from "../src/services/fb2_parser.ts";
 import { corpusDir, median, time, timeAsync } from "./bench_support.ts";
 
 const runs = 7;

@@ -3,16 +3,16 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { EpubParser } from "../src/formats/epub/epub_parser.ts";
+import { Fb2Parser } from "../src/formats/fb2/fb2_parser.ts";
+import type { ParsedBook } from "../src/formats/parsed_book.ts";
+import { PdfParser } from "../src/formats/pdf/pdf_parser.ts";
 import { MemoryPreferences } from "../src/platform/memory/memory_preferences.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
 import { createNodePdfEngine } from "../src/platform/node/node_pdf_engine.ts";
 import type { PdfEngine } from "../src/platform/pdf_engine.ts";
 import { BookService } from "../src/services/book_service.ts";
-import { EpubParser } from "../src/services/epub_parser.ts";
-import { Fb2Parser } from "../src/services/fb2_parser.ts";
 import { closeLibrary, openLibrary } from "../src/services/open_library.ts";
-import type { ParsedBook } from "../src/services/parsed_book.ts";
-import { PdfParser } from "../src/services/pdf_parser.ts";
 import { corpusDir, median } from "./bench_support.ts";
 
 const runs = 7;

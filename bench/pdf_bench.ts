@@ -4,11 +4,11 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
+import { PdfParser } from "../src/formats/pdf/pdf_parser.ts";
+import { bookPages, buildPdf } from "../src/formats/pdf/pdf_test_support.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
 import { createNodePdfEngine, loadNodePdfium } from "../src/platform/node/node_pdf_engine.ts";
 import { heap } from "../src/platform/pdfium_engine.ts";
-import { PdfParser } from "../src/services/pdf_parser.ts";
-import { bookPages, buildPdf } from "../src/services/pdf_test_support.ts";
 import { corpusDir, median, timeAsync } from "./bench_support.ts";
 
 const runs = 5;

@@ -9,17 +9,17 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { cliBuildDir } from "../scripts/build_cli.ts";
-import { runParse } from "../src/main/cli/cli.ts";
-import { userErrorText } from "../src/main/error_text.ts";
-import { bookJson } from "../src/services/book_json.ts";
-import { EpubParser } from "../src/services/epub_parser.ts";
+import { EpubParser } from "../src/formats/epub/epub_parser.ts";
 import {
   chapter,
   containerDocument,
   packageDocument,
   zipEntries,
-} from "../src/services/epub_test_support.ts";
-import { bookPages, buildPdf } from "../src/services/pdf_test_support.ts";
+} from "../src/formats/epub/epub_test_support.ts";
+import { bookPages, buildPdf } from "../src/formats/pdf/pdf_test_support.ts";
+import { runParse } from "../src/main/cli/cli.ts";
+import { userErrorText } from "../src/main/error_text.ts";
+import { bookJson } from "../src/services/book_json.ts";
 
 const bin = fileURLToPath(new URL("./quillmint.js", import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), "quillmint-bin-"));

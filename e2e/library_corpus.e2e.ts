@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cardTitles, hasChromium, pickFile, startApp, type TestApp } from "./harness.ts";
+import { openBook } from "./reader_support.ts";
 
 const corpus = resolve(import.meta.dirname, "..", "..", "shared", "corpus");
 const pick = (path: string) => join(corpus, path);
@@ -45,5 +46,13 @@ describe.skipIf(!hasChromium || !present)("library with sample books", () => {
       await expect(dialog.getByTestId("error-text").innerText()).resolves.toMatch(outcome);
       await dialog.getByRole("button", { name: "OK" }).click();
     }
+  });
+
+  it("shows a PDF's chapters from its outline, read by the PDF workers", async () => {
+    const page = app.page;
+    await openBook(page, "pypdf-GeoTopo-komprimiert");
+    await page.getByRole("button", { name: /chapters/i }).click();
+    const list = page.locator('[data-screen="chapters"] [data-part="chapter-list"]');
+    await expect(list.innerText()).resolves.toContain("1.2 Metrische Räume");
   });
 });

@@ -56,9 +56,9 @@ describe.skipIf(!hasChromium)("the first load", () => {
 
   it("shows the library without the parsers and loads each with its first import", async () => {
     const page = app.page;
-    const epub = chunksOf("src/services/epub_parser.ts");
-    const fb2 = chunksOf("src/services/fb2_parser.ts");
-    const pdf = chunksOf("src/services/pdf_parser.ts");
+    const epub = chunksOf("src/formats/epub/epub_parser.ts");
+    const fb2 = chunksOf("src/formats/fb2/fb2_parser.ts");
+    const pdf = chunksOf("src/formats/pdf/pdf_parser.ts");
     const parsers = [...epub, ...fb2, ...pdf];
     await openApp(page, app.url);
     await waitForServiceWorker(page);

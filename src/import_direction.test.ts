@@ -1,5 +1,5 @@
 // Keeps every import pointing down the floors of the app:
-//   main -> screens -> widgets -> providers -> services, l10n -> models -> store -> lib, platform
+//   main -> screens -> widgets -> providers -> services -> formats, l10n -> models -> store -> lib, platform
 // Screens and widgets reach data only through the holders, platform code never
 // reaches up, React stays in the top floors and the bindings, and no two
 // modules need each other.
@@ -16,6 +16,7 @@ const mayImport: Readonly<Record<string, readonly string[]>> = {
     "widgets",
     "providers",
     "services",
+    "formats",
     "l10n",
     "models",
     "store",
@@ -24,8 +25,9 @@ const mayImport: Readonly<Record<string, readonly string[]>> = {
   ],
   screens: ["widgets", "providers", "l10n", "models", "lib"],
   widgets: ["providers", "l10n", "models", "lib"],
-  providers: ["services", "l10n", "models", "store", "lib", "platform"],
-  services: ["models", "store", "lib", "platform"],
+  providers: ["services", "formats", "l10n", "models", "store", "lib", "platform"],
+  services: ["formats", "models", "store", "lib", "platform"],
+  formats: ["models", "lib", "platform"],
   l10n: ["models", "lib"],
   models: ["store", "lib", "platform"],
   store: ["lib", "platform"],
@@ -168,6 +170,11 @@ describe("import direction", () => {
       "platform code reaching up",
       { "platform/web/a.ts": 'export { b } from "../../services/b.ts";' },
       ["platform/web/a.ts -> services/b.ts"],
+    ],
+    [
+      "a parser reaching the book service",
+      { "formats/epub/a.ts": 'import { B } from "../../services/b.ts";' },
+      ["formats/epub/a.ts -> services/b.ts"],
     ],
     [
       "a holder importing React",

@@ -1,16 +1,16 @@
 import { unzipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { parseXml } from "../lib/xml_reader.ts";
-import { AppLanguage } from "../models/reader_settings.ts";
-import { FileNotFoundError, NotRegularFileError } from "../platform/files.ts";
-import { PdfOpenError, pdfErrorPassword } from "../platform/pdf_engine.ts";
-import { EpubException } from "../services/epub_parser.ts";
+import { EpubException, EpubNoTextError } from "../formats/epub/epub_parser.ts";
 import {
   noPagesMessage,
   noTextMessage,
   openFailedMessage,
   PdfParseException,
-} from "../services/pdf_parser.ts";
+} from "../formats/pdf/pdf_parser.ts";
+import { parseXml } from "../lib/xml_reader.ts";
+import { AppLanguage } from "../models/reader_settings.ts";
+import { FileNotFoundError, NotRegularFileError } from "../platform/files.ts";
+import { PdfOpenError, pdfErrorPassword } from "../platform/pdf_engine.ts";
 import { errorText, type FailureKind, failureKind, failureSentence } from "./error_text.ts";
 import { AppStrings } from "./strings.ts";
 
@@ -32,6 +32,7 @@ const failures: [string, unknown, FailureKind][] = [
   ["an engine refusal", new PdfOpenError(pdfErrorPassword), "pdfUnreadable"],
   ["a PDF without pages", new PdfParseException(noPagesMessage), "pdfNoPages"],
   ["a scanned PDF", new PdfParseException(noTextMessage), "pdfNoText"],
+  ["an EPUB of pictures only", new EpubNoTextError(), "bookNoText"],
   ["bytes that are no ZIP", thrown(() => unzipSync(new Uint8Array(40))), "notEpub"],
   [
     "a ZIP without container.xml",

@@ -37,6 +37,8 @@ export function failureKind(error: unknown): FailureKind {
       return kinds.has(message) ? (message as FailureKind) : "pdfUnreadable";
     case "PdfOpenError":
       return "pdfUnreadable";
+    case "EpubNoTextError":
+      return "bookNoText";
     case "Exception": // a broken EPUB package
       return message.startsWith("Invalid EPUB: missing META-INF/container.xml")
         ? "notEpub"

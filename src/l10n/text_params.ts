@@ -6,6 +6,7 @@ export const failureKinds = [
   "pdfUnreadable",
   "pdfNoPages",
   "pdfNoText",
+  "bookNoText",
   "notEpub",
   "brokenEpub",
   "fb2Unreadable",

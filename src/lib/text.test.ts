@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { collapseWhiteSpace, isWhiteSpaceCode, trimText } from "./text.ts";
+import { collapseWhiteSpace, isEcmaWhiteSpaceCode, isWhiteSpaceCode, trimText } from "./text.ts";
 
 const white = [
   0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2005, 0x200a, 0x2028, 0x2029,
@@ -10,6 +10,16 @@ const notWhite = [0x08, 0x0e, 0x1f, 0x21, 0x84, 0x86, 0x9f, 0x1681, 0x200b, 0x20
 describe("isWhiteSpaceCode", () => {
   it.each(white)("0x%s is white space", (c) => expect(isWhiteSpaceCode(c)).toBe(true));
   it.each(notWhite)("0x%s is not", (c) => expect(isWhiteSpaceCode(c)).toBe(false));
+});
+
+describe("isEcmaWhiteSpaceCode", () => {
+  it("is what /\\s/ matches, for every UTF-16 code unit", () => {
+    const differing: number[] = [];
+    for (let c = 0; c <= 0xffff; c++) {
+      if (isEcmaWhiteSpaceCode(c) !== /\s/.test(String.fromCharCode(c))) differing.push(c);
+    }
+    expect(differing).toEqual([]);
+  });
 });
 
 describe("trimText", () => {

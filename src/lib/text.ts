@@ -23,6 +23,11 @@ export function isWhiteSpaceCode(c: number): boolean {
   );
 }
 
+/** Whether `c` is ECMAScript white space, what `\s` matches: the set above without U+0085. */
+export function isEcmaWhiteSpaceCode(c: number): boolean {
+  return c !== 0x85 && isWhiteSpaceCode(c);
+}
+
 /** `s` without leading and trailing white space (U+0085 included). */
 export function trimText(s: string): string {
   let start = 0;

@@ -9,7 +9,7 @@ import {
   storedEntryOf,
   transferOf,
   tryReading,
-} from "./epub_read_ahead_reading.ts";
+} from "../formats/epub/epub_read_ahead_reading.ts";
 
 parentPort!.once("message", (data: ReadAheadData) => {
   for (let i = claimNext(data); i >= 0; i = claimNext(data)) {

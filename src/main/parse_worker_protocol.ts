@@ -1,4 +1,4 @@
-import type { ParsedBook } from "../services/parsed_book.ts";
+import type { ParsedBook } from "../formats/parsed_book.ts";
 
 /** A request to the parse worker: one file's bytes in one format of the table. */
 export interface ParseRequest {
@@ -96,16 +96,20 @@ const errorClasses: ReadonlyMap<string, () => Promise<ErrorClass>> = new Map<
   string,
   () => Promise<ErrorClass>
 >([
-  ["Exception", async () => (await import("../services/epub_parser.ts")).EpubException],
-  ["Fb2EncodingError", async () => (await import("../services/fb2_parser.ts")).Fb2EncodingError],
-  ["Fb2ArchiveError", async () => (await import("../services/fb2_zip.ts")).Fb2ArchiveError],
+  ["Exception", async () => (await import("../formats/epub/epub_parser.ts")).EpubException],
+  ["EpubNoTextError", async () => (await import("../formats/epub/epub_parser.ts")).EpubNoTextError],
+  ["Fb2EncodingError", async () => (await import("../formats/fb2/fb2_parser.ts")).Fb2EncodingError],
+  ["Fb2ArchiveError", async () => (await import("../formats/fb2/fb2_zip.ts")).Fb2ArchiveError],
   ["XmlParseError", async () => (await import("../lib/xml_reader.ts")).XmlParseError],
   [
     "ArchiveEntryTooLargeError",
     async () => (await import("../lib/zip.ts")).ArchiveEntryTooLargeError,
   ],
   ["ArchiveTooLargeError", async () => (await import("../lib/zip.ts")).ArchiveTooLargeError],
-  ["PdfParseException", async () => (await import("../services/pdf_parser.ts")).PdfParseException],
+  [
+    "PdfParseException",
+    async () => (await import("../formats/pdf/pdf_parser.ts")).PdfParseException,
+  ],
   ["TypeError", async () => TypeError],
   ["RangeError", async () => RangeError],
 ]);

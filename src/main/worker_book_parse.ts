@@ -1,6 +1,6 @@
+import type { ParseContext, ParsedBook } from "../formats/parsed_book.ts";
 import type { BookFormat } from "../services/book_formats.ts";
 import type { BookParse } from "../services/book_service.ts";
-import type { ParseContext, ParsedBook } from "../services/parsed_book.ts";
 import { type ParseReply, unpackFragments, unwireError } from "./parse_worker_protocol.ts";
 
 interface Waiting {

@@ -12,9 +12,18 @@ export interface PdfEngine {
   open(data: Uint8Array): Promise<PdfDocument>;
 }
 
+/** One bookmark of a document's outline. */
+export interface PdfOutlineEntry {
+  readonly title: string;
+  /** The page (from 0) it leads to; undefined when it leads to none. */
+  readonly pageIndex: number | undefined;
+}
+
 /** An open PDF document. */
 export interface PdfDocument {
   readonly pageCount: number;
+  /** The outline's bookmarks, each before its children; empty when there is none. */
+  outline?(): Promise<readonly PdfOutlineEntry[]>;
   /**
    * The text of page `index` (from 0) in reading order: lines separated by
    * "\r\n", no empty line, no run of spaces. Rejects when the page cannot be

@@ -1,5 +1,12 @@
 import { init, type WrappedPdfiumModule } from "@embedpdf/pdfium";
-import { type PdfDocument, type PdfEngine, PdfOpenError, PdfTooLargeError } from "./pdf_engine.ts";
+import {
+  type PdfDocument,
+  type PdfEngine,
+  PdfOpenError,
+  type PdfOutlineEntry,
+  PdfTooLargeError,
+} from "./pdf_engine.ts";
+import { readPdfiumOutline } from "./pdfium_outline.ts";
 import { readPdfiumPageText } from "./pdfium_page_text.ts";
 
 /**
@@ -182,6 +189,12 @@ class PdfiumDocument implements PdfDocument {
     if (!this.alive()) throw new PdfTooLargeError("the engine ran out of memory");
     const raw = guardPdfium(() => readPdfiumPageText(this.m, this.handle, index), this.broken);
     return shapePageText(raw);
+  }
+
+  async outline(): Promise<readonly PdfOutlineEntry[]> {
+    if (this.closed) throw new Error("PDF document is closed");
+    if (!this.alive()) throw new PdfTooLargeError("the engine ran out of memory");
+    return guardPdfium(() => readPdfiumOutline(this.m, this.handle), this.broken);
   }
 
   async close(): Promise<void> {

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
+import type { ParsedBook } from "../formats/parsed_book.ts";
 import type { Book } from "../models/book.ts";
 import { AppLanguage } from "../models/reader_settings.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import { BookService } from "../services/book_service.ts";
 import { openLibrary } from "../services/open_library.ts";
-import type { ParsedBook } from "../services/parsed_book.ts";
 import { type AppHandles, createAppState } from "./app_state.ts";
 import type { Atom } from "./atom.ts";
 import { deleteBook, importBook } from "./books.ts";

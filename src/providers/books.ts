@@ -1,6 +1,6 @@
+import type { OnProgress } from "../formats/parsed_book.ts";
 import type { Book } from "../models/book.ts";
 import type { BookService } from "../services/book_service.ts";
-import type { OnProgress } from "../services/parsed_book.ts";
 import { atom, type WritableAtom } from "./atom.ts";
 
 /** The book list and the service it is read from. */

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
+import type { ParseContext } from "../formats/parsed_book.ts";
 import type { PickedFile } from "../platform/choose_file.ts";
 import type { HandedFile } from "../platform/hand_off.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import { BookService } from "../services/book_service.ts";
 import { openLibrary } from "../services/open_library.ts";
-import type { ParseContext } from "../services/parsed_book.ts";
 import { createAppState } from "./app_state.ts";
 import type { ImportSources } from "./import_controller.ts";
 

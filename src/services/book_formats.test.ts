@@ -1,8 +1,8 @@
 import { zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { chapter, makeEpub } from "../formats/epub/epub_test_support.ts";
 import { openZipArchive } from "../lib/zip.ts";
 import { acceptsName, bookFormatById, formatForName, formatOf, titleOf } from "./book_formats.ts";
-import { chapter, makeEpub } from "./epub_test_support.ts";
 
 describe("the one rule for file names", () => {
   // name, format it names (or none), accepted by the chooser, import format, title

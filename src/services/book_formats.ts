@@ -1,6 +1,5 @@
+import type { ParseContext, ParsedBook } from "../formats/parsed_book.ts";
 import { baseName } from "../platform/files.ts";
-import { zippedFb2Extensions } from "./fb2_zip_names.ts";
-import type { ParseContext, ParsedBook } from "./parsed_book.ts";
 
 /** The id of a book format; also the extension of its private copies. */
 export type BookFormatId = "pdf" | "epub" | "fb2" | "fbz";
@@ -24,13 +23,13 @@ export interface BookFormat {
 // Each parser (with the ZIP and XML readers it needs) is loaded with the
 // first import of its format: the app starts without them.
 const parsePdf: BookFormat["parse"] = async (bytes, context) =>
-  (await import("./pdf_parser.ts")).parsePdf(bytes, context);
+  (await import("../formats/pdf/pdf_parser.ts")).parsePdf(bytes, context);
 const parseEpub: BookFormat["parse"] = async (bytes, context) =>
-  (await import("./epub_parser.ts")).parseEpub(bytes, context);
+  (await import("../formats/epub/epub_parser.ts")).parseEpub(bytes, context);
 const parseFb2: BookFormat["parse"] = async (bytes, context) =>
-  (await import("./fb2_parser.ts")).parseFb2(bytes, context);
+  (await import("../formats/fb2/fb2_parser.ts")).parseFb2(bytes, context);
 const parseZippedFb2: BookFormat["parse"] = async (bytes, context) =>
-  (await import("./fb2_zip.ts")).parseZippedFb2(bytes, context);
+  (await import("../formats/fb2/fb2_zip.ts")).parseZippedFb2(bytes, context);
 
 /** Every importable format. A file name that none accepts is read as a PDF. */
 export const bookFormats: readonly BookFormat[] = [
@@ -39,7 +38,7 @@ export const bookFormats: readonly BookFormat[] = [
   { id: "fb2", suffixes: [".fb2"], offThread: true, zipped: false, parse: parseFb2 },
   {
     id: "fbz",
-    suffixes: zippedFb2Extensions,
+    suffixes: [".fb2.zip", ".fbz"],
     offThread: true,
     zipped: true,
     parse: parseZippedFb2,

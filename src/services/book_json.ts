@@ -1,4 +1,4 @@
-import type { ParsedBook } from "./parsed_book.ts";
+import type { ParsedBook } from "../formats/parsed_book.ts";
 
 /** The command line's output of a book: its three lists as JSON indented by two, then a line break. */
 export function bookJson(book: ParsedBook): string {

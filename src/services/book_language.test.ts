@@ -1,14 +1,14 @@
 import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { EpubParser } from "../formats/epub/epub_parser.ts";
+import { Fb2Parser } from "../formats/fb2/fb2_parser.ts";
+import type { ParsedBook } from "../formats/parsed_book.ts";
+import { PdfParser } from "../formats/pdf/pdf_parser.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
 import { createNodePdfEngine } from "../platform/node/node_pdf_engine.ts";
 import { detectBookLanguage } from "./book_language.ts";
-import { EpubParser } from "./epub_parser.ts";
-import { Fb2Parser } from "./fb2_parser.ts";
-import type { ParsedBook } from "./parsed_book.ts";
-import { PdfParser } from "./pdf_parser.ts";
 import { chooseVoice } from "./voice_choice.ts";
 
 describe("detectBookLanguage", () => {

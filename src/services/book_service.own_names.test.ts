@@ -10,12 +10,12 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { ParsedBook } from "../formats/parsed_book.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import { nodeFiles } from "../platform/node/node_files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
 import { BookService } from "./book_service.ts";
 import { closeLibrary, openLibrary } from "./open_library.ts";
-import type { ParsedBook } from "./parsed_book.ts";
 
 const noEngine: PdfEngine = {
   open: () => Promise.reject(new Error("no PDF engine in this test")),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { ParsedBook } from "../formats/parsed_book.ts";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
 import { type FragmentList, fragmentTexts } from "../models/fragment_list.ts";
@@ -20,7 +21,6 @@ import {
   fragmentsCountedKey,
 } from "./book_service.ts";
 import { closeLibrary, type Library, openLibrary } from "./open_library.ts";
-import type { ParsedBook } from "./parsed_book.ts";
 
 const docs = "/docs";
 const utf8 = (s: string) => new TextEncoder().encode(s);

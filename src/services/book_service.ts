@@ -1,3 +1,4 @@
+import type { OnProgress, ParseContext, ParsedBook } from "../formats/parsed_book.ts";
 import { macrotask, noYield, type YieldNow } from "../lib/yield_now.ts";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
@@ -31,7 +32,6 @@ import {
   parseFragmentBoxFileName,
   partialSuffix,
 } from "./book_service_names.ts";
-import type { OnProgress, ParseContext, ParsedBook } from "./parsed_book.ts";
 
 /** What the book service works on: the open store and its two long-lived boxes, files, engines. */
 export interface BookServiceDeps {

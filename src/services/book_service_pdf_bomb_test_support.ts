@@ -3,6 +3,7 @@
 // book service and the Node PDF engine, and prints what happened as JSON.
 import { createDeflate } from "node:zlib";
 import { type PDFDict, PDFDocument, PDFName, PDFRawStream } from "pdf-lib";
+import { bookPages, buildPdf } from "../formats/pdf/pdf_test_support.ts";
 import { errorText } from "../l10n/error_text.ts";
 import { AppStrings } from "../l10n/strings.ts";
 import { AppLanguage } from "../models/reader_settings.ts";
@@ -11,7 +12,6 @@ import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import { createNodePdfEngine } from "../platform/node/node_pdf_engine.ts";
 import { BookService } from "./book_service.ts";
 import { openLibrary } from "./open_library.ts";
-import { bookPages, buildPdf } from "./pdf_test_support.ts";
 
 /** `total` bytes of spaces, deflated a megabyte at a time: never all in memory. */
 async function deflatedSpaces(total: number): Promise<Uint8Array> {

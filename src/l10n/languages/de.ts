@@ -152,6 +152,7 @@ export const de: Texts = {
     pdfNoPages: "Das PDF hat keine Seiten.",
     pdfNoText:
       "Kein Text gefunden. Vielleicht ist es ein gescanntes PDF — OCR-Unterstützung folgt später.",
+    bookNoText: "Dieses Buch enthält keinen lesbaren Text.",
     notEpub: "Diese Datei ist kein EPUB-Buch.",
     brokenEpub: "Dieses EPUB-Buch ist beschädigt: Sein Inhaltsverzeichnis ist nicht lesbar.",
     fb2Unreadable: "Dieses Buch ist nicht lesbar: Sein Markup ist beschädigt.",

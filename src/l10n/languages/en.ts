@@ -147,6 +147,7 @@ export const en = {
     pdfUnreadable: "The file could not be opened. It may be damaged or encrypted.",
     pdfNoPages: "The PDF has no pages.",
     pdfNoText: "No text was found. This may be a scanned PDF — OCR support will come later.",
+    bookNoText: "This book has no text to read.",
     notEpub: "This file is not an EPUB book.",
     brokenEpub: "This EPUB book is damaged: its table of contents cannot be read.",
     fb2Unreadable: "This book cannot be read: its markup is damaged.",

@@ -151,6 +151,7 @@ export const es: Texts = {
     pdfNoPages: "El PDF no tiene páginas.",
     pdfNoText:
       "No se encontró texto. Puede ser un PDF escaneado: el soporte de OCR llegará más adelante.",
+    bookNoText: "Este libro no tiene texto que leer.",
     notEpub: "Este archivo no es un libro EPUB.",
     brokenEpub: "Este libro EPUB está dañado: no se puede leer su índice.",
     fb2Unreadable: "Este libro no se puede leer: su marcado está dañado.",

@@ -152,6 +152,7 @@ export const fr: Texts = {
     pdfNoPages: "Le PDF ne contient aucune page.",
     pdfNoText:
       "Aucun texte trouvé. Il s’agit peut-être d’un PDF numérisé — la prise en charge de l’OCR viendra plus tard.",
+    bookNoText: "Ce livre ne contient aucun texte à lire.",
     notEpub: "Ce fichier n’est pas un livre EPUB.",
     brokenEpub: "Ce livre EPUB est endommagé : sa table des matières est illisible.",
     fb2Unreadable: "Ce livre est illisible : son balisage est endommagé.",

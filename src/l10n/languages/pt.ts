@@ -152,6 +152,7 @@ export const pt: Texts = {
     pdfNoPages: "O PDF não tem páginas.",
     pdfNoText:
       "Nenhum texto encontrado. Pode ser um PDF digitalizado — o suporte a OCR virá mais tarde.",
+    bookNoText: "Este livro não tem texto para ler.",
     notEpub: "Este arquivo não é um livro EPUB.",
     brokenEpub: "Este livro EPUB está danificado: não é possível ler o seu sumário.",
     fb2Unreadable: "Este livro não pode ser lido: a sua marcação está danificada.",

@@ -139,6 +139,7 @@ export const zh: Texts = {
     pdfUnreadable: "无法打开文件。文件可能已损坏或被加密。",
     pdfNoPages: "该 PDF 没有页面。",
     pdfNoText: "未找到文本。这可能是扫描版 PDF——OCR 支持将在以后加入。",
+    bookNoText: "这本书没有可阅读的文本。",
     notEpub: "此文件不是 EPUB 书籍。",
     brokenEpub: "此 EPUB 书籍已损坏：无法读取其目录。",
     fb2Unreadable: "无法读取此书：其标记已损坏。",

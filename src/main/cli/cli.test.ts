@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { chapter, makeEpub, zipEntries } from "../../services/epub_test_support.ts";
-import { noTextMessage, PdfParseException } from "../../services/pdf_parser.ts";
+import { chapter, makeEpub, zipEntries } from "../../formats/epub/epub_test_support.ts";
+import { noTextMessage, PdfParseException } from "../../formats/pdf/pdf_parser.ts";
 import { userErrorText } from "../error_text.ts";
 import { asksForHelp, runParse } from "./cli.ts";
 

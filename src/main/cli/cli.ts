@@ -1,5 +1,6 @@
 import { existsSync, statSync } from "node:fs";
 import { basename, resolve } from "node:path";
+import type { ParsedBook } from "../../formats/parsed_book.ts";
 import { terminalText } from "../../lib/terminal_text.ts";
 import type { DebugConsole } from "../../platform/debug_console.ts";
 import { silentConsole } from "../../platform/debug_console.ts";
@@ -7,7 +8,6 @@ import { FileNotFoundError } from "../../platform/files.ts";
 import { nodeFiles } from "../../platform/node/node_files.ts";
 import { type BookFormat, formatOf } from "../../services/book_formats.ts";
 import { bookJson } from "../../services/book_json.ts";
-import type { ParsedBook } from "../../services/parsed_book.ts";
 
 // Everything else loads when a command needs it: `parse` of a small book is
 // mostly the start of the process, and the library commands, the error
@@ -103,9 +103,13 @@ export async function runParse(args: readonly string[], io: ParseIo = processIo)
     if (!existsSync(path)) throw new FileNotFoundError(path);
     if (formatOf(path).id === "epub" && sizeOf(path) >= minReadAheadFileBytes) {
       // The threads first: they take the longest to start.
-      const pool = new (await import("../epub_read_ahead.ts")).EpubReadAheadPool();
+      const pool = new (await import("../../formats/epub/epub_read_ahead.ts")).EpubReadAheadPool();
       try {
-        json = await (await import("../epub_json_ahead.ts")).epubJsonAhead(path, console, pool);
+        json = await (await import("../../formats/epub/epub_json_ahead.ts")).epubJsonAhead(
+          path,
+          console,
+          pool,
+        );
       } finally {
         pool.close();
       }

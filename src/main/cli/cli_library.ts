@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
+import type { OnProgress } from "../../formats/parsed_book.ts";
 import { AppStrings } from "../../l10n/strings.ts";
 import { type ProgressSink, TerminalProgressBar } from "../../lib/terminal_progress_bar.ts";
 import { terminalLine, terminalText } from "../../lib/terminal_text.ts";
@@ -19,7 +20,6 @@ import { sortBooks } from "../../services/book_order.ts";
 import { BookSearch, searchSnippet } from "../../services/book_search.ts";
 import { BookService, chapterIndexForFragment } from "../../services/book_service.ts";
 import { closeLibrary, type Library, openLibrary } from "../../services/open_library.ts";
-import type { OnProgress } from "../../services/parsed_book.ts";
 import { QuoteService } from "../../services/quote_service.ts";
 import { userErrorText } from "../error_text.ts";
 

@@ -6,7 +6,7 @@ import {
   buildPasswordPdf,
   buildPdf,
   damagePage,
-} from "../../services/pdf_test_support.ts";
+} from "../../formats/pdf/pdf_test_support.ts";
 import { PdfOpenError } from "../pdf_engine.ts";
 import { shapePageText } from "../pdfium_engine.ts";
 import { createNodePdfEngine, loadNodePdfium } from "./node_pdf_engine.ts";

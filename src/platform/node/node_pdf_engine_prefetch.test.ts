@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bookPages, buildPdf, damagePage } from "../../services/pdf_test_support.ts";
+import { bookPages, buildPdf, damagePage } from "../../formats/pdf/pdf_test_support.ts";
 import type { PdfDocument } from "../pdf_engine.ts";
 import { shapePageText } from "../pdfium_engine.ts";
 import { compileNodePdfium, createNodePdfEngine } from "./node_pdf_engine.ts";

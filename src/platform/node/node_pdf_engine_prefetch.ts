@@ -1,5 +1,10 @@
 import { Worker } from "node:worker_threads";
-import { type PdfDocument, type PdfEngine, PdfTooLargeError } from "../pdf_engine.ts";
+import {
+  type PdfDocument,
+  type PdfEngine,
+  type PdfOutlineEntry,
+  PdfTooLargeError,
+} from "../pdf_engine.ts";
 import { shapePageText } from "../pdfium_engine.ts";
 
 /** What a page-reading worker is started with. */
@@ -153,6 +158,10 @@ class PrefetchingDocument implements PdfDocument {
       this.ownPages.add(index);
     }
     return this.doc.pageText(index);
+  }
+
+  async outline(): Promise<readonly PdfOutlineEntry[]> {
+    return (await this.doc.outline?.()) ?? [];
   }
 
   async close(): Promise<void> {

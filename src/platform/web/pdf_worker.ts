@@ -110,6 +110,8 @@ async function run(m: PdfMessage): Promise<unknown> {
       }
       return texts;
     }
+    case "outline":
+      return (await openDocument(m.doc).doc.outline?.()) ?? [];
     case "close": {
       const open = docs.get(m.doc);
       docs.delete(m.doc);

@@ -3,6 +3,7 @@ import {
   type PdfDocument,
   type PdfEngine,
   PdfOpenError,
+  type PdfOutlineEntry,
   PdfTooLargeError,
 } from "../pdf_engine.ts";
 import { WorkerClient } from "./worker_client.ts";
@@ -134,6 +135,11 @@ class Reader {
     return client.request<PageTexts>({ op: "pageTexts", doc, from, count });
   }
 
+  async outline(): Promise<readonly PdfOutlineEntry[]> {
+    const { client, doc } = await this.opened;
+    return client.request<PdfOutlineEntry[]>({ op: "outline", doc });
+  }
+
   async close(): Promise<void> {
     const opened = await this.opened.catch(() => null);
     if (opened) await opened.client.request({ op: "close", doc: opened.doc }).catch(() => {});
@@ -160,6 +166,11 @@ class WebPdfDocument implements PdfDocument {
     private readonly onTooLarge: () => void,
   ) {
     this.window = readers.length * pagesPerRequest * requestsAheadPerReader;
+  }
+
+  async outline(): Promise<readonly PdfOutlineEntry[]> {
+    if (this.closed) throw new Error("PDF document is closed");
+    return this.readers[0]!.outline();
   }
 
   async pageText(index: number): Promise<string> {

@@ -101,6 +101,8 @@ export type PdfRequest =
   | { op: "send"; doc: number; to: MessagePort }
   | { op: "pageText"; doc: number; index: number }
   | { op: "pageTexts"; doc: number; from: number; count: number }
+  /** The outline of open document `doc`, as `PdfDocument.outline` gives it. */
+  | { op: "outline"; doc: number }
   | { op: "close"; doc: number };
 
 export type PdfMessage = PdfRequest & { id: number };
