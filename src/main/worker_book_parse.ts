@@ -7,6 +7,8 @@ interface Waiting {
   /** The fragments of the parts come so far. */
   readonly fragments: string[];
   resolve(book: ParsedBook): void;
+  /** Hears what the file declares. */
+  onMetadata?: ParseContext["onMetadata"];
   reject(error: unknown): void;
 }
 
@@ -30,7 +32,8 @@ export function workerBookParse(makeWorker: () => Worker = defaultWorker): BookP
       if ("part" in reply) return unpackFragments(reply.part, entry.fragments);
       waiting.delete(reply.id);
       if (reply.ok) {
-        const { chapterTitles, chapterStarts } = reply;
+        const { chapterTitles, chapterStarts, metadata } = reply;
+        if (metadata) entry.onMetadata?.(metadata);
         entry.resolve({ fragments: entry.fragments, chapterTitles, chapterStarts });
       } else void unwireError(reply.error).then(entry.reject, entry.reject);
     };
@@ -50,7 +53,7 @@ export function workerBookParse(makeWorker: () => Worker = defaultWorker): BookP
     worker ??= start();
     const id = nextId++;
     return new Promise<ParsedBook>((resolve, reject) => {
-      waiting.set(id, { fragments: [], resolve, reject });
+      waiting.set(id, { fragments: [], resolve, reject, onMetadata: context.onMetadata });
       worker!.postMessage({ id, format: format.id, bytes });
     });
   };

@@ -1,4 +1,10 @@
 import type { OnProgress, ParseContext, ParsedBook } from "../formats/parsed_book.ts";
+import {
+  type DeclaredMetadata,
+  declaredAuthor,
+  declaredLanguage,
+  declaredTitle,
+} from "../lib/metadata_text.ts";
 import { macrotask, noYield, type YieldNow } from "../lib/yield_now.ts";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
@@ -472,21 +478,25 @@ export class BookService {
     const copy = joinPath(this.booksDirectory, copyName(id, format));
     try {
       const bytes = await files.readFile(copy);
-      const parsed = await this.parse(format, bytes, { console, yieldNow, pdfEngine });
+      let declared: DeclaredMetadata = {};
+      const onMetadata = (m: DeclaredMetadata) => {
+        declared = m;
+      };
+      const parsed = await this.parse(format, bytes, { console, yieldNow, pdfEngine, onMetadata });
       const wasOpen = store.isBoxOpen(fragmentBoxName(id));
       await this.deleteFragmentBox(id);
       const box = await this.saveFragments(id, parsed);
       await box.sync();
       const book = new Book({
         id,
-        title: had?.title ?? rebuiltTitle(parsed, format),
+        title: had?.title ?? (declaredTitle(declared.title) || rebuiltTitle(parsed, format)),
         filePath: copy,
         addedAt: had?.addedAt ?? this.nextAddedAt(),
         totalFragments: parsed.fragments.length,
         chapterTitles: [...parsed.chapterTitles],
         chapterStarts: [...parsed.chapterStarts],
-        author: had?.author,
-        language: had?.language,
+        author: had?.author ?? declaredAuthor(declared.author),
+        language: had?.language ?? declaredLanguage(declared.language),
         contentHash: await (this.deps.contentHash ?? webContentHash)(bytes),
       });
       await books.put(id, book);
@@ -588,6 +598,10 @@ export class BookService {
     if (!isBookId(id)) throw new TypeError(`not a version 4 UUID: ${JSON.stringify(id)}`);
     const copy = joinPath(booksDir, copyName(id, format));
     let recorded = false;
+    let declared: DeclaredMetadata = {};
+    const onMetadata = (m: DeclaredMetadata) => {
+      declared = m;
+    };
     try {
       // The parse reads the bytes, not the copy: a PDF's workers start while it is written.
       // It starts a task later, as both may post the bytes to a worker and two copies in
@@ -598,7 +612,7 @@ export class BookService {
           .writeFile(copy + partialSuffix, bytes)
           .then(() => files.rename(copy + partialSuffix, copy)),
         macrotask().then(() =>
-          this.parse(format, bytes, { console, yieldNow, pdfEngine, onProgress }),
+          this.parse(format, bytes, { console, yieldNow, pdfEngine, onProgress, onMetadata }),
         ),
       ]);
       if (written.status === "rejected") throw written.reason;
@@ -606,7 +620,9 @@ export class BookService {
       const parsed = parsing.value;
       const book = new Book({
         id,
-        title: titleOf(name),
+        title: declaredTitle(declared.title) || titleOf(name),
+        author: declaredAuthor(declared.author),
+        language: declaredLanguage(declared.language),
         filePath: copy,
         addedAt: this.nextAddedAt(),
         totalFragments: parsed.fragments.length,
