@@ -2,6 +2,7 @@ import {
   isPdfTooLarge,
   type PdfDocument,
   type PdfEngine,
+  type PdfInfo,
   PdfOpenError,
   type PdfOutlineEntry,
   PdfTooLargeError,
@@ -140,6 +141,11 @@ class Reader {
     return client.request<PdfOutlineEntry[]>({ op: "outline", doc });
   }
 
+  async info(): Promise<PdfInfo> {
+    const { client, doc } = await this.opened;
+    return client.request<PdfInfo>({ op: "info", doc });
+  }
+
   async close(): Promise<void> {
     const opened = await this.opened.catch(() => null);
     if (opened) await opened.client.request({ op: "close", doc: opened.doc }).catch(() => {});
@@ -171,6 +177,11 @@ class WebPdfDocument implements PdfDocument {
   async outline(): Promise<readonly PdfOutlineEntry[]> {
     if (this.closed) throw new Error("PDF document is closed");
     return this.readers[0]!.outline();
+  }
+
+  async info(): Promise<PdfInfo> {
+    if (this.closed) throw new Error("PDF document is closed");
+    return this.readers[0]!.info();
   }
 
   async pageText(index: number): Promise<string> {
