@@ -480,6 +480,67 @@ describe("importBytes", () => {
   });
 });
 
+describe("what a book declares", () => {
+  const engineDeclaring = (title: string, author: string): PdfEngine => ({
+    async open() {
+      return {
+        pageCount: 1,
+        pageText: async () => pdfText,
+        info: async () => ({ title, author }),
+        close: async () => {},
+      };
+    },
+  });
+
+  it.each<[string, string, string, string, string]>([
+    [
+      "a declared title and author",
+      "  The   River Book ",
+      "Ann Author",
+      "The River Book",
+      "Ann Author",
+    ],
+    ["a producer's default", "Microsoft Word - draft3.docx", "", "scan_0001", ""],
+    ["a file name", "scan_0001.pdf", "Unknown", "scan_0001", ""],
+    ["nothing", "", "", "scan_0001", ""],
+  ])("titles a PDF that declares %s", async (_, title, author, shownTitle, shownAuthor) => {
+    const library = await openLibrary({
+      files: new MemoryFiles(),
+      directories: { documents: docs, temporary: "/tmp" },
+      preferences: new MemoryPreferences(),
+      pdfEngine: engineDeclaring(title, author),
+    });
+    const book = await new BookService(library).importBytes("scan_0001.pdf", utf8("%PDF"));
+    expect([book.title, book.author, book.language]).toEqual([shownTitle, shownAuthor, ""]);
+  });
+
+  it("keeps the declared title, author and language when the copy rebuilds a lost record", async () => {
+    const files = new MemoryFiles();
+    const library = await openOn(files);
+    const service = new BookService(library, { randomUUID: sequentialUuid });
+    const declaring = fb2.replace(
+      "<body>",
+      "<description><title-info><author><first-name>Ann</first-name><last-name>Author</last-name></author><book-title>The River</book-title><lang>en-GB</lang></title-info></description><body>",
+    );
+    const book = await service.importBytes("river.fb2", utf8(declaring));
+    expect([book.title, book.author, book.language]).toEqual(["The River", "Ann Author", "en-GB"]);
+    await library.books.delete(book.id);
+    await closeLibrary(library);
+    // The process ends: the fragment box left open with no book lets go of its lock too.
+    files.dropLocks();
+    const again = new BookService(await openOn(files));
+    await again.removeHalfBooks();
+    const [rebuilt] = again.getAllBooks();
+    expect(rebuilt).toMatchObject({
+      id: book.id,
+      title: "The River",
+      author: "Ann Author",
+      language: "en-GB",
+      contentHash: book.contentHash,
+    });
+  });
+});
+
 describe("one book per file", () => {
   const sha256 = (s: string) =>
     crypto.subtle
