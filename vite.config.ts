@@ -155,7 +155,7 @@ function preloadStartUp(): Plugin {
 const startModule = "/src/main/start_app.tsx";
 const entryModule = "/src/main/main.tsx";
 const compileAllHint = "//# allFunctionsCalledOnLoad";
-const serviceWorkerModule = "/src/platform/web/service_worker.ts";
+const serviceWorkerModule = "/src/workers/service_worker.ts";
 
 /**
  * A start in as few chunks as the module graph allows: each chunk is one more
@@ -325,7 +325,7 @@ export default defineConfig({
         if (log.code === "MODULE_LEVEL_DIRECTIVE") return;
         handler(level, log);
       },
-      input: { index: "index.html", sw: "src/platform/web/service_worker.ts" },
+      input: { index: "index.html", sw: "src/workers/service_worker.ts" },
       output: {
         entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
         codeSplitting: {

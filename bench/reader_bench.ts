@@ -21,7 +21,7 @@ import {
   waitForRest,
 } from "../e2e/reader_support.ts";
 import { buildApp } from "../scripts/serve.ts";
-import { scanMeasure } from "../src/main/worker_box_scanner.ts";
+import { scanMeasure } from "../src/workers/worker_box_scanner.ts";
 
 const frame60 = 1000 / 60;
 const bigCount = 50_000;

@@ -1,10 +1,17 @@
 // The card at its largest size in every font: long fragments shrink or scroll so their last
 // character can be reached by finger, right-to-left text starts at the right, and Russian text
-// is drawn whole in one face. Screenshots under test-results/screens/.
+// is drawn whole in one face. Screenshots under test-results/screens/, to look at.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ReaderFont } from "../src/models/reader_settings.ts";
 import { makeFb2 } from "./fixtures.ts";
-import { hasChromium, type Page, screenshot, startApp, type TestApp } from "./harness.ts";
+import {
+  afterNextFrame,
+  hasChromium,
+  type Page,
+  screenshot,
+  startApp,
+  type TestApp,
+} from "./harness.ts";
 import { devTools, importAndOpen, pagerPage, swipe, waitForRest } from "./reader_support.ts";
 
 /** One clause without a break in it, `units` UTF-16 units long, ending in "END". */
@@ -24,6 +31,8 @@ const medium = clause(440);
 const hebrew = "בראשית ברא אלהים את השמים ואת הארץ. והארץ הייתה תהו ובהו וחושך על פני תהום.";
 const russian =
   "Все счастливые семьи похожи друг на друга, каждая несчастливая семья несчастлива по-своему. Между тем жизнь шла своим чередом.";
+
+const cyrillicLetters = [...russian].filter((c) => /\p{Script=Cyrillic}/u.test(c)).length;
 
 const reader = '[data-screen="reader"]';
 const settingsPage = '[data-screen="settings"]';
@@ -55,6 +64,30 @@ function lastCharacter(page: Page, index: number) {
   }, index);
 }
 
+/** The faces the browser drew the text of fragment `index` in (its words' runs included). */
+async function facesOf(page: Page, index: number): Promise<Record<string, number>> {
+  const cdp = await devTools(page);
+  try {
+    await cdp.send("DOM.enable");
+    await cdp.send("CSS.enable");
+    const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
+    const text = `${reader} [data-page-index="${index}"] .qm-fragment-text`;
+    const { nodeIds } = await cdp.send("DOM.querySelectorAll", {
+      nodeId: root.nodeId,
+      selector: `${text}, ${text} *`,
+    });
+    const faces: Record<string, number> = {};
+    for (const nodeId of nodeIds) {
+      const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+      for (const font of fonts)
+        faces[font.familyName] = (faces[font.familyName] ?? 0) + font.glyphCount;
+    }
+    return faces;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** How far the text of fragment `index` is scrolled. */
 function scrollTopOf(page: Page, index: number): Promise<number> {
   return page
@@ -62,9 +95,41 @@ function scrollTopOf(page: Page, index: number): Promise<number> {
     .evaluate((el) => el.scrollTop);
 }
 
-async function settle(page: Page): Promise<void> {
+/** The offset the text of fragment `index` comes to rest at: the same for ten frames in a row. */
+function scrollAtRest(page: Page, index: number): Promise<number> {
+  return page.locator(`${reader} [data-page-index="${index}"] .qm-fragment-text`).evaluate(
+    (el) =>
+      new Promise<number>((done) => {
+        let last = el.scrollTop;
+        let same = 0;
+        const look = () => {
+          if (el.scrollTop === last) same++;
+          else [last, same] = [el.scrollTop, 0];
+          if (same >= 10) done(last);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
+/** The family a reader font draws in. */
+const familyOf = (font: ReaderFont) => (font === ReaderFont.bionic ? "Inter" : font.displayName);
+
+/**
+ * Waits for the fonts in use and a frame drawn with them; with `family`, first for a face of
+ * it to have loaded: the fonts are still "ready" while a new font's faces are being added.
+ */
+async function settle(page: Page, family?: string): Promise<void> {
+  if (family) {
+    await page.waitForFunction(
+      (name) => [...document.fonts].some((f) => f.family === name && f.status === "loaded"),
+      family,
+      { timeout: 30_000 },
+    );
+  }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(200);
+  await afterNextFrame(page);
 }
 
 async function withSettings(page: Page, change: () => Promise<void>): Promise<void> {
@@ -112,8 +177,7 @@ describe.skipIf(!hasChromium)("the card at 30 px", () => {
       await page.waitForTimeout(30);
     }
     await page.mouse.up();
-    await page.waitForTimeout(1000);
-    const top = await scrollTopOf(page, 0);
+    const top = await scrollAtRest(page, 0);
     expect(top).toBeGreaterThanOrEqual(60);
     expect(top).toBeLessThan(max - 60);
     expect(await pagerPage(page)).toBe(0);
@@ -125,7 +189,7 @@ describe.skipIf(!hasChromium)("the card at 30 px", () => {
       await withSettings(page, () =>
         page.locator(`${settingsPage} [data-font-id="${fontId}"]`).click(),
       );
-      await settle(page);
+      await settle(page, familyOf(ReaderFont.fromId(fontId)));
       const cdp = await devTools(page);
       // Back to the first page: a downward swipe on a page whose text is at its top turns back.
       for (let tries = 0; (await pagerPage(page)) !== 0 && tries < 40; tries++) {
@@ -214,7 +278,21 @@ describe.skipIf(!hasChromium)("the card at 30 px", () => {
         await page.keyboard.press("Home");
         for (let k = 0; k < 6; k++) await page.keyboard.press("ArrowRight");
       });
-      await settle(page);
+      await settle(page, familyOf(font));
+      // Every Cyrillic letter in Inter, the face each font falls back to whole; the font's
+      // own face, which has no Cyrillic, draws at most the spaces and the punctuation.
+      const own = familyOf(font);
+      const faces: Record<string, number> = {};
+      for (const [face, glyphs] of Object.entries(await facesOf(page, 3))) {
+        const family = face.replace(
+          / (Thin|Light|Regular|Medium|SemiBold|Bold|ExtraBold|Black)$/,
+          "",
+        );
+        faces[family] = (faces[family] ?? 0) + glyphs;
+      }
+      expect(Object.keys(faces).sort()).toEqual([...new Set(["Inter", own])].sort());
+      expect(faces.Inter).toBeGreaterThanOrEqual(cyrillicLetters);
+      if (own !== "Inter") expect(faces[own]).toBeLessThanOrEqual(russian.length - cyrillicLetters);
       await screenshot(page, `card-ru-${font.id}`);
     }
   });

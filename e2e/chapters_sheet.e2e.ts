@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeFb2, sampleParagraphs } from "./fixtures.ts";
 import {
+  animationsDone,
   hasChromium,
   type Page,
   screenshot,
@@ -32,7 +33,7 @@ async function openSheet(page: Page): Promise<void> {
   await page.getByRole("button", { name: /chapters/i }).click();
   await page.locator(sheet).waitFor();
   // The sheet rises; its rows stay where the list put them.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 describe.skipIf(!hasChromium)("chapters sheet of 40 chapters", () => {

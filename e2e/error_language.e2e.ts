@@ -146,8 +146,17 @@ describe.skipIf(!hasChromium)("import errors in the interface language", () => {
       makeFb2("Idgah", [{ title: "ईदगाह", paragraphs: sampleParagraphs(3) }]),
     );
     await page.getByTestId("book-title").getByText("Idgah").waitFor();
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await page.waitForTimeout(300);
+    // The face is fetched once a text needs it, which may be after the fonts were last ready.
+    await page
+      .waitForFunction(
+        () =>
+          [...document.fonts].some(
+            (f) => f.family.includes("Noto Sans Devanagari") && f.status === "loaded",
+          ),
+        undefined,
+        { timeout: 15_000 },
+      )
+      .catch(() => {});
     const devanagari = await page.evaluate(() =>
       [...document.fonts].some(
         (f) => f.family.includes("Noto Sans Devanagari") && f.status === "loaded",

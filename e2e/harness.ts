@@ -195,6 +195,82 @@ export async function waitForLibrary(page: Page): Promise<void> {
   await page.locator('[data-screen="library"]').waitFor({ state: "visible", timeout: 30_000 });
 }
 
+/**
+ * Resolves once the page has drawn a whole frame after the call. A frame runs
+ * its animation callbacks, then layout and the ResizeObservers, then paints:
+ * the second animation callback comes after the first frame's observers, so
+ * what the app measures and sets in them is there to be read.
+ */
+export function afterNextFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/** Resolves once every animation of the page that ends has ended (a sheet's rising, a fade). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+  await afterNextFrame(page);
+}
+
+/**
+ * The back action, resolved once the page has heard it and drawn the frame after: for a check
+ * that something stays, which waiting for it to go cannot show.
+ */
+export async function goBackAndSettle(page: Page): Promise<void> {
+  await afterHistoryStep(page, () => page.goBack());
+  await afterNextFrame(page);
+}
+
+/**
+ * Runs `act` and resolves once the page has heard the history step it makes: the back action,
+ * or the close of a sheet or dialog, which steps back from the panel's own entry. Leaving or
+ * reloading the page before that step lands would undo it or be aborted by it.
+ */
+export async function afterHistoryStep(page: Page, act: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { historyStep?: Promise<void> };
+    w.historyStep = new Promise((done) =>
+      addEventListener("popstate", () => done(), { once: true }),
+    );
+  });
+  await act();
+  await page.evaluate(() => (window as unknown as { historyStep: Promise<void> }).historyStep);
+}
+
+/**
+ * Lets a browser hold a PDF import after its first pages: while `window.pdfPagesHeld` is true,
+ * requests for later pages wait until `window.releasePdfPages()`. A test can then look at a
+ * running import however fast the PDF worker is against the page.
+ */
+export async function holdPdfPages(session: AppSession): Promise<void> {
+  await session.page.addInitScript(() => {
+    const w = window as unknown as { pdfPagesHeld?: boolean; releasePdfPages?: () => void };
+    const held: (() => void)[] = [];
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      const m = message as { op?: string; from?: number } | null;
+      if (w.pdfPagesHeld && m?.op === "pageTexts" && (m.from ?? 0) > 0) {
+        held.push(() => post.call(this, message, ...rest));
+        return;
+      }
+      return post.call(this, message, ...rest);
+    } as typeof post;
+    w.releasePdfPages = () => {
+      w.pdfPagesHeld = false;
+      for (const send of held.splice(0)) send();
+    };
+  });
+}
+
 /** Saves a PNG of the page as test-results/screens/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screensDir, { recursive: true });
@@ -309,10 +385,10 @@ export async function addSharedBooks(page: Page, names: readonly string[]): Prom
     await page.waitForTimeout(100);
   }
   if (shown !== wanted) throw new Error(`the share sheet names ${shown}, not ${wanted}`);
-  await sheet.getByRole("button", { name: "Add", exact: true }).click();
-  // The sheet's close steps the history back: a reload before that step lands is aborted.
+  await afterHistoryStep(page, () =>
+    sheet.getByRole("button", { name: "Add", exact: true }).click(),
+  );
   await sheet.waitFor({ state: "detached" });
-  await page.waitForTimeout(300);
 }
 
 /** The titles of the library's cards, top to bottom. */

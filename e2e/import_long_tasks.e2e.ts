@@ -6,18 +6,16 @@
 // and its synthetic pointer events run as tasks of the page too, and are not
 // the app's. Everything from the picked file on is watched.
 import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { corpusDir } from "../src/formats/corpus_test_support.ts";
 import { cardTitles, hasChromium, type Page, startApp, throttleCpu } from "./harness.ts";
 
-// Beside the checkout, or beside the folder of worktrees.
-const corpus =
-  [
-    resolve(import.meta.dirname, "..", "..", "shared", "corpus"),
-    resolve(import.meta.dirname, "..", "..", "..", "shared", "corpus"),
-  ].find((dir) => existsSync(dir)) ?? "";
-const largestEpub = join(corpus, "epub", "se-anton-chekhov_short-fiction_constance-garnett.epub");
-const largestFb2 = join(corpus, "fb2", "fb2document-_Test_1.fb2");
+const largestEpub = join(
+  corpusDir("epub"),
+  "se-anton-chekhov_short-fiction_constance-garnett.epub",
+);
+const largestFb2 = join(corpusDir("fb2"), "fb2document-_Test_1.fb2");
 const present = existsSync(largestEpub) && existsSync(largestFb2);
 
 const maxTaskMs = 50;

@@ -5,8 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeEpub, makeFb2, makePdf, sampleParagraphs } from "./fixtures.ts";
 import {
   type AppSession,
+  afterNextFrame,
   cardTitles,
+  goBackAndSettle,
   hasChromium,
+  holdPdfPages,
   longPress,
   type Page,
   pickFile,
@@ -36,9 +39,15 @@ async function chooseLanguage(page: Page, id: string): Promise<void> {
   await page.getByTestId("language-sheet").waitFor({ state: "detached" });
 }
 
-/** Imports a PDF with the CPU slowed so the page bar can be seen; returns the page texts seen. */
+/**
+ * Imports a PDF on a slowed CPU, held after its first pages until the page bar has been seen
+ * and the back action tried; returns the page text seen and whether the dialog stayed.
+ */
 async function importPdfWatchingBar(page: Page, name: string, pages: number, shot?: string) {
   const bytes = await makePdf(pages);
+  await page.evaluate(() => {
+    (window as unknown as { pdfPagesHeld: boolean }).pdfPagesHeld = true;
+  });
   const restore = await throttleCpu(page, 8);
   try {
     await pickFile(page, name, bytes, "application/pdf");
@@ -46,10 +55,12 @@ async function importPdfWatchingBar(page: Page, name: string, pages: number, sho
     await progress.waitFor({ timeout: 30_000 });
     const seen = await progress.innerText();
     // The back action leaves a running import's dialog open.
-    await page.goBack();
-    await page.waitForTimeout(150);
+    await goBackAndSettle(page);
     const stillOpen = await page.getByTestId("progress-dialog").isVisible();
     if (shot) await screenshot(page, shot);
+    await page.evaluate(() =>
+      (window as unknown as { releasePdfPages: () => void }).releasePdfPages(),
+    );
     await page.getByTestId("progress-dialog").waitFor({ state: "detached", timeout: 60_000 });
     return { seen, stillOpen };
   } finally {
@@ -62,7 +73,7 @@ describe.skipIf(!hasChromium)("library screen", () => {
   let page: Page;
 
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ prepare: holdPdfPages });
     page = app.page;
   });
 
@@ -126,12 +137,12 @@ describe.skipIf(!hasChromium)("library screen", () => {
     await expect(page.getByRole("heading", { level: 1 }).innerText()).resolves.toBe("My Library");
   });
 
-  // How the header's title is drawn: its text, scaled below its own width or
-  // not, and whether it ends within its room. Read once the next frame is
-  // laid out: the scale follows a new text in the frame that first draws it.
-  const titleFit = () =>
-    page.evaluate(async () => {
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  // How the header's title is drawn once `text` is there and a frame has fitted it: its text,
+  // scaled below its own width or not, and whether it ends within its room.
+  const titleFit = async (text: string) => {
+    await page.getByRole("heading", { level: 1, name: text, exact: true }).waitFor();
+    await afterNextFrame(page);
+    return page.evaluate(() => {
       const line = document.querySelector<HTMLElement>("header h1")!;
       const room = line.parentElement!.getBoundingClientRect();
       const drawn = line.getBoundingClientRect();
@@ -141,16 +152,16 @@ describe.skipIf(!hasChromium)("library screen", () => {
         inside: drawn.right <= room.right + 0.5,
       };
     });
+  };
 
   it.each([
     ["ru", "Моя библиотека", true],
     ["en", "My Library", false],
   ])("fits the %s title in the header at a change and at a start", async (id, text, scaled) => {
     await chooseLanguage(page, id);
-    await expect(titleFit()).resolves.toEqual({ text, scaled, inside: true });
+    await expect(titleFit(text)).resolves.toEqual({ text, scaled, inside: true });
     await page.reload();
-    await page.getByRole("heading", { level: 1, name: text }).waitFor();
-    await expect(titleFit()).resolves.toEqual({ text, scaled, inside: true });
+    await expect(titleFit(text)).resolves.toEqual({ text, scaled, inside: true });
   });
 
   it("imports an EPUB, an FB2 and a PDF, newest first, the PDF with its page bar", async () => {
@@ -304,6 +315,29 @@ describe.skipIf(!hasChromium)("library screen", () => {
     await dialog.waitFor({ state: "detached" });
   });
 
+  it("closes a sheet on an Escape that comes before the sheet has taken focus", async () => {
+    // Escape in the very task that shows the sheet: focus moves in only with the next frame.
+    const focusWasOutside = await page.evaluate(
+      () =>
+        new Promise<boolean>((done) => {
+          const observer = new MutationObserver(() => {
+            const sheet = document.querySelector('[data-testid="language-sheet"]');
+            if (!sheet) return;
+            observer.disconnect();
+            const outside = !sheet.contains(document.activeElement);
+            document.activeElement?.dispatchEvent(
+              new KeyboardEvent("keydown", { key: "Escape", bubbles: true }),
+            );
+            done(outside);
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          document.querySelector<HTMLElement>('header button[aria-label="Language"]')!.click();
+        }),
+    );
+    expect(focusWasOutside).toBe(true);
+    await page.getByTestId("language-sheet").waitFor({ state: "detached" });
+  });
+
   it("leaves focus where it went while a sheet was closing", async () => {
     await page.getByRole("button", { name: "Language" }).click();
     await page.getByTestId("language-sheet").waitFor();
@@ -327,6 +361,32 @@ describe.skipIf(!hasChromium)("library screen", () => {
           ),
       );
     await expect(focused()).resolves.toBe("book-card");
+  });
+
+  it("takes a press held long on a busy page as a long press, not as a tap", async () => {
+    // The finger lands and lifts 700 ms later while the page is busy all along: it hears the
+    // lift before its long-press timer could run.
+    await page
+      .getByTestId("book-card")
+      .first()
+      .evaluate((card) => {
+        const r = card.getBoundingClientRect();
+        const at: PointerEventInit = {
+          bubbles: true,
+          isPrimary: true,
+          pointerType: "touch",
+          clientX: r.x + r.width / 2,
+          clientY: r.y + r.height / 2,
+        };
+        card.dispatchEvent(new PointerEvent("pointerdown", at));
+        const end = performance.now() + 700;
+        while (performance.now() < end);
+        card.dispatchEvent(new PointerEvent("pointerup", at));
+      });
+    const dialog = page.getByTestId("delete-dialog");
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
   });
 
   it("deleting every book brings back the empty state", async () => {

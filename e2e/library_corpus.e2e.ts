@@ -1,8 +1,9 @@
 // Real books from the shared sample folder, picked through the file input
 // like any other; skipped where the folder is absent.
 import { existsSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { corpusDir } from "../src/formats/corpus_test_support.ts";
 import {
   cardTitles,
   hasChromium,
@@ -13,8 +14,11 @@ import {
 } from "./harness.ts";
 import { openBook } from "./reader_support.ts";
 
-const corpus = resolve(import.meta.dirname, "..", "..", "shared", "corpus");
-const pick = (path: string) => join(corpus, path);
+/** A sample book by its "kind/file" name. */
+const pick = (path: string) => {
+  const [kind, file] = path.split("/") as ["epub" | "fb2" | "pdf", string];
+  return join(corpusDir(kind), file);
+};
 
 // Each card shows the title and author the book declares; the outcome is a card or a failure.
 const books: [string, string, string, "card" | RegExp][] = [
@@ -29,7 +33,7 @@ const books: [string, string, string, "card" | RegExp][] = [
     /^The file could not be opened\. It may be damaged or encrypted/,
   ],
 ];
-const present = existsSync(corpus) && books.every(([p]) => existsSync(pick(p)));
+const present = books.every(([p]) => existsSync(pick(p)));
 
 describe.skipIf(!hasChromium || !present)("library with sample books", () => {
   let app: TestApp;

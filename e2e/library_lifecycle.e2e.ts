@@ -6,6 +6,7 @@ import { makeEpub, makeFb2, sampleParagraphs } from "./fixtures.ts";
 import {
   type AppSession,
   addSharedBooks,
+  afterHistoryStep,
   cardTitles,
   hasChromium,
   launch,
@@ -174,10 +175,11 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     // A PDF needs the engine's wasm, which comes from the cache too.
     await pickFile(page, "Offline.pdf", new TextEncoder().encode("not a pdf"));
     await page.getByTestId("error-dialog").waitFor();
-    await page.getByTestId("error-dialog").getByRole("button", { name: "OK" }).click();
     // The dialog's close steps the history back; leaving before that lands would be undone by it.
+    await afterHistoryStep(page, () =>
+      page.getByTestId("error-dialog").getByRole("button", { name: "OK" }).click(),
+    );
     await page.getByTestId("error-dialog").waitFor({ state: "detached" });
-    await page.waitForTimeout(300);
     // A share reaches the app with the network cut too, and waits for the user.
     await page.goto("about:blank");
     await shareFiles(page, app.url, [
@@ -193,9 +195,8 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     await expect(sheet.getByRole("listitem").allInnerTexts()).resolves.toEqual([
       "Offline Share.fb2",
     ]);
-    await sheet.getByRole("button", { name: "Not now" }).click();
+    await afterHistoryStep(page, () => sheet.getByRole("button", { name: "Not now" }).click());
     await sheet.waitFor({ state: "detached" });
-    await page.waitForTimeout(300);
     await app.session.context.setOffline(false);
     expect(foreign).toEqual([]);
   });

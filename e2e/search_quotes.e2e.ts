@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { corpusDir } from "../src/formats/corpus_test_support.ts";
 import { makeFb2, sampleParagraphs } from "./fixtures.ts";
 import {
   hasChromium,
@@ -21,7 +22,7 @@ import {
   waitForRest,
 } from "./reader_support.ts";
 
-const chekhov = "/work/shared/corpus/epub/se-anton-chekhov_short-fiction_constance-garnett.epub";
+const chekhov = join(corpusDir("epub"), "se-anton-chekhov_short-fiction_constance-garnett.epub");
 const reader = '[data-screen="reader"]';
 
 async function openChapters(page: Page): Promise<void> {

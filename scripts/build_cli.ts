@@ -57,13 +57,13 @@ export async function buildCli(): Promise<void> {
     }),
     build({
       ...common,
-      entryPoints: { node_pdf_engine_worker: "src/platform/node/node_pdf_engine_worker.ts" },
+      entryPoints: { node_pdf_engine_worker: "src/workers/node_pdf_engine_worker.ts" },
       format: "esm",
       external,
     }),
     build({
       ...common,
-      entryPoints: { epub_read_ahead_worker: "src/main/epub_read_ahead_worker.ts" },
+      entryPoints: { epub_read_ahead_worker: "src/workers/epub_read_ahead_worker.ts" },
       format: "cjs",
       outExtension: { ".js": ".cjs" },
     }),

@@ -1,5 +1,8 @@
 // Keeps every import pointing down the floors of the app:
 //   main -> screens -> widgets -> providers -> services -> formats, l10n -> models -> store -> lib, platform
+// with workers, the entries of the other threads, beside main: each picks the
+// implementations its thread runs, only main reaches its page sides, and
+// every worker the page starts runs a file of it.
 // Screens and widgets reach data only through the holders, platform code never
 // reaches up, React stays in the top floors and the bindings, and no two
 // modules need each other.
@@ -12,6 +15,7 @@ const srcDir = import.meta.dirname;
 /** The folders each folder may import from (besides itself). */
 const mayImport: Readonly<Record<string, readonly string[]>> = {
   main: [
+    "workers",
     "screens",
     "widgets",
     "providers",
@@ -23,6 +27,7 @@ const mayImport: Readonly<Record<string, readonly string[]>> = {
     "lib",
     "platform",
   ],
+  workers: ["services", "formats", "l10n", "models", "store", "lib", "platform"],
   screens: ["widgets", "providers", "l10n", "models", "lib"],
   widgets: ["providers", "l10n", "models", "lib"],
   providers: ["services", "formats", "l10n", "models", "store", "lib", "platform"],
@@ -74,6 +79,12 @@ function importSpecifiers(source: string): string[] {
   return found;
 }
 
+/** The TypeScript files that modules start browser workers on. */
+function workerEntries(source: string): string[] {
+  const pattern = /\bnew\s+(?:Shared)?Worker\(\s*new\s+URL\(\s*["']([^"']+\.ts)["']/g;
+  return [...source.matchAll(pattern)].map((match) => match[1]!);
+}
+
 /** What is wrong with a set of modules (paths relative to src/, posix separators). */
 function importProblems(modules: ReadonlyMap<string, string>): string[] {
   const problems: string[] = [];
@@ -103,6 +114,10 @@ function importProblems(modules: ReadonlyMap<string, string>): string[] {
         const to = storeLayer(target);
         if (from !== to && !storeLayers[from]?.includes(to)) problems.push(edge);
       }
+    }
+    for (const entry of isTestSupport(path) ? [] : workerEntries(source)) {
+      const target = posix.normalize(posix.join(posix.dirname(path), entry));
+      if (!target.startsWith("workers/")) problems.push(`${path} starts a worker on ${target}`);
     }
     if (!isTestSupport(path)) edges.set(path, targets);
   }
@@ -170,6 +185,24 @@ describe("import direction", () => {
       "platform code reaching up",
       { "platform/web/a.ts": 'export { b } from "../../services/b.ts";' },
       ["platform/web/a.ts -> services/b.ts"],
+    ],
+    [
+      "platform code reaching a worker's protocol",
+      { "platform/web/a.ts": 'import type { R } from "../../workers/r_protocol.ts";' },
+      ["platform/web/a.ts -> workers/r_protocol.ts"],
+    ],
+    [
+      "a worker reaching the interface",
+      { "workers/a_worker.ts": 'import { s } from "../providers/s.ts";\nimport "react";' },
+      ["workers/a_worker.ts -> providers/s.ts", "workers/a_worker.ts imports react"],
+    ],
+    [
+      "a worker started on a file outside workers/",
+      {
+        "platform/web/a.ts": 'new Worker(new URL("./b_worker.ts", import.meta.url), {});',
+        "platform/web/c.ts": 'new Worker(new URL("../../workers/d_worker.ts", import.meta.url));',
+      },
+      ["platform/web/a.ts starts a worker on platform/web/b_worker.ts"],
     ],
     [
       "a parser reaching the book service",

@@ -17,6 +17,11 @@ export const failureKinds = [
   "noSpace",
   "notWritable",
   "unknown",
+  "notBackup",
+  "newerBackup",
+  "damagedBackup",
+  "backupTooLarge",
+  "backupCopyMissing",
 ] as const;
 
 /** A kind of failure told to the user. */

@@ -8,20 +8,25 @@ import {
 } from "../models/reader_settings.ts";
 import { readShareRefusal } from "../platform/web/check_share.ts";
 import { chooseFile } from "../platform/web/file_chooser.ts";
+import { webDeflateRaw } from "../platform/web/web_deflate_raw.ts";
 import { type WebFiles, webDirectories } from "../platform/web/web_files.ts";
 import { readPendingShares, sendToOpenApp, WebFileHandOff } from "../platform/web/web_hand_off.ts";
+import { webLibraryStorage } from "../platform/web/web_library_storage.ts";
 import type { LocalStoragePreferences } from "../platform/web/web_preferences.ts";
+import { webSaveFile } from "../platform/web/web_save_file.ts";
 import { webScreenWake } from "../platform/web/web_screen_wake.ts";
 import { webShareSheet } from "../platform/web/web_share_sheet.ts";
 import { webSpeech } from "../platform/web/web_speech.ts";
 import { createAppState } from "../providers/app_state.ts";
 import { type AppPlatform, AppStateContext, PlatformContext } from "../providers/bindings.tsx";
+import { keepStorageAfterImport } from "../providers/library_backup.ts";
 import { navigation } from "../providers/navigation.ts";
 import { installAppStyle } from "../widgets/app_style.ts";
 import { ink } from "../widgets/colors.ts";
+import { workerBookParse } from "../workers/worker_book_parse.ts";
 import { App } from "./app.tsx";
+import { appVersion } from "./app_version.ts";
 import type { LibraryStart } from "./start_library.ts";
-import { workerBookParse } from "./worker_book_parse.ts";
 
 function storedLanguage(preferences: LocalStoragePreferences): Promise<AppLanguage> {
   return loadReaderSetting(preferences, "language").catch(
@@ -117,6 +122,10 @@ export async function startApp({
       return taken;
     },
     shareSheet: webShareSheet,
+    saveFile: webSaveFile,
+    libraryStorage: webLibraryStorage,
+    appVersion,
+    deflateRaw: webDeflateRaw,
   };
 
   installAppStyle();
@@ -156,6 +165,7 @@ export async function startApp({
     },
     speechPlatform: { speech: webSpeech(), screenWake: webScreenWake() },
   });
+  keepStorageAfterImport(state.books, webLibraryStorage);
   root.render(
     <AppStateContext.Provider value={state}>
       <PlatformContext.Provider value={platform}>

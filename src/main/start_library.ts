@@ -4,7 +4,7 @@ import { type WebFiles, webDirectories } from "../platform/web/web_files.ts";
 import { WebPdfEngine } from "../platform/web/web_pdf_engine.ts";
 import type { LocalStoragePreferences } from "../platform/web/web_preferences.ts";
 import { type Library, openLibrary } from "../services/open_library.ts";
-import { workerBoxScanner } from "./worker_box_scanner.ts";
+import { workerBoxScanner } from "../workers/worker_box_scanner.ts";
 
 // Some browsers never settle the orientation promise outside an installed app.
 const orientationWaitMs = 1000;

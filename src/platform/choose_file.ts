@@ -10,5 +10,5 @@ export interface PickedFile {
   readonly read?: () => Promise<Uint8Array>;
 }
 
-/** Asks the user for files, as many as they like; none when they cancel. */
-export type ChooseFile = () => Promise<readonly PickedFile[]>;
+/** Asks the user for one file, or as many as they like with `multiple`; none when they cancel. */
+export type ChooseFile = (options?: { multiple?: boolean }) => Promise<readonly PickedFile[]>;

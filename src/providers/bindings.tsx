@@ -4,6 +4,8 @@
 import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import type { ChooseFile } from "../platform/choose_file.ts";
 import type { AppDirectories, Files } from "../platform/files.ts";
+import type { LibraryStorage } from "../platform/library_storage.ts";
+import type { SaveFile } from "../platform/save_file.ts";
 import type { ShareSheet } from "../platform/share_sheet.ts";
 import type { ShareRefusal } from "../platform/web/check_share.ts";
 import type { AppState } from "./app_state.ts";
@@ -46,6 +48,14 @@ export interface AppPlatform {
   readonly takeShareRefusal?: () => ShareRefusal | null;
   /** The system's share sheet and clipboard. */
   readonly shareSheet: ShareSheet;
+  /** Where a backup is saved; without one nothing is saved. */
+  readonly saveFile?: SaveFile;
+  /** Whether the storage is kept for certain, and its space. */
+  readonly libraryStorage?: LibraryStorage;
+  /** The app's version, written into backups. */
+  readonly appVersion?: string;
+  /** Raw deflate for backups, off the page's thread where the platform can. */
+  readonly deflateRaw?: (data: Uint8Array, level: number) => Promise<Uint8Array>;
 }
 
 export const PlatformContext = createContext<AppPlatform | null>(null);

@@ -142,7 +142,7 @@ export class ImportController {
   async pickFile(): Promise<void> {
     let picked: Awaited<ReturnType<ChooseFile>>;
     try {
-      picked = await this.sources.chooseFile();
+      picked = await this.sources.chooseFile({ multiple: true });
     } catch {
       return;
     }

@@ -23,6 +23,7 @@ import { BookList } from "../widgets/book_list.tsx";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { Toast } from "../widgets/toast.tsx";
 import { LanguageSheet } from "./language_sheet.tsx";
+import { RestoreFromBackupButton } from "./library_backup_section.tsx";
 import { DeleteDialog, ImportProgressDialog } from "./library_dialogs.tsx";
 import { SharedBooksSheet } from "./shared_books_sheet.tsx";
 
@@ -407,6 +408,7 @@ const EmptyLibrary = memo(function EmptyLibrary({ strings }: { strings: AppStrin
       <p style={{ margin: 0, fontSize: 15, color: ink.hint, lineHeight: 1.4 }}>
         {strings.text("emptyLibraryHint")}
       </p>
+      <RestoreFromBackupButton strings={strings} />
     </section>
   );
 });

@@ -19,6 +19,7 @@ import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { BionicText, cssTextStyle } from "../widgets/fragment_card.tsx";
 import { fontFamily, textStyle, uiFontFamily } from "../widgets/fragment_style.ts";
 import { loadFont } from "../widgets/web_fonts.ts";
+import { LibraryBackupSection } from "./library_backup_section.tsx";
 import {
   fontSizeLabel,
   intensityPercent,
@@ -136,6 +137,11 @@ export function SettingsScreen() {
             />
           </>
         )}
+
+        <LibraryBackupSection
+          strings={strings}
+          heading={<SectionTitle text={strings.text("sectionLibrary")} />}
+        />
       </div>
     </div>
   );

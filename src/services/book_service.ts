@@ -27,7 +27,7 @@ import type { Preferences } from "../platform/preferences.ts";
 import { boxFileExtension, cutFileInfix, lockFileSuffix } from "../store/box/box_layout.ts";
 import type { Box, BoxStore } from "../store/box_store.ts";
 import { AlreadyInLibraryError } from "./already_in_library_error.ts";
-import { type BookFormat, bookFormatById, bookFormats, formatOf, titleOf } from "./book_formats.ts";
+import { type BookFormat, bookFormats, formatOf, titleOf } from "./book_formats.ts";
 import {
   booksFolderName,
   copyName,
@@ -212,24 +212,6 @@ export class BookService {
    */
   importBytes(name: string, bytes: Uint8Array, onProgress?: OnProgress): Promise<Book> {
     return this.importAs(formatOf(name), baseName(name), bytes, onProgress);
-  }
-
-  /** Imports a PDF; `onProgress` gets (pages read, page count) after every page. */
-  async importPdf(path: string, onProgress?: OnProgress): Promise<Book> {
-    return this.importAs(
-      this.format("pdf"),
-      baseName(path),
-      await this.deps.files.readFile(path),
-      onProgress,
-    );
-  }
-
-  async importEpub(path: string): Promise<Book> {
-    return this.importAs(this.format("epub"), baseName(path), await this.deps.files.readFile(path));
-  }
-
-  async importFb2(path: string): Promise<Book> {
-    return this.importAs(this.format("fb2"), baseName(path), await this.deps.files.readFile(path));
   }
 
   /** The book whose imported bytes had this SHA-256, if any. Reads memory only. */
@@ -510,12 +492,6 @@ export class BookService {
         `Could not rebuild the book ${id} from its copy: ${err instanceof Error ? err.message : String(err)}`,
       );
     }
-  }
-
-  private format(id: string): BookFormat {
-    const format = bookFormatById(id);
-    if (!format) throw new TypeError(`no book format ${id}`);
-    return format;
   }
 
   // The record is written last, after every fragment is on disk: a book is

@@ -19,6 +19,7 @@ export function useLongPress(ref: RefObject<HTMLElement | null>, onLongPress: ()
     let timer: ReturnType<typeof setTimeout> | null = null;
     let x = 0;
     let y = 0;
+    let downAt = 0;
     let fired = false;
     const cancel = () => {
       if (timer !== null) clearTimeout(timer);
@@ -41,6 +42,7 @@ export function useLongPress(ref: RefObject<HTMLElement | null>, onLongPress: ()
       fired = false;
       x = e.clientX;
       y = e.clientY;
+      downAt = e.timeStamp;
       timer = setTimeout(() => {
         // Moves that a busy page has not handled yet come first: a finger that left in time
         // is turning a page, however late the page hears of it.
@@ -51,6 +53,16 @@ export function useLongPress(ref: RefObject<HTMLElement | null>, onLongPress: ()
           latest.current();
         }, 0);
       }, longPressMs);
+    };
+    const up = (e: PointerEvent) => {
+      const held = timer !== null && e.timeStamp - downAt >= longPressMs;
+      cancel();
+      if (!held) return;
+      // A busy page hears a lift before its overdue timer: by the events' own times the finger
+      // rested long enough, so the press is long all the same, not a tap.
+      fired = true;
+      lifted(e);
+      latest.current();
     };
     const move = (e: PointerEvent) => {
       if (timer !== null && Math.hypot(e.clientX - x, e.clientY - y) > slop) cancel();
@@ -64,14 +76,14 @@ export function useLongPress(ref: RefObject<HTMLElement | null>, onLongPress: ()
     };
     el.addEventListener("pointerdown", down);
     el.addEventListener("pointermove", move);
-    el.addEventListener("pointerup", cancel);
+    el.addEventListener("pointerup", up);
     el.addEventListener("pointercancel", cancel);
     el.addEventListener("contextmenu", menu);
     return () => {
       cancel();
       el.removeEventListener("pointerdown", down);
       el.removeEventListener("pointermove", move);
-      el.removeEventListener("pointerup", cancel);
+      el.removeEventListener("pointerup", up);
       el.removeEventListener("pointercancel", cancel);
       el.removeEventListener("contextmenu", menu);
     };

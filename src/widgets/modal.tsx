@@ -1,4 +1,11 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { createPortal } from "react-dom";
 import { useBackClose } from "../providers/bindings.tsx";
 import { blackTint } from "./colors.ts";
@@ -66,6 +73,32 @@ function keyDown(e: KeyboardEvent, panel: HTMLElement, onDismiss?: () => void): 
   items[next]!.focus();
 }
 
+interface OpenPanel {
+  readonly panel: RefObject<HTMLDivElement | null>;
+  readonly dismiss: RefObject<(() => void) | undefined>;
+}
+
+// The open panels, the top one last. Keys are heard on the document for the
+// top one: focus moves into a panel a frame after it opens, and a key pressed
+// before that went to the control that opened it, so an Escape was lost and
+// the panel stayed.
+const openPanels: OpenPanel[] = [];
+
+function keyDownOnTop(e: KeyboardEvent): void {
+  const top = openPanels[openPanels.length - 1];
+  const node = top?.panel.current;
+  if (node) keyDown(e, node, top.dismiss.current);
+}
+
+function hearKeys(entry: OpenPanel): () => void {
+  if (openPanels.length === 0) document.addEventListener("keydown", keyDownOnTop);
+  openPanels.push(entry);
+  return () => {
+    openPanels.splice(openPanels.indexOf(entry), 1);
+    if (openPanels.length === 0) document.removeEventListener("keydown", keyDownOnTop);
+  };
+}
+
 /**
  * The one modal panel of the app, a dialog in the middle or a sheet rising
  * from the bottom: focus moves into it and stays there, and goes back where
@@ -111,13 +144,8 @@ export function Modal({
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
 
-  useEffect(() => {
-    const node = panel.current;
-    if (!node) return;
-    const onKeyDown = (e: KeyboardEvent) => keyDown(e, node, dismiss.current);
-    node.addEventListener("keydown", onKeyDown);
-    return () => node.removeEventListener("keydown", onKeyDown);
-  }, []);
+  // From the commit that shows the panel: a key may come before its first frame.
+  useLayoutEffect(() => hearKeys({ panel, dismiss }), []);
 
   return createPortal(
     <div

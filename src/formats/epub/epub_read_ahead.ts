@@ -1,34 +1,25 @@
 // The command line inflates and reads an EPUB's spine documents on worker
 // threads and its own thread at once: that is most of parsing a long book.
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import type { StoredEntry } from "../../lib/zip.ts";
+import { startNodeWorker } from "../../platform/node/node_worker.ts";
 import type { ReadSpineAhead } from "./epub_chapter_text.ts";
 import type { JsonReading, ReadAheadData, ReadAheadMessage } from "./epub_read_ahead_reading.ts";
 import type { JsonItems } from "./json_book.ts";
 
-// This module loads nothing else: a parse loads it first, to start the
-// threads before anything else, and gives it its reading code later.
+// This module loads nothing else but the worker starter: a parse loads it
+// first, to start the threads before anything else, and gives it its reading
+// code later.
 
 /** Below this many bytes inflated in all, the calling thread reads the documents alone. */
 const minReadAheadBytes = 512 * 1024;
 
-/** Starts a reading worker: the built JavaScript beside this module, or the TypeScript through tsx. */
+/** Starts a reading worker. */
 function startReader(): Worker {
-  if (!import.meta.url.endsWith(".ts")) {
-    // One CommonJS file, which a worker loads sooner than modules.
-    return new Worker(new URL("./epub_read_ahead_worker.cjs", import.meta.url));
-  }
-  const loader = {
-    tsx: import.meta.resolve("tsx/esm/api"),
-    entry: new URL("../../main/epub_read_ahead_worker.ts", import.meta.url).href,
-  };
-  const boot = `const { workerData } = require("node:worker_threads");
-import(workerData.tsx).then((tsx) => {
-  tsx.register();
-  return import(workerData.entry);
-});`;
-  return new Worker(boot, { eval: true, workerData: loader });
+  // One CommonJS file, which a worker loads sooner than modules.
+  const built = new URL("./epub_read_ahead_worker.cjs", import.meta.url);
+  return startNodeWorker(built, "epub_read_ahead_worker");
 }
 
 /**

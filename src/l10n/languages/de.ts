@@ -84,6 +84,18 @@ export const de: Texts = {
   previewSample:
     "Als Gregor Samsa eines Morgens aus unruhigen Träumen erwachte, fand er sich in seinem Bett zu einem ungeheueren Ungeziefer verwandelt.",
   sectionSpeechRate: "Vorlesetempo",
+  sectionLibrary: "Bibliothek",
+  storageKept: (used: string, free: string) => `Sicher aufbewahrt: ${used} belegt, ${free} frei`,
+  storageMayClear: (used: string, free: string) =>
+    `Der Browser kann sie bei Platzmangel löschen: ${used} belegt, ${free} frei`,
+  backUpLibrary: "Bibliothek sichern",
+  restoreFromBackup: "Aus Sicherung wiederherstellen",
+  restoreSettingsToo: "Auch die Einstellungen wiederherstellen",
+  backingUp: "Bibliothek wird gesichert",
+  restoring: "Bibliothek wird wiederhergestellt",
+  restoredLine: (added: number, kept: number) =>
+    `Wiederhergestellt. Neue Bücher: ${whole(added)}; schon vorhanden: ${whole(kept)}.`,
+  backedUpLine: "Die Bibliothek wurde gesichert.",
   themeLabel: themeLabels({
     ember: "Schlafen",
     sepia: "Kindle",
@@ -164,5 +176,12 @@ export const de: Texts = {
     noSpace: "Nicht genug Speicherplatz.",
     notWritable: "In den Bibliotheksordner kann nicht geschrieben werden.",
     unknown: "Mit diesem Buch ist etwas schiefgegangen.",
+    notBackup: "Diese Datei ist keine Quillmint-Sicherung.",
+    newerBackup:
+      "Diese Sicherung stammt von einer neueren Quillmint-Version. Aktualisiere die App, um sie wiederherzustellen.",
+    damagedBackup: "Diese Sicherung ist beschädigt, daher wurde nichts daraus wiederhergestellt.",
+    backupTooLarge: "Diese Sicherung ist zu groß zum Wiederherstellen.",
+    backupCopyMissing:
+      "Ein Buch der Bibliothek hat seine Datei verloren, daher kann die Bibliothek nicht gesichert werden.",
   }),
 };

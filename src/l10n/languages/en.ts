@@ -81,6 +81,18 @@ export const en = {
   previewSample:
     "It is a truth universally acknowledged, that a single man in possession of a good fortune, must be in want of a wife.",
   sectionSpeechRate: "Reading Aloud Speed",
+  sectionLibrary: "Library",
+  storageKept: (used: string, free: string) => `Kept for certain: ${used} used, ${free} free`,
+  storageMayClear: (used: string, free: string) =>
+    `The browser may clear it when space runs low: ${used} used, ${free} free`,
+  backUpLibrary: "Back up library",
+  restoreFromBackup: "Restore from backup",
+  restoreSettingsToo: "Restore the settings too",
+  backingUp: "Backing up the library",
+  restoring: "Restoring the library",
+  restoredLine: (added: number, kept: number) =>
+    `Restored. New books: ${whole(added)}; already here: ${whole(kept)}.`,
+  backedUpLine: "The library was backed up.",
   themeLabel: themeLabels({
     ember: "Sleep",
     sepia: "Kindle",
@@ -158,6 +170,13 @@ export const en = {
     noSpace: "Not enough storage space.",
     notWritable: "The library folder cannot be written.",
     unknown: "Something went wrong with this book.",
+    notBackup: "This file is not a Quillmint backup.",
+    newerBackup:
+      "This backup was made by a newer version of Quillmint. Update the app to restore it.",
+    damagedBackup: "This backup is damaged, so nothing was restored from it.",
+    backupTooLarge: "This backup is too large to restore.",
+    backupCopyMissing:
+      "A book of the library has lost its file, so the library cannot be backed up.",
   }),
 };
 

@@ -84,6 +84,19 @@ export const es: Texts = {
   previewSample:
     "En un lugar de la Mancha, de cuyo nombre no quiero acordarme, no ha mucho tiempo que vivía un hidalgo de los de lanza en astillero, adarga antigua, rocín flaco y galgo corredor.",
   sectionSpeechRate: "Velocidad de lectura en voz alta",
+  sectionLibrary: "Biblioteca",
+  storageKept: (used: string, free: string) =>
+    `Guardada de forma segura: ${used} usados, ${free} libres`,
+  storageMayClear: (used: string, free: string) =>
+    `El navegador puede borrarla si falta espacio: ${used} usados, ${free} libres`,
+  backUpLibrary: "Hacer copia de la biblioteca",
+  restoreFromBackup: "Restaurar desde una copia",
+  restoreSettingsToo: "Restaurar también los ajustes",
+  backingUp: "Haciendo la copia de la biblioteca",
+  restoring: "Restaurando la biblioteca",
+  restoredLine: (added: number, kept: number) =>
+    `Restaurada. Libros nuevos: ${whole(added)}; ya estaban: ${whole(kept)}.`,
+  backedUpLine: "Se hizo la copia de la biblioteca.",
   themeLabel: themeLabels({
     ember: "Sueño",
     sepia: "Kindle",
@@ -163,5 +176,12 @@ export const es: Texts = {
     noSpace: "No hay suficiente espacio de almacenamiento.",
     notWritable: "No se puede escribir en la carpeta de la biblioteca.",
     unknown: "Algo salió mal con este libro.",
+    notBackup: "Este archivo no es una copia de seguridad de Quillmint.",
+    newerBackup:
+      "Esta copia de seguridad se hizo con una versión más reciente de Quillmint. Actualiza la aplicación para restaurarla.",
+    damagedBackup: "Esta copia de seguridad está dañada, así que no se restauró nada.",
+    backupTooLarge: "Esta copia de seguridad es demasiado grande para restaurarla.",
+    backupCopyMissing:
+      "Un libro de la biblioteca ha perdido su archivo, así que no se puede hacer una copia de seguridad.",
   }),
 };

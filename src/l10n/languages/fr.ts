@@ -85,6 +85,19 @@ export const fr: Texts = {
   previewSample:
     "Longtemps, je me suis couché de bonne heure. Parfois, à peine ma bougie éteinte, mes yeux se fermaient si vite que je n'avais pas le temps de me dire : « Je m'endors. »",
   sectionSpeechRate: "Vitesse de lecture à voix haute",
+  sectionLibrary: "Bibliothèque",
+  storageKept: (used: string, free: string) =>
+    `Conservée à coup sûr : ${used} utilisés, ${free} libres`,
+  storageMayClear: (used: string, free: string) =>
+    `Le navigateur peut l’effacer si l’espace manque : ${used} utilisés, ${free} libres`,
+  backUpLibrary: "Sauvegarder la bibliothèque",
+  restoreFromBackup: "Restaurer une sauvegarde",
+  restoreSettingsToo: "Restaurer aussi les réglages",
+  backingUp: "Sauvegarde de la bibliothèque",
+  restoring: "Restauration de la bibliothèque",
+  restoredLine: (added: number, kept: number) =>
+    `Restaurée. Nouveaux livres : ${whole(added)} ; déjà présents : ${whole(kept)}.`,
+  backedUpLine: "La bibliothèque a été sauvegardée.",
   themeLabel: themeLabels({
     ember: "Sommeil",
     sepia: "Kindle",
@@ -165,5 +178,12 @@ export const fr: Texts = {
     noSpace: "Espace de stockage insuffisant.",
     notWritable: "Impossible d’écrire dans le dossier de la bibliothèque.",
     unknown: "Un problème est survenu avec ce livre.",
+    notBackup: "Ce fichier n’est pas une sauvegarde Quillmint.",
+    newerBackup:
+      "Cette sauvegarde a été faite par une version plus récente de Quillmint. Mettez l’application à jour pour la restaurer.",
+    damagedBackup: "Cette sauvegarde est endommagée : rien n’a été restauré.",
+    backupTooLarge: "Cette sauvegarde est trop volumineuse pour être restaurée.",
+    backupCopyMissing:
+      "Un livre de la bibliothèque a perdu son fichier : la bibliothèque ne peut pas être sauvegardée.",
   }),
 };

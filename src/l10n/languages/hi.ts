@@ -81,6 +81,18 @@ export const hi: Texts = {
   // Premchand, Idgah.
   previewSample: "रमजान के पूरे तीस रोजों के बाद ईद आयी है। कितना मनोहर, कितना सुहावना प्रभात है।",
   sectionSpeechRate: "पढ़कर सुनाने की गति",
+  sectionLibrary: "लाइब्रेरी",
+  storageKept: (used: string, free: string) => `पक्के तौर पर सुरक्षित: ${used} इस्तेमाल, ${free} ख़ाली`,
+  storageMayClear: (used: string, free: string) =>
+    `जगह कम होने पर ब्राउज़र इसे मिटा सकता है: ${used} इस्तेमाल, ${free} ख़ाली`,
+  backUpLibrary: "लाइब्रेरी का बैकअप लें",
+  restoreFromBackup: "बैकअप से बहाल करें",
+  restoreSettingsToo: "सेटिंग्स भी बहाल करें",
+  backingUp: "लाइब्रेरी का बैकअप बन रहा है",
+  restoring: "लाइब्रेरी बहाल हो रही है",
+  restoredLine: (added: number, kept: number) =>
+    `बहाल हो गई। नई किताबें: ${whole(added)}; पहले से मौजूद: ${whole(kept)}।`,
+  backedUpLine: "लाइब्रेरी का बैकअप बन गया।",
   themeLabel: themeLabels({
     ember: "नींद",
     sepia: "Kindle",
@@ -157,5 +169,10 @@ export const hi: Texts = {
     noSpace: "पर्याप्त संग्रहण स्थान नहीं है।",
     notWritable: "लाइब्रेरी फ़ोल्डर में लिखा नहीं जा सकता।",
     unknown: "इस किताब के साथ कुछ गड़बड़ हो गई।",
+    notBackup: "यह फ़ाइल Quillmint बैकअप नहीं है।",
+    newerBackup: "यह बैकअप Quillmint के नए संस्करण से बना है। इसे बहाल करने के लिए ऐप अपडेट करें।",
+    damagedBackup: "यह बैकअप ख़राब है, इसलिए इससे कुछ भी बहाल नहीं किया गया।",
+    backupTooLarge: "यह बैकअप बहाल करने के लिए बहुत बड़ा है।",
+    backupCopyMissing: "लाइब्रेरी की एक किताब की फ़ाइल खो गई है, इसलिए लाइब्रेरी का बैकअप नहीं बन सकता।",
   }),
 };

@@ -84,6 +84,19 @@ export const pt: Texts = {
   previewSample:
     "Uma noite destas, vindo da cidade para o Engenho Novo, encontrei no trem da Central um rapaz aqui do bairro, que eu conheço de vista e de chapéu.",
   sectionSpeechRate: "Velocidade da leitura em voz alta",
+  sectionLibrary: "Biblioteca",
+  storageKept: (used: string, free: string) =>
+    `Guardada com segurança: ${used} usados, ${free} livres`,
+  storageMayClear: (used: string, free: string) =>
+    `O navegador pode apagá-la se faltar espaço: ${used} usados, ${free} livres`,
+  backUpLibrary: "Fazer backup da biblioteca",
+  restoreFromBackup: "Restaurar de um backup",
+  restoreSettingsToo: "Restaurar também as configurações",
+  backingUp: "Fazendo backup da biblioteca",
+  restoring: "Restaurando a biblioteca",
+  restoredLine: (added: number, kept: number) =>
+    `Restaurada. Livros novos: ${whole(added)}; já existentes: ${whole(kept)}.`,
+  backedUpLine: "O backup da biblioteca foi feito.",
   themeLabel: themeLabels({
     ember: "Sono",
     sepia: "Kindle",
@@ -164,5 +177,12 @@ export const pt: Texts = {
     noSpace: "Não há espaço de armazenamento suficiente.",
     notWritable: "Não é possível gravar na pasta da biblioteca.",
     unknown: "Algo deu errado com este livro.",
+    notBackup: "Este arquivo não é um backup do Quillmint.",
+    newerBackup:
+      "Este backup foi feito por uma versão mais recente do Quillmint. Atualize o app para restaurá-lo.",
+    damagedBackup: "Este backup está danificado, então nada foi restaurado.",
+    backupTooLarge: "Este backup é grande demais para ser restaurado.",
+    backupCopyMissing:
+      "Um livro da biblioteca perdeu seu arquivo, então não é possível fazer o backup da biblioteca.",
   }),
 };

@@ -96,6 +96,18 @@ export const ru: Texts = {
   previewSample:
     "Все счастливые семьи похожи друг на друга, каждая несчастливая семья несчастлива по-своему.",
   sectionSpeechRate: "Скорость чтения вслух",
+  sectionLibrary: "Библиотека",
+  storageKept: (used: string, free: string) => `Хранится надёжно: занято ${used}, свободно ${free}`,
+  storageMayClear: (used: string, free: string) =>
+    `Браузер может удалить её при нехватке места: занято ${used}, свободно ${free}`,
+  backUpLibrary: "Сохранить копию библиотеки",
+  restoreFromBackup: "Восстановить из копии",
+  restoreSettingsToo: "Восстановить и настройки",
+  backingUp: "Сохранение копии библиотеки",
+  restoring: "Восстановление библиотеки",
+  restoredLine: (added: number, kept: number) =>
+    `Восстановлено. Новых книг: ${whole(added)}; уже были: ${whole(kept)}.`,
+  backedUpLine: "Копия библиотеки сохранена.",
   themeLabel: themeLabels({
     ember: "Для сна",
     sepia: "Kindle",
@@ -174,5 +186,12 @@ export const ru: Texts = {
     noSpace: "Недостаточно места в хранилище.",
     notWritable: "Не удаётся записать в папку библиотеки.",
     unknown: "С этой книгой что-то пошло не так.",
+    notBackup: "Этот файл не является резервной копией Quillmint.",
+    newerBackup:
+      "Эта резервная копия создана более новой версией Quillmint. Обновите приложение, чтобы восстановить её.",
+    damagedBackup: "Эта резервная копия повреждена, поэтому из неё ничего не восстановлено.",
+    backupTooLarge: "Эта резервная копия слишком велика для восстановления.",
+    backupCopyMissing:
+      "Одна из книг библиотеки потеряла свой файл, поэтому библиотеку нельзя сохранить.",
   }),
 };

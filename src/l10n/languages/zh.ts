@@ -76,6 +76,18 @@ export const zh: Texts = {
   previewSample:
     "孔乙己是站着喝酒而穿长衫的唯一的人。他身材很高大；青白脸色，皱纹间时常夹些伤痕；一部乱蓬蓬的花白的胡子。",
   sectionSpeechRate: "朗读速度",
+  sectionLibrary: "书库",
+  storageKept: (used: string, free: string) => `已确保保留：已用 ${used}，可用 ${free}`,
+  storageMayClear: (used: string, free: string) =>
+    `空间不足时浏览器可能会清除：已用 ${used}，可用 ${free}`,
+  backUpLibrary: "备份书库",
+  restoreFromBackup: "从备份恢复",
+  restoreSettingsToo: "同时恢复设置",
+  backingUp: "正在备份书库",
+  restoring: "正在恢复书库",
+  restoredLine: (added: number, kept: number) =>
+    `已恢复。新书：${whole(added)}；已有：${whole(kept)}。`,
+  backedUpLine: "书库已备份。",
   themeLabel: themeLabels({
     ember: "睡前",
     sepia: "Kindle",
@@ -150,5 +162,10 @@ export const zh: Texts = {
     noSpace: "存储空间不足。",
     notWritable: "无法写入书库文件夹。",
     unknown: "这本书出了点问题。",
+    notBackup: "此文件不是 Quillmint 备份。",
+    newerBackup: "此备份由更新版本的 Quillmint 创建。请更新应用后再恢复。",
+    damagedBackup: "此备份已损坏，未恢复任何内容。",
+    backupTooLarge: "此备份太大，无法恢复。",
+    backupCopyMissing: "书库中有一本书的文件丢失，因此无法备份书库。",
   }),
 };

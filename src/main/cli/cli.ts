@@ -27,7 +27,7 @@ const processIo: ParseIo = {
 };
 
 const usage = `usage: quillmint parse [--verbose] FILE
-       quillmint [--library DIR] COMMAND …   (import, list, show, read, delete, search, quotes)`;
+       quillmint [--library DIR] COMMAND …   (import, list, show, read, delete, search, quotes, export, restore)`;
 
 /** A smaller EPUB is read on the calling thread alone: starting threads would cost more. */
 const minReadAheadFileBytes = 128 * 1024;

@@ -15,6 +15,7 @@ import { nodeFiles } from "../../platform/node/node_files.ts";
 import { NodePreferences } from "../../platform/node/node_preferences.ts";
 import { nodeIsWellFormedUtf8 } from "../../platform/node/node_utf8.ts";
 import { AlreadyInLibraryError } from "../../services/already_in_library_error.ts";
+import type { Backup } from "../../services/backup_reader.ts";
 import { formatOf } from "../../services/book_formats.ts";
 import { sortBooks } from "../../services/book_order.ts";
 import { BookSearch, searchSnippet } from "../../services/book_search.ts";
@@ -22,6 +23,14 @@ import { BookService, chapterIndexForFragment } from "../../services/book_servic
 import { closeLibrary, type Library, openLibrary } from "../../services/open_library.ts";
 import { QuoteService } from "../../services/quote_service.ts";
 import { userErrorText } from "../error_text.ts";
+import {
+  backupUsage,
+  exportLibrary,
+  exportLine,
+  readBackupFile,
+  restoreLibrary,
+  restoreLine,
+} from "./cli_backup.ts";
 
 /** The commands this module serves. */
 export const libraryCommands: ReadonlySet<string> = new Set([
@@ -32,6 +41,8 @@ export const libraryCommands: ReadonlySet<string> = new Set([
   "delete",
   "search",
   "quotes",
+  "export",
+  "restore",
 ]);
 
 /** Whether `args` name one of the library commands (options may come first). */
@@ -70,6 +81,7 @@ export const libraryUsage = `usage: quillmint [--library DIR] [--json] COMMAND
   delete ID          delete a book with its copy and fragments
   search ID WORDS…   the fragments that hold WORDS (case and accents ignored)
   quotes             the saved quotes, newest first
+${backupUsage}
   parse [--verbose] FILE   parse a file without storing it
   help, --help, -h   this text
 An ID may be shortened to a unique prefix of at least ${minIdPrefix} characters.`;
@@ -84,6 +96,8 @@ const operandCounts: Readonly<Record<string, readonly [number, number, string]>>
   delete: [1, 1, "delete needs one book id"],
   search: [2, Number.POSITIVE_INFINITY, "search needs a book id and words to find"],
   quotes: [0, 0, "quotes takes no arguments"],
+  export: [1, 1, "export needs one file"],
+  restore: [1, 1, "restore needs one file"],
 };
 
 /** A mistake in the arguments: usage text, exit code 2. */
@@ -95,6 +109,8 @@ class CliError extends Error {}
 interface Options {
   library: string;
   json: boolean;
+  /** `restore` takes the backup's reader settings too. */
+  settings: boolean;
   at: number | null;
   sort: LibrarySort | null;
   rest: string[];
@@ -109,13 +125,21 @@ export function defaultLibraryDir(env: Readonly<Record<string, string | undefine
 }
 
 function parseOptions(args: string[], io: CliIo): Options {
-  const opts: Options = { library: "", json: false, at: null, sort: null, rest: [] };
+  const opts: Options = {
+    library: "",
+    json: false,
+    settings: false,
+    at: null,
+    sort: null,
+    rest: [],
+  };
   let onlyFiles = false;
   for (let i = 0; i < args.length; i++) {
     const a = args[i];
     if (onlyFiles) opts.rest.push(a);
     else if (a === "--") onlyFiles = true;
     else if (a === "--json") opts.json = true;
+    else if (a === "--settings") opts.settings = true;
     else if (a === "--library" || a.startsWith("--library=")) {
       const v = a === "--library" ? args[++i] : a.slice("--library=".length);
       if (!v) throw new UsageError("--library needs a directory");
@@ -176,12 +200,16 @@ export async function runLibraryCommand(
   try {
     const [min, max, problem] = operandCounts[command];
     if (operands.length < min || operands.length > max) throw new UsageError(problem);
-    // Only an import makes a library; reading one that is not there must not create it.
-    if (command !== "import" && !existsSync(opts.library)) {
+    // A restore checks its file before anything, a new library included, is made.
+    const backup =
+      command === "restore" ? await readBackupFile(resolve(io.cwd, operands[0])) : null;
+    // Only an import or a restore makes a library; reading one that is not there must not create it.
+    if (command !== "import" && command !== "restore" && !existsSync(opts.library)) {
       throw new CliError(`there is no library at ${terminalLine(opts.library)}`);
     }
     library = await openNodeLibrary(opts.library);
     const cli = new LibraryCli(library, opts, io);
+    if (backup) return await cli.restoreFrom(operands[0], backup);
     return await cli.run(command, operands);
   } catch (err) {
     if (err instanceof UsageError) {
@@ -265,6 +293,8 @@ class LibraryCli {
         return this.search(operands);
       case "quotes":
         return this.quotes();
+      case "export":
+        return this.exportTo(operands[0]);
       default:
         return this.delete(operands);
     }
@@ -300,6 +330,37 @@ class LibraryCli {
     }
     if (this.opts.json) this.io.out(JSON.stringify(imported.map((b) => this.bookJson(b))));
     return failed > 0 ? 1 : 0;
+  }
+
+  private async exportTo(given: string): Promise<number> {
+    const path = resolve(this.io.cwd, given);
+    // A file already there is the user's: it is never replaced.
+    if (existsSync(path))
+      throw new CliError(`${terminalLine(given)} already exists; name a new file`);
+    const manifest = await exportLibrary(this.library, path);
+    this.io.out(
+      this.opts.json ? JSON.stringify(manifest.counts) : exportLine(terminalLine(path), manifest),
+    );
+    return 0;
+  }
+
+  /** Merges a backup read and checked already into the library. */
+  async restoreFrom(given: string, backup: Backup): Promise<number> {
+    // An import killed half-way in an earlier run leaves pieces without a book.
+    await this.service.removeHalfBooks();
+    const sink = this.io.progress;
+    const bar = sink ? new TerminalProgressBar(sink, basename(given), "books") : null;
+    try {
+      const result = await restoreLibrary(this.library, backup, this.opts.settings, (d, t) =>
+        bar?.update(d, t),
+      );
+      bar?.finish();
+      this.io.out(this.opts.json ? JSON.stringify(result) : restoreLine(result));
+      return 0;
+    } catch (err) {
+      bar?.finish();
+      throw err;
+    }
   }
 
   private async list(): Promise<number> {

@@ -1,4 +1,4 @@
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import {
   type PdfDocument,
   type PdfEngine,
@@ -7,6 +7,7 @@ import {
   PdfTooLargeError,
 } from "../pdf_engine.ts";
 import { shapePageText } from "../pdfium_engine.ts";
+import { startNodeWorker } from "./node_worker.ts";
 
 /** What a page-reading worker is started with. */
 export interface PageReaderData {
@@ -24,26 +25,10 @@ export type PageReaderMessage =
   | { index: number; error: string; tooLarge?: boolean }
   | { done: true };
 
-/**
- * Starts a page-reading worker. Built, the worker is JavaScript beside this
- * module; run from the TypeScript sources (tests, the unbuilt tool), it is
- * loaded through tsx, which worker threads do not inherit.
- */
+/** Starts a page-reading worker. */
 export function startPageReader(workerData: PageReaderData): Worker {
-  if (!import.meta.url.endsWith(".ts")) {
-    return new Worker(new URL("./node_pdf_engine_worker.js", import.meta.url), { workerData });
-  }
-  const loader = {
-    tsx: import.meta.resolve("tsx/esm/api"),
-    // Never reached in the build, which ships the worker as JavaScript only.
-    entry: new URL("node_pdf_engine_worker.ts", import.meta.url).href,
-  };
-  const boot = `const { workerData } = require("node:worker_threads");
-import(workerData.loader.tsx).then((tsx) => {
-  tsx.register();
-  return import(workerData.loader.entry);
-});`;
-  return new Worker(boot, { eval: true, workerData: { ...workerData, loader } });
+  const built = new URL("./node_pdf_engine_worker.js", import.meta.url);
+  return startNodeWorker(built, "node_pdf_engine_worker", workerData);
 }
 
 /** Below this many pages, starting workers costs more than it saves. */

@@ -2,14 +2,14 @@ import type { ChooseFile, PickedFile } from "../choose_file.ts";
 
 /**
  * The browser's file chooser: a file input offering every file, several at
- * once. Browsers give a name and bytes, never a path; each file's bytes are
+ * once when asked. Browsers give a name and bytes, never a path; each file's bytes are
  * read when its import starts.
  */
-export const chooseFile: ChooseFile = () =>
+export const chooseFile: ChooseFile = (options = {}) =>
   new Promise<readonly PickedFile[]>((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
-    input.multiple = true;
+    input.multiple = options.multiple ?? false;
     // No accept list: phones know no MIME type for FB2 (and often EPUB) and
     // would grey those books out; other kinds are told apart by name later.
     input.style.display = "none";

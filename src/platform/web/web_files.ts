@@ -56,7 +56,7 @@ function toError(e: WireError): Error {
  * (or, for the boxes it prepared, by the worker), so they die with the tab.
  */
 export class WebFiles implements Files {
-  private readonly client: WorkerClient<StorageRequest>;
+  private readonly client: WorkerClient<StorageRequest, WireError>;
   /** Directories made (or found) by `createDirectory`, as joined path parts. */
   private readonly directories = new Set<string>();
   /** The prepared boxes, under each of their files' joined paths. */
@@ -83,14 +83,17 @@ export class WebFiles implements Files {
       ...prepare,
       boxes: prepare.boxes.map((b) => ({ ...b, lockName: lockNamePrefix + joined(b.lock) })),
     };
-    this.client = new WorkerClient<StorageRequest>(
-      worker ??
-        new Worker(new URL("./storage_worker.ts", import.meta.url), {
+    this.client = new WorkerClient<StorageRequest, WireError>(
+      () =>
+        worker ??
+        new Worker(new URL("../../workers/storage_worker.ts", import.meta.url), {
           type: "module",
           name: sent ? `${storageWorkerName}:${JSON.stringify(sent)}` : storageWorkerName,
         }),
-      toError,
+      { toError },
     );
+    // At once: what the name asks for is ready by the time the store asks.
+    this.client.start();
     if (!prepare) return;
     const answer = this.client.expect<PreparedBoxes>(preparedReplyId);
     for (const [i, files] of prepare.boxes.entries()) {
@@ -276,7 +279,7 @@ export class WebFiles implements Files {
 
 class WebFileHandle implements FileHandle {
   constructor(
-    private readonly client: WorkerClient<StorageRequest>,
+    private readonly client: WorkerClient<StorageRequest, WireError>,
     private readonly handle: number,
   ) {}
 

@@ -10,7 +10,9 @@ import {
 import { WorkerClient } from "./worker_client.ts";
 import type { PageTexts, PdfRequest, WireError } from "./worker_protocol.ts";
 
-function toError(e: WireError & { code?: number }): Error {
+type PdfWireError = WireError & { code?: number };
+
+function toError(e: PdfWireError): Error {
   if (e.name === "PdfOpenError" && typeof e.code === "number") return new PdfOpenError(e.code);
   if (e.name === "RangeError") return new RangeError(e.message);
   if (e.name === "PdfTooLargeError")
@@ -49,7 +51,7 @@ export function defaultReaders(cores = globalThis.navigator?.hardwareConcurrency
  * are those of one page after another.
  */
 export class WebPdfEngine implements PdfEngine {
-  private readonly workers: WorkerClient<PdfRequest>[] = [];
+  private readonly workers: WorkerClient<PdfRequest, PdfWireError>[] = [];
 
   constructor(
     private readonly makeWorker: () => Worker = defaultWorker,
@@ -91,9 +93,9 @@ export class WebPdfEngine implements PdfEngine {
    * later one is sent the compiled module by the first, so it only
    * instantiates it.
    */
-  private worker(i: number): WorkerClient<PdfRequest> {
+  private worker(i: number): WorkerClient<PdfRequest, PdfWireError> {
     while (this.workers.length <= i) {
-      const client = new WorkerClient<PdfRequest>(this.makeWorker(), toError);
+      const client = new WorkerClient<PdfRequest, PdfWireError>(this.makeWorker, { toError });
       const first = this.workers[0];
       // A failed load shows, and is tried again, on the worker's next request.
       if (!first) client.request({ op: "load" }).catch(() => {});
@@ -113,7 +115,7 @@ export class WebPdfEngine implements PdfEngine {
 }
 
 function defaultWorker(): Worker {
-  return new Worker(new URL("./pdf_worker.ts", import.meta.url), {
+  return new Worker(new URL("../../workers/pdf_worker.ts", import.meta.url), {
     type: "module",
     name: "quillmint-pdf",
   });
@@ -125,7 +127,9 @@ class Reader {
   /** Set once the worker could not open the document: it gets no more pages. */
   failed = false;
 
-  constructor(readonly opened: Promise<{ client: WorkerClient<PdfRequest>; doc: number }>) {
+  constructor(
+    readonly opened: Promise<{ client: WorkerClient<PdfRequest, PdfWireError>; doc: number }>,
+  ) {
     opened.catch(() => {
       this.failed = true;
     });

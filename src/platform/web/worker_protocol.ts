@@ -73,6 +73,15 @@ export interface PreparedBoxes {
 /** A request as posted: the operation plus its id. */
 export type StorageMessage = StorageRequest & { id: number };
 
+/**
+ * What a worker posts back for a request: its answer, its failure, or a part
+ * of a long answer still coming (each before the answer, in order).
+ */
+export type WorkerReply<E = unknown> =
+  | { readonly id: number; readonly ok: true; readonly value?: unknown }
+  | { readonly id: number; readonly ok: false; readonly error: E }
+  | { readonly id: number; readonly part: unknown };
+
 /** An error as it crosses the worker boundary. */
 export interface WireError {
   name: string;
@@ -82,8 +91,7 @@ export interface WireError {
 }
 
 /** The worker's answer to one request. */
-export type StorageReply =
-  { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: WireError };
+export type StorageReply = WorkerReply<WireError>;
 
 /** Requests to the PDF worker. */
 export type PdfRequest =
@@ -112,9 +120,7 @@ export type PdfMessage = PdfRequest & { id: number };
 /** The answer to "pageTexts": each page's text, or null where the page could not be read. */
 export type PageTexts = (string | null)[];
 
-export type PdfReply =
-  | { id: number; ok: true; value?: unknown }
-  | { id: number; ok: false; error: WireError & { code?: number } };
+export type PdfReply = WorkerReply<WireError & { code?: number }>;
 
 /**
  * The pieces of a "/"-separated path. Empty pieces are dropped; "." and ".."

@@ -1,7 +1,7 @@
 // The one place that touches OPFS file contents: sync access handles exist
 // only in dedicated workers, and they write in place (createWritable would copy
 // the whole file on every append).
-import { type DirectoryEntry, FileLockedError, FileNotFoundError } from "../files.ts";
+import { type DirectoryEntry, FileLockedError, FileNotFoundError } from "../platform/files.ts";
 import {
   type BoxesToPrepare,
   type BoxToPrepare,
@@ -13,7 +13,7 @@ import {
   type StorageReply,
   storageWorkerName,
   type WireError,
-} from "./worker_protocol.ts";
+} from "../platform/web/worker_protocol.ts";
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;

@@ -3,9 +3,12 @@
 // posts PDFium's raw page text; the calling thread shapes it as the
 // main-thread engine does.
 import { parentPort, workerData } from "node:worker_threads";
-import { instantiatePdfium, isPdfiumAbort, loadPdfiumDocument } from "../pdfium_engine.ts";
-import { readPdfiumPageText } from "../pdfium_page_text.ts";
-import type { PageReaderData, PageReaderMessage } from "./node_pdf_engine_prefetch.ts";
+import type {
+  PageReaderData,
+  PageReaderMessage,
+} from "../platform/node/node_pdf_engine_prefetch.ts";
+import { instantiatePdfium, isPdfiumAbort, loadPdfiumDocument } from "../platform/pdfium_engine.ts";
+import { readPdfiumPageText } from "../platform/pdfium_page_text.ts";
 
 const { wasm, data, next, pageCount } = workerData as PageReaderData;
 const post = (message: PageReaderMessage) => parentPort?.postMessage(message);

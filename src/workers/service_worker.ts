@@ -6,16 +6,16 @@ import {
   checkShareRequest,
   refusedShareUrl,
   type ShareRefusal,
-} from "./check_share.ts";
-import { safeFileName } from "./safe_file_name.ts";
+} from "../platform/web/check_share.ts";
+import { safeFileName } from "../platform/web/safe_file_name.ts";
 import {
   pendingSharesPath,
   sharedFilePath,
   shareFilesField,
   shareTargetPath,
-} from "./web_directories.ts";
-import { withPendingShares } from "./web_hand_off.ts";
-import { pathParts } from "./worker_protocol.ts";
+} from "../platform/web/web_directories.ts";
+import { withPendingShares } from "../platform/web/web_hand_off.ts";
+import { pathParts } from "../platform/web/worker_protocol.ts";
 
 // Replaced at build time with the list of built files and its hash.
 const precache = "__QUILLMINT_PRECACHE__" as unknown as { version: string; files: string[] };

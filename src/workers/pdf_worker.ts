@@ -2,10 +2,10 @@
 // the storage worker. The first worker compiles the bundled wasm and sends
 // the module to the others, so they only instantiate it.
 import wasmUrl from "@embedpdf/pdfium/pdfium.wasm?url";
-import type { PdfDocument } from "../pdf_engine.ts";
-import { isPdfTooLarge, PdfOpenError } from "../pdf_engine.ts";
-import { instantiatePdfium, PdfiumEngine } from "../pdfium_engine.ts";
-import type { PageTexts, PdfMessage, PdfReply } from "./worker_protocol.ts";
+import type { PdfDocument } from "../platform/pdf_engine.ts";
+import { isPdfTooLarge, PdfOpenError } from "../platform/pdf_engine.ts";
+import { instantiatePdfium, PdfiumEngine } from "../platform/pdfium_engine.ts";
+import type { PageTexts, PdfMessage, PdfReply } from "../platform/web/worker_protocol.ts";
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<PdfMessage>) => void) | null;

@@ -1,0 +1,12 @@
+/**
+ * The SHA-256 digest of `bytes` as 64 lower-case hexadecimal digits, through
+ * Web Crypto: the same call in the browser and in Node.
+ */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(
+    await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>),
+  );
+  let hex = "";
+  for (const b of digest) hex += b.toString(16).padStart(2, "0");
+  return hex;
+}

@@ -1,0 +1,179 @@
+import { loadReaderSettings } from "../models/reader_settings.ts";
+import type { ChooseFile } from "../platform/choose_file.ts";
+import {
+  type LibraryStorage,
+  type StorageSpace,
+  unknownStorage,
+} from "../platform/library_storage.ts";
+import type { SaveFile } from "../platform/save_file.ts";
+import { backupFileExtension, backupMimeType } from "../services/backup_format.ts";
+import { readBackup } from "../services/backup_reader.ts";
+import { type RestoreResult, restoreBackup } from "../services/backup_restore.ts";
+import { type DeflateRaw, writeBackup } from "../services/backup_writer.ts";
+import type { AppState } from "./app_state.ts";
+import { type Atom, atom } from "./atom.ts";
+import { reloadBooks } from "./books.ts";
+
+/** What the backup dialog shows: nothing, or the work under way with books done of all. */
+export interface BackupProgress {
+  readonly phase: "idle" | "backingUp" | "restoring";
+  readonly done: number;
+  readonly total: number;
+}
+
+/** How the last backup or restore ended, until the user has read it. */
+export type BackupNotice =
+  | { readonly kind: "backedUp" }
+  | { readonly kind: "restored"; readonly result: RestoreResult }
+  | { readonly kind: "failed"; readonly error: unknown };
+
+/** Whether the storage is kept for certain, and its space where the platform tells it. */
+export interface StorageLine {
+  readonly persisted: boolean;
+  readonly space: StorageSpace | null;
+}
+
+/** What backing up and restoring take from the platform. */
+export interface BackupSources {
+  /** Without one a backup is made and nothing saved. */
+  readonly saveFile?: SaveFile;
+  readonly chooseFile: ChooseFile;
+  /** Without one the storage line says the storage may be cleared, of unknown space. */
+  readonly storage?: LibraryStorage;
+  readonly appVersion: string;
+  /** Raw deflate for the backup's text; by default fflate's, on this thread. */
+  readonly deflateRaw?: DeflateRaw;
+  /** The clock for the file's name and the manifest; by default the system clock. */
+  readonly now?: () => Date;
+}
+
+const idle: BackupProgress = { phase: "idle", done: 0, total: 0 };
+
+/**
+ * Backing up the library into one file the user keeps, and restoring one
+ * into it; one at a time. A restore is read and checked whole before
+ * anything is written, then every list the screens show is read again.
+ */
+export class LibraryBackup {
+  readonly progress = atom<BackupProgress>(idle);
+  readonly notice = atom<BackupNotice | null>(null);
+  readonly storage = atom<StorageLine | null>(null);
+
+  constructor(
+    private readonly app: AppState,
+    private readonly sources: BackupSources,
+  ) {}
+
+  /** Reads the storage line again. */
+  async refreshStorage(): Promise<void> {
+    const storage = this.sources.storage ?? unknownStorage;
+    const [persisted, space] = await Promise.all([
+      storage.persisted().catch(() => false),
+      storage.space().catch(() => null),
+    ]);
+    this.storage.set({ persisted, space });
+  }
+
+  /** Writes the backup and offers it to be saved. */
+  async backUp(): Promise<void> {
+    if (this.progress.get().phase !== "idle") return;
+    const now = this.sources.now?.() ?? new Date();
+    const parts: Uint8Array<ArrayBuffer>[] = [];
+    this.progress.set({ phase: "backingUp", done: 0, total: 0 });
+    try {
+      await writeBackup(
+        this.app.library,
+        { write: async (chunk) => void parts.push(chunk.slice()) },
+        {
+          appVersion: this.sources.appVersion,
+          deflateRaw: this.sources.deflateRaw,
+          now: () => now,
+          onProgress: (done, total) => this.progress.set({ phase: "backingUp", done, total }),
+        },
+      );
+      const name = `quillmint-library-${now.toISOString().slice(0, 10)}.${backupFileExtension}`;
+      const save = this.sources.saveFile ?? (async () => "cancelled" as const);
+      const outcome = await save(name, new Blob(parts, { type: backupMimeType }));
+      if (outcome === "saved") this.notice.set({ kind: "backedUp" });
+    } catch (error) {
+      this.notice.set({ kind: "failed", error });
+    } finally {
+      this.progress.set(idle);
+    }
+  }
+
+  /** Asks for a backup file and merges it into the library; the settings only with `withSettings`. */
+  async restore(withSettings: boolean): Promise<void> {
+    if (this.progress.get().phase !== "idle") return;
+    let picked: Awaited<ReturnType<ChooseFile>>[number] | undefined;
+    try {
+      [picked] = await this.sources.chooseFile();
+    } catch {
+      return;
+    }
+    if (!picked?.bytes && !picked?.read) return;
+    this.progress.set({ phase: "restoring", done: 0, total: 0 });
+    const { app } = this;
+    try {
+      const backup = await readBackup(picked.bytes ?? (await picked.read!()));
+      const result = await restoreBackup(app.library, backup, {
+        settings: withSettings,
+        onProgress: (done, total) => this.progress.set({ phase: "restoring", done, total }),
+      });
+      reloadBooks(app);
+      for (const book of app.books.get())
+        app.progressOf(book.id).set(app.service.getProgress(book.id));
+      app.quotes.set(app.quoteService.getAllQuotes());
+      if (withSettings) app.settings.set(await loadReaderSettings(app.library.preferences));
+      this.notice.set({ kind: "restored", result });
+    } catch (error) {
+      this.notice.set({ kind: "failed", error });
+    } finally {
+      this.progress.set(idle);
+      await this.refreshStorage();
+    }
+  }
+
+  /** The user has read the notice. */
+  dismiss(): void {
+    this.notice.set(null);
+  }
+}
+
+const backups = new WeakMap<AppState, LibraryBackup>();
+
+/** The one backup holder of a run's state. */
+export function libraryBackupOf(app: AppState, sources: BackupSources): LibraryBackup {
+  let backup = backups.get(app);
+  if (!backup) {
+    backup = new LibraryBackup(app, sources);
+    backups.set(app, backup);
+  }
+  return backup;
+}
+
+/**
+ * Asks once for the storage to be kept for certain, after the first import
+ * that adds a book: a browser grants it more readily to a page in use, and
+ * an empty library has nothing to lose. The returned function stops it.
+ */
+export function keepStorageAfterImport(
+  books: Atom<readonly unknown[]>,
+  storage: LibraryStorage,
+): () => void {
+  let count = books.get().length;
+  let asked = false;
+  const stop = books.subscribe(() => {
+    const now = books.get().length;
+    const grew = now > count;
+    count = now;
+    if (!grew || asked) return;
+    asked = true;
+    stop();
+    void storage
+      .persisted()
+      .then((kept) => (kept ? true : storage.persist()))
+      .catch(() => false);
+  });
+  return stop;
+}
