@@ -10,7 +10,10 @@ function refinements(metadata: XmlElement): Map<string, Map<string, string>> {
     if (!refines?.startsWith("#") || !property) continue;
     const id = refines.slice(1);
     let properties = byId.get(id);
-    if (!properties) byId.set(id, (properties = new Map()));
+    if (!properties) {
+      properties = new Map();
+      byId.set(id, properties);
+    }
     if (!properties.has(property)) properties.set(property, meta.textNodesText().trim());
   }
   return byId;
