@@ -231,7 +231,12 @@ describe.skipIf(!hasChromium)("library screen", () => {
     ["Novel.EPUB", false],
   ])("picking %s is left out, with a message: %s", async (name, ignored) => {
     const before = (await cardTitles(page)).length;
-    await pickFile(page, name, makeEpub("n", [{ title: "t", paragraphs: sampleParagraphs(1) }]));
+    // The book declares the title its file is named by.
+    await pickFile(
+      page,
+      name,
+      makeEpub("Novel", [{ title: "t", paragraphs: sampleParagraphs(1) }]),
+    );
     if (ignored) {
       // Not imported, and said so by name.
       const dialog = page.getByTestId("error-dialog");
@@ -426,8 +431,12 @@ describe.skipIf(!hasChromium)("library on a narrow phone", () => {
 
   it("cuts a very long book title after two lines", async () => {
     const page = app.page;
-    const name = `${"An Exceedingly Long And Winding Title ".repeat(6).trim()}.epub`;
-    await pickFile(page, name, makeEpub("x", [{ title: "t", paragraphs: sampleParagraphs(1) }]));
+    const long = "An Exceedingly Long And Winding Title ".repeat(6).trim();
+    await pickFile(
+      page,
+      `${long}.epub`,
+      makeEpub(long, [{ title: "t", paragraphs: sampleParagraphs(1) }]),
+    );
     const title = page.getByTestId("book-title").first();
     await title.waitFor();
     const { lines, cut } = await title.evaluate((el) => {
