@@ -17,7 +17,7 @@ import { LibrarySort } from "../models/library_sort.ts";
 import { useAppState, useAtom, useNavigation, usePlatform } from "../providers/bindings.tsx";
 import { deleteBook } from "../providers/books.ts";
 import { quoteCountOf, shownBooks } from "../providers/library_view.ts";
-import { changeSetting } from "../providers/settings.ts";
+import { changeSetting, librarySortAtom } from "../providers/settings.ts";
 import { ErrorDialog } from "../widgets/alert.tsx";
 import { BookList } from "../widgets/book_list.tsx";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
@@ -36,7 +36,7 @@ export function LibraryScreen() {
   const app = useAppState();
   const strings = useAtom(app.strings);
   const all = useAtom(app.books);
-  const order = useAtom(app.settings).librarySort;
+  const order = useAtom(useMemo(() => librarySortAtom(app.settings), [app.settings]));
   const [query, setQuery] = useState("");
   const platform = usePlatform();
   const { importer } = app;
