@@ -1,22 +1,26 @@
 import type { Book } from "../models/book.ts";
 import type { LibrarySort } from "../models/library_sort.ts";
-import { filterBooks, sortBooks } from "../services/book_order.ts";
+import { BookFinder, sortBooks } from "../services/book_order.ts";
 import type { BookShelf } from "./books.ts";
 import type { QuoteShelf } from "./quotes.ts";
 
-/**
- * The books as the library shows them: in `order` by their stored reading,
- * those whose title or author holds every word of `query`.
- */
-export function shownBooks(
+/** The books in `order` by their stored reading. */
+export function sortedBooks(
   shelf: BookShelf,
   books: readonly Book[],
   order: LibrarySort,
-  query: string,
   locale?: string,
 ): readonly Book[] {
-  const sorted = sortBooks(books, order, (id) => shelf.service.findProgress(id), locale);
-  return filterBooks(sorted, query);
+  return sortBooks(books, order, (id) => shelf.service.findProgress(id), locale);
+}
+
+/**
+ * Filtering of `books` as one types: the books whose title or author holds
+ * every word of a query. Made again only when the list changes.
+ */
+export function booksFinder(books: readonly Book[]): (query: string) => readonly Book[] {
+  const finder = new BookFinder(books);
+  return (query) => finder.find(query);
 }
 
 /** How many saved quotes go with the book when it is deleted. */

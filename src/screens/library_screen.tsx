@@ -16,7 +16,7 @@ import type { Book } from "../models/book.ts";
 import { LibrarySort } from "../models/library_sort.ts";
 import { useAppState, useAtom, useNavigation, usePlatform } from "../providers/bindings.tsx";
 import { deleteBook } from "../providers/books.ts";
-import { quoteCountOf, shownBooks } from "../providers/library_view.ts";
+import { booksFinder, quoteCountOf, sortedBooks } from "../providers/library_view.ts";
 import { changeSetting, librarySortAtom } from "../providers/settings.ts";
 import { ErrorDialog } from "../widgets/alert.tsx";
 import { BookList } from "../widgets/book_list.tsx";
@@ -50,10 +50,13 @@ export function LibraryScreen() {
   }, [onTop]);
   const locale = strings.language.locale;
   // biome-ignore lint/correctness/useExhaustiveDependencies: `returns` re-reads the reading positions
-  const ordered = useMemo(
-    () => shownBooks(app, all, order, query, locale),
-    [app, all, order, query, locale, returns],
+  const sorted = useMemo(
+    () => sortedBooks(app, all, order, locale),
+    [app, all, order, locale, returns],
   );
+  // Titles and authors are folded when the list changes; a keystroke only filters.
+  const find = useMemo(() => booksFinder(sorted), [sorted]);
+  const ordered = useMemo(() => find(query), [find, query]);
   // A new list (an import's end, a deletion, a letter typed) is drawn in
   // slices the page can take turns between, after the task that set it.
   const books = useDeferredValue(ordered);

@@ -52,27 +52,34 @@ function fractionRead(book: Book, reading: ReadingOf): number {
   return book.totalFragments > 0 ? index / book.totalFragments : 0;
 }
 
-// Folded once per record: filtering a large library as one types folds only the query.
-const foldedNames = new WeakMap<Book, string>();
+/**
+ * A list of books ready to be filtered as one types: each title and author is
+ * folded once, when the finder is made, so a keystroke folds only the query.
+ */
+export class BookFinder {
+  readonly #books: readonly Book[];
+  readonly #names: readonly string[];
 
-function foldedName(book: Book): string {
-  let folded = foldedNames.get(book);
-  if (folded === undefined) {
-    folded = `${foldText(book.title).text}\n${foldText(book.author).text}`;
-    foldedNames.set(book, folded);
+  constructor(books: readonly Book[]) {
+    this.#books = books;
+    this.#names = books.map((b) => `${foldText(b.title).text}\n${foldText(b.author).text}`);
   }
-  return folded;
+
+  /**
+   * The books whose title or author holds every word of `query`, case and
+   * accents ignored, in their given order; the list itself for a blank query.
+   */
+  find(query: string): readonly Book[] {
+    const words = foldQuery(query).split(" ").filter(Boolean);
+    if (words.length === 0) return this.#books;
+    return this.#books.filter((_, i) => {
+      const name = this.#names[i]!;
+      return words.every((w) => name.includes(w));
+    });
+  }
 }
 
-/**
- * The books whose title or author holds every word of `query`, case and
- * accents ignored, in their given order; all of them for a blank query.
- */
+/** The books of `books` that `query` finds, as a `BookFinder` of them would give. */
 export function filterBooks(books: readonly Book[], query: string): readonly Book[] {
-  const words = foldQuery(query).split(" ").filter(Boolean);
-  if (words.length === 0) return books;
-  return books.filter((book) => {
-    const name = foldedName(book);
-    return words.every((w) => name.includes(w));
-  });
+  return new BookFinder(books).find(query);
 }

@@ -1,7 +1,8 @@
-import { memo, useEffect, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import { BookCard } from "./book_card.tsx";
+import { type RowRange, rowsInView, rowTops } from "./list_window.ts";
 
 interface BookListProps {
   books: readonly Book[];
@@ -10,61 +11,136 @@ interface BookListProps {
   onLongPress: (book: Book) => void;
 }
 
-// The shortest card (a one-line title) with its gap is over 100 px tall: this
-// many fill the window, whatever the header leaves of it.
+// The shortest card (a one-line title) is about this tall: guessing it for
+// cards not drawn yet fills the first frame, whatever the header leaves.
 const shortestCard = 100;
+const gap = 10;
+const padTop = 4;
+// Drawn beyond the view on each side, so a fling or a Tab finds the next
+// card laid out already.
+const overscan = 600;
 
-/** Cards drawn in the first frame: as many as the window can show. */
-function firstCards(): number {
-  const height = typeof window === "undefined" ? 0 : window.innerHeight;
-  return Math.max(4, Math.ceil(height / shortestCard));
+function windowHeight(): number {
+  return typeof window === "undefined" ? 0 : window.innerHeight;
 }
-// Cards added per later frame; small batches keep each task short on a slow phone.
-const cardsPerFrame = 16;
 
-const offScreenCard = { contentVisibility: "auto", containIntrinsicSize: "auto 104px" } as const;
-
-/** The library's books, newest first, one card each. */
+/**
+ * The library's books in their given order, one card each. Only the cards in
+ * and near the view are drawn; the list's padding stands for the others, at
+ * the heights they were measured at or the first cards' average. Each item
+ * tells assistive technology its place and the list's length.
+ */
 export const BookList = memo(function BookList({
   books,
   strings,
   onOpen,
   onLongPress,
 }: BookListProps) {
-  // A long list is drawn a screenful first and the rest over the next frames.
-  const [first] = useState(firstCards);
-  const [drawn, setDrawn] = useState(first);
-  useEffect(() => {
-    if (drawn >= books.length) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn((n) => n + cardsPerFrame), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer) clearTimeout(timer);
-    };
-  }, [drawn, books.length]);
+  const list = useRef<HTMLUListElement>(null);
+  const heights = useRef(new Map<string, number>());
+  // Fixed once the first cards are measured: changing it later would move
+  // every guessed card above the view.
+  const guess = useRef(shortestCard);
+  const [measured, setMeasured] = useState(0);
+  const [view, setView] = useState(() => ({ top: 0, height: windowHeight() }));
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` says the heights changed
+  const tops = useMemo(
+    () =>
+      rowTops(
+        books.map((b) => heights.current.get(b.id)),
+        guess.current,
+        gap,
+      ),
+    [books, measured],
+  );
+  const range = rowsInView(tops, view.top - padTop - overscan, view.top + view.height + overscan);
+  const shown = useRef<{ tops: Float64Array; range: RowRange }>({ tops, range });
+  shown.current = { tops, range };
+
+  const look = useCallback(() => {
+    const el = list.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    const height = el.clientHeight;
+    const next = rowsInView(shown.current.tops, top - padTop - overscan, top + height + overscan);
+    const now = shown.current.range;
+    // A scroll within the drawn cards redraws nothing.
+    if (next.start !== now.start || next.end !== now.end) setView({ top, height });
+  }, []);
+
+  // A new list (a filter, an order) is placed where the list is scrolled now.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: taken again for each list
+  useLayoutEffect(look, [books, look]);
+
+  const observer = useMemo(
+    () =>
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver((entries) => {
+            const el = list.current;
+            let changed = false;
+            let shift = 0;
+            for (const entry of entries) {
+              const item = entry.target as HTMLElement;
+              const id = item.dataset.bookId;
+              const height = entry.borderBoxSize[0]?.blockSize ?? item.offsetHeight;
+              if (!id || height === 0) continue;
+              const before = heights.current.get(id) ?? guess.current;
+              if (before === height) continue;
+              if (heights.current.size === 0) guess.current = height;
+              heights.current.set(id, height);
+              changed = true;
+              // A card above the view that turned out taller or shorter than
+              // counted would move what is on screen: the scroll follows it.
+              if (el && item.offsetTop < el.scrollTop) shift += height - before;
+            }
+            if (el && shift !== 0) el.scrollTop += shift;
+            if (changed) setMeasured((n) => n + 1);
+          }),
+    [],
+  );
+  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
+  const measure = useCallback(
+    (item: HTMLLIElement | null) => {
+      if (!item || !observer) return;
+      observer.observe(item);
+      return () => observer.unobserve(item);
+    },
+    [observer],
+  );
+
+  const count = books.length;
+  const before = tops[range.start]!;
+  const after = tops[count]! - tops[range.end]!;
   return (
     <ul
+      ref={list}
       data-testid="book-list"
+      onScroll={look}
       style={{
         flex: 1,
         overflowY: "auto",
         listStyle: "none",
         margin: 0,
-        padding: "4px 16px calc(24px + env(safe-area-inset-bottom))",
+        padding: `${padTop + before}px 16px calc(${24 + after}px + env(safe-area-inset-bottom))`,
         display: "flex",
         flexDirection: "column",
-        gap: 10,
+        gap,
         overscrollBehavior: "contain",
+        // The scroll is kept in place by hand as cards are measured.
+        overflowAnchor: "none",
+        position: "relative",
       }}
     >
-      {books.slice(0, drawn).map((book, i) => (
-        // Cards past the first screenful are laid out only when scrolled to.
-        // The first ones are in view anyway: skipping them at first would lay
-        // the first frame out twice, once to find that they are in view.
-        <li key={book.id} style={i < first ? undefined : offScreenCard}>
+      {books.slice(range.start, range.end).map((book, i) => (
+        <li
+          key={book.id}
+          ref={measure}
+          data-book-id={book.id}
+          aria-posinset={range.start + i + 1}
+          aria-setsize={count}
+        >
           <BookCard book={book} strings={strings} onOpen={onOpen} onLongPress={onLongPress} />
         </li>
       ))}
