@@ -30,7 +30,7 @@ import { webDirectories } from "../src/platform/web/web_directories.ts";
 import { LocalStoragePreferences } from "../src/platform/web/web_preferences.ts";
 import { fragmentsCountedKey } from "../src/services/book_service.ts";
 import { BoxStore } from "../src/store/box_store.ts";
-import { corpusDir, readyBrowserBench } from "./bench_support.ts";
+import { corpusDir, libraryListsBooks, readyBrowserBench } from "./bench_support.ts";
 import { CdpPipe } from "./cdp_pipe.ts";
 
 const cpuSlowdown = 4;
@@ -419,12 +419,7 @@ export async function run(): Promise<void> {
       );
       await openApp(setup.page, app.url);
       await waitForServiceWorker(setup.page);
-      // The list draws its cards over a few frames.
-      await setup.page.waitForFunction(
-        (n) => document.querySelectorAll('[data-testid="book-card"]').length === n,
-        count,
-        { timeout: 30_000 },
-      );
+      await setup.page.waitForFunction(libraryListsBooks(count), undefined, { timeout: 30_000 });
       await setup.close();
       installed.push({ count, profile });
     }
@@ -462,11 +457,9 @@ export async function run(): Promise<void> {
       const check = await launch({ profile });
       try {
         await openApp(check.page, app.url);
-        await check.page.waitForFunction(
-          (n) => document.querySelectorAll('[data-testid="book-card"]').length === n,
-          count,
-          { timeout: 10_000 },
-        );
+        await check.page.waitForFunction(libraryListsBooks(count), undefined, {
+          timeout: 10_000,
+        });
       } catch {
         console.log(`warning: the ${count}-book library lost books during the cold starts`);
       } finally {

@@ -53,3 +53,12 @@ export async function timeAsync(task: () => Promise<unknown> | unknown): Promise
   await task();
   return performance.now() - start;
 }
+
+/**
+ * A page expression: whether the library lists `count` books. The list draws
+ * only the cards near the view; each tells the list's length. A page with no
+ * list lists none.
+ */
+export function libraryListsBooks(count: number): string {
+  return `(document.querySelector('[data-testid="book-list"] > li')?.getAttribute("aria-setsize") ?? "0") === "${count}"`;
+}

@@ -6,7 +6,7 @@ import { launch, newProfile, openApp, type Page, removeProfile, serveApp } from 
 import type { Book } from "../src/models/book.ts";
 import { filterBooks } from "../src/services/book_order.ts";
 import { countedLibraryPreferences, libraryFiles, seedOpfs } from "./app_bench.ts";
-import { readyBrowserBench } from "./bench_support.ts";
+import { libraryListsBooks, readyBrowserBench } from "./bench_support.ts";
 
 const cpuSlowdown = 4;
 const scrollMs = 3000;
@@ -33,7 +33,7 @@ function scrollFrames(page: Page): Promise<number[]> {
   })`);
 }
 
-/** Ms from a word typed into the search field to the frame that shows `expected` cards. */
+/** Ms from a word typed into the search field to the frame that shows the `expected` books listed. */
 function filterTime(page: Page, word: string, expected: number): Promise<number> {
   return page.evaluate(`new Promise((done) => {
     const input = document.querySelector('[data-testid="library-search"]');
@@ -42,7 +42,7 @@ function filterTime(page: Page, word: string, expected: number): Promise<number>
     setValue.call(input, ${JSON.stringify(word)});
     input.dispatchEvent(new Event("input", { bubbles: true }));
     const look = () => {
-      if (document.querySelectorAll('[data-testid="book-card"]').length === ${expected}) {
+      if (${libraryListsBooks(expected)}) {
         requestAnimationFrame(() => done(performance.now() - t));
       } else requestAnimationFrame(look);
     };
@@ -78,11 +78,7 @@ async function measure(url: string, count: number) {
     try {
       const page = session.page;
       await openApp(page, url);
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('[data-testid="book-card"]').length === n,
-        count,
-        { timeout: 60_000 },
-      );
+      await page.waitForFunction(libraryListsBooks(count), undefined, { timeout: 60_000 });
       step("drawn");
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });

@@ -1,7 +1,8 @@
 // A library longer than a screen: its first frame already shows a screenful
-// of cards, and every book is drawn, in order, as the list is scrolled.
+// of cards, only the cards near the view are drawn, and every book comes into
+// view, in order, as the list is scrolled or the focus moves down it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasChromium, startApp, type TestApp } from "./harness.ts";
+import { afterNextFrame, hasChromium, startApp, type TestApp } from "./harness.ts";
 import { booksBox, seed } from "./library_seed_support.ts";
 
 // What the first frame with the library in it holds: its cards, and whether
@@ -36,6 +37,20 @@ describe.skipIf(!hasChromium)("a library longer than the screen", () => {
 
   afterAll(() => app?.close());
 
+  // The cards wholly in the list's view, by their place in the list.
+  const cardsInView = (page: TestApp["page"]) =>
+    page.getByTestId("book-list").evaluate((list) => {
+      const room = list.getBoundingClientRect();
+      return [...list.querySelectorAll("li")].flatMap((item) => {
+        const box = item.getBoundingClientRect();
+        const seen = box.height > 0 && box.top >= room.top - 1 && box.bottom <= room.bottom + 1;
+        const title = item.querySelector('[data-testid="book-title"]') as HTMLElement | null;
+        return seen && title
+          ? [{ at: Number(item.getAttribute("aria-posinset")), title: title.textContent }]
+          : [];
+      });
+    });
+
   it("shows a screenful of cards in its first frame and every book, newest first, when scrolled", async () => {
     const page = app.page;
     await seed(page, app.url, { "books.box": await booksBox(...titles) });
@@ -44,21 +59,73 @@ describe.skipIf(!hasChromium)("a library longer than the screen", () => {
       () => (window as { __firstFrame?: unknown }).__firstFrame,
     );
     expect(await first.jsonValue()).toMatchObject({ filled: true });
-    // Text content: cards out of view are not laid out, so they have no inner text yet.
+    const list = page.getByTestId("book-list");
+    // Only cards near the view are drawn, each telling the list's length.
     await expect
-      .poll(() => page.getByTestId("book-title").allTextContents(), { timeout: 30_000 })
-      .toEqual([...titles].reverse());
-    // Cards come into layout as they come into view, and may then grow: to
-    // the end again until the last one rests in view.
-    const lastInView = () =>
-      page.getByTestId("book-list").evaluate((list) => {
-        list.scrollTo(0, list.scrollHeight);
-        const cards = list.querySelectorAll('[data-testid="book-card"]');
-        const box = cards[cards.length - 1]!.getBoundingClientRect();
-        return box.height > 0 && box.bottom <= list.getBoundingClientRect().bottom + 1;
+      .poll(() => list.locator("li").evaluateAll((items) => items.map((i) => i.ariaSetSize)))
+      .toContain("45");
+    const drawn = await list.locator("li").count();
+    expect(drawn).toBeLessThan(titles.length);
+    // Scrolled a part of a screen at a time to the end, every title is seen
+    // in view, at its place.
+    const seen = new Map<number, string>();
+    for (;;) {
+      for (const { at, title } of await cardsInView(page)) seen.set(at, title);
+      const atEnd = await list.evaluate((el) => {
+        const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        el.scrollBy(0, el.clientHeight * 0.6);
+        return end;
       });
-    await expect.poll(lastInView).toBe(true);
-    const last = page.getByTestId("book-card").last();
-    expect(await last.getByTestId("book-title").innerText()).toBe(titles[0]);
+      if (atEnd) break;
+      await afterNextFrame(page);
+    }
+    expect([...seen].sort(([a], [b]) => a - b).map(([, title]) => title)).toEqual(
+      [...titles].reverse(),
+    );
+    // The last card rests in view, the oldest book.
+    await expect
+      .poll(async () => (await cardsInView(page)).at(-1))
+      .toEqual({
+        at: titles.length,
+        title: titles[0],
+      });
+  });
+
+  it("moves the focus card by card with Tab, each one brought into view", async () => {
+    const page = app.page;
+    const list = page.getByTestId("book-list");
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await afterNextFrame(page);
+    await page.getByTestId("book-card").first().focus();
+    const reached: string[] = [];
+    for (let i = 0; i < titles.length; i++) {
+      if (i > 0) await page.keyboard.press("Tab");
+      const focused = await page.evaluate(() => {
+        const card = document.activeElement as HTMLElement | null;
+        const list = document.querySelector('[data-testid="book-list"]')!.getBoundingClientRect();
+        const box = card?.getBoundingClientRect();
+        const inView = !!box && box.top >= list.top - 1 && box.bottom <= list.bottom + 1;
+        return inView && card?.dataset.testid === "book-card"
+          ? card.querySelector<HTMLElement>('[data-testid="book-title"]')!.textContent
+          : null;
+      });
+      reached.push(focused ?? "(none in view)");
+    }
+    expect(reached).toEqual([...titles].reverse());
+  });
+
+  it("shows the books a search finds when it is typed far down the list", async () => {
+    const page = app.page;
+    const list = page.getByTestId("book-list");
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await afterNextFrame(page);
+    await page.getByTestId("library-search").fill("book 4");
+    const found = titles.filter((t) => t.includes("4")).reverse();
+    // Fewer than the view and its margins hold: all drawn, and the list not
+    // left blank by its old scroll position.
+    await expect.poll(() => page.getByTestId("book-title").allInnerTexts()).toEqual(found);
+    const inView = (await cardsInView(page)).map((c) => c.title);
+    expect(inView.length).toBeGreaterThan(0);
+    expect(found).toEqual(expect.arrayContaining(inView));
   });
 });
