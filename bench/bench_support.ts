@@ -60,5 +60,5 @@ export async function timeAsync(task: () => Promise<unknown> | unknown): Promise
  * list lists none.
  */
 export function libraryListsBooks(count: number): string {
-  return `(document.querySelector('[data-testid="book-list"] > li')?.getAttribute("aria-setsize") ?? "0") === "${count}"`;
+  return `(document.querySelector('[data-testid="book-list"] > li[aria-setsize]')?.getAttribute("aria-setsize") ?? "0") === "${count}"`;
 }

@@ -41,7 +41,7 @@ describe.skipIf(!hasChromium)("a library longer than the screen", () => {
   const cardsInView = (page: TestApp["page"]) =>
     page.getByTestId("book-list").evaluate((list) => {
       const room = list.getBoundingClientRect();
-      return [...list.querySelectorAll("li")].flatMap((item) => {
+      return [...list.querySelectorAll("li[aria-posinset]")].flatMap((item) => {
         const box = item.getBoundingClientRect();
         const seen = box.height > 0 && box.top >= room.top - 1 && box.bottom <= room.bottom + 1;
         const title = item.querySelector('[data-testid="book-title"]') as HTMLElement | null;
@@ -62,9 +62,9 @@ describe.skipIf(!hasChromium)("a library longer than the screen", () => {
     const list = page.getByTestId("book-list");
     // Only cards near the view are drawn, each telling the list's length.
     await expect
-      .poll(() => list.locator("li").evaluateAll((items) => items.map((i) => i.ariaSetSize)))
+      .poll(() => list.locator("li[aria-setsize]").evaluateAll((items) => items.map((i) => i.ariaSetSize)))
       .toContain("45");
-    const drawn = await list.locator("li").count();
+    const drawn = await list.locator("li[aria-setsize]").count();
     expect(drawn).toBeLessThan(titles.length);
     // Scrolled a part of a screen at a time to the end, every title is seen
     // in view, at its place.

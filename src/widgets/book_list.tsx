@@ -26,7 +26,8 @@ function windowHeight(): number {
 
 /**
  * The library's books in their given order, one card each. Only the cards in
- * and near the view are drawn; the list's padding stands for the others, at
+ * and near the view are drawn; an empty item before and after them stands
+ * for the others, at
  * the heights they were measured at or the first cards' average. Each item
  * tells assistive technology its place and the list's length.
  */
@@ -38,8 +39,8 @@ export const BookList = memo(function BookList({
 }: BookListProps) {
   const list = useRef<HTMLUListElement>(null);
   const heights = useRef(new Map<string, number>());
-  // Fixed once the first cards are measured: changing it later would move
-  // every guessed card above the view.
+  // The first cards' average, fixed once they are measured: changing it later
+  // would move every guessed card above the view.
   const guess = useRef(shortestCard);
   const [measured, setMeasured] = useState(0);
   const [view, setView] = useState(() => ({ top: 0, height: windowHeight() }));
@@ -54,9 +55,13 @@ export const BookList = memo(function BookList({
       ),
     [books, measured],
   );
-  const range = rowsInView(tops, view.top - padTop - overscan, view.top + view.height + overscan);
-  const shown = useRef<{ tops: Float64Array; range: RowRange }>({ tops, range });
-  shown.current = { tops, range };
+  const inView = rowsInView(tops, view.top - padTop - overscan, view.top + view.height + overscan);
+  const shown = useRef<{ tops: Float64Array; range: RowRange }>({ tops, range: inView });
+  shown.current = { tops, range: inView };
+  // The cards after a focused one are drawn in the task that moved the focus,
+  // so Tab finds the next card even before the scroll it causes is handled.
+  const [focused, setFocused] = useState(-1);
+  const range = aroundFocus(inView, focused, books.length);
 
   const look = useCallback(() => {
     const el = list.current;
@@ -79,6 +84,7 @@ export const BookList = memo(function BookList({
         ? null
         : new ResizeObserver((entries) => {
             const el = list.current;
+            const firstBatch = heights.current.size === 0;
             let changed = false;
             let shift = 0;
             for (const entry of entries) {
@@ -88,12 +94,16 @@ export const BookList = memo(function BookList({
               if (!id || height === 0) continue;
               const before = heights.current.get(id) ?? guess.current;
               if (before === height) continue;
-              if (heights.current.size === 0) guess.current = height;
               heights.current.set(id, height);
               changed = true;
               // A card above the view that turned out taller or shorter than
               // counted would move what is on screen: the scroll follows it.
               if (el && item.offsetTop < el.scrollTop) shift += height - before;
+            }
+            if (firstBatch && heights.current.size > 0) {
+              let sum = 0;
+              for (const h of heights.current.values()) sum += h;
+              guess.current = sum / heights.current.size;
             }
             if (el && shift !== 0) el.scrollTop += shift;
             if (changed) setMeasured((n) => n + 1);
@@ -118,12 +128,19 @@ export const BookList = memo(function BookList({
       ref={list}
       data-testid="book-list"
       onScroll={look}
+      onFocus={(e) => {
+        const at = (e.target as HTMLElement).closest("li")?.getAttribute("aria-posinset");
+        setFocused(at ? Number(at) - 1 : -1);
+      }}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocused(-1);
+      }}
       style={{
         flex: 1,
         overflowY: "auto",
         listStyle: "none",
         margin: 0,
-        padding: `${padTop + before}px 16px calc(${24 + after}px + env(safe-area-inset-bottom))`,
+        padding: `${padTop}px 16px calc(24px + env(safe-area-inset-bottom))`,
         display: "flex",
         flexDirection: "column",
         gap,
@@ -133,6 +150,7 @@ export const BookList = memo(function BookList({
         position: "relative",
       }}
     >
+      {before > 0 && <Spacer height={before - gap} />}
       {books.slice(range.start, range.end).map((book, i) => (
         <li
           key={book.id}
@@ -144,6 +162,24 @@ export const BookList = memo(function BookList({
           <BookCard book={book} strings={strings} onOpen={onOpen} onLongPress={onLongPress} />
         </li>
       ))}
+      {after > 0 && <Spacer height={after - gap} />}
     </ul>
   );
 });
+
+// Cards drawn before and after a focused card next to the drawn ones.
+const focusReach = 3;
+
+function aroundFocus(range: RowRange, focused: number, count: number): RowRange {
+  if (focused < range.start - focusReach || focused >= range.end + focusReach) return range;
+  return {
+    start: Math.max(0, Math.min(range.start, focused - focusReach)),
+    end: Math.min(count, Math.max(range.end, focused + focusReach + 1)),
+  };
+}
+
+// Not the list's padding: a flex item cannot shrink below its padding, so the
+// list would grow to the height of every book instead of scrolling.
+function Spacer({ height }: { height: number }) {
+  return <li role="none" aria-hidden style={{ height, flex: "none" }} />;
+}
