@@ -62,7 +62,9 @@ describe.skipIf(!hasChromium)("a library longer than the screen", () => {
     const list = page.getByTestId("book-list");
     // Only cards near the view are drawn, each telling the list's length.
     await expect
-      .poll(() => list.locator("li[aria-setsize]").evaluateAll((items) => items.map((i) => i.ariaSetSize)))
+      .poll(() =>
+        list.locator("li[aria-setsize]").evaluateAll((items) => items.map((i) => i.ariaSetSize)),
+      )
       .toContain("45");
     const drawn = await list.locator("li[aria-setsize]").count();
     expect(drawn).toBeLessThan(titles.length);
