@@ -110,7 +110,6 @@ export const BookList = memo(function BookList({
           }),
     [],
   );
-  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
   const measure = useCallback(
     (item: HTMLLIElement | null) => {
       if (!item || !observer) return;
