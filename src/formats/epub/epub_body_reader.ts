@@ -8,8 +8,8 @@ import type { XmlElement, XmlNode } from "../../lib/xml_reader.ts";
 import { cellSeparator, headingLineSeparator, noteMark } from "../text_marks.ts";
 import type { HeadingPlace } from "./heading_trail.ts";
 
-/** A longer heading is dropped; the fallback uses the same bound. */
-export const headingLimit = 120;
+/** A longer heading is dropped. */
+const headingLimit = 120;
 
 /**
  * One accepted heading or non-empty paragraph of a spine document, in
@@ -28,6 +28,7 @@ const leftOut = new Set([
   "style",
   "template",
   "head",
+  "title",
   "nav",
   "svg",
   "math",
