@@ -3,10 +3,12 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { trimText } from "../../lib/text.ts";
 import { XmlParseError } from "../../lib/xml_reader.ts";
+import { ZipArchive } from "../../lib/zip.ts";
 import { MemoryFiles } from "../../platform/memory/memory_files.ts";
 import { corpusDir } from "../corpus_test_support.ts";
 import { checkParsedBook, mutate, seededRandom, timed } from "../import_fuzz_test_support.ts";
 import type { ParsedBook } from "../parsed_book.ts";
+import { decodeBytes, readHtmlFallback, readSpineText } from "./epub_chapter_text.ts";
 import {
   EpubException,
   EpubNoTextError,
@@ -74,6 +76,18 @@ describe.skipIf(!existsSync(corpus))("EPUB corpus", () => {
     expect(ms).toBeLessThan(5000);
     if (name.includes("xml-external-id")) {
       expect(book?.fragments.join(" ")).not.toContain("fails");
+    }
+  });
+
+  it.each(files)("%s reads the same through the tolerant reading", (name) => {
+    const zip = new ZipArchive(readFileSync(join(corpus, name)));
+    for (const entry of zip.names.filter((n) => /\.x?html?$/i.test(n))) {
+      const text = decodeBytes(zip.read(entry));
+      let notXml = false;
+      const strict = readSpineText(text, () => {
+        notXml = true;
+      });
+      if (!notXml) expect(readHtmlFallback(text), entry).toEqual(strict);
     }
   });
 });
