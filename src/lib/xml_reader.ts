@@ -151,30 +151,18 @@ export class XmlElement {
       if (only.kind === "text") return only.value;
     }
     let text = "";
-    const lists: (readonly XmlNode[])[] = [children];
-    const index: number[] = [0];
-    while (lists.length > 0) {
-      const top = lists.length - 1;
-      const list = lists[top];
-      const i = index[top];
-      if (i >= list.length) {
-        lists.pop();
-        index.pop();
-        continue;
-      }
-      index[top] = i + 1;
-      const node = list[i];
+    this.walk((node) => {
       if (node.kind === "text") text += node.value;
-      else if (node.kind === "element" && node.children.length > 0) {
-        lists.push(node.children);
-        index.push(0);
-      }
-    }
+    });
     return text;
   }
 
-  /** Visits every node below this element in document order (depth first, no recursion). */
-  walk(visit: (node: XmlNode) => void): void {
+  /**
+   * Visits every node below this element in document order (depth first, no
+   * recursion); the nodes inside an element for which `visit` returns false
+   * are passed over.
+   */
+  walk(visit: (node: XmlNode) => boolean | undefined): void {
     const stack: (readonly XmlNode[])[] = [this.children];
     const index: number[] = [0];
     while (stack.length > 0) {
@@ -188,8 +176,7 @@ export class XmlElement {
       }
       index[top] = i + 1;
       const node = list[i];
-      visit(node);
-      if (node.kind === "element" && node.children.length > 0) {
+      if (visit(node) !== false && node.kind === "element" && node.children.length > 0) {
         stack.push(node.children);
         index.push(0);
       }

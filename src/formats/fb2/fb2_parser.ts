@@ -152,28 +152,18 @@ const forbiddenInXml =
  */
 export function fb2Text(element: XmlElement): string {
   let text = "";
-  const stack: (readonly XmlNode[])[] = [element.children];
-  const index: number[] = [0];
-  while (stack.length > 0) {
-    const top = stack.length - 1;
-    const i = index[top];
-    if (i >= stack[top].length) {
-      stack.pop();
-      index.pop();
-      continue;
-    }
-    index[top] = i + 1;
-    const node = stack[top][i];
+  element.walk((node) => {
     if (node.kind === "text") text += node.value;
-    else if (node.kind === "element") {
-      if (node.localName === "a" && node.attribute("type") === "note") {
-        text += noteMark(collapseWhiteSpace(node.textNodesText()));
-      } else if (node.children.length > 0) {
-        stack.push(node.children);
-        index.push(0);
-      }
+    else if (
+      node.kind === "element" &&
+      node.localName === "a" &&
+      node.attribute("type") === "note"
+    ) {
+      text += noteMark(collapseWhiteSpace(node.textNodesText()));
+      return false;
     }
-  }
+    return undefined;
+  });
   return trimText(collapseWhiteSpace(text.replace(forbiddenInXml, "\ufffd")));
 }
 
