@@ -18,7 +18,6 @@ import { BookSearch, searchSnippet } from "../../services/book_search.ts";
 import { BookService, chapterIndexForFragment } from "../../services/book_service.ts";
 import { closeLibrary, type Library, openLibrary } from "../../services/open_library.ts";
 import { QuoteService } from "../../services/quote_service.ts";
-import { userErrorText } from "../error_text.ts";
 import {
   backupUsage,
   exportLibrary,
@@ -27,6 +26,7 @@ import {
   restoreLibrary,
   restoreLine,
 } from "./cli_backup.ts";
+import { userErrorText } from "./error_text.ts";
 
 /** The commands this module serves. */
 export const libraryCommands: ReadonlySet<string> = new Set([
