@@ -14,7 +14,7 @@ import {
   storageWorkerName,
   type WireError,
 } from "../platform/web/worker_protocol.ts";
-import { settlingStep } from "../store/box/box_files.ts";
+import { needsSettling } from "../store/box/box_files.ts";
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -253,7 +253,7 @@ async function prepareBox(box: BoxToPrepare): Promise<PreparedBox> {
   const { hasBox, id } = found;
   const known = hasBox !== undefined && hasCompaction !== undefined;
   // Files that need settling are left to the store, which settles them as it opens the box.
-  if (!known || settlingStep(hasBox, hasCompaction) || id === undefined) {
+  if (!known || needsSettling(hasBox, hasCompaction) || id === undefined) {
     if (id !== undefined) closeHandle(id);
     return known ? { locked: true, hasBox, hasCompaction } : { locked: true };
   }

@@ -22,22 +22,21 @@ export interface BoxPaths {
 const noop = () => {};
 
 /**
- * What settling a box's files does, by which of them are there; undefined
- * when the box file can be read as it is. A compaction file beside the box
- * file is the leftover of an interrupted compaction and goes; one without a
- * box file had finished copying and becomes the box file; with neither, an
- * empty box file is made. Only the holder of the box's lock may look: another
- * holder may be writing the compaction file.
+ * Whether a box's files need settling before the box file can be read as it
+ * is: only when the box file is there without a compaction file beside it
+ * do they not. Only the holder of the box's lock may look: another holder
+ * may be writing the compaction file.
  */
-export function settlingStep(
-  hasBox: boolean,
-  hasCompaction: boolean,
-): "dropCompaction" | "restoreCompaction" | "makeBox" | undefined {
-  if (hasBox) return hasCompaction ? "dropCompaction" : undefined;
-  return hasCompaction ? "restoreCompaction" : "makeBox";
+export function needsSettling(hasBox: boolean, hasCompaction: boolean): boolean {
+  return !hasBox || hasCompaction;
 }
 
-/** Settles a box's files before reading, as `settlingStep` tells. */
+/**
+ * Settles a box's files before reading: a compaction file beside the box file
+ * is the leftover of an interrupted compaction and goes; one without a box file
+ * had finished copying and becomes the box file; with neither, an empty box
+ * file is made.
+ */
 export async function settleBoxFiles(
   files: Files,
   paths: BoxPaths,
@@ -49,17 +48,14 @@ export async function settleBoxFiles(
     files.exists(paths.box),
     files.exists(paths.compaction),
   ]);
-  switch (settlingStep(hasBox, hasCompaction)) {
-    case "dropCompaction":
-      await files.delete(paths.compaction);
-      break;
-    case "restoreCompaction":
-      console("Restoring compacted file.");
-      await files.rename(paths.compaction, paths.box);
-      break;
-    case "makeBox":
-      await files.writeFile(paths.box, new Uint8Array(0));
-      break;
+  if (!needsSettling(hasBox, hasCompaction)) return;
+  if (hasBox) {
+    await files.delete(paths.compaction);
+  } else if (hasCompaction) {
+    console("Restoring compacted file.");
+    await files.rename(paths.compaction, paths.box);
+  } else {
+    await files.writeFile(paths.box, new Uint8Array(0));
   }
 }
 
