@@ -109,28 +109,21 @@ export class XmlElement {
 
   /** This element and every element below it with this full written name, in document order. */
   elementsByName(name: string): XmlElement[] {
+    return this.elementsWith("name", name);
+  }
+
+  /** This element and every element below it with this local name, in document order. */
+  elementsByLocalName(localName: string): XmlElement[] {
+    return this.elementsWith("localName", localName);
+  }
+
+  private elementsWith(field: "name" | "localName", value: string): XmlElement[] {
     const out: XmlElement[] = [];
     // Pre-order without recursion or callbacks: this runs over whole books.
     const stack: XmlElement[] = [this];
     while (stack.length > 0) {
       const element = stack.pop()!;
-      if (element.name === name) out.push(element);
-      const children = element.children;
-      for (let i = children.length - 1; i >= 0; i--) {
-        const c = children[i];
-        if (c.kind === "element") stack.push(c);
-      }
-    }
-    return out;
-  }
-
-  /** This element and every element below it with this local name, in document order. */
-  elementsByLocalName(localName: string): XmlElement[] {
-    const out: XmlElement[] = [];
-    const stack: XmlElement[] = [this];
-    while (stack.length > 0) {
-      const element = stack.pop()!;
-      if (element.localName === localName) out.push(element);
+      if (element[field] === value) out.push(element);
       const children = element.children;
       for (let i = children.length - 1; i >= 0; i--) {
         const c = children[i];
