@@ -6,10 +6,8 @@ import {
   unknownStorage,
 } from "../platform/library_storage.ts";
 import type { SaveFile } from "../platform/save_file.ts";
-import { backupFileExtension, backupMimeType } from "../services/backup_format.ts";
-import { readBackup } from "../services/backup_reader.ts";
-import { type RestoreResult, restoreBackup } from "../services/backup_restore.ts";
-import { type DeflateRaw, writeBackup } from "../services/backup_writer.ts";
+import type { RestoreResult } from "../services/backup_restore.ts";
+import type { DeflateRaw } from "../services/backup_writer.ts";
 import type { AppState } from "./app_state.ts";
 import { type Atom, atom } from "./atom.ts";
 import { reloadBooks } from "./books.ts";
@@ -81,6 +79,11 @@ export class LibraryBackup {
     const parts: Uint8Array<ArrayBuffer>[] = [];
     this.progress.set({ phase: "backingUp", done: 0, total: 0 });
     try {
+      // The archive code loads when first used: a start never needs it.
+      const [{ writeBackup }, { backupFileExtension, backupMimeType }] = await Promise.all([
+        import("../services/backup_writer.ts"),
+        import("../services/backup_format.ts"),
+      ]);
       await writeBackup(
         this.app.library,
         { write: async (chunk) => void parts.push(chunk.slice()) },
@@ -115,6 +118,10 @@ export class LibraryBackup {
     this.progress.set({ phase: "restoring", done: 0, total: 0 });
     const { app } = this;
     try {
+      const [{ readBackup }, { restoreBackup }] = await Promise.all([
+        import("../services/backup_reader.ts"),
+        import("../services/backup_restore.ts"),
+      ]);
       const backup = await readBackup(picked.bytes);
       const result = await restoreBackup(app.library, backup, {
         settings: withSettings,
