@@ -177,6 +177,28 @@ export class XmlElement {
   }
 }
 
+/** A list of nodes a walk is going through: the next one's place, and what to do after the last. */
+export interface NodeFrame {
+  readonly nodes: readonly XmlNode[];
+  i: number;
+  readonly exit?: () => void;
+}
+
+/**
+ * The innermost frame of a walk's explicit stack with a node left, after
+ * ending (popping, then running `exit`) each one walked to its end; undefined
+ * once the walk is over. A stack instead of recursion lets markup nest to any
+ * depth.
+ */
+export function nextFrame<F extends NodeFrame>(stack: F[]): F | undefined {
+  for (;;) {
+    const frame = stack[stack.length - 1];
+    if (frame === undefined || frame.i < frame.nodes.length) return frame;
+    stack.pop();
+    frame.exit?.();
+  }
+}
+
 /** A parsed document: the root element and the comments and instructions around it. */
 export class XmlDocument {
   constructor(

@@ -4,7 +4,7 @@
 // anywhere become chapter headings, and what is not reading matter (scripts,
 // navigation, ruby annotations, page-break markers…) is left out.
 import { collapseWhiteSpace, paragraphsOfLines, trimText } from "../../lib/text.ts";
-import type { XmlElement, XmlNode } from "../../lib/xml_reader.ts";
+import { type NodeFrame, nextFrame, type XmlElement, type XmlNode } from "../../lib/xml_reader.ts";
 import { cellSeparator, headingLineSeparator, noteMark } from "../text_marks.ts";
 import type { HeadingPlace } from "./heading_trail.ts";
 
@@ -356,23 +356,12 @@ class BodyReader {
 
   /** Walks the element's children; an explicit stack, so nesting may go to any depth. */
   private walk(root: XmlElement): void {
-    interface Frame {
-      readonly nodes: readonly XmlNode[];
-      i: number;
-      readonly exit?: () => void;
-    }
-    const stack: Frame[] = [{ nodes: root.children, i: 0 }];
+    const stack: NodeFrame[] = [{ nodes: root.children, i: 0 }];
     // Most blocks only end the running text: one handler for all of them.
     const flushAtEnd = () => this.flush();
     const enter = (element: XmlElement, exit?: () => void) =>
       stack.push({ nodes: element.children, i: 0, exit });
-    while (stack.length > 0) {
-      const frame = stack[stack.length - 1];
-      if (frame.i >= frame.nodes.length) {
-        stack.pop();
-        frame.exit?.();
-        continue;
-      }
+    for (let frame = nextFrame(stack); frame; frame = nextFrame(stack)) {
       const at = frame.i;
       const node = frame.nodes[frame.i++];
       if (node.kind === "text") {

@@ -1,5 +1,11 @@
 import { collapseWhiteSpace, latin1Text, trimText } from "../../lib/text.ts";
-import { parseXml, type XmlDocument, type XmlElement, type XmlNode } from "../../lib/xml_reader.ts";
+import {
+  type NodeFrame,
+  nextFrame,
+  parseXml,
+  type XmlDocument,
+  type XmlElement,
+} from "../../lib/xml_reader.ts";
 import { type DebugConsole, silentConsole } from "../../platform/debug_console.ts";
 import type { Files } from "../../platform/files.ts";
 import { BookBuilder } from "../book_builder.ts";
@@ -183,21 +189,12 @@ const flowNames = new Set(["epigraph", "cite", "annotation", "title"]);
  * paragraphs. An explicit stack: sections nest to any depth.
  */
 function readFlow(root: XmlElement, book: BookBuilder): void {
-  interface Frame {
-    readonly nodes: readonly XmlNode[];
-    i: number;
+  interface Frame extends NodeFrame {
     /** The title of the nearest titled section around, for a number title. */
     readonly parentTitle: string | undefined;
-    readonly exit?: () => void;
   }
   const stack: Frame[] = [{ nodes: root.children, i: 0, parentTitle: undefined }];
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
-    if (frame.i >= frame.nodes.length) {
-      stack.pop();
-      frame.exit?.();
-      continue;
-    }
+  for (let frame = nextFrame(stack); frame; frame = nextFrame(stack)) {
     const node = frame.nodes[frame.i++];
     if (node.kind !== "element") continue;
     const name = node.localName;
