@@ -76,7 +76,7 @@ function median(xs: number[]): number {
 }
 
 /** The box files of a library holding `count` books, each read a little. */
-async function libraryFiles(count: number): Promise<Map<string, Uint8Array>> {
+export async function libraryFiles(count: number): Promise<Map<string, Uint8Array>> {
   const files = new MemoryFiles();
   const store = new BoxStore(files);
   await store.init(webDirectories.documents);
@@ -96,6 +96,7 @@ async function libraryFiles(count: number): Promise<Map<string, Uint8Array>> {
       new Book({
         id,
         title: `A Book With A Reasonably Long Title, Volume ${i + 1}`,
+        author: `Author Number ${i % 97}`,
         filePath: `${webDirectories.documents}/books/${id}.epub`,
         addedAt: new Date(added + i * 60_000),
         totalFragments: 2000 + i,
@@ -124,7 +125,7 @@ async function libraryFiles(count: number): Promise<Map<string, Uint8Array>> {
  * half-imported, a few dozen after each first paint, so that the "200 books"
  * starts timed ever fewer books.
  */
-async function countedLibraryPreferences(): Promise<Record<string, string>> {
+export async function countedLibraryPreferences(): Promise<Record<string, string>> {
   const stored: Record<string, string> = {};
   const storage = {
     setItem(key: string, value: string) {
@@ -139,7 +140,7 @@ async function countedLibraryPreferences(): Promise<Record<string, string>> {
  * Writes files into the profile's OPFS and `preferences` into its local
  * storage, from a page of the app's origin that runs no app code.
  */
-async function seedOpfs(
+export async function seedOpfs(
   page: Page,
   origin: string,
   files: Map<string, Uint8Array>,
@@ -406,7 +407,7 @@ export async function run(): Promise<void> {
   try {
     // Installed as on a phone: the library seeded, the service worker caching the app.
     const installed: { count: number; profile: string }[] = [];
-    for (const count of [0, 200]) {
+    for (const count of [0, 20, 200, 1000]) {
       const profile = newProfile();
       profiles.push(profile);
       const setup = await launch({ profile });
@@ -484,6 +485,12 @@ export async function run(): Promise<void> {
         `${one.name}: ${t.toFixed(0)} ms = ${(t / base).toFixed(2)}× the blank page (${spread(times[c]!)})`,
       );
     }
+
+    const startOf = (count: number) =>
+      median(times[cases.findIndex((c) => c.name.endsWith(`, ${count} books`))]!);
+    console.log(
+      `cold start, 1000 books against 20: ${(startOf(1000) / startOf(20)).toFixed(2)}× (at most 1.5×)`,
+    );
 
     // QUILLMINT_BENCH_APP=cold runs only the cold starts.
     if (process.env.QUILLMINT_BENCH_APP === "cold") return;

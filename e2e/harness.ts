@@ -291,6 +291,22 @@ export async function pickFile(
   await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from(bytes) });
 }
 
+/** Picks several files at once through the add button and the browser's file chooser. */
+export async function pickFiles(
+  page: Page,
+  files: readonly { name: string; bytes: Uint8Array }[],
+): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: addBookName(page) }).click();
+  await (await chooser).setFiles(
+    files.map(({ name, bytes }) => ({
+      name,
+      mimeType: "application/octet-stream",
+      buffer: Buffer.from(bytes),
+    })),
+  );
+}
+
 // The add button's accessible name is localized; match every language's form.
 function addBookName(_page: Page): RegExp {
   return /add book|добавить книгу|添加书籍|añadir libro|किताब जोड़ें|adicionar livro|buch hinzufügen|ajouter un livre/i;

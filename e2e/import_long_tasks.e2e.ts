@@ -61,9 +61,10 @@ async function importOnce(path: string, title: string): Promise<number[]> {
 const attempts = 3;
 
 describe.skipIf(!hasChromium || !present)("import on a slow phone", () => {
+  // Each with the title its card shows: the one the book declares.
   it.each([
-    [largestEpub, "se-anton-chekhov_short-fiction_constance-garnett"],
-    [largestFb2, "fb2document-_Test_1"],
+    [largestEpub, "Short Fiction"],
+    [largestFb2, "Test book"],
   ])(
     "imports %s at 4x slowdown with no long task",
     async (path, title) => {

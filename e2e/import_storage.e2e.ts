@@ -48,9 +48,10 @@ async function strayFiles(page: Page): Promise<string[]> {
 }
 
 /** An FB2 book of `chapters` chapters, which its card's meta line shows. */
+// Declaring no title of its own, the book is shown by its file's name.
 const fb2 = (seed: string, chapters: number) =>
   makeFb2(
-    seed,
+    "",
     Array.from({ length: chapters }, (_, i) => ({
       title: `Chapter ${i + 1}`,
       paragraphs: sampleParagraphs(2, `The ${seed}`),

@@ -229,13 +229,24 @@ describe.skipIf(!hasChromium)("library screen", () => {
     ["notes.txt", true],
     ["README", true],
     ["Novel.EPUB", false],
-  ])("picking %s is ignored: %s", async (name, ignored) => {
+  ])("picking %s is left out, with a message: %s", async (name, ignored) => {
     const before = (await cardTitles(page)).length;
-    await pickFile(page, name, makeEpub("n", [{ title: "t", paragraphs: sampleParagraphs(1) }]));
+    // The book declares the title its file is named by.
+    await pickFile(
+      page,
+      name,
+      makeEpub("Novel", [{ title: "t", paragraphs: sampleParagraphs(1) }]),
+    );
     if (ignored) {
-      await page.waitForTimeout(400);
+      // Not imported, and said so by name.
+      const dialog = page.getByTestId("error-dialog");
+      await expect(dialog.getByTestId("error-text").innerText()).resolves.toBe(
+        `Only PDF, EPUB and FB2 books can be added; these files were left out: ${name}`,
+      );
       await expect(page.getByTestId("progress-dialog").count()).resolves.toBe(0);
       await expect(cardTitles(page)).resolves.toHaveLength(before);
+      await dialog.getByRole("button", { name: "OK" }).click();
+      await dialog.waitFor({ state: "detached" });
     } else {
       await expect.poll(() => cardTitles(page)).toHaveLength(before + 1);
       await expect(cardTitles(page).then((t) => t[0])).resolves.toBe("Novel");
@@ -420,8 +431,12 @@ describe.skipIf(!hasChromium)("library on a narrow phone", () => {
 
   it("cuts a very long book title after two lines", async () => {
     const page = app.page;
-    const name = `${"An Exceedingly Long And Winding Title ".repeat(6).trim()}.epub`;
-    await pickFile(page, name, makeEpub("x", [{ title: "t", paragraphs: sampleParagraphs(1) }]));
+    const long = "An Exceedingly Long And Winding Title ".repeat(6).trim();
+    await pickFile(
+      page,
+      `${long}.epub`,
+      makeEpub(long, [{ title: "t", paragraphs: sampleParagraphs(1) }]),
+    );
     const title = page.getByTestId("book-title").first();
     await title.waitFor();
     const { lines, cut } = await title.evaluate((el) => {

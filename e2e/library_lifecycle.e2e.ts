@@ -81,13 +81,14 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
     await waitForLibrary(app.page);
   });
 
+  // The shared books declare no title: each is shown by its file's name.
   it("imports a file shared while the app is open", async () => {
     const sharer = await app.session.context.newPage();
     await shareFiles(sharer, app.url, [
       {
         name: "Shared Tide.epub",
         mimeType: "application/epub+zip",
-        bytes: makeEpub("t", [{ title: "Tide", paragraphs: sampleParagraphs(3) }]),
+        bytes: makeEpub("", [{ title: "Tide", paragraphs: sampleParagraphs(3) }]),
       },
     ]);
     // The share's own tab finds the library open elsewhere and passes the file on.
@@ -106,7 +107,7 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
       {
         name: "Over The Reader.fb2",
         mimeType: "application/x-fictionbook+xml",
-        bytes: makeFb2("r", [{ title: "I", paragraphs: sampleParagraphs(2) }]),
+        bytes: makeFb2("", [{ title: "I", paragraphs: sampleParagraphs(2, "The reader") }]),
       },
     ]);
     await sharer.getByText("Quillmint is open in another tab").waitFor();
@@ -131,7 +132,7 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
       {
         name: "../Opened/By Share.fb2",
         mimeType: "application/x-fictionbook+xml",
-        bytes: makeFb2("s", [{ title: "I", paragraphs: sampleParagraphs(2) }]),
+        bytes: makeFb2("", [{ title: "I", paragraphs: sampleParagraphs(2, "The share") }]),
       },
     ]);
     await waitForLibrary(page);
@@ -186,7 +187,7 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
       {
         name: "Offline Share.fb2",
         mimeType: "application/x-fictionbook+xml",
-        bytes: makeFb2("o", [{ title: "I", paragraphs: sampleParagraphs(2) }]),
+        bytes: makeFb2("", [{ title: "I", paragraphs: sampleParagraphs(2, "The offline") }]),
       },
     ]);
     await waitForLibrary(page);

@@ -97,7 +97,8 @@ describe.skipIf(!hasChromium || !existsSync(chekhov))("search in the Chekhov sam
   beforeAll(async () => {
     app = await startApp({ persistent: true });
     page = app.page;
-    await importAndOpen(page, "Chekhov.epub", readFileSync(chekhov), "Chekhov", {
+    // Shown by the title the book declares.
+    await importAndOpen(page, "Chekhov.epub", readFileSync(chekhov), "Short Fiction", {
       mimeType: "application/epub+zip",
       timeout: 90_000,
     });
@@ -125,7 +126,7 @@ describe.skipIf(!hasChromium || !existsSync(chekhov))("search in the Chekhov sam
 
     // Saved: a fresh start of the app opens the book there.
     await openApp(page, app.url);
-    await openBook(page, "Chekhov");
+    await openBook(page, "Short Fiction");
     await waitForRest(page, index);
   });
 

@@ -193,16 +193,59 @@ const segmenters = new Map<"word" | "grapheme", Intl.Segmenter>();
 
 /** Where the last boundary of `granularity` lies in `window`, after 0; 0 when there is none. */
 function lastBoundary(window: string, granularity: "word" | "grapheme", atSpace: boolean): number {
+  if (atSpace) return lastWordAfterSpace(window);
+  // Only the last boundary counts, so the window's tail is read first: a
+  // whole window segmented three times made a long unbroken text crawl.
+  // The tail starts a little early, for the rules that look back.
+  const tailStart = Math.max(0, window.length - boundaryTail);
+  const inTail = boundaryIn(
+    window,
+    tailStart,
+    tailStart === 0 ? 0 : boundaryContext,
+    granularity,
+    atSpace,
+  );
+  if (inTail > 0 || tailStart === 0) return inTail;
+  return boundaryIn(window, 0, 0, granularity, atSpace);
+}
+
+/**
+ * Where the last word after white space starts in `window`, after 0; 0
+ * when there is none. A mark that leans on the space is not a start.
+ */
+function lastWordAfterSpace(window: string): number {
+  for (let at = window.length - 1; at > 0; at--) {
+    if (!isWhiteSpaceCode(window.charCodeAt(at - 1)) || isWhiteSpaceCode(window.charCodeAt(at)))
+      continue;
+    if (!leansBack.test(window[at])) return at;
+  }
+  return 0;
+}
+
+const leansBack = /[\p{M}\u200c\u200d]/u;
+
+const boundaryTail = 256;
+const boundaryContext = 32;
+
+/** The last boundary of `window` at or after `from + skip`, reading from `from`; 0 when there is none. */
+function boundaryIn(
+  window: string,
+  from: number,
+  skip: number,
+  granularity: "word" | "grapheme",
+  atSpace: boolean,
+): number {
   let segmenter = segmenters.get(granularity);
   if (segmenter === undefined) {
     segmenter = new Intl.Segmenter(undefined, { granularity });
     segmenters.set(granularity, segmenter);
   }
   let best = 0;
-  for (const { index } of segmenter.segment(window)) {
-    if (index === 0 || index >= window.length) continue;
-    if (atSpace && !isWhiteSpaceCode(window.charCodeAt(index - 1))) continue;
-    best = index;
+  for (const { index } of segmenter.segment(from === 0 ? window : window.slice(from))) {
+    const at = from + index;
+    if (index === 0 || index < skip || at >= window.length) continue;
+    if (atSpace && !isWhiteSpaceCode(window.charCodeAt(at - 1))) continue;
+    best = at;
   }
   return best;
 }

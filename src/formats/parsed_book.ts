@@ -1,3 +1,4 @@
+import type { DeclaredMetadata } from "../lib/metadata_text.ts";
 import type { YieldNow } from "../lib/yield_now.ts";
 import type { OpenZip } from "../lib/zip.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
@@ -28,6 +29,8 @@ export interface ParseContext {
   readonly console?: DebugConsole;
   /** Progress of a PDF's page loop; the other formats never call it. */
   readonly onProgress?: OnProgress;
+  /** Told once, before the parse ends, what the file declares about the book. */
+  readonly onMetadata?: (metadata: DeclaredMetadata) => void;
   /** Awaited between slices of long work on a page's thread; never yields by default. */
   readonly yieldNow?: YieldNow;
   /** Gives the PDF engine, loading it on first use; only PDF needs one. */

@@ -149,3 +149,18 @@ describe("errorWith", () => {
     },
   );
 });
+
+describe("the quotes a deletion takes", () => {
+  it.each<[string, number, string]>([
+    ["en", 1, "Its 1 saved quote will be deleted too."],
+    ["en", 3, "Its 3 saved quotes will be deleted too."],
+    ["ru", 1, "Её 1 сохранённая цитата тоже будет удалена."],
+    ["ru", 3, "Её 3 сохранённые цитаты тоже будут удалены."],
+    ["ru", 5, "Её 5 сохранённых цитат тоже будут удалены."],
+    ["ru", 21, "Её 21 сохранённая цитата тоже будет удалена."],
+    ["de", 2, "Seine 2 gespeicherten Zitate werden ebenfalls gelöscht."],
+    ["zh", 2, "它的 2 条摘录也会被删除。"],
+  ])("%s with %i quotes", (language, count, text) => {
+    expect(AppStrings.of(AppLanguage.fromId(language)).text("deleteBookQuotes", count)).toBe(text);
+  });
+});

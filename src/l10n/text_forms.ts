@@ -38,6 +38,11 @@ export function plural<L extends AppLanguageId>(
   };
 }
 
+/** A sentence chosen by a count, its "#" replaced by the count: "Its 3 saved quotes …". */
+export function counted(forms: (count: number) => string): (count: number) => string {
+  return (count) => forms(count).replace("#", whole(count));
+}
+
 /** "3 / 120 pages": the pages done, all the pages and the word for as many pages. */
 export function pageProgress(
   pagesWord: (count: number) => string,

@@ -66,9 +66,44 @@ describe("BookAdapter", () => {
     expect(back.chapterStarts).toEqual([]);
   });
 
-  it("ignores an extra field 7 and keeps the later of a repeated field", () => {
-    const bytes = rawBook(9, [...allFields(), [7, "extra"], [1, "Renamed"]]);
+  it("ignores a field number it does not know and keeps the later of a repeated field", () => {
+    const bytes = rawBook(9, [...allFields(), [42, "extra"], [1, "Renamed"]]);
     expect(decode(bytes)).toEqual(new Book({ ...book, title: "Renamed" }));
+  });
+
+  it("reads a record written before author, language and hash were kept, and writes it so again", () => {
+    // The seven fields of the first table, exactly as that build wrote them.
+    const old = rawBook(7, allFields());
+    const back = decode(old) as Book;
+    expect(back).toEqual(book);
+    expect([back.author, back.language, back.contentHash]).toEqual(["", "", ""]);
+    const w = new BinaryWriter(registry);
+    w.write(back);
+    expect(Array.from(w.bytes)).toEqual(Array.from(old));
+  });
+
+  it("reads back author, language and hash, and each one alone", () => {
+    const full = new Book({
+      ...book,
+      author: "Лев Толстой",
+      language: "ru-RU",
+      contentHash: "ab".repeat(32),
+    });
+    for (const b of [
+      full,
+      new Book({ ...book, author: "Лев Толстой" }),
+      new Book({ ...book, language: "ru" }),
+      new Book({ ...book, contentHash: "cd".repeat(32) }),
+    ]) {
+      const w = new BinaryWriter(registry);
+      w.write(b);
+      expect(decode(w.bytes.slice())).toEqual(b);
+    }
+  });
+
+  it("fails with a type error on an author that is not a text", () => {
+    expect(() => decode(rawBook(8, [...allFields(), [7, 3]]))).toThrow(TypeError);
+    expect(() => decode(rawBook(8, [...allFields(), [7, null]]))).toThrow(TypeError);
   });
 
   it("drops the fraction of a stored integer", () => {

@@ -4,7 +4,7 @@ import { RecordAdapter } from "../store/codec/record_adapter.ts";
 export class Book {
   /** Random version 4 UUID, lower case. */
   readonly id: string;
-  /** The imported file's name without directory and last extension. */
+  /** The book's own title, else the imported file's name without directory and last extension. */
   readonly title: string;
   /** Full path of the book's private copy. */
   readonly filePath: string;
@@ -16,6 +16,12 @@ export class Book {
   readonly chapterTitles: readonly string[];
   /** Index of each chapter's first fragment, parallel to `chapterTitles`. */
   readonly chapterStarts: readonly number[];
+  /** The first author the book declares; empty when unknown. */
+  readonly author: string;
+  /** The language the book declares, as its tag ("en-GB"); empty when unknown. */
+  readonly language: string;
+  /** SHA-256 of the imported bytes in lower-case hex; empty for books imported before it was kept. */
+  readonly contentHash: string;
 
   constructor(b: {
     id: string;
@@ -25,6 +31,9 @@ export class Book {
     totalFragments: number;
     chapterTitles: readonly string[];
     chapterStarts: readonly number[];
+    author?: string;
+    language?: string;
+    contentHash?: string;
   }) {
     this.id = b.id;
     this.title = b.title;
@@ -33,6 +42,9 @@ export class Book {
     this.totalFragments = b.totalFragments;
     this.chapterTitles = b.chapterTitles;
     this.chapterStarts = b.chapterStarts;
+    this.author = b.author ?? "";
+    this.language = b.language ?? "";
+    this.contentHash = b.contentHash ?? "";
   }
 }
 
@@ -51,6 +63,10 @@ export class BookAdapter extends RecordAdapter<Book> {
         [4, "totalFragments", "integer"],
         [5, "chapterTitles", "textList"],
         [6, "chapterStarts", "integerList"],
+        // Added later: books stored before read them as empty.
+        [7, "author", "text", ""],
+        [8, "language", "text", ""],
+        [9, "contentHash", "text", ""],
       ],
     });
   }

@@ -1,5 +1,6 @@
 import type { Preferences } from "../platform/preferences.ts";
 import { type Argb, lerpArgb, withOpacity } from "./color.ts";
+import { LibrarySort } from "./library_sort.ts";
 
 export type ReaderThemeId =
   "ember" | "sepia" | "paper" | "night_ink" | "solarized" | "olive" | "slate";
@@ -208,6 +209,14 @@ export const readerSettingFields = {
     default: 1.0,
     range: { min: 0.75, max: 2, divisions: 25 },
   } satisfies NumberSetting,
+  /** The order of the library's books. */
+  librarySort: {
+    kind: "choice",
+    key: "reader_library_sort",
+    default: LibrarySort.lastRead,
+    members: LibrarySort.values,
+    fromId: LibrarySort.fromId,
+  } satisfies ChoiceSetting<LibrarySort>,
 } as const;
 
 type SettingFields = typeof readerSettingFields;

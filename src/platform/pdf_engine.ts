@@ -19,11 +19,19 @@ export interface PdfOutlineEntry {
   readonly pageIndex: number | undefined;
 }
 
+/** What a document's information dictionary says of it; "" where it says nothing. */
+export interface PdfInfo {
+  readonly title: string;
+  readonly author: string;
+}
+
 /** An open PDF document. */
 export interface PdfDocument {
   readonly pageCount: number;
   /** The outline's bookmarks, each before its children; empty when there is none. */
   outline?(): Promise<readonly PdfOutlineEntry[]>;
+  /** The Title and Author the document declares, as written. */
+  info?(): Promise<PdfInfo>;
   /**
    * The text of page `index` (from 0) in reading order: lines separated by
    * "\r\n", no empty line, no run of spaces. Rejects when the page cannot be

@@ -2,10 +2,12 @@ import { init, type WrappedPdfiumModule } from "@embedpdf/pdfium";
 import {
   type PdfDocument,
   type PdfEngine,
+  type PdfInfo,
   PdfOpenError,
   type PdfOutlineEntry,
   PdfTooLargeError,
 } from "./pdf_engine.ts";
+import { readPdfiumInfo } from "./pdfium_info.ts";
 import { readPdfiumOutline } from "./pdfium_outline.ts";
 import { readPdfiumPageText } from "./pdfium_page_text.ts";
 
@@ -195,6 +197,12 @@ class PdfiumDocument implements PdfDocument {
     if (this.closed) throw new Error("PDF document is closed");
     if (!this.alive()) throw new PdfTooLargeError("the engine ran out of memory");
     return guardPdfium(() => readPdfiumOutline(this.m, this.handle), this.broken);
+  }
+
+  async info(): Promise<PdfInfo> {
+    if (this.closed) throw new Error("PDF document is closed");
+    if (!this.alive()) throw new PdfTooLargeError("the engine ran out of memory");
+    return guardPdfium(() => readPdfiumInfo(this.m, this.handle), this.broken);
   }
 
   async close(): Promise<void> {

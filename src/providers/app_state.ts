@@ -83,6 +83,7 @@ export function createAppState(handles: AppHandles): AppState {
   const books = booksAtom(service);
   const importState = atom(ImportState.idle);
   const settings = settingsAtom(library.preferences);
+  const strings = stringsAtom(settings);
   const quoteService = new QuoteService(library.quotes);
   const fragmentsOf = perKey((bookId) => loadedAtom(() => service.openFragments(bookId)));
   const { speech, screenWake } = handles.speechPlatform ?? {
@@ -101,11 +102,16 @@ export function createAppState(handles: AppHandles): AppState {
       if (!handles.importSources) {
         throw new TypeError("createAppState needs importSources before the importer is used");
       }
-      importer ??= new ImportController({ service, books }, importState, handles.importSources);
+      importer ??= new ImportController(
+        { service, books },
+        importState,
+        handles.importSources,
+        strings,
+      );
       return importer;
     },
     settings,
-    strings: stringsAtom(settings),
+    strings,
     progressOf: perKey((bookId): WritableAtom<ReadingProgress> => progressAtom(service, bookId)),
     fragmentsOf,
     searchOf: perKey((bookId) => new BookSearchNotifier(fragmentsOf(bookId))),

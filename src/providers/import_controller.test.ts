@@ -13,11 +13,11 @@ const text = new TextEncoder();
 // A "pages" import waits here after its pages, as the text work after a PDF's page loop does.
 let afterPages: Promise<void> = Promise.resolve();
 
-/** A parser of test files: the file's text is its fragment, "fail" fails, "pages" reports pages. */
+/** A parser of test files: the file's text is its fragment, "fail" fails, "pages…" reports pages. */
 async function fakeParse(_format: unknown, bytes: Uint8Array, context: ParseContext) {
   const content = new TextDecoder().decode(bytes);
   if (content === "fail") throw new Error(`cannot read ${content}`);
-  if (content === "pages") {
+  if (content.startsWith("pages")) {
     for (let i = 1; i <= 5; i++) context.onProgress?.(i, 5);
     await afterPages;
   }
@@ -50,7 +50,7 @@ async function setUp(sources: Partial<ImportSources> = {}) {
     library,
     service,
     importSources: {
-      chooseFile: async () => null,
+      chooseFile: async () => [],
       handOff: { takeWaiting: async () => [], subscribe: () => () => {} },
       ...sources,
     },
@@ -89,17 +89,20 @@ describe("ImportController", () => {
   });
 
   it.each<[string, PickedFile | null | "throws", string[]]>([
+    [
+      "a book picked to be read later",
+      { name: "Later.fb2", read: async () => text.encode("later") },
+      ["Later"],
+    ],
     ["a book picked as bytes", { name: "Novel.EPUB", bytes: text.encode("novel") }, ["Novel"]],
     ["a cancel", null, []],
-    ["a file of another kind", { name: "notes.txt", bytes: text.encode("notes") }, []],
-    ["a bare suffix", { name: ".epub", bytes: text.encode("x") }, []],
     ["a pick with neither path nor bytes", { name: "a.pdf" }, []],
     ["a failing chooser", "throws", []],
   ])("pickFile with %s", async (_what, picked, expected) => {
     const { controller, titles, files } = await setUp({
       chooseFile: async () => {
         if (picked === "throws") throw new Error("no chooser");
-        return picked;
+        return picked ? [picked] : [];
       },
     });
     await controller.pickFile();
@@ -109,9 +112,50 @@ describe("ImportController", () => {
     expect(await files.listFiles("/tmp")).toEqual([]);
   });
 
+  it("imports several picked files one after another, counting them, and names the others once at the end", async () => {
+    const { controller, titles, app } = await setUp({
+      chooseFile: async () => [
+        { name: "one.fb2", bytes: text.encode("one") },
+        { name: "notes.txt", bytes: text.encode("notes") },
+        { name: "two.epub", bytes: text.encode("fail") },
+        { name: ".epub", bytes: text.encode("bare") },
+        { name: "three.pdf", read: async () => text.encode("three") },
+      ],
+    });
+    const counts: string[] = [];
+    controller.state.subscribe(() => {
+      const { pending, done, total } = controller.state.get();
+      const shown = `${done + 1} of ${total}`;
+      if (pending > 0 && counts.at(-1) !== shown) counts.push(shown);
+    });
+    await controller.pickFile();
+    expect(titles()).toEqual(["three", "one"]);
+    expect(counts).toEqual(["1 of 1", "1 of 2", "1 of 3", "2 of 3", "3 of 3"]);
+    const { errors, pending, done, total } = controller.state.get();
+    expect([pending, done, total]).toEqual([0, 0, 0]);
+    expect(errors.map(String)).toEqual([
+      "Error: cannot read fail",
+      app.strings.get().text("notBooks", ["notes.txt", ".epub"]),
+    ]);
+    expect(errors[1]).toContain("notes.txt, .epub");
+  });
+
+  it("opens the book already in the library instead of adding its file again", async () => {
+    const { controller, titles, app } = await setUp({
+      chooseFile: async () => [{ name: "Copy of one.fb2", bytes: text.encode("one") }],
+    });
+    await controller.importHanded([handed("one.fb2", "one", [])]);
+    const [book] = app.books.get();
+    await controller.pickFile();
+    expect(titles()).toEqual(["one"]);
+    expect(controller.state.get()).toMatchObject({ pending: 0, errors: [], found: book });
+    controller.dismissFound();
+    expect(controller.state.get().found).toBeNull();
+  });
+
   it("imports a pick that has a path from that path", async () => {
     const { controller, titles, files } = await setUp({
-      chooseFile: async () => ({ name: "ignored.pdf", path: "/sd/Real Name.fb2" }),
+      chooseFile: async () => [{ name: "ignored.pdf", path: "/sd/Real Name.fb2" }],
     });
     files.data.set("/sd/Real Name.fb2", text.encode("real"));
     await controller.pickFile();
@@ -137,7 +181,7 @@ describe("ImportController", () => {
     expect(seen).toEqual(["true 0", "true 5", "false 0"]);
     // A frame that comes after its import ended changes nothing.
     afterPages = Promise.resolve();
-    await controller.importHanded([handed("b.pdf", "pages", [])]);
+    await controller.importHanded([handed("b.pdf", "pages again", [])]);
     frames.shift()!();
     expect(state.get().isImporting).toBe(false);
   });
@@ -155,7 +199,7 @@ describe("ImportController", () => {
       const log: string[] = [];
       const frames: (() => void)[] = [];
       const { controller, app } = await setUp({
-        chooseFile: async () => ({ name: "a.fb2", bytes: text.encode(content) }),
+        chooseFile: async () => [{ name: "a.fb2", bytes: text.encode(content) }],
         afterFrame: () =>
           new Promise((resolve) => {
             log.push("frame");

@@ -1,7 +1,10 @@
+import type { AppStrings } from "../l10n/strings.ts";
+import type { Book } from "../models/book.ts";
 import type { ChooseFile } from "../platform/choose_file.ts";
 import type { FileHandOff, HandedFile } from "../platform/hand_off.ts";
+import { AlreadyInLibraryError } from "../services/already_in_library_error.ts";
 import { acceptsName } from "../services/book_formats.ts";
-import { atom, type WritableAtom } from "./atom.ts";
+import { type Atom, atom, type WritableAtom } from "./atom.ts";
 import { type BookShelf, importBook, importBytes, reloadBooks } from "./books.ts";
 import {
   finishImport,
@@ -41,8 +44,20 @@ export class ImportQueueState {
     readonly errors: readonly unknown[],
     /** Names of the handed-over files waiting for the user to add or dismiss them, in order. */
     readonly shares: readonly string[] = [],
+    /** Imports of this run of the dialog that have ended; 0 once it closes. */
+    readonly done = 0,
+    /** Imports this run of the dialog has been given; 0 once it closes. */
+    readonly total = 0,
+    /** The last book whose file was already in the library, to be opened when the dialog closes. */
+    readonly found: Book | null = null,
   ) {
     Object.freeze(this);
+  }
+
+  /** The same with some fields replaced. */
+  with(changes: Partial<Omit<ImportQueueState, "with">>): ImportQueueState {
+    const { pending, errors, shares, done, total, found } = { ...this, ...changes };
+    return new ImportQueueState(pending, errors, shares, done, total, found);
   }
 }
 
@@ -74,6 +89,8 @@ export class ImportController {
     private readonly shelf: BookShelf,
     private readonly progress: WritableAtom<ImportState>,
     private readonly sources: ImportSources,
+    /** The interface texts, for the message that names files of other kinds. */
+    private readonly strings?: Atom<AppStrings>,
   ) {
     this.nextFrame = sources.nextFrame ?? ((callback) => callback());
     this.afterFrame = sources.afterFrame ?? (() => Promise.resolve());
@@ -117,21 +134,34 @@ export class ImportController {
   }
 
   /**
-   * The add button: asks the chooser for one file and imports it when its
-   * name is a book format's. A cancel, another kind of file or a failing
-   * chooser end quietly.
+   * The add button: asks the chooser for files and imports, one after
+   * another, those whose names are a book format's; the others are named in
+   * one message once those imports are done. A cancel or a failing chooser
+   * end quietly, as does a pick with neither path nor bytes.
    */
   async pickFile(): Promise<void> {
     let picked: Awaited<ReturnType<ChooseFile>>;
     try {
-      picked = await this.sources.chooseFile();
+      picked = await this.sources.chooseFile({ multiple: true });
     } catch {
       return;
     }
-    if (!picked || !acceptsName(picked.name)) return;
-    const { name, path, bytes } = picked;
-    if (path) await this.importJob({ name, path });
-    else if (bytes) await this.importJob({ name, read: async () => bytes });
+    const others: string[] = [];
+    const jobs: Promise<void>[] = [];
+    for (const { name, path, bytes, read } of picked) {
+      if (!acceptsName(name)) others.push(name);
+      else if (path) jobs.push(this.importJob({ name, path }));
+      else if (bytes) jobs.push(this.importJob({ name, read: async () => bytes }));
+      else if (read) jobs.push(this.importJob({ name, read }));
+    }
+    await Promise.allSettled(jobs);
+    const strings = this.strings?.get();
+    if (others.length > 0 && strings) this.report(strings.text("notBooks", others));
+  }
+
+  /** Forgets the book found already in the library, once the screen has opened it. */
+  dismissFound(): void {
+    if (this.value.found) this.value = this.value.with({ found: null });
   }
 
   /** Imports handed-over files one after another, each once, in the order given. */
@@ -141,17 +171,13 @@ export class ImportController {
 
   /** Adds a failure that happened before any import (a refused share), for the error dialog. */
   report(error: unknown): void {
-    this.value = new ImportQueueState(
-      this.value.pending,
-      [...this.value.errors, error],
-      this.value.shares,
-    );
+    this.value = this.value.with({ errors: [...this.value.errors, error] });
   }
 
   /** Drops the oldest error, once the user has closed its dialog. */
   dismissError(): void {
-    const { pending, errors, shares } = this.value;
-    if (errors.length > 0) this.value = new ImportQueueState(pending, errors.slice(1), shares);
+    const { errors } = this.value;
+    if (errors.length > 0) this.value = this.value.with({ errors: errors.slice(1) });
   }
 
   /**
@@ -162,12 +188,7 @@ export class ImportController {
   private askFor(files: readonly HandedFile[]): void {
     if (files.length === 0) return;
     this.waiting.push(...files);
-    const { pending, errors } = this.value;
-    this.value = new ImportQueueState(
-      pending,
-      errors,
-      this.waiting.map((f) => f.name),
-    );
+    this.value = this.value.with({ shares: this.waiting.map((f) => f.name) });
   }
 
   /** Imports every handed-over file waiting for the user, in the order they came. */
@@ -183,14 +204,19 @@ export class ImportController {
   private takeShares(): HandedFile[] {
     const taken = this.waiting;
     this.waiting = [];
-    const { pending, errors } = this.value;
-    this.value = new ImportQueueState(pending, errors, []);
+    this.value = this.value.with({ shares: [] });
     return taken;
   }
 
+  // An import joins the dialog's count; one that ends moves the count on, and
+  // the last one starts it again for the next dialog.
   private withPending(change: number): ImportQueueState {
-    const { pending, errors, shares } = this.value;
-    return new ImportQueueState(pending + change, errors, shares);
+    const { pending, done, total } = this.value;
+    if (change > 0) return this.value.with({ pending: pending + change, total: total + change });
+    const left = pending + change;
+    return left === 0
+      ? this.value.with({ pending: left, done: 0, total: 0 })
+      : this.value.with({ pending: left, done: done - change });
   }
 
   private get value(): ImportQueueState {
@@ -240,16 +266,14 @@ export class ImportController {
       if (job.path !== undefined) await importBook(this.shelf, job.path, onProgress);
       else await importBytes(this.shelf, job.name, await job.read!(), onProgress);
     } catch (e) {
-      failure = e ?? new Error(String(e));
+      if (e instanceof AlreadyInLibraryError) this.value = this.value.with({ found: e.book });
+      else failure = e ?? new Error(String(e));
     } finally {
       running = false;
       await job.release?.().catch(() => {});
     }
     finishImport(this.progress);
     performance.mark("quillmint:import-end");
-    if (failure !== null) {
-      const { pending, errors, shares } = this.value;
-      this.value = new ImportQueueState(pending, [...errors, failure], shares);
-    }
+    if (failure !== null) this.value = this.value.with({ errors: [...this.value.errors, failure] });
   }
 }

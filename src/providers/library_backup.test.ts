@@ -29,7 +29,7 @@ async function appWith(prefs = new MemoryPreferences()) {
 function sources(over: Partial<BackupSources> = {}): BackupSources {
   return {
     saveFile: async () => "saved",
-    chooseFile: async () => null,
+    chooseFile: async () => [],
     storage,
     appVersion: "test",
     now: () => new Date(Date.UTC(2026, 6, 4, 9)),
@@ -64,7 +64,7 @@ describe("backing up and restoring in the app", () => {
     const seen: string[] = [];
     const reader = new LibraryBackup(
       other.app,
-      sources({ chooseFile: async () => ({ name: saved!.name, bytes }) }),
+      sources({ chooseFile: async () => [{ name: saved!.name, bytes }] }),
     );
     reader.progress.subscribe(() => {
       const p = reader.progress.get();
@@ -94,7 +94,7 @@ describe("backing up and restoring in the app", () => {
     const backup = new LibraryBackup(
       app,
       sources({
-        chooseFile: async () => ({ name: "x.quillmint", bytes: Uint8Array.of(80, 75, 3, 4) }),
+        chooseFile: async () => [{ name: "x.quillmint", bytes: Uint8Array.of(80, 75, 3, 4) }],
       }),
     );
     await backup.restore(false);

@@ -108,13 +108,13 @@ export class LibraryBackup {
   /** Asks for a backup file and merges it into the library; the settings only with `withSettings`. */
   async restore(withSettings: boolean): Promise<void> {
     if (this.progress.get().phase !== "idle") return;
-    let picked: Awaited<ReturnType<ChooseFile>>;
+    let picked: Awaited<ReturnType<ChooseFile>>[number] | undefined;
     try {
-      picked = await this.sources.chooseFile();
+      [picked] = await this.sources.chooseFile();
     } catch {
       return;
     }
-    if (!picked?.bytes) return;
+    if (!picked?.bytes && !picked?.read) return;
     this.progress.set({ phase: "restoring", done: 0, total: 0 });
     const { app } = this;
     try {
@@ -122,7 +122,7 @@ export class LibraryBackup {
         import("../services/backup_reader.ts"),
         import("../services/backup_restore.ts"),
       ]);
-      const backup = await readBackup(picked.bytes);
+      const backup = await readBackup(picked.bytes ?? (await picked.read!()));
       const result = await restoreBackup(app.library, backup, {
         settings: withSettings,
         onProgress: (done, total) => this.progress.set({ phase: "restoring", done, total }),

@@ -255,6 +255,17 @@ describe("ListenNotifier choosing a voice", () => {
     expect(wake.held).toBe(0);
   });
 
+  it("prefers the language the book declares, with its region, to the one its text shows", async () => {
+    const { speech, listen } = setUp({
+      voices: [memoryVoice("en-US", { isDefault: true }), memoryVoice("en-GB")],
+    });
+    const { book, fragments } = makeBook(english);
+    const british = new Book({ ...book, language: "en-GB" });
+    await listen.start({ book: british, fragments, from: 0, turnTo: () => {} });
+    listen.stop();
+    expect(speech.spoken[0]?.voiceId).toBe("voice-en-GB");
+  });
+
   it("falls back to the interface language for a text that tells nothing", async () => {
     const { speech, listen, request } = setUp({
       voices: [memoryVoice("en-US"), memoryVoice("de-DE")],

@@ -107,10 +107,12 @@ export class ListenNotifier {
   }
 
   /**
-   * The language the book will be read in, from its own text; the interface
-   * language when the text does not tell. Found once per book and run.
+   * The language the book will be read in: the one it declares (with its
+   * region), else the one its text shows; the interface language when neither
+   * tells. Found once per book and run.
    */
   languageOf(book: Book, fragments: FragmentList): string {
+    if (book.language) return book.language;
     let language = this.languages.get(book.id);
     if (language === undefined) {
       language = detectBookLanguage(fragmentTexts(fragments), this.settings.get().language.id);

@@ -23,16 +23,20 @@ export function quotesAtom(
   return quotes;
 }
 
-/** The title of the quote's book and its chapter's title ("" where there is none). */
-export function quoteSource(
-  shelf: QuoteShelf,
-  quote: Quote,
-): { bookTitle: string; chapter: string } {
+/** Where a quote comes from; each part "" where there is none. */
+export interface QuoteSource {
+  readonly bookTitle: string;
+  readonly author: string;
+  readonly chapter: string;
+}
+
+/** The title and author of the quote's book and its chapter's title ("" where there is none). */
+export function quoteSource(shelf: QuoteShelf, quote: Quote): QuoteSource {
   const book = shelf.books.get().find((b) => b.id === quote.bookId);
-  if (!book) return { bookTitle: "", chapter: "" };
+  if (!book) return { bookTitle: "", author: "", chapter: "" };
   const chapter =
     book.chapterTitles[chapterIndexForFragment(quote.fragmentIndex, book.chapterStarts)];
-  return { bookTitle: book.title, chapter: chapter ?? "" };
+  return { bookTitle: book.title, author: book.author, chapter: chapter ?? "" };
 }
 
 /** Saves fragment `index` of a book as a quote, then publishes the list. */

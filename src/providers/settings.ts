@@ -1,4 +1,5 @@
 import { AppStrings } from "../l10n/strings.ts";
+import type { LibrarySort } from "../models/library_sort.ts";
 import {
   loadReaderSettings,
   type ReaderSettingName,
@@ -63,6 +64,19 @@ export async function changeSetting<K extends ReaderSettingName>(
   } catch {
     // preference writes fail silently
   }
+}
+
+/**
+ * The library's order from the settings: replaced with them, but an order
+ * that stays the same reads alike, so the library does not redraw for a
+ * slider of the reader.
+ */
+export function librarySortAtom(settings: Atom<ReaderSettings>): Atom<LibrarySort> {
+  return derived(
+    [settings],
+    () => settings.get().librarySort,
+    (shown, next) => shown === next,
+  );
 }
 
 /**

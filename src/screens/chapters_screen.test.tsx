@@ -6,7 +6,12 @@ import { AppStateContext } from "../providers/bindings.tsx";
 import { ChaptersScreen } from "./chapters_screen.tsx";
 
 function render(
-  book: { totalFragments: number; chapterTitles: string[]; chapterStarts: number[] },
+  book: {
+    totalFragments: number;
+    chapterTitles: string[];
+    chapterStarts: number[];
+    author?: string;
+  },
   currentIndex: number,
   language = AppLanguage.en,
 ): string {
@@ -29,6 +34,16 @@ describe("ChaptersScreen", () => {
     expect(html).toContain("50% read");
     expect(html).toContain("No chapters found");
     expect(html).not.toContain("data-chapter-start");
+  });
+
+  it("shows the author beneath the title, and no line for a book without one", () => {
+    const shown = render(
+      { totalFragments: 4, chapterTitles: [], chapterStarts: [], author: "Herman Melville" },
+      0,
+    );
+    expect(shown).toMatch(/Moby<\/div><div data-testid="chapters-author"[^>]*>Herman Melville</);
+    const none = render({ totalFragments: 4, chapterTitles: [], chapterStarts: [] }, 0);
+    expect(none).not.toContain("chapters-author");
   });
 
   it("draws done, current and later rows with their estimates and bars", () => {

@@ -9,7 +9,8 @@ import { BookSearchPanel, sheetList } from "./book_search_panel.tsx";
 import { type ChapterRowData, chapterRows } from "./chapters_screen_rows.ts";
 
 export interface ChaptersScreenProps {
-  book: Pick<Book, "title" | "totalFragments" | "chapterTitles" | "chapterStarts">;
+  book: Pick<Book, "title" | "totalFragments" | "chapterTitles" | "chapterStarts"> &
+    Partial<Pick<Book, "author">>;
   currentIndex: number;
   /** Called with the first fragment of the tapped chapter, or the fragment of a search result. */
   onSelect: (start: number) => void;
@@ -43,6 +44,14 @@ const s = {
     overflow: "hidden",
     textOverflow: "ellipsis",
   },
+  author: {
+    fontSize: 14,
+    color: warm.percent,
+    marginTop: 2,
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  },
   percent: { fontSize: 12, color: warm.percent, marginTop: 4 },
   bar: {
     height: 4,
@@ -72,7 +81,7 @@ function scrollToCurrent(list: HTMLUListElement | null): void {
 }
 
 /**
- * The table of contents of the open book: title, overall progress, then one row per chapter
+ * The table of contents of the open book: title and author, overall progress, then one row per chapter
  * with its reading estimate. Built from the values at opening; a tap hands back the chapter's
  * first fragment.
  */
@@ -87,6 +96,11 @@ export function ChaptersScreen({ book, currentIndex, onSelect, searchIn }: Chapt
       <>
         <div style={s.header}>
           <div style={s.title}>{book.title}</div>
+          {book.author && (
+            <div data-testid="chapters-author" style={s.author}>
+              {book.author}
+            </div>
+          )}
           <div style={s.percent}>
             {strings.text("percentRead", readingPercent(currentIndex, total))}
           </div>

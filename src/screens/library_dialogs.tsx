@@ -8,19 +8,22 @@ import { Spinner } from "../widgets/spinner.tsx";
 
 interface DeleteDialogProps {
   book: Book;
+  /** The saved quotes that go with it. */
+  quoteCount: number;
   strings: AppStrings;
   onClose: () => void;
   onDelete: () => void;
 }
 
-/** Asks before a book is deleted; only the delete button deletes. */
-export function DeleteDialog({ book, strings, onClose, onDelete }: DeleteDialogProps) {
+/** Asks before a book is deleted, saying how many quotes go with it; only the delete button deletes. */
+export function DeleteDialog({ book, quoteCount, strings, onClose, onDelete }: DeleteDialogProps) {
+  const quotes = quoteCount > 0 ? `\n\n${strings.text("deleteBookQuotes", quoteCount)}` : "";
   return (
     <Alert
       strings={strings}
       title={strings.text("deleteBookConfirm")}
-      text={book.title}
-      textStyle={{ color: ink.detail, lineHeight: 1.4 }}
+      text={`${book.title}${quotes}`}
+      textStyle={{ color: ink.detail, lineHeight: 1.4, whiteSpace: "pre-wrap" }}
       testId="delete-dialog"
       onClose={onClose}
       actions={[
@@ -35,6 +38,7 @@ export function DeleteDialog({ book, strings, onClose, onDelete }: DeleteDialogP
 export function ImportProgressDialog() {
   const strings = useAtom(useAppState().strings);
   const state = useAtom(useAppState().importState);
+  const queue = useAtom(useAppState().importer.state);
   const hasPages = state.totalPages >= 1;
   const fraction = hasPages ? Math.min(1, state.currentPage / state.totalPages) : 0;
   return (
@@ -57,6 +61,11 @@ export function ImportProgressDialog() {
         <h2 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: scheme.primary }}>
           {strings.text("loadingBook")}
         </h2>
+        {queue.total > 1 && (
+          <span data-testid="import-count" style={{ fontSize: 13, color: ink.muted }}>
+            {strings.text("importCount", Math.min(queue.done + 1, queue.total), queue.total)}
+          </span>
+        )}
         {hasPages ? (
           <div style={{ width: "100%", display: "flex", flexDirection: "column", gap: 10 }}>
             <div

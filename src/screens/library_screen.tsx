@@ -1,4 +1,4 @@
-import { BookOpen, Globe, Plus, Quote as QuoteIcon } from "lucide-react";
+import { BookOpen, Globe, Plus, Quote as QuoteIcon, Search, X } from "lucide-react";
 import {
   type CSSProperties,
   memo,
@@ -7,34 +7,56 @@ import {
   useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
+import { LibrarySort } from "../models/library_sort.ts";
 import { useAppState, useAtom, useNavigation, usePlatform } from "../providers/bindings.tsx";
 import { deleteBook } from "../providers/books.ts";
+import { quoteCountOf, shownBooks } from "../providers/library_view.ts";
+import { changeSetting, librarySortAtom } from "../providers/settings.ts";
 import { ErrorDialog } from "../widgets/alert.tsx";
 import { BookList } from "../widgets/book_list.tsx";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
+import { Toast } from "../widgets/toast.tsx";
 import { LanguageSheet } from "./language_sheet.tsx";
 import { RestoreFromBackupButton } from "./library_backup_section.tsx";
 import { DeleteDialog, ImportProgressDialog } from "./library_dialogs.tsx";
 import { SharedBooksSheet } from "./shared_books_sheet.tsx";
 
 /**
- * The home screen: the header, and the book list or the empty state, with the
- * dialogs of the import pipeline, which it starts once its first frame is drawn.
+ * The home screen: the header, the search field and sort choice, and the book
+ * list or the empty state, with the dialogs of the import pipeline, which it
+ * starts once its first frame is drawn.
  */
 export function LibraryScreen() {
   const app = useAppState();
   const strings = useAtom(app.strings);
-  // A new list (an import's end, a deletion) is drawn in slices the page can
-  // take turns between, after the task that set it.
-  const books = useDeferredValue(useAtom(app.books));
+  const all = useAtom(app.books);
+  const order = useAtom(useMemo(() => librarySortAtom(app.settings), [app.settings]));
+  const [query, setQuery] = useState("");
   const platform = usePlatform();
   const { importer } = app;
   const navigation = useNavigation();
+  // Reading a book changes the order by last read: it is taken again each
+  // time the library is back on top, not while a book is being opened.
+  const onTop = useAtom(navigation.shownPages).length === 1;
+  const [returns, setReturns] = useState(0);
+  useEffect(() => {
+    if (onTop) setReturns((n) => n + 1);
+  }, [onTop]);
+  const locale = strings.language.locale;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `returns` re-reads the reading positions
+  const ordered = useMemo(
+    () => shownBooks(app, all, order, query, locale),
+    [app, all, order, query, locale, returns],
+  );
+  // A new list (an import's end, a deletion, a letter typed) is drawn in
+  // slices the page can take turns between, after the task that set it.
+  const books = useDeferredValue(ordered);
 
   const [languageOpen, setLanguageOpen] = useState(false);
   const [deleting, setDeleting] = useState<Book | null>(null);
@@ -79,8 +101,21 @@ export function LibraryScreen() {
       }}
     >
       <Header strings={strings} onAdd={pickFile} onLanguage={openLanguage} onQuotes={openQuotes} />
-      {books.length === 0 ? (
+      {all.length > 0 && (
+        <FindBar
+          strings={strings}
+          query={query}
+          onQuery={setQuery}
+          order={order}
+          onOrder={(next) => void changeSetting(app.settings, "librarySort", next)}
+        />
+      )}
+      {all.length === 0 ? (
         <EmptyLibrary strings={strings} />
+      ) : books.length === 0 ? (
+        <p data-testid="no-matching-books" style={{ textAlign: "center", color: ink.hint }}>
+          {strings.text("noMatchingBooks")}
+        </p>
       ) : (
         <BookList books={books} strings={strings} onOpen={openBook} onLongPress={setDeleting} />
       )}
@@ -88,6 +123,7 @@ export function LibraryScreen() {
       {deleting && (
         <DeleteDialog
           book={deleting}
+          quoteCount={quoteCountOf(app, deleting.id)}
           strings={strings}
           onClose={closeDelete}
           onDelete={() => {
@@ -109,17 +145,28 @@ const ImportDialogs = memo(function ImportDialogs() {
   const app = useAppState();
   const strings = useAtom(app.strings);
   const { importer } = app;
+  const navigation = useNavigation();
+  const [notice, setNotice] = useState<string | null>(null);
+  const clearNotice = useCallback(() => setNotice(null), []);
   // Drawn as a transition: the dialog's first render is cut into slices the
   // page can take turns between, so opening it makes no long task on a slow
   // phone; and an import's end closes it in the same render as the deferred
   // new list, so the new card shows as the dialog goes.
-  const [{ pending, errors, shares }, setQueue] = useState(importer.state.get());
+  const [{ pending, errors, shares, found: lastFound }, setQueue] = useState(importer.state.get());
   useEffect(() => {
     const update = () => startTransition(() => setQueue(importer.state.get()));
     update();
     return importer.state.subscribe(update);
   }, [importer]);
   const closeError = useCallback(() => importer.dismissError(), [importer]);
+  // A file already in the library opens its book once the dialog has closed.
+  const found = pending === 0 ? lastFound : null;
+  useEffect(() => {
+    if (!found) return;
+    importer.dismissFound();
+    setNotice(strings.text("alreadyInLibrary"));
+    navigation.push({ name: "reader", bookId: found.id });
+  }, [found, importer, navigation, strings]);
   const addShares = useCallback(() => void importer.acceptShares(), [importer]);
   const dropShares = useCallback(() => void importer.dismissShares(), [importer]);
   if (pending > 0) return <ImportProgressDialog />;
@@ -129,7 +176,95 @@ const ImportDialogs = memo(function ImportDialogs() {
     return (
       <SharedBooksSheet strings={strings} names={shares} onAdd={addShares} onDismiss={dropShares} />
     );
-  return null;
+  return <Toast message={notice} onDone={clearNotice} />;
+});
+
+interface FindBarProps {
+  strings: AppStrings;
+  query: string;
+  onQuery: (query: string) => void;
+  order: LibrarySort;
+  onOrder: (order: LibrarySort) => void;
+}
+
+const fieldStyle: CSSProperties = {
+  height: 40,
+  boxSizing: "border-box",
+  borderRadius: 20,
+  background: surface.card,
+  border: `1px solid ${whiteTint(0.12)}`,
+  color: scheme.primary,
+  font: "inherit",
+  fontSize: 15,
+};
+
+/** The search field, filtering as one types, and the choice of order. */
+const FindBar = memo(function FindBar({ strings, query, onQuery, order, onOrder }: FindBarProps) {
+  const searchLabel = strings.text("searchBooks");
+  return (
+    <div style={{ display: "flex", gap: 8, padding: "0 16px 10px", flex: "none" }}>
+      <label style={{ position: "relative", flex: 1, minWidth: 0, display: "flex" }}>
+        <Search
+          size={16}
+          color={ink.hint}
+          aria-hidden
+          style={{ position: "absolute", left: 14, top: 12, pointerEvents: "none" }}
+        />
+        <input
+          type="search"
+          data-testid="library-search"
+          aria-label={searchLabel}
+          placeholder={searchLabel}
+          value={query}
+          onChange={(e) => onQuery(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Escape" && query) {
+              e.preventDefault();
+              onQuery("");
+            }
+          }}
+          style={{ ...fieldStyle, width: "100%", padding: "0 36px 0 38px", outline: "none" }}
+        />
+        {query && (
+          <button
+            type="button"
+            aria-label={strings.text("clearSearch")}
+            onClick={() => onQuery("")}
+            style={{
+              position: "absolute",
+              right: 4,
+              top: 4,
+              width: 32,
+              height: 32,
+              border: 0,
+              borderRadius: 16,
+              background: "transparent",
+              display: "inline-flex",
+              alignItems: "center",
+              justifyContent: "center",
+              cursor: "pointer",
+            }}
+          >
+            <X size={16} color={ink.secondary} aria-hidden />
+          </button>
+        )}
+      </label>
+      <select
+        data-testid="library-sort"
+        aria-label={strings.text("sortBy")}
+        title={strings.text("sortBy")}
+        value={order.id}
+        onChange={(e) => onOrder(LibrarySort.fromId(e.target.value))}
+        style={{ ...fieldStyle, padding: "0 12px", maxWidth: "45%" }}
+      >
+        {LibrarySort.values.map((s) => (
+          <option key={s.id} value={s.id}>
+            {strings.text("sortName", s.id)}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
 });
 
 const roundButton: CSSProperties = {

@@ -36,9 +36,9 @@ const itemStyle: CSSProperties = {
   WebkitTapHighlightColor: "transparent",
 };
 
-/** The quote as text to paste: the fragment, then the book it comes from. */
-export function quoteText(text: string, bookTitle: string): string {
-  return `${text}\n\n— ${bookTitle}`;
+/** The quote as text to paste: the fragment, then the book it comes from and its author. */
+export function quoteText(text: string, bookTitle: string, author = ""): string {
+  return `${text}\n\n— ${author ? `${bookTitle}, ${author}` : bookTitle}`;
 }
 
 /** The small menu of a long-pressed page: save the fragment as a quote, copy it, or share it. */
@@ -68,11 +68,16 @@ export function QuoteMenu({ book, fragment, onClose, onMessage, language }: Quot
         text: fragment.text,
         chapter: chapterTitle(book, fragment),
         bookTitle: book.title,
+        author: book.author,
         settings,
         language,
       }).then((blob) => new File([blob], "quote.png", { type: "image/png" }));
     shareSheet
-      .share({ title: book.title, text: quoteText(fragment.text, book.title), picture })
+      .share({
+        title: book.title,
+        text: quoteText(fragment.text, book.title, book.author),
+        picture,
+      })
       .then((outcome) => {
         if (outcome === "copied") onMessage(strings.text("copiedInstead"));
       }, failed);

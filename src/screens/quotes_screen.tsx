@@ -2,7 +2,7 @@ import { Quote as QuoteIcon } from "lucide-react";
 import { type CSSProperties, type KeyboardEvent, useCallback, useRef, useState } from "react";
 import type { Quote } from "../models/quote.ts";
 import { useAppState, useAtom, useNavigation } from "../providers/bindings.tsx";
-import { deleteQuote, quoteSource } from "../providers/quotes.ts";
+import { deleteQuote, type QuoteSource, quoteSource } from "../providers/quotes.ts";
 import { updateIndex } from "../providers/reading_position.ts";
 import { Alert, ErrorDialog } from "../widgets/alert.tsx";
 import { BackButton } from "../widgets/back_button.tsx";
@@ -147,7 +147,7 @@ export function QuotesScreen() {
 
 interface QuoteCardProps {
   quote: Quote;
-  source: { bookTitle: string; chapter: string };
+  source: QuoteSource;
   onOpen: (quote: Quote) => void;
   onLongPress: (quote: Quote) => void;
 }
@@ -159,7 +159,7 @@ function QuoteCard({ quote, source, onOpen, onLongPress }: QuoteCardProps) {
     pressed.current = true;
     onLongPress(quote);
   });
-  const where = [source.bookTitle, source.chapter].filter(Boolean).join("  ·  ");
+  const where = [source.bookTitle, source.author, source.chapter].filter(Boolean).join("  ·  ");
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === "Delete" || e.key === "ContextMenu") {
       e.preventDefault();

@@ -215,6 +215,8 @@ async function writeBooks(
         totalFragments: record.totalFragments,
         chapterTitles: record.chapterTitles,
         chapterStarts: record.chapterStarts,
+        // The copy is the imported bytes, so its SHA-256 is the book's content hash.
+        contentHash: record.contentHash,
       }),
     );
   }

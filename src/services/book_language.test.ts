@@ -88,6 +88,18 @@ describe("chooseVoice", () => {
     ["espeak's Mandarin for Chinese", [voice("y", "yue"), voice("m", "cmn")], "zh", "m"],
     ["never a voice that needs the network", [voice("g", "de-DE", true, false)], "de", null],
     ["none of another language", [voice("a", "en-US", true)], "ru", null],
+    [
+      "the tag's region before the default",
+      [voice("us", "en-US", true), voice("gb", "en_GB")],
+      "en-GB",
+      "gb",
+    ],
+    [
+      "the default where no voice has the region",
+      [voice("a", "pt-PT"), voice("b", "pt-PT", true)],
+      "pt-BR",
+      "b",
+    ],
   ] as const)("%s", (_name, voices, language, expected) => {
     expect(chooseVoice(voices, language)?.id ?? null).toBe(expected);
   });

@@ -122,7 +122,7 @@ describe("the library touches only its own names", () => {
     });
     const service = new BookService(again, { parse: async () => parsed });
     const refused = await service
-      .importBytes("more.fb2", new TextEncoder().encode("<FictionBook/>"))
+      .importBytes("more.fb2", new TextEncoder().encode("<FictionBook></FictionBook>"))
       .catch((e: unknown) => e);
     await closeLibrary(again);
     expect(refused).toMatchObject({ name: "LibraryNotWritableError" });

@@ -13,6 +13,7 @@ import type { PdfEngine } from "../platform/pdf_engine.ts";
 import { scanBox } from "../store/box/box_scan.ts";
 import { FaultyFiles } from "../store/box/box_test_support.ts";
 import { TypeRegistry } from "../store/codec/type_registry.ts";
+import { AlreadyInLibraryError } from "./already_in_library_error.ts";
 import {
   BookService,
   chapterIndexForFragment,
@@ -128,8 +129,9 @@ describe("importBook", () => {
     const { files, library } = await setUp();
     const service = new BookService(library);
     files.data.set("/in/a.fb2", utf8(fb2));
+    files.data.set("/in/b.fb2", utf8(`${fb2}\n`));
     const a = await service.importBook("/in/a.fb2");
-    const b = await service.importBook("/in/a.fb2");
+    const b = await service.importBook("/in/b.fb2");
     expect(a.id).not.toBe(b.id);
     expect(a.id).toMatch(/^[0-9a-f-]{36}$/);
   });
@@ -348,8 +350,9 @@ describe("the book list", () => {
     const fixed = new Date(2026, 11, 19, 22, 0, 0);
     const { files, service } = await setUp({ now: () => fixed });
     files.data.set("/in/a.fb2", utf8(fb2));
+    files.data.set("/in/b.fb2", utf8(`${fb2}\n`));
     const first = await service.importBook("/in/a.fb2");
-    const second = await service.importBook("/in/a.fb2");
+    const second = await service.importBook("/in/b.fb2");
     expect(service.getAllBooks().map((b) => b.id)).toEqual([second.id, first.id]);
   });
 
@@ -474,6 +477,137 @@ describe("importBytes", () => {
       ["book", 2],
     ]);
     expect(a.filePath).not.toBe(b.filePath);
+  });
+});
+
+describe("what a book declares", () => {
+  const engineDeclaring = (title: string, author: string): PdfEngine => ({
+    async open() {
+      return {
+        pageCount: 1,
+        pageText: async () => pdfText,
+        info: async () => ({ title, author }),
+        close: async () => {},
+      };
+    },
+  });
+
+  it.each<[string, string, string, string, string]>([
+    [
+      "a declared title and author",
+      "  The   River Book ",
+      "Ann Author",
+      "The River Book",
+      "Ann Author",
+    ],
+    ["a producer's default", "Microsoft Word - draft3.docx", "", "scan_0001", ""],
+    ["a file name", "scan_0001.pdf", "Unknown", "scan_0001", ""],
+    ["nothing", "", "", "scan_0001", ""],
+  ])("titles a PDF that declares %s", async (_, title, author, shownTitle, shownAuthor) => {
+    const library = await openLibrary({
+      files: new MemoryFiles(),
+      directories: { documents: docs, temporary: "/tmp" },
+      preferences: new MemoryPreferences(),
+      pdfEngine: engineDeclaring(title, author),
+    });
+    const book = await new BookService(library).importBytes("scan_0001.pdf", utf8("%PDF"));
+    expect([book.title, book.author, book.language]).toEqual([shownTitle, shownAuthor, ""]);
+  });
+
+  it("keeps the declared title, author and language when the copy rebuilds a lost record", async () => {
+    const files = new MemoryFiles();
+    const library = await openOn(files);
+    const service = new BookService(library, { randomUUID: sequentialUuid });
+    const declaring = fb2.replace(
+      "<body>",
+      "<description><title-info><author><first-name>Ann</first-name><last-name>Author</last-name></author><book-title>The River</book-title><lang>en-GB</lang></title-info></description><body>",
+    );
+    const book = await service.importBytes("river.fb2", utf8(declaring));
+    expect([book.title, book.author, book.language]).toEqual(["The River", "Ann Author", "en-GB"]);
+    await library.books.delete(book.id);
+    await closeLibrary(library);
+    // The process ends: the fragment box left open with no book lets go of its lock too.
+    files.dropLocks();
+    const again = new BookService(await openOn(files));
+    await again.removeHalfBooks();
+    const [rebuilt] = again.getAllBooks();
+    expect(rebuilt).toMatchObject({
+      id: book.id,
+      title: "The River",
+      author: "Ann Author",
+      language: "en-GB",
+      contentHash: book.contentHash,
+    });
+  });
+});
+
+describe("one book per file", () => {
+  const sha256 = (s: string) =>
+    crypto.subtle
+      .digest("SHA-256", utf8(s))
+      .then((d) => Buffer.from(new Uint8Array(d)).toString("hex"));
+
+  it("keeps the SHA-256 of the imported bytes, and it reads back after a restart", async () => {
+    const { files, service, library } = await setUp();
+    const book = await service.importBytes("a.fb2", utf8(fb2));
+    expect(book.contentHash).toBe(await sha256(fb2));
+    await closeLibrary(library);
+    const reopened = new BookService(await openOn(files));
+    expect(reopened.getAllBooks()[0].contentHash).toBe(book.contentHash);
+    expect(reopened.findByContentHash(book.contentHash)?.id).toBe(book.id);
+  });
+
+  it("adds nothing for bytes already in the library, under any name or by path", async () => {
+    const { files, service } = await setUp();
+    const book = await service.importBytes("Story.fb2", utf8(fb2));
+    files.data.set("/in/Other name.fb2", utf8(fb2));
+    const before = [...files.data.keys()].sort();
+    for (const again of [
+      () => service.importBytes("Story.fb2", utf8(fb2)),
+      () => service.importBook("/in/Other name.fb2"),
+    ]) {
+      const err = await again().catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(AlreadyInLibraryError);
+      expect((err as AlreadyInLibraryError).book).toBe(book);
+      expect((err as AlreadyInLibraryError).code).toBe("alreadyInLibrary");
+    }
+    expect(service.getAllBooks()).toEqual([book]);
+    expect([...files.data.keys()].sort()).toEqual(before);
+  });
+
+  it("makes one book of the same bytes imported twice at once", async () => {
+    const { service } = await setUp();
+    const outcomes = await Promise.allSettled([
+      service.importBytes("a.fb2", utf8(fb2)),
+      service.importBytes("b.fb2", utf8(fb2)),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected"]);
+    const [made, refused] = outcomes as [PromiseFulfilledResult<Book>, PromiseRejectedResult];
+    expect((refused.reason as AlreadyInLibraryError).book).toBe(made.value);
+    expect(service.getAllBooks()).toEqual([made.value]);
+  });
+
+  it("imports bytes again once their first import failed, or once their book was deleted", async () => {
+    let failing = true;
+    const { service } = await setUp({
+      parse: async () => {
+        if (failing) throw new Error("broken");
+        return parsedOf(1, []);
+      },
+    });
+    await expect(service.importBytes("a.pdf", utf8("%PDF"))).rejects.toThrow("broken");
+    failing = false;
+    const first = await service.importBytes("a.pdf", utf8("%PDF"));
+    await service.deleteBook(first.id);
+    const second = await service.importBytes("a.pdf", utf8("%PDF"));
+    expect(service.getAllBooks()).toEqual([second]);
+  });
+
+  it("finds no book by an empty hash, the hash of books stored before hashes were kept", async () => {
+    const { service, library } = await setUp();
+    const book = await service.importBytes("a.fb2", utf8(fb2));
+    await library.books.put(book.id, new Book({ ...book, contentHash: "" }));
+    expect(service.findByContentHash("")).toBeUndefined();
   });
 });
 
@@ -643,7 +777,7 @@ describe("removeHalfBooks", () => {
       parse: async () => parsedOf(3, []),
     });
     const whole = await service.importBytes("whole.pdf", utf8("%PDF"));
-    const short = await service.importBytes("short.pdf", utf8("%PDF"));
+    const short = await service.importBytes("short.pdf", utf8("%PDF-1.7"));
     // An earlier version wrote the record first: a kill left it counting more than is stored.
     await library.books.put(short.id, new Book({ ...short, totalFragments: 5 }));
     files.data.delete(short.filePath);
@@ -787,7 +921,7 @@ describe("the copy rebuilds the book", () => {
     });
     const ids: string[] = [];
     for (let i = 0; i < 4; i++) {
-      const book = await service.importBytes(`b${i}.pdf`, utf8("%PDF"));
+      const book = await service.importBytes(`b${i}.pdf`, utf8(`%PDF-1.${i}`));
       await service.saveProgress(book.id, i % 3);
       ids.push(book.id);
     }

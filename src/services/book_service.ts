@@ -1,10 +1,17 @@
 import type { OnProgress, ParseContext, ParsedBook } from "../formats/parsed_book.ts";
+import {
+  type DeclaredMetadata,
+  declaredAuthor,
+  declaredLanguage,
+  declaredTitle,
+} from "../lib/metadata_text.ts";
 import { macrotask, noYield, type YieldNow } from "../lib/yield_now.ts";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
 import { type FragmentList, FragmentsOnDemand } from "../models/fragment_list.ts";
 import type { Quote } from "../models/quote.ts";
 import { ReadingProgress } from "../models/reading_progress.ts";
+import { type ContentHash, webContentHash } from "../platform/content_hash.ts";
 import type { DebugConsole } from "../platform/debug_console.ts";
 import {
   type AppDirectories,
@@ -19,6 +26,7 @@ import type { PdfEngine } from "../platform/pdf_engine.ts";
 import type { Preferences } from "../platform/preferences.ts";
 import { boxFileExtension, cutFileInfix, lockFileSuffix } from "../store/box/box_layout.ts";
 import type { Box, BoxStore } from "../store/box_store.ts";
+import { AlreadyInLibraryError } from "./already_in_library_error.ts";
 import { type BookFormat, bookFormats, formatOf, titleOf } from "./book_formats.ts";
 import {
   booksFolderName,
@@ -53,6 +61,8 @@ export interface BookServiceDeps {
   readonly parse?: BookParse;
   /** Where the mending notes that every book's fragments were counted once. */
   readonly preferences?: Preferences;
+  /** SHA-256 of an import's bytes; Web Crypto by default. */
+  readonly contentHash?: ContentHash;
 }
 
 /**
@@ -168,6 +178,8 @@ export class BookService {
   private lastAddedAt = Number.NEGATIVE_INFINITY;
   // Opening a book waits for a running mend, which opens and closes fragment boxes.
   private mending: Promise<unknown> = Promise.resolve();
+  // Imports under way by content hash: the same bytes imported twice at once make one book.
+  private readonly importing = new Map<string, Promise<Book>>();
   private booksFolderReady: Promise<void> | null = null;
 
   constructor(
@@ -200,6 +212,13 @@ export class BookService {
    */
   importBytes(name: string, bytes: Uint8Array, onProgress?: OnProgress): Promise<Book> {
     return this.importAs(formatOf(name), baseName(name), bytes, onProgress);
+  }
+
+  /** The book whose imported bytes had this SHA-256, if any. Reads memory only. */
+  findByContentHash(hash: string): Book | undefined {
+    if (hash.length === 0) return undefined;
+    for (const book of this.deps.books.values()) if (book.contentHash === hash) return book;
+    return undefined;
   }
 
   /** Every book, newest first. Reads memory only. */
@@ -263,6 +282,11 @@ export class BookService {
         new ReadingProgress({ bookId, currentIndex: index, lastReadAt: this.now() }),
       ),
     );
+  }
+
+  /** The stored position, or undefined for a book never read. Reads memory only. */
+  findProgress(bookId: string): ReadingProgress | undefined {
+    return this.deps.progress.get(bookId);
   }
 
   /** The stored position, or index 0 (not stored) for a book never read. Reads memory only. */
@@ -436,19 +460,26 @@ export class BookService {
     const copy = joinPath(this.booksDirectory, copyName(id, format));
     try {
       const bytes = await files.readFile(copy);
-      const parsed = await this.parse(format, bytes, { console, yieldNow, pdfEngine });
+      let declared: DeclaredMetadata = {};
+      const onMetadata = (m: DeclaredMetadata) => {
+        declared = m;
+      };
+      const parsed = await this.parse(format, bytes, { console, yieldNow, pdfEngine, onMetadata });
       const wasOpen = store.isBoxOpen(fragmentBoxName(id));
       await this.deleteFragmentBox(id);
       const box = await this.saveFragments(id, parsed);
       await box.sync();
       const book = new Book({
         id,
-        title: had?.title ?? rebuiltTitle(parsed, format),
+        title: had?.title ?? (declaredTitle(declared.title) || rebuiltTitle(parsed, format)),
         filePath: copy,
         addedAt: had?.addedAt ?? this.nextAddedAt(),
         totalFragments: parsed.fragments.length,
         chapterTitles: [...parsed.chapterTitles],
         chapterStarts: [...parsed.chapterStarts],
+        author: had?.author ?? declaredAuthor(declared.author),
+        language: had?.language ?? declaredLanguage(declared.language),
+        contentHash: await (this.deps.contentHash ?? webContentHash)(bytes),
       });
       await books.put(id, book);
       await books.sync();
@@ -504,10 +535,36 @@ export class BookService {
     });
   }
 
+  // One book per file: bytes the library holds already, or that are being
+  // imported, add nothing and fail with the book they are.
   private async importInto(
     format: BookFormat,
     name: string,
     bytes: Uint8Array,
+    onProgress?: OnProgress,
+  ): Promise<Book> {
+    const hash = await (this.deps.contentHash ?? webContentHash)(bytes);
+    const running = this.importing.get(hash);
+    if (running) {
+      const book = await running.catch(() => undefined);
+      if (book) throw new AlreadyInLibraryError(book);
+    }
+    const known = this.findByContentHash(hash);
+    if (known) throw new AlreadyInLibraryError(known);
+    const work = this.importNew(format, name, bytes, hash, onProgress);
+    this.importing.set(hash, work);
+    try {
+      return await work;
+    } finally {
+      if (this.importing.get(hash) === work) this.importing.delete(hash);
+    }
+  }
+
+  private async importNew(
+    format: BookFormat,
+    name: string,
+    bytes: Uint8Array,
+    contentHash: string,
     onProgress?: OnProgress,
   ): Promise<Book> {
     const { files, books, console, yieldNow, pdfEngine } = this.deps;
@@ -517,6 +574,10 @@ export class BookService {
     if (!isBookId(id)) throw new TypeError(`not a version 4 UUID: ${JSON.stringify(id)}`);
     const copy = joinPath(booksDir, copyName(id, format));
     let recorded = false;
+    let declared: DeclaredMetadata = {};
+    const onMetadata = (m: DeclaredMetadata) => {
+      declared = m;
+    };
     try {
       // The parse reads the bytes, not the copy: a PDF's workers start while it is written.
       // It starts a task later, as both may post the bytes to a worker and two copies in
@@ -527,7 +588,7 @@ export class BookService {
           .writeFile(copy + partialSuffix, bytes)
           .then(() => files.rename(copy + partialSuffix, copy)),
         macrotask().then(() =>
-          this.parse(format, bytes, { console, yieldNow, pdfEngine, onProgress }),
+          this.parse(format, bytes, { console, yieldNow, pdfEngine, onProgress, onMetadata }),
         ),
       ]);
       if (written.status === "rejected") throw written.reason;
@@ -535,12 +596,15 @@ export class BookService {
       const parsed = parsing.value;
       const book = new Book({
         id,
-        title: titleOf(name),
+        title: declaredTitle(declared.title) || titleOf(name),
+        author: declaredAuthor(declared.author),
+        language: declaredLanguage(declared.language),
         filePath: copy,
         addedAt: this.nextAddedAt(),
         totalFragments: parsed.fragments.length,
         chapterTitles: [...parsed.chapterTitles],
         chapterStarts: [...parsed.chapterStarts],
+        contentHash,
       });
       const box = await this.saveFragments(id, parsed);
       await box.sync();

@@ -2,6 +2,7 @@ import type { Book } from "../models/book.ts";
 import { libraryAdapters } from "../models/library_adapters.ts";
 import type { Quote } from "../models/quote.ts";
 import type { ReadingProgress } from "../models/reading_progress.ts";
+import type { ContentHash } from "../platform/content_hash.ts";
 import { type DebugConsole, silentConsole } from "../platform/debug_console.ts";
 import { type AppDirectories, asLibraryStorageError, type Files } from "../platform/files.ts";
 import type { PdfEngine } from "../platform/pdf_engine.ts";
@@ -25,6 +26,8 @@ export interface LibraryPlatform {
   readonly crc32?: (bytes: Uint8Array, start: number, end: number) => number;
   /** Checks big box files at opening on another thread, with `libraryAdapters`. */
   readonly boxScanner?: BoxScanner;
+  /** SHA-256 of an import's bytes (Node has its own); Web Crypto by default. */
+  readonly contentHash?: ContentHash;
 }
 
 /** The opened library: what the state holders and the book service work on. */
@@ -94,6 +97,7 @@ async function openIn(platform: LibraryPlatform): Promise<Library> {
     preferences,
     console: debugConsole,
     pdfEngine: once(platform.pdfEngine),
+    contentHash: platform.contentHash,
   };
 }
 

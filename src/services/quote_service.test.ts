@@ -46,10 +46,11 @@ describe("the quotes box", () => {
   it("loses the quotes of a deleted book and only those", async () => {
     const files = new MemoryFiles();
     files.data.set("/in/a.fb2", new TextEncoder().encode(fb2));
+    files.data.set("/in/b.fb2", new TextEncoder().encode(`${fb2}\n`));
     const library = await open(files);
     const books = new BookService(library);
     const kept = await books.importBook("/in/a.fb2");
-    const gone = await books.importBook("/in/a.fb2");
+    const gone = await books.importBook("/in/b.fb2");
     const quotes = new QuoteService(library.quotes);
     const keep = await quotes.saveQuote(kept.id, 0, "kept");
     await quotes.saveQuote(gone.id, 0, "gone 1");

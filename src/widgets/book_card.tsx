@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useRef } from "react";
+import { type KeyboardEvent, memo, useRef } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import { useAppState, useAtom } from "../providers/bindings.tsx";
@@ -14,11 +14,16 @@ interface BookCardProps {
 }
 
 /**
- * One book of the library: its title, its reading progress as a bar and a
+ * One book of the library: its title and author, its reading progress as a bar and a
  * percentage, and its size. A tap opens it; a long press (or Delete on the
  * keyboard) offers to delete it.
  */
-export function BookCard({ book, strings, onOpen, onLongPress }: BookCardProps) {
+export const BookCard = memo(function BookCard({
+  book,
+  strings,
+  onOpen,
+  onLongPress,
+}: BookCardProps) {
   const progress = useAtom(useAppState().progressOf(book.id));
   const fraction = readingFraction(progress.currentIndex, book.totalFragments);
   const percent = readingPercent(progress.currentIndex, book.totalFragments);
@@ -75,6 +80,21 @@ export function BookCard({ book, strings, onOpen, onLongPress }: BookCardProps) 
       >
         {book.title}
       </span>
+      {book.author && (
+        <span
+          data-testid="book-author"
+          style={{
+            fontSize: 14,
+            color: ink.secondary,
+            marginTop: -6,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {book.author}
+        </span>
+      )}
       <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <span
           role="progressbar"
@@ -111,4 +131,4 @@ export function BookCard({ book, strings, onOpen, onLongPress }: BookCardProps) 
       </span>
     </button>
   );
-}
+});

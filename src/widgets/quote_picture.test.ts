@@ -87,6 +87,22 @@ describe("paintQuotePicture", () => {
     expect(title).toMatchObject({ text: "البحر (رواية)", direction: "rtl", textAlign: "center" });
   });
 
+  it("draws the author beneath the title, centred, in the author's own direction", () => {
+    const { ctx, drawn } = recordingCanvas();
+    paintQuotePicture(ctx, {
+      text: "The lamp burned low.",
+      chapter: null,
+      bookTitle: "Short Fiction",
+      author: "אנטון צ׳כוב",
+      settings: ReaderSettings.defaults,
+    });
+    const [title, author] = drawn.slice(-2);
+    expect(title).toMatchObject({ text: "Short Fiction", direction: "ltr", textAlign: "center" });
+    expect(author).toMatchObject({ text: "אנטון צ׳כוב", direction: "rtl", textAlign: "center" });
+    expect(author!.x).toBe(title!.x);
+    expect(author!.y).toBeGreaterThan(title!.y);
+  });
+
   it("keeps a left-to-right quote at the left margin", () => {
     const { body, title } = paint({
       text: "The lamp burned low, and the sea was calm.",

@@ -1,6 +1,7 @@
 // A quote as a picture of its card: the reader's theme, font and text colours
-// on a 1080 x 1350 canvas, the book's title small at the bottom. Each paragraph,
-// the label and the title are laid out in their own reading direction.
+// on a 1080 x 1350 canvas, the book's title and author small at the bottom. Each
+// paragraph, the label, the title and the author are laid out in their own
+// reading direction.
 import { bionicRuns } from "../lib/bionic_split.ts";
 import { headingLetterSpacing } from "../lib/joining_script.ts";
 import { textDirection } from "../lib/text_direction.ts";
@@ -28,6 +29,8 @@ export interface QuotePictureInput {
   /** The chapter label above the text, or null for none. */
   readonly chapter: string | null;
   readonly bookTitle: string;
+  /** Shown beneath the title; none when absent or empty. */
+  readonly author?: string;
   readonly settings: ReaderSettings;
   /** The book's language, when known: where bionic words break. */
   readonly language?: string;
@@ -253,11 +256,22 @@ export function paintQuotePicture(ctx: QuoteCanvas, input: QuotePictureInput): v
   ctx.fillStyle = labelColor;
   ctx.direction = textDirection(input.bookTitle);
   ctx.textAlign = "center";
+  const byline = input.author ? titleSize * 1.4 : 0;
   ctx.fillText(
     ellipsize(ctx, input.bookTitle, width),
     quotePictureWidth / 2,
-    quotePictureHeight - bottom / 2,
+    quotePictureHeight - bottom / 2 - byline / 2,
   );
+  if (input.author) {
+    ctx.font = `400 ${titleSize}px ${uiFontFamily}`;
+    ctx.letterSpacing = `${headingLetterSpacing(input.author, 0.6) * scale}px`;
+    ctx.direction = textDirection(input.author);
+    ctx.fillText(
+      ellipsize(ctx, input.author, width),
+      quotePictureWidth / 2,
+      quotePictureHeight - bottom / 2 + byline / 2,
+    );
+  }
 }
 
 /** Draws the quote as the reader shows it (see `paintQuotePicture`) and returns the PNG. */
@@ -269,7 +283,7 @@ export async function drawQuotePicture(input: QuotePictureInput): Promise<Blob> 
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("The picture could not be drawn.");
   // Canvas text does not wait for web fonts: ask for every face it will use first.
-  const sample = `${input.text.slice(0, 200)} ${input.chapter ?? ""} ${input.bookTitle}`;
+  const sample = `${input.text.slice(0, 200)} ${input.chapter ?? ""} ${input.bookTitle} ${input.author ?? ""}`;
   await Promise.all(quoteFonts(input).map((f) => document.fonts.load(f, sample).catch(() => [])));
   paintQuotePicture(ctx, input);
   return new Promise<Blob>((resolve, reject) => {

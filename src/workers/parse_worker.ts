@@ -1,5 +1,6 @@
 // Parses EPUB and FB2 books off the page's thread: the same parsers as the
 // command line, on bytes the page posts.
+import type { DeclaredMetadata } from "../lib/metadata_text.ts";
 import { bookFormatById } from "../services/book_formats.ts";
 import {
   bookReplies,
@@ -18,7 +19,13 @@ scope.onmessage = async (e) => {
   try {
     const entry = bookFormatById(format);
     if (!entry) throw new TypeError(`no book format ${format}`);
-    const replies = bookReplies(id, await entry.parse(bytes, {}));
+    let metadata: DeclaredMetadata | undefined;
+    const book = await entry.parse(bytes, {
+      onMetadata: (m) => {
+        metadata = m;
+      },
+    });
+    const replies = bookReplies(id, book, undefined, metadata);
     for (const reply of replies) scope.postMessage(reply);
   } catch (err) {
     scope.postMessage({ id, ok: false, error: wireError(err) });

@@ -1,4 +1,5 @@
 import type { ParsedBook } from "../formats/parsed_book.ts";
+import type { DeclaredMetadata } from "../lib/metadata_text.ts";
 
 /** A request to the parse worker: one file's bytes in one format of the table. */
 export interface ParseRequest {
@@ -35,6 +36,8 @@ export type ParseReply =
       readonly ok: true;
       readonly chapterTitles: readonly string[];
       readonly chapterStarts: readonly number[];
+      /** What the file declares, when the parser said. */
+      readonly metadata?: DeclaredMetadata;
     }
   | { readonly id: number; readonly ok: false; readonly error: WireParseError };
 
@@ -76,15 +79,19 @@ export function unpackFragments(part: PackedFragments, into: string[]): void {
   }
 }
 
-/** The replies that carry `book` to the page, in the order they are posted. */
+/** The replies that carry `book` (and what its file declares) to the page, in the order they are posted. */
 export function bookReplies(
   id: number,
   book: ParsedBook,
   partChars: number = packedPartChars,
+  metadata?: DeclaredMetadata,
 ): ParseReply[] {
+  const { chapterTitles, chapterStarts } = book;
   return [
     ...packFragments(book.fragments, partChars).map((part) => ({ id, part })),
-    { id, ok: true, chapterTitles: book.chapterTitles, chapterStarts: book.chapterStarts },
+    metadata
+      ? { id, ok: true, chapterTitles, chapterStarts, metadata }
+      : { id, ok: true, chapterTitles, chapterStarts },
   ];
 }
 

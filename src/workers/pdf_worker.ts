@@ -112,6 +112,8 @@ async function run(m: PdfMessage): Promise<unknown> {
     }
     case "outline":
       return (await openDocument(m.doc).doc.outline?.()) ?? [];
+    case "info":
+      return (await openDocument(m.doc).doc.info?.()) ?? { title: "", author: "" };
     case "close": {
       const open = docs.get(m.doc);
       docs.delete(m.doc);

@@ -1,4 +1,5 @@
 import type { ParseContext, ParsedBook } from "../formats/parsed_book.ts";
+import type { DeclaredMetadata } from "../lib/metadata_text.ts";
 import { WorkerClient } from "../platform/web/worker_client.ts";
 import type { BookFormat } from "../services/book_formats.ts";
 import type { BookParse } from "../services/book_service.ts";
@@ -10,7 +11,10 @@ import {
   type WireParseError,
 } from "./parse_worker_protocol.ts";
 
-type Chapters = Pick<ParsedBook, "chapterTitles" | "chapterStarts">;
+/** The worker's last answer: the chapters, and what the file declares when the parser said. */
+type Chapters = Pick<ParsedBook, "chapterTitles" | "chapterStarts"> & {
+  readonly metadata?: DeclaredMetadata;
+};
 
 /** The parse worker died (out of memory, say) before it answered. */
 export class BookParseStoppedError extends Error {
@@ -31,7 +35,11 @@ export class BookParseStoppedError extends Error {
 export function workerBookParse(makeWorker: () => Worker = defaultWorker): BookParse {
   const client = new WorkerClient<Omit<ParseRequest, "id">, WireParseError>(makeWorker, {
     toError: unwireError,
-    answer: ({ chapterTitles, chapterStarts }) => ({ chapterTitles, chapterStarts }),
+    answer: ({ chapterTitles, chapterStarts, metadata }) => ({
+      chapterTitles,
+      chapterStarts,
+      metadata,
+    }),
     // A worker that died (out of memory, say) takes its requests with it.
     lost: (message) => new BookParseStoppedError(message),
     restart: true,
@@ -41,10 +49,13 @@ export function workerBookParse(makeWorker: () => Worker = defaultWorker): BookP
     if (!format.offThread) return format.parse(bytes, context);
     const fragments: string[] = [];
     // Each part is taken apart as it comes, one short task each.
-    const chapters = await client.request<Chapters>({ format: format.id, bytes }, [], (part) =>
-      unpackFragments(part as PackedFragments, fragments),
+    const { chapterTitles, chapterStarts, metadata } = await client.request<Chapters>(
+      { format: format.id, bytes },
+      [],
+      (part) => unpackFragments(part as PackedFragments, fragments),
     );
-    return { fragments, ...chapters };
+    if (metadata) context.onMetadata?.(metadata);
+    return { fragments, chapterTitles, chapterStarts };
   };
 }
 

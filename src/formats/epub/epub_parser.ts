@@ -1,3 +1,4 @@
+import type { DeclaredMetadata } from "../../lib/metadata_text.ts";
 import { parseXml } from "../../lib/xml_reader.ts";
 import {
   ArchiveTooLargeError,
@@ -18,6 +19,7 @@ import {
   readSpineText,
   type SpineReading,
 } from "./epub_chapter_text.ts";
+import { epubMetadata } from "./epub_metadata.ts";
 import { HeadingTrail } from "./heading_trail.ts";
 
 export {
@@ -120,8 +122,8 @@ export async function parseEpub(
   bytes: Uint8Array,
   context: ParseContext = {},
 ): Promise<ParsedBook> {
-  const { console, openZip, readAhead } = context;
-  const parser = new EpubParser({ console, openZip });
+  const { console, openZip, readAhead, onMetadata } = context;
+  const parser = new EpubParser({ console, openZip, onMetadata });
   if (!readAhead) return parser.parseEpubBytes(bytes);
   return parser.parseEpubBytesAhead(bytes, readAhead);
 }
@@ -196,12 +198,20 @@ export class EpubParser {
   private readonly files: Files | undefined;
   private readonly console: DebugConsole;
   private readonly openZip: OpenZip;
+  private readonly onMetadata: (metadata: DeclaredMetadata) => void;
 
   /** `files` is needed only to parse by path; `openZip` reads the package (fflate by default). */
-  constructor(opts: { files?: Files; console?: DebugConsole; openZip?: OpenZip }) {
+  constructor(opts: {
+    files?: Files;
+    console?: DebugConsole;
+    openZip?: OpenZip;
+    /** Hears what the package declares about the book. */
+    onMetadata?: (metadata: DeclaredMetadata) => void;
+  }) {
     this.files = opts.files;
     this.console = opts.console ?? silentConsole;
     this.openZip = opts.openZip ?? openZipArchive;
+    this.onMetadata = opts.onMetadata ?? (() => {});
   }
 
   /** Reads and parses the EPUB file at `path`. */
@@ -274,6 +284,7 @@ export class EpubParser {
       if (href !== undefined) spine.push(href);
     }
     this.console(`[EPUB] opfDir="${opfDir}", spine items: ${spine.length}`);
+    this.onMetadata(epubMetadata(opf));
     return new SpineDocuments(archive, opfDir, spine);
   }
 

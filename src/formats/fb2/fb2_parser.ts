@@ -1,3 +1,4 @@
+import type { DeclaredMetadata } from "../../lib/metadata_text.ts";
 import { collapseWhiteSpace, latin1Text, trimText } from "../../lib/text.ts";
 import {
   type NodeFrame,
@@ -11,6 +12,7 @@ import type { Files } from "../../platform/files.ts";
 import { BookBuilder } from "../book_builder.ts";
 import type { ParseContext, ParsedBook } from "../parsed_book.ts";
 import { cellSeparator, noteMark, titleUnder } from "../text_marks.ts";
+import { fb2Metadata } from "./fb2_metadata.ts";
 
 /** Chapter title used when a book has no titled section. */
 export const fb2FallbackTitle = "Начало";
@@ -93,18 +95,24 @@ function declaredEncoding(bytes: Uint8Array): string | undefined {
 
 /** Parses the bytes of an FB2 file. */
 export async function parseFb2(bytes: Uint8Array, context: ParseContext = {}): Promise<ParsedBook> {
-  return new Fb2Parser({ console: context.console }).parseFb2Bytes(bytes);
+  return new Fb2Parser(context).parseFb2Bytes(bytes);
 }
 
 /** Turns FictionBook 2 files into fragments and chapters. */
 export class Fb2Parser {
   private readonly files: Files | undefined;
   private readonly console: DebugConsole;
+  private readonly onMetadata: (metadata: DeclaredMetadata) => void;
 
-  /** `files` is needed only to parse by path. */
-  constructor(opts: { files?: Files; console?: DebugConsole }) {
+  /** `files` is needed only to parse by path; `onMetadata` hears what the book declares. */
+  constructor(opts: {
+    files?: Files;
+    console?: DebugConsole;
+    onMetadata?: (metadata: DeclaredMetadata) => void;
+  }) {
     this.files = opts.files;
     this.console = opts.console ?? silentConsole;
+    this.onMetadata = opts.onMetadata ?? (() => {});
   }
 
   /** Reads and parses the FB2 file at `path`. */
@@ -139,6 +147,7 @@ export class Fb2Parser {
     for (const body of bodies) {
       if (body.attribute("name") === "notes") readNotes(body, book);
     }
+    this.onMetadata(fb2Metadata(doc));
     return book.finish(this.console);
   }
 }

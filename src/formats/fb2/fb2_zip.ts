@@ -47,7 +47,5 @@ export async function parseZippedFb2(
   bytes: Uint8Array,
   context: ParseContext = {},
 ): Promise<ParsedBook> {
-  return new Fb2Parser({ console: context.console }).parseFb2Bytes(
-    unzipFb2(bytes, context.openZip),
-  );
+  return new Fb2Parser(context).parseFb2Bytes(unzipFb2(bytes, context.openZip));
 }

@@ -1,3 +1,4 @@
+import type { DeclaredMetadata } from "../../lib/metadata_text.ts";
 import { collapseWhiteSpace, isEcmaWhiteSpaceCode, trimText } from "../../lib/text.ts";
 import { noYield, type YieldNow } from "../../lib/yield_now.ts";
 import { type DebugConsole, silentConsole } from "../../platform/debug_console.ts";
@@ -58,8 +59,8 @@ export class PdfParseException extends Error {
 export async function parsePdf(bytes: Uint8Array, context: ParseContext = {}): Promise<ParsedBook> {
   if (!context.pdfEngine) throw new TypeError("parsing a PDF needs a PDF engine");
   const engine = await context.pdfEngine();
-  const { console, yieldNow, onProgress } = context;
-  return new PdfParser({ engine, console, yieldNow }).parsePdfBytes(bytes, onProgress);
+  const { console, yieldNow, onProgress, onMetadata } = context;
+  return new PdfParser({ engine, console, yieldNow, onMetadata }).parsePdfBytes(bytes, onProgress);
 }
 
 /**
@@ -73,6 +74,7 @@ export class PdfParser {
   private readonly engine: PdfEngine;
   private readonly console: DebugConsole;
   private readonly yieldNow: YieldNow;
+  private readonly onMetadata: (metadata: DeclaredMetadata) => void;
 
   /**
    * `yieldNow` is awaited between slices of the work after the page loop, so
@@ -84,11 +86,14 @@ export class PdfParser {
     engine: PdfEngine;
     console?: DebugConsole;
     yieldNow?: YieldNow;
+    /** Hears the Title and Author the document declares. */
+    onMetadata?: (metadata: DeclaredMetadata) => void;
   }) {
     this.files = opts.files;
     this.engine = opts.engine;
     this.console = opts.console ?? silentConsole;
     this.yieldNow = opts.yieldNow ?? noYield;
+    this.onMetadata = opts.onMetadata ?? (() => {});
   }
 
   /**
@@ -126,6 +131,7 @@ export class PdfParser {
     let outline: OutlineChapter[] | undefined;
     try {
       outline = await usableOutline(doc);
+      this.onMetadata(await declaredInfo(doc));
     } catch (error) {
       closeQuietly(doc);
       throw error;
@@ -201,6 +207,19 @@ export interface OutlineChapter {
 
 /** A longer outline title is dropped, as a longer heading is in the other formats. */
 const outlineTitleLimit = 120;
+
+/**
+ * The Title and Author the document declares; nothing from an engine that
+ * cannot say or damaged metadata. Rejects only when the engine ran out of memory.
+ */
+async function declaredInfo(doc: PdfDocument): Promise<DeclaredMetadata> {
+  try {
+    return (await doc.info?.()) ?? {};
+  } catch (error) {
+    if (isPdfTooLarge(error)) throw error;
+    return {};
+  }
+}
 
 /**
  * The document's outline as chapters, in outline order: titles trimmed and

@@ -1,6 +1,8 @@
+import type { LibrarySortId } from "../../models/library_sort.ts";
 import {
   bookMeta,
   byKind,
+  counted,
   fontDescriptions,
   fontLabels,
   pageProgress,
@@ -29,6 +31,27 @@ export const de: Texts = {
   errorWith: (message: string) => `Fehler: ${message}`,
   bookMeta: bookMeta("Absch.", plural("de", { one: "Kap.", other: "Kap." })),
   pageProgress: pageProgress(plural("de", { one: "Seite", other: "Seiten" })),
+  alreadyInLibrary: "Schon in deiner Bibliothek",
+  importCount: (done: number, total: number) => `${whole(done)} von ${whole(total)}`,
+  notBooks: (names: readonly string[]) =>
+    `Nur PDF-, EPUB- und FB2-Bücher können hinzugefügt werden; diese Dateien wurden ausgelassen: ${names.join(", ")}`,
+  deleteBookQuotes: counted(
+    plural("de", {
+      one: "Sein # gespeichertes Zitat wird ebenfalls gelöscht.",
+      other: "Seine # gespeicherten Zitate werden ebenfalls gelöscht.",
+    }),
+  ),
+  searchBooks: "Nach Titel oder Autor suchen",
+  clearSearch: "Suche leeren",
+  sortBy: "Sortieren nach",
+  sortName: byKind<LibrarySortId>({
+    read: "Zuletzt gelesen",
+    title: "Titel",
+    author: "Autor",
+    progress: "Fortschritt",
+    added: "Hinzugefügt",
+  }),
+  noMatchingBooks: "Kein Buch passt",
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet:
       "Auf diesem Weg lassen sich nur Dateien aus dem Teilen-Menü des Systems hinzufügen.",

@@ -1,6 +1,8 @@
+import type { LibrarySortId } from "../../models/library_sort.ts";
 import {
   bookMeta,
   byKind,
+  counted,
   fontDescriptions,
   fontLabels,
   pageProgress,
@@ -28,6 +30,27 @@ export const en = {
   errorWith: (message: string) => `Error: ${message}`,
   bookMeta: bookMeta("fr.", plural("en", { one: "ch.", other: "ch." })),
   pageProgress: pageProgress(plural("en", { one: "page", other: "pages" })),
+  alreadyInLibrary: "Already in your library",
+  importCount: (done: number, total: number) => `${whole(done)} of ${whole(total)}`,
+  notBooks: (names: readonly string[]) =>
+    `Only PDF, EPUB and FB2 books can be added; these files were left out: ${names.join(", ")}`,
+  deleteBookQuotes: counted(
+    plural("en", {
+      one: "Its # saved quote will be deleted too.",
+      other: "Its # saved quotes will be deleted too.",
+    }),
+  ),
+  searchBooks: "Search by title or author",
+  clearSearch: "Clear search",
+  sortBy: "Sort by",
+  sortName: byKind<LibrarySortId>({
+    read: "Last read",
+    title: "Title",
+    author: "Author",
+    progress: "Progress",
+    added: "Date added",
+  }),
+  noMatchingBooks: "No books match",
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet: "Only files shared from the system share menu can be added this way.",
     tooLarge: "A shared file is larger than 512 MB and was not added.",

@@ -1,6 +1,8 @@
+import type { LibrarySortId } from "../../models/library_sort.ts";
 import {
   bookMeta,
   byKind,
+  counted,
   fontDescriptions,
   fontLabels,
   pageProgress,
@@ -29,6 +31,28 @@ export const es: Texts = {
   errorWith: (message: string) => `Error: ${message}`,
   bookMeta: bookMeta("fr.", plural("es", { one: "cap.", many: "cap.", other: "cap." })),
   pageProgress: pageProgress(plural("es", { one: "página", many: "páginas", other: "páginas" })),
+  alreadyInLibrary: "Ya está en tu biblioteca",
+  importCount: (done: number, total: number) => `${whole(done)} de ${whole(total)}`,
+  notBooks: (names: readonly string[]) =>
+    `Solo se pueden añadir libros PDF, EPUB y FB2; estos archivos no se añadieron: ${names.join(", ")}`,
+  deleteBookQuotes: counted(
+    plural("es", {
+      one: "También se eliminará su # cita guardada.",
+      many: "También se eliminarán sus # citas guardadas.",
+      other: "También se eliminarán sus # citas guardadas.",
+    }),
+  ),
+  searchBooks: "Buscar por título o autor",
+  clearSearch: "Borrar búsqueda",
+  sortBy: "Ordenar por",
+  sortName: byKind<LibrarySortId>({
+    read: "Última lectura",
+    title: "Título",
+    author: "Autor",
+    progress: "Progreso",
+    added: "Fecha de adición",
+  }),
+  noMatchingBooks: "Ningún libro coincide",
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet:
       "Solo se pueden añadir así archivos compartidos desde el menú Compartir del sistema.",

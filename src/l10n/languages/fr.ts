@@ -1,6 +1,8 @@
+import type { LibrarySortId } from "../../models/library_sort.ts";
 import {
   bookMeta,
   byKind,
+  counted,
   fontDescriptions,
   fontLabels,
   pageProgress,
@@ -29,6 +31,28 @@ export const fr: Texts = {
   errorWith: (message: string) => `Erreur: ${message}`,
   bookMeta: bookMeta("fr.", plural("fr", { one: "ch.", many: "ch.", other: "ch." })),
   pageProgress: pageProgress(plural("fr", { one: "page", many: "pages", other: "pages" })),
+  alreadyInLibrary: "Déjà dans votre bibliothèque",
+  importCount: (done: number, total: number) => `${whole(done)} sur ${whole(total)}`,
+  notBooks: (names: readonly string[]) =>
+    `Seuls les livres PDF, EPUB et FB2 peuvent être ajoutés ; ces fichiers ont été écartés : ${names.join(", ")}`,
+  deleteBookQuotes: counted(
+    plural("fr", {
+      one: "Sa # citation enregistrée sera aussi supprimée.",
+      many: "Ses # citations enregistrées seront aussi supprimées.",
+      other: "Ses # citations enregistrées seront aussi supprimées.",
+    }),
+  ),
+  searchBooks: "Rechercher par titre ou auteur",
+  clearSearch: "Effacer la recherche",
+  sortBy: "Trier par",
+  sortName: byKind<LibrarySortId>({
+    read: "Lu récemment",
+    title: "Titre",
+    author: "Auteur",
+    progress: "Progression",
+    added: "Date d’ajout",
+  }),
+  noMatchingBooks: "Aucun livre ne correspond",
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet:
       "Seuls les fichiers partagés depuis le menu de partage du système peuvent être ajoutés ainsi.",

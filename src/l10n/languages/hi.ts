@@ -1,6 +1,8 @@
+import type { LibrarySortId } from "../../models/library_sort.ts";
 import {
   bookMeta,
   byKind,
+  counted,
   fontDescriptions,
   fontLabels,
   pageProgress,
@@ -29,6 +31,27 @@ export const hi: Texts = {
   errorWith: (message: string) => `त्रुटि: ${message}`,
   bookMeta: bookMeta("अं.", plural("hi", { one: "अध्याय", other: "अध्याय" })),
   pageProgress: pageProgress(plural("hi", { one: "पृष्ठ", other: "पृष्ठ" })),
+  alreadyInLibrary: "यह पहले से आपकी लाइब्रेरी में है",
+  importCount: (done: number, total: number) => `${whole(total)} में से ${whole(done)}`,
+  notBooks: (names: readonly string[]) =>
+    `केवल PDF, EPUB और FB2 किताबें जोड़ी जा सकती हैं; ये फ़ाइलें नहीं जोड़ी गईं: ${names.join(", ")}`,
+  deleteBookQuotes: counted(
+    plural("hi", {
+      one: "इसका # सहेजा गया उद्धरण भी हटा दिया जाएगा।",
+      other: "इसके # सहेजे गए उद्धरण भी हटा दिए जाएंगे।",
+    }),
+  ),
+  searchBooks: "शीर्षक या लेखक से खोजें",
+  clearSearch: "खोज साफ़ करें",
+  sortBy: "क्रम",
+  sortName: byKind<LibrarySortId>({
+    read: "हाल में पढ़ी",
+    title: "शीर्षक",
+    author: "लेखक",
+    progress: "प्रगति",
+    added: "जोड़ने की तारीख",
+  }),
+  noMatchingBooks: "कोई किताब मेल नहीं खाती",
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet: "इस तरह केवल सिस्टम के शेयर मेनू से शेयर की गई फ़ाइलें जोड़ी जा सकती हैं।",
     tooLarge: "शेयर की गई एक फ़ाइल 512 MB से बड़ी है और नहीं जोड़ी गई।",

@@ -1,6 +1,8 @@
+import type { LibrarySortId } from "../../models/library_sort.ts";
 import {
   bookMeta,
   byKind,
+  counted,
   fontDescriptions,
   fontLabels,
   pageProgress,
@@ -29,6 +31,28 @@ export const pt: Texts = {
   errorWith: (message: string) => `Erro: ${message}`,
   bookMeta: bookMeta("fr.", plural("pt", { one: "cap.", many: "cap.", other: "cap." })),
   pageProgress: pageProgress(plural("pt", { one: "página", many: "páginas", other: "páginas" })),
+  alreadyInLibrary: "Já está na sua biblioteca",
+  importCount: (done: number, total: number) => `${whole(done)} de ${whole(total)}`,
+  notBooks: (names: readonly string[]) =>
+    `Só é possível adicionar livros PDF, EPUB e FB2; estes arquivos ficaram de fora: ${names.join(", ")}`,
+  deleteBookQuotes: counted(
+    plural("pt", {
+      one: "A sua # citação salva também será excluída.",
+      many: "As suas # citações salvas também serão excluídas.",
+      other: "As suas # citações salvas também serão excluídas.",
+    }),
+  ),
+  searchBooks: "Buscar por título ou autor",
+  clearSearch: "Limpar busca",
+  sortBy: "Ordenar por",
+  sortName: byKind<LibrarySortId>({
+    read: "Lido por último",
+    title: "Título",
+    author: "Autor",
+    progress: "Progresso",
+    added: "Data de adição",
+  }),
+  noMatchingBooks: "Nenhum livro corresponde",
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet:
       "Só é possível adicionar assim arquivos compartilhados pelo menu de compartilhamento do sistema.",

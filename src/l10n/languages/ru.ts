@@ -1,6 +1,8 @@
+import type { LibrarySortId } from "../../models/library_sort.ts";
 import {
   bookMeta,
   byKind,
+  counted,
   fontDescriptions,
   fontLabels,
   pageProgress,
@@ -39,6 +41,29 @@ export const ru: Texts = {
       other: "страницы",
     }),
   ),
+  alreadyInLibrary: "Уже в вашей библиотеке",
+  importCount: (done: number, total: number) => `${whole(done)} из ${whole(total)}`,
+  notBooks: (names: readonly string[]) =>
+    `Добавлять можно только книги PDF, EPUB и FB2; эти файлы не добавлены: ${names.join(", ")}`,
+  deleteBookQuotes: counted(
+    plural("ru", {
+      one: "Её # сохранённая цитата тоже будет удалена.",
+      few: "Её # сохранённые цитаты тоже будут удалены.",
+      many: "Её # сохранённых цитат тоже будут удалены.",
+      other: "Её # сохранённой цитаты тоже будут удалены.",
+    }),
+  ),
+  searchBooks: "Поиск по названию или автору",
+  clearSearch: "Очистить поиск",
+  sortBy: "Сортировка",
+  sortName: byKind<LibrarySortId>({
+    read: "Недавно читали",
+    title: "Название",
+    author: "Автор",
+    progress: "Прогресс",
+    added: "Дата добавления",
+  }),
+  noMatchingBooks: "Нет подходящих книг",
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet:
       "Так можно добавить только файлы, отправленные через системное меню «Поделиться».",

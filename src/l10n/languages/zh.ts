@@ -1,6 +1,8 @@
+import type { LibrarySortId } from "../../models/library_sort.ts";
 import {
   bookMeta,
   byKind,
+  counted,
   fontDescriptions,
   fontLabels,
   pageProgress,
@@ -29,6 +31,22 @@ export const zh: Texts = {
   errorWith: (message: string) => `错误: ${message}`,
   bookMeta: bookMeta("段", plural("zh", { other: "章" })),
   pageProgress: pageProgress(plural("zh", { other: "页" })),
+  alreadyInLibrary: "已在你的书库中",
+  importCount: (done: number, total: number) => `第 ${whole(done)} 本，共 ${whole(total)} 本`,
+  notBooks: (names: readonly string[]) =>
+    `只能添加 PDF、EPUB 和 FB2 图书，以下文件未添加：${names.join("、")}`,
+  deleteBookQuotes: counted(plural("zh", { other: "它的 # 条摘录也会被删除。" })),
+  searchBooks: "按书名或作者搜索",
+  clearSearch: "清除搜索",
+  sortBy: "排序方式",
+  sortName: byKind<LibrarySortId>({
+    read: "最近阅读",
+    title: "书名",
+    author: "作者",
+    progress: "进度",
+    added: "添加日期",
+  }),
+  noMatchingBooks: "没有匹配的书",
   shareRefused: byKind<ShareRefusalReason>({
     notFromShareSheet: "只能添加从系统分享菜单分享的文件。",
     tooLarge: "分享的文件超过 512 MB，未添加。",

@@ -132,6 +132,23 @@ describe("commands", () => {
     expect(after.map((b: { id: string }) => b.id)).not.toContain(small.id);
   });
 
+  it("lists in the order asked for, and imports a file twice as one book", async () => {
+    await cli("import", "Small.Tale.fb2", "Other.FB2");
+    const small = JSON.parse((await cli("--json", "list")).out)[1];
+    await cli("read", small.id, "--at", "1");
+    const again = await cli("import", "Small.Tale.fb2");
+    expect(again.code).toBe(0);
+    expect(again.out).toMatch(new RegExp(`^already in the library: ${small.id} .*Small\\.Tale$`));
+    const ids = async (...args: string[]) =>
+      JSON.parse((await cli("--json", "list", ...args)).out).map((b: { title: string }) => b.title);
+    expect(await ids()).toEqual(["Other", "Small.Tale"]);
+    expect(await ids("--sort", "title")).toEqual(["Other", "Small.Tale"]);
+    expect(await ids("--sort=read")).toEqual(["Small.Tale", "Other"]);
+    expect(await ids("--sort", "added")).toEqual(["Other", "Small.Tale"]);
+    const bad = await cli("list", "--sort", "size");
+    expect([bad.code, bad.err]).toEqual([2, expect.stringContaining("--sort needs one of read,")]);
+  });
+
   it.each([
     [["read", "nope"], 1, "no book with the id nope"],
     [["show"], 2, "show needs one book id"],

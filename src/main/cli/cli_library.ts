@@ -6,14 +6,18 @@ import { AppStrings } from "../../l10n/strings.ts";
 import { type ProgressSink, TerminalProgressBar } from "../../lib/terminal_progress_bar.ts";
 import { terminalLine, terminalText } from "../../lib/terminal_text.ts";
 import type { Book } from "../../models/book.ts";
+import { LibrarySort } from "../../models/library_sort.ts";
 import { AppLanguage } from "../../models/reader_settings.ts";
 import { FileLockedError } from "../../platform/files.ts";
+import { nodeContentHash } from "../../platform/node/node_content_hash.ts";
 import { nodeCrc32 } from "../../platform/node/node_crc32.ts";
 import { nodeFiles } from "../../platform/node/node_files.ts";
 import { NodePreferences } from "../../platform/node/node_preferences.ts";
 import { nodeIsWellFormedUtf8 } from "../../platform/node/node_utf8.ts";
+import { AlreadyInLibraryError } from "../../services/already_in_library_error.ts";
 import type { Backup } from "../../services/backup_reader.ts";
 import { formatOf } from "../../services/book_formats.ts";
+import { sortBooks } from "../../services/book_order.ts";
 import { BookSearch, searchSnippet } from "../../services/book_search.ts";
 import { BookService, chapterIndexForFragment } from "../../services/book_service.ts";
 import { closeLibrary, type Library, openLibrary } from "../../services/open_library.ts";
@@ -70,7 +74,8 @@ const minIdPrefix = 4;
 /** The command line's usage text. Fragments are counted from 0, as the app's position line does. */
 export const libraryUsage = `usage: quillmint [--library DIR] [--json] COMMAND
   import FILE…       import PDF, EPUB or FB2 files
-  list               the books, newest first
+  list [--sort ORDER]  the books with their ids, titles and authors, newest first;
+                     or by ORDER: read (last read first), title, author, progress, added
   show ID            a book's chapters
   read ID [--at N]   print fragment N, counted from 0 (default: the saved position), and save it
   delete ID          delete a book with its copy and fragments
@@ -107,6 +112,7 @@ interface Options {
   /** `restore` takes the backup's reader settings too. */
   settings: boolean;
   at: number | null;
+  sort: LibrarySort | null;
   rest: string[];
 }
 
@@ -119,7 +125,14 @@ export function defaultLibraryDir(env: Readonly<Record<string, string | undefine
 }
 
 function parseOptions(args: string[], io: CliIo): Options {
-  const opts: Options = { library: "", json: false, settings: false, at: null, rest: [] };
+  const opts: Options = {
+    library: "",
+    json: false,
+    settings: false,
+    at: null,
+    sort: null,
+    rest: [],
+  };
   let onlyFiles = false;
   for (let i = 0; i < args.length; i++) {
     const a = args[i];
@@ -135,6 +148,15 @@ function parseOptions(args: string[], io: CliIo): Options {
       const v = a === "--at" ? args[++i] : a.slice("--at=".length);
       if (v === undefined || !/^\d+$/.test(v)) throw new UsageError("--at needs a fragment number");
       opts.at = Number(v);
+    } else if (a === "--sort" || a.startsWith("--sort=")) {
+      const v = a === "--sort" ? args[++i] : a.slice("--sort=".length);
+      const order = LibrarySort.values.find((s) => s.id === v);
+      if (!order) {
+        throw new UsageError(
+          `--sort needs one of ${LibrarySort.values.map((s) => s.id).join(", ")}`,
+        );
+      }
+      opts.sort = order;
     } else if (a.startsWith("--")) throw new UsageError(`unknown option ${a}`);
     else opts.rest.push(a);
   }
@@ -208,6 +230,7 @@ export function openNodeLibrary(dir: string): Promise<Library> {
   return openLibrary({
     utf8Check: nodeIsWellFormedUtf8,
     crc32: nodeCrc32,
+    contentHash: nodeContentHash,
     files: nodeFiles,
     directories: { documents: dir, temporary: tmpdir() },
     preferences: new NodePreferences(join(dir, preferencesFileName)),
@@ -295,6 +318,12 @@ class LibraryCli {
         if (!this.opts.json) this.io.out(this.bookLine(book));
       } catch (err) {
         bar?.finish();
+        if (err instanceof AlreadyInLibraryError) {
+          // Nothing to do is no failure: the book asked for is there.
+          imported.push(err.book);
+          if (!this.opts.json) this.io.out(`already in the library: ${this.bookLine(err.book)}`);
+          continue;
+        }
         failed++;
         this.io.err(`quillmint: ${terminalLine(given)}: ${userMessage(err, this.opts.library)}`);
       }
@@ -335,7 +364,9 @@ class LibraryCli {
   }
 
   private async list(): Promise<number> {
-    const books = this.service.getAllBooks();
+    const books = sortBooks(this.service.getAllBooks(), this.opts.sort ?? LibrarySort.added, (id) =>
+      this.service.findProgress(id),
+    );
     if (this.opts.json) {
       this.io.out(JSON.stringify(books.map((b) => this.bookJson(b))));
     } else if (books.length === 0) {
@@ -529,7 +560,7 @@ class LibraryCli {
     const c = this.service.getProgress(b.id).currentIndex;
     const pct = `${percentOf(c, b.totalFragments)}%`.padStart(4);
     const meta = this.strings.text("bookMeta", b.totalFragments, b.chapterTitles.length);
-    return `${b.id}  ${pct}  ${meta}  ${terminalLine(b.title)}`;
+    return `${b.id}  ${pct}  ${meta}  ${terminalLine(b.title)}${b.author ? `  — ${terminalLine(b.author)}` : ""}`;
   }
 
   private bookJson(b: Book) {
@@ -537,6 +568,9 @@ class LibraryCli {
     return {
       id: b.id,
       title: b.title,
+      author: b.author,
+      language: b.language,
+      contentHash: b.contentHash,
       filePath: b.filePath,
       addedAt: b.addedAt.toISOString(),
       totalFragments: b.totalFragments,

@@ -2,6 +2,7 @@ import type { Worker } from "node:worker_threads";
 import {
   type PdfDocument,
   type PdfEngine,
+  type PdfInfo,
   type PdfOutlineEntry,
   PdfTooLargeError,
 } from "../pdf_engine.ts";
@@ -147,6 +148,10 @@ class PrefetchingDocument implements PdfDocument {
 
   async outline(): Promise<readonly PdfOutlineEntry[]> {
     return (await this.doc.outline?.()) ?? [];
+  }
+
+  async info(): Promise<PdfInfo> {
+    return (await this.doc.info?.()) ?? { title: "", author: "" };
   }
 
   async close(): Promise<void> {

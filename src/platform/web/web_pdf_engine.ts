@@ -2,6 +2,7 @@ import {
   isPdfTooLarge,
   type PdfDocument,
   type PdfEngine,
+  type PdfInfo,
   PdfOpenError,
   type PdfOutlineEntry,
   PdfTooLargeError,
@@ -144,6 +145,11 @@ class Reader {
     return client.request<PdfOutlineEntry[]>({ op: "outline", doc });
   }
 
+  async info(): Promise<PdfInfo> {
+    const { client, doc } = await this.opened;
+    return client.request<PdfInfo>({ op: "info", doc });
+  }
+
   async close(): Promise<void> {
     const opened = await this.opened.catch(() => null);
     if (opened) await opened.client.request({ op: "close", doc: opened.doc }).catch(() => {});
@@ -175,6 +181,11 @@ class WebPdfDocument implements PdfDocument {
   async outline(): Promise<readonly PdfOutlineEntry[]> {
     if (this.closed) throw new Error("PDF document is closed");
     return this.readers[0]!.outline();
+  }
+
+  async info(): Promise<PdfInfo> {
+    if (this.closed) throw new Error("PDF document is closed");
+    return this.readers[0]!.info();
   }
 
   async pageText(index: number): Promise<string> {

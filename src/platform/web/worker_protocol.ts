@@ -111,6 +111,8 @@ export type PdfRequest =
   | { op: "pageTexts"; doc: number; from: number; count: number }
   /** The outline of open document `doc`, as `PdfDocument.outline` gives it. */
   | { op: "outline"; doc: number }
+  /** The Title and Author of open document `doc`, as `PdfDocument.info` gives them. */
+  | { op: "info"; doc: number }
   | { op: "close"; doc: number };
 
 export type PdfMessage = PdfRequest & { id: number };

@@ -10,8 +10,17 @@ import { ValueTag } from "./value_format.ts";
  */
 export type FieldKind = "text" | "integer" | "dateTime" | "textList" | "integerList";
 
-/** One row of a record's field table: its number on disk, its property, its kind. */
-export type Field<R> = readonly [number: number, name: keyof R & string, kind: FieldKind];
+/**
+ * One row of a record's field table: its number on disk, its property, its
+ * kind, and for a field added after records were stored, the value a record
+ * written without it reads as.
+ */
+export type Field<R> = readonly [
+  number: number,
+  name: keyof R & string,
+  kind: FieldKind,
+  whenAbsent?: unknown,
+];
 
 /** A record class, built from an object holding every field by name. */
 // biome-ignore lint/suspicious/noExplicitAny: each record takes its own fields object
@@ -31,8 +40,9 @@ export interface RecordDeclaration<R> {
  * The codec of a record declared as a table of fields: both writing and
  * reading follow the table. A record is its field count, then per field its
  * number and its tagged value. Reading keeps the later of a repeated number,
- * reads unknown numbers in full and ignores them, and fails with a TypeError
- * on a field that is missing, null or of another kind.
+ * reads unknown numbers in full and ignores them, gives a missing field its
+ * `whenAbsent` value when the table has one, and fails with a TypeError on a
+ * field that is otherwise missing, null or of another kind.
  */
 export class RecordAdapter<R> extends TypeAdapter<R> {
   readonly typeId: number;
@@ -47,6 +57,9 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
   private readonly numbers: number[];
   private readonly names: string[];
   private readonly kinds: FieldKind[];
+  private readonly absent: unknown[];
+  /** Whether some field has a `whenAbsent` value. */
+  private readonly optional: boolean;
   private readonly values: unknown[];
   private readonly tags: number[];
   /** By field: writes its tagged value, reading its property by a name fixed for the writer. */
@@ -75,6 +88,8 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
     this.numbers = fields.map((f) => f[0]);
     this.names = fields.map((f) => f[1]);
     this.kinds = fields.map((f) => f[2]);
+    this.absent = fields.map((f) => f[3]);
+    this.optional = this.absent.some((a) => a !== undefined);
     this.values = new Array<unknown>(this.slots).fill(undefined);
     this.tags = new Array<number>(this.slots).fill(0);
     this.writers = fields.map(([, name, kind]) => fieldWriter(name, kind));
@@ -121,12 +136,13 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
           tags[n] = tag;
         }
       }
-      const { numbers, names, kinds } = this;
+      const { numbers, names, kinds, absent } = this;
       // A checking reader that stood in for a text reads this record again
       // later: the kinds are checked now, the record is built then.
       if (reader.checking && reader.stoodIn) {
         for (let f = 0; f < numbers.length; f++) {
           const n = numbers[f];
+          if (values[n] === undefined && absent[f] !== undefined) continue;
           checkField(kinds[f], values[n], tags[n], this.name, names[f]);
         }
         return null as R;
@@ -134,7 +150,10 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
       const init: Record<string, unknown> = {};
       for (let f = 0; f < numbers.length; f++) {
         const n = numbers[f];
-        init[names[f]] = checkField(kinds[f], values[n], tags[n], this.name, names[f]);
+        init[names[f]] =
+          values[n] === undefined && absent[f] !== undefined
+            ? absent[f]
+            : checkField(kinds[f], values[n], tags[n], this.name, names[f]);
       }
       return new this.type(init);
     } finally {
@@ -188,8 +207,25 @@ export class RecordAdapter<R> extends TypeAdapter<R> {
 
   write(writer: BinaryWriter, record: R): void {
     const { numbers, writers } = this;
-    writer.writeByte(numbers.length);
+    if (!this.optional) {
+      writer.writeByte(numbers.length);
+      for (let f = 0; f < numbers.length; f++) {
+        writer.writeByte(numbers[f]);
+        writers[f](writer, record);
+      }
+      return;
+    }
+    // A field added later is left out while it holds its `whenAbsent` value:
+    // such a record is the very bytes an earlier build wrote, and reads back the same.
+    const { names, absent } = this;
+    const fields = record as Record<string, unknown>;
+    let count = 0;
     for (let f = 0; f < numbers.length; f++) {
+      if (absent[f] === undefined || !sameValue(fields[names[f]], absent[f])) count++;
+    }
+    writer.writeByte(count);
+    for (let f = 0; f < numbers.length; f++) {
+      if (absent[f] !== undefined && sameValue(fields[names[f]], absent[f])) continue;
       writer.writeByte(numbers[f]);
       writers[f](writer, record);
     }
@@ -230,6 +266,12 @@ function checkField(
       for (const e of v) if (!Number.isInteger(e)) fail(record, field, "a list of integers", v);
       return v;
   }
+}
+
+// `whenAbsent` values are texts, numbers or empty lists.
+function sameValue(v: unknown, absent: unknown): boolean {
+  if (Array.isArray(absent)) return Array.isArray(v) && v.length === 0 && absent.length === 0;
+  return v === absent;
 }
 
 function fail(record: string, field: string, kind: string, v: unknown): never {

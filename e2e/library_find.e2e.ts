@@ -1,0 +1,108 @@
+// Finding books in the library, as a phone user does: several files picked at
+// once, the same file picked again, the search field, the sort choice, and a
+// deletion that takes quotes with it.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeEpub, makeFb2, sampleParagraphs } from "./fixtures.ts";
+import {
+  cardTitles,
+  hasChromium,
+  longPress,
+  type Page,
+  pickFiles,
+  screenshot,
+  startApp,
+  type TestApp,
+} from "./harness.ts";
+import { fragmentText, openBook, waitForRest } from "./reader_support.ts";
+
+const book = (title: string) =>
+  makeFb2(title, [{ title: "One", paragraphs: sampleParagraphs(3, `The ${title}`) }]);
+
+async function waitForImports(page: Page): Promise<void> {
+  await page.getByTestId("progress-dialog").waitFor({ state: "detached", timeout: 60_000 });
+}
+
+describe.skipIf(!hasChromium)("finding books", () => {
+  let app: TestApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await startApp();
+    page = app.page;
+  });
+
+  afterAll(() => app?.close());
+
+  it("imports five files picked at once, counting them, and names the one it cannot read", async () => {
+    const counts: string[] = [];
+    await page.exposeFunction("__count", (t: string) => counts.push(t));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        const shown = document.querySelector('[data-testid="import-count"]')?.textContent;
+        if (shown) (window as unknown as { __count(t: string): void }).__count(shown);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await pickFiles(page, [
+      { name: "Zebra.fb2", bytes: book("Zebra") },
+      { name: "notes.txt", bytes: new TextEncoder().encode("just notes") },
+      { name: "Árbol.fb2", bytes: book("Árbol") },
+      {
+        name: "Harbour.epub",
+        bytes: makeEpub("Harbour", [{ title: "t", paragraphs: sampleParagraphs(2) }]),
+      },
+      { name: "Mill.fb2", bytes: book("Mill") },
+    ]);
+    await waitForImports(page);
+    const dialog = page.getByTestId("error-dialog");
+    await expect(dialog.getByTestId("error-text").innerText()).resolves.toBe(
+      "Only PDF, EPUB and FB2 books can be added; these files were left out: notes.txt",
+    );
+    await dialog.getByRole("button", { name: "OK" }).click();
+    expect((await cardTitles(page)).sort()).toEqual(["Harbour", "Mill", "Zebra", "Árbol"]);
+    expect(counts.at(-1)).toBe("4 of 4");
+    expect(counts.every((c) => /^[1-4] of 4$/.test(c))).toBe(true);
+  });
+
+  it("opens the book already in the library when its file is picked again, adding nothing", async () => {
+    await pickFiles(page, [{ name: "Mill again.fb2", bytes: book("Mill") }]);
+    await page.getByRole("status").filter({ hasText: "Already in your library" }).waitFor();
+    await page.locator('[data-screen="reader"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-page="reader"]').waitFor({ state: "detached" });
+    expect((await cardTitles(page)).sort()).toEqual(["Harbour", "Mill", "Zebra", "Árbol"]);
+  });
+
+  it("filters as one types, accents and case aside, and sorts by the choice it keeps", async () => {
+    const search = page.getByTestId("library-search");
+    await search.fill("ARBOL");
+    await expect.poll(() => cardTitles(page)).toEqual(["Árbol"]);
+    await search.fill("no such book");
+    await page.getByTestId("no-matching-books").waitFor();
+    await search.fill("");
+    await page.getByTestId("library-sort").selectOption("title");
+    await expect.poll(() => cardTitles(page)).toEqual(["Árbol", "Harbour", "Mill", "Zebra"]);
+    await screenshot(page, "library-sorted-by-title");
+    await page.reload();
+    await page.getByTestId("book-card").first().waitFor();
+    await expect(page.getByTestId("library-sort").inputValue()).resolves.toBe("title");
+    expect(await cardTitles(page)).toEqual(["Árbol", "Harbour", "Mill", "Zebra"]);
+    // The book just read comes first by last read.
+    await page.getByTestId("library-sort").selectOption("read");
+    await expect.poll(() => cardTitles(page).then((t) => t[0])).toBe("Mill");
+  });
+
+  it("says how many saved quotes a deletion takes", async () => {
+    await openBook(page, "Zebra");
+    await waitForRest(page, 0);
+    await longPress(page, fragmentText(page, 0));
+    await page.getByRole("menuitem", { name: "Save quote" }).click();
+    await page.getByRole("status").filter({ hasText: "Quote saved" }).waitFor();
+    await page.goBack();
+    await page.locator('[data-page="reader"]').waitFor({ state: "detached" });
+    await longPress(page, page.getByTestId("book-card").filter({ hasText: "Zebra" }));
+    const dialog = page.getByTestId("delete-dialog");
+    await expect(dialog.innerText()).resolves.toContain("Its 1 saved quote will be deleted too.");
+    await dialog.getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => cardTitles(page)).not.toContain("Zebra");
+  });
+});

@@ -1,0 +1,42 @@
+import { renderToStaticMarkup } from "react-dom/server";
+import { describe, expect, it } from "vitest";
+import { AppStrings } from "../l10n/strings.ts";
+import { Book } from "../models/book.ts";
+import { AppLanguage } from "../models/reader_settings.ts";
+import { shownAppState } from "../providers/app_state_test_support.ts";
+import { AppStateContext } from "../providers/bindings.tsx";
+import { BookCard } from "./book_card.tsx";
+
+const book = (author: string) =>
+  new Book({
+    id: "0b7c2f5e-8a41-4c3e-9d2a-3f1e5b6c7d8e",
+    title: "Short Fiction",
+    author,
+    filePath: "/docs/books/x.epub",
+    addedAt: new Date(2026, 0, 1),
+    totalFragments: 10,
+    chapterTitles: [],
+    chapterStarts: [],
+  });
+
+function render(b: Book): string {
+  return renderToStaticMarkup(
+    <AppStateContext.Provider value={shownAppState({ books: [b] })}>
+      <BookCard
+        book={b}
+        strings={AppStrings.of(AppLanguage.en)}
+        onOpen={() => {}}
+        onLongPress={() => {}}
+      />
+    </AppStateContext.Provider>,
+  );
+}
+
+describe("BookCard", () => {
+  it("shows the author beneath the title, and no author line for a book without one", () => {
+    expect(render(book("Anton Chekhov"))).toMatch(
+      /Short Fiction<\/span><span data-testid="book-author"[^>]*>Anton Chekhov</,
+    );
+    expect(render(book(""))).not.toContain("book-author");
+  });
+});
