@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { Book } from "../models/book.ts";
 import {
   AppLanguage,
   ReaderSettings,
@@ -29,7 +30,10 @@ import { closeLibrary, type Library } from "./open_library.ts";
 const day = 24 * 3600 * 1000;
 const t0 = Date.UTC(2026, 2, 1);
 
-const moby = testBook("Moby.pdf", 2345, [0, 1000, 2000]);
+const moby = testBook("Moby.pdf", 2345, [0, 1000, 2000], {
+  author: "Herman Melville",
+  language: "en-US",
+});
 const short = testBook("Short.fb2", 3);
 const empty = testBook("Blank.epub", 0, []);
 
@@ -65,6 +69,12 @@ describe("a backup restored into an empty library", () => {
     ]);
     const original = await librarySnapshot(library);
     expect(await librarySnapshot(target)).toEqual(original);
+    const [first] = original.books.filter((b) => b.title === "Moby");
+    expect([first.author, first.language, first.contentHash]).toEqual([
+      "Herman Melville",
+      "en-US",
+      expect.stringMatching(/^[0-9a-f]{64}$/),
+    ]);
 
     await closeLibrary(target);
     const restarted = await openTestLibrary(files);
@@ -151,6 +161,26 @@ describe("restoring into a library that has books", () => {
     expect([position?.currentIndex, position?.lastReadAt.getTime()]).toEqual(expected);
     expect(target.progress.get(theirShort.id)?.currentIndex).toBe(1);
     expect(target.progress.has(theirMoby.id)).toBe(false);
+  });
+
+  it.each([
+    { case: "the hash its record keeps, reading no copy", recordHash: true, reads: 0 },
+    { case: "its copy's hash when its record keeps none", recordHash: false, reads: 1 },
+  ])("knows a library book by $case", async ({ recordHash, reads }) => {
+    const source = await openTestLibrary();
+    await importAll(source, [moby]);
+    const { bytes } = await backupOf(source);
+
+    const files = new MemoryFiles();
+    const target = await openTestLibrary(files);
+    const [mine] = (await importAll(target, [moby])).books;
+    // A record from before the hash was kept.
+    if (!recordHash) await target.books.put(mine.id, new Book({ ...mine, contentHash: "" }));
+    const backup = await readBackup(bytes);
+    const read = vi.spyOn(files, "readFile");
+    const result = await restoreBackup(target, backup);
+    expect(result).toMatchObject({ added: 0, kept: 1 });
+    expect(read.mock.calls.filter(([p]) => p.includes("/books/"))).toHaveLength(reads);
   });
 
   it("joins quotes: one of each page, the library's where both kept it", async () => {

@@ -130,10 +130,15 @@ export async function restoreBackup(
   };
 }
 
-// The hash of every book's copy; a book whose copy cannot be read has none.
+// The content hash of every book: the one its record keeps, else the
+// SHA-256 of its copy; a book without either has none.
 async function libraryHashes(library: Library, booksDir: string): Promise<Map<string, string>> {
   const out = new Map<string, string>();
   for (const book of library.books.values()) {
+    if (book.contentHash !== "") {
+      out.set(book.contentHash, book.id);
+      continue;
+    }
     const name = baseName(book.filePath);
     const format = name.slice(book.id.length + 1);
     if (!name.startsWith(`${book.id}.`) || !bookFormatById(format)) continue;
@@ -215,6 +220,8 @@ async function writeBooks(
         totalFragments: record.totalFragments,
         chapterTitles: record.chapterTitles,
         chapterStarts: record.chapterStarts,
+        author: record.author,
+        language: record.language,
         // The copy is the imported bytes, so its SHA-256 is the book's content hash.
         contentHash: record.contentHash,
       }),
