@@ -43,6 +43,11 @@ export interface BackupSources {
   readonly deflateRaw?: DeflateRaw;
   /** The clock for the file's name and the manifest; by default the system clock. */
   readonly now?: () => Date;
+  /**
+   * Runs a restore's writing once no import runs, and holds later imports
+   * until it ends; by default at once.
+   */
+  readonly alone?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 const idle: BackupProgress = { phase: "idle", done: 0, total: 0 };
@@ -50,7 +55,8 @@ const idle: BackupProgress = { phase: "idle", done: 0, total: 0 };
 /**
  * Backing up the library into one file the user keeps, and restoring one
  * into it; one at a time. A restore is read and checked whole before
- * anything is written, then every list the screens show is read again.
+ * anything is written, writes only between imports, then every list the
+ * screens show is read again.
  */
 export class LibraryBackup {
   readonly progress = atom<BackupProgress>(idle);
@@ -122,12 +128,17 @@ export class LibraryBackup {
         import("../services/backup_reader.ts"),
         import("../services/backup_restore.ts"),
       ]);
+      // Reading and checking write nothing, so they need not wait for an import.
       const backup = await readBackup(picked.bytes ?? (await picked.read!()));
-      const result = await restoreBackup(app.library, backup, {
-        settings: withSettings,
-        onProgress: (done, total) => this.progress.set({ phase: "restoring", done, total }),
+      const alone = this.sources.alone ?? ((work) => work());
+      const result = await alone(async () => {
+        const result = await restoreBackup(app.library, backup, {
+          settings: withSettings,
+          onProgress: (done, total) => this.progress.set({ phase: "restoring", done, total }),
+        });
+        reloadBooks(app);
+        return result;
       });
-      reloadBooks(app);
       for (const book of app.books.get())
         app.progressOf(book.id).set(app.service.getProgress(book.id));
       app.quotes.set(app.quoteService.getAllQuotes());
