@@ -6,6 +6,7 @@ import {
   unknownStorage,
 } from "../platform/library_storage.ts";
 import type { SaveFile } from "../platform/save_file.ts";
+import type { ReadBackup } from "../services/backup_reader.ts";
 import type { RestoreResult } from "../services/backup_restore.ts";
 import type { DeflateRaw } from "../services/backup_writer.ts";
 import type { AppState } from "./app_state.ts";
@@ -41,6 +42,8 @@ export interface BackupSources {
   readonly appVersion: string;
   /** Raw deflate for the backup's text; by default fflate's, on this thread. */
   readonly deflateRaw?: DeflateRaw;
+  /** Reads and checks a backup's bytes; by default on this thread. */
+  readonly readBackup?: ReadBackup;
   /** The clock for the file's name and the manifest; by default the system clock. */
   readonly now?: () => Date;
   /**
@@ -129,7 +132,8 @@ export class LibraryBackup {
         import("../services/backup_restore.ts"),
       ]);
       // Reading and checking write nothing, so they need not wait for an import.
-      const backup = await readBackup(picked.bytes ?? (await picked.read!()));
+      const read = this.sources.readBackup ?? readBackup;
+      const backup = await read(picked.bytes ?? (await picked.read!()));
       const alone = this.sources.alone ?? ((work) => work());
       const result = await alone(async () => {
         const result = await restoreBackup(app.library, backup, {

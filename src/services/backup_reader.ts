@@ -65,6 +65,9 @@ export interface Backup {
   readonly settings: JsonRecord<typeof settingsJsonFields>;
 }
 
+/** Reads and checks a backup's bytes, here or on another thread. */
+export type ReadBackup = (bytes: Uint8Array) => Promise<Backup>;
+
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
 const damaged = (detail: string) => new BackupUnreadableError("damagedBackup", detail);

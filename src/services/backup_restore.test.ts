@@ -90,6 +90,46 @@ describe("a backup restored into an empty library", () => {
     expect((await backupOf(target)).bytes).toEqual(first.bytes);
   });
 
+  it("on a page's library, writes a long book's fragments in batches sized to the time they take", async () => {
+    const { library } = await filledLibrary();
+    const { bytes } = await backupOf(library);
+    const target = await openTestLibrary();
+    // Each batch takes 1 ms on this clock, below the budget: batches double up to the most.
+    let now = 0;
+    const log: string[] = [];
+    const paged = {
+      ...target,
+      clock: () => (now += 1),
+      yieldNow: async () => void log.push("turn"),
+    };
+    const box = target.store.openBox.bind(target.store);
+    vi.spyOn(target.store, "openBox").mockImplementation(async (name) => {
+      const opened = await box(name);
+      const putAll = opened.putAll.bind(opened);
+      vi.spyOn(opened, "putAll").mockImplementation((entries) => {
+        log.push(`put ${[...entries].length}`);
+        return putAll(entries);
+      });
+      return opened;
+    });
+    await restoreBytes(paged, bytes);
+    const puts = log.filter((l) => l.startsWith("put")).slice(0, 9);
+    expect(puts).toEqual([
+      "put 16",
+      "put 32",
+      "put 64",
+      "put 128",
+      "put 256",
+      "put 512",
+      "put 1000",
+      "put 337",
+      "put 3",
+    ]);
+    // A turn after every batch.
+    expect(log.slice(0, 4)).toEqual(["put 16", "turn", "put 32", "turn"]);
+    expect(await librarySnapshot(target)).toEqual(await librarySnapshot(library));
+  });
+
   it("takes the reader settings only when asked", async () => {
     const prefs = new MemoryPreferences();
     const { library } = await filledLibrary(new MemoryFiles(), prefs);

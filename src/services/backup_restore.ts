@@ -1,4 +1,5 @@
 import { sha256Hex } from "../lib/sha256.ts";
+import { noYield } from "../lib/yield_now.ts";
 import type { InflateRaw } from "../lib/zip.ts";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
@@ -15,7 +16,7 @@ import { ReadingProgress } from "../models/reading_progress.ts";
 import { baseName, type Files, joinPath, LibraryNotWritableError } from "../platform/files.ts";
 import { type Backup, type BackupBook, readBackup } from "./backup_reader.ts";
 import { bookFormatById } from "./book_formats.ts";
-import { fragmentBatchSize } from "./book_service.ts";
+import { firstYieldingBatch, fragmentBatchSize, nextFragmentBatch } from "./book_service.ts";
 import { booksFolderName, fragmentBoxName, partialSuffix } from "./book_service_names.ts";
 import type { Library } from "./open_library.ts";
 
@@ -117,6 +118,7 @@ export async function restoreBackup(
       if (taken.length > 0) await quotes.putAll(taken);
       quoteCount += taken.length;
       options.onProgress?.(++done, backup.books.length);
+      await (library.yieldNow ?? noYield)();
     }
   }
   await Promise.all([progress.sync(), quotes.sync()]);
@@ -183,6 +185,11 @@ async function writeBooks(
 ): Promise<void> {
   if (fresh.length === 0) return;
   const { store, files, books } = library;
+  // Where the library yields (a page), batches are sized to stay short tasks, as an import's.
+  const yielding = library.yieldNow !== undefined;
+  const yieldNow = library.yieldNow ?? noYield;
+  const clock = library.clock ?? (() => performance.now());
+  let batchSize = yielding ? firstYieldingBatch : fragmentBatchSize;
   const written: Promise<void>[] = [];
   try {
     for (const [id, { record, copy, fragments }] of fresh) {
@@ -193,9 +200,16 @@ async function writeBooks(
         await box.deleteFromDisk();
         box = await store.openBox<Fragment>(name);
       }
-      for (let start = 0; start < fragments.length; start += fragmentBatchSize) {
-        const batch = fragments.slice(start, start + fragmentBatchSize);
-        await box.putAll(batch.map((f) => [f.index, new Fragment({ ...f, bookId: id })] as const));
+      for (let start = 0; start < fragments.length; ) {
+        const began = clock();
+        const batch = fragments.slice(start, start + batchSize);
+        const put = box.putAll(
+          batch.map((f) => [f.index, new Fragment({ ...f, bookId: id })] as const),
+        );
+        if (yielding) batchSize = nextFragmentBatch(batch.length, clock() - began);
+        start += batch.length;
+        await put;
+        await yieldNow();
       }
       // The boxes wait for the disk together.
       written.push(box.sync().then(() => box.close()));
@@ -204,6 +218,7 @@ async function writeBooks(
       const path = joinPath(booksDir, `${id}.${record.format}`);
       await files.writeFile(path + partialSuffix, copy);
       await files.rename(path + partialSuffix, path);
+      await yieldNow();
     }
   } finally {
     await Promise.allSettled(written);
