@@ -150,14 +150,18 @@ export async function readBackup(
     if (chapterTitles.length !== chapterStarts.length) {
       damagedEntry(recordEntries.books, `gives the book ${id} unmatched chapters`);
     }
-    if (record.cover !== null) await read(record.cover);
     const copyName = copyEntry(id, record.format);
-    const copy = await read(copyName);
+    if (!listed.has(copyName)) damagedEntry(copyName, "is missing");
     if (listed.get(copyName)!.sha256 !== record.contentHash) {
       damagedEntry(copyName, "is not the book its record names");
     }
     const name = fragmentsEntry(id);
-    const json = await readJson(name);
+    // The copy is hashed on another thread while the fragments are inflated and parsed.
+    const [copy, json] = await Promise.all([
+      read(copyName),
+      readJson(name),
+      record.cover === null ? null : read(record.cover),
+    ]);
     if (!Array.isArray(json)) damagedEntry(name, "is not a list");
     const fragments = json.map((item, i) => decodeIn(name, i, fragmentJsonFields, item, version));
     if (fragments.length !== totalFragments || fragments.some((f, i) => f.index !== i)) {

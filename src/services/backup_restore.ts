@@ -14,6 +14,7 @@ import {
 } from "../models/reader_settings.ts";
 import { ReadingProgress } from "../models/reading_progress.ts";
 import { baseName, type Files, joinPath, LibraryNotWritableError } from "../platform/files.ts";
+import type { Box } from "../store/box/box.ts";
 import { type Backup, type BackupBook, readBackup } from "./backup_reader.ts";
 import { bookFormatById } from "./book_formats.ts";
 import { firstYieldingBatch, fragmentBatchSize, nextFragmentBatch } from "./book_service.ts";
@@ -184,22 +185,18 @@ async function writeBooks(
   fresh: readonly [string, BackupBook][],
 ): Promise<void> {
   if (fresh.length === 0) return;
-  const { store, files, books } = library;
+  const { files, books } = library;
   // Where the library yields (a page), batches are sized to stay short tasks, as an import's.
   const yielding = library.yieldNow !== undefined;
   const yieldNow = library.yieldNow ?? noYield;
   const clock = library.clock ?? (() => performance.now());
   let batchSize = yielding ? firstYieldingBatch : fragmentBatchSize;
   const written: Promise<void>[] = [];
+  // The group's boxes open together: each opening waits for its files.
+  const opened = fresh.map(([id]) => openEmptyBox(library, fragmentBoxName(id)));
   try {
-    for (const [id, { record, copy, fragments }] of fresh) {
-      const name = fragmentBoxName(id);
-      let box = await store.openBox<Fragment>(name);
-      // Fragments left by a restore that was stopped belong to no book yet.
-      if (box.size > 0) {
-        await box.deleteFromDisk();
-        box = await store.openBox<Fragment>(name);
-      }
+    for (const [i, [id, { record, copy, fragments }]] of fresh.entries()) {
+      const box = await opened[i];
       for (let start = 0; start < fragments.length; ) {
         const began = clock();
         const batch = fragments.slice(start, start + batchSize);
@@ -211,17 +208,19 @@ async function writeBooks(
         await put;
         await yieldNow();
       }
-      // The boxes wait for the disk together.
+      // The boxes and copies wait for the disk together, while the next
+      // book's fragments are encoded. The copy gets its name only once
+      // whole; from then on the start-up mending would rebuild its book from it.
       written.push(box.sync().then(() => box.close()));
-      // The copy gets its name only once whole; from then on the start-up
-      // mending would rebuild its book from it.
       const path = joinPath(booksDir, `${id}.${record.format}`);
-      await files.writeFile(path + partialSuffix, copy);
-      await files.rename(path + partialSuffix, path);
-      await yieldNow();
+      written.push(
+        files
+          .writeFile(path + partialSuffix, copy)
+          .then(() => files.rename(path + partialSuffix, path)),
+      );
     }
   } finally {
-    await Promise.allSettled(written);
+    await Promise.allSettled([...opened, ...written]);
   }
   await Promise.all(written);
   for (const [id, { record }] of fresh) {
@@ -243,6 +242,14 @@ async function writeBooks(
     );
   }
   await books.sync();
+}
+
+// Fragments left by a restore that was stopped belong to no book yet.
+async function openEmptyBox(library: Library, name: string): Promise<Box<Fragment>> {
+  const box = await library.store.openBox<Fragment>(name);
+  if (box.size === 0) return box;
+  await box.deleteFromDisk();
+  return library.store.openBox<Fragment>(name);
 }
 
 // A books folder that is a link or a file is not the library's own: nothing is put there.
