@@ -1,7 +1,13 @@
 // The text of one spine document: its headings and paragraphs, read as XML
 // after repairing the HTML habits that break it (the walk itself is in
 // `epub_body_reader.ts`), else found by patterns.
-import { collapseWhiteSpace, isEcmaWhiteSpaceCode, latin1Text, trimText } from "../../lib/text.ts";
+import {
+  collapseWhiteSpace,
+  isEcmaWhiteSpaceCode,
+  latin1Text,
+  paragraphsOfLines,
+  trimText,
+} from "../../lib/text.ts";
 import { parseXml, type XmlElement } from "../../lib/xml_reader.ts";
 import type { StoredEntry } from "../../lib/zip.ts";
 import type { DebugConsole } from "../../platform/debug_console.ts";
@@ -345,19 +351,7 @@ export function readSpineText(text: string, console: DebugConsole): DocumentItem
 
 /** The paragraphs of a block's markup: line breaks kept, a run of them parting paragraphs. */
 function blockParagraphs(content: string): string[] {
-  const out: string[] = [];
-  let lines: string[] = [];
-  for (const piece of content.split(/<br\b[^>]*>/i)) {
-    const line = stripTags(piece);
-    if (line.length > 0) {
-      lines.push(line);
-    } else if (lines.length > 0) {
-      out.push(lines.join("\n"));
-      lines = [];
-    }
-  }
-  if (lines.length > 0) out.push(lines.join("\n"));
-  return out;
+  return paragraphsOfLines(content.split(/<br\b[^>]*>/i).map(stripTags));
 }
 
 /** A table row's cells, joined as the XML path joins them. */
