@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import { BookCard } from "./book_card.tsx";
@@ -55,9 +55,15 @@ export const BookList = memo(function BookList({
       ),
     [books, measured],
   );
-  const inView = rowsInView(tops, view.top - padTop - overscan, view.top + view.height + overscan);
-  const shown = useRef<{ tops: Float64Array; range: RowRange }>({ tops, range: inView });
-  shown.current = { tops, range: inView };
+  // The first frame draws only what it shows; the margins follow after it.
+  const [margin, setMargin] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setMargin(overscan));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const inView = rowsInView(tops, view.top - padTop - margin, view.top + view.height + margin);
+  const shown = useRef({ tops, margin, range: inView });
+  shown.current = { tops, margin, range: inView };
   // The cards after a focused one are drawn in the task that moved the focus,
   // so Tab finds the next card even before the scroll it causes is handled.
   const [focused, setFocused] = useState(-1);
@@ -68,15 +74,20 @@ export const BookList = memo(function BookList({
     if (!el) return;
     const top = el.scrollTop;
     const height = el.clientHeight;
-    const next = rowsInView(shown.current.tops, top - padTop - overscan, top + height + overscan);
+    const { margin } = shown.current;
+    const next = rowsInView(shown.current.tops, top - padTop - margin, top + height + margin);
     const now = shown.current.range;
     // A scroll within the drawn cards redraws nothing.
     if (next.start !== now.start || next.end !== now.end) setView({ top, height });
   }, []);
 
   // A new list (a filter, an order) is placed where the list is scrolled now.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: taken again for each list
-  useLayoutEffect(look, [books, look]);
+  // Not at the first: the window's height already covers the list's.
+  const placed = useRef<readonly Book[] | null>(null);
+  useLayoutEffect(() => {
+    if (placed.current !== null && placed.current !== books) look();
+    placed.current = books;
+  }, [books, look]);
 
   const observer = useMemo(
     () =>
