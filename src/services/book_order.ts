@@ -54,15 +54,22 @@ function fractionRead(book: Book, reading: ReadingOf): number {
 
 /**
  * A list of books ready to be filtered as one types: each title and author is
- * folded once, when the finder is made, so a keystroke folds only the query.
+ * folded once, at the first search, so a keystroke folds only the query.
  */
 export class BookFinder {
   readonly #books: readonly Book[];
-  readonly #names: readonly string[];
+  // Not at the start: a library that is never searched never pays for it.
+  #folded: readonly string[] | null = null;
 
   constructor(books: readonly Book[]) {
     this.#books = books;
-    this.#names = books.map((b) => `${foldText(b.title).text}\n${foldText(b.author).text}`);
+  }
+
+  get #names(): readonly string[] {
+    this.#folded ??= this.#books.map(
+      (b) => `${foldText(b.title).text}\n${foldText(b.author).text}`,
+    );
+    return this.#folded;
   }
 
   /**
@@ -72,8 +79,9 @@ export class BookFinder {
   find(query: string): readonly Book[] {
     const words = foldQuery(query).split(" ").filter(Boolean);
     if (words.length === 0) return this.#books;
+    const names = this.#names;
     return this.#books.filter((_, i) => {
-      const name = this.#names[i]!;
+      const name = names[i]!;
       return words.every((w) => name.includes(w));
     });
   }
