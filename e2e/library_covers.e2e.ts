@@ -1,5 +1,5 @@
 // Covers on the library's cards in a real browser: pictures from real books,
-// scaled small before they are stored, and made covers for books without one.
+// a PDF's first page, scaled small before they are stored, and made covers for books without one.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -15,12 +15,13 @@ import {
 import { openBook } from "./reader_support.ts";
 
 const pick = (path: string) => {
-  const [kind, file] = path.split("/") as ["epub" | "fb2", string];
+  const [kind, file] = path.split("/") as ["epub" | "fb2" | "pdf", string];
   return join(corpusDir(kind), file);
 };
 
 // Each book, and whether it brings a picture (the Standard Ebooks cover is SVG, which is not kept).
 const books: [string, boolean][] = [
+  ["pdf/pypdf-GeoTopo-komprimiert.pdf", true],
   ["epub/idpf-moby-dick.epub", true],
   ["fb2/fbjava-test2.1-cp1251.fb2", true],
   ["epub/pandoc-epub2_cover.epub", true],
