@@ -18,7 +18,7 @@ import {
 } from "../src/formats/epub/epub_test_support.ts";
 import { bookPages, buildPdf } from "../src/formats/pdf/pdf_test_support.ts";
 import { runParse } from "../src/main/cli/cli.ts";
-import { userErrorText } from "../src/main/error_text.ts";
+import { userErrorText } from "../src/main/cli/error_text.ts";
 import { bookJson } from "../src/services/book_json.ts";
 
 const bin = fileURLToPath(new URL("./quillmint.js", import.meta.url));

@@ -1,8 +1,13 @@
 // Every kind of failed import tells the reader what went wrong in the interface language, with
 // the error's own description beneath; and the Hindi interface has its own glyphs.
 import { strToU8, zipSync } from "fflate";
-import { PDFDocument } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  containerDocument,
+  noise,
+  withDeclaredSizes,
+} from "../src/formats/epub/epub_test_support.ts";
+import { buildNoTextPdf } from "../src/formats/pdf/pdf_test_support.ts";
 import { type FailureKind, failureSentence } from "../src/l10n/error_text.ts";
 import { AppStrings } from "../src/l10n/strings.ts";
 import { AppLanguage } from "../src/models/reader_settings.ts";
@@ -17,38 +22,15 @@ import {
   type TestApp,
 } from "./harness.ts";
 
-const container = (fullPath: string) =>
-  strToU8(
-    `<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="${fullPath}" media-type="application/oebps-package+xml"/></rootfiles></container>`,
-  );
-
 /**
  * A ZIP whose container.xml says it unpacks to 270 MB: 300 KB of noise deflated, so the claim
  * stays within what deflate can reach and only the size limit refuses it.
  */
 function hugeEntryEpub(): Uint8Array {
-  let x = 2463534242;
-  const noise = Uint8Array.from({ length: 300_000 }, () => {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    return x & 255;
+  const name = "META-INF/container.xml";
+  return withDeclaredSizes(zipSync({ [name]: [noise(300_000), { level: 6 }] }), {
+    [name]: 270 * 1024 * 1024,
   });
-  const zip = zipSync({ "META-INF/container.xml": [noise, { level: 6 }] });
-  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
-  for (let i = zip.length - 22; i >= 0; i--) {
-    if (view.getUint32(i, true) === 0x02014b50) {
-      view.setUint32(i + 24, 270 * 1024 * 1024, true);
-      break;
-    }
-  }
-  return zip;
-}
-
-async function blankPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  for (let i = 0; i < 3; i++) doc.addPage([420, 595]);
-  return doc.save();
 }
 
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
@@ -57,7 +39,7 @@ const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const failures: [string, FailureKind, () => Promise<Uint8Array> | Uint8Array][] = [
   ["Notes.pdf", "pdfUnreadable", () => strToU8("plain words, no PDF")],
   ["Cut.pdf", "pdfUnreadable", async () => (await makePdf(2)).slice(0, 600)],
-  ["Scan.pdf", "pdfNoText", blankPdf],
+  ["Scan.pdf", "pdfNoText", () => buildNoTextPdf(3)],
   ["Random.epub", "notEpub", () => Uint8Array.from({ length: 300 }, (_, i) => (i * 37) & 255)],
   [
     "Hollow.epub",
@@ -67,7 +49,7 @@ const failures: [string, FailureKind, () => Promise<Uint8Array> | Uint8Array][] 
   [
     "Lost.epub",
     "brokenEpub",
-    () => zipSync({ "META-INF/container.xml": container("OEBPS/none.opf") }),
+    () => zipSync({ "META-INF/container.xml": strToU8(containerDocument("OEBPS/none.opf")) }),
   ],
   ["Huge.epub", "tooLarge", hugeEntryEpub],
   [

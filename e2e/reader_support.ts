@@ -1,6 +1,7 @@
 // Helpers of the reader's end-to-end tests and benchmark: touch swipes through the
 // DevTools protocol (real touch events, as a finger makes them), and the reader's parts.
 import type { CDPSession, Page } from "playwright-core";
+import { makeFb2 } from "../src/formats/fb2/fb2_test_support.ts";
 import { pickFile } from "./harness.ts";
 
 /** A session on the page's DevTools protocol, for touch input and CPU throttling. */
@@ -121,22 +122,18 @@ export async function importAndOpen(
   await openBook(page, title);
 }
 
-/** An FB2 book of `n` one-sentence paragraphs (one fragment each) in `chapters` sections. */
+/** An FB2 book titled "Long" of `n` one-sentence paragraphs (one fragment each) in `chapters` sections. */
 export function bigFb2(n: number, chapters: number): Uint8Array {
   const per = Math.ceil(n / chapters);
-  const parts: string[] = [
-    '<?xml version="1.0" encoding="utf-8"?><FictionBook xmlns="http://www.gribuser.ru/xml/fictionbook/2.0"><body>',
-  ];
-  let k = 0;
-  for (let c = 0; c < chapters && k < n; c++) {
-    parts.push(`<section><title><p>Chapter ${c + 1}</p></title>`);
+  const sections: { title: string; paragraphs: string[] }[] = [];
+  for (let c = 0, k = 0; c < chapters && k < n; c++) {
+    const paragraphs: string[] = [];
     for (let i = 0; i < per && k < n; i++, k++) {
-      parts.push(
-        `<p>Line ${k + 1} of the long book, where the river ran past the mill and the lamps were lit at dusk.</p>`,
+      paragraphs.push(
+        `Line ${k + 1} of the long book, where the river ran past the mill and the lamps were lit at dusk.`,
       );
     }
-    parts.push("</section>");
+    sections.push({ title: `Chapter ${c + 1}`, paragraphs });
   }
-  parts.push("</body></FictionBook>");
-  return new TextEncoder().encode(parts.join(""));
+  return makeFb2("Long", sections);
 }

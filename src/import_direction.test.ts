@@ -1,9 +1,10 @@
 // Keeps every import pointing down the floors of the app:
-//   main -> screens -> widgets -> providers -> services -> formats, l10n -> models -> store -> lib, platform
-// with workers, the entries of the other threads, beside main: each picks the
-// implementations its thread runs, only main reaches its page sides, and
-// every worker the page starts runs a file of it.
-// Screens and widgets reach data only through the holders, platform code never
+//   main -> screens -> widgets -> providers -> services -> formats -> models -> store -> lib, platform
+// with l10n (the language tables, reached from providers up) beside services
+// and formats, and workers, the entries of the other threads, beside main:
+// each picks the implementations its thread runs, only main reaches its page
+// sides, and every worker the page starts runs a file of it.
+// Screens and widgets reach data only through the atoms, platform code never
 // reaches up, React stays in the top floors and the bindings, and no two
 // modules need each other.
 import { readdirSync, readFileSync } from "node:fs";

@@ -11,6 +11,7 @@ import { parseXml } from "../lib/xml_reader.ts";
 import { AppLanguage } from "../models/reader_settings.ts";
 import { FileNotFoundError, NotRegularFileError } from "../platform/files.ts";
 import { PdfOpenError, pdfErrorPassword } from "../platform/pdf_engine.ts";
+import { BookParseStoppedError } from "../workers/worker_book_parse.ts";
 import { errorText, type FailureKind, failureKind, failureSentence } from "./error_text.ts";
 import { AppStrings } from "./strings.ts";
 
@@ -57,6 +58,7 @@ const failures: [string, unknown, FailureKind][] = [
   ],
   ["a missing file", new FileNotFoundError("/books/a.fb2"), "fileMissing"],
   ["a device", new NotRegularFileError("/dev/zero"), "notAFile"],
+  ["a parse worker that died", new BookParseStoppedError("out of memory"), "parserStopped"],
   ["anything else", new TypeError("bad path"), "unknown"],
   ["a thrown string", "boom", "unknown"],
 ];

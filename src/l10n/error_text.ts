@@ -58,6 +58,8 @@ export function failureKind(error: unknown): FailureKind {
       return "noSpace";
     case "LibraryNotWritableError":
       return "notWritable";
+    case "BookParseStoppedError":
+      return "parserStopped";
   }
   if (/TooLarge|TooMany|Limit/.test(name)) return "tooLarge";
   if (zipMessages.has(message)) return "notEpub";

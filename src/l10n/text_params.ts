@@ -17,6 +17,7 @@ export const failureKinds = [
   "noSpace",
   "notWritable",
   "unknown",
+  "parserStopped",
   "notBackup",
   "newerBackup",
   "damagedBackup",

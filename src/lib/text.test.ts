@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { collapseWhiteSpace, isEcmaWhiteSpaceCode, isWhiteSpaceCode, trimText } from "./text.ts";
+import {
+  collapseWhiteSpace,
+  isEcmaWhiteSpaceCode,
+  isWhiteSpaceCode,
+  paragraphsOfLines,
+  trimText,
+} from "./text.ts";
 
 const white = [
   0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2005, 0x200a, 0x2028, 0x2029,
@@ -31,6 +37,21 @@ describe("trimText", () => {
     ["", ""],
     ["x", "x"],
   ])("%j -> %j", (input, expected) => expect(trimText(input)).toBe(expected));
+});
+
+describe("paragraphsOfLines", () => {
+  it.each([
+    [
+      ["a", "b", "", "c"],
+      ["a\nb", "c"],
+    ],
+    [
+      ["", "", "a", "", "", "b", ""],
+      ["a", "b"],
+    ],
+    [["", ""], []],
+    [[], []],
+  ])("%j -> %j", (lines, expected) => expect(paragraphsOfLines(lines)).toEqual(expected));
 });
 
 describe("collapseWhiteSpace", () => {

@@ -55,3 +55,19 @@ const untidyWhiteSpace = /\s{2,}|[^\S ]/g;
 export function collapseWhiteSpace(s: string): string {
   return s.replace(untidyWhiteSpace, " ");
 }
+
+/** Lines gathered into paragraphs: an empty line ends one, its lines joined by line breaks. */
+export function paragraphsOfLines(lines: readonly string[]): string[] {
+  const out: string[] = [];
+  let paragraph: string[] = [];
+  for (const line of lines) {
+    if (line.length > 0) {
+      paragraph.push(line);
+    } else if (paragraph.length > 0) {
+      out.push(paragraph.join("\n"));
+      paragraph = [];
+    }
+  }
+  if (paragraph.length > 0) out.push(paragraph.join("\n"));
+  return out;
+}

@@ -109,28 +109,21 @@ export class XmlElement {
 
   /** This element and every element below it with this full written name, in document order. */
   elementsByName(name: string): XmlElement[] {
+    return this.elementsWith("name", name);
+  }
+
+  /** This element and every element below it with this local name, in document order. */
+  elementsByLocalName(localName: string): XmlElement[] {
+    return this.elementsWith("localName", localName);
+  }
+
+  private elementsWith(field: "name" | "localName", value: string): XmlElement[] {
     const out: XmlElement[] = [];
     // Pre-order without recursion or callbacks: this runs over whole books.
     const stack: XmlElement[] = [this];
     while (stack.length > 0) {
       const element = stack.pop()!;
-      if (element.name === name) out.push(element);
-      const children = element.children;
-      for (let i = children.length - 1; i >= 0; i--) {
-        const c = children[i];
-        if (c.kind === "element") stack.push(c);
-      }
-    }
-    return out;
-  }
-
-  /** This element and every element below it with this local name, in document order. */
-  elementsByLocalName(localName: string): XmlElement[] {
-    const out: XmlElement[] = [];
-    const stack: XmlElement[] = [this];
-    while (stack.length > 0) {
-      const element = stack.pop()!;
-      if (element.localName === localName) out.push(element);
+      if (element[field] === value) out.push(element);
       const children = element.children;
       for (let i = children.length - 1; i >= 0; i--) {
         const c = children[i];
@@ -151,30 +144,18 @@ export class XmlElement {
       if (only.kind === "text") return only.value;
     }
     let text = "";
-    const lists: (readonly XmlNode[])[] = [children];
-    const index: number[] = [0];
-    while (lists.length > 0) {
-      const top = lists.length - 1;
-      const list = lists[top];
-      const i = index[top];
-      if (i >= list.length) {
-        lists.pop();
-        index.pop();
-        continue;
-      }
-      index[top] = i + 1;
-      const node = list[i];
+    this.walk((node) => {
       if (node.kind === "text") text += node.value;
-      else if (node.kind === "element" && node.children.length > 0) {
-        lists.push(node.children);
-        index.push(0);
-      }
-    }
+    });
     return text;
   }
 
-  /** Visits every node below this element in document order (depth first, no recursion). */
-  walk(visit: (node: XmlNode) => void): void {
+  /**
+   * Visits every node below this element in document order (depth first, no
+   * recursion); the nodes inside an element for which `visit` returns false
+   * are passed over.
+   */
+  walk(visit: (node: XmlNode) => boolean | undefined): void {
     const stack: (readonly XmlNode[])[] = [this.children];
     const index: number[] = [0];
     while (stack.length > 0) {
@@ -188,12 +169,33 @@ export class XmlElement {
       }
       index[top] = i + 1;
       const node = list[i];
-      visit(node);
-      if (node.kind === "element" && node.children.length > 0) {
+      if (visit(node) !== false && node.kind === "element" && node.children.length > 0) {
         stack.push(node.children);
         index.push(0);
       }
     }
+  }
+}
+
+/** A list of nodes a walk is going through: the next one's place, and what to do after the last. */
+export interface NodeFrame {
+  readonly nodes: readonly XmlNode[];
+  i: number;
+  readonly exit?: () => void;
+}
+
+/**
+ * The innermost frame of a walk's explicit stack with a node left, after
+ * ending (popping, then running `exit`) each one walked to its end; undefined
+ * once the walk is over. A stack instead of recursion lets markup nest to any
+ * depth.
+ */
+export function nextFrame<F extends NodeFrame>(stack: F[]): F | undefined {
+  for (;;) {
+    const frame = stack[stack.length - 1];
+    if (frame === undefined || frame.i < frame.nodes.length) return frame;
+    stack.pop();
+    frame.exit?.();
   }
 }
 

@@ -22,11 +22,12 @@ import { createAppState } from "../providers/app_state.ts";
 import { type AppPlatform, AppStateContext, PlatformContext } from "../providers/bindings.tsx";
 import { keepStorageAfterImport } from "../providers/library_backup.ts";
 import { navigation } from "../providers/navigation.ts";
+import { appVersion } from "../services/app_version.ts";
 import { installAppStyle } from "../widgets/app_style.ts";
 import { ink } from "../widgets/colors.ts";
+import { workerBackupRead } from "../workers/worker_backup_read.ts";
 import { workerBookParse } from "../workers/worker_book_parse.ts";
 import { App } from "./app.tsx";
-import { appVersion } from "./app_version.ts";
 import type { LibraryStart } from "./start_library.ts";
 
 function storedLanguage(preferences: LocalStoragePreferences): Promise<AppLanguage> {
@@ -127,6 +128,7 @@ export async function startApp({
     libraryStorage: webLibraryStorage,
     appVersion,
     deflateRaw: webDeflateRaw,
+    readBackup: workerBackupRead(),
   };
 
   installAppStyle();

@@ -1,6 +1,7 @@
 // The one place where the state meets React: the run's state, the platform
 // pieces and the page stack as contexts, and the hooks screens and widgets use
 // to read them.
+
 import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import type { ChooseFile } from "../platform/choose_file.ts";
 import type { AppDirectories, Files } from "../platform/files.ts";
@@ -8,6 +9,7 @@ import type { LibraryStorage } from "../platform/library_storage.ts";
 import type { SaveFile } from "../platform/save_file.ts";
 import type { ShareSheet } from "../platform/share_sheet.ts";
 import type { ShareRefusal } from "../platform/web/check_share.ts";
+import type { ReadBackup } from "../services/backup_reader.ts";
 import type { AppState } from "./app_state.ts";
 import type { Atom } from "./atom.ts";
 import { type Navigation, navigation } from "./navigation.ts";
@@ -56,6 +58,8 @@ export interface AppPlatform {
   readonly appVersion?: string;
   /** Raw deflate for backups, off the page's thread where the platform can. */
   readonly deflateRaw?: (data: Uint8Array, level: number) => Promise<Uint8Array>;
+  /** Reads and checks a backup, off the page's thread where the platform can. */
+  readonly readBackup?: ReadBackup;
 }
 
 export const PlatformContext = createContext<AppPlatform | null>(null);

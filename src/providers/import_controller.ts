@@ -159,6 +159,18 @@ export class ImportController {
     if (others.length > 0 && strings) this.report(strings.text("notBooks", others));
   }
 
+  /**
+   * Runs `work` once the imports queued before it have ended; imports asked
+   * for meanwhile wait for it. For work that writes the library as an
+   * import does (a restore).
+   */
+  runAlone<T>(work: () => Promise<T>): Promise<T> {
+    let result: T;
+    return this.enqueue(async () => {
+      result = await work();
+    }, false).then(() => result);
+  }
+
   /** Forgets the book found already in the library, once the screen has opened it. */
   dismissFound(): void {
     if (this.value.found) this.value = this.value.with({ found: null });

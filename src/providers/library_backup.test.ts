@@ -8,9 +8,11 @@ import {
   importAll,
   keepQuote,
   openTestLibrary,
+  parseOf,
   savePosition,
   testBook,
 } from "../services/backup_test_support.ts";
+import { BookService } from "../services/book_service.ts";
 import { createAppState } from "./app_state.ts";
 import { atom } from "./atom.ts";
 import { type BackupSources, keepStorageAfterImport, LibraryBackup } from "./library_backup.ts";
@@ -103,6 +105,79 @@ describe("backing up and restoring in the app", () => {
     expect((notice as { error: unknown }).error).toBeInstanceOf(BackupUnreadableError);
     expect(app.books.get()).toBe(shown);
     expect(backup.progress.get().phase).toBe("idle");
+  });
+
+  it("writes a restore only after the running import, and holds an import asked for meanwhile", async () => {
+    const restoredBook = testBook("Restored.pdf", 2);
+    const source = await appWith();
+    await importAll(source.library, [restoredBook]);
+    let backupBytes: Uint8Array | null = null;
+    await new LibraryBackup(
+      source.app,
+      sources({
+        saveFile: async (_name, file) => {
+          backupBytes = new Uint8Array(await file.arrayBuffer());
+          return "saved";
+        },
+      }),
+    ).backUp();
+
+    const library = await openTestLibrary();
+    const first = testBook("First.pdf", 1);
+    const later = testBook("Later.pdf", 1);
+    const app = createAppState({
+      library,
+      service: new BookService(library, { parse: parseOf([first, later, restoredBook]) }),
+      importSources: {
+        chooseFile: async () => [],
+        handOff: { takeWaiting: async () => [], subscribe: () => () => {} },
+      },
+    });
+    const log: string[] = [];
+    app.books.subscribe(() =>
+      log.push(
+        app.books
+          .get()
+          .map((b) => b.title)
+          .join(","),
+      ),
+    );
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const importing = app.importer.importHanded([
+      {
+        name: first.name,
+        read: async () => {
+          await held;
+          return first.bytes;
+        },
+        release: async () => {},
+      },
+    ]);
+    const backup = new LibraryBackup(
+      app,
+      sources({
+        chooseFile: async () => [{ name: "b.quillmint", bytes: backupBytes! }],
+        alone: (work) => app.importer.runAlone(work),
+      }),
+    );
+    const restoring = backup.restore(false);
+    await new Promise((r) => setTimeout(r, 20));
+    const meanwhile = app.importer.importHanded([
+      { name: later.name, read: async () => later.bytes, release: async () => {} },
+    ]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(library.books.size).toBe(0);
+    release();
+    await Promise.all([importing, restoring, meanwhile]);
+    expect(backup.notice.get()).toMatchObject({ kind: "restored", result: { added: 1 } });
+    expect(log.filter((titles) => titles !== "")).toEqual([
+      "First",
+      "First,Restored",
+      "Later,First,Restored",
+    ]);
   });
 
   it("does nothing when the chooser is cancelled or the save dialog given up", async () => {

@@ -6,6 +6,7 @@ import {
   unknownStorage,
 } from "../platform/library_storage.ts";
 import type { SaveFile } from "../platform/save_file.ts";
+import type { ReadBackup } from "../services/backup_reader.ts";
 import type { RestoreResult } from "../services/backup_restore.ts";
 import type { DeflateRaw } from "../services/backup_writer.ts";
 import type { AppState } from "./app_state.ts";
@@ -41,8 +42,15 @@ export interface BackupSources {
   readonly appVersion: string;
   /** Raw deflate for the backup's text; by default fflate's, on this thread. */
   readonly deflateRaw?: DeflateRaw;
+  /** Reads and checks a backup's bytes; by default on this thread. */
+  readonly readBackup?: ReadBackup;
   /** The clock for the file's name and the manifest; by default the system clock. */
   readonly now?: () => Date;
+  /**
+   * Runs a restore's writing once no import runs, and holds later imports
+   * until it ends; by default at once.
+   */
+  readonly alone?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 const idle: BackupProgress = { phase: "idle", done: 0, total: 0 };
@@ -50,7 +58,8 @@ const idle: BackupProgress = { phase: "idle", done: 0, total: 0 };
 /**
  * Backing up the library into one file the user keeps, and restoring one
  * into it; one at a time. A restore is read and checked whole before
- * anything is written, then every list the screens show is read again.
+ * anything is written, writes only between imports, then every list the
+ * screens show is read again.
  */
 export class LibraryBackup {
   readonly progress = atom<BackupProgress>(idle);
@@ -122,12 +131,18 @@ export class LibraryBackup {
         import("../services/backup_reader.ts"),
         import("../services/backup_restore.ts"),
       ]);
-      const backup = await readBackup(picked.bytes ?? (await picked.read!()));
-      const result = await restoreBackup(app.library, backup, {
-        settings: withSettings,
-        onProgress: (done, total) => this.progress.set({ phase: "restoring", done, total }),
+      // Reading and checking write nothing, so they need not wait for an import.
+      const read = this.sources.readBackup ?? readBackup;
+      const backup = await read(picked.bytes ?? (await picked.read!()));
+      const alone = this.sources.alone ?? ((work) => work());
+      const result = await alone(async () => {
+        const result = await restoreBackup(app.library, backup, {
+          settings: withSettings,
+          onProgress: (done, total) => this.progress.set({ phase: "restoring", done, total }),
+        });
+        reloadBooks(app);
+        return result;
       });
-      reloadBooks(app);
       for (const book of app.books.get())
         app.progressOf(book.id).set(app.service.getProgress(book.id));
       app.quotes.set(app.quoteService.getAllQuotes());

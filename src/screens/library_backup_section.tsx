@@ -59,6 +59,8 @@ function useLibraryBackup(platform: AppPlatform): LibraryBackup {
         storage: platform.libraryStorage,
         appVersion: platform.appVersion ?? "",
         deflateRaw: platform.deflateRaw,
+        readBackup: platform.readBackup,
+        alone: (work) => app.importer.runAlone(work),
       }),
     [app, platform],
   );

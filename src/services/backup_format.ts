@@ -6,7 +6,9 @@ import { bookFormatById } from "./book_formats.ts";
 /** What the manifest's `format` says: a ZIP of anything else is not a backup. */
 export const backupFormatName = "quillmint-backup";
 /** The layout written; a reader refuses a higher one instead of guessing. */
-export const backupFormatVersion = 1;
+export const backupFormatVersion = 2;
+/** The first layout; every one from it up to `backupFormatVersion` is read. */
+export const oldestBackupFormatVersion = 1;
 /** The file name's ending, dot excluded. */
 export const backupFileExtension = "quillmint";
 /** The MIME type the app saves a backup with. */
@@ -74,8 +76,13 @@ export type JsonFieldKind =
   | "countList"
   | "entryOrNull";
 
-/** One field of a record's JSON form: its key and kind. */
-export type JsonField = readonly [key: string, kind: JsonFieldKind];
+/**
+ * One field of a record's JSON form: its key and kind, and for a field added
+ * later the format version that added it. Records of older backups lack it
+ * and read it as empty; only texts are added so.
+ */
+export type JsonField =
+  readonly [key: string, kind: JsonFieldKind] | readonly [key: string, kind: "text", since: number];
 
 /** The book record: its copy's entry follows from `id` and `format`. */
 export const bookJsonFields = [
@@ -88,6 +95,8 @@ export const bookJsonFields = [
   ["chapterStarts", "countList"],
   ["contentHash", "sha256"],
   ["cover", "entryOrNull"],
+  ["author", "text", 2],
+  ["language", "text", 2],
 ] as const satisfies readonly JsonField[];
 
 /** A reading position, one per book at most. */
@@ -234,24 +243,29 @@ export function encodeRecord<F extends readonly JsonField[]>(
 }
 
 /**
- * The record of a JSON object with exactly the table's keys; throws
+ * The record of a JSON object with exactly the table's keys of
+ * `formatVersion` (those added later read as empty); throws
  * `JsonRecordError` for a missing, unknown or ill-typed one.
  */
 export function decodeRecord<F extends readonly JsonField[]>(
   fields: F,
   json: unknown,
+  formatVersion: number = backupFormatVersion,
 ): JsonRecord<F> {
   if (typeof json !== "object" || json === null || Array.isArray(json)) {
     throw new JsonRecordError("a record is not an object");
   }
   const object = json as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [key, kind] of fields) {
-    if (!Object.hasOwn(object, key)) throw new JsonRecordError(`"${key}" is missing`);
-    out[key] = checked(kind, key, object[key]);
+  const known = fields.filter((f) => (f[2] ?? oldestBackupFormatVersion) <= formatVersion);
+  for (const field of fields) {
+    const [key, kind] = field;
+    if (!known.includes(field)) out[key] = "";
+    else if (!Object.hasOwn(object, key)) throw new JsonRecordError(`"${key}" is missing`);
+    else out[key] = checked(kind, key, object[key]);
   }
   for (const key of Object.keys(object)) {
-    if (!fields.some(([k]) => k === key)) throw new JsonRecordError(`unknown field "${key}"`);
+    if (!known.some(([k]) => k === key)) throw new JsonRecordError(`unknown field "${key}"`);
   }
   return out as JsonRecord<F>;
 }

@@ -21,7 +21,7 @@ import {
 } from "./backup_test_support.ts";
 import type { Library } from "./open_library.ts";
 
-const short = testBook("Short.fb2", 3, [0, 2]);
+const short = testBook("Short.fb2", 3, [0, 2], { author: "А. П. Чехов", language: "ru" });
 const other = testBook("Other.pdf", 2);
 
 let good: Uint8Array;
@@ -64,6 +64,13 @@ async function rebuilt(
   }
   entries[manifestEntry] = strToU8(JSON.stringify(manifest));
   return zipSync(entries);
+}
+
+/** Changes every book record of the entries in place. */
+function editBooks(entries: Entries, edit: (book: Record<string, unknown>) => void): void {
+  const books = JSON.parse(new TextDecoder().decode(entries[recordEntries.books]));
+  for (const b of books) edit(b);
+  entries[recordEntries.books] = strToU8(JSON.stringify(books));
 }
 
 /** The bytes with the central directory's uncompressed size of `name` set to `size`. */
@@ -124,7 +131,7 @@ describe("a file that is not a whole backup", () => {
     [
       "a newer format",
       (_e: Entries, m: Record<string, unknown>) => {
-        m.formatVersion = 2;
+        m.formatVersion = 3;
       },
       "newerBackup",
     ],
@@ -162,6 +169,19 @@ describe("a file that is not a whole backup", () => {
       "a copy swapped for other bytes",
       (e: Entries) => {
         e[`books/${bookIds[1]}.pdf`] = strToU8("%PDF-1.7 not the same book");
+      },
+      "damagedBackup",
+    ],
+    [
+      "a book without the author its format gives",
+      (e: Entries) => void editBooks(e, (b) => delete b.author),
+      "damagedBackup",
+    ],
+    [
+      "a first-format book with a language that format did not have",
+      (e: Entries, m: Record<string, unknown>) => {
+        m.formatVersion = 1;
+        editBooks(e, (b) => delete b.author);
       },
       "damagedBackup",
     ],
@@ -271,7 +291,7 @@ describe("a sound backup", () => {
     const backup = await readBackup(good);
     expect(backup.manifest).toMatchObject({
       format: "quillmint-backup",
-      formatVersion: 1,
+      formatVersion: 2,
       appVersion: "0.1.0-test",
       createdAt: new Date(Date.UTC(2026, 5, 1, 12)),
       counts: { books: 2, fragments: 5, positions: 1, quotes: 1 },
@@ -301,6 +321,23 @@ describe("a sound backup", () => {
       names.push(name);
     }
     expect(names.sort()).toEqual(Object.keys(contents).sort());
+  });
+
+  it("of the first format, whose books name no author or language, restores them as unknown", async () => {
+    const first = await rebuilt((e, m) => {
+      m.formatVersion = 1;
+      editBooks(e, (b) => {
+        delete b.author;
+        delete b.language;
+      });
+    });
+    const target = await openTestLibrary();
+    await restoreBytes(target, first);
+    const declared = (s: typeof restored) =>
+      s.books.map((b) => ({ ...b, author: "", language: "" }));
+    const snapshot = await librarySnapshot(target);
+    expect(snapshot.books).toEqual(declared(restored));
+    expect(snapshot.books.every((b) => b.author === "" && b.language === "")).toBe(true);
   });
 
   it("is read when its JSON entries are stored rather than deflated", async () => {

@@ -23,6 +23,7 @@ import {
   manifestEntry,
   manifestJsonFields,
   maxManifestBytes,
+  oldestBackupFormatVersion,
   positionJsonFields,
   quoteJsonFields,
   recordEntries,
@@ -64,6 +65,9 @@ export interface Backup {
   readonly settings: JsonRecord<typeof settingsJsonFields>;
 }
 
+/** Reads and checks a backup's bytes, here or on another thread. */
+export type ReadBackup = (bytes: Uint8Array) => Promise<Backup>;
+
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
 const damaged = (detail: string) => new BackupUnreadableError("damagedBackup", detail);
@@ -90,6 +94,7 @@ export async function readBackup(
     entryBytes(archive, manifestEntry, maxManifestBytes, null, inflateRaw),
   );
 
+  const version = manifest.formatVersion;
   const listed = new Map(manifest.entries.map((e) => [e.name, e]));
   for (const name of archive.names) {
     if (name !== manifestEntry && !listed.has(name)) damagedEntry(name, "is not in the manifest");
@@ -121,7 +126,7 @@ export async function readBackup(
   const records = async <F extends readonly JsonField[]>(name: string, fields: F) => {
     const json = await readJson(name);
     if (!Array.isArray(json)) damagedEntry(name, "is not a list");
-    return json.map((item, i) => decodeIn(name, i, fields, item));
+    return json.map((item, i) => decodeIn(name, i, fields, item, version));
   };
 
   const bookRecords = await records(recordEntries.books, bookJsonFields);
@@ -132,6 +137,7 @@ export async function readBackup(
     0,
     settingsJsonFields,
     await readJson(recordEntries.settings),
+    version,
   );
 
   const books: BackupBook[] = [];
@@ -144,16 +150,20 @@ export async function readBackup(
     if (chapterTitles.length !== chapterStarts.length) {
       damagedEntry(recordEntries.books, `gives the book ${id} unmatched chapters`);
     }
-    if (record.cover !== null) await read(record.cover);
     const copyName = copyEntry(id, record.format);
-    const copy = await read(copyName);
+    if (!listed.has(copyName)) damagedEntry(copyName, "is missing");
     if (listed.get(copyName)!.sha256 !== record.contentHash) {
       damagedEntry(copyName, "is not the book its record names");
     }
     const name = fragmentsEntry(id);
-    const json = await readJson(name);
+    // The copy is hashed on another thread while the fragments are inflated and parsed.
+    const [copy, json] = await Promise.all([
+      read(copyName),
+      readJson(name),
+      record.cover === null ? null : read(record.cover),
+    ]);
     if (!Array.isArray(json)) damagedEntry(name, "is not a list");
-    const fragments = json.map((item, i) => decodeIn(name, i, fragmentJsonFields, item));
+    const fragments = json.map((item, i) => decodeIn(name, i, fragmentJsonFields, item, version));
     if (fragments.length !== totalFragments || fragments.some((f, i) => f.index !== i)) {
       damagedEntry(name, "does not hold the book's fragments in order");
     }
@@ -208,9 +218,10 @@ function decodeIn<F extends readonly JsonField[]>(
   i: number,
   fields: F,
   json: unknown,
+  formatVersion?: number,
 ): JsonRecord<F> {
   try {
-    return decodeRecord(fields, json);
+    return decodeRecord(fields, json, formatVersion);
   } catch (err) {
     if (err instanceof JsonRecordError) return damagedEntry(name, `item ${i}: ${err.message}`);
     throw err;
@@ -263,7 +274,7 @@ function parseManifest(data: Uint8Array): BackupManifest {
   }
   const { counts, entries, ...rest } = json;
   const head = decodeIn(manifestEntry, 0, manifestJsonFields, rest);
-  if (head.formatVersion !== backupFormatVersion) {
+  if (head.formatVersion < oldestBackupFormatVersion) {
     throw damaged(`the manifest gives format version ${head.formatVersion}`);
   }
   const countsOk =

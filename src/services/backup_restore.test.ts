@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { Book } from "../models/book.ts";
 import {
   AppLanguage,
   ReaderSettings,
@@ -29,7 +30,10 @@ import { closeLibrary, type Library } from "./open_library.ts";
 const day = 24 * 3600 * 1000;
 const t0 = Date.UTC(2026, 2, 1);
 
-const moby = testBook("Moby.pdf", 2345, [0, 1000, 2000]);
+const moby = testBook("Moby.pdf", 2345, [0, 1000, 2000], {
+  author: "Herman Melville",
+  language: "en-US",
+});
 const short = testBook("Short.fb2", 3);
 const empty = testBook("Blank.epub", 0, []);
 
@@ -65,6 +69,12 @@ describe("a backup restored into an empty library", () => {
     ]);
     const original = await librarySnapshot(library);
     expect(await librarySnapshot(target)).toEqual(original);
+    const [first] = original.books.filter((b) => b.title === "Moby");
+    expect([first.author, first.language, first.contentHash]).toEqual([
+      "Herman Melville",
+      "en-US",
+      expect.stringMatching(/^[0-9a-f]{64}$/),
+    ]);
 
     await closeLibrary(target);
     const restarted = await openTestLibrary(files);
@@ -78,6 +88,46 @@ describe("a backup restored into an empty library", () => {
     const target = await openTestLibrary();
     await restoreBytes(target, first.bytes);
     expect((await backupOf(target)).bytes).toEqual(first.bytes);
+  });
+
+  it("on a page's library, writes a long book's fragments in batches sized to the time they take", async () => {
+    const { library } = await filledLibrary();
+    const { bytes } = await backupOf(library);
+    const target = await openTestLibrary();
+    // Each batch takes 1 ms on this clock, below the budget: batches double up to the most.
+    let now = 0;
+    const log: string[] = [];
+    const paged = {
+      ...target,
+      clock: () => (now += 1),
+      yieldNow: async () => void log.push("turn"),
+    };
+    const box = target.store.openBox.bind(target.store);
+    vi.spyOn(target.store, "openBox").mockImplementation(async (name) => {
+      const opened = await box(name);
+      const putAll = opened.putAll.bind(opened);
+      vi.spyOn(opened, "putAll").mockImplementation((entries) => {
+        log.push(`put ${[...entries].length}`);
+        return putAll(entries);
+      });
+      return opened;
+    });
+    await restoreBytes(paged, bytes);
+    const puts = log.filter((l) => l.startsWith("put")).slice(0, 9);
+    expect(puts).toEqual([
+      "put 16",
+      "put 32",
+      "put 64",
+      "put 128",
+      "put 256",
+      "put 512",
+      "put 1000",
+      "put 337",
+      "put 3",
+    ]);
+    // A turn after every batch.
+    expect(log.slice(0, 4)).toEqual(["put 16", "turn", "put 32", "turn"]);
+    expect(await librarySnapshot(target)).toEqual(await librarySnapshot(library));
   });
 
   it("takes the reader settings only when asked", async () => {
@@ -151,6 +201,26 @@ describe("restoring into a library that has books", () => {
     expect([position?.currentIndex, position?.lastReadAt.getTime()]).toEqual(expected);
     expect(target.progress.get(theirShort.id)?.currentIndex).toBe(1);
     expect(target.progress.has(theirMoby.id)).toBe(false);
+  });
+
+  it.each([
+    { case: "the hash its record keeps, reading no copy", recordHash: true, reads: 0 },
+    { case: "its copy's hash when its record keeps none", recordHash: false, reads: 1 },
+  ])("knows a library book by $case", async ({ recordHash, reads }) => {
+    const source = await openTestLibrary();
+    await importAll(source, [moby]);
+    const { bytes } = await backupOf(source);
+
+    const files = new MemoryFiles();
+    const target = await openTestLibrary(files);
+    const [mine] = (await importAll(target, [moby])).books;
+    // A record from before the hash was kept.
+    if (!recordHash) await target.books.put(mine.id, new Book({ ...mine, contentHash: "" }));
+    const backup = await readBackup(bytes);
+    const read = vi.spyOn(files, "readFile");
+    const result = await restoreBackup(target, backup);
+    expect(result).toMatchObject({ added: 0, kept: 1 });
+    expect(read.mock.calls.filter(([p]) => p.includes("/books/"))).toHaveLength(reads);
   });
 
   it("joins quotes: one of each page, the library's where both kept it", async () => {

@@ -1,4 +1,5 @@
 import { sha256Hex } from "../lib/sha256.ts";
+import { noYield } from "../lib/yield_now.ts";
 import type { InflateRaw } from "../lib/zip.ts";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
@@ -13,9 +14,10 @@ import {
 } from "../models/reader_settings.ts";
 import { ReadingProgress } from "../models/reading_progress.ts";
 import { baseName, type Files, joinPath, LibraryNotWritableError } from "../platform/files.ts";
+import type { Box } from "../store/box/box.ts";
 import { type Backup, type BackupBook, readBackup } from "./backup_reader.ts";
 import { bookFormatById } from "./book_formats.ts";
-import { fragmentBatchSize } from "./book_service.ts";
+import { firstYieldingBatch, fragmentBatchSize, nextFragmentBatch } from "./book_service.ts";
 import { booksFolderName, fragmentBoxName, partialSuffix } from "./book_service_names.ts";
 import type { Library } from "./open_library.ts";
 
@@ -117,6 +119,7 @@ export async function restoreBackup(
       if (taken.length > 0) await quotes.putAll(taken);
       quoteCount += taken.length;
       options.onProgress?.(++done, backup.books.length);
+      await (library.yieldNow ?? noYield)();
     }
   }
   await Promise.all([progress.sync(), quotes.sync()]);
@@ -130,10 +133,15 @@ export async function restoreBackup(
   };
 }
 
-// The hash of every book's copy; a book whose copy cannot be read has none.
+// The content hash of every book: the one its record keeps, else the
+// SHA-256 of its copy; a book without either has none.
 async function libraryHashes(library: Library, booksDir: string): Promise<Map<string, string>> {
   const out = new Map<string, string>();
   for (const book of library.books.values()) {
+    if (book.contentHash !== "") {
+      out.set(book.contentHash, book.id);
+      continue;
+    }
     const name = baseName(book.filePath);
     const format = name.slice(book.id.length + 1);
     if (!name.startsWith(`${book.id}.`) || !bookFormatById(format)) continue;
@@ -177,31 +185,42 @@ async function writeBooks(
   fresh: readonly [string, BackupBook][],
 ): Promise<void> {
   if (fresh.length === 0) return;
-  const { store, files, books } = library;
+  const { files, books } = library;
+  // Where the library yields (a page), batches are sized to stay short tasks, as an import's.
+  const yielding = library.yieldNow !== undefined;
+  const yieldNow = library.yieldNow ?? noYield;
+  const clock = library.clock ?? (() => performance.now());
+  let batchSize = yielding ? firstYieldingBatch : fragmentBatchSize;
   const written: Promise<void>[] = [];
+  // The group's boxes open together: each opening waits for its files.
+  const opened = fresh.map(([id]) => openEmptyBox(library, fragmentBoxName(id)));
   try {
-    for (const [id, { record, copy, fragments }] of fresh) {
-      const name = fragmentBoxName(id);
-      let box = await store.openBox<Fragment>(name);
-      // Fragments left by a restore that was stopped belong to no book yet.
-      if (box.size > 0) {
-        await box.deleteFromDisk();
-        box = await store.openBox<Fragment>(name);
+    for (const [i, [id, { record, copy, fragments }]] of fresh.entries()) {
+      const box = await opened[i];
+      for (let start = 0; start < fragments.length; ) {
+        const began = clock();
+        const batch = fragments.slice(start, start + batchSize);
+        const put = box.putAll(
+          batch.map((f) => [f.index, new Fragment({ ...f, bookId: id })] as const),
+        );
+        if (yielding) batchSize = nextFragmentBatch(batch.length, clock() - began);
+        start += batch.length;
+        await put;
+        await yieldNow();
       }
-      for (let start = 0; start < fragments.length; start += fragmentBatchSize) {
-        const batch = fragments.slice(start, start + fragmentBatchSize);
-        await box.putAll(batch.map((f) => [f.index, new Fragment({ ...f, bookId: id })] as const));
-      }
-      // The boxes wait for the disk together.
+      // The boxes and copies wait for the disk together, while the next
+      // book's fragments are encoded. The copy gets its name only once
+      // whole; from then on the start-up mending would rebuild its book from it.
       written.push(box.sync().then(() => box.close()));
-      // The copy gets its name only once whole; from then on the start-up
-      // mending would rebuild its book from it.
       const path = joinPath(booksDir, `${id}.${record.format}`);
-      await files.writeFile(path + partialSuffix, copy);
-      await files.rename(path + partialSuffix, path);
+      written.push(
+        files
+          .writeFile(path + partialSuffix, copy)
+          .then(() => files.rename(path + partialSuffix, path)),
+      );
     }
   } finally {
-    await Promise.allSettled(written);
+    await Promise.allSettled([...opened, ...written]);
   }
   await Promise.all(written);
   for (const [id, { record }] of fresh) {
@@ -215,12 +234,22 @@ async function writeBooks(
         totalFragments: record.totalFragments,
         chapterTitles: record.chapterTitles,
         chapterStarts: record.chapterStarts,
+        author: record.author,
+        language: record.language,
         // The copy is the imported bytes, so its SHA-256 is the book's content hash.
         contentHash: record.contentHash,
       }),
     );
   }
   await books.sync();
+}
+
+// Fragments left by a restore that was stopped belong to no book yet.
+async function openEmptyBox(library: Library, name: string): Promise<Box<Fragment>> {
+  const box = await library.store.openBox<Fragment>(name);
+  if (box.size === 0) return box;
+  await box.deleteFromDisk();
+  return library.store.openBox<Fragment>(name);
 }
 
 // A books folder that is a link or a file is not the library's own: nothing is put there.

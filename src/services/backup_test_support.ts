@@ -1,4 +1,5 @@
 import type { ParsedBook } from "../formats/parsed_book.ts";
+import type { DeclaredMetadata } from "../lib/metadata_text.ts";
 import type { Files } from "../platform/files.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
@@ -37,12 +38,20 @@ export interface TestBook {
   readonly name: string;
   readonly bytes: Uint8Array;
   readonly parsed: ParsedBook;
+  /** What the file declares about the book. */
+  readonly declared?: DeclaredMetadata;
 }
 
-/** A small book whose bytes and text are its own. */
-export function testBook(name: string, fragments: number, starts: number[] = [0]): TestBook {
+/** A small book whose bytes and text are its own; it declares `declared`. */
+export function testBook(
+  name: string,
+  fragments: number,
+  starts: number[] = [0],
+  declared?: DeclaredMetadata,
+): TestBook {
   return {
     name,
+    declared,
     bytes: utf8(`%PDF-1.7 ${name}`),
     parsed: {
       fragments: Array.from(
@@ -94,9 +103,10 @@ export function savePosition(library: Library, bookId: string, index: number, t:
 
 /** A parse that knows the test books by their bytes, as an import or a rebuild of them gives. */
 export function parseOf(books: readonly TestBook[]): BookParse {
-  return async (_format, bytes) => {
+  return async (_format, bytes, context) => {
     const book = books.find((b) => sameBytes(b.bytes, bytes));
     if (!book) throw new Error("not a test book");
+    if (book.declared) context.onMetadata?.(book.declared);
     return book.parsed;
   };
 }

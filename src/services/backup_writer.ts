@@ -191,6 +191,8 @@ export async function writeBackup(
         chapterStarts: [...book.chapterStarts],
         contentHash: await copy.sha256,
         cover: null,
+        author: book.author,
+        language: book.language,
       }),
     );
     options.onProgress?.(done + 1, list.length);

@@ -105,8 +105,8 @@ export const fragmentBatchSize = 1000;
  * stays a short task on a slow phone and a fast one needs few writes.
  */
 export const fragmentBatchMs = 6;
-// Before any batch was timed: small, as the first runs of the encoder are the slowest.
-const firstYieldingBatch = 16;
+/** Before any batch was timed: small, as the first runs of the encoder are the slowest. */
+export const firstYieldingBatch = 16;
 
 /**
  * The size of the next batch of fragments: the last one's scaled to

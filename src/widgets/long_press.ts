@@ -1,9 +1,12 @@
 import { type RefObject, useEffect, useRef } from "react";
+import { dropClickAfterLift } from "./click_after_lift.ts";
 
 /** How long a finger rests before a press counts as long, as on Android. */
 export const longPressMs = 500;
 // A finger that moves further than this is turning a page, not pressing.
 const slop = 10;
+// How long after the lift the browser's own click for it may still come.
+const clickLateMs = 400;
 
 /**
  * Calls `onLongPress` when a pointer rests on the element for `longPressMs`
@@ -25,17 +28,9 @@ export function useLongPress(ref: RefObject<HTMLElement | null>, onLongPress: ()
       if (timer !== null) clearTimeout(timer);
       timer = null;
     };
-    // The click that ends a long press, where the finger lifted, would land on whatever the
-    // press opened; a click anywhere else is the user's own.
-    const lifted = (up: PointerEvent) => {
-      const swallow = (e: MouseEvent) => {
-        if (Math.hypot(e.clientX - up.clientX, e.clientY - up.clientY) > slop) return;
-        e.preventDefault();
-        e.stopPropagation();
-      };
-      window.addEventListener("click", swallow, { capture: true });
-      setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 400);
-    };
+    // The click that ends a long press would land on whatever the press opened.
+    const lifted = (up: PointerEvent) =>
+      dropClickAfterLift(up.clientX, up.clientY, slop, clickLateMs);
     const down = (e: PointerEvent) => {
       if (!e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
       cancel();

@@ -1,4 +1,5 @@
 import { type PointerEvent as ReactPointerEvent, useMemo, useRef } from "react";
+import { dropClickAfterLift } from "./click_after_lift.ts";
 
 // A finger that moved further than this between press and lift was not tapping.
 const tapSlop = 12;
@@ -11,23 +12,6 @@ export interface TapHandlers {
   onPointerUp(e: ReactPointerEvent<HTMLElement>): void;
   onPointerCancel(): void;
   onClick(): void;
-}
-
-// The click the browser makes of a lift already acted on: it would act twice, or land on
-// whatever the tap opened under the finger.
-function swallowClickNear(x: number, y: number): void {
-  const swallow = (e: MouseEvent) => {
-    if (Math.hypot(e.clientX - x, e.clientY - y) > tapSlop) return;
-    e.preventDefault();
-    e.stopPropagation();
-    remove();
-  };
-  const remove = () => {
-    clearTimeout(timer);
-    window.removeEventListener("click", swallow, { capture: true });
-  };
-  const timer = setTimeout(remove, clickLateMs);
-  window.addEventListener("click", swallow, { capture: true });
 }
 
 /**
@@ -59,7 +43,7 @@ export function useTapAction(action: () => void): TapHandlers {
           e.clientY >= r.top &&
           e.clientY <= r.bottom;
         if (!inside) return;
-        swallowClickNear(e.clientX, e.clientY);
+        dropClickAfterLift(e.clientX, e.clientY, tapSlop, clickLateMs);
         latest.current();
       },
       onPointerCancel() {

@@ -14,6 +14,7 @@ import {
   storageWorkerName,
   type WireError,
 } from "../platform/web/worker_protocol.ts";
+import { needsSettling } from "../store/box/box_files.ts";
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -235,7 +236,7 @@ async function prepareBox(box: BoxToPrepare): Promise<PreparedBox> {
   heldLocks.set(key(box.lock), release);
   // With the lock held, the lock file, the compaction file and the box file
   // at once; the box file is opened as it is found, and closed again unread
-  // when it needs settling, which is the store's to do.
+  // when it needs settling.
   const [made, hasCompaction, found] = await Promise.all([
     emptyFile(box.lock).then(
       () => true,
@@ -251,7 +252,8 @@ async function prepareBox(box: BoxToPrepare): Promise<PreparedBox> {
   }
   const { hasBox, id } = found;
   const known = hasBox !== undefined && hasCompaction !== undefined;
-  if (!known || !hasBox || hasCompaction || id === undefined) {
+  // Files that need settling are left to the store, which settles them as it opens the box.
+  if (!known || needsSettling(hasBox, hasCompaction) || id === undefined) {
     if (id !== undefined) closeHandle(id);
     return known ? { locked: true, hasBox, hasCompaction } : { locked: true };
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { EpubException } from "../formats/epub/epub_parser.ts";
 import { Fb2EncodingError } from "../formats/fb2/fb2_parser.ts";
 import { XmlParseError } from "../lib/xml_reader.ts";
-import { userErrorText } from "../main/error_text.ts";
+import { userErrorText } from "../main/cli/error_text.ts";
 import { bookFormatById } from "../services/book_formats.ts";
 import {
   bookReplies,

@@ -16,6 +16,17 @@ type Chapters = Pick<ParsedBook, "chapterTitles" | "chapterStarts"> & {
   readonly metadata?: DeclaredMetadata;
 };
 
+/** The parse worker died (out of memory, say) before it answered. */
+export class BookParseStoppedError extends Error {
+  /** The failure kind the interface tells. */
+  readonly code = "parserStopped";
+
+  constructor(reason: string) {
+    super(reason === "" ? "The parse worker stopped" : `The parse worker stopped: ${reason}`);
+    this.name = "BookParseStoppedError";
+  }
+}
+
 /**
  * A `BookParse` for the app: the formats the table marks as off-thread are
  * parsed in one worker, started with the first of them; the others (PDF,
@@ -30,7 +41,7 @@ export function workerBookParse(makeWorker: () => Worker = defaultWorker): BookP
       metadata,
     }),
     // A worker that died (out of memory, say) takes its requests with it.
-    lost: (message) => new Error(`The book could not be read: ${message || "the reader stopped"}`),
+    lost: (message) => new BookParseStoppedError(message),
     restart: true,
   });
 

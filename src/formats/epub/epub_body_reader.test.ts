@@ -115,6 +115,8 @@ describe("an EPUB body is read block by block, in document order", () => {
     ],
   ])("%s", (_name, body, expected) => {
     expect(read(body)).toEqual(expected);
+    // Markup that is not XML is read by the same walk over a mended tree.
+    expect(shown(readHtmlFallback(chapter(body)))).toEqual(expected);
   });
 
   it("a number title takes a part's title from an earlier document, not a title that stood in a body", () => {
@@ -137,28 +139,43 @@ describe("an EPUB body is read block by block, in document order", () => {
 
   it("reads containers nested far deeper than the call stack", () => {
     const depth = 20_000;
-    expect(read(`${"<div>".repeat(depth)}<p>deep</p>${"</div>".repeat(depth)}`)).toEqual([
-      "| deep",
-    ]);
+    const markup = `${"<div>".repeat(depth)}<p>deep</p>${"</div>".repeat(depth)}`;
+    expect(read(markup)).toEqual(["| deep"]);
+    expect(shown(readHtmlFallback(markup))).toEqual(["| deep"]);
   });
 });
 
-describe("the pattern fallback reads the same kinds of block", () => {
+describe("markup that is not XML is mended as a browser would and read by the same walk", () => {
   it.each([
     [
-      "list items, terms and definitions, pre, captions, h4",
-      "<body><ul><li>item <p>inner</p></li></ul><dl><dt>T</dt><dd>D</dd></dl><pre>a</pre><figcaption>c</figcaption><h4>h</h4><p>open",
-      ["item inner", "T", "D", "a", "c", "h"],
+      "blocks left open are closed by the next of their kind; the text left at the end is read",
+      "<body><ul><li>item <p>inner</p><li>next</ul><dl><dt>T<dd>D</dl><pre>a</pre><figcaption>c</figcaption><h4>h</h4><p>one<p>open",
+      ["| item", "inner", "next", "T\nD", "a", "c", "h", "one", "open"],
     ],
     [
-      "table rows with cells joined",
-      "<body><table><tr><td>a</td><td>b</td></tr><tr><th>c</th></tr></table><p>x</body>",
-      ["a · b", "c"],
+      "table rows and cells left open, cells joined",
+      "<body><table><tr><td>a<td>b<tr><th>c</table><p>x</body>",
+      ["| a · b", "c", "x"],
     ],
     [
-      "br keeps a line break, a run of them parts paragraphs",
-      "<body><p>one<br>two<br><br>three</p><p>open</body>",
-      ["one\ntwo", "three"],
+      "br keeps a line break, a run of them parts paragraphs; a block closes an open paragraph",
+      "<body><p>one<br>two<br><br>three<div>four</div></p><p>open</body>",
+      ["| one\ntwo", "three", "four", "open"],
+    ],
+    [
+      "HTML habits: upper-case and unquoted names, HTML entities, script text, stray end tags",
+      "<HTML><HEAD><TITLE>t</TITLE></HEAD><BODY><H2 class=x>One &mdash; two</h2></span><script>if (a<b) x()</script><P hidden>gone<P>caf&eacute; &bogus; &#x1F600;</BODY>",
+      ["# One \u2014 two", "| caf\u00e9 \u{1F600}"],
+    ],
+    [
+      "a heading left open; a heading group and verse whose containers are left open",
+      "<body><h1>First<h2>Second</h2><hgroup><h2>II</h2><p>The Lady</hgroup><div><div>line one</div><div>line two</div>",
+      ["# First", "# Second", "# II: The Lady", "| line one\nline two"],
+    ],
+    [
+      "a tag cut off by the end of the text is dropped; a comment left open hides the rest",
+      '<body><p>kept</p><p title="x>y">quoted</p><!-- gone<p>gone',
+      ["| kept", "quoted"],
     ],
   ])("%s", (_name, html, expected) => {
     expect(shown(readHtmlFallback(html))).toEqual(expected);

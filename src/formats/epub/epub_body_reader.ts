@@ -3,13 +3,13 @@
 // captions, text standing directly in containers, verse lines), h1–h3
 // anywhere become chapter headings, and what is not reading matter (scripts,
 // navigation, ruby annotations, page-break markers…) is left out.
-import { collapseWhiteSpace, trimText } from "../../lib/text.ts";
-import type { XmlElement, XmlNode } from "../../lib/xml_reader.ts";
+import { collapseWhiteSpace, paragraphsOfLines, trimText } from "../../lib/text.ts";
+import { type NodeFrame, nextFrame, type XmlElement, type XmlNode } from "../../lib/xml_reader.ts";
 import { cellSeparator, headingLineSeparator, noteMark } from "../text_marks.ts";
 import type { HeadingPlace } from "./heading_trail.ts";
 
-/** A longer heading is dropped; the fallback uses the same bound. */
-export const headingLimit = 120;
+/** A longer heading is dropped. */
+const headingLimit = 120;
 
 /**
  * One accepted heading or non-empty paragraph of a spine document, in
@@ -28,6 +28,7 @@ const leftOut = new Set([
   "style",
   "template",
   "head",
+  "title",
   "nav",
   "svg",
   "math",
@@ -212,49 +213,33 @@ class InlineText {
 
   /** Adds an inline element's text, note references as marks. */
   addElement(element: XmlElement): void {
-    const stack: (readonly XmlNode[])[] = [element.children];
-    const index: number[] = [0];
-    while (stack.length > 0) {
-      const top = stack.length - 1;
-      const i = index[top];
-      if (i >= stack[top].length) {
-        stack.pop();
-        index.pop();
-        continue;
-      }
-      index[top] = i + 1;
-      const node = stack[top][i];
+    element.walk((node) => {
       if (node.kind === "text") this.add(node.value);
-      else if (node.kind === "element") {
-        const name = lowerName(node);
-        if (isLeftOut(node, name)) continue;
-        if (name === "br") this.lineBreak();
-        else if (isNoteReference(node, name)) this.add(noteMark(lineText(node)));
-        else {
-          // A block inside inline text still parts words.
-          if (blockNames.has(name)) this.add(" ");
-          stack.push(node.children);
-          index.push(0);
-        }
+      if (node.kind !== "element") return undefined;
+      const name = lowerName(node);
+      if (isLeftOut(node, name)) return false;
+      if (name === "br") {
+        this.lineBreak();
+        return false;
       }
-    }
+      if (isNoteReference(node, name)) {
+        this.add(noteMark(lineText(node)));
+        return false;
+      }
+      // A block inside inline text still parts words.
+      if (blockNames.has(name)) this.add(" ");
+      return undefined;
+    });
   }
 
   /** The paragraphs of the text: a run of line breaks parts paragraphs, one keeps a line break. */
   paragraphs(): string[] {
-    const out: string[] = [];
-    let lines: string[] = [];
-    for (const raw of this.lines) {
-      const trimmed = trimText(raw);
-      const line = trimmed.length === 0 ? trimmed : collapseWhiteSpace(trimmed);
-      if (line.length > 0) {
-        lines.push(line);
-      } else if (lines.length > 0) {
-        out.push(lines.join("\n"));
-        lines = [];
-      }
-    }
-    if (lines.length > 0) out.push(lines.join("\n"));
+    const out = paragraphsOfLines(
+      this.lines.map((raw) => {
+        const trimmed = trimText(raw);
+        return trimmed.length === 0 ? trimmed : collapseWhiteSpace(trimmed);
+      }),
+    );
     this.lines = [""];
     return out;
   }
@@ -372,23 +357,12 @@ class BodyReader {
 
   /** Walks the element's children; an explicit stack, so nesting may go to any depth. */
   private walk(root: XmlElement): void {
-    interface Frame {
-      readonly nodes: readonly XmlNode[];
-      i: number;
-      readonly exit?: () => void;
-    }
-    const stack: Frame[] = [{ nodes: root.children, i: 0 }];
+    const stack: NodeFrame[] = [{ nodes: root.children, i: 0 }];
     // Most blocks only end the running text: one handler for all of them.
     const flushAtEnd = () => this.flush();
     const enter = (element: XmlElement, exit?: () => void) =>
       stack.push({ nodes: element.children, i: 0, exit });
-    while (stack.length > 0) {
-      const frame = stack[stack.length - 1];
-      if (frame.i >= frame.nodes.length) {
-        stack.pop();
-        frame.exit?.();
-        continue;
-      }
+    for (let frame = nextFrame(stack); frame; frame = nextFrame(stack)) {
       const at = frame.i;
       const node = frame.nodes[frame.i++];
       if (node.kind === "text") {

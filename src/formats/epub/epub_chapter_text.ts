@@ -1,13 +1,13 @@
 // The text of one spine document: its headings and paragraphs, read as XML
 // after repairing the HTML habits that break it (the walk itself is in
-// `epub_body_reader.ts`), else found by patterns.
+// `epub_body_reader.ts`), else read tolerantly (`html_tree.ts`) by the same walk.
 import { collapseWhiteSpace, isEcmaWhiteSpaceCode, latin1Text, trimText } from "../../lib/text.ts";
 import { parseXml, type XmlElement } from "../../lib/xml_reader.ts";
 import type { StoredEntry } from "../../lib/zip.ts";
 import type { DebugConsole } from "../../platform/debug_console.ts";
 import { cutParagraph, type ParagraphCut, type SplitVariant } from "../fragment_splitter.ts";
-import { cellSeparator } from "../text_marks.ts";
-import { type BodyItem, headingLimit, readBody } from "./epub_body_reader.ts";
+import { type BodyItem, readBody } from "./epub_body_reader.ts";
+import { readHtmlTree } from "./html_tree.ts";
 
 /**
  * HTML entity names that XHTML chapters use without declaring them. The four
@@ -123,19 +123,6 @@ const xmlEntities: ReadonlyMap<string, string> = new Map([
   ["apos", "'"],
 ]);
 
-/** One heading or block found by the pattern fallback. */
-export interface HtmlItem {
-  readonly position: number;
-  readonly isHeading: boolean;
-  readonly content: string;
-  /** Where its end tag ends. */
-  readonly end: number;
-  /** A table row, whose cells make its text. */
-  readonly isRow?: boolean;
-  /** A heading's level, 1 to 3. */
-  readonly level?: number;
-}
-
 /** The text of an entry: strict UTF-8 without a byte-order mark, else ISO-8859-1. */
 export function decodeBytes(bytes: Uint8Array): string {
   try {
@@ -219,69 +206,6 @@ export function stripTags(markup: string): string {
   return trimText(collapseWhiteSpace(text));
 }
 
-/**
- * The first position at or after `from` where `pattern` (global, fixed text)
- * matches, with a cache so a run of failed searches stays linear.
- */
-class NextMatch {
-  private at = -2;
-  constructor(private readonly pattern: RegExp) {}
-
-  from(from: number, text: string): number {
-    if (this.at === -1 || this.at >= from) return this.at;
-    this.pattern.lastIndex = from;
-    const m = this.pattern.exec(text);
-    this.at = m ? m.index : -1;
-    return this.at;
-  }
-}
-
-/**
- * Finds `open[^>]*>(.*?)close` matches (case-insensitive, dot matching line
- * breaks) the way the regular expression would, in linear time.
- */
-function findElements(
-  text: string,
-  open: RegExp,
-  close: (m: RegExpExecArray) => NextMatch,
-  closeLength: number,
-  isHeading: boolean,
-  items: HtmlItem[],
-): void {
-  open.lastIndex = 0;
-  for (let m = open.exec(text); m; m = open.exec(text)) {
-    const gt = text.indexOf(">", m.index + m[0].length);
-    if (gt < 0) return;
-    const end = close(m).from(gt + 1, text);
-    if (end < 0) {
-      open.lastIndex = m.index + 1;
-      continue;
-    }
-    const isRow = !isHeading && /^<tr$/i.test(m[0]);
-    items.push({
-      position: m.index,
-      isHeading,
-      content: text.slice(gt + 1, end),
-      end: end + closeLength,
-      isRow,
-      level: isHeading ? Number(m[1]) : undefined,
-    });
-    open.lastIndex = end + closeLength;
-  }
-}
-
-/** The part of a chapter between `<body…>` and `</body>`, or all of it. */
-function bodyText(text: string): string {
-  const open = /<body/i.exec(text);
-  if (!open) return text;
-  const gt = text.indexOf(">", open.index + 5);
-  if (gt < 0) return text;
-  const close = /<\/body>/gi;
-  close.lastIndex = gt + 1;
-  const end = close.exec(text);
-  return end ? text.slice(gt + 1, end.index) : text;
-}
-
 /** One accepted heading or non-empty paragraph of a spine document, in reading order. */
 export interface DocumentItem extends BodyItem {
   /** A long paragraph's `cutParagraph`, when it was made ahead. */
@@ -329,7 +253,7 @@ export function readSpineDocument(bytes: Uint8Array): SpineReading {
   return { items, lines };
 }
 
-/** The headings and paragraphs of one spine document's text: as XML, else by patterns. */
+/** The headings and paragraphs of one spine document's text: as XML, else read tolerantly. */
 export function readSpineText(text: string, console: DebugConsole): DocumentItem[] {
   let body: XmlElement | undefined;
   try {
@@ -343,73 +267,11 @@ export function readSpineText(text: string, console: DebugConsole): DocumentItem
   return readBody(body);
 }
 
-/** The paragraphs of a block's markup: line breaks kept, a run of them parting paragraphs. */
-function blockParagraphs(content: string): string[] {
-  const out: string[] = [];
-  let lines: string[] = [];
-  for (const piece of content.split(/<br\b[^>]*>/i)) {
-    const line = stripTags(piece);
-    if (line.length > 0) {
-      lines.push(line);
-    } else if (lines.length > 0) {
-      out.push(lines.join("\n"));
-      lines = [];
-    }
-  }
-  if (lines.length > 0) out.push(lines.join("\n"));
-  return out;
-}
-
-/** A table row's cells, joined as the XML path joins them. */
-function rowText(content: string): string {
-  const cells: string[] = [];
-  for (const m of content.matchAll(/<t[dh]\b[^>]*>([\s\S]*?)<\/t[dh]>/gi)) {
-    const cell = stripTags(m[1]);
-    if (cell.length > 0) cells.push(cell);
-  }
-  return cells.join(cellSeparator);
-}
-
-/** Blocks the fallback reads beside `p`, each closed by its own end tag. */
-const fallbackBlocks = ["li", "dt", "dd", "pre", "figcaption", "caption", "tr", "h4", "h5", "h6"];
-
 /**
- * Reads h1–h3 headings and the blocks of text (p, list items, terms and
- * definitions, pre, captions, h4–h6, table rows) with patterns, for markup
- * that is not XML. A block inside another block is read with it.
+ * The headings and paragraphs of markup that is not XML, read by the same
+ * walk as XML once a tolerant reading has mended it into a tree.
  */
 export function readHtmlFallback(text: string): DocumentItem[] {
-  const out: DocumentItem[] = [];
-  const body = bodyText(text);
-  const items: HtmlItem[] = [];
-  const headingCloses = [1, 2, 3].map((d) => new NextMatch(new RegExp(`</h${d}>`, "gi")));
-  findElements(body, /<h([1-3])/gi, (m) => headingCloses[Number(m[1]) - 1], 5, true, items);
-  const paragraphClose = new NextMatch(/<\/p>/gi);
-  findElements(body, /<p\b/gi, () => paragraphClose, 4, false, items);
-  for (const name of fallbackBlocks) {
-    const close = new NextMatch(new RegExp(`</${name}>`, "gi"));
-    findElements(body, new RegExp(`<${name}\\b`, "gi"), () => close, name.length + 3, false, items);
-  }
-  items.sort((a, b) => a.position - b.position);
-  let blockEnd = -1;
-  for (const item of items) {
-    if (item.isHeading) {
-      const content = stripTags(item.content);
-      if (content.length > 0 && content.length < headingLimit) {
-        out.push({ isHeading: true, text: content, rank: item.level });
-      }
-      continue;
-    }
-    if (item.position < blockEnd) continue;
-    blockEnd = item.end;
-    if (item.isRow) {
-      const row = rowText(item.content);
-      if (row.length > 0) out.push({ isHeading: false, text: row });
-      continue;
-    }
-    for (const paragraph of blockParagraphs(item.content)) {
-      out.push({ isHeading: false, text: paragraph });
-    }
-  }
-  return out;
+  const root = readHtmlTree(text, htmlEntities);
+  return readBody(root.elementsByName("body")[0] ?? root);
 }

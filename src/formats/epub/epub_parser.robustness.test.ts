@@ -3,11 +3,12 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { trimText } from "../../lib/text.ts";
 import { XmlParseError } from "../../lib/xml_reader.ts";
+import { ZipArchive } from "../../lib/zip.ts";
 import { MemoryFiles } from "../../platform/memory/memory_files.ts";
 import { corpusDir } from "../corpus_test_support.ts";
-import { splitParagraph } from "../fragment_splitter.ts";
 import { checkParsedBook, mutate, seededRandom, timed } from "../import_fuzz_test_support.ts";
 import type { ParsedBook } from "../parsed_book.ts";
+import { decodeBytes, readHtmlFallback, readSpineText } from "./epub_chapter_text.ts";
 import {
   EpubException,
   EpubNoTextError,
@@ -75,6 +76,18 @@ describe.skipIf(!existsSync(corpus))("EPUB corpus", () => {
     expect(ms).toBeLessThan(5000);
     if (name.includes("xml-external-id")) {
       expect(book?.fragments.join(" ")).not.toContain("fails");
+    }
+  });
+
+  it.each(files)("%s reads the same through the tolerant reading", (name) => {
+    const zip = new ZipArchive(readFileSync(join(corpus, name)));
+    for (const entry of zip.names.filter((n) => /\.x?html?$/i.test(n))) {
+      const text = decodeBytes(zip.read(entry));
+      let notXml = false;
+      const strict = readSpineText(text, () => {
+        notXml = true;
+      });
+      if (!notXml) expect(readHtmlFallback(text), entry).toEqual(strict);
     }
   });
 });
@@ -175,52 +188,6 @@ function referenceStripTags(markup: string): string {
   return trimText(text);
 }
 
-function referenceFallback(text: string): ParsedBook {
-  const body = /<body[^>]*>(.*?)<\/body>/is.exec(text)?.[1] ?? text;
-  const items: { position: number; end: number; isHeading: boolean; content: string }[] = [];
-  for (const m of body.matchAll(/<h([1-3])[^>]*>(.*?)<\/h\1>/gis)) {
-    items.push({ position: m.index, end: 0, isHeading: true, content: m[2] });
-  }
-  for (const name of ["p", "li", "dt", "dd", "pre", "figcaption", "caption", "h4", "h5", "h6"]) {
-    for (const m of body.matchAll(new RegExp(`<${name}\\b[^>]*>(.*?)</${name}>`, "gis"))) {
-      const end = m.index + m[0].length;
-      items.push({ position: m.index, end, isHeading: false, content: m[1] });
-    }
-  }
-  items.sort((a, b) => a.position - b.position);
-  const book = {
-    fragments: [] as string[],
-    chapterTitles: [] as string[],
-    chapterStarts: [] as number[],
-  };
-  let floor = 0;
-  let blockEnd = -1;
-  for (const item of items) {
-    if (item.isHeading) {
-      const content = referenceStripTags(item.content);
-      if (content.length > 0 && content.length < 120) {
-        book.chapterTitles.push(content);
-        book.chapterStarts.push(book.fragments.length);
-        floor = book.fragments.length;
-      }
-      continue;
-    }
-    // A block inside the one before is read with it; a run of line breaks parts paragraphs.
-    if (item.position < blockEnd) continue;
-    blockEnd = item.end;
-    const stanzas = item.content
-      .split(/<br\b[^>]*>/i)
-      .map(referenceStripTags)
-      .join("\n")
-      .split(/\n{2,}/)
-      .map((p) => p.replace(/^\n+|\n+$/g, ""));
-    for (const paragraph of stanzas) {
-      if (paragraph.length > 0) splitParagraph(paragraph, book.fragments, "text", undefined, floor);
-    }
-  }
-  return book;
-}
-
 describe("linear pattern code matches the patterns", () => {
   const tokens = [
     "<",
@@ -277,13 +244,78 @@ describe("linear pattern code matches the patterns", () => {
   it("stripTags", () => {
     for (const s of samples) expect(stripTags(s), s).toBe(referenceStripTags(s));
   });
+});
 
-  it("the fallback's headings and paragraphs", () => {
-    for (const s of samples) {
-      const book = newEpubBook();
-      parser.parseHtmlFallback(s, book);
-      const { fragments, chapterTitles, chapterStarts } = book;
-      expect({ fragments, chapterTitles, chapterStarts }, s).toEqual(referenceFallback(s));
+/**
+ * Random well-formed XHTML whose elements stand where HTML allows them, so
+ * that mending has nothing to change: the tolerant reading must then give
+ * the XML reading's book.
+ */
+function randomXhtml(random: () => number): string {
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  const words = ["x", "Tom &amp; Jerry", "caf&#233;", " ", "\n", "12", "II", "a b c"];
+  const inline = (depth: number): string => {
+    const parts: string[] = [];
+    for (let n = Math.floor(random() * 4); n > 0; n--) {
+      const kind = depth > 2 ? 0 : Math.floor(random() * 5);
+      if (kind === 0) parts.push(pick(words));
+      else if (kind === 1) parts.push("<br/>");
+      else if (kind === 2) parts.push(`<span>${inline(depth + 1)}</span>`);
+      else if (kind === 3) parts.push(`<a href="#fn${n}">${n}</a>`);
+      else parts.push(`<em>${inline(depth + 1)}</em>`);
+    }
+    return parts.join("");
+  };
+  const items = (tag: string, depth: number) =>
+    Array.from(
+      { length: 1 + Math.floor(random() * 3) },
+      () => `<${tag}>${flow(depth + 1)}</${tag}>`,
+    ).join("");
+  const flow = (depth: number): string => {
+    const parts: string[] = [];
+    for (let n = Math.floor(random() * 4); n > 0; n--) {
+      const kind = depth > 3 ? 0 : Math.floor(random() * 12);
+      if (kind === 0) parts.push(inline(depth));
+      else if (kind === 1) parts.push(`<p>${inline(depth)}</p>`);
+      else if (kind === 2) parts.push(`<div>${flow(depth + 1)}</div>`);
+      else if (kind === 3) parts.push(`<section>${flow(depth + 1)}</section>`);
+      else if (kind === 4) {
+        const h = pick(["h1", "h2", "h3"]);
+        parts.push(`<${h}>${inline(depth)}</${h}>`);
+      } else if (kind === 5) {
+        const list = pick(["ul", "ol"]);
+        parts.push(`<${list}>${items("li", depth)}</${list}>`);
+      } else if (kind === 6)
+        parts.push(`<dl><dt>${inline(depth)}</dt><dd>${flow(depth + 1)}</dd></dl>`);
+      else if (kind === 7)
+        parts.push(`<table><tr><td>${inline(depth)}</td><th>${inline(depth)}</th></tr></table>`);
+      else if (kind === 8)
+        parts.push(`<hgroup><h2>${inline(depth)}</h2><p>${inline(depth)}</p></hgroup>`);
+      else if (kind === 9) parts.push(`<pre>${inline(depth)}</pre>`);
+      else if (kind === 10) parts.push("<hr/>");
+      else parts.push(`<blockquote>${flow(depth + 1)}</blockquote>`);
+    }
+    return parts.join("");
+  };
+  return chapter(flow(0));
+}
+
+describe("the tolerant reading of markup that is not XML", () => {
+  it("gives the XML reading's book for markup that needs no mending", () => {
+    const random = seededRandom(0x70e4);
+    for (let i = 0; i < 1500; i++) {
+      const text = randomXhtml(random);
+      const read = (into: (book: ReturnType<typeof newEpubBook>) => void) => {
+        const book = newEpubBook();
+        into(book);
+        book.startChapter("end");
+        const { fragments, chapterTitles, chapterStarts } = book.finish();
+        return { fragments, chapterTitles, chapterStarts };
+      };
+      expect(
+        read((book) => parser.parseHtmlFallback(text, book)),
+        text,
+      ).toEqual(read((book) => parser.parseHtml(text, book)));
     }
   });
 });

@@ -406,9 +406,9 @@ describe("EpubParser reads chapter text", () => {
 
   it.each([
     [
-      "unclosed p elements: only closed ones are found",
+      "unclosed p elements are closed by the next one and by the end of the body",
       `<html><body><h1>Title</h1><p>${long("a")}<p>${long("b")}</p><p>${long("c")}</body></html>`,
-      [`${long("a")} ${long("b")}`],
+      [long("a"), long("b"), long("c")],
       ["Title"],
     ],
     [
@@ -418,15 +418,15 @@ describe("EpubParser reads chapter text", () => {
       ["Wrapped"],
     ],
     [
-      "no body start tag: the whole text, escaped references decoded, pre read too",
+      "no body start tag: the whole text, an escaped reference decoded once, pre read too",
       `<h3>Head &amp;#65;</h3><p class="x">${long("d")} &amp;#66;</p><pre>kept</pre>`,
-      [`${long("d")} B kept`],
-      ["Head A"],
+      [`${long("d")} &#66; kept`],
+      ["Head &#65;"],
     ],
     [
-      "a paragraph inside a heading is found by both searches",
+      "a paragraph inside a heading is read once, as part of the title",
       "<body><h1>A <p>inner</p></h1><p>open</body>",
-      ["inner"],
+      ["open"],
       ["A inner"],
     ],
   ])("fallback: %s", (_name, text, fragments, titles) => {
@@ -435,9 +435,9 @@ describe("EpubParser reads chapter text", () => {
     expect(result.chapterTitles).toEqual(titles);
   });
 
-  it("logs an XML failure and reads the unrepaired text by patterns", () => {
+  it("logs an XML failure and reads the unrepaired text tolerantly", () => {
     const lines: string[] = [];
-    expect(html("<body><p>a &nbsp;<br></p><p>open</body>", lines).fragments).toEqual(["a"]);
+    expect(html("<body><p>a &nbsp;<br></p><p>open</body>", lines).fragments).toEqual(["a open"]);
     expect(lines).toEqual([
       "[EPUB] XML parse failed: XML error at line 1, column 29: end tag </body> does not match <p> — using regex fallback",
     ]);

@@ -33,7 +33,6 @@ export {
 } from "../../lib/zip.ts";
 export {
   decodeBytes,
-  type HtmlItem,
   htmlEntities,
   type ReadSpineAhead,
   sanitizeForXml,
@@ -372,7 +371,7 @@ export class EpubParser {
     return readSpineText(text, this.console);
   }
 
-  /** Reads h1–h3 headings and p paragraphs with patterns, for markup that is not XML. */
+  /** Adds the paragraphs and headings of one spine document read tolerantly, as markup that is not XML is. */
   parseHtmlFallback(text: string, book: BookBuilder): void {
     addItems(readHtmlFallback(text), book, new HeadingTrail());
   }

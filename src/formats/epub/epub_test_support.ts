@@ -1,7 +1,14 @@
 import { type Zippable, zipSync } from "fflate";
 
-/** An OPF package document listing `items` ([id, href, media type]) and a spine of `spine` idrefs. */
-export function packageDocument(items: [string, string, string?][], spine: string[]): string {
+/**
+ * An OPF package document listing `items` ([id, href, media type]) and a
+ * spine of `spine` idrefs, with the book's title and language when given.
+ */
+export function packageDocument(
+  items: [string, string, string?][],
+  spine: string[],
+  metadata: { title?: string; language?: string } = {},
+): string {
   const manifest = items
     .map(
       ([id, href, type]) =>
@@ -9,9 +16,11 @@ export function packageDocument(items: [string, string, string?][], spine: strin
     )
     .join("\n    ");
   const refs = spine.map((id) => `<itemref idref="${id}"/>`).join("\n    ");
+  const language =
+    metadata.language === undefined ? "" : `<dc:language>${metadata.language}</dc:language>`;
   return `<?xml version="1.0" encoding="UTF-8"?>
 <package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="uid">
-  <metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>Ignored</dc:title></metadata>
+  <metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>${escapeXml(metadata.title ?? "Ignored")}</dc:title>${language}</metadata>
   <manifest>
     ${manifest}
   </manifest>
@@ -30,9 +39,14 @@ export function containerDocument(fullPath: string): string {
 }
 
 /** An XHTML chapter with `body` as the content of its body element. */
-export function chapter(body: string): string {
+export function chapter(body: string, title = "t"): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
-<html xmlns="http://www.w3.org/1999/xhtml"><head><title>t</title></head><body>${body}</body></html>`;
+<html xmlns="http://www.w3.org/1999/xhtml"><head><title>${escapeXml(title)}</title></head><body>${body}</body></html>`;
+}
+
+/** `text` with the characters XML gives a meaning written as references. */
+export function escapeXml(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
 /** A ZIP of the given entries (text entries stored as UTF-8), mimetype first and stored. */
@@ -61,6 +75,36 @@ export function makeEpub(
     ),
   };
   for (const [name, text] of Object.entries(chapters)) entries[dir + name] = text;
+  return zipEntries(entries);
+}
+
+/** A book's titled chapters of plain paragraphs. */
+export type ChapterTexts = readonly { title: string; paragraphs: readonly string[] }[];
+
+/**
+ * An English EPUB titled `title`, one document per chapter, each opening with
+ * its title as a heading; without its container document when asked, as a
+ * damaged one comes.
+ */
+export function titledEpub(
+  title: string,
+  chapters: ChapterTexts,
+  options: { withoutContainer?: boolean } = {},
+): Uint8Array {
+  const entries: Record<string, string> = {
+    "OEBPS/content.opf": packageDocument(
+      chapters.map((_, i) => [`c${i}`, `c${i}.xhtml`]),
+      chapters.map((_, i) => `c${i}`),
+      { title, language: "en" },
+    ),
+  };
+  if (!options.withoutContainer) {
+    entries["META-INF/container.xml"] = containerDocument("OEBPS/content.opf");
+  }
+  chapters.forEach((c, i) => {
+    const body = c.paragraphs.map((p) => `<p>${escapeXml(p)}</p>`).join("");
+    entries[`OEBPS/c${i}.xhtml`] = chapter(`<h1>${escapeXml(c.title)}</h1>${body}`, c.title);
+  });
   return zipEntries(entries);
 }
 

@@ -1,6 +1,12 @@
 import type { DeclaredMetadata } from "../../lib/metadata_text.ts";
 import { collapseWhiteSpace, latin1Text, trimText } from "../../lib/text.ts";
-import { parseXml, type XmlDocument, type XmlElement, type XmlNode } from "../../lib/xml_reader.ts";
+import {
+  type NodeFrame,
+  nextFrame,
+  parseXml,
+  type XmlDocument,
+  type XmlElement,
+} from "../../lib/xml_reader.ts";
 import { type DebugConsole, silentConsole } from "../../platform/debug_console.ts";
 import type { Files } from "../../platform/files.ts";
 import { BookBuilder } from "../book_builder.ts";
@@ -162,28 +168,18 @@ const forbiddenInXml =
  */
 export function fb2Text(element: XmlElement): string {
   let text = "";
-  const stack: (readonly XmlNode[])[] = [element.children];
-  const index: number[] = [0];
-  while (stack.length > 0) {
-    const top = stack.length - 1;
-    const i = index[top];
-    if (i >= stack[top].length) {
-      stack.pop();
-      index.pop();
-      continue;
-    }
-    index[top] = i + 1;
-    const node = stack[top][i];
+  element.walk((node) => {
     if (node.kind === "text") text += node.value;
-    else if (node.kind === "element") {
-      if (node.localName === "a" && node.attribute("type") === "note") {
-        text += noteMark(collapseWhiteSpace(node.textNodesText()));
-      } else if (node.children.length > 0) {
-        stack.push(node.children);
-        index.push(0);
-      }
+    else if (
+      node.kind === "element" &&
+      node.localName === "a" &&
+      node.attribute("type") === "note"
+    ) {
+      text += noteMark(collapseWhiteSpace(node.textNodesText()));
+      return false;
     }
-  }
+    return undefined;
+  });
   return trimText(collapseWhiteSpace(text.replace(forbiddenInXml, "\ufffd")));
 }
 
@@ -203,21 +199,12 @@ const flowNames = new Set(["epigraph", "cite", "annotation", "title"]);
  * paragraphs. An explicit stack: sections nest to any depth.
  */
 function readFlow(root: XmlElement, book: BookBuilder): void {
-  interface Frame {
-    readonly nodes: readonly XmlNode[];
-    i: number;
+  interface Frame extends NodeFrame {
     /** The title of the nearest titled section around, for a number title. */
     readonly parentTitle: string | undefined;
-    readonly exit?: () => void;
   }
   const stack: Frame[] = [{ nodes: root.children, i: 0, parentTitle: undefined }];
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
-    if (frame.i >= frame.nodes.length) {
-      stack.pop();
-      frame.exit?.();
-      continue;
-    }
+  for (let frame = nextFrame(stack); frame; frame = nextFrame(stack)) {
     const node = frame.nodes[frame.i++];
     if (node.kind !== "element") continue;
     const name = node.localName;

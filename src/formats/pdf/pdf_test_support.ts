@@ -96,6 +96,18 @@ export async function buildPdf(pages: FixturePage[]): Promise<Uint8Array> {
   return doc.save({ useObjectStreams: false });
 }
 
+/** A PDF of `pageCount` pages of `linesPerPage` numbered lines of plain English. */
+export function makePdf(pageCount: number, linesPerPage = 12): Promise<Uint8Array> {
+  return buildPdf(
+    Array.from({ length: pageCount }, (_, p) => ({
+      lines: Array.from(
+        { length: linesPerPage },
+        (_, l) => `Page ${p + 1} line ${l + 1}. The river ran quietly past the old mill at dawn.`,
+      ),
+    })),
+  );
+}
+
 /** A PDF whose pages hold only drawn shapes, like a scan without a text layer. */
 export async function buildNoTextPdf(pageCount: number): Promise<Uint8Array> {
   const doc = await PDFDocument.create();

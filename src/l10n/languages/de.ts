@@ -176,6 +176,8 @@ export const de: Texts = {
     noSpace: "Nicht genug Speicherplatz.",
     notWritable: "In den Bibliotheksordner kann nicht geschrieben werden.",
     unknown: "Mit diesem Buch ist etwas schiefgegangen.",
+    parserStopped:
+      "Das Buch konnte nicht gelesen werden: Das Lesen brach ab, vielleicht aus Speichermangel.",
     notBackup: "Diese Datei ist keine Quillmint-Sicherung.",
     newerBackup:
       "Diese Sicherung stammt von einer neueren Quillmint-Version. Aktualisiere die App, um sie wiederherzustellen.",

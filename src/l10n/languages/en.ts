@@ -170,6 +170,7 @@ export const en = {
     noSpace: "Not enough storage space.",
     notWritable: "The library folder cannot be written.",
     unknown: "Something went wrong with this book.",
+    parserStopped: "The book could not be read: the reader stopped, perhaps for lack of memory.",
     notBackup: "This file is not a Quillmint backup.",
     newerBackup:
       "This backup was made by a newer version of Quillmint. Update the app to restore it.",

@@ -176,6 +176,7 @@ export const es: Texts = {
     noSpace: "No hay suficiente espacio de almacenamiento.",
     notWritable: "No se puede escribir en la carpeta de la biblioteca.",
     unknown: "Algo salió mal con este libro.",
+    parserStopped: "No se pudo leer el libro: la lectura se detuvo, quizá por falta de memoria.",
     notBackup: "Este archivo no es una copia de seguridad de Quillmint.",
     newerBackup:
       "Esta copia de seguridad se hizo con una versión más reciente de Quillmint. Actualiza la aplicación para restaurarla.",

@@ -178,6 +178,8 @@ export const fr: Texts = {
     noSpace: "Espace de stockage insuffisant.",
     notWritable: "Impossible d’écrire dans le dossier de la bibliothèque.",
     unknown: "Un problème est survenu avec ce livre.",
+    parserStopped:
+      "Le livre n’a pas pu être lu : la lecture s’est arrêtée, peut-être faute de mémoire.",
     notBackup: "Ce fichier n’est pas une sauvegarde Quillmint.",
     newerBackup:
       "Cette sauvegarde a été faite par une version plus récente de Quillmint. Mettez l’application à jour pour la restaurer.",

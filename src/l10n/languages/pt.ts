@@ -177,6 +177,7 @@ export const pt: Texts = {
     noSpace: "Não há espaço de armazenamento suficiente.",
     notWritable: "Não é possível gravar na pasta da biblioteca.",
     unknown: "Algo deu errado com este livro.",
+    parserStopped: "Não foi possível ler o livro: a leitura parou, talvez por falta de memória.",
     notBackup: "Este arquivo não é um backup do Quillmint.",
     newerBackup:
       "Este backup foi feito por uma versão mais recente do Quillmint. Atualize o app para restaurá-lo.",

@@ -162,6 +162,7 @@ export const zh: Texts = {
     noSpace: "存储空间不足。",
     notWritable: "无法写入书库文件夹。",
     unknown: "这本书出了点问题。",
+    parserStopped: "无法读取这本书：读取中途停止，可能是内存不足。",
     notBackup: "此文件不是 Quillmint 备份。",
     newerBackup: "此备份由更新版本的 Quillmint 创建。请更新应用后再恢复。",
     damagedBackup: "此备份已损坏，未恢复任何内容。",

@@ -6,8 +6,8 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { chapter, makeEpub, zipEntries } from "../../formats/epub/epub_test_support.ts";
 import { noTextMessage, PdfParseException } from "../../formats/pdf/pdf_parser.ts";
-import { userErrorText } from "../error_text.ts";
 import { asksForHelp, runParse } from "./cli.ts";
+import { userErrorText } from "./error_text.ts";
 
 const bin = fileURLToPath(new URL("../../../bin/quillmint.js", import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), "quillmint-cli-"));

@@ -117,7 +117,7 @@ export async function runParse(args: readonly string[], io: ParseIo = processIo)
       json = bookJson(await parseFile(path, console));
     }
   } catch (error) {
-    const { userErrorText } = await import("../error_text.ts");
+    const { userErrorText } = await import("./error_text.ts");
     io.err(`quillmint: ${terminalText(userErrorText(error))}`);
     return 1;
   }

@@ -2,12 +2,12 @@ import { nodeCrc32 } from "../../platform/node/node_crc32.ts";
 import { nodeDeflateRaw } from "../../platform/node/node_deflate_raw.ts";
 import { nodeFiles } from "../../platform/node/node_files.ts";
 import { nodeInflateRaw } from "../../platform/node/node_inflate_raw.ts";
+import { appVersion } from "../../services/app_version.ts";
 import { backupFileExtension } from "../../services/backup_format.ts";
 import { type Backup, readBackup } from "../../services/backup_reader.ts";
 import { type RestoreResult, restoreBackup } from "../../services/backup_restore.ts";
 import { type BackupManifest, writeBackupFile } from "../../services/backup_writer.ts";
 import type { Library } from "../../services/open_library.ts";
-import { appVersion } from "../app_version.ts";
 
 /** The usage lines of the two backup commands. */
 export const backupUsage = `  export FILE        back up the library into FILE (a .${backupFileExtension} file)

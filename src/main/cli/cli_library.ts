@@ -22,7 +22,6 @@ import { BookSearch, searchSnippet } from "../../services/book_search.ts";
 import { BookService, chapterIndexForFragment } from "../../services/book_service.ts";
 import { closeLibrary, type Library, openLibrary } from "../../services/open_library.ts";
 import { QuoteService } from "../../services/quote_service.ts";
-import { userErrorText } from "../error_text.ts";
 import {
   backupUsage,
   exportLibrary,
@@ -31,6 +30,7 @@ import {
   restoreLibrary,
   restoreLine,
 } from "./cli_backup.ts";
+import { userErrorText } from "./error_text.ts";
 
 /** The commands this module serves. */
 export const libraryCommands: ReadonlySet<string> = new Set([

@@ -22,6 +22,16 @@ export interface BoxPaths {
 const noop = () => {};
 
 /**
+ * Whether a box's files need settling before the box file can be read as it
+ * is: only when the box file is there without a compaction file beside it
+ * do they not. Only the holder of the box's lock may look: another holder
+ * may be writing the compaction file.
+ */
+export function needsSettling(hasBox: boolean, hasCompaction: boolean): boolean {
+  return !hasBox || hasCompaction;
+}
+
+/**
  * Settles a box's files before reading: a compaction file beside the box file
  * is the leftover of an interrupted compaction and goes; one without a box file
  * had finished copying and becomes the box file; with neither, an empty box
@@ -38,8 +48,9 @@ export async function settleBoxFiles(
     files.exists(paths.box),
     files.exists(paths.compaction),
   ]);
+  if (!needsSettling(hasBox, hasCompaction)) return;
   if (hasBox) {
-    if (hasCompaction) await files.delete(paths.compaction);
+    await files.delete(paths.compaction);
   } else if (hasCompaction) {
     console("Restoring compacted file.");
     await files.rename(paths.compaction, paths.box);

@@ -1,6 +1,6 @@
-import { errorText } from "../l10n/error_text.ts";
-import { AppStrings } from "../l10n/strings.ts";
-import { AppLanguage } from "../models/reader_settings.ts";
+import { errorText } from "../../l10n/error_text.ts";
+import { AppStrings } from "../../l10n/strings.ts";
+import { AppLanguage } from "../../models/reader_settings.ts";
 
 const english = AppStrings.of(AppLanguage.en);
 

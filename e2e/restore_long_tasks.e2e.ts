@@ -1,0 +1,97 @@
+// A restore of a library of large books on a slow phone keeps the page
+// responsive: the backup is read and checked in a worker and comes back a
+// book at a time; what stays on the page (taking the parts in, the fragment
+// writes, the new cards) comes in tasks shorter than a long task's 50 ms at
+// 4x slowdown. The backup is made by the command line from corpus books.
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { corpusDir } from "../src/formats/corpus_test_support.ts";
+import { type CliIo, runLibraryCommand } from "../src/main/cli/cli_library.ts";
+import { cardTitles, hasChromium, type Page, startApp, throttleCpu } from "./harness.ts";
+
+const books = [
+  join(corpusDir("epub"), "se-anton-chekhov_short-fiction_constance-garnett.epub"),
+  join(corpusDir("fb2"), "fb2document-_Test_1.fb2"),
+];
+const present = books.every((b) => existsSync(b));
+
+const maxTaskMs = 50;
+
+async function cli(dir: string, ...args: string[]): Promise<string> {
+  const lines: string[] = [];
+  const io: CliIo = { out: (l) => lines.push(l), err: (l) => lines.push(l), env: {}, cwd: dir };
+  const code = await runLibraryCommand(["--library", join(dir, "lib"), ...args], io);
+  if (code !== 0) throw new Error(lines.join("\n"));
+  return lines.join("\n");
+}
+
+/** Starts recording the page's long tasks; the returned function gives their durations. */
+async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (globalThis as { longTasks?: number[] }).longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+  return () => page.evaluate(() => [...((globalThis as { longTasks?: number[] }).longTasks ?? [])]);
+}
+
+/** Restores `file` into a new browser's empty library at 4x; the long tasks seen. */
+async function restoreOnce(file: string): Promise<number[]> {
+  const app = await startApp();
+  try {
+    const page = app.page;
+    await page.waitForTimeout(2000);
+    await throttleCpu(page, 4);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Restore from backup" }).click();
+    const longTasks = await watchLongTasks(page);
+    // By path: a buffer would be decoded by the test driver inside the page.
+    await (await chooser).setFiles(file);
+    // The restore's notice closes with the empty library's button, which the new cards replace.
+    await expect
+      .poll(() => cardTitles(page).then((t) => t.length), { timeout: 120_000 })
+      .toBe(books.length);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    return await longTasks();
+  } finally {
+    await app.close();
+  }
+}
+
+// A task the machine lengthened (other browsers of the run share the cores)
+// fails one attempt; a task of the app's own over the bound fails each.
+const attempts = 3;
+
+describe.skipIf(!hasChromium || !present)("restore on a slow phone", () => {
+  let dir: string;
+  let file: string;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "qm-restore-tasks-"));
+    for (const book of books) await cli(dir, "import", book);
+    file = join(dir, "library.quillmint");
+    await cli(dir, "export", file);
+  }, 120_000);
+
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("restores the largest books at 4x slowdown with no long task", async () => {
+    const seen: number[][] = [];
+    while (seen.length < attempts) {
+      const tasks = await restoreOnce(file);
+      seen.push(tasks);
+      if (Math.max(0, ...tasks) <= maxTaskMs) break;
+    }
+    expect(
+      Math.min(...seen.map((tasks) => Math.max(0, ...tasks))),
+      `long tasks of each attempt: ${seen.map((tasks) => `[${tasks.map(Math.round).join(", ")}]`).join(" ")}`,
+    ).toBeLessThanOrEqual(maxTaskMs);
+  }, 360_000);
+});
