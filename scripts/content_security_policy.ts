@@ -7,7 +7,7 @@ import { createHash } from "node:crypto";
  * WebAssembly compilation for PDFium ('wasm-unsafe-eval' allows no eval of
  * text); styles from the origin and the page's own inline style blocks by
  * their hashes (the app's stylesheet is a constructed one, which the policy
- * does not govern); no plugins, no other base, forms only to the app itself
+ * does not govern); pictures from the origin and its object URLs; no plugins, no other base, forms only to the app itself
  * (the share target).
  */
 export function contentSecurityPolicy(inlineStyleHashes: readonly string[] = []): string {
@@ -15,6 +15,8 @@ export function contentSecurityPolicy(inlineStyleHashes: readonly string[] = [])
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     ["style-src 'self'", ...inlineStyleHashes].join(" "),
+    // Covers are shown from object URLs of the library's own files.
+    "img-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -2,11 +2,15 @@
 // show: declared values are often empty, padded, a file name or a producer's
 // placeholder, and those say less than the file's own name.
 
+import type { DeclaredCover } from "./cover_image.ts";
+
 /** What a book file declares about itself, as written; each absent when it says nothing. */
 export interface DeclaredMetadata {
   readonly title?: string;
   readonly author?: string;
   readonly language?: string;
+  /** The cover picture the file holds. */
+  readonly cover?: DeclaredCover;
 }
 
 /** The most characters a declared title or author keeps. */

@@ -8,6 +8,7 @@ import {
 } from "../models/reader_settings.ts";
 import { readShareRefusal } from "../platform/web/check_share.ts";
 import { chooseFile } from "../platform/web/file_chooser.ts";
+import { scaleCoverPicture } from "../platform/web/web_cover_scaler.ts";
 import { webDeflateRaw } from "../platform/web/web_deflate_raw.ts";
 import { type WebFiles, webDirectories } from "../platform/web/web_files.ts";
 import { readPendingShares, sendToOpenApp, WebFileHandOff } from "../platform/web/web_hand_off.ts";
@@ -150,7 +151,12 @@ export async function startApp({
   // An import's text work and fragment writes run on this thread: let the
   // spinner and the page bar move between slices of it.
   const state = createAppState({
-    library: { ...opened.library, yieldNow: timedYield(), parse: workerBookParse() },
+    library: {
+      ...opened.library,
+      yieldNow: timedYield(),
+      parse: workerBookParse(),
+      scaleCover: scaleCoverPicture,
+    },
     importSources: {
       chooseFile,
       handOff: new WebFileHandOff(files),

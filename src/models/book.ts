@@ -22,6 +22,8 @@ export class Book {
   readonly language: string;
   /** SHA-256 of the imported bytes in lower-case hex; empty for books imported before it was kept. */
   readonly contentHash: string;
+  /** Name of the book's cover picture in the books folder; empty when the book has none. */
+  readonly cover: string;
 
   constructor(b: {
     id: string;
@@ -34,6 +36,7 @@ export class Book {
     author?: string;
     language?: string;
     contentHash?: string;
+    cover?: string;
   }) {
     this.id = b.id;
     this.title = b.title;
@@ -45,6 +48,7 @@ export class Book {
     this.author = b.author ?? "";
     this.language = b.language ?? "";
     this.contentHash = b.contentHash ?? "";
+    this.cover = b.cover ?? "";
   }
 }
 
@@ -67,6 +71,7 @@ export class BookAdapter extends RecordAdapter<Book> {
         [7, "author", "text", ""],
         [8, "language", "text", ""],
         [9, "contentHash", "text", ""],
+        [10, "cover", "text", ""],
       ],
     });
   }

@@ -1,3 +1,5 @@
+import type { DeclaredCover } from "../lib/cover_image.ts";
+
 /**
  * A PDF engine as the importer sees it: open from the file's bytes, count the
  * pages, read each page's text, close. Implementations: PDFium in wasm, run in
@@ -25,6 +27,16 @@ export interface PdfInfo {
   readonly author: string;
 }
 
+/** A page drawn as pixels: RGBA, four bytes a pixel, row after row. */
+export interface PdfPageImage {
+  readonly width: number;
+  readonly height: number;
+  readonly rgba: Uint8ClampedArray<ArrayBuffer>;
+}
+
+/** The tallest page image drawn, in widths: a taller page is cut off at the bottom. */
+export const pageImageMaxAspect = 4;
+
 /** An open PDF document. */
 export interface PdfDocument {
   readonly pageCount: number;
@@ -32,6 +44,10 @@ export interface PdfDocument {
   outline?(): Promise<readonly PdfOutlineEntry[]>;
   /** The Title and Author the document declares, as written. */
   info?(): Promise<PdfInfo>;
+  /** The first page as a small picture, for the book's cover; undefined where it cannot be drawn. */
+  coverPicture?(): Promise<DeclaredCover | undefined>;
+  /** Page `index` drawn `width` pixels wide, for an engine that draws pages. */
+  pageImage?(index: number, width: number): Promise<PdfPageImage>;
   /**
    * The text of page `index` (from 0) in reading order: lines separated by
    * "\r\n", no empty line, no run of spaces. Rejects when the page cannot be

@@ -5,7 +5,9 @@ import {
   type PdfInfo,
   PdfOpenError,
   type PdfOutlineEntry,
+  type PdfPageImage,
   PdfTooLargeError,
+  pageImageMaxAspect,
 } from "./pdf_engine.ts";
 import { readPdfiumInfo } from "./pdfium_info.ts";
 import { readPdfiumOutline } from "./pdfium_outline.ts";
@@ -171,7 +173,11 @@ export function heap(m: WrappedPdfiumModule): Uint8Array {
   return (m.pdfium as unknown as { HEAPU8: Uint8Array }).HEAPU8;
 }
 
-class PdfiumDocument implements PdfDocument {
+// FPDF_ANNOT: form fields and stamps show as they print.
+const renderAnnotations = 0x01;
+
+/** A PDFium document; beside the text, it draws pages as pixels. */
+export class PdfiumDocument implements PdfDocument {
   private closed = false;
 
   constructor(
@@ -203,6 +209,56 @@ class PdfiumDocument implements PdfDocument {
     if (this.closed) throw new Error("PDF document is closed");
     if (!this.alive()) throw new PdfTooLargeError("the engine ran out of memory");
     return guardPdfium(() => readPdfiumInfo(this.m, this.handle), this.broken);
+  }
+
+  /**
+   * Page `index` drawn `width` pixels wide on white, with its annotations;
+   * at most `pageImageMaxAspect` widths tall.
+   */
+  async pageImage(index: number, width: number): Promise<PdfPageImage> {
+    if (this.closed) throw new Error("PDF document is closed");
+    if (!Number.isInteger(width) || width < 1 || width > 4096) {
+      throw new RangeError(`image width ${width} outside 1..4096`);
+    }
+    if (!this.alive()) throw new PdfTooLargeError("the engine ran out of memory");
+    return guardPdfium(() => {
+      const m = this.m;
+      const page = m.FPDF_LoadPage(this.handle, index);
+      if (page === 0) throw new Error(`page ${index} could not be loaded`);
+      try {
+        const pageWidth = m.FPDF_GetPageWidthF(page);
+        const pageHeight = m.FPDF_GetPageHeightF(page);
+        if (!(pageWidth > 0 && pageHeight > 0)) throw new Error(`page ${index} has no size`);
+        const drawnHeight = Math.max(1, Math.round((width * pageHeight) / pageWidth));
+        const height = Math.min(drawnHeight, width * pageImageMaxAspect);
+        const bitmap = m.FPDFBitmap_Create(width, height, 0);
+        if (bitmap === 0) throw new PdfTooLargeError("no memory for the page image");
+        try {
+          m.FPDFBitmap_FillRect(bitmap, 0, 0, width, height, 0xffffffff);
+          // Drawn at its full height from the top; what falls below the bitmap is cut off.
+          m.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, drawnHeight, 0, renderAnnotations);
+          const stride = m.FPDFBitmap_GetStride(bitmap);
+          const at = m.FPDFBitmap_GetBuffer(bitmap);
+          const bgrx = heap(m);
+          const rgba = new Uint8ClampedArray(width * height * 4);
+          for (let y = 0; y < height; y++) {
+            for (let x = 0; x < width; x++) {
+              const from = at + y * stride + x * 4;
+              const to = (y * width + x) * 4;
+              rgba[to] = bgrx[from + 2]!;
+              rgba[to + 1] = bgrx[from + 1]!;
+              rgba[to + 2] = bgrx[from]!;
+              rgba[to + 3] = 255;
+            }
+          }
+          return { width, height, rgba };
+        } finally {
+          m.FPDFBitmap_Destroy(bitmap);
+        }
+      } finally {
+        m.FPDF_ClosePage(page);
+      }
+    }, this.broken);
   }
 
   async close(): Promise<void> {

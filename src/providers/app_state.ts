@@ -1,4 +1,5 @@
 import type { AppStrings } from "../l10n/strings.ts";
+import type { DeclaredCover } from "../lib/cover_image.ts";
 import type { FragmentList } from "../models/fragment_list.ts";
 import type { Quote } from "../models/quote.ts";
 import type { ReadingProgress } from "../models/reading_progress.ts";
@@ -53,6 +54,12 @@ export interface AppState extends BookShelf, PositionShelf, QuoteShelf {
   readonly strings: Atom<AppStrings>;
   /** One book's fragments, opened once per run; each read when first asked for. */
   fragmentsOf(bookId: string): Atom<AsyncValue<FragmentList>>;
+  /**
+   * One book's cover picture, read from its file when asked for; undefined
+   * when it has none. A new atom each call, so a cover leaves memory with the
+   * view that showed it.
+   */
+  coverOf(bookId: string): Atom<AsyncValue<DeclaredCover | undefined>>;
   /** Search in one book; its folded texts stay for the run. */
   searchOf(bookId: string): BookSearchNotifier;
   /** Reading aloud, for whichever book the reader shows. */
@@ -114,6 +121,7 @@ export function createAppState(handles: AppHandles): AppState {
     strings,
     progressOf: perKey((bookId): WritableAtom<ReadingProgress> => progressAtom(service, bookId)),
     fragmentsOf,
+    coverOf: (bookId) => loadedAtom(() => service.readCover(bookId)),
     searchOf: perKey((bookId) => new BookSearchNotifier(fragmentsOf(bookId))),
     quoteService,
     get quotes() {

@@ -1,4 +1,5 @@
 import type { OnProgress, ParseContext, ParsedBook } from "../formats/parsed_book.ts";
+import { coverMediaTypeOf, type DeclaredCover } from "../lib/cover_image.ts";
 import {
   type DeclaredMetadata,
   declaredAuthor,
@@ -31,10 +32,13 @@ import { type BookFormat, bookFormats, formatOf, titleOf } from "./book_formats.
 import {
   booksFolderName,
   copyName,
+  coverName,
+  coverNames,
   deletingSuffix,
   fragmentBoxName,
   isBookId,
   parseCopyName,
+  parseCoverName,
   parseFragmentBoxFileName,
   partialSuffix,
 } from "./book_service_names.ts";
@@ -63,7 +67,12 @@ export interface BookServiceDeps {
   readonly preferences?: Preferences;
   /** SHA-256 of an import's bytes; Web Crypto by default. */
   readonly contentHash?: ContentHash;
+  /** Makes a found cover small for storing; by default it is stored as the book holds it. */
+  readonly scaleCover?: ScaleCover;
 }
+
+/** Makes a cover picture small; resolves with it unchanged when it cannot. */
+export type ScaleCover = (cover: DeclaredCover) => Promise<DeclaredCover>;
 
 /**
  * Set once every book's fragments were counted. Imports write a book's record
@@ -125,6 +134,8 @@ interface LibraryPieces {
   readonly boxes: Set<string>;
   /** Books whose fragment box lost bytes to recovery. */
   readonly cut: Set<string>;
+  /** Names of stored covers, with the book each is of. */
+  readonly covers: Map<string, string>;
   /** False when the books folder is not the library's own: its copies are not known. */
   copiesKnown: boolean;
 }
@@ -321,6 +332,7 @@ export class BookService {
     await progress.delete(bookId);
     await quotes.deleteAll(quotes.keys().filter((k) => quotes.get(k)?.bookId === bookId));
     await this.deleteFragmentBox(bookId);
+    await this.deleteCovers(bookId);
     await this.deleteCopies(bookId, deletingSuffix);
   }
 
@@ -394,6 +406,12 @@ export class BookService {
       log(`Deleting the fragments without a book: ${fragmentBoxName(id)}`);
       await this.deleteFragmentBox(id).catch(() => {});
     }
+    for (const [name, id] of found.covers) {
+      // A cover is of a book whose record names it; any other was left by a stop on the way.
+      if (books.get(id)?.cover === name || !found.copiesKnown) continue;
+      log(`Deleting the cover without a book: ${name}`);
+      await this.deps.files.delete(joinPath(this.booksDirectory, name)).catch(() => {});
+    }
     // A kill leaves the lock files of the fragment boxes it had open.
     await store.removeStaleLocks(found.locked).catch(() => {});
     return removed;
@@ -411,6 +429,7 @@ export class BookService {
       locked: [],
       boxes: new Set(),
       cut: new Set(),
+      covers: new Map(),
       copiesKnown: true,
     };
     let booksKind: EntryKind | undefined;
@@ -435,6 +454,8 @@ export class BookService {
       return found;
     }
     for (const entry of booksKind ? await files.listEntries(this.booksDirectory) : []) {
+      const cover = parseCoverName(entry.name);
+      if (cover && entry.kind === "file") found.covers.set(entry.name, cover.bookId);
       const name = parseCopyName(entry.name);
       if (!name) continue;
       if (entry.kind === "link") log(`Leaving alone the link ${entry.name}`);
@@ -469,6 +490,7 @@ export class BookService {
       await this.deleteFragmentBox(id);
       const box = await this.saveFragments(id, parsed);
       await box.sync();
+      const cover = await this.saveCover(id, declared.cover);
       const book = new Book({
         id,
         title: had?.title ?? (declaredTitle(declared.title) || rebuiltTitle(parsed, format)),
@@ -480,6 +502,7 @@ export class BookService {
         author: had?.author ?? declaredAuthor(declared.author),
         language: had?.language ?? declaredLanguage(declared.language),
         contentHash: await (this.deps.contentHash ?? webContentHash)(bytes),
+        cover,
       });
       await books.put(id, book);
       await books.sync();
@@ -594,6 +617,7 @@ export class BookService {
       if (written.status === "rejected") throw written.reason;
       if (parsing.status === "rejected") throw parsing.reason;
       const parsed = parsing.value;
+      const cover = await this.saveCover(id, declared.cover);
       const book = new Book({
         id,
         title: declaredTitle(declared.title) || titleOf(name),
@@ -605,6 +629,7 @@ export class BookService {
         chapterTitles: [...parsed.chapterTitles],
         chapterStarts: [...parsed.chapterStarts],
         contentHash,
+        cover,
       });
       const box = await this.saveFragments(id, parsed);
       await box.sync();
@@ -621,6 +646,7 @@ export class BookService {
   private async undoImport(id: string, recorded: boolean): Promise<void> {
     if (recorded) await this.deps.books.delete(id).catch(() => {});
     await this.deleteFragmentBox(id).catch(() => {});
+    await this.deleteCovers(id);
     await this.deleteCopies(id);
     await this.deleteCopies(id, partialSuffix);
   }
@@ -634,6 +660,39 @@ export class BookService {
         // absent copies are the usual case; the records go regardless
       });
     }
+  }
+
+  // Stored small, beside the copy; written before the record that names it.
+  private async saveCover(id: string, found: DeclaredCover | undefined): Promise<string> {
+    if (!found) return "";
+    const cover = await (this.deps.scaleCover?.(found) ?? found);
+    const name = coverName(id, cover.mediaType);
+    await this.deleteCovers(id);
+    await this.deps.files.writeFile(joinPath(this.booksDirectory, name), cover.bytes);
+    return name;
+  }
+
+  private async deleteCovers(bookId: string): Promise<void> {
+    for (const name of coverNames(bookId)) {
+      await this.deps.files.delete(joinPath(this.booksDirectory, name)).catch(() => {
+        // most books have one cover or none
+      });
+    }
+  }
+
+  /**
+   * The book's stored cover picture, or undefined when it has none or the
+   * file is gone. Only the name the library makes for this id is read.
+   */
+  async readCover(bookId: string): Promise<DeclaredCover | undefined> {
+    checkBookId(bookId);
+    const name = this.deps.books.get(bookId)?.cover;
+    if (!name || parseCoverName(name)?.bookId !== bookId) return undefined;
+    const bytes = await this.deps.files
+      .readFile(joinPath(this.booksDirectory, name))
+      .catch(() => undefined);
+    const mediaType = bytes && coverMediaTypeOf(bytes);
+    return bytes && mediaType ? { bytes, mediaType } : undefined;
   }
 
   private async deleteFragmentBox(bookId: string): Promise<void> {

@@ -1,3 +1,8 @@
+import {
+  type CoverMediaType,
+  coverExtensions,
+  coverMediaTypeOfExtension,
+} from "../lib/cover_image.ts";
 import { boxFileExtension } from "../store/box/box_layout.ts";
 import { type BookFormat, bookFormatById } from "./book_formats.ts";
 
@@ -73,4 +78,29 @@ export function parseFragmentBoxFileName(name: string): string | undefined {
   if (!name.startsWith(fragmentBoxPrefix) || !name.endsWith(suffix)) return undefined;
   const id = name.slice(fragmentBoxPrefix.length, name.length - suffix.length);
   return isBookId(id) ? id : undefined;
+}
+
+/** What names a book's cover in the books folder, between its id and the picture's ending. */
+export const coverInfix = ".cover.";
+
+/** Name of a book's stored cover in the books folder: "<id>.cover.jpg". */
+export function coverName(bookId: string, mediaType: CoverMediaType): string {
+  return `${bookId}${coverInfix}${coverExtensions[mediaType]}`;
+}
+
+/** Every name a book's cover may have, one per picture kind. */
+export function coverNames(bookId: string): string[] {
+  return (Object.keys(coverExtensions) as CoverMediaType[]).map((t) => coverName(bookId, t));
+}
+
+/** What a stored cover's name says, or undefined when the library never makes the name. */
+export function parseCoverName(
+  name: string,
+): { readonly bookId: string; readonly mediaType: CoverMediaType } | undefined {
+  const at = name.indexOf(coverInfix);
+  if (at < 0) return undefined;
+  const bookId = name.slice(0, at);
+  const mediaType = coverMediaTypeOfExtension(name.slice(at + coverInfix.length));
+  if (!mediaType || !isBookId(bookId)) return undefined;
+  return { bookId, mediaType };
 }

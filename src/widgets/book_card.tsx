@@ -2,6 +2,7 @@ import { type KeyboardEvent, memo, useRef } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import { useAppState, useAtom } from "../providers/bindings.tsx";
+import { BookCover } from "./book_cover.tsx";
 import { ink, scheme, surface, whiteTint } from "./colors.ts";
 import { useLongPress } from "./long_press.ts";
 import { readingFraction, readingPercent } from "./reading_fraction.ts";
@@ -14,7 +15,7 @@ interface BookCardProps {
 }
 
 /**
- * One book of the library: its title and author, its reading progress as a bar and a
+ * One book of the library: its cover at the left, its title and author, its reading progress as a bar and a
  * percentage, and its size. A tap opens it; a long press (or Delete on the
  * keyboard) offers to delete it.
  */
@@ -48,8 +49,8 @@ export const BookCard = memo(function BookCard({
       onKeyDown={onKeyDown}
       style={{
         display: "flex",
-        flexDirection: "column",
-        gap: 10,
+        alignItems: "center",
+        gap: 14,
         width: "100%",
         textAlign: "left",
         background: surface.card,
@@ -63,71 +64,74 @@ export const BookCard = memo(function BookCard({
         touchAction: "pan-y",
       }}
     >
-      <span
-        data-testid="book-title"
-        style={{
-          fontSize: 17,
-          fontWeight: 600,
-          color: scheme.primary,
-          lineHeight: 1.3,
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          overflowWrap: "anywhere",
-        }}
-      >
-        {book.title}
-      </span>
-      {book.author && (
+      <BookCover book={book} />
+      <span style={{ display: "flex", flexDirection: "column", gap: 10, flex: 1, minWidth: 0 }}>
         <span
-          data-testid="book-author"
+          data-testid="book-title"
           style={{
-            fontSize: 14,
-            color: ink.secondary,
-            marginTop: -6,
-            whiteSpace: "nowrap",
+            fontSize: 17,
+            fontWeight: 600,
+            color: scheme.primary,
+            lineHeight: 1.3,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
             overflow: "hidden",
             textOverflow: "ellipsis",
+            overflowWrap: "anywhere",
           }}
         >
-          {book.author}
+          {book.title}
         </span>
-      )}
-      <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <span
-          role="progressbar"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={percent}
-          aria-label={`${percent}%`}
-          style={{
-            flex: 1,
-            height: 3,
-            borderRadius: 2,
-            background: surface.track,
-            overflow: "hidden",
-          }}
-        >
+        {book.author && (
           <span
+            data-testid="book-author"
             style={{
-              display: "block",
-              height: "100%",
-              width: `${Math.min(1, Math.max(0, fraction)) * 100}%`,
-              background: scheme.primary,
+              fontSize: 14,
+              color: ink.secondary,
+              marginTop: -6,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
             }}
-          />
+          >
+            {book.author}
+          </span>
+        )}
+        <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
+          <span
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+            aria-label={`${percent}%`}
+            style={{
+              flex: 1,
+              height: 3,
+              borderRadius: 2,
+              background: surface.track,
+              overflow: "hidden",
+            }}
+          >
+            <span
+              style={{
+                display: "block",
+                height: "100%",
+                width: `${Math.min(1, Math.max(0, fraction)) * 100}%`,
+                background: scheme.primary,
+              }}
+            />
+          </span>
+          <span
+            data-testid="book-percent"
+            style={{ fontSize: 13, color: ink.secondary, minWidth: 36, textAlign: "right" }}
+          >
+            {percent}%
+          </span>
         </span>
-        <span
-          data-testid="book-percent"
-          style={{ fontSize: 13, color: ink.secondary, minWidth: 36, textAlign: "right" }}
-        >
-          {percent}%
+        <span data-testid="book-meta" style={{ fontSize: 12, color: ink.faint, whiteSpace: "pre" }}>
+          {strings.text("bookMeta", book.totalFragments, book.chapterTitles.length)}
         </span>
-      </span>
-      <span data-testid="book-meta" style={{ fontSize: 12, color: ink.faint, whiteSpace: "pre" }}>
-        {strings.text("bookMeta", book.totalFragments, book.chapterTitles.length)}
       </span>
     </button>
   );

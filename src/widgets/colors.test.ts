@@ -2,7 +2,15 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
-import { contrastRatio, cssVariables, progressBarColors } from "./colors.ts";
+import {
+  contrastRatio,
+  cssVariables,
+  generatedCoverBackground,
+  generatedCoverBackgrounds,
+  generatedCoverInk,
+  progressBarColors,
+  surface,
+} from "./colors.ts";
 
 const src = join(import.meta.dirname, "..");
 // A hex colour or an rgb()/rgba() with numbers, as a hand-written style would have it.
@@ -72,4 +80,24 @@ describe("progressBarColors", () => {
       }
     },
   );
+});
+
+describe("the covers made for books without one", () => {
+  const argb = (hex: string) => (0xff000000 | Number.parseInt(hex.slice(1), 16)) >>> 0;
+
+  it.each(generatedCoverBackgrounds)(
+    "on %s keep the title legible and stand apart from every page",
+    (background) => {
+      expect(contrastRatio(argb(generatedCoverInk), argb(background))).toBeGreaterThanOrEqual(4.5);
+      const pages = [argb(surface.card), ...ReaderTheme.values.map((t) => t.background)];
+      for (const page of pages)
+        expect(contrastRatio(argb(background), page)).toBeGreaterThanOrEqual(1.3);
+    },
+  );
+
+  it("give a title the same colour each time, and different titles different ones", () => {
+    const titles = ["Short Fiction", "Dead Souls", "Moby-Dick", "Война и мир", "SICP", "Alice"];
+    expect(titles.map(generatedCoverBackground)).toEqual(titles.map(generatedCoverBackground));
+    expect(new Set(titles.map(generatedCoverBackground)).size).toBeGreaterThan(1);
+  });
 });

@@ -92,6 +92,36 @@ export const warm = {
   toast: "rgba(40, 38, 35, 0.96)",
 } as const;
 
+/**
+ * The backgrounds of the covers made for books without one: deep, muted
+ * hues that stand apart from the cards and carry `generatedCoverInk`.
+ */
+export const generatedCoverBackgrounds = [
+  "#7a2e2e",
+  "#2e5a7a",
+  "#2f6b4f",
+  "#6b4f2f",
+  "#4f3a7a",
+  "#6e5418",
+  "#2a6464",
+  "#6b2f5a",
+  "#4a5a24",
+  "#5a3e3e",
+] as const;
+
+/** The title's colour on a made cover. */
+export const generatedCoverInk = "#f5f0e6";
+
+/** The background of the cover made for `title`: the same title always gets the same one. */
+export function generatedCoverBackground(title: string): string {
+  // FNV-1a over the UTF-16 units: cheap, and spreads near titles apart.
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < title.length; i++) {
+    hash = Math.imul(hash ^ title.charCodeAt(i), 0x01000193) >>> 0;
+  }
+  return generatedCoverBackgrounds[hash % generatedCoverBackgrounds.length]!;
+}
+
 /** Every token as a CSS custom property, `--qm-` and the group and name in kebab case. */
 export function cssVariables(): string {
   const groups = { scheme, accent, ink, surface, warm };

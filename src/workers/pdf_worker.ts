@@ -5,6 +5,7 @@ import wasmUrl from "@embedpdf/pdfium/pdfium.wasm?url";
 import type { PdfDocument } from "../platform/pdf_engine.ts";
 import { isPdfTooLarge, PdfOpenError } from "../platform/pdf_engine.ts";
 import { instantiatePdfium, PdfiumEngine } from "../platform/pdfium_engine.ts";
+import { encodedPicture, storedCoverWidth } from "../platform/web/web_cover_scaler.ts";
 import type { PageTexts, PdfMessage, PdfReply } from "../platform/web/worker_protocol.ts";
 
 const scope = self as unknown as {
@@ -112,6 +113,10 @@ async function run(m: PdfMessage): Promise<unknown> {
     }
     case "outline":
       return (await openDocument(m.doc).doc.outline?.()) ?? [];
+    case "cover": {
+      const image = await openDocument(m.doc).doc.pageImage?.(0, storedCoverWidth);
+      return image && (await encodedPicture(image));
+    }
     case "info":
       return (await openDocument(m.doc).doc.info?.()) ?? { title: "", author: "" };
     case "close": {

@@ -1,5 +1,6 @@
+import { coverImage, coverMaxBytes, type DeclaredCover } from "../../lib/cover_image.ts";
 import type { DeclaredMetadata } from "../../lib/metadata_text.ts";
-import { parseXml } from "../../lib/xml_reader.ts";
+import { parseXml, type XmlDocument } from "../../lib/xml_reader.ts";
 import {
   ArchiveTooLargeError,
   type OpenZip,
@@ -19,6 +20,7 @@ import {
   readSpineText,
   type SpineReading,
 } from "./epub_chapter_text.ts";
+import { declaredCoverHref, firstImageSource } from "./epub_cover.ts";
 import { epubMetadata } from "./epub_metadata.ts";
 import { HeadingTrail } from "./heading_trail.ts";
 
@@ -283,8 +285,41 @@ export class EpubParser {
       if (href !== undefined) spine.push(href);
     }
     this.console(`[EPUB] opfDir="${opfDir}", spine items: ${spine.length}`);
-    this.onMetadata(epubMetadata(opf));
+    this.onMetadata({ ...epubMetadata(opf), cover: this.cover(archive, opf, opfDir, spine) });
     return new SpineDocuments(archive, opfDir, spine);
+  }
+
+  // A cover that cannot be found or read leaves the book without one; it never fails the import.
+  private cover(
+    archive: ZipReader,
+    opf: XmlDocument,
+    opfDir: string,
+    spine: readonly string[],
+  ): DeclaredCover | undefined {
+    const entryOf = (dir: string, href: string) => {
+      const path = percentDecode(href.split("#")[0]);
+      return findFile(archive, resolvePath(dir, path)) ?? findFile(archive, path);
+    };
+    const read = (entry: string | undefined) => {
+      if (entry === undefined) return undefined;
+      const declared = archive.storedEntries?.([entry])?.[0]?.declaredSize;
+      if (declared !== undefined && declared > coverMaxBytes) return undefined;
+      return coverImage(archive.read(entry));
+    };
+    try {
+      const declared = declaredCoverHref(opf);
+      if (declared !== undefined) return read(entryOf(opfDir, declared));
+      const first = spine[0] === undefined ? undefined : entryOf(opfDir, spine[0]);
+      if (first === undefined) return undefined;
+      const source = firstImageSource(parseXml(decodeBytes(archive.read(first))));
+      if (source === undefined || /^[a-z][a-z0-9+.-]*:/iu.test(source)) return undefined;
+      const slash = first.lastIndexOf("/");
+      return read(entryOf(slash < 0 ? "" : first.slice(0, slash + 1), source));
+    } catch (error) {
+      if (error instanceof ArchiveTooLargeError) throw error;
+      this.console(`[EPUB] no cover: ${(error as Error).message}`);
+      return undefined;
+    }
   }
 
   /**

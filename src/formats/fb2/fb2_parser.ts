@@ -12,6 +12,7 @@ import type { Files } from "../../platform/files.ts";
 import { BookBuilder } from "../book_builder.ts";
 import type { ParseContext, ParsedBook } from "../parsed_book.ts";
 import { cellSeparator, noteMark, titleUnder } from "../text_marks.ts";
+import { fb2Cover } from "./fb2_cover.ts";
 import { fb2Metadata } from "./fb2_metadata.ts";
 
 /** Chapter title used when a book has no titled section. */
@@ -147,7 +148,7 @@ export class Fb2Parser {
     for (const body of bodies) {
       if (body.attribute("name") === "notes") readNotes(body, book);
     }
-    this.onMetadata(fb2Metadata(doc));
+    this.onMetadata({ ...fb2Metadata(doc), cover: fb2Cover(doc) });
     return book.finish(this.console);
   }
 }

@@ -209,15 +209,25 @@ export interface OutlineChapter {
 const outlineTitleLimit = 120;
 
 /**
- * The Title and Author the document declares; nothing from an engine that
- * cannot say or damaged metadata. Rejects only when the engine ran out of memory.
+ * The Title and Author the document declares, and its first page as a cover;
+ * nothing from an engine that cannot say or damaged metadata. Rejects only
+ * when the engine ran out of memory.
  */
 async function declaredInfo(doc: PdfDocument): Promise<DeclaredMetadata> {
+  const [info, cover] = await Promise.all([
+    quietly(() => doc.info?.()),
+    quietly(() => doc.coverPicture?.()),
+  ]);
+  return { ...info, cover };
+}
+
+// What a document says of itself never fails its import, but running out of memory does.
+async function quietly<T>(read: () => Promise<T> | undefined): Promise<T | undefined> {
   try {
-    return (await doc.info?.()) ?? {};
+    return await read();
   } catch (error) {
     if (isPdfTooLarge(error)) throw error;
-    return {};
+    return undefined;
   }
 }
 

@@ -1,3 +1,4 @@
+import { PDFDocument } from "pdf-lib";
 import { describe, expect, it } from "vitest";
 import {
   bookPages,
@@ -8,7 +9,7 @@ import {
   damagePage,
 } from "../../formats/pdf/pdf_test_support.ts";
 import { PdfOpenError } from "../pdf_engine.ts";
-import { shapePageText } from "../pdfium_engine.ts";
+import { PdfiumEngine, shapePageText } from "../pdfium_engine.ts";
 import { createNodePdfEngine, loadNodePdfium } from "./node_pdf_engine.ts";
 
 describe("shapePageText", () => {
@@ -111,5 +112,40 @@ describe("the PDFium engine", () => {
     for (let i = 0; i < 40; i++) await pass();
     expect(heapSize()).toBe(before);
     expect(probe()).toBe(probeBefore);
+  });
+});
+
+describe("a page drawn as pixels", () => {
+  const pixel = (image: { width: number; rgba: Uint8ClampedArray }, x: number, y: number) => {
+    const at = (y * image.width + x) * 4;
+    return [...image.rgba.subarray(at, at + 4)];
+  };
+
+  it("is the width asked, the page's shape, white paper with its dark text, and opaque", async () => {
+    const engine = new PdfiumEngine(await loadNodePdfium());
+    const doc = await engine.open(await buildPdf(bookPages(2)));
+    const image = await doc.pageImage!(0, 240);
+    // The fixture's pages are 420 by 595 points.
+    expect([image.width, image.height]).toEqual([240, Math.round((240 * 595) / 420)]);
+    expect(image.rgba.length).toBe(240 * image.height * 4);
+    expect(pixel(image, 0, 0)).toEqual([255, 255, 255, 255]);
+    let dark = 0;
+    for (let i = 0; i < image.rgba.length; i += 4) {
+      if (image.rgba[i]! < 128) dark++;
+      expect(image.rgba[i + 3]).toBe(255);
+    }
+    expect(dark).toBeGreaterThan(0);
+    await expect(doc.pageImage!(0, 0)).rejects.toThrow(RangeError);
+    await doc.close();
+  });
+
+  it("of a very tall page stops at four widths", async () => {
+    const tall = await PDFDocument.create();
+    tall.addPage([100, 5000]);
+    const engine = new PdfiumEngine(await loadNodePdfium());
+    const doc = await engine.open(await tall.save());
+    const image = await doc.pageImage!(0, 50);
+    expect([image.width, image.height]).toEqual([50, 200]);
+    await doc.close();
   });
 });

@@ -1,3 +1,4 @@
+import type { DeclaredCover } from "../../lib/cover_image.ts";
 import {
   isPdfTooLarge,
   type PdfDocument,
@@ -150,6 +151,11 @@ class Reader {
     return client.request<PdfInfo>({ op: "info", doc });
   }
 
+  async coverPicture(): Promise<DeclaredCover | undefined> {
+    const { client, doc } = await this.opened;
+    return client.request<DeclaredCover | undefined>({ op: "cover", doc });
+  }
+
   async close(): Promise<void> {
     const opened = await this.opened.catch(() => null);
     if (opened) await opened.client.request({ op: "close", doc: opened.doc }).catch(() => {});
@@ -186,6 +192,11 @@ class WebPdfDocument implements PdfDocument {
   async info(): Promise<PdfInfo> {
     if (this.closed) throw new Error("PDF document is closed");
     return this.readers[0]!.info();
+  }
+
+  async coverPicture(): Promise<DeclaredCover | undefined> {
+    if (this.closed) throw new Error("PDF document is closed");
+    return this.readers[0]!.coverPicture();
   }
 
   async pageText(index: number): Promise<string> {

@@ -113,6 +113,8 @@ export type PdfRequest =
   | { op: "outline"; doc: number }
   /** The Title and Author of open document `doc`, as `PdfDocument.info` gives them. */
   | { op: "info"; doc: number }
+  /** The first page of open document `doc` as a small picture, or undefined. */
+  | { op: "cover"; doc: number }
   | { op: "close"; doc: number };
 
 export type PdfMessage = PdfRequest & { id: number };
