@@ -32,14 +32,14 @@ export function copyEntry(bookId: string, formatId: string): string {
 export function fragmentsEntry(bookId: string): string {
   return `fragments/${bookId}.json`;
 }
-/** A book's cover image, stored as it is; `extension` is "webp", "jpg" or "png". */
+/** A book's cover image, stored as it is; `extension` is one of `coverExtensions`' endings. */
 export function coverEntry(bookId: string, extension: string): string {
   return `covers/${bookId}.${extension}`;
 }
 
 /** Every entry name a backup may hold. */
 export const entryNamePattern =
-  /^(manifest\.json|records\/(books|positions|quotes|settings)\.json|books\/[0-9a-f-]{36}\.(pdf|epub|fb2|fbz)|fragments\/[0-9a-f-]{36}\.json|covers\/[0-9a-f-]{36}\.(webp|jpg|png))$/;
+  /^(manifest\.json|records\/(books|positions|quotes|settings)\.json|books\/[0-9a-f-]{36}\.(pdf|epub|fb2|fbz)|fragments\/[0-9a-f-]{36}\.json|covers\/[0-9a-f-]{36}\.(webp|jpg|png|gif))$/;
 
 /** Entries that are written deflated; the others are stored as they are. */
 export function isDeflatedEntry(name: string): boolean {

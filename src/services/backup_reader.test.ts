@@ -1,12 +1,13 @@
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { beforeAll, describe, expect, it } from "vitest";
+import { tinyPictures } from "../lib/cover_image_test_support.ts";
 import { crc32 } from "../lib/crc32.ts";
 import { sha256Hex } from "../lib/sha256.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { nodeCrc32 } from "../platform/node/node_crc32.ts";
 import { nodeDeflateRaw } from "../platform/node/node_deflate_raw.ts";
 import { nodeInflateRaw } from "../platform/node/node_inflate_raw.ts";
-import { fragmentsEntry, manifestEntry, recordEntries } from "./backup_format.ts";
+import { coverEntry, fragmentsEntry, manifestEntry, recordEntries } from "./backup_format.ts";
 import { BackupUnreadableError, readBackup } from "./backup_reader.ts";
 import { restoreBackup } from "./backup_restore.ts";
 import {
@@ -21,7 +22,11 @@ import {
 } from "./backup_test_support.ts";
 import type { Library } from "./open_library.ts";
 
-const short = testBook("Short.fb2", 3, [0, 2], { author: "А. П. Чехов", language: "ru" });
+const short = testBook("Short.fb2", 3, [0, 2], {
+  author: "А. П. Чехов",
+  language: "ru",
+  cover: { bytes: tinyPictures.gif, mediaType: "image/gif" },
+});
 const other = testBook("Other.pdf", 2);
 
 let good: Uint8Array;
@@ -193,6 +198,39 @@ describe("a file that is not a whole backup", () => {
       },
       "damagedBackup",
     ],
+    [
+      "a cover that is no picture",
+      (e: Entries) => {
+        e[coverEntry(bookIds[0], "gif")] = strToU8("not a picture");
+      },
+      "damagedBackup",
+    ],
+    [
+      "a cover of another kind than its name gives",
+      (e: Entries) => {
+        e[coverEntry(bookIds[0], "gif")] = tinyPictures.png;
+      },
+      "damagedBackup",
+    ],
+    [
+      "a cover its record names but the archive lacks",
+      (e: Entries, m: Record<string, unknown>) => {
+        const name = coverEntry(bookIds[0], "gif");
+        delete e[name];
+        m.entries = (m.entries as { name: string }[]).filter((x) => x.name !== name);
+      },
+      "damagedBackup",
+    ],
+    [
+      "a book naming another book's cover",
+      (e: Entries) => {
+        const stolen = coverEntry(bookIds[0], "gif");
+        editBooks(e, (b) => {
+          b.cover = stolen;
+        });
+      },
+      "damagedBackup",
+    ],
   ])("is refused when it has %s", async (_what, edit, code) => {
     await expectRefused(await rebuilt(edit), code);
   });
@@ -205,6 +243,17 @@ describe("a file that is not a whole backup", () => {
       "damagedBackup",
     );
     expect(message).toContain(recordEntries.positions);
+  });
+
+  it("is refused when a cover was changed behind the manifest's back", async () => {
+    const name = coverEntry(bookIds[0], "gif");
+    const message = await expectRefused(
+      await rebuilt((e) => {
+        e[name] = strToU8("GIF89a-eight");
+      }, false),
+      "damagedBackup",
+    );
+    expect(message).toContain(name);
   });
 });
 
@@ -256,8 +305,8 @@ describe("an archive bomb", () => {
 
 describe("a flipped byte", () => {
   it("anywhere is refused with nothing written, or changes nothing a reader sees", async () => {
-    // Where the copies lie verbatim: a flip there must always be found.
-    const copies = [short.bytes, other.bytes].map((copy) => {
+    // Where the copies and the cover lie verbatim: a flip there must always be found.
+    const copies = [short.bytes, other.bytes, tinyPictures.gif].map((copy) => {
       const at = indexOf(good, copy);
       return [at, at + copy.length] as const;
     });

@@ -1,3 +1,4 @@
+import { coverExtensions, coverImage, type DeclaredCover } from "../lib/cover_image.ts";
 import { sha256Hex } from "../lib/sha256.ts";
 import {
   fflateInflateRaw,
@@ -12,6 +13,7 @@ import {
   backupFormatVersion,
   bookJsonFields,
   copyEntry,
+  coverEntry,
   decodeRecord,
   entryNamePattern,
   fragmentJsonFields,
@@ -49,10 +51,12 @@ export class BackupUnreadableError extends Error {
   }
 }
 
-/** A book of a backup, checked: its record, its copy's bytes and its fragments. */
+/** A book of a backup, checked: its record, its copy's bytes, its cover and its fragments. */
 export interface BackupBook {
   readonly record: JsonRecord<typeof bookJsonFields>;
   readonly copy: Uint8Array;
+  /** The cover picture; null when the book has none. */
+  readonly cover: DeclaredCover | null;
   readonly fragments: readonly JsonRecord<typeof fragmentJsonFields>[];
 }
 
@@ -155,20 +159,36 @@ export async function readBackup(
     if (listed.get(copyName)!.sha256 !== record.contentHash) {
       damagedEntry(copyName, "is not the book its record names");
     }
+    const coverName = record.cover;
+    // A record names only its own book's cover, so no book takes another's.
+    const ownCover = Object.values(coverExtensions).some(
+      (ext) => coverEntry(id, ext) === coverName,
+    );
+    if (coverName !== null && !ownCover) {
+      damagedEntry(recordEntries.books, `gives the book ${id} another's cover ${coverName}`);
+    }
     const name = fragmentsEntry(id);
     // The copy is hashed on another thread while the fragments are inflated and parsed.
-    const [copy, json] = await Promise.all([
+    const [copy, json, coverBytes] = await Promise.all([
       read(copyName),
       readJson(name),
-      record.cover === null ? null : read(record.cover),
+      coverName === null ? null : read(coverName),
     ]);
+    let cover: DeclaredCover | null = null;
+    if (coverName !== null) {
+      const picture = coverImage(coverBytes ?? undefined);
+      if (!picture || coverEntry(id, coverExtensions[picture.mediaType]) !== coverName) {
+        damagedEntry(coverName, "is not a picture of the kind its name gives");
+      }
+      cover = picture;
+    }
     if (!Array.isArray(json)) damagedEntry(name, "is not a list");
     const fragments = json.map((item, i) => decodeIn(name, i, fragmentJsonFields, item, version));
     if (fragments.length !== totalFragments || fragments.some((f, i) => f.index !== i)) {
       damagedEntry(name, "does not hold the book's fragments in order");
     }
     fragmentCount += fragments.length;
-    books.push({ record, copy, fragments });
+    books.push({ record, copy, cover, fragments });
   }
   const fragmentsOf = new Map(books.map((b) => [b.record.id, b.record.totalFragments]));
   const positioned = new Set<string>();

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { tinyPictures } from "../lib/cover_image_test_support.ts";
 import { Book } from "../models/book.ts";
 import {
   AppLanguage,
@@ -33,6 +34,7 @@ const t0 = Date.UTC(2026, 2, 1);
 const moby = testBook("Moby.pdf", 2345, [0, 1000, 2000], {
   author: "Herman Melville",
   language: "en-US",
+  cover: { bytes: tinyPictures.png, mediaType: "image/png" },
 });
 const short = testBook("Short.fb2", 3);
 const empty = testBook("Blank.epub", 0, []);
@@ -70,11 +72,16 @@ describe("a backup restored into an empty library", () => {
     const original = await librarySnapshot(library);
     expect(await librarySnapshot(target)).toEqual(original);
     const [first] = original.books.filter((b) => b.title === "Moby");
-    expect([first.author, first.language, first.contentHash]).toEqual([
+    expect([first.author, first.language, first.contentHash, first.coverBytes]).toEqual([
       "Herman Melville",
       "en-US",
       expect.stringMatching(/^[0-9a-f]{64}$/),
+      tinyPictures.png,
     ]);
+    // Each cover is under the name the library gives its book's id.
+    for (const b of (await librarySnapshot(target)).books) {
+      expect(b.cover).toBe(b.coverBytes ? `${b.id}.cover.png` : "");
+    }
 
     await closeLibrary(target);
     const restarted = await openTestLibrary(files);
@@ -203,6 +210,25 @@ describe("restoring into a library that has books", () => {
     expect(target.progress.has(theirMoby.id)).toBe(false);
   });
 
+  it("keeps the library's own cover of a book both have", async () => {
+    const source = await openTestLibrary();
+    await importAll(source, [moby]);
+    const { bytes } = await backupOf(source);
+
+    const files = new MemoryFiles();
+    const target = await openTestLibrary(files);
+    const jpeg = { bytes: tinyPictures.jpeg, mediaType: "image/jpeg" } as const;
+    const [mine] = (await importAll(target, [{ ...moby, declared: { cover: jpeg } }])).books;
+    const before = new Map([...files.data].map(([p, b]) => [p, b.slice()]));
+
+    expect(await restoreBytes(target, bytes)).toMatchObject({ added: 0, kept: 1 });
+    expect(target.books.get(mine.id)?.cover).toBe(`${mine.id}.cover.jpg`);
+    expect((await new BookService(target).readCover(mine.id))?.bytes).toEqual(tinyPictures.jpeg);
+    const covers = (m: Map<string, Uint8Array>) =>
+      [...m.keys()].filter((p) => p.includes(".cover."));
+    expect(covers(files.data)).toEqual(covers(before));
+  });
+
   it.each([
     { case: "the hash its record keeps, reading no copy", recordHash: true, reads: 0 },
     { case: "its copy's hash when its record keeps none", recordHash: false, reads: 1 },
@@ -315,9 +341,10 @@ async function pieces(files: Files, library: Library) {
   return {
     copies: all.filter((p) => p.startsWith(`${docs}/books/`)).sort(),
     boxes: all.filter((p) => p.includes("fragments_") && p.endsWith(".box")).sort(),
+    // The books folder holds what the records name: each copy and cover.
     expectedCopies: library.books
       .values()
-      .map((b) => b.filePath)
+      .flatMap((b) => [b.filePath, ...(b.cover ? [`${docs}/books/${b.cover}`] : [])])
       .sort(),
     expectedBoxes: library.books
       .keys()

@@ -18,7 +18,12 @@ import type { Box } from "../store/box/box.ts";
 import { type Backup, type BackupBook, readBackup } from "./backup_reader.ts";
 import { bookFormatById } from "./book_formats.ts";
 import { firstYieldingBatch, fragmentBatchSize, nextFragmentBatch } from "./book_service.ts";
-import { booksFolderName, fragmentBoxName, partialSuffix } from "./book_service_names.ts";
+import {
+  booksFolderName,
+  coverName,
+  fragmentBoxName,
+  partialSuffix,
+} from "./book_service_names.ts";
 import type { Library } from "./open_library.ts";
 
 export interface RestoreOptions {
@@ -49,8 +54,8 @@ export interface RestoreResult {
 /**
  * Merges a checked backup into the library. A book with the same content as
  * one the library has (the SHA-256 of its copy) keeps the library's copy; the
- * others are written as an import writes them (copy, fragments, and the
- * record last), so a restore stopped half-way leaves whole books only, and
+ * others are written as an import writes them (copy, cover, fragments, and
+ * the record last), so a restore stopped half-way leaves whole books only, and
  * the start-up mending removes the rest. For each book the later reading
  * position wins; quotes join, a page kept twice once. Running it again after
  * a stop finishes the work.
@@ -195,7 +200,7 @@ async function writeBooks(
   // The group's boxes open together: each opening waits for its files.
   const opened = fresh.map(([id]) => openEmptyBox(library, fragmentBoxName(id)));
   try {
-    for (const [i, [id, { record, copy, fragments }]] of fresh.entries()) {
+    for (const [i, [id, { record, copy, cover, fragments }]] of fresh.entries()) {
       const box = await opened[i];
       for (let start = 0; start < fragments.length; ) {
         const began = clock();
@@ -218,12 +223,19 @@ async function writeBooks(
           .writeFile(path + partialSuffix, copy)
           .then(() => files.rename(path + partialSuffix, path)),
       );
+      // Named by the library for this id; until its record names it, the
+      // start-up mending takes it for one left by a stop.
+      if (cover) {
+        written.push(
+          files.writeFile(joinPath(booksDir, coverName(id, cover.mediaType)), cover.bytes),
+        );
+      }
     }
   } finally {
     await Promise.allSettled([...opened, ...written]);
   }
   await Promise.all(written);
-  for (const [id, { record }] of fresh) {
+  for (const [id, { record, cover }] of fresh) {
     await books.put(
       id,
       new Book({
@@ -238,6 +250,7 @@ async function writeBooks(
         language: record.language,
         // The copy is the imported bytes, so its SHA-256 is the book's content hash.
         contentHash: record.contentHash,
+        cover: cover ? coverName(id, cover.mediaType) : "",
       }),
     );
   }

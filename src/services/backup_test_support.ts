@@ -142,7 +142,7 @@ export async function restoreBytes(library: Library, bytes: Uint8Array, options?
 
 /**
  * Everything a reader sees of a library, in a form to compare: books with
- * their copies and fragments, positions and quotes, each by id.
+ * their copies, cover pictures and fragments, positions and quotes, each by id.
  */
 export async function librarySnapshot(library: Library) {
   const books = [];
@@ -155,6 +155,7 @@ export async function librarySnapshot(library: Library) {
     books.push({
       ...b,
       copy: await library.files.readFile(b.filePath).catch(() => null),
+      coverBytes: (await new BookService(library).readCover(b.id))?.bytes ?? null,
       fragments,
     });
   }

@@ -1,4 +1,5 @@
 import { deflateSync, Zip, type ZipInputFile } from "fflate";
+import { coverExtensions, coverImage, type DeclaredCover } from "../lib/cover_image.ts";
 import { type Crc32, crc32 } from "../lib/crc32.ts";
 import { sha256Hex } from "../lib/sha256.ts";
 import type { Book } from "../models/book.ts";
@@ -10,6 +11,7 @@ import {
   backupFormatVersion,
   bookJsonFields,
   copyEntry,
+  coverEntry,
   encodeRecord,
   fragmentJsonFields,
   fragmentsEntry,
@@ -22,7 +24,7 @@ import {
   settingsJsonFields,
 } from "./backup_format.ts";
 import { bookFormatById } from "./book_formats.ts";
-import { booksFolderName, fragmentBoxName } from "./book_service_names.ts";
+import { booksFolderName, fragmentBoxName, parseCoverName } from "./book_service_names.ts";
 import type { Library } from "./open_library.ts";
 
 /** Where a backup's bytes go, in order; each write settles before the next begins. */
@@ -98,7 +100,7 @@ interface Prepared {
 }
 
 /**
- * Writes the whole library (every book's private copy and fragments, the
+ * Writes the whole library (every book's private copy, cover and fragments, the
  * books, positions, quotes and reader settings) to `sink` as one backup and
  * gives its manifest. Only reads the library. The manifest is the last
  * entry: it lists every other entry's size and SHA-256.
@@ -153,11 +155,15 @@ export async function writeBackup(
     const bytes = path ? await files.readFile(path).catch(() => null) : null;
     if (!formatId || !bytes) throw new BackupCopyMissingError(book.id, book.title);
     const copy = prepare(copyEntry(book.id, formatId), bytes);
+    const found = await bookCover(library, booksDir, book);
+    const cover =
+      found && prepare(coverEntry(book.id, coverExtensions[found.mediaType]), found.bytes);
     const open = store.isBoxOpen(fragmentBoxName(book.id));
     const fragments = await bookFragments(library, book.id, open);
     return {
       formatId,
       copy,
+      cover,
       count: fragments.length,
       fragments: prepare(fragmentsEntry(book.id), jsonBytes(fragments)),
     };
@@ -175,9 +181,10 @@ export async function writeBackup(
   let fragmentCount = 0;
   options.onProgress?.(0, list.length);
   for (const [done, book] of list.entries()) {
-    const { formatId, copy, count, fragments } = await ahead.shift()!;
+    const { formatId, copy, cover, count, fragments } = await ahead.shift()!;
     queue(done + backupReadAhead);
     await add(copy);
+    if (cover) await add(cover);
     await add(fragments);
     fragmentCount += count;
     bookRecords.push(
@@ -190,7 +197,7 @@ export async function writeBackup(
         chapterTitles: [...book.chapterTitles],
         chapterStarts: [...book.chapterStarts],
         contentHash: await copy.sha256,
-        cover: null,
+        cover: cover ? cover.name : null,
         author: book.author,
         language: book.language,
       }),
@@ -252,6 +259,18 @@ function copyFormat(book: Book): string | null {
   if (!name.startsWith(prefix)) return null;
   const formatId = name.slice(prefix.length);
   return bookFormatById(formatId) ? formatId : null;
+}
+
+// Only the name the library makes for the book's id is read; a cover that
+// is gone or no picture leaves the book without one, as the reader shows it.
+async function bookCover(
+  library: Library,
+  booksDir: string,
+  book: Book,
+): Promise<DeclaredCover | undefined> {
+  if (book.cover === "" || parseCoverName(book.cover)?.bookId !== book.id) return undefined;
+  const bytes = await library.files.readFile(joinPath(booksDir, book.cover)).catch(() => null);
+  return coverImage(bytes ?? undefined);
 }
 
 // A box opened here only to be read is closed again: the backup must not

@@ -8,13 +8,17 @@ export interface BackupReadRequest {
 }
 
 /**
- * A part of a checked backup on its way to the page: a book's record and
- * copy, or some of that book's fragments packed in one text with their
+ * A part of a checked backup on its way to the page: a book's record,
+ * copy and cover, or some of that book's fragments packed in one text with their
  * lengths and chapters. Each part is a short task to take in; the whole
  * backup in one message was one long task.
  */
 export type BackupPart =
-  | { readonly book: BackupBook["record"]; readonly copy: Uint8Array }
+  | {
+      readonly book: BackupBook["record"];
+      readonly copy: Uint8Array;
+      readonly cover: BackupBook["cover"];
+    }
   | {
       readonly text: string;
       readonly lengths: Uint32Array;
@@ -48,9 +52,11 @@ export function backupReplies(
   partChars: number = packedPartChars,
 ): [BackupReadReply, Transferable[]][] {
   const out: [BackupReadReply, Transferable[]][] = [];
-  for (const { record, copy, fragments } of backup.books) {
+  for (const { record, copy, cover, fragments } of backup.books) {
     const own = copy.slice();
-    out.push([{ id, part: { book: record, copy: own } }, [own.buffer]]);
+    const ownCover = cover && { ...cover, bytes: cover.bytes.slice() };
+    const handed: Transferable[] = ownCover ? [own.buffer, ownCover.bytes.buffer] : [own.buffer];
+    out.push([{ id, part: { book: record, copy: own, cover: ownCover } }, handed]);
     let at = 0;
     for (const { text, lengths } of packFragments(
       fragments.map((f) => f.text),
@@ -74,7 +80,7 @@ export class BackupParts {
   /** Takes one part. */
   add(part: BackupPart): void {
     if ("book" in part) {
-      this.books.push({ record: part.book, copy: part.copy, fragments: [] });
+      this.books.push({ record: part.book, copy: part.copy, cover: part.cover, fragments: [] });
       return;
     }
     const book = this.books.at(-1);

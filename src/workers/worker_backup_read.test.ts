@@ -1,5 +1,6 @@
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { tinyPictures } from "../lib/cover_image_test_support.ts";
 import { BackupUnreadableError, readBackup } from "../services/backup_reader.ts";
 import {
   backupOf,
@@ -45,7 +46,7 @@ async function sampleBackup(): Promise<Uint8Array> {
   const library = await openTestLibrary();
   const { books } = await importAll(library, [
     testBook("Long.fb2", 40, [0, 10, 30], { author: "Автор", language: "ru" }),
-    testBook("Short.pdf", 1),
+    testBook("Short.pdf", 1, [0], { cover: { bytes: tinyPictures.jpeg, mediaType: "image/jpeg" } }),
     testBook("Blank.epub", 0, []),
   ]);
   await savePosition(library, books[0].id, 12, Date.UTC(2026, 1, 1));
