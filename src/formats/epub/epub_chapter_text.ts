@@ -7,7 +7,7 @@ import type { StoredEntry } from "../../lib/zip.ts";
 import type { DebugConsole } from "../../platform/debug_console.ts";
 import { cutParagraph, type ParagraphCut, type SplitVariant } from "../fragment_splitter.ts";
 import { type BodyItem, readBody } from "./epub_body_reader.ts";
-import { readHtmlTree } from "./html_tree.ts";
+import { readHtmlTree, xmlEntities } from "./html_tree.ts";
 
 /**
  * HTML entity names that XHTML chapters use without declaring them. The four
@@ -114,14 +114,6 @@ export const htmlEntities: ReadonlyMap<string, string> = new Map(
     zwj: "\u200d",
   }),
 );
-
-const xmlEntities: ReadonlyMap<string, string> = new Map([
-  ["amp", "&"],
-  ["lt", "<"],
-  ["gt", ">"],
-  ["quot", '"'],
-  ["apos", "'"],
-]);
 
 /** The text of an entry: strict UTF-8 without a byte-order mark, else ISO-8859-1. */
 export function decodeBytes(bytes: Uint8Array): string {

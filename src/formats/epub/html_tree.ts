@@ -88,7 +88,8 @@ const closesSibling: Readonly<Record<string, { closes: string[]; scope: string[]
   option: { closes: ["option"], scope: ["select"] },
 };
 
-const xmlEntities: ReadonlyMap<string, string> = new Map([
+/** The five entities XML itself defines. */
+export const xmlEntities: ReadonlyMap<string, string> = new Map([
   ["amp", "&"],
   ["lt", "<"],
   ["gt", ">"],
