@@ -247,6 +247,20 @@ export async function afterHistoryStep(page: Page, act: () => Promise<unknown>):
 }
 
 /**
+ * Waits until the history is back on the library's own entry: a panel that
+ * closed by itself (an import's progress dialog, a sheet) steps back after
+ * the screen already shows it gone, and a reload before that step lands is
+ * aborted by it.
+ */
+export async function historyOnLibrary(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => ((history.state as { depth?: number } | null)?.depth ?? 0) === 0,
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+/**
  * Lets a browser hold a PDF import after its first pages: while `window.pdfPagesHeld` is true,
  * requests for later pages wait until `window.releasePdfPages()`. A test can then look at a
  * running import however fast the PDF worker is against the page.

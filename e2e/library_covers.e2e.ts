@@ -7,6 +7,7 @@ import { corpusDir } from "../src/formats/corpus_test_support.ts";
 import {
   goBackAndSettle,
   hasChromium,
+  historyOnLibrary,
   pickFile,
   screenshot,
   startApp,
@@ -72,6 +73,7 @@ describe.skipIf(!hasChromium || !present)("covers on the library's cards", () =>
 
   it("keeps the covers when the library starts again", async () => {
     const page = app.page;
+    await historyOnLibrary(page);
     await page.reload();
     await page.getByTestId("book-card").first().waitFor();
     await expect

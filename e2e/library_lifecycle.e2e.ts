@@ -9,6 +9,7 @@ import {
   afterHistoryStep,
   cardTitles,
   hasChromium,
+  historyOnLibrary,
   launch,
   openApp,
   pickFile,
@@ -147,6 +148,7 @@ describe.skipIf(!hasChromium)("hand-off, offline start and a second tab", () => 
       .poll(() => cardTitles(page), { timeout: 30_000 })
       .toEqual(["._Opened_By Share", "Over The Reader", "Shared Tide"]);
     // Answered once: a reload imports nothing more.
+    await historyOnLibrary(page);
     await page.reload();
     await waitForLibrary(page);
     await page.waitForTimeout(500);

@@ -6,6 +6,7 @@ import { makeEpub, makeFb2, makePdf, sampleParagraphs } from "./fixtures.ts";
 import {
   cardTitles,
   hasChromium,
+  historyOnLibrary,
   openApp,
   type Page,
   pickFile,
@@ -274,6 +275,7 @@ describe.skipIf(!hasChromium)("the built app's defences", () => {
     await sheet.getByRole("button", { name: "Not now" }).click();
     await sheet.waitFor({ state: "detached" });
     await expect.poll(() => pendingShares(page), { timeout: 10_000 }).toEqual([]);
+    await historyOnLibrary(page);
     await page.reload();
     await waitForLibrary(page);
     await page.waitForTimeout(1000);

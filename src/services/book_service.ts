@@ -191,6 +191,7 @@ export class BookService {
   private mending: Promise<unknown> = Promise.resolve();
   // Imports under way by content hash: the same bytes imported twice at once make one book.
   private readonly importing = new Map<string, Promise<Book>>();
+  private hashing: Promise<unknown> = Promise.resolve();
   private booksFolderReady: Promise<void> | null = null;
 
   constructor(
@@ -566,7 +567,11 @@ export class BookService {
     bytes: Uint8Array,
     onProgress?: OnProgress,
   ): Promise<Book> {
-    const hash = await (this.deps.contentHash ?? webContentHash)(bytes);
+    // Hashes finish in call order, so of two imports of the same bytes the
+    // first asked for is the one made, however the digests are scheduled.
+    const hashing = this.hashing.then(() => (this.deps.contentHash ?? webContentHash)(bytes));
+    this.hashing = hashing.catch(() => undefined);
+    const hash = await hashing;
     const running = this.importing.get(hash);
     if (running) {
       const book = await running.catch(() => undefined);
