@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import { memo, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import { type AppPlatform, PlatformContext, useAppState, useAtom } from "../providers/bindings.tsx";
 import { type LibraryBackup, libraryBackupOf } from "../providers/library_backup.ts";
@@ -68,7 +68,9 @@ function useLibraryBackup(platform: AppPlatform): LibraryBackup {
 
 /**
  * "Restore from backup" beneath the empty library: on a new phone the
- * settings, reached from a book, are out of reach.
+ * settings, reached from a book, are out of reach. Its progress and notice
+ * are drawn by `LibraryBackupDialogs`, since the restored books' cards
+ * replace this button before the notice comes.
  */
 export function RestoreFromBackupButton({ strings }: { strings: AppStrings }) {
   const platform = useContext(PlatformContext);
@@ -78,26 +80,41 @@ export function RestoreFromBackupButton({ strings }: { strings: AppStrings }) {
 function RestoreButton({ strings, platform }: { strings: AppStrings; platform: AppPlatform }) {
   const backup = useLibraryBackup(platform);
   return (
-    <>
-      <button
-        type="button"
-        onClick={() => void backup.restore(false)}
-        style={{
-          marginTop: 18,
-          background: "transparent",
-          border: 0,
-          padding: "10px 14px",
-          color: scheme.primary,
-          fontSize: 15,
-          fontWeight: 600,
-          cursor: "pointer",
-        }}
-      >
-        {strings.text("restoreFromBackup")}
-      </button>
-      <BackupDialogs backup={backup} strings={strings} />
-    </>
+    <button
+      type="button"
+      onClick={() => void backup.restore(false)}
+      style={{
+        marginTop: 18,
+        background: "transparent",
+        border: 0,
+        padding: "10px 14px",
+        color: scheme.primary,
+        fontSize: 15,
+        fontWeight: 600,
+        cursor: "pointer",
+      }}
+    >
+      {strings.text("restoreFromBackup")}
+    </button>
   );
+}
+
+/**
+ * The backup's progress dialog and notice over a screen other than the
+ * settings (the library, whose empty state starts a restore). Draw it only
+ * while that screen is on top: the settings draw their own.
+ */
+export const LibraryBackupDialogs = memo(function LibraryBackupDialogs({
+  strings,
+}: {
+  strings: AppStrings;
+}) {
+  const platform = useContext(PlatformContext);
+  return platform && <HostedDialogs strings={strings} platform={platform} />;
+});
+
+function HostedDialogs({ strings, platform }: { strings: AppStrings; platform: AppPlatform }) {
+  return <BackupDialogs backup={useLibraryBackup(platform)} strings={strings} />;
 }
 
 function BackupControls({

@@ -23,7 +23,7 @@ import { BookList } from "../widgets/book_list.tsx";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { Toast } from "../widgets/toast.tsx";
 import { LanguageSheet } from "./language_sheet.tsx";
-import { RestoreFromBackupButton } from "./library_backup_section.tsx";
+import { LibraryBackupDialogs, RestoreFromBackupButton } from "./library_backup_section.tsx";
 import { DeleteDialog, ImportProgressDialog } from "./library_dialogs.tsx";
 import { SharedBooksSheet } from "./shared_books_sheet.tsx";
 
@@ -137,6 +137,7 @@ export function LibraryScreen() {
         />
       )}
       <ImportDialogs />
+      {onTop && <LibraryBackupDialogs strings={strings} />}
     </main>
   );
 }
