@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { readBackup } from "./backup_reader.ts";
-import { importAll, openTestLibrary, testBook } from "./backup_test_support.ts";
-import { BackupCopyMissingError, writeBackupFile } from "./backup_writer.ts";
+import { backupOf, importAll, openTestLibrary, testBook } from "./backup_test_support.ts";
+import { BackupCopyMissingError, crcSliceBytes, writeBackupFile } from "./backup_writer.ts";
 
 const options = { appVersion: "test" };
 
@@ -30,5 +30,28 @@ describe("writing a backup file", () => {
     await expect(written).rejects.toBeInstanceOf(BackupCopyMissingError);
     await expect(written).rejects.toMatchObject({ code: "backupCopyMissing", bookId: book.id });
     expect(await files.listFiles("/out")).toEqual([]);
+  });
+});
+
+describe("writing a backup on a page", () => {
+  it("takes turns while it decodes, encodes and checksums a long book, and writes the same bytes", async () => {
+    // About 0.4 MB of fragment JSON: several slices of text and of the CRC.
+    const library = await openTestLibrary();
+    await importAll(library, [testBook("Long.pdf", 5000, [0, 2500])]);
+    const whole = await backupOf(library);
+    let turns = 0;
+    const paged = { ...library, yieldNow: async () => void turns++ };
+    const sliced = await backupOf(paged);
+    expect(sliced.bytes).toEqual(whole.bytes);
+    // A turn at least every 64 fragments decoded and every slice of the CRC.
+    const json = whole.manifest.entries.find((e) => e.name.startsWith("fragments/"))!;
+    expect(turns).toBeGreaterThanOrEqual(
+      Math.floor(5000 / 64) + Math.ceil(json.size / crcSliceBytes),
+    );
+    const [book] = (await readBackup(sliced.bytes)).books;
+    expect(book.fragments.map((f) => [f.index, f.chapterIndex])).toEqual(
+      Array.from({ length: 5000 }, (_, i) => [i, i < 2500 ? 0 : 1]),
+    );
+    expect(book.fragments[4999].text).toBe("Long.pdf, fragment 4999 — «ё» 文字 🙂");
   });
 });

@@ -2,6 +2,7 @@ import { deflateSync, Zip, type ZipInputFile } from "fflate";
 import { coverExtensions, coverImage, type DeclaredCover } from "../lib/cover_image.ts";
 import { type Crc32, crc32 } from "../lib/crc32.ts";
 import { sha256Hex } from "../lib/sha256.ts";
+import { noYield } from "../lib/yield_now.ts";
 import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
 import { loadReaderSettings } from "../models/reader_settings.ts";
@@ -132,12 +133,24 @@ export async function writeBackup(
       ? Promise.resolve(deflateRaw(bytes, jsonDeflateLevel))
       : Promise.resolve(bytes),
   });
+  const yieldNow = library.yieldNow ?? noYield;
+  // On a page the default CRC goes in slices between turns: a book's bytes
+  // at once were one long task. A platform's own CRC is quick enough whole.
+  const crcOf = async (bytes: Uint8Array): Promise<number> => {
+    if (options.crc32 || library.yieldNow === undefined) return checksum(bytes, 0, bytes.length);
+    let crc = 0;
+    for (let at = 0; at < bytes.length; at += crcSliceBytes) {
+      crc = crc32(bytes, at, Math.min(bytes.length, at + crcSliceBytes), crc);
+      await yieldNow();
+    }
+    return crc;
+  };
   const add = async ({ name, bytes, sha256, data }: Prepared) => {
     entries.push({ name, size: bytes.length, sha256: await sha256 });
     const file: ZipInputFile & { mtime: Date } = {
       filename: name,
       size: bytes.length,
-      crc: checksum(bytes, 0, bytes.length),
+      crc: await crcOf(bytes),
       compression: isDeflatedEntry(name) ? 8 : 0,
       mtime: createdAt,
     };
@@ -164,8 +177,8 @@ export async function writeBackup(
       formatId,
       copy,
       cover,
-      count: fragments.length,
-      fragments: prepare(fragmentsEntry(book.id), jsonBytes(fragments)),
+      count: fragments.count,
+      fragments: prepare(fragmentsEntry(book.id), fragments.bytes),
     };
   };
   const ahead: ReturnType<typeof prepareBook>[] = [];
@@ -273,17 +286,58 @@ async function bookCover(
   return coverImage(bytes ?? undefined);
 }
 
+/** Bytes of the default CRC between two turns of a page. */
+export const crcSliceBytes = 256 * 1024;
+/** Fragments decoded, or characters of their JSON encoded, between two looks at the turn. */
+const fragmentSlice = 64;
+const jsonSliceChars = 64 * 1024;
+
 // A box opened here only to be read is closed again: the backup must not
-// keep every book's fragments in memory.
+// keep every book's fragments in memory. Its fragments are decoded and
+// written out as the JSON array `jsonBytes` would give, a slice at a time
+// with turns between, so a big book makes no long task on a page.
 async function bookFragments(
   library: Library,
   bookId: string,
   wasOpen: boolean,
-): Promise<Record<string, unknown>[]> {
+): Promise<{ count: number; bytes: Uint8Array }> {
+  const yieldNow = library.yieldNow ?? noYield;
   const box = await library.store.openBox<Fragment>(fragmentBoxName(bookId));
-  const fragments = [...box.values()].sort((a, b) => a.index - b.index);
-  if (!wasOpen) await box.close();
-  return fragments.map((f) => encodeRecord(fragmentJsonFields, { ...f }));
+  const fragments: Fragment[] = [];
+  try {
+    const keys = box.keys();
+    for (let i = 0; i < keys.length; i++) {
+      fragments.push(box.get(keys[i])!);
+      if (i % fragmentSlice === fragmentSlice - 1) await yieldNow();
+    }
+  } finally {
+    if (!wasOpen) await box.close();
+  }
+  fragments.sort((a, b) => a.index - b.index);
+  const chunks: Uint8Array[] = [];
+  let text = "[";
+  for (let i = 0; i < fragments.length; i++) {
+    if (i > 0) text += ",";
+    text += JSON.stringify(encodeRecord(fragmentJsonFields, { ...fragments[i] }));
+    if (text.length >= jsonSliceChars) {
+      chunks.push(encoder.encode(text));
+      text = "";
+      await yieldNow();
+    }
+  }
+  chunks.push(encoder.encode(`${text}]`));
+  return { count: fragments.length, bytes: joined(chunks) };
+}
+
+function joined(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
 }
 
 function jsonBytes(value: unknown): Uint8Array {
