@@ -9,7 +9,6 @@ import {
 import { readShareRefusal } from "../platform/web/check_share.ts";
 import { chooseFile } from "../platform/web/file_chooser.ts";
 import { scaleCoverPicture } from "../platform/web/web_cover_scaler.ts";
-import { webDeflateRaw } from "../platform/web/web_deflate_raw.ts";
 import { type WebFiles, webDirectories } from "../platform/web/web_files.ts";
 import { readPendingShares, sendToOpenApp, WebFileHandOff } from "../platform/web/web_hand_off.ts";
 import { webLibraryStorage } from "../platform/web/web_library_storage.ts";
@@ -27,6 +26,7 @@ import { installAppStyle } from "../widgets/app_style.ts";
 import { ink } from "../widgets/colors.ts";
 import { workerBackupRead } from "../workers/worker_backup_read.ts";
 import { workerBookParse } from "../workers/worker_book_parse.ts";
+import { workerDeflateRaw } from "../workers/worker_deflate_raw.ts";
 import { App } from "./app.tsx";
 import type { LibraryStart } from "./start_library.ts";
 
@@ -127,7 +127,7 @@ export async function startApp({
     saveFile: webSaveFile,
     libraryStorage: webLibraryStorage,
     appVersion,
-    deflateRaw: webDeflateRaw,
+    deflateRaw: workerDeflateRaw(),
     readBackup: workerBackupRead(),
   };
 
