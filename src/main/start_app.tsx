@@ -24,9 +24,9 @@ import { navigation } from "../providers/navigation.ts";
 import { appVersion } from "../services/app_version.ts";
 import { installAppStyle } from "../widgets/app_style.ts";
 import { ink } from "../widgets/colors.ts";
+import { workerBackupEntry } from "../workers/worker_backup_entry.ts";
 import { workerBackupRead } from "../workers/worker_backup_read.ts";
 import { workerBookParse } from "../workers/worker_book_parse.ts";
-import { workerDeflateRaw } from "../workers/worker_deflate_raw.ts";
 import { App } from "./app.tsx";
 import type { LibraryStart } from "./start_library.ts";
 
@@ -127,7 +127,7 @@ export async function startApp({
     saveFile: webSaveFile,
     libraryStorage: webLibraryStorage,
     appVersion,
-    deflateRaw: workerDeflateRaw(),
+    prepareBackupEntry: workerBackupEntry(),
     readBackup: workerBackupRead(),
   };
 

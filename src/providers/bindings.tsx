@@ -10,6 +10,7 @@ import type { SaveFile } from "../platform/save_file.ts";
 import type { ShareSheet } from "../platform/share_sheet.ts";
 import type { ShareRefusal } from "../platform/web/check_share.ts";
 import type { ReadBackup } from "../services/backup_reader.ts";
+import type { PrepareEntry } from "../services/backup_writer.ts";
 import type { AppState } from "./app_state.ts";
 import type { Atom } from "./atom.ts";
 import { type Navigation, navigation } from "./navigation.ts";
@@ -56,8 +57,8 @@ export interface AppPlatform {
   readonly libraryStorage?: LibraryStorage;
   /** The app's version, written into backups. */
   readonly appVersion?: string;
-  /** Raw deflate for backups, off the page's thread where the platform can. */
-  readonly deflateRaw?: (data: Uint8Array, level: number) => Promise<Uint8Array>;
+  /** Checksums and compresses a backup's entries, off the page's thread where the platform can. */
+  readonly prepareBackupEntry?: PrepareEntry;
   /** Reads and checks a backup, off the page's thread where the platform can. */
   readonly readBackup?: ReadBackup;
 }

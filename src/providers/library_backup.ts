@@ -8,7 +8,7 @@ import {
 import type { SaveFile } from "../platform/save_file.ts";
 import type { ReadBackup } from "../services/backup_reader.ts";
 import type { RestoreResult } from "../services/backup_restore.ts";
-import type { DeflateRaw } from "../services/backup_writer.ts";
+import type { PrepareEntry } from "../services/backup_writer.ts";
 import type { AppState } from "./app_state.ts";
 import { type Atom, atom } from "./atom.ts";
 import { reloadBooks } from "./books.ts";
@@ -40,8 +40,8 @@ export interface BackupSources {
   /** Without one the storage line says the storage may be cleared, of unknown space. */
   readonly storage?: LibraryStorage;
   readonly appVersion: string;
-  /** Raw deflate for the backup's text; by default fflate's, on this thread. */
-  readonly deflateRaw?: DeflateRaw;
+  /** Checksums and compresses the backup's entries; by default on this thread. */
+  readonly prepareEntry?: PrepareEntry;
   /** Reads and checks a backup's bytes; by default on this thread. */
   readonly readBackup?: ReadBackup;
   /** The clock for the file's name and the manifest; by default the system clock. */
@@ -98,7 +98,7 @@ export class LibraryBackup {
         { write: async (chunk) => void parts.push(chunk.slice()) },
         {
           appVersion: this.sources.appVersion,
-          deflateRaw: this.sources.deflateRaw,
+          prepareEntry: this.sources.prepareEntry,
           now: () => now,
           onProgress: (done, total) => this.progress.set({ phase: "backingUp", done, total }),
         },

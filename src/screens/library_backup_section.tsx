@@ -58,7 +58,7 @@ function useLibraryBackup(platform: AppPlatform): LibraryBackup {
         chooseFile: platform.chooseFile,
         storage: platform.libraryStorage,
         appVersion: platform.appVersion ?? "",
-        deflateRaw: platform.deflateRaw,
+        prepareEntry: platform.prepareBackupEntry,
         readBackup: platform.readBackup,
         alone: (work) => app.importer.runAlone(work),
       }),

@@ -118,7 +118,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 /** The backup of `library` as bytes, and its manifest. */
 export async function backupOf(
   library: Library,
-  codec: Pick<BackupWriteOptions, "crc32" | "deflateRaw"> = {},
+  codec: Pick<BackupWriteOptions, "crc32" | "deflateRaw" | "prepareEntry"> = {},
 ): Promise<{ bytes: Uint8Array; manifest: BackupManifest }> {
   const chunks: Uint8Array[] = [];
   const manifest = await writeBackup(

@@ -62,7 +62,30 @@ export interface BackupWriteOptions {
   crc32?: Crc32;
   /** Raw deflate at a level from 0 to 9; by default fflate's. */
   deflateRaw?: DeflateRaw;
+  /**
+   * Works out each entry elsewhere (another thread) in place of `crc32` and
+   * `deflateRaw` here; by default on this thread.
+   */
+  prepareEntry?: PrepareEntry;
 }
+
+/** An entry worked out for the archive. */
+export interface PreparedEntry {
+  readonly sha256: string;
+  readonly crc: number;
+  /** The bytes as stored: themselves, or their raw deflate. */
+  readonly data: Uint8Array;
+}
+
+/**
+ * Works out an entry from its bytes, given in pieces in order, deflated at
+ * `level` unless it is null. It may take the pieces over (hand them to a
+ * worker): the caller no longer reads them.
+ */
+export type PrepareEntry = (
+  parts: readonly Uint8Array[],
+  level: number | null,
+) => Promise<PreparedEntry>;
 
 /** Compresses bytes into a raw deflate stream, here or on another thread. */
 export type DeflateRaw = (data: Uint8Array, level: number) => Uint8Array | Promise<Uint8Array>;
@@ -92,12 +115,12 @@ export class BackupCopyMissingError extends Error {
 
 const encoder = new TextEncoder();
 
-/** An entry whose checksum and compressed bytes may still be on their way. */
+/** An entry whose checksums and stored bytes may still be on their way. */
 interface Prepared {
   readonly name: string;
-  readonly bytes: Uint8Array;
-  readonly sha256: Promise<string>;
-  readonly data: Promise<Uint8Array>;
+  /** Its bytes before compression. */
+  readonly size: number;
+  readonly entry: Promise<PreparedEntry>;
 }
 
 /**
@@ -123,16 +146,6 @@ export async function writeBackup(
   });
   const checksum = options.crc32 ?? crc32;
   const deflateRaw = options.deflateRaw ?? fflateDeflateRaw;
-  // Each entry is handed over whole with its CRC, so that a platform's
-  // native deflate and CRC-32 do the work instead of fflate's own.
-  const prepare = (name: string, bytes: Uint8Array): Prepared => ({
-    name,
-    bytes,
-    sha256: sha256Hex(bytes),
-    data: isDeflatedEntry(name)
-      ? Promise.resolve(deflateRaw(bytes, jsonDeflateLevel))
-      : Promise.resolve(bytes),
-  });
   const yieldNow = library.yieldNow ?? noYield;
   // On a page the default CRC goes in slices between turns: a book's bytes
   // at once were one long task. A platform's own CRC is quick enough whole.
@@ -145,17 +158,34 @@ export async function writeBackup(
     }
     return crc;
   };
-  const add = async ({ name, bytes, sha256, data }: Prepared) => {
-    entries.push({ name, size: bytes.length, sha256: await sha256 });
+  const prepareHere: PrepareEntry = async (parts, level) => {
+    const bytes = joined(parts);
+    const sha256 = sha256Hex(bytes);
+    const data = level === null ? bytes : deflateRaw(bytes, level);
+    return { sha256: await sha256, crc: await crcOf(bytes), data: await data };
+  };
+  // Each entry is handed over whole with its CRC, so that a platform's
+  // native deflate and CRC-32 do the work instead of fflate's own.
+  const prepare = (name: string, parts: Uint8Array[]): Prepared => {
+    const size = parts.reduce((n, p) => n + p.length, 0);
+    const level = isDeflatedEntry(name) ? jsonDeflateLevel : null;
+    const entry = (options.prepareEntry ?? prepareHere)(parts, level);
+    // A failure is met when the entry's turn comes.
+    entry.catch(() => {});
+    return { name, size, entry };
+  };
+  const add = async ({ name, size, entry }: Prepared) => {
+    const { sha256, crc, data } = await entry;
+    entries.push({ name, size, sha256 });
     const file: ZipInputFile & { mtime: Date } = {
       filename: name,
-      size: bytes.length,
-      crc: await crcOf(bytes),
+      size,
+      crc,
       compression: isDeflatedEntry(name) ? 8 : 0,
       mtime: createdAt,
     };
     zip.add(file);
-    file.ondata!(null, (await data) as Uint8Array<ArrayBuffer>, true);
+    file.ondata!(null, data as Uint8Array<ArrayBuffer>, true);
     if (failure) throw failure;
     while (pending.length > 0) await sink.write(pending.shift()!);
   };
@@ -167,10 +197,10 @@ export async function writeBackup(
     const path = formatId && joinPath(booksDir, `${book.id}.${formatId}`);
     const bytes = path ? await files.readFile(path).catch(() => null) : null;
     if (!formatId || !bytes) throw new BackupCopyMissingError(book.id, book.title);
-    const copy = prepare(copyEntry(book.id, formatId), bytes);
+    const copy = prepare(copyEntry(book.id, formatId), [bytes]);
     const found = await bookCover(library, booksDir, book);
     const cover =
-      found && prepare(coverEntry(book.id, coverExtensions[found.mediaType]), found.bytes);
+      found && prepare(coverEntry(book.id, coverExtensions[found.mediaType]), [found.bytes]);
     const open = store.isBoxOpen(fragmentBoxName(book.id));
     const fragments = await bookFragments(library, book.id, open);
     return {
@@ -178,7 +208,7 @@ export async function writeBackup(
       copy,
       cover,
       count: fragments.count,
-      fragments: prepare(fragmentsEntry(book.id), fragments.bytes),
+      fragments: prepare(fragmentsEntry(book.id), fragments.parts),
     };
   };
   const ahead: ReturnType<typeof prepareBook>[] = [];
@@ -209,7 +239,7 @@ export async function writeBackup(
         totalFragments: book.totalFragments,
         chapterTitles: [...book.chapterTitles],
         chapterStarts: [...book.chapterStarts],
-        contentHash: await copy.sha256,
+        contentHash: (await copy.entry).sha256,
         cover: cover ? cover.name : null,
         author: book.author,
         language: book.language,
@@ -226,12 +256,11 @@ export async function writeBackup(
     .sort((a, b) => a.savedAt.getTime() - b.savedAt.getTime())
     .map((q) => encodeRecord(quoteJsonFields, { ...q }));
   const settings = await loadReaderSettings(preferences);
-  await add(prepare(recordEntries.books, jsonBytes(bookRecords)));
-  await add(prepare(recordEntries.positions, jsonBytes(positions)));
-  await add(prepare(recordEntries.quotes, jsonBytes(quoteRecords)));
+  await add(prepare(recordEntries.books, [jsonBytes(bookRecords)]));
+  await add(prepare(recordEntries.positions, [jsonBytes(positions)]));
+  await add(prepare(recordEntries.quotes, [jsonBytes(quoteRecords)]));
   await add(
-    prepare(
-      recordEntries.settings,
+    prepare(recordEntries.settings, [
       jsonBytes(
         encodeRecord(settingsJsonFields, {
           font: settings.font.id,
@@ -242,7 +271,7 @@ export async function writeBackup(
           speechRate: settings.speechRate,
         }),
       ),
-    ),
+    ]),
   );
   const manifest: BackupManifest = {
     format: backupFormatName,
@@ -258,7 +287,7 @@ export async function writeBackup(
     entries: [...entries],
   };
   const manifestBytes = jsonBytes({ ...manifest, createdAt: createdAt.toISOString() });
-  await add(prepare(manifestEntry, manifestBytes));
+  await add(prepare(manifestEntry, [manifestBytes]));
   zip.end();
   if (failure) throw failure;
   while (pending.length > 0) await sink.write(pending.shift()!);
@@ -295,12 +324,13 @@ const jsonSliceChars = 64 * 1024;
 // A box opened here only to be read is closed again: the backup must not
 // keep every book's fragments in memory. Its fragments are decoded and
 // written out as the JSON array `jsonBytes` would give, a slice at a time
-// with turns between, so a big book makes no long task on a page.
+// with turns between, so a big book makes no long task on a page. The
+// pieces are kept apart, for a worker to take over without a copy.
 async function bookFragments(
   library: Library,
   bookId: string,
   wasOpen: boolean,
-): Promise<{ count: number; bytes: Uint8Array }> {
+): Promise<{ count: number; parts: Uint8Array[] }> {
   const yieldNow = library.yieldNow ?? noYield;
   const box = await library.store.openBox<Fragment>(fragmentBoxName(bookId));
   const fragments: Fragment[] = [];
@@ -326,10 +356,11 @@ async function bookFragments(
     }
   }
   chunks.push(encoder.encode(`${text}]`));
-  return { count: fragments.length, bytes: joined(chunks) };
+  return { count: fragments.length, parts: chunks };
 }
 
-function joined(chunks: readonly Uint8Array[]): Uint8Array {
+/** The pieces as one array; a single piece is given itself. */
+export function joined(chunks: readonly Uint8Array[]): Uint8Array {
   if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let at = 0;
