@@ -55,6 +55,9 @@ export interface BackupSources {
 
 const idle: BackupProgress = { phase: "idle", done: 0, total: 0 };
 
+/** Bytes of a backup's chunks copied into a blob at once. */
+const blobBytes = 1024 * 1024;
+
 /**
  * Backing up the library into one file the user keeps, and restoring one
  * into it; one at a time. A restore is read and checked whole before
@@ -85,7 +88,19 @@ export class LibraryBackup {
   async backUp(): Promise<void> {
     if (this.progress.get().phase !== "idle") return;
     const now = this.sources.now?.() ?? new Date();
-    const parts: Uint8Array<ArrayBuffer>[] = [];
+    // The chunks become a blob a few at a time: one blob of every chunk at
+    // the end copied the whole backup in one task.
+    const blobs: Blob[] = [];
+    let parts: Uint8Array<ArrayBuffer>[] = [];
+    let held = 0;
+    const keep = (chunk: Uint8Array<ArrayBuffer>) => {
+      parts.push(chunk);
+      held += chunk.length;
+      if (held < blobBytes) return;
+      blobs.push(new Blob(parts));
+      parts = [];
+      held = 0;
+    };
     this.progress.set({ phase: "backingUp", done: 0, total: 0 });
     try {
       // The archive code loads when first used: a start never needs it.
@@ -95,7 +110,8 @@ export class LibraryBackup {
       ]);
       await writeBackup(
         this.app.library,
-        { write: async (chunk) => void parts.push(chunk.slice()) },
+        // The archive makes a new array for every chunk it gives.
+        { write: async (chunk) => keep(chunk as Uint8Array<ArrayBuffer>) },
         {
           appVersion: this.sources.appVersion,
           prepareEntry: this.sources.prepareEntry,
@@ -105,7 +121,7 @@ export class LibraryBackup {
       );
       const name = `quillmint-library-${now.toISOString().slice(0, 10)}.${backupFileExtension}`;
       const save = this.sources.saveFile ?? (async () => "cancelled" as const);
-      const outcome = await save(name, new Blob(parts, { type: backupMimeType }));
+      const outcome = await save(name, new Blob([...blobs, ...parts], { type: backupMimeType }));
       if (outcome === "saved") this.notice.set({ kind: "backedUp" });
     } catch (error) {
       this.notice.set({ kind: "failed", error });

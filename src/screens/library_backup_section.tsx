@@ -1,5 +1,14 @@
-import { memo, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from "react";
 import type { AppStrings } from "../l10n/strings.ts";
+import type { Atom } from "../providers/atom.ts";
 import { type AppPlatform, PlatformContext, useAppState, useAtom } from "../providers/bindings.tsx";
 import { type LibraryBackup, libraryBackupOf } from "../providers/library_backup.ts";
 import { Alert, dialogPanel, ErrorDialog } from "../widgets/alert.tsx";
@@ -168,9 +177,22 @@ function BackupControls({
   );
 }
 
+// Drawn as a transition, as the import's dialogs: opening or closing a
+// dialog is cut into slices the page takes turns between, so the task that
+// starts a restore, or ends it with the new cards, stays short on a slow phone.
+function useDrawnLater<T>(source: Atom<T>): T {
+  const [value, setValue] = useState(() => source.get());
+  useEffect(() => {
+    const update = () => startTransition(() => setValue(source.get()));
+    update();
+    return source.subscribe(update);
+  }, [source]);
+  return value;
+}
+
 function BackupDialogs({ backup, strings }: { backup: LibraryBackup; strings: AppStrings }) {
-  const progress = useAtom(backup.progress);
-  const notice = useAtom(backup.notice);
+  const progress = useDrawnLater(backup.progress);
+  const notice = useDrawnLater(backup.notice);
   if (progress.phase !== "idle") {
     const label = strings.text(progress.phase === "backingUp" ? "backingUp" : "restoring");
     return (
