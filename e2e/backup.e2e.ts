@@ -109,9 +109,19 @@ describe.skipIf(!hasChromium)("a library backed up and restored", () => {
         mimeType: "application/octet-stream",
         buffer: await readFile(join(dir, "computer.quillmint")),
       });
+      // Its notice shows over the cards that replaced the button, and goes when read.
+      await expect
+        .poll(() => page.getByTestId("backup-notice").textContent())
+        .toBe("Restored. New books: 2; already here: 0.");
       await bookCard(page, "Harbour").waitFor();
+      await page.getByTestId("backup-done").getByRole("button", { name: "OK" }).click();
+      await page.getByTestId("backup-done").waitFor({ state: "detached" });
       await openBook(page, "Lantern");
       expect(await positionLine(page).textContent()).toContain("5 / ");
+      // Read once: the settings do not bring it back.
+      await openSettings(page);
+      await page.getByRole("button", { name: "Back up library" }).waitFor();
+      expect(await page.getByTestId("backup-done").count()).toBe(0);
     } finally {
       await fresh.close();
     }
