@@ -103,11 +103,7 @@ export class LibraryBackup {
     };
     this.progress.set({ phase: "backingUp", done: 0, total: 0 });
     try {
-      // The archive code loads when first used: a start never needs it.
-      const [{ writeBackup }, { backupFileExtension, backupMimeType }] = await Promise.all([
-        import("../services/backup_writer.ts"),
-        import("../services/backup_format.ts"),
-      ]);
+      const [{ writeBackup }, { backupFileExtension, backupMimeType }] = await backUpCode();
       await writeBackup(
         this.app.library,
         // The archive makes a new array for every chunk it gives.
@@ -143,10 +139,7 @@ export class LibraryBackup {
     this.progress.set({ phase: "restoring", done: 0, total: 0 });
     const { app } = this;
     try {
-      const [{ readBackup }, { restoreBackup }] = await Promise.all([
-        import("../services/backup_reader.ts"),
-        import("../services/backup_restore.ts"),
-      ]);
+      const [{ readBackup }, { restoreBackup }] = await restoreCode();
       // Reading and checking write nothing, so they need not wait for an import.
       const read = this.sources.readBackup ?? readBackup;
       const backup = await read(picked.bytes ?? (await picked.read!()));
@@ -176,7 +169,38 @@ export class LibraryBackup {
   dismiss(): void {
     this.notice.set(null);
   }
+
+  /**
+   * Loads the code of backing up and restoring ahead, once the buttons that
+   * start them are shown: loaded by the first one, it lengthened the task
+   * that started it.
+   */
+  preload(): void {
+    backUpCode().catch(() => {});
+    restoreCode().catch(() => {});
+  }
 }
+
+// The archive code loads when first needed: a start never needs it. A load
+// that failed (the app updated meanwhile) is tried again next time.
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+const backUpCode = loadOnce(() =>
+  Promise.all([import("../services/backup_writer.ts"), import("../services/backup_format.ts")]),
+);
+
+const restoreCode = loadOnce(() =>
+  Promise.all([import("../services/backup_reader.ts"), import("../services/backup_restore.ts")]),
+);
 
 const backups = new WeakMap<AppState, LibraryBackup>();
 

@@ -75,6 +75,16 @@ function useLibraryBackup(platform: AppPlatform): LibraryBackup {
   );
 }
 
+const preloadDelayMs = 500;
+
+/** Loads the backup's code ahead while a button that starts one is shown, after its first frames. */
+function usePreloaded(backup: LibraryBackup): void {
+  useEffect(() => {
+    const later = setTimeout(() => backup.preload(), preloadDelayMs);
+    return () => clearTimeout(later);
+  }, [backup]);
+}
+
 /**
  * "Restore from backup" beneath the empty library: on a new phone the
  * settings, reached from a book, are out of reach. Its progress and notice
@@ -88,6 +98,7 @@ export function RestoreFromBackupButton({ strings }: { strings: AppStrings }) {
 
 function RestoreButton({ strings, platform }: { strings: AppStrings; platform: AppPlatform }) {
   const backup = useLibraryBackup(platform);
+  usePreloaded(backup);
   return (
     <button
       type="button"
@@ -137,6 +148,7 @@ function BackupControls({
 }) {
   const app = useAppState();
   const backup = useLibraryBackup(platform);
+  usePreloaded(backup);
   const storage = useAtom(backup.storage);
   const [withSettings, setWithSettings] = useState(false);
   useEffect(() => void backup.refreshStorage(), [backup]);
