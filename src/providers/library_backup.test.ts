@@ -3,7 +3,7 @@ import { ReaderSettings, ReaderTheme, saveReaderSetting } from "../models/reader
 import type { LibraryStorage } from "../platform/library_storage.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
-import { BackupUnreadableError } from "../services/backup_reader.ts";
+import { BackupUnreadableError, readBackup } from "../services/backup_reader.ts";
 import {
   importAll,
   keepQuote,
@@ -40,6 +40,27 @@ function sources(over: Partial<BackupSources> = {}): BackupSources {
 }
 
 describe("backing up and restoring in the app", () => {
+  it("saves a backup of several slices whole, gathered between turns", async () => {
+    const base = await openTestLibrary();
+    const library = { ...base, yieldNow: () => new Promise<void>((r) => setTimeout(r)) };
+    // Bytes deflate would not shrink, stored as they are: about three slices' worth.
+    const copy = new Uint8Array(700_000).map((_, i) => (i * 2654435761) >>> 24);
+    await importAll(library, [{ ...testBook("Big.pdf", 2), bytes: copy }]);
+    let file: Blob | null = null;
+    const writer = new LibraryBackup(
+      createAppState({ library }),
+      sources({
+        saveFile: async (_, saved) => {
+          file = saved;
+          return "saved";
+        },
+      }),
+    );
+    await writer.backUp();
+    const [book] = (await readBackup(new Uint8Array(await file!.arrayBuffer()))).books;
+    expect(book.copy).toEqual(copy);
+  });
+
   it("saves a file that, restored into another run, shows the same books, positions, quotes and settings", async () => {
     const prefs = new MemoryPreferences();
     const { library, app } = await appWith(prefs);

@@ -1,3 +1,4 @@
+import { noYield } from "../lib/yield_now.ts";
 import { loadReaderSettings } from "../models/reader_settings.ts";
 import type { ChooseFile } from "../platform/choose_file.ts";
 import {
@@ -55,8 +56,8 @@ export interface BackupSources {
 
 const idle: BackupProgress = { phase: "idle", done: 0, total: 0 };
 
-/** Bytes of a backup's chunks copied into a blob at once. */
-const blobBytes = 1024 * 1024;
+/** Most bytes of a backup copied into a blob in one task. */
+const blobBytes = 256 * 1024;
 
 /**
  * Backing up the library into one file the user keeps, and restoring one
@@ -88,18 +89,27 @@ export class LibraryBackup {
   async backUp(): Promise<void> {
     if (this.progress.get().phase !== "idle") return;
     const now = this.sources.now?.() ?? new Date();
-    // The chunks become a blob a few at a time: one blob of every chunk at
-    // the end copied the whole backup in one task.
+    // The bytes become blobs a slice at a time, with turns between: making
+    // a blob copies its bytes, and one blob of the whole backup, or of a
+    // book's copy, was a long task on a slow phone. A blob of blobs copies nothing.
+    const yieldNow = this.app.library.yieldNow ?? noYield;
     const blobs: Blob[] = [];
     let parts: Uint8Array<ArrayBuffer>[] = [];
     let held = 0;
-    const keep = (chunk: Uint8Array<ArrayBuffer>) => {
-      parts.push(chunk);
-      held += chunk.length;
-      if (held < blobBytes) return;
-      blobs.push(new Blob(parts));
+    const gather = () => {
+      if (parts.length > 0) blobs.push(new Blob(parts));
       parts = [];
       held = 0;
+    };
+    const keep = async (chunk: Uint8Array<ArrayBuffer>) => {
+      for (let at = 0; at < chunk.length; at += blobBytes) {
+        const slice = chunk.subarray(at, at + blobBytes);
+        parts.push(slice);
+        held += slice.length;
+        if (held < blobBytes) continue;
+        gather();
+        await yieldNow();
+      }
     };
     this.progress.set({ phase: "backingUp", done: 0, total: 0 });
     try {
@@ -107,7 +117,7 @@ export class LibraryBackup {
       await writeBackup(
         this.app.library,
         // The archive makes a new array for every chunk it gives.
-        { write: async (chunk) => keep(chunk as Uint8Array<ArrayBuffer>) },
+        { write: (chunk) => keep(chunk as Uint8Array<ArrayBuffer>) },
         {
           appVersion: this.sources.appVersion,
           prepareEntry: this.sources.prepareEntry,
@@ -117,7 +127,8 @@ export class LibraryBackup {
       );
       const name = `quillmint-library-${now.toISOString().slice(0, 10)}.${backupFileExtension}`;
       const save = this.sources.saveFile ?? (async () => "cancelled" as const);
-      const outcome = await save(name, new Blob([...blobs, ...parts], { type: backupMimeType }));
+      gather();
+      const outcome = await save(name, new Blob(blobs, { type: backupMimeType }));
       if (outcome === "saved") this.notice.set({ kind: "backedUp" });
     } catch (error) {
       this.notice.set({ kind: "failed", error });
