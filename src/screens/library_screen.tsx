@@ -19,9 +19,11 @@ import { deleteBook } from "../providers/books.ts";
 import { booksFinder, quoteCountOf, sortedBooks } from "../providers/library_view.ts";
 import { changeSetting, librarySortAtom } from "../providers/settings.ts";
 import { ErrorDialog } from "../widgets/alert.tsx";
+import { cardTypes } from "../widgets/book_card.tsx";
 import { BookList } from "../widgets/book_list.tsx";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { Toast } from "../widgets/toast.tsx";
+import { TypeSample } from "../widgets/type_sample.tsx";
 import { LanguageSheet } from "./language_sheet.tsx";
 import { LibraryBackupDialogs, RestoreFromBackupButton } from "./library_backup_section.tsx";
 import { DeleteDialog, ImportProgressDialog } from "./library_dialogs.tsx";
@@ -191,6 +193,8 @@ interface FindBarProps {
   onOrder: (order: LibrarySort) => void;
 }
 
+const fieldType = { fontSize: 15 } as const;
+
 const fieldStyle: CSSProperties = {
   height: 40,
   boxSizing: "border-box",
@@ -199,7 +203,7 @@ const fieldStyle: CSSProperties = {
   border: `1px solid ${whiteTint(0.12)}`,
   color: scheme.primary,
   font: "inherit",
-  fontSize: 15,
+  ...fieldType,
 };
 
 /** The search field, filtering as one types, and the choice of order. */
@@ -390,6 +394,11 @@ function FitTitle({ text }: { text: string }) {
   );
 }
 
+// What the first books bring on screen: their cards and the search field.
+const firstListTypes = [...cardTypes, fieldType];
+// Well after the empty library's first frames, long before a book comes.
+const typeSampleDelayMs = 1000;
+
 const EmptyLibrary = memo(function EmptyLibrary({ strings }: { strings: AppStrings }) {
   return (
     <section
@@ -413,6 +422,7 @@ const EmptyLibrary = memo(function EmptyLibrary({ strings }: { strings: AppStrin
         {strings.text("emptyLibraryHint")}
       </p>
       <RestoreFromBackupButton strings={strings} />
+      <TypeSample types={firstListTypes} delayMs={typeSampleDelayMs} />
     </section>
   );
 });

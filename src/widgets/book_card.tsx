@@ -6,6 +6,15 @@ import { BookCover } from "./book_cover.tsx";
 import { ink, scheme, surface, whiteTint } from "./colors.ts";
 import { useLongPress } from "./long_press.ts";
 import { readingFraction, readingPercent } from "./reading_fraction.ts";
+import type { TypeStyle } from "./type_sample.tsx";
+
+const titleType = { fontSize: 17, fontWeight: 600 } as const;
+const authorType = { fontSize: 14 } as const;
+const percentType = { fontSize: 13 } as const;
+const metaType = { fontSize: 12 } as const;
+
+/** The sizes and weights of a card's texts, for a `TypeSample` to draw ahead. */
+export const cardTypes: readonly TypeStyle[] = [titleType, authorType, percentType, metaType];
 
 interface BookCardProps {
   book: Book;
@@ -69,8 +78,7 @@ export const BookCard = memo(function BookCard({
         <span
           data-testid="book-title"
           style={{
-            fontSize: 17,
-            fontWeight: 600,
+            ...titleType,
             color: scheme.primary,
             lineHeight: 1.3,
             display: "-webkit-box",
@@ -87,7 +95,7 @@ export const BookCard = memo(function BookCard({
           <span
             data-testid="book-author"
             style={{
-              fontSize: 14,
+              ...authorType,
               color: ink.secondary,
               marginTop: -6,
               whiteSpace: "nowrap",
@@ -124,12 +132,12 @@ export const BookCard = memo(function BookCard({
           </span>
           <span
             data-testid="book-percent"
-            style={{ fontSize: 13, color: ink.secondary, minWidth: 36, textAlign: "right" }}
+            style={{ ...percentType, color: ink.secondary, minWidth: 36, textAlign: "right" }}
           >
             {percent}%
           </span>
         </span>
-        <span data-testid="book-meta" style={{ fontSize: 12, color: ink.faint, whiteSpace: "pre" }}>
+        <span data-testid="book-meta" style={{ ...metaType, color: ink.faint, whiteSpace: "pre" }}>
           {strings.text("bookMeta", book.totalFragments, book.chapterTitles.length)}
         </span>
       </span>
