@@ -21,10 +21,10 @@ import {
   chapterTitle,
   type FittedSize,
   type FragmentTextStyle,
-  fitFontSize,
   textStyle,
   uiFontFamily,
 } from "./fragment_style.ts";
+import { TextFit } from "./text_fit.ts";
 import { pagerScrollAttribute } from "./vertical_pager.tsx";
 import { loadFont } from "./web_fonts.ts";
 
@@ -149,20 +149,23 @@ function useFittedSize(
   useLayoutEffect(() => {
     const el = text.current;
     if (!el) return;
-    const refit = () => {
-      const drawn = el.style.fontSize;
-      const next = fitFontSize(chosen, (size) => {
-        el.style.fontSize = `${size}px`;
-        return el.scrollHeight <= el.clientHeight;
-      });
-      el.style.fontSize = drawn;
+    const card = el.parentElement ?? el;
+    // Read where the layout is clean (before the trial sizes, in the observer's callback).
+    const box = () => {
+      const r = card.getBoundingClientRect();
+      return { width: r.width, height: r.height };
+    };
+    const show = (next: FittedSize | undefined) => {
+      if (next === undefined) return;
       setFitted((old) =>
         old.fontSize === next.fontSize && old.scrolls === next.scrolls ? old : next,
       );
     };
+    const fit = new TextFit(el, chosen);
+    const refit = () => show(fit.fit(box()));
     refit();
-    const resized = new ResizeObserver(refit);
-    resized.observe(el.parentElement ?? el);
+    const resized = new ResizeObserver(() => show(fit.resized(box())));
+    resized.observe(card);
     document.fonts?.addEventListener("loadingdone", refit);
     return () => {
       resized.disconnect();
