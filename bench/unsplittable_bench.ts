@@ -21,7 +21,7 @@ import { median } from "./bench_support.ts";
 
 const bookBytes = 5 * 1048576;
 /** Opens of each book at each rate (QUILLMINT_BENCH_OPEN_ROUNDS). */
-const openRounds = Number(process.env.QUILLMINT_BENCH_OPEN_ROUNDS ?? 3);
+const openRounds = Number(process.env.QUILLMINT_BENCH_OPEN_ROUNDS ?? 5);
 const cpuSlowdown = 4;
 
 interface OpenWindow extends Window {
