@@ -299,8 +299,7 @@ describe.skipIf(!hasChromium)("the card at 30 px", () => {
     }
   });
 
-  // Last: the page is not swiped after the screen has changed size.
-  it("fits the text again when the screen changes size", async () => {
+  it("fits the text again when the screen changes size, and the page still turns", async () => {
     const shown = await pagerPage(page);
     const fitNow = async () => {
       const { fontSize, scrolls } = await lastCharacter(page, shown);
@@ -308,14 +307,19 @@ describe.skipIf(!hasChromium)("the card at 30 px", () => {
     };
     const tall = await fitNow();
     expect(tall.scrolls).toBe(false);
-    await page.setViewportSize({ width: phone.viewport.width, height: 240 });
-    await expect
-      .poll(async () => {
-        const short = await fitNow();
-        return short.scrolls || short.fontSize < tall.fontSize;
-      })
-      .toBe(true);
+    await page.setViewportSize({ width: phone.viewport.width, height: 200 });
+    await expect.poll(async () => (await fitNow()).scrolls).toBe(true);
     await page.setViewportSize(phone.viewport);
     await expect.poll(fitNow).toEqual(tall);
+    // Text that scrolled once and fits again is no scroll box of the browser's, which would
+    // take a finger on it from the pager.
+    const text = await page
+      .locator(`${reader} [data-page-index="${shown}"] .qm-fragment-text`)
+      .boundingBox();
+    const middle = text!.y + text!.height / 2;
+    const cdp = await devTools(page);
+    await swipe(page, cdp, middle, middle + 300);
+    await waitForRest(page, shown - 1);
+    await cdp.detach();
   });
 });

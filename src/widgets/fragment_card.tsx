@@ -221,8 +221,10 @@ export const FragmentCard = memo(function FragmentCard({
             fontSize: `${fitted.fontSize}px`,
             // The pager moves long text by finger itself: a scroll of the browser's
             // own would take the touch away from it, and the page could not turn
-            // at the text's end.
-            ...(fitted.scrolls ? { overflowY: "auto" as const, touchAction: "none" } : null),
+            // at the text's end. The shorthand, as the base style's: React drops a
+            // longhand by clearing it, which left overflow-y visible beside a hidden
+            // overflow-x, a scroll box all the same, once the text fitted again.
+            ...(fitted.scrolls ? { overflow: "hidden auto", touchAction: "none" } : null),
           },
     [styles, fitted, settings.fontSize],
   );
