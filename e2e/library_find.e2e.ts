@@ -2,6 +2,8 @@
 // once, the same file picked again, the search field, the sort choice, and a
 // deletion that takes quotes with it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AppStrings } from "../src/l10n/strings.ts";
+import { AppLanguage } from "../src/models/reader_settings.ts";
 import { makeEpub, makeFb2, sampleParagraphs } from "./fixtures.ts";
 import {
   cardTitles,
@@ -105,4 +107,80 @@ describe.skipIf(!hasChromium)("finding books", () => {
     await dialog.getByRole("button", { name: "Delete" }).click();
     await expect.poll(() => cardTitles(page)).not.toContain("Zebra");
   });
+});
+
+/**
+ * How wide the search field's placeholder is drawn against the room its box
+ * leaves for text, and where the field and the sort choice lie (CSS pixels).
+ */
+function findBarFit(page: Page) {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const input = document.querySelector<HTMLInputElement>('[data-testid="library-search"]')!;
+    const select = document.querySelector<HTMLSelectElement>('[data-testid="library-sort"]')!;
+    const style = getComputedStyle(input);
+    const probe = document.createElement("span");
+    probe.textContent = input.placeholder;
+    for (const p of ["fontFamily", "fontSize", "fontWeight", "fontStyle", "letterSpacing"] as const)
+      probe.style[p] = style[p];
+    probe.style.position = "absolute";
+    probe.style.whiteSpace = "pre";
+    probe.style.visibility = "hidden";
+    document.body.append(probe);
+    const width = probe.getBoundingClientRect().width;
+    probe.remove();
+    const field = input.getBoundingClientRect();
+    const sort = select.getBoundingClientRect();
+    return {
+      placeholder: input.placeholder,
+      width,
+      room:
+        input.clientWidth -
+        Number.parseFloat(style.paddingLeft) -
+        Number.parseFloat(style.paddingRight),
+      fieldRight: field.right,
+      sort: { left: sort.left, right: sort.right, width: sort.width, height: sort.height },
+    };
+  });
+}
+
+describe.skipIf(!hasChromium)("the find bar in every interface language", () => {
+  let app: TestApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await startApp();
+    page = app.page;
+    await pickFiles(page, [{ name: "Quay.fb2", bytes: book("Quay") }]);
+    await waitForImports(page);
+    await page.getByTestId("book-card").first().waitFor();
+  });
+
+  afterAll(() => app?.close());
+
+  let shown = AppLanguage.en;
+  it.each(AppLanguage.values.map((l) => [l.id, l] as const))(
+    "shows the whole placeholder in %s at the phone's width, the sort choice beside it",
+    async (_, language) => {
+      if (language !== shown) {
+        await page
+          .getByRole("button", { name: AppStrings.of(shown).text("languageTooltip") })
+          .click();
+        await page.getByTestId(`language-${language.id}`).click();
+        await page.getByTestId(`language-${language.id}`).waitFor({ state: "detached" });
+        shown = language;
+      }
+      await expect
+        .poll(() => page.getByTestId("library-search").getAttribute("placeholder"))
+        .toBe(AppStrings.of(language).text("searchBooks"));
+      const fit = await findBarFit(page);
+      expect(fit.width, fit.placeholder).toBeLessThanOrEqual(fit.room);
+      // A finger-sized target, on screen, clear of the field.
+      expect(fit.sort.width).toBeGreaterThanOrEqual(40);
+      expect(fit.sort.height).toBeGreaterThanOrEqual(40);
+      expect(fit.fieldRight).toBeLessThanOrEqual(fit.sort.left);
+      expect(fit.sort.right).toBeLessThanOrEqual(390);
+      await screenshot(page, `library-find-bar-${language.id}`);
+    },
+  );
 });
