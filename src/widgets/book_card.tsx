@@ -134,7 +134,7 @@ export const BookCard = memo(function BookCard({
             {percent}%
           </span>
         </span>
-        <span data-testid="book-meta" style={{ fontSize: 12, color: ink.faint, whiteSpace: "pre" }}>
+        <span data-testid="book-meta" style={{ fontSize: 12, color: ink.hint, whiteSpace: "pre" }}>
           {strings.text("bookMeta", book.totalFragments, book.chapterTitles.length)}
         </span>
       </span>
