@@ -226,5 +226,8 @@ describe.skipIf(!hasChromium || !allPresent)("every sample book's card", () => {
       .getByText("ハルコさんの彼氏", { exact: true })
       .waitFor({ timeout: 10_000 });
     await screenshot(page, "library-corpus-by-title-end");
+    await page.getByTestId("library-search").fill("sussman");
+    await page.getByTestId("book-card").first().waitFor();
+    await screenshot(page, "library-corpus-sicp");
   });
 });

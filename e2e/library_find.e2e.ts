@@ -15,13 +15,40 @@ import {
   startApp,
   type TestApp,
 } from "./harness.ts";
-import { fragmentText, openBook, waitForRest } from "./reader_support.ts";
+import { devTools, fragmentText, openBook, waitForRest } from "./reader_support.ts";
 
 const book = (title: string) =>
   makeFb2(title, [{ title: "One", paragraphs: sampleParagraphs(3, `The ${title}`) }]);
 
 async function waitForImports(page: Page): Promise<void> {
   await page.getByTestId("progress-dialog").waitFor({ state: "detached", timeout: 60_000 });
+}
+
+/** Whether the browser draws its own clear button inside the library's search field. */
+async function browserClearButtonShown(page: Page): Promise<boolean> {
+  const cdp = await devTools(page);
+  try {
+    const { root } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
+    type Node = (typeof root)["children"] extends (infer N)[] | undefined ? N : never;
+    const find = (n: Node, inField: boolean): Node | null => {
+      const here = inField || n.attributes?.includes("library-search") === true;
+      if (here && n.attributes?.includes("-webkit-search-cancel-button")) return n;
+      for (const c of [...(n.children ?? []), ...(n.shadowRoots ?? [])]) {
+        const hit = find(c, here);
+        if (hit) return hit;
+      }
+      return null;
+    };
+    const button = find(root, false);
+    if (!button) throw new Error("the search field has no shadow clear button to look at");
+    // A box model is there only for what is laid out.
+    return await cdp.send("DOM.getBoxModel", { nodeId: button.nodeId }).then(
+      () => true,
+      () => false,
+    );
+  } finally {
+    await cdp.detach();
+  }
 }
 
 describe.skipIf(!hasChromium)("finding books", () => {
@@ -78,6 +105,9 @@ describe.skipIf(!hasChromium)("finding books", () => {
     const search = page.getByTestId("library-search");
     await search.fill("ARBOL");
     await expect.poll(() => cardTitles(page)).toEqual(["Árbol"]);
+    // One button clears it: the field's own, not the browser's beside it as well.
+    await page.getByRole("button", { name: "Clear search" }).waitFor();
+    expect(await browserClearButtonShown(page)).toBe(false);
     await search.fill("no such book");
     await page.getByTestId("no-matching-books").waitFor();
     await search.fill("");

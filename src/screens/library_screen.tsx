@@ -233,6 +233,8 @@ const FindBar = memo(function FindBar({ strings, query, onQuery, order, onOrder 
         />
         <input
           type="search"
+          // Its own clear button stands in for the browser's.
+          className="qm-own-clear"
           data-testid="library-search"
           aria-label={searchLabel}
           placeholder={searchLabel}
