@@ -197,15 +197,14 @@ function scaledTable(base: readonly number[], quality: number): Uint8Array {
   );
 }
 
-/** The DCT basis (A.3.3): basis[u * 8 + x] = C(u)/2 · cos((2x + 1)uπ/16). */
-const basis = (() => {
-  const b = new Float64Array(64);
-  for (let u = 0; u < 8; u++) {
-    const c = u === 0 ? Math.SQRT1_2 : 1;
-    for (let x = 0; x < 8; x++) b[u * 8 + x] = (c / 2) * Math.cos(((2 * x + 1) * u * Math.PI) / 16);
-  }
-  return b;
-})();
+/**
+ * The scale each output of the fast DCT below carries, by frequency:
+ * 1 for 0, √2·cos(kπ/16) for k; a coefficient of the 2-D transform carries
+ * 8 times the product of its two, which the quantisation divides out.
+ */
+const dctScale = Float64Array.from({ length: 8 }, (_, k) =>
+  k === 0 ? 1 : Math.SQRT2 * Math.cos((k * Math.PI) / 16),
+);
 
 /** Growing output with the entropy coder's bit packing and 0xFF stuffing. */
 class JpegOutput {
@@ -336,43 +335,47 @@ export function encodeJpeg(
   writeHeaders(out, width, height, sampling, tables);
 
   const divisors = tables.map(quantisationDivisors);
-  const block = new Float64Array(64);
-  const coefficients = new Int32Array(64);
-  const previousDc = [0, 0, 0];
   const chromaWidth = planes.width / sampling;
-  const encodeBlock = (
+  const component = (
     plane: Float32Array,
     planeWidth: number,
-    x0: number,
-    y0: number,
-    component: number,
-  ) => {
-    forwardDct(plane, planeWidth, x0, y0, block);
-    const divisor = divisors[components[component]!.quantisation]!;
-    for (let k = 0; k < 64; k++) {
-      const natural = zigzag[k]!;
-      const value = Math.round(block[natural]! * divisor[natural]!);
-      // Baseline AC sizes stop at 10 bits; only the finest tables reach past it.
-      coefficients[k] = k === 0 ? value : Math.max(-maxAc, Math.min(maxAc, value));
-    }
-    const luma = component === 0;
-    previousDc[component] = writeBlock(
-      out,
-      coefficients,
-      previousDc[component]!,
-      luma ? codes.lumaDc : codes.chromaDc,
-      luma ? codes.lumaAc : codes.chromaAc,
-    );
-  };
+    quantisation: number,
+    dc: HuffmanCodes,
+    ac: HuffmanCodes,
+  ): CodedComponent => ({
+    plane,
+    width: planeWidth,
+    divisor: divisors[quantisation]!,
+    dc,
+    ac,
+    previousDc: 0,
+  });
+  const [y, cb, cr] = components;
+  const luma = component(planes.y, planes.width, y.quantisation, codes.lumaDc, codes.lumaAc);
+  const blue = component(
+    chromaPlanes[0]!,
+    chromaWidth,
+    cb.quantisation,
+    codes.chromaDc,
+    codes.chromaAc,
+  );
+  const red = component(
+    chromaPlanes[1]!,
+    chromaWidth,
+    cr.quantisation,
+    codes.chromaDc,
+    codes.chromaAc,
+  );
+  const block = new Float64Array(64);
   for (let my = 0; my < mcuRows; my++) {
     for (let mx = 0; mx < mcuColumns; mx++) {
       for (let by = 0; by < sampling; by++) {
         for (let bx = 0; bx < sampling; bx++) {
-          encodeBlock(planes.y, planes.width, mx * mcuSide + bx * 8, my * mcuSide + by * 8, 0);
+          codeBlock(out, luma, mx * mcuSide + bx * 8, my * mcuSide + by * 8, block);
         }
       }
-      encodeBlock(chromaPlanes[0]!, chromaWidth, mx * 8, my * 8, 1);
-      encodeBlock(chromaPlanes[1]!, chromaWidth, mx * 8, my * 8, 2);
+      codeBlock(out, blue, mx * 8, my * 8, block);
+      codeBlock(out, red, mx * 8, my * 8, block);
     }
   }
   out.flushBits();
@@ -421,9 +424,9 @@ function writeHeaders(
   out.segment(marker.startOfScan, scan);
 }
 
-/** Multipliers that quantise a DCT output: 1/Q, in natural order. */
+/** Multipliers that quantise the fast DCT's output: 1/Q with its scale divided out, in natural order. */
 function quantisationDivisors(table: Uint8Array): Float64Array {
-  return Float64Array.from(table, (q) => 1 / q);
+  return Float64Array.from(table, (q, i) => 1 / (8 * q * dctScale[i >> 3]! * dctScale[i & 7]!));
 }
 
 interface Planes {
@@ -451,24 +454,30 @@ function colourPlanes(
   const y = new Float32Array(size);
   const cb = new Float32Array(size);
   const cr = new Float32Array(size);
-  for (let row = 0; row < paddedHeight; row++) {
-    const from = Math.min(row, height - 1) * width;
-    for (let col = 0; col < paddedWidth; col++) {
-      const at = (from + Math.min(col, width - 1)) * channels;
+  for (let row = 0; row < height; row++) {
+    let at = row * width * channels;
+    const start = row * paddedWidth;
+    for (let to = start; to < start + width; to++, at += channels) {
       let r = pixels[at]!;
       let g = pixels[at + 1]!;
       let b = pixels[at + 2]!;
-      if (channels === 4) {
+      if (channels === 4 && pixels[at + 3] !== 255) {
         const a = pixels[at + 3]! / 255;
         r = r * a + 255 * (1 - a);
         g = g * a + 255 * (1 - a);
         b = b * a + 255 * (1 - a);
       }
-      const to = row * paddedWidth + col;
       y[to] = 0.299 * r + 0.587 * g + 0.114 * b - 128;
       cb[to] = -0.168736 * r - 0.331264 * g + 0.5 * b;
       cr[to] = 0.5 * r - 0.418688 * g - 0.081312 * b;
     }
+    for (const plane of [y, cb, cr])
+      plane.fill(plane[start + width - 1]!, start + width, start + paddedWidth);
+  }
+  const lastRow = (height - 1) * paddedWidth;
+  for (let row = height; row < paddedHeight; row++) {
+    for (const plane of [y, cb, cr])
+      plane.copyWithin(row * paddedWidth, lastRow, lastRow + paddedWidth);
   }
   return { y, cb, cr, width: paddedWidth, height: paddedHeight };
 }
@@ -490,9 +499,11 @@ function halved(plane: Float32Array, width: number, height: number): Float32Arra
   return out;
 }
 
-const rowPass = new Float64Array(64);
-
-/** The 8×8 forward DCT (A.3.3) of the block at (x0, y0), into `out` in natural order. */
+/**
+ * The 8×8 forward DCT of the block at (x0, y0), into `out` in natural order,
+ * each coefficient times its `dctScale` product: the separable fast
+ * transform of Arai, Agui and Nakajima, rows then columns.
+ */
 function forwardDct(
   plane: Float32Array,
   width: number,
@@ -500,33 +511,75 @@ function forwardDct(
   y0: number,
   out: Float64Array,
 ): void {
-  // Rows first (each row's 8 frequencies), then columns of those.
   for (let y = 0; y < 8; y++) {
-    const at = (y0 + y) * width + x0;
-    for (let u = 0; u < 8; u++) {
-      let sum = 0;
-      for (let x = 0; x < 8; x++) sum += basis[u * 8 + x]! * plane[at + x]!;
-      rowPass[y * 8 + u] = sum;
-    }
+    const from = (y0 + y) * width + x0;
+    for (let x = 0; x < 8; x++) out[y * 8 + x] = plane[from + x]!;
+    dct8(out, y * 8, 1);
   }
-  for (let u = 0; u < 8; u++) {
-    for (let v = 0; v < 8; v++) {
-      let sum = 0;
-      for (let y = 0; y < 8; y++) sum += basis[v * 8 + y]! * rowPass[y * 8 + u]!;
-      out[v * 8 + u] = sum;
-    }
-  }
+  for (let x = 0; x < 8; x++) dct8(out, x, 8);
+}
+
+const cos4 = Math.SQRT1_2; // cos(4π/16)
+const cos6Minus2 = 0.541196100146197; // cos(6π/16)·√2
+const cos6 = 0.38268343236509; // cos(6π/16)
+const cos2Plus6 = 1.306562964876377; // cos(2π/16)·√2
+
+/** Eight samples of `d` from `at`, `step` apart, replaced by their scaled DCT. */
+function dct8(d: Float64Array, at: number, step: number): void {
+  const i1 = at + step;
+  const i2 = i1 + step;
+  const i3 = i2 + step;
+  const i4 = i3 + step;
+  const i5 = i4 + step;
+  const i6 = i5 + step;
+  const i7 = i6 + step;
+  const s07 = d[at]! + d[i7]!;
+  const d07 = d[at]! - d[i7]!;
+  const s16 = d[i1]! + d[i6]!;
+  const d16 = d[i1]! - d[i6]!;
+  const s25 = d[i2]! + d[i5]!;
+  const d25 = d[i2]! - d[i5]!;
+  const s34 = d[i3]! + d[i4]!;
+  const d34 = d[i3]! - d[i4]!;
+  // Even frequencies.
+  const e0 = s07 + s34;
+  const e3 = s07 - s34;
+  const e1 = s16 + s25;
+  const e2 = s16 - s25;
+  d[at] = e0 + e1;
+  d[i4] = e0 - e1;
+  const z1 = (e2 + e3) * cos4;
+  d[i2] = e3 + z1;
+  d[i6] = e3 - z1;
+  // Odd frequencies.
+  const o0 = d34 + d25;
+  const o1 = d25 + d16;
+  const o2 = d16 + d07;
+  const z5 = (o0 - o2) * cos6;
+  const z2 = cos6Minus2 * o0 + z5;
+  const z4 = cos2Plus6 * o2 + z5;
+  const z3 = o1 * cos4;
+  const z11 = d07 + z3;
+  const z13 = d07 - z3;
+  d[i5] = z13 + z2;
+  d[i3] = z13 - z2;
+  d[i1] = z11 + z4;
+  d[i7] = z11 - z4;
+}
+
+/** A component as the scan codes it: its samples, tables and the DC its next block is told from. */
+interface CodedComponent {
+  readonly plane: Float32Array;
+  readonly width: number;
+  readonly divisor: Float64Array;
+  readonly dc: HuffmanCodes;
+  readonly ac: HuffmanCodes;
+  previousDc: number;
 }
 
 /** SSSS of F.1.2.1: the number of bits of |value|. */
 function magnitudeBits(value: number): number {
-  let v = value < 0 ? -value : value;
-  let bits = 0;
-  while (v > 0) {
-    bits++;
-    v >>= 1;
-  }
-  return bits;
+  return 32 - Math.clz32(value < 0 ? -value : value);
 }
 
 /** The additional bits after a size: the value, or for a negative one value − 1 in that many bits. */
@@ -534,25 +587,38 @@ function putValue(out: JpegOutput, value: number, bits: number): void {
   out.put(value < 0 ? value - 1 : value, bits);
 }
 
-/** One block's quantised coefficients, in zigzag order, coded (F.1.2); gives its DC. */
-function writeBlock(
+/**
+ * The block of `c` at (x0, y0) transformed, quantised and coded (F.1.2):
+ * its DC as the difference from the block before, then the AC in zigzag
+ * order as runs of zeros and values.
+ */
+function codeBlock(
   out: JpegOutput,
-  zz: Int32Array,
-  previousDc: number,
-  dc: HuffmanCodes,
-  ac: HuffmanCodes,
-): number {
-  const difference = zz[0]! - previousDc;
+  c: CodedComponent,
+  x0: number,
+  y0: number,
+  block: Float64Array,
+): void {
+  forwardDct(c.plane, c.width, x0, y0, block);
+  const divisor = c.divisor;
+  const dcValue = Math.round(block[0]! * divisor[0]!);
+  const difference = dcValue - c.previousDc;
+  c.previousDc = dcValue;
   const dcBits = magnitudeBits(difference);
-  out.put(dc.code[dcBits]!, dc.size[dcBits]!);
+  out.put(c.dc.code[dcBits]!, c.dc.size[dcBits]!);
   if (dcBits > 0) putValue(out, difference, dcBits);
+  const ac = c.ac;
   let run = 0;
   for (let k = 1; k < 64; k++) {
-    const value = zz[k]!;
+    const natural = zigzag[k]!;
+    let value = Math.round(block[natural]! * divisor[natural]!);
     if (value === 0) {
       run++;
       continue;
     }
+    // Baseline AC sizes stop at 10 bits; only the finest tables reach past it.
+    if (value > maxAc) value = maxAc;
+    else if (value < -maxAc) value = -maxAc;
     while (run > 15) {
       out.put(ac.code[zeroRun16]!, ac.size[zeroRun16]!);
       run -= 16;
@@ -564,5 +630,4 @@ function writeBlock(
     run = 0;
   }
   if (run > 0) out.put(ac.code[endOfBlock]!, ac.size[endOfBlock]!);
-  return zz[0]!;
 }
