@@ -9,7 +9,6 @@ export const buttonNames = textArea({
     closeTooltip: "Close",
     chaptersTooltip: "Chapters",
     settingsTooltip: "Settings",
-    deleteBookTooltip: "Delete book",
     listenTooltip: "Listen",
   },
   zh: {
@@ -19,7 +18,6 @@ export const buttonNames = textArea({
     closeTooltip: "关闭",
     chaptersTooltip: "章节",
     settingsTooltip: "设置",
-    deleteBookTooltip: "删除书籍",
     listenTooltip: "朗读",
   },
   es: {
@@ -29,7 +27,6 @@ export const buttonNames = textArea({
     closeTooltip: "Cerrar",
     chaptersTooltip: "Capítulos",
     settingsTooltip: "Ajustes",
-    deleteBookTooltip: "Eliminar libro",
     listenTooltip: "Escuchar",
   },
   hi: {
@@ -39,7 +36,6 @@ export const buttonNames = textArea({
     closeTooltip: "बंद करें",
     chaptersTooltip: "अध्याय",
     settingsTooltip: "सेटिंग",
-    deleteBookTooltip: "किताब हटाएं",
     listenTooltip: "सुनें",
   },
   pt: {
@@ -49,7 +45,6 @@ export const buttonNames = textArea({
     closeTooltip: "Fechar",
     chaptersTooltip: "Capítulos",
     settingsTooltip: "Configurações",
-    deleteBookTooltip: "Excluir livro",
     listenTooltip: "Ouvir",
   },
   de: {
@@ -59,7 +54,6 @@ export const buttonNames = textArea({
     closeTooltip: "Schließen",
     chaptersTooltip: "Kapitel",
     settingsTooltip: "Einstellungen",
-    deleteBookTooltip: "Buch löschen",
     listenTooltip: "Vorlesen",
   },
   fr: {
@@ -69,7 +63,6 @@ export const buttonNames = textArea({
     closeTooltip: "Fermer",
     chaptersTooltip: "Chapitres",
     settingsTooltip: "Paramètres",
-    deleteBookTooltip: "Supprimer le livre",
     listenTooltip: "Écouter",
   },
   ru: {
@@ -79,7 +72,6 @@ export const buttonNames = textArea({
     closeTooltip: "Закрыть",
     chaptersTooltip: "Главы",
     settingsTooltip: "Настройки",
-    deleteBookTooltip: "Удалить книгу",
     listenTooltip: "Слушать",
   },
 });
