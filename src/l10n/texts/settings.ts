@@ -1,5 +1,6 @@
+import type { ReaderFontId, ReaderThemeId } from "../../models/reader_settings.ts";
 import { textArea } from "../text_area.ts";
-import { fontDescriptions, fontLabels, themeLabels, whole } from "../text_forms.ts";
+import { byId, whole } from "../text_forms.ts";
 
 /** The texts of the settings screen, its backup section and its catalogues, in every language. */
 export const settings = textArea({
@@ -30,7 +31,7 @@ export const settings = textArea({
     restoredLine: (added: number, kept: number) =>
       `Restored. New books: ${whole(added)}; already here: ${whole(kept)}.`,
     backedUpLine: "The library was backed up.",
-    themeLabel: themeLabels({
+    themeLabel: byId<ReaderThemeId>({
       ember: "Sleep",
       sepia: "Kindle",
       paper: "Day",
@@ -39,25 +40,28 @@ export const settings = textArea({
       olive: "Relax",
       slate: "Night",
     }),
-    fontLabel: fontLabels({
+    fontLabel: byId<ReaderFontId>({
       inter: "Standard",
       lexend: "Stress-free",
       atkinson: "Max Clarity",
       bionic: "Turbo Focus",
       open_dyslexic: "For Dyslexia",
     }),
-    fontDescription: fontDescriptions({
-      inter:
-        "Clean modern typeface with excellent on-screen readability. Designed specifically for digital interfaces.",
-      lexend:
-        "Created from Velmarova's research. Reduces visual stress and increases reading speed. Recommended for long sessions.",
-      atkinson:
-        "Developed by the Braille Institute for low-vision readers. Each character is unique — your brain won't confuse similar letters.",
-      bionic:
-        "First half of each word is bolded. The brain latches onto these anchors and reads 20–30% faster. Designed for ADHD and dyslexia.",
-      open_dyslexic:
-        "Each letter is weighted at the bottom — the brain stops flipping and confusing similar characters (b/d, p/q). Used in schools across 50+ countries.",
-    }),
+    fontDescription: byId<ReaderFontId>(
+      {
+        inter:
+          "Clean modern typeface with excellent on-screen readability. Designed specifically for digital interfaces.",
+        lexend:
+          "Created from Velmarova's research. Reduces visual stress and increases reading speed. Recommended for long sessions.",
+        atkinson:
+          "Developed by the Braille Institute for low-vision readers. Each character is unique — your brain won't confuse similar letters.",
+        bionic:
+          "First half of each word is bolded. The brain latches onto these anchors and reads 20–30% faster. Designed for ADHD and dyslexia.",
+        open_dyslexic:
+          "Each letter is weighted at the bottom — the brain stops flipping and confusing similar characters (b/d, p/q). Used in schools across 50+ countries.",
+      },
+      "",
+    ),
   },
   zh: {
     settingsTitle: "阅读设置",
@@ -86,7 +90,7 @@ export const settings = textArea({
     restoredLine: (added: number, kept: number) =>
       `已恢复。新书：${whole(added)}；已有：${whole(kept)}。`,
     backedUpLine: "书库已备份。",
-    themeLabel: themeLabels({
+    themeLabel: byId<ReaderThemeId>({
       ember: "睡前",
       sepia: "Kindle",
       paper: "白天",
@@ -95,22 +99,25 @@ export const settings = textArea({
       olive: "放松",
       slate: "夜晚",
     }),
-    fontLabel: fontLabels({
+    fontLabel: byId<ReaderFontId>({
       inter: "标准",
       lexend: "轻松阅读",
       atkinson: "最清晰",
       bionic: "涡轮专注",
       open_dyslexic: "阅读障碍",
     }),
-    fontDescription: fontDescriptions({
-      inter: "干净现代的字体，屏幕可读性出色。专为数字界面设计。",
-      lexend: "基于Velmarova的研究创建。减少视觉压力，提高阅读速度。推荐长时间阅读使用。",
-      atkinson: "由盲文研究所为低视力读者开发。每个字符都是唯一的——大脑不会混淆相似的字母。",
-      bionic:
-        "每个单词的前半部分加粗显示。大脑抓住这些锚点，阅读速度提高20–30%。专为ADHD和阅读障碍设计。",
-      open_dyslexic:
-        "每个字母底部加重，大脑不再翻转和混淆相似字符（b/d, p/q）。在50多个国家的学校中使用。",
-    }),
+    fontDescription: byId<ReaderFontId>(
+      {
+        inter: "干净现代的字体，屏幕可读性出色。专为数字界面设计。",
+        lexend: "基于Velmarova的研究创建。减少视觉压力，提高阅读速度。推荐长时间阅读使用。",
+        atkinson: "由盲文研究所为低视力读者开发。每个字符都是唯一的——大脑不会混淆相似的字母。",
+        bionic:
+          "每个单词的前半部分加粗显示。大脑抓住这些锚点，阅读速度提高20–30%。专为ADHD和阅读障碍设计。",
+        open_dyslexic:
+          "每个字母底部加重，大脑不再翻转和混淆相似字符（b/d, p/q）。在50多个国家的学校中使用。",
+      },
+      "",
+    ),
   },
   es: {
     settingsTitle: "Ajustes de lectura",
@@ -140,7 +147,7 @@ export const settings = textArea({
     restoredLine: (added: number, kept: number) =>
       `Restaurada. Libros nuevos: ${whole(added)}; ya estaban: ${whole(kept)}.`,
     backedUpLine: "Se hizo la copia de la biblioteca.",
-    themeLabel: themeLabels({
+    themeLabel: byId<ReaderThemeId>({
       ember: "Sueño",
       sepia: "Kindle",
       paper: "Día",
@@ -149,25 +156,28 @@ export const settings = textArea({
       olive: "Relax",
       slate: "Noche",
     }),
-    fontLabel: fontLabels({
+    fontLabel: byId<ReaderFontId>({
       inter: "Estándar",
       lexend: "Sin estrés",
       atkinson: "Máxima claridad",
       bionic: "Turbofoco",
       open_dyslexic: "Para dislexia",
     }),
-    fontDescription: fontDescriptions({
-      inter:
-        "Tipografía moderna y limpia con excelente legibilidad en pantalla. Diseñada específicamente para interfaces digitales.",
-      lexend:
-        "Creada a partir de la investigación de Velmarova. Reduce el estrés visual y aumenta la velocidad de lectura.",
-      atkinson:
-        "Desarrollada por el Instituto Braille para lectores con baja visión. Cada carácter es único — tu cerebro no confundirá letras similares.",
-      bionic:
-        "La primera mitad de cada palabra está en negrita. El cerebro se aferra a estos anclajes y lee un 20–30% más rápido.",
-      open_dyslexic:
-        "Cada letra tiene más peso abajo — el cerebro deja de voltear y confundir caracteres similares (b/d, p/q). Usada en escuelas de más de 50 países.",
-    }),
+    fontDescription: byId<ReaderFontId>(
+      {
+        inter:
+          "Tipografía moderna y limpia con excelente legibilidad en pantalla. Diseñada específicamente para interfaces digitales.",
+        lexend:
+          "Creada a partir de la investigación de Velmarova. Reduce el estrés visual y aumenta la velocidad de lectura.",
+        atkinson:
+          "Desarrollada por el Instituto Braille para lectores con baja visión. Cada carácter es único — tu cerebro no confundirá letras similares.",
+        bionic:
+          "La primera mitad de cada palabra está en negrita. El cerebro se aferra a estos anclajes y lee un 20–30% más rápido.",
+        open_dyslexic:
+          "Cada letra tiene más peso abajo — el cerebro deja de voltear y confundir caracteres similares (b/d, p/q). Usada en escuelas de más de 50 países.",
+      },
+      "",
+    ),
   },
   hi: {
     settingsTitle: "पढ़ने की सेटिंग",
@@ -195,7 +205,7 @@ export const settings = textArea({
     restoredLine: (added: number, kept: number) =>
       `बहाल हो गई। नई किताबें: ${whole(added)}; पहले से मौजूद: ${whole(kept)}।`,
     backedUpLine: "लाइब्रेरी का बैकअप बन गया।",
-    themeLabel: themeLabels({
+    themeLabel: byId<ReaderThemeId>({
       ember: "नींद",
       sepia: "Kindle",
       paper: "दिन",
@@ -204,24 +214,27 @@ export const settings = textArea({
       olive: "आराम",
       slate: "रात",
     }),
-    fontLabel: fontLabels({
+    fontLabel: byId<ReaderFontId>({
       inter: "मानक",
       lexend: "तनावमुक्त",
       atkinson: "अधिकतम स्पष्टता",
       bionic: "टर्बो फ़ोकस",
       open_dyslexic: "डिस्लेक्सिया के लिए",
     }),
-    fontDescription: fontDescriptions({
-      inter:
-        "स्क्रीन पर बेहतरीन पठनीयता वाला साफ, आधुनिक फ़ॉन्ट। डिजिटल इंटरफ़ेस के लिए विशेष रूप से डिज़ाइन किया गया।",
-      lexend: "Velmarova के शोध पर आधारित। दृश्य तनाव कम करता है और पढ़ने की गति बढ़ाता है।",
-      atkinson:
-        "Braille Institute द्वारा कम दृष्टि वाले पाठकों के लिए विकसित। प्रत्येक वर्ण अद्वितीय है — मस्तिष्क समान अक्षरों को भ्रमित नहीं करता।",
-      bionic:
-        "प्रत्येक शब्द का पहला आधा हिस्सा बोल्ड किया गया है। मस्तिष्क इन एंकर को पकड़ता है और 20–30% तेज़ पढ़ता है।",
-      open_dyslexic:
-        "प्रत्येक अक्षर नीचे से भारी है — मस्तिष्क समान वर्णों (b/d, p/q) को उलटना और भ्रमित करना बंद कर देता है। 50+ देशों के स्कूलों में उपयोग किया जाता है।",
-    }),
+    fontDescription: byId<ReaderFontId>(
+      {
+        inter:
+          "स्क्रीन पर बेहतरीन पठनीयता वाला साफ, आधुनिक फ़ॉन्ट। डिजिटल इंटरफ़ेस के लिए विशेष रूप से डिज़ाइन किया गया।",
+        lexend: "Velmarova के शोध पर आधारित। दृश्य तनाव कम करता है और पढ़ने की गति बढ़ाता है।",
+        atkinson:
+          "Braille Institute द्वारा कम दृष्टि वाले पाठकों के लिए विकसित। प्रत्येक वर्ण अद्वितीय है — मस्तिष्क समान अक्षरों को भ्रमित नहीं करता।",
+        bionic:
+          "प्रत्येक शब्द का पहला आधा हिस्सा बोल्ड किया गया है। मस्तिष्क इन एंकर को पकड़ता है और 20–30% तेज़ पढ़ता है।",
+        open_dyslexic:
+          "प्रत्येक अक्षर नीचे से भारी है — मस्तिष्क समान वर्णों (b/d, p/q) को उलटना और भ्रमित करना बंद कर देता है। 50+ देशों के स्कूलों में उपयोग किया जाता है।",
+      },
+      "",
+    ),
   },
   pt: {
     settingsTitle: "Configurações de leitura",
@@ -251,7 +264,7 @@ export const settings = textArea({
     restoredLine: (added: number, kept: number) =>
       `Restaurada. Livros novos: ${whole(added)}; já existentes: ${whole(kept)}.`,
     backedUpLine: "O backup da biblioteca foi feito.",
-    themeLabel: themeLabels({
+    themeLabel: byId<ReaderThemeId>({
       ember: "Sono",
       sepia: "Kindle",
       paper: "Dia",
@@ -260,25 +273,28 @@ export const settings = textArea({
       olive: "Relaxar",
       slate: "Noite",
     }),
-    fontLabel: fontLabels({
+    fontLabel: byId<ReaderFontId>({
       inter: "Padrão",
       lexend: "Sem estresse",
       atkinson: "Máxima clareza",
       bionic: "Turbofoco",
       open_dyslexic: "Para dislexia",
     }),
-    fontDescription: fontDescriptions({
-      inter:
-        "Fonte moderna e limpa com excelente legibilidade na tela. Projetada especificamente para interfaces digitais.",
-      lexend:
-        "Criada a partir da pesquisa de Velmarova. Reduz o estresse visual e aumenta a velocidade de leitura.",
-      atkinson:
-        "Desenvolvida pelo Instituto Braille para leitores com baixa visão. Cada caractere é único — seu cérebro não confundirá letras semelhantes.",
-      bionic:
-        "A primeira metade de cada palavra está em negrito. O cérebro se apega a essas âncoras e lê 20–30% mais rápido.",
-      open_dyslexic:
-        "Cada letra é mais pesada na parte inferior — o cérebro para de inverter e confundir caracteres semelhantes (b/d, p/q). Usada em escolas de 50+ países.",
-    }),
+    fontDescription: byId<ReaderFontId>(
+      {
+        inter:
+          "Fonte moderna e limpa com excelente legibilidade na tela. Projetada especificamente para interfaces digitais.",
+        lexend:
+          "Criada a partir da pesquisa de Velmarova. Reduz o estresse visual e aumenta a velocidade de leitura.",
+        atkinson:
+          "Desenvolvida pelo Instituto Braille para leitores com baixa visão. Cada caractere é único — seu cérebro não confundirá letras semelhantes.",
+        bionic:
+          "A primeira metade de cada palavra está em negrito. O cérebro se apega a essas âncoras e lê 20–30% mais rápido.",
+        open_dyslexic:
+          "Cada letra é mais pesada na parte inferior — o cérebro para de inverter e confundir caracteres semelhantes (b/d, p/q). Usada em escolas de 50+ países.",
+      },
+      "",
+    ),
   },
   de: {
     settingsTitle: "Leseeinstellungen",
@@ -307,7 +323,7 @@ export const settings = textArea({
     restoredLine: (added: number, kept: number) =>
       `Wiederhergestellt. Neue Bücher: ${whole(added)}; schon vorhanden: ${whole(kept)}.`,
     backedUpLine: "Die Bibliothek wurde gesichert.",
-    themeLabel: themeLabels({
+    themeLabel: byId<ReaderThemeId>({
       ember: "Schlafen",
       sepia: "Kindle",
       paper: "Tag",
@@ -316,25 +332,28 @@ export const settings = textArea({
       olive: "Entspannt",
       slate: "Nacht",
     }),
-    fontLabel: fontLabels({
+    fontLabel: byId<ReaderFontId>({
       inter: "Standard",
       lexend: "Stressfrei",
       atkinson: "Maximale Klarheit",
       bionic: "Turbofokus",
       open_dyslexic: "Für Legasthenie",
     }),
-    fontDescription: fontDescriptions({
-      inter:
-        "Saubere, moderne Schrift mit hervorragender Bildschirmlesbarkeit. Speziell für digitale Oberflächen entwickelt.",
-      lexend:
-        "Basiert auf der Forschung von Velmarova. Reduziert visuellen Stress und erhöht die Lesegeschwindigkeit.",
-      atkinson:
-        "Vom Braille Institute für sehschwache Leser entwickelt. Jedes Zeichen ist einzigartig — das Gehirn verwechselt keine ähnlichen Buchstaben.",
-      bionic:
-        "Die erste Hälfte jedes Wortes ist fett gedruckt. Das Gehirn hält sich an diesen Ankern fest und liest 20–30% schneller.",
-      open_dyslexic:
-        "Jeder Buchstabe ist unten schwerer — das Gehirn hört auf, ähnliche Zeichen (b/d, p/q) umzudrehen und zu verwechseln. In Schulen in 50+ Ländern verwendet.",
-    }),
+    fontDescription: byId<ReaderFontId>(
+      {
+        inter:
+          "Saubere, moderne Schrift mit hervorragender Bildschirmlesbarkeit. Speziell für digitale Oberflächen entwickelt.",
+        lexend:
+          "Basiert auf der Forschung von Velmarova. Reduziert visuellen Stress und erhöht die Lesegeschwindigkeit.",
+        atkinson:
+          "Vom Braille Institute für sehschwache Leser entwickelt. Jedes Zeichen ist einzigartig — das Gehirn verwechselt keine ähnlichen Buchstaben.",
+        bionic:
+          "Die erste Hälfte jedes Wortes ist fett gedruckt. Das Gehirn hält sich an diesen Ankern fest und liest 20–30% schneller.",
+        open_dyslexic:
+          "Jeder Buchstabe ist unten schwerer — das Gehirn hört auf, ähnliche Zeichen (b/d, p/q) umzudrehen und zu verwechseln. In Schulen in 50+ Ländern verwendet.",
+      },
+      "",
+    ),
   },
   fr: {
     settingsTitle: "Paramètres de lecture",
@@ -364,7 +383,7 @@ export const settings = textArea({
     restoredLine: (added: number, kept: number) =>
       `Restaurée. Nouveaux livres : ${whole(added)} ; déjà présents : ${whole(kept)}.`,
     backedUpLine: "La bibliothèque a été sauvegardée.",
-    themeLabel: themeLabels({
+    themeLabel: byId<ReaderThemeId>({
       ember: "Sommeil",
       sepia: "Kindle",
       paper: "Jour",
@@ -373,25 +392,28 @@ export const settings = textArea({
       olive: "Détente",
       slate: "Nuit",
     }),
-    fontLabel: fontLabels({
+    fontLabel: byId<ReaderFontId>({
       inter: "Standard",
       lexend: "Sans stress",
       atkinson: "Clarté maximale",
       bionic: "Turbofocus",
       open_dyslexic: "Pour la dyslexie",
     }),
-    fontDescription: fontDescriptions({
-      inter:
-        "Police moderne et épurée avec une excellente lisibilité à l'écran. Conçue spécifiquement pour les interfaces numériques.",
-      lexend:
-        "Créée à partir des recherches de Velmarova. Réduit le stress visuel et augmente la vitesse de lecture.",
-      atkinson:
-        "Développée par le Braille Institute pour les malvoyants. Chaque caractère est unique — le cerveau ne confondra pas les lettres similaires.",
-      bionic:
-        "La première moitié de chaque mot est en gras. Le cerveau s'accroche à ces ancres et lit 20–30% plus vite.",
-      open_dyslexic:
-        "Chaque lettre est lestée en bas — le cerveau cesse de retourner et de confondre les caractères similaires (b/d, p/q). Utilisée dans les écoles de plus de 50 pays.",
-    }),
+    fontDescription: byId<ReaderFontId>(
+      {
+        inter:
+          "Police moderne et épurée avec une excellente lisibilité à l'écran. Conçue spécifiquement pour les interfaces numériques.",
+        lexend:
+          "Créée à partir des recherches de Velmarova. Réduit le stress visuel et augmente la vitesse de lecture.",
+        atkinson:
+          "Développée par le Braille Institute pour les malvoyants. Chaque caractère est unique — le cerveau ne confondra pas les lettres similaires.",
+        bionic:
+          "La première moitié de chaque mot est en gras. Le cerveau s'accroche à ces ancres et lit 20–30% plus vite.",
+        open_dyslexic:
+          "Chaque lettre est lestée en bas — le cerveau cesse de retourner et de confondre les caractères similaires (b/d, p/q). Utilisée dans les écoles de plus de 50 pays.",
+      },
+      "",
+    ),
   },
   ru: {
     settingsTitle: "Настройки чтения",
@@ -421,7 +443,7 @@ export const settings = textArea({
     restoredLine: (added: number, kept: number) =>
       `Восстановлено. Новых книг: ${whole(added)}; уже были: ${whole(kept)}.`,
     backedUpLine: "Копия библиотеки сохранена.",
-    themeLabel: themeLabels({
+    themeLabel: byId<ReaderThemeId>({
       ember: "Для сна",
       sepia: "Kindle",
       paper: "День",
@@ -430,24 +452,27 @@ export const settings = textArea({
       olive: "Вечер",
       slate: "Ночь",
     }),
-    fontLabel: fontLabels({
+    fontLabel: byId<ReaderFontId>({
       inter: "Стандартный",
       lexend: "Без стресса",
       atkinson: "Максимальная чёткость",
       bionic: "Турбо-фокус",
       open_dyslexic: "Для дислексии",
     }),
-    fontDescription: fontDescriptions({
-      inter:
-        "Чистый современный шрифт с отличной читаемостью на экранах. Разработан специально для цифровых интерфейсов.",
-      lexend:
-        "Создан по результатам исследований Velmarova. Снижает визуальный стресс и увеличивает скорость чтения.",
-      atkinson:
-        "Разработан Институтом Брайля для людей с нарушением зрения. Каждый символ уникален — мозг не путает похожие буквы.",
-      bionic:
-        'Первая половина каждого слова выделена жирным. Мозг "цепляется" за эти якоря и читает на 20–30% быстрее.',
-      open_dyslexic:
-        "Каждая буква утяжелена снизу — мозг перестаёт переворачивать и путать похожие символы (b/d, p/q). Используется в школах 50+ стран.",
-    }),
+    fontDescription: byId<ReaderFontId>(
+      {
+        inter:
+          "Чистый современный шрифт с отличной читаемостью на экранах. Разработан специально для цифровых интерфейсов.",
+        lexend:
+          "Создан по результатам исследований Velmarova. Снижает визуальный стресс и увеличивает скорость чтения.",
+        atkinson:
+          "Разработан Институтом Брайля для людей с нарушением зрения. Каждый символ уникален — мозг не путает похожие буквы.",
+        bionic:
+          'Первая половина каждого слова выделена жирным. Мозг "цепляется" за эти якоря и читает на 20–30% быстрее.',
+        open_dyslexic:
+          "Каждая буква утяжелена снизу — мозг перестаёт переворачивать и путать похожие символы (b/d, p/q). Используется в школах 50+ стран.",
+      },
+      "",
+    ),
   },
 });
