@@ -19,7 +19,8 @@ type KeyTwice<A> = A extends readonly [infer H, ...infer R]
   ? (keyof EnglishOf<H> & keyof Joined<R>) | KeyTwice<R>
   : never;
 
-function joined<const A extends readonly AnyArea[]>(
+/** Each language's texts of all `areas`, one table a language; a key in two areas is a type error. */
+export function joinAreas<const A extends readonly AnyArea[]>(
   areas: A & ([KeyTwice<A>] extends [never] ? unknown : { readonly keyInTwoAreas: KeyTwice<A> }),
 ): Readonly<Record<AppLanguageId, Readonly<Joined<A>>>> {
   const languages = Object.keys(areas[0]) as AppLanguageId[];
@@ -28,8 +29,8 @@ function joined<const A extends readonly AnyArea[]>(
   ) as Record<AppLanguageId, Joined<A>>;
 }
 
-/** Each language's texts of every area: a key in two areas is a type error here. */
-export const tables = joined([library, reader, settings, buttonNames, failures]);
+/** Each language's texts of every area. */
+export const tables = joinAreas([library, reader, settings, buttonNames, failures]);
 
 /** The keys and the form of every text, as each language's table has them. */
 export type Texts = (typeof tables)["en"];
