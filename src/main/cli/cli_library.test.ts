@@ -7,7 +7,7 @@ import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { corpusDir } from "../../formats/corpus_test_support.ts";
 import { BrowserImageDecoder } from "../../lib/browser_image_decoder_test_support.ts";
-import type { Book } from "../../models/book.ts";
+import { Book } from "../../models/book.ts";
 import type { Fragment } from "../../models/fragment.ts";
 import type { ReadingProgress } from "../../models/reading_progress.ts";
 import { MemoryFiles } from "../../platform/memory/memory_files.ts";
@@ -149,6 +149,20 @@ describe("commands", () => {
     expect(await ids("--sort", "added")).toEqual(["Other", "Small.Tale"]);
     const bad = await cli("list", "--sort", "size");
     expect([bad.code, bad.err]).toEqual([2, expect.stringContaining("--sort needs one of read,")]);
+  });
+
+  it("knows the file of a book stored before hashes were kept, and imports it as that book", async () => {
+    await cli("import", "Small.Tale.fb2");
+    const opened = await openNodeLibrary(library);
+    const [book] = opened.books.values();
+    await opened.books.put(book!.id, new Book({ ...book!, contentHash: "" }));
+    await closeLibrary(opened);
+    const again = await cli("import", "Small.Tale.fb2");
+    expect([again.code, again.out]).toEqual([
+      0,
+      expect.stringMatching(new RegExp(`^already in the library: ${book!.id} `)),
+    ]);
+    expect(JSON.parse((await cli("--json", "list")).out)).toHaveLength(1);
   });
 
   it.each([
