@@ -123,6 +123,50 @@ describe.skipIf(!hasChromium)("finding books", () => {
     await expect.poll(() => cardTitles(page).then((t) => t[0])).toBe("Mill");
   });
 
+  it("moves a book just opened to the top by last read, though no page was turned", async () => {
+    const before = await cardTitles(page);
+    const oldest = before.at(-1)!;
+    expect(before[0]).not.toBe(oldest);
+    await openBook(page, oldest);
+    await waitForRest(page, 0);
+    await page.goBack();
+    await page.locator('[data-page="reader"]').waitFor({ state: "detached" });
+    await expect.poll(() => cardTitles(page).then((t) => t[0])).toBe(oldest);
+    // Stored, not only shown.
+    await page.reload();
+    await page.getByTestId("book-card").first().waitFor();
+    expect((await cardTitles(page))[0]).toBe(oldest);
+  });
+
+  it("names the order on the sort button and marks it, in the interface language", async () => {
+    const sort = page.getByTestId("library-sort");
+    const named = async (name: string, order: string) => {
+      await expect.poll(() => sort.getAttribute("aria-label")).toBe(name);
+      await page.getByRole("combobox", { name }).waitFor();
+      await expect(
+        page.locator('[data-part="sort-mark"]').getAttribute("data-order"),
+      ).resolves.toBe(order);
+    };
+    await named("Sort by: Last read", "read");
+    await sort.selectOption("author");
+    await named("Sort by: Author", "author");
+    await screenshot(page, "library-sort-mark-author");
+    await page
+      .getByRole("button", { name: AppStrings.of(AppLanguage.en).text("languageTooltip") })
+      .click();
+    await page.getByTestId("language-fr").click();
+    await page.getByTestId("language-fr").waitFor({ state: "detached" });
+    await named("Trier par : Auteur", "author");
+    await sort.selectOption("read");
+    await named("Trier par : Lu récemment", "read");
+    await page
+      .getByRole("button", { name: AppStrings.of(AppLanguage.fr).text("languageTooltip") })
+      .click();
+    await page.getByTestId("language-en").click();
+    await page.getByTestId("language-en").waitFor({ state: "detached" });
+    await named("Sort by: Last read", "read");
+  });
+
   it("says how many saved quotes a deletion takes", async () => {
     await openBook(page, "Zebra");
     await waitForRest(page, 0);

@@ -1,4 +1,18 @@
-import { ArrowDownUp, BookOpen, Globe, Plus, Quote as QuoteIcon, Search, X } from "lucide-react";
+import {
+  ArrowDownUp,
+  BookOpen,
+  CalendarPlus,
+  Clock,
+  Globe,
+  type LucideIcon,
+  Percent,
+  Plus,
+  Quote as QuoteIcon,
+  Search,
+  Type,
+  UserRound,
+  X,
+} from "lucide-react";
 import {
   type CSSProperties,
   memo,
@@ -13,14 +27,14 @@ import {
 } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
-import { LibrarySort } from "../models/library_sort.ts";
+import { LibrarySort, type LibrarySortId } from "../models/library_sort.ts";
 import { useAppState, useAtom, useNavigation, usePlatform } from "../providers/bindings.tsx";
 import { deleteBook } from "../providers/books.ts";
 import { booksFinder, quoteCountOf, sortedBooks } from "../providers/library_view.ts";
 import { changeSetting, librarySortAtom } from "../providers/settings.ts";
 import { ErrorDialog } from "../widgets/alert.tsx";
 import { BookList } from "../widgets/book_list.tsx";
-import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
+import { accent, ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { Toast } from "../widgets/toast.tsx";
 import { LanguageSheet } from "./language_sheet.tsx";
 import { RestoreFromBackupButton } from "./library_backup_section.tsx";
@@ -213,15 +227,26 @@ const roundButton: CSSProperties = {
   flex: "none",
 };
 
+// The mark on the order button that shows which order the list is in.
+const sortMark: Record<LibrarySortId, LucideIcon> = {
+  read: Clock,
+  title: Type,
+  author: UserRound,
+  progress: Percent,
+  added: CalendarPlus,
+};
+
 /**
  * The search field, filtering as one types, and the choice of order as a round
  * button beside it: the field keeps the row's width, so its placeholder is read
- * whole in every interface language at a phone's width; the system's list of
- * orders marks the one chosen.
+ * whole in every interface language at a phone's width. The button's name and
+ * the small mark at its foot say the order chosen; the system's list of orders
+ * marks it too.
  */
 const FindBar = memo(function FindBar({ strings, query, onQuery, order, onOrder }: FindBarProps) {
   const searchLabel = strings.text("searchBooks");
-  const sortLabel = strings.text("sortBy");
+  const sortLabel = strings.text("sortChoice", strings.text("sortName", order.id));
+  const Mark = sortMark[order.id];
   return (
     <div style={{ display: "flex", gap: 8, padding: "0 16px 10px", flex: "none" }}>
       <label style={{ position: "relative", flex: 1, minWidth: 0, display: "flex" }}>
@@ -290,6 +315,28 @@ const FindBar = memo(function FindBar({ strings, query, onQuery, order, onOrder 
         }}
       >
         <ArrowDownUp size={18} color={scheme.primary} strokeWidth={1.8} aria-hidden />
+        <span
+          data-part="sort-mark"
+          data-order={order.id}
+          aria-hidden
+          style={{
+            position: "absolute",
+            right: -3,
+            bottom: -3,
+            width: 17,
+            height: 17,
+            borderRadius: "50%",
+            background: accent.gold,
+            border: `1.5px solid ${scheme.background}`,
+            boxSizing: "border-box",
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <Mark size={10} color={scheme.onPrimary} strokeWidth={2.4} />
+        </span>
         {/* The select itself lies over the button, unseen: a tap opens the system's list. */}
         <select
           data-testid="library-sort"

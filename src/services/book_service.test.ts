@@ -4,7 +4,9 @@ import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
 import { type FragmentList, fragmentTexts } from "../models/fragment_list.ts";
 import { libraryAdapters } from "../models/library_adapters.ts";
+import { LibrarySort } from "../models/library_sort.ts";
 import { Quote } from "../models/quote.ts";
+import type { ReadingProgress } from "../models/reading_progress.ts";
 import type { FileHandle, Files } from "../platform/files.ts";
 import { KillableFiles } from "../platform/memory/killable_files_test_support.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
@@ -14,6 +16,7 @@ import { scanBox } from "../store/box/box_scan.ts";
 import { FaultyFiles } from "../store/box/box_test_support.ts";
 import { TypeRegistry } from "../store/codec/type_registry.ts";
 import { AlreadyInLibraryError } from "./already_in_library_error.ts";
+import { sortBooks } from "./book_order.ts";
 import {
   BookService,
   chapterIndexForFragment,
@@ -395,6 +398,46 @@ describe("progress", () => {
     expect(service.getProgress("b").currentIndex).toBe(3);
     await expect(service.saveProgress("b", -1)).rejects.toThrow(RangeError);
     await expect(service.saveProgress("b", 1.5)).rejects.toThrow(RangeError);
+  });
+
+  it("counts an opening as a read: the index kept, the time now, one record", async () => {
+    let t = 1_000;
+    const { files, service } = await setUp({ now: () => new Date(t) });
+    const path = `${docs}/progress.box`;
+    files.data.set("/in/a.fb2", utf8(fb2));
+    files.data.set("/in/b.pdf", utf8("%PDF"));
+    const a = await service.importBook("/in/a.fb2");
+    t = 2_000;
+    const b = await service.importBook("/in/b.pdf");
+    t = 3_000;
+    await service.saveProgress(a.id, 1);
+    const lastRead = () =>
+      sortBooks(service.getAllBooks(), LibrarySort.lastRead, (id) => service.findProgress(id)).map(
+        (x) => x.id,
+      );
+    expect(lastRead()).toEqual([a.id, b.id]);
+
+    const cases: [Book, number, number][] = [
+      [b, 4_000, 0], // never read: opened at the first page
+      [a, 5_000, 1], // read before: opened where it was left
+    ];
+    const grows = async (write: () => Promise<unknown>) => {
+      const size = files.data.get(path)!.length;
+      await write();
+      return files.data.get(path)!.length - size;
+    };
+    for (const [book, now, index] of cases) {
+      t = now;
+      let opened: ReadingProgress | undefined;
+      const written = await grows(async () => {
+        opened = await service.markRead(book.id);
+      });
+      expect([opened?.currentIndex, opened?.lastReadAt.getTime()]).toEqual([index, now]);
+      expect(service.findProgress(book.id)).toEqual(opened);
+      expect(lastRead()[0]).toBe(book.id);
+      // One record, as a page turn to the same index writes.
+      expect(written).toBe(await grows(() => service.saveProgress(book.id, index)));
+    }
   });
 });
 

@@ -285,17 +285,26 @@ export class BookService {
     return box;
   }
 
-  /** Stores the position of a book; every call appends a record, even for the same index. */
-  async saveProgress(bookId: string, index: number): Promise<void> {
+  /**
+   * Stores the position of a book, read now, and gives the record stored;
+   * every call appends a record, even for the same index.
+   */
+  async saveProgress(bookId: string, index: number): Promise<ReadingProgress> {
     if (!Number.isSafeInteger(index) || index < 0) {
       throw new RangeError(`not a fragment index: ${index}`);
     }
-    await this.onStorage(
-      this.deps.progress.put(
-        bookId,
-        new ReadingProgress({ bookId, currentIndex: index, lastReadAt: this.now() }),
-      ),
-    );
+    const progress = new ReadingProgress({ bookId, currentIndex: index, lastReadAt: this.now() });
+    await this.onStorage(this.deps.progress.put(bookId, progress));
+    return progress;
+  }
+
+  /**
+   * Records that the book was opened: its stored position (0 for a book never
+   * read), unchanged, read now. One record, so the last-read order sees it.
+   */
+  markRead(bookId: string): Promise<ReadingProgress> {
+    // The index is taken now, before any page turned after the opening is written.
+    return this.saveProgress(bookId, this.deps.progress.get(bookId)?.currentIndex ?? 0);
   }
 
   /** The stored position, or undefined for a book never read. Reads memory only. */
