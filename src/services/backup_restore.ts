@@ -1,6 +1,5 @@
 import { sha256Hex } from "../lib/sha256.ts";
 import { noYield } from "../lib/yield_now.ts";
-import type { InflateRaw } from "../lib/zip.ts";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
 import { Quote } from "../models/quote.ts";
@@ -15,7 +14,12 @@ import {
 import { ReadingProgress } from "../models/reading_progress.ts";
 import { baseName, type Files, joinPath, LibraryNotWritableError } from "../platform/files.ts";
 import type { Box } from "../store/box/box.ts";
-import { type Backup, type BackupBook, readBackup } from "./backup_reader.ts";
+import {
+  type Backup,
+  type BackupBook,
+  type BackupInflateRaw,
+  readBackup,
+} from "./backup_reader.ts";
 import { bookFormatById } from "./book_formats.ts";
 import { firstYieldingBatch, fragmentBatchSize, nextFragmentBatch } from "./book_service.ts";
 import {
@@ -34,7 +38,7 @@ export interface RestoreOptions {
   /** Source of ids for a book whose id the library gives to another book. */
   randomUUID?: () => string;
   /** Inflates the deflated entries; by default fflate's inflater. */
-  inflateRaw?: InflateRaw;
+  inflateRaw?: BackupInflateRaw;
 }
 
 /** What a restore changed. */

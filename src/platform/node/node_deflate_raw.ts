@@ -33,8 +33,12 @@ export async function nodeDeflateRaw(data: Uint8Array, level: number): Promise<U
 }
 
 function deflatePiece(data: Uint8Array, level: number, finishFlush: number): Promise<Uint8Array> {
+  // One output chunk that holds the whole piece even where it does not
+  // compress: by default zlib hands back 16 KiB at a time, each a trip
+  // between the threads.
+  const chunkSize = Math.max(64, data.length + (data.length >> 8) + 1024);
   return new Promise((resolve, reject) =>
-    deflateRaw(data, { level, finishFlush }, (err, out) =>
+    deflateRaw(data, { level, finishFlush, chunkSize }, (err, out) =>
       err ? reject(err) : resolve(new Uint8Array(out.buffer, out.byteOffset, out.length)),
     ),
   );
