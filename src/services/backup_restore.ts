@@ -210,7 +210,10 @@ async function writeBooks(
         const began = clock();
         const batch = fragments.slice(start, start + batchSize);
         const put = box.putAll(
-          batch.map((f) => [f.index, new Fragment({ ...f, bookId: id })] as const),
+          batch.map(
+            ({ index, text, chapterIndex }) =>
+              [index, new Fragment({ bookId: id, index, text, chapterIndex })] as const,
+          ),
         );
         if (yielding) batchSize = nextFragmentBatch(batch.length, clock() - began);
         start += batch.length;
