@@ -283,7 +283,7 @@ async function bookFragments(
   const box = await library.store.openBox<Fragment>(fragmentBoxName(bookId));
   const fragments = [...box.values()].sort((a, b) => a.index - b.index);
   if (!wasOpen) await box.close();
-  return fragments.map((f) => encodeRecord(fragmentJsonFields, { ...f }));
+  return fragments.map((f) => encodeRecord(fragmentJsonFields, f));
 }
 
 function jsonBytes(value: unknown): Uint8Array {

@@ -45,6 +45,9 @@ async function orNotFound<T>(path: string, op: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Writes from this size on go through the thread pool rather than block. */
+const pooledWriteBytes = 1024 * 1024;
+
 class NodeFileHandle implements FileHandle {
   constructor(private readonly fh: fsp.FileHandle) {}
 
@@ -76,11 +79,17 @@ class NodeFileHandle implements FileHandle {
   // In one blocking call: a write lands in the page cache in microseconds,
   // while a trip through the thread pool costs every write a wake-up worth
   // more than the copy (200 writes of 43 KB: ~6 ms against ~35 ms here).
+  // Only a write of megabytes (a book's copy in a backup) is worth the trip,
+  // its copy then running while this thread works on.
   // A failure still comes back as the promise's rejection.
   async write(position: number, data: Uint8Array): Promise<void> {
     let done = 0;
     while (done < data.length) {
-      done += writeSync(this.fh.fd, data, done, data.length - done, position + done);
+      const length = data.length - done;
+      done +=
+        length >= pooledWriteBytes
+          ? (await this.fh.write(data, done, length, position + done)).bytesWritten
+          : writeSync(this.fh.fd, data, done, length, position + done);
     }
   }
 
