@@ -81,11 +81,9 @@ export type BackupInflateRaw = (
   expectedSize: number,
 ) => Uint8Array | Promise<Uint8Array>;
 
-/**
- * Books whose entries are inflated and hashed ahead of the one being
- * checked: their work on other threads runs while this one is parsed.
- */
-export const backupReadAhead = 4;
+// Books whose entries are inflated and hashed ahead of the one being
+// checked: their work on other threads runs while this one is parsed.
+const booksReadAhead = 4;
 
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
@@ -176,14 +174,14 @@ export async function readBackup(
   const queue = (i: number) => {
     if (i < bookRecords.length) ahead.push(entriesOf(bookRecords[i]));
   };
-  for (let i = 0; i < backupReadAhead; i++) queue(i);
+  for (let i = 0; i < booksReadAhead; i++) queue(i);
 
   const books: BackupBook[] = [];
   const bookIds = new Set<string>();
   let fragmentCount = 0;
   for (const [at, record] of bookRecords.entries()) {
     const reading = ahead.shift()!;
-    queue(at + backupReadAhead);
+    queue(at + booksReadAhead);
     const { id, chapterTitles, chapterStarts, totalFragments } = record;
     if (bookIds.has(id)) damagedEntry(recordEntries.books, `lists the book ${id} twice`);
     bookIds.add(id);
