@@ -603,6 +603,80 @@ describe("one book per file", () => {
     expect(service.getAllBooks()).toEqual([second]);
   });
 
+  /** A library holding `texts` as books stored before hashes were kept, reopened from disk. */
+  async function hashlessLibrary(texts: string[], console?: (line: string) => void) {
+    const { files, service, library } = await setUp();
+    const books: Book[] = [];
+    for (const [i, text] of texts.entries()) {
+      books.push(await service.importBytes(`book ${i}.fb2`, utf8(text)));
+    }
+    for (const book of books) {
+      // An empty hash is left out when written: the record's bytes are those of an older one.
+      await library.books.put(book.id, new Book({ ...book, contentHash: "" }));
+    }
+    await closeLibrary(library);
+    const reopened = await openOn(files, undefined, console);
+    return { files, books, library: reopened, service: new BookService(reopened) };
+  }
+
+  it("gives books stored before hashes the hash of their copy, so their bytes add nothing again", async () => {
+    const other = fb2.replace("One", "Uno");
+    const { files, books, library, service } = await hashlessLibrary([fb2, other]);
+    const old = service.getAllBooks().find((b) => b.id === books[0]!.id)!;
+    expect(old).toEqual(new Book({ ...books[0]!, contentHash: "" }));
+
+    const err = await service.importBytes("again.fb2", utf8(fb2)).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(AlreadyInLibraryError);
+    expect((err as AlreadyInLibraryError).book.id).toBe(old.id);
+    expect(service.getAllBooks()).toHaveLength(2);
+    const hashes = [await sha256(fb2), await sha256(other)];
+    await closeLibrary(library);
+    const after = new BookService(await openOn(files));
+    for (const [i, book] of books.entries()) {
+      expect(after.getAllBooks().find((b) => b.id === book.id)).toEqual(
+        new Book({ ...book, contentHash: hashes[i] }),
+      );
+    }
+  });
+
+  it("hashes no copy it does not own: a missing copy or a link leaves the book as it is", async () => {
+    const lines: string[] = [];
+    const other = fb2.replace("One", "Uno");
+    const { files, books, service } = await hashlessLibrary([fb2, other], (l) => lines.push(l));
+    const [gone, linked] = books as [Book, Book];
+    files.data.delete(gone.filePath);
+    files.addLink(linked.filePath);
+    const made = await service.importBytes("again.fb2", utf8(fb2));
+    expect(made.id).not.toBe(gone.id);
+    for (const book of books) {
+      expect(service.getAllBooks().find((b) => b.id === book.id)?.contentHash).toBe("");
+    }
+    expect(lines.filter((l) => l.startsWith("Could not take the hash"))).toHaveLength(2);
+    // Tried once a run: the next import reads nothing again.
+    lines.length = 0;
+    await service.importBytes("third.fb2", utf8(fb2.replace("Two", "Dos")));
+    expect(lines.filter((l) => l.startsWith("Could not take the hash"))).toEqual([]);
+  });
+
+  it("leaves a book deleted while its copy was hashed deleted", async () => {
+    const { books, library, service } = await hashlessLibrary([fb2]);
+    const book = books[0]!;
+    let deleting: Promise<void> | undefined;
+    const hashing = new BookService(
+      {
+        ...library,
+        contentHash: async (bytes) => {
+          deleting ??= service.deleteBook(book.id);
+          await deleting;
+          return sha256(new TextDecoder().decode(bytes));
+        },
+      },
+      { randomUUID: sequentialUuid },
+    );
+    const made = await hashing.importBytes("again.fb2", utf8(fb2));
+    expect(hashing.getAllBooks()).toEqual([made]);
+  });
+
   it("finds no book by an empty hash, the hash of books stored before hashes were kept", async () => {
     const { service, library } = await setUp();
     const book = await service.importBytes("a.fb2", utf8(fb2));
