@@ -146,17 +146,35 @@ export async function restoreBackup(
 // SHA-256 of its copy; a book without either has none.
 async function libraryHashes(library: Library, booksDir: string): Promise<Map<string, string>> {
   const out = new Map<string, string>();
+  const hashless = [];
   for (const book of library.books.values()) {
-    if (book.contentHash !== "") {
-      out.set(book.contentHash, book.id);
-      continue;
-    }
+    if (book.contentHash !== "") out.set(book.contentHash, book.id);
+    else hashless.push(book);
+  }
+  if (hashless.length === 0) return out;
+  // Only plain files at the top of the library's own folder are read: a link
+  // under a copy's name leads somewhere the library did not make.
+  const plain = new Set(
+    (await library.files.listEntries(booksDir).catch(() => []))
+      .filter((e) => e.kind === "file")
+      .map((e) => e.name),
+  );
+  let hashed = false;
+  for (const book of hashless) {
     const name = baseName(book.filePath);
     const format = name.slice(book.id.length + 1);
-    if (!name.startsWith(`${book.id}.`) || !bookFormatById(format)) continue;
+    if (!name.startsWith(`${book.id}.`) || !bookFormatById(format) || !plain.has(name)) continue;
     const bytes = await library.files.readFile(joinPath(booksDir, name)).catch(() => null);
-    if (bytes) out.set(await sha256Hex(bytes), book.id);
+    if (!bytes) continue;
+    const contentHash = await sha256Hex(bytes);
+    out.set(contentHash, book.id);
+    // Kept in the record, so the next restore or import need not read the copy again.
+    if (library.books.get(book.id) === book) {
+      await library.books.put(book.id, new Book({ ...book, contentHash }));
+      hashed = true;
+    }
   }
+  if (hashed) await library.books.sync();
   return out;
 }
 
