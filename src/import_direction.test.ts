@@ -1,6 +1,7 @@
 // Keeps every import pointing down the floors of the app:
 //   main -> screens -> widgets -> providers -> services -> formats -> models -> store -> lib, platform
-// with l10n (the language tables, reached from providers up) beside services
+// with l10n (the language tables, reached from providers up; the areas' texts
+// only through them) beside services
 // and formats, and workers, the entries of the other threads, beside main:
 // each picks the implementations its thread runs, only main reaches its page
 // sides, and every worker the page starts runs a file of it.
@@ -58,6 +59,10 @@ function storeLayer(path: string): string {
   return parts.length > 2 ? parts[1]! : "";
 }
 
+/** The areas' texts are read only through the one table per language made of them. */
+const textAreas = "l10n/texts/";
+const textTables = "l10n/text_tables.ts";
+
 /** Folders whose files may use React; below them only the bindings module does. */
 const reactFloors = new Set(["main", "screens", "widgets"]);
 const reactBindings = new Set(["providers/bindings.tsx"]);
@@ -114,6 +119,8 @@ function importProblems(modules: ReadonlyMap<string, string>): string[] {
         const from = storeLayer(path);
         const to = storeLayer(target);
         if (from !== to && !storeLayers[from]?.includes(to)) problems.push(edge);
+      } else if (target.startsWith(textAreas) && path !== textTables) {
+        if (!path.startsWith(textAreas)) problems.push(edge);
       }
     }
     for (const entry of isTestSupport(path) ? [] : workerEntries(source)) {
@@ -241,6 +248,15 @@ describe("import direction", () => {
         "store/frames/c.ts -> store/codec/d.ts",
         "store/box/e.ts -> store/box_store.ts",
       ],
+    ],
+    [
+      "an area's texts read past the language tables",
+      {
+        "screens/a.tsx": 'import { reader } from "../l10n/texts/reader.ts";',
+        "l10n/b.ts": 'import { library } from "./texts/library.ts";',
+        "l10n/text_tables.ts": 'import { library } from "./texts/library.ts";',
+      },
+      ["screens/a.tsx -> l10n/texts/reader.ts", "l10n/b.ts -> l10n/texts/library.ts"],
     ],
     [
       "a test reaching anywhere",

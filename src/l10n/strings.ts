@@ -1,16 +1,7 @@
-import type { AppLanguage, AppLanguageId } from "../models/reader_settings.ts";
-import { de } from "./languages/de.ts";
-import { en, type Texts } from "./languages/en.ts";
-import { es } from "./languages/es.ts";
-import { fr } from "./languages/fr.ts";
-import { hi } from "./languages/hi.ts";
-import { pt } from "./languages/pt.ts";
-import { ru } from "./languages/ru.ts";
-import { zh } from "./languages/zh.ts";
+import type { AppLanguage } from "../models/reader_settings.ts";
+import { type Texts, tables } from "./text_tables.ts";
 
 export type { FailureKind, ShareRefusalReason } from "./text_params.ts";
-
-const tables: Readonly<Record<AppLanguageId, Texts>> = { en, zh, es, hi, pt, de, fr, ru };
 
 /** The key of an interface text. */
 export type TextKey = keyof Texts;

@@ -1,5 +1,5 @@
 // The shapes a text takes beyond a plain sentence, shared by every language's table.
-import type { AppLanguageId, ReaderFontId, ReaderThemeId } from "../models/reader_settings.ts";
+import type { AppLanguageId } from "../models/reader_settings.ts";
 
 /** Plain decimal digits without grouping, whatever the locale. */
 export function whole(n: number): string {
@@ -69,23 +69,13 @@ function own(texts: Readonly<Record<string, string>>, id: string): string | unde
   return Object.hasOwn(texts, id) ? texts[id] : undefined;
 }
 
-/** The label of each theme; an unknown id is its own label. */
-export function themeLabels(
-  labels: Readonly<Record<ReaderThemeId, string>>,
-): (themeId: string) => string {
-  return (id) => own(labels, id) ?? id;
-}
-
-/** The short label of each font; an unknown id is its own label. */
-export function fontLabels(
-  labels: Readonly<Record<ReaderFontId, string>>,
-): (fontId: string) => string {
-  return (id) => own(labels, id) ?? id;
-}
-
-/** The description of each font; empty for an unknown id. */
-export function fontDescriptions(
-  texts: Readonly<Record<ReaderFontId, string>>,
-): (fontId: string) => string {
-  return (id) => own(texts, id) ?? "";
+/**
+ * The text of each member of a catalogue (themes, fonts) by its id; an unknown id gets
+ * `unknown`, or is its own text when none is given.
+ */
+export function byId<K extends string>(
+  texts: Readonly<Record<K, string>>,
+  unknown?: string,
+): (id: string) => string {
+  return (id) => own(texts, id) ?? unknown ?? id;
 }

@@ -134,6 +134,24 @@ export async function writeBackup(
   sink: BackupSink,
   options: BackupWriteOptions,
 ): Promise<BackupManifest> {
+  // Boxes opened only to be read close while the next books are read; the
+  // backup ends once all are closed, as it fails only then.
+  const closings: Promise<void>[] = [];
+  try {
+    const manifest = await writeEntries(library, sink, options, closings);
+    await Promise.all(closings);
+    return manifest;
+  } finally {
+    await Promise.allSettled(closings);
+  }
+}
+
+async function writeEntries(
+  library: Library,
+  sink: BackupSink,
+  options: BackupWriteOptions,
+  closings: Promise<void>[],
+): Promise<BackupManifest> {
   const { books, progress, quotes, store, files, directories, preferences } = library;
   const createdAt = options.now?.() ?? new Date();
   const booksDir = joinPath(directories.documents, booksFolderName);
@@ -202,7 +220,7 @@ export async function writeBackup(
     const cover =
       found && prepare(coverEntry(book.id, coverExtensions[found.mediaType]), [found.bytes]);
     const open = store.isBoxOpen(fragmentBoxName(book.id));
-    const fragments = await bookFragments(library, book.id, open);
+    const fragments = await bookFragments(library, book.id, open, closings);
     return {
       formatId,
       copy,
@@ -321,15 +339,17 @@ export const crcSliceBytes = 256 * 1024;
 const fragmentSlice = 64;
 const jsonSliceChars = 64 * 1024;
 
-// A box opened here only to be read is closed again: the backup must not
-// keep every book's fragments in memory. Its fragments are decoded and
-// written out as the JSON array `jsonBytes` would give, a slice at a time
-// with turns between, so a big book makes no long task on a page. The
-// pieces are kept apart, for a worker to take over without a copy.
+// A box opened here only to be read is closed again, its closing put in
+// `closings`: the backup must not keep every book's fragments in memory.
+// Its fragments are decoded and written out as the JSON array `jsonBytes`
+// would give, a slice at a time with turns between, so a big book makes no
+// long task on a page. The pieces are kept apart, for a worker to take over
+// without a copy.
 async function bookFragments(
   library: Library,
   bookId: string,
   wasOpen: boolean,
+  closings: Promise<void>[],
 ): Promise<{ count: number; parts: Uint8Array[] }> {
   const yieldNow = library.yieldNow ?? noYield;
   const box = await library.store.openBox<Fragment>(fragmentBoxName(bookId));
@@ -341,14 +361,14 @@ async function bookFragments(
       if (i % fragmentSlice === fragmentSlice - 1) await yieldNow();
     }
   } finally {
-    if (!wasOpen) await box.close();
+    if (!wasOpen) closings.push(box.close());
   }
   fragments.sort((a, b) => a.index - b.index);
   const chunks: Uint8Array[] = [];
   let text = "[";
   for (let i = 0; i < fragments.length; i++) {
     if (i > 0) text += ",";
-    text += JSON.stringify(encodeRecord(fragmentJsonFields, { ...fragments[i] }));
+    text += JSON.stringify(encodeRecord(fragmentJsonFields, fragments[i]));
     if (text.length >= jsonSliceChars) {
       chunks.push(encoder.encode(text));
       text = "";

@@ -75,9 +75,12 @@ export const BookCard = memo(function BookCard({
     >
       <BookCover book={book} />
       <span style={{ display: "flex", flexDirection: "column", gap: 10, flex: 1, minWidth: 0 }}>
+        {/* Each in its own direction: a Hebrew title reads from the column's right. */}
         <span
           data-testid="book-title"
+          dir="auto"
           style={{
+            textAlign: "start",
             ...titleType,
             color: scheme.primary,
             lineHeight: 1.3,
@@ -94,7 +97,9 @@ export const BookCard = memo(function BookCard({
         {book.author && (
           <span
             data-testid="book-author"
+            dir="auto"
             style={{
+              textAlign: "start",
               ...authorType,
               color: ink.secondary,
               marginTop: -6,
@@ -137,7 +142,7 @@ export const BookCard = memo(function BookCard({
             {percent}%
           </span>
         </span>
-        <span data-testid="book-meta" style={{ ...metaType, color: ink.faint, whiteSpace: "pre" }}>
+        <span data-testid="book-meta" style={{ ...metaType, color: ink.hint, whiteSpace: "pre" }}>
           {strings.text("bookMeta", book.totalFragments, book.chapterTitles.length)}
         </span>
       </span>

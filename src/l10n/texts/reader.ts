@@ -1,0 +1,228 @@
+import { textArea } from "../text_area.ts";
+import { whole } from "../text_forms.ts";
+
+/** The texts of the reader and its chapters, reading aloud, search and quotes, in every language. */
+export const reader = textArea({
+  en: {
+    // Reader and chapters
+    noText: "Could not extract text.\nThis may be a scanned PDF — OCR support coming soon.",
+    noChapters: "No chapters found",
+    percentRead: (percent: number) => `${whole(percent)}% read`,
+    estMin: (minutes: number) => `~${whole(minutes)} min`,
+    // Reading aloud
+    listenNoVoice: "No voice on this device speaks this book's language.",
+    listenFailed: "Reading aloud stopped: the voice failed.",
+    listenStalled: "The voice stopped answering.",
+    // Search and quotes
+    searchInBook: "Search in book",
+    searching: "Searching…",
+    nothingFound: "Nothing found",
+    showMore: "Show more",
+    saveQuote: "Save quote",
+    copy: "Copy",
+    share: "Share",
+    quotes: "Quotes",
+    noQuotes: "No saved quotes",
+    noQuotesHint: "Long-press a page in the reader to save a quote",
+    quoteSaved: "Quote saved",
+    copied: "Copied to the clipboard",
+    copiedInstead: "Sharing is not available here, so the text was copied to the clipboard",
+    deleteQuoteConfirm: "Delete quote?",
+    resultsCount: (count: number) => `Results: ${whole(count)}`,
+  },
+  zh: {
+    // Reader and chapters
+    noText: "无法提取文本。\n这可能是扫描版PDF — OCR支持即将推出。",
+    noChapters: "未找到章节",
+    percentRead: (percent: number) => `已读 ${whole(percent)}%`,
+    estMin: (minutes: number) => `~${whole(minutes)} 分钟`,
+    // Reading aloud
+    listenNoVoice: "此设备上没有能朗读这本书语言的语音。",
+    listenFailed: "朗读已停止：语音出错。",
+    listenStalled: "语音没有回应了。",
+    // Search and quotes
+    searchInBook: "在书中搜索",
+    searching: "正在搜索…",
+    nothingFound: "未找到结果",
+    showMore: "显示更多",
+    saveQuote: "保存摘录",
+    copy: "复制",
+    share: "分享",
+    quotes: "摘录",
+    noQuotes: "暂无摘录",
+    noQuotesHint: "在阅读页面长按即可保存摘录",
+    quoteSaved: "摘录已保存",
+    copied: "已复制到剪贴板",
+    copiedInstead: "此处无法分享，文本已复制到剪贴板",
+    deleteQuoteConfirm: "删除摘录？",
+    resultsCount: (count: number) => `结果: ${whole(count)}`,
+  },
+  es: {
+    // Reader and chapters
+    noText: "No se pudo extraer el texto.\nPuede ser un PDF escaneado — soporte OCR próximamente.",
+    noChapters: "No se encontraron capítulos",
+    percentRead: (percent: number) => `${whole(percent)}% leído`,
+    estMin: (minutes: number) => `~${whole(minutes)} min`,
+    // Reading aloud
+    listenNoVoice: "Ninguna voz de este dispositivo habla el idioma de este libro.",
+    listenFailed: "La lectura en voz alta se detuvo: la voz falló.",
+    listenStalled: "La voz dejó de responder.",
+    // Search and quotes
+    searchInBook: "Buscar en el libro",
+    searching: "Buscando…",
+    nothingFound: "No se encontró nada",
+    showMore: "Mostrar más",
+    saveQuote: "Guardar cita",
+    copy: "Copiar",
+    share: "Compartir",
+    quotes: "Citas",
+    noQuotes: "No hay citas guardadas",
+    noQuotesHint: "Mantén pulsada una página del lector para guardar una cita",
+    quoteSaved: "Cita guardada",
+    copied: "Copiado al portapapeles",
+    copiedInstead: "No se puede compartir aquí; el texto se copió al portapapeles",
+    deleteQuoteConfirm: "¿Eliminar cita?",
+    resultsCount: (count: number) => `Resultados: ${whole(count)}`,
+  },
+  hi: {
+    // Reader and chapters
+    noText: "टेक्स्ट निकाला नहीं जा सका।\nयह स्कैन किया हुआ PDF हो सकता है — OCR समर्थन जल्द आएगा।",
+    noChapters: "कोई अध्याय नहीं मिला",
+    percentRead: (percent: number) => `${whole(percent)}% पढ़ा`,
+    estMin: (minutes: number) => `~${whole(minutes)} मिनट`,
+    // Reading aloud
+    listenNoVoice: "इस डिवाइस पर इस किताब की भाषा की कोई आवाज़ नहीं है।",
+    listenFailed: "पढ़कर सुनाना रुक गया: आवाज़ में त्रुटि हुई।",
+    listenStalled: "आवाज़ ने जवाब देना बंद कर दिया।",
+    // Search and quotes
+    searchInBook: "किताब में खोजें",
+    searching: "खोज रहे हैं…",
+    nothingFound: "कुछ नहीं मिला",
+    showMore: "और दिखाएं",
+    saveQuote: "उद्धरण सहेजें",
+    copy: "कॉपी करें",
+    share: "शेयर करें",
+    quotes: "उद्धरण",
+    noQuotes: "कोई सहेजा उद्धरण नहीं",
+    noQuotesHint: "उद्धरण सहेजने के लिए रीडर में किसी पृष्ठ को देर तक दबाएं",
+    quoteSaved: "उद्धरण सहेजा गया",
+    copied: "क्लिपबोर्ड पर कॉपी किया गया",
+    copiedInstead: "यहाँ शेयर नहीं हो सकता, इसलिए टेक्स्ट क्लिपबोर्ड पर कॉपी किया गया",
+    deleteQuoteConfirm: "उद्धरण हटाएं?",
+    resultsCount: (count: number) => `परिणाम: ${whole(count)}`,
+  },
+  pt: {
+    // Reader and chapters
+    noText:
+      "Não foi possível extrair o texto.\nPode ser um PDF digitalizado — suporte OCR em breve.",
+    noChapters: "Nenhum capítulo encontrado",
+    percentRead: (percent: number) => `${whole(percent)}% lido`,
+    estMin: (minutes: number) => `~${whole(minutes)} min`,
+    // Reading aloud
+    listenNoVoice: "Nenhuma voz deste dispositivo fala o idioma deste livro.",
+    listenFailed: "A leitura em voz alta parou: a voz falhou.",
+    listenStalled: "A voz parou de responder.",
+    // Search and quotes
+    searchInBook: "Pesquisar no livro",
+    searching: "Pesquisando…",
+    nothingFound: "Nada encontrado",
+    showMore: "Mostrar mais",
+    saveQuote: "Salvar citação",
+    copy: "Copiar",
+    share: "Compartilhar",
+    quotes: "Citações",
+    noQuotes: "Nenhuma citação salva",
+    noQuotesHint: "Toque e segure uma página do leitor para salvar uma citação",
+    quoteSaved: "Citação salva",
+    copied: "Copiado para a área de transferência",
+    copiedInstead:
+      "Não é possível compartilhar aqui; o texto foi copiado para a área de transferência",
+    deleteQuoteConfirm: "Excluir citação?",
+    resultsCount: (count: number) => `Resultados: ${whole(count)}`,
+  },
+  de: {
+    // Reader and chapters
+    noText:
+      "Text konnte nicht extrahiert werden.\nMöglicherweise ein gescanntes PDF — OCR-Unterstützung kommt bald.",
+    noChapters: "Keine Kapitel gefunden",
+    percentRead: (percent: number) => `${whole(percent)}% gelesen`,
+    estMin: (minutes: number) => `~${whole(minutes)} Min.`,
+    // Reading aloud
+    listenNoVoice: "Keine Stimme auf diesem Gerät spricht die Sprache dieses Buchs.",
+    listenFailed: "Vorlesen angehalten: Die Stimme ist ausgefallen.",
+    listenStalled: "Die Stimme antwortet nicht mehr.",
+    // Search and quotes
+    searchInBook: "Im Buch suchen",
+    searching: "Suche läuft…",
+    nothingFound: "Nichts gefunden",
+    showMore: "Mehr zeigen",
+    saveQuote: "Zitat speichern",
+    copy: "Kopieren",
+    share: "Teilen",
+    quotes: "Zitate",
+    noQuotes: "Keine gespeicherten Zitate",
+    noQuotesHint: "Halte im Leser eine Seite gedrückt, um ein Zitat zu speichern",
+    quoteSaved: "Zitat gespeichert",
+    copied: "In die Zwischenablage kopiert",
+    copiedInstead: "Teilen geht hier nicht, der Text wurde in die Zwischenablage kopiert",
+    deleteQuoteConfirm: "Zitat löschen?",
+    resultsCount: (count: number) => `Treffer: ${whole(count)}`,
+  },
+  fr: {
+    // Reader and chapters
+    noText:
+      "Impossible d'extraire le texte.\nC'est peut-être un PDF scanné — support OCR bientôt disponible.",
+    noChapters: "Aucun chapitre trouvé",
+    percentRead: (percent: number) => `${whole(percent)}% lu`,
+    estMin: (minutes: number) => `~${whole(minutes)} min`,
+    // Reading aloud
+    listenNoVoice: "Aucune voix de cet appareil ne parle la langue de ce livre.",
+    listenFailed: "Lecture à voix haute arrêtée : la voix a échoué.",
+    listenStalled: "La voix ne répond plus.",
+    // Search and quotes
+    searchInBook: "Rechercher dans le livre",
+    searching: "Recherche…",
+    nothingFound: "Aucun résultat",
+    showMore: "Afficher plus",
+    saveQuote: "Enregistrer la citation",
+    copy: "Copier",
+    share: "Partager",
+    quotes: "Citations",
+    noQuotes: "Aucune citation enregistrée",
+    noQuotesHint: "Appuie longuement sur une page du lecteur pour enregistrer une citation",
+    quoteSaved: "Citation enregistrée",
+    copied: "Copié dans le presse-papiers",
+    copiedInstead:
+      "Le partage n'est pas disponible ici, le texte a été copié dans le presse-papiers",
+    deleteQuoteConfirm: "Supprimer la citation ?",
+    resultsCount: (count: number) => `Résultats: ${whole(count)}`,
+  },
+  ru: {
+    // Reader and chapters
+    noText:
+      "Не удалось извлечь текст.\nВозможно, это сканированный PDF — поддержка OCR будет добавлена.",
+    noChapters: "Главы не обнаружены",
+    percentRead: (percent: number) => `${whole(percent)}% прочитано`,
+    estMin: (minutes: number) => `~${whole(minutes)} мин`,
+    // Reading aloud
+    listenNoVoice: "На этом устройстве нет голоса для языка этой книги.",
+    listenFailed: "Чтение вслух остановлено: сбой голоса.",
+    listenStalled: "Голос перестал отвечать.",
+    // Search and quotes
+    searchInBook: "Поиск по книге",
+    searching: "Ищем…",
+    nothingFound: "Ничего не найдено",
+    showMore: "Показать ещё",
+    saveQuote: "Сохранить цитату",
+    copy: "Копировать",
+    share: "Поделиться",
+    quotes: "Цитаты",
+    noQuotes: "Нет сохранённых цитат",
+    noQuotesHint: "Удерживай страницу в читалке, чтобы сохранить цитату",
+    quoteSaved: "Цитата сохранена",
+    copied: "Скопировано в буфер обмена",
+    copiedInstead: "Поделиться здесь нельзя — текст скопирован в буфер обмена",
+    deleteQuoteConfirm: "Удалить цитату?",
+    resultsCount: (count: number) => `Найдено: ${whole(count)}`,
+  },
+});
