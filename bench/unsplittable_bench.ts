@@ -5,7 +5,6 @@
 // that fragment is shown and the browser's peak memory through each.
 import { readdirSync, readFileSync } from "node:fs";
 import {
-  hasChromium,
   launch,
   newProfile,
   openApp,
@@ -15,9 +14,8 @@ import {
   waitForLibrary,
 } from "../e2e/harness.ts";
 import { bookCard, devTools, openBook } from "../e2e/reader_support.ts";
-import { buildApp } from "../scripts/serve.ts";
 import { makeFb2 } from "../src/formats/fb2/fb2_test_support.ts";
-import { median } from "./bench_support.ts";
+import { median, openProbe, readyBrowserBench } from "./bench_support.ts";
 
 const bookBytes = 5 * 1048576;
 /** Opens of each book at each rate (QUILLMINT_BENCH_OPEN_ROUNDS). */
@@ -27,21 +25,6 @@ const cpuSlowdown = 4;
 interface OpenWindow extends Window {
   __opened?: Promise<number>;
 }
-
-// Plain text: the TypeScript runner would wrap named functions in a helper that exists only
-// in Node. Times a tap on a card to the frame after the reader's first fragment card.
-const openProbe = `window.__opened = new Promise((resolve) => {
-  document.addEventListener("click", () => {
-    const t0 = performance.now();
-    const poll = () => {
-      if (document.querySelector('[data-screen="reader"] .qm-fragment-card')) {
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
-      } else requestAnimationFrame(poll);
-    };
-    poll();
-  }, { capture: true, once: true });
-});
-undefined;`;
 
 /**
  * The memory of the browser started on `profile` and its children (renderers, workers'
@@ -157,11 +140,7 @@ const mb = (x: number) => `${(x / 1048576).toFixed(1)} MB`;
 const ratio = (x: number, base: number) => `${(x / base).toFixed(2)}×`;
 
 export async function run(): Promise<void> {
-  if (!hasChromium) {
-    console.log("skipped: no Chromium on PATH (set CHROMIUM_PATH)");
-    return;
-  }
-  if (process.env.QUILLMINT_BENCH_NO_BUILD !== "1") await buildApp();
+  if (!(await readyBrowserBench())) return;
   const served = await serveApp();
   const profile = newProfile();
   const session = await launch({ profile });

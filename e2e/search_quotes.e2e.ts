@@ -46,6 +46,21 @@ interface Recorded {
   files: { name: string; type: string; bytes: number[] }[];
 }
 
+/** Shares fragment `index` from its long-press menu; what the recorder was handed first. */
+async function shareFragment(page: Page, index: number): Promise<Recorded> {
+  await longPress(page, fragmentText(page, index));
+  await page.getByRole("menuitem", { name: "Share" }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __shared: unknown[] }).__shared.length > 0,
+    undefined,
+    { timeout: 20_000 },
+  );
+  const [shared] = await page.evaluate(
+    () => (window as unknown as { __shared: Recorded[] }).__shared,
+  );
+  return shared!;
+}
+
 // Replaces the Web Share API with a recorder that takes files, before the app starts.
 function recordShares() {
   const shared: Recorded[] = [];
@@ -90,6 +105,14 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
+/** Imports the Chekhov sample and opens it, shown by the title the book declares. */
+function openChekhov(page: Page): Promise<void> {
+  return importAndOpen(page, "Chekhov.epub", readFileSync(chekhov), "Short Fiction", {
+    mimeType: "application/epub+zip",
+    timeout: 90_000,
+  });
+}
+
 describe.skipIf(!hasChromium || !existsSync(chekhov))("search in the Chekhov sample", () => {
   let app: TestApp;
   let page: Page;
@@ -97,11 +120,7 @@ describe.skipIf(!hasChromium || !existsSync(chekhov))("search in the Chekhov sam
   beforeAll(async () => {
     app = await startApp({ persistent: true });
     page = app.page;
-    // Shown by the title the book declares.
-    await importAndOpen(page, "Chekhov.epub", readFileSync(chekhov), "Short Fiction", {
-      mimeType: "application/epub+zip",
-      timeout: 90_000,
-    });
+    await openChekhov(page);
   });
 
   afterAll(() => app?.close());
@@ -221,16 +240,7 @@ describe.skipIf(!hasChromium)("quotes", () => {
 
   it("shares the text with the title and a 1080 x 1350 PNG of the card", async () => {
     await waitForRest(page, 0);
-    await longPress(page, fragmentText(page, 0));
-    await page.getByRole("menuitem", { name: "Share" }).click();
-    await page.waitForFunction(
-      () => (window as unknown as { __shared: unknown[] }).__shared.length > 0,
-      undefined,
-      { timeout: 20_000 },
-    );
-    const [shared] = await page.evaluate(
-      () => (window as unknown as { __shared: Recorded[] }).__shared,
-    );
+    const shared = await shareFragment(page, 0);
     expect(shared!.title).toBe("Harbour");
     expect(shared!.text).toMatch(/\n\n— Harbour$/);
     expect(shared!.files).toHaveLength(1);
@@ -349,10 +359,7 @@ describe.skipIf(!hasChromium || !existsSync(chekhov))(
         },
       });
       page = app.page;
-      await importAndOpen(page, "Chekhov.epub", readFileSync(chekhov), "Short Fiction", {
-        mimeType: "application/epub+zip",
-        timeout: 90_000,
-      });
+      await openChekhov(page);
     });
 
     afterAll(() => app?.close());
@@ -366,16 +373,7 @@ describe.skipIf(!hasChromium || !existsSync(chekhov))(
       await page.locator('[data-screen="chapters"]').waitFor({ state: "detached" });
       await waitForRest(page, shownIndex);
       const quote = (await fragmentText(page, shownIndex).textContent())!;
-      await longPress(page, fragmentText(page, shownIndex));
-      await page.getByRole("menuitem", { name: "Share" }).click();
-      await page.waitForFunction(
-        () => (window as unknown as { __shared: unknown[] }).__shared.length > 0,
-        undefined,
-        { timeout: 20_000 },
-      );
-      const [shared] = await page.evaluate(
-        () => (window as unknown as { __shared: Recorded[] }).__shared,
-      );
+      const shared = await shareFragment(page, shownIndex);
       expect(shared!.title).toBe("Short Fiction");
       expect(shared!.text).toBe(`${quote}\n\n— Short Fiction, Anton Chekhov`);
       const png = shared!.files[0]!.bytes;

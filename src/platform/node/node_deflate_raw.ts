@@ -1,4 +1,5 @@
 import { constants, deflateRaw } from "node:zlib";
+import { concatBytes } from "../../lib/concat_bytes.ts";
 
 /**
  * Bytes deflated as one piece. A bigger input is cut into pieces deflated at
@@ -22,14 +23,7 @@ export async function nodeDeflateRaw(data: Uint8Array, level: number): Promise<U
     const flush = end === data.length ? constants.Z_FINISH : constants.Z_FULL_FLUSH;
     pieces.push(deflatePiece(data.subarray(at, end), level, flush));
   }
-  const parts = await Promise.all(pieces);
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(await Promise.all(pieces));
 }
 
 function deflatePiece(data: Uint8Array, level: number, finishFlush: number): Promise<Uint8Array> {
