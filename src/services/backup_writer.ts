@@ -1,4 +1,5 @@
 import { deflateSync, Zip, type ZipInputFile } from "fflate";
+import { concatBytes } from "../lib/concat_bytes.ts";
 import { coverExtensions, coverImage, type DeclaredCover } from "../lib/cover_image.ts";
 import { type Crc32, crc32 } from "../lib/crc32.ts";
 import { sha256Hex } from "../lib/sha256.ts";
@@ -379,16 +380,9 @@ async function bookFragments(
   return { count: fragments.length, parts: chunks };
 }
 
-/** The pieces as one array; a single piece is given itself. */
+/** The pieces as one array; a single piece is given itself, not copied. */
 export function joined(chunks: readonly Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return chunks.length === 1 ? chunks[0] : concatBytes(chunks);
 }
 
 function jsonBytes(value: unknown): Uint8Array {
