@@ -15,9 +15,7 @@ import { readPendingShares, sendToOpenApp, WebFileHandOff } from "../platform/we
 import { webLibraryStorage } from "../platform/web/web_library_storage.ts";
 import type { LocalStoragePreferences } from "../platform/web/web_preferences.ts";
 import { webSaveFile } from "../platform/web/web_save_file.ts";
-import { webScreenWake } from "../platform/web/web_screen_wake.ts";
 import { webShareSheet } from "../platform/web/web_share_sheet.ts";
-import { webSpeech } from "../platform/web/web_speech.ts";
 import { createAppState } from "../providers/app_state.ts";
 import { type AppPlatform, AppStateContext, PlatformContext } from "../providers/bindings.tsx";
 import { keepStorageAfterImport } from "../providers/library_backup.ts";
@@ -171,7 +169,14 @@ export async function startApp({
           });
         }),
     },
-    speechPlatform: { speech: webSpeech(), screenWake: webScreenWake() },
+    // Only the reader speaks: its voice comes with the reader's code.
+    loadSpeechPlatform: async () => {
+      const [{ webSpeech }, { webScreenWake }] = await Promise.all([
+        import("../platform/web/web_speech.ts"),
+        import("../platform/web/web_screen_wake.ts"),
+      ]);
+      return { speech: webSpeech(), screenWake: webScreenWake() };
+    },
   });
   keepStorageAfterImport(state.books, webLibraryStorage);
   root.render(
