@@ -22,8 +22,8 @@ import { ErrorDialog } from "../widgets/alert.tsx";
 import { BookList } from "../widgets/book_list.tsx";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { Toast } from "../widgets/toast.tsx";
+import { RestoreFromBackupButton } from "./backup_dialogs.tsx";
 import { LanguageSheet } from "./language_sheet.tsx";
-import { RestoreFromBackupButton } from "./library_backup_section.tsx";
 import { DeleteDialog, ImportProgressDialog } from "./library_dialogs.tsx";
 import { SharedBooksSheet } from "./shared_books_sheet.tsx";
 
