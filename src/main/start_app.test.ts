@@ -45,13 +45,16 @@ describe("the start's static imports", () => {
 
   it("reach the library screen and its dialogs", () => {
     expect(start).toContain("screens/library_screen.tsx");
-    expect(start).toContain("screens/backup_dialogs.tsx");
+    expect(start).toContain("screens/restore_from_backup_button.tsx");
   });
 
   it.each([
     ["the reader", "screens/reader_screen.tsx"],
     ["the settings", "screens/settings_screen.tsx"],
     ["the settings' backup section", "screens/library_backup_section.tsx"],
+    ["the backup holder", "providers/library_backup.ts"],
+    ["the backup dialogs", "screens/backup_dialogs.tsx"],
+    ["the backup read worker's page side", "workers/worker_backup_read.ts"],
     ["the quotes", "screens/quotes_screen.tsx"],
     ["the reading tools", "providers/reading_tools.ts"],
     ["reading aloud", "providers/listen_notifier.ts"],

@@ -18,12 +18,12 @@ import { webSaveFile } from "../platform/web/web_save_file.ts";
 import { webShareSheet } from "../platform/web/web_share_sheet.ts";
 import { createAppState } from "../providers/app_state.ts";
 import { type AppPlatform, AppStateContext, PlatformContext } from "../providers/bindings.tsx";
-import { keepStorageAfterImport } from "../providers/library_backup.ts";
+import { keepStorageAfterImport } from "../providers/keep_storage.ts";
 import { navigation } from "../providers/navigation.ts";
 import { appVersion } from "../services/app_version.ts";
+import type { ReadBackup } from "../services/backup_reader.ts";
 import { installAppStyle } from "../widgets/app_style.ts";
 import { ink } from "../widgets/colors.ts";
-import { workerBackupRead } from "../workers/worker_backup_read.ts";
 import { workerBookParse } from "../workers/worker_book_parse.ts";
 import { App } from "./app.tsx";
 import type { LibraryStart } from "./start_library.ts";
@@ -86,6 +86,21 @@ async function showNotice(
   );
 }
 
+/** The worker's backup reading, its code loaded with the first restore. */
+function lazyBackupRead(): ReadBackup {
+  let read: Promise<ReadBackup> | null = null;
+  return async (bytes) => {
+    read ??= import("../workers/worker_backup_read.ts").then(
+      (m) => m.workerBackupRead(),
+      (error: unknown) => {
+        read = null;
+        throw error;
+      },
+    );
+    return (await read)(bytes);
+  };
+}
+
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   navigator.serviceWorker
@@ -126,7 +141,7 @@ export async function startApp({
     libraryStorage: webLibraryStorage,
     appVersion,
     deflateRaw: webDeflateRaw,
-    readBackup: workerBackupRead(),
+    readBackup: lazyBackupRead(),
   };
 
   installAppStyle();

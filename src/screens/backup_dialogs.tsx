@@ -1,64 +1,47 @@
-// What the library itself shows of backups: the dialogs of one under way and
-// of how it ended, and the empty library's restore button. The settings'
-// section builds on these; it loads with the settings, not at start.
-import { useContext, useMemo } from "react";
+// A backup's dialogs, shared by the settings' section and the empty library's
+// restore button; loaded with the one or on the other's tap, not at start.
+import { useMemo } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
-import { type AppPlatform, PlatformContext, useAppState, useAtom } from "../providers/bindings.tsx";
+import type { AppState } from "../providers/app_state.ts";
+import { type AppPlatform, useAppState, useAtom } from "../providers/bindings.tsx";
 import { type LibraryBackup, libraryBackupOf } from "../providers/library_backup.ts";
 import { Alert, dialogPanel, ErrorDialog } from "../widgets/alert.tsx";
 import { ink, scheme } from "../widgets/colors.ts";
 import { Modal } from "../widgets/modal.tsx";
 
-/** The run's backup, over the platform's files, chooser and storage. */
+/** The run's one backup holder, over the platform's files, chooser and storage. */
+function backupOf(app: AppState, platform: AppPlatform): LibraryBackup {
+  return libraryBackupOf(app, {
+    saveFile: platform.saveFile,
+    chooseFile: platform.chooseFile,
+    storage: platform.libraryStorage,
+    appVersion: platform.appVersion ?? "",
+    deflateRaw: platform.deflateRaw,
+    readBackup: platform.readBackup,
+    alone: (work) => app.importer.runAlone(work),
+  });
+}
+
+/** The run's backup holder, for a component. */
 export function useLibraryBackup(platform: AppPlatform): LibraryBackup {
   const app = useAppState();
-  return useMemo(
-    () =>
-      libraryBackupOf(app, {
-        saveFile: platform.saveFile,
-        chooseFile: platform.chooseFile,
-        storage: platform.libraryStorage,
-        appVersion: platform.appVersion ?? "",
-        deflateRaw: platform.deflateRaw,
-        readBackup: platform.readBackup,
-        alone: (work) => app.importer.runAlone(work),
-      }),
-    [app, platform],
-  );
+  return useMemo(() => backupOf(app, platform), [app, platform]);
 }
 
-/**
- * "Restore from backup" beneath the empty library: on a new phone the
- * settings, reached from a book, are out of reach.
- */
-export function RestoreFromBackupButton({ strings }: { strings: AppStrings }) {
-  const platform = useContext(PlatformContext);
-  return platform && <RestoreButton strings={strings} platform={platform} />;
+/** Asks for a backup file and merges it into the library, keeping the settings. */
+export function restoreFromBackup(app: AppState, platform: AppPlatform): void {
+  void backupOf(app, platform).restore(false);
 }
 
-function RestoreButton({ strings, platform }: { strings: AppStrings; platform: AppPlatform }) {
-  const backup = useLibraryBackup(platform);
-  return (
-    <>
-      <button
-        type="button"
-        onClick={() => void backup.restore(false)}
-        style={{
-          marginTop: 18,
-          background: "transparent",
-          border: 0,
-          padding: "10px 14px",
-          color: scheme.primary,
-          fontSize: 15,
-          fontWeight: 600,
-          cursor: "pointer",
-        }}
-      >
-        {strings.text("restoreFromBackup")}
-      </button>
-      <BackupDialogs backup={backup} strings={strings} />
-    </>
-  );
+/** The dialogs of the run's backup: its progress and how it ended. */
+export function LibraryBackupDialogs({
+  platform,
+  strings,
+}: {
+  platform: AppPlatform;
+  strings: AppStrings;
+}) {
+  return <BackupDialogs backup={useLibraryBackup(platform)} strings={strings} />;
 }
 
 /** The progress of a backup or restore under way, then how it ended until dismissed. */

@@ -22,9 +22,9 @@ import { ErrorDialog } from "../widgets/alert.tsx";
 import { BookList } from "../widgets/book_list.tsx";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { Toast } from "../widgets/toast.tsx";
-import { RestoreFromBackupButton } from "./backup_dialogs.tsx";
 import { LanguageSheet } from "./language_sheet.tsx";
 import { DeleteDialog, ImportProgressDialog } from "./library_dialogs.tsx";
+import { RestoreFromBackupButton } from "./restore_from_backup_button.tsx";
 import { SharedBooksSheet } from "./shared_books_sheet.tsx";
 
 /**
