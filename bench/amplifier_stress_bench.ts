@@ -16,7 +16,7 @@ import {
   packageDocument,
   repeatedChapterEpub,
 } from "../src/formats/epub/epub_test_support.ts";
-import { concat } from "./bench_support.ts";
+import { concatBytes } from "../src/lib/concat_bytes.ts";
 
 const runTs = fileURLToPath(new URL("../bin/run_ts.js", import.meta.url));
 const worker = fileURLToPath(new URL("./amplifier_stress_worker.ts", import.meta.url));
@@ -99,7 +99,7 @@ function inflatingEpub(count: number, size: number): Uint8Array {
       file.push(chunk, done + chunk.length >= size);
   }
   zip.end();
-  return concat(parts);
+  return concatBytes(parts);
 }
 
 export async function run(): Promise<void> {

@@ -21,7 +21,7 @@ import { MemoryPreferences } from "../src/platform/memory/memory_preferences.ts"
 import { nodeCrc32 } from "../src/platform/node/node_crc32.ts";
 import { nodeDeflateRaw } from "../src/platform/node/node_deflate_raw.ts";
 import { nodeFiles } from "../src/platform/node/node_files.ts";
-import { nodeInflateRaw } from "../src/platform/node/node_inflate_raw.ts";
+import { nodeInflateRawAsync } from "../src/platform/node/node_inflate_raw.ts";
 import { createNodePdfEngine } from "../src/platform/node/node_pdf_engine.ts";
 import { nodeIsWellFormedUtf8 } from "../src/platform/node/node_utf8.ts";
 import type { PdfEngine } from "../src/platform/pdf_engine.ts";
@@ -119,7 +119,7 @@ export async function run(): Promise<void> {
 
       const into = await open(join(root, `restored-${i}`), engine);
       const t3 = performance.now();
-      await restoreBackupFile(into, nodeFiles, file, { inflateRaw: nodeInflateRaw });
+      await restoreBackupFile(into, nodeFiles, file, { inflateRaw: nodeInflateRawAsync });
       const t4 = performance.now();
       await closeLibrary(into);
       backupTimes.push(t2 - t1);

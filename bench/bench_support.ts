@@ -13,17 +13,6 @@ export function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-/** The bytes of `parts` one after another. */
-export function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /**
  * Readies a benchmark that drives the built app in Chromium: false (and says so) where there
  * is no Chromium; otherwise builds the app unless QUILLMINT_BENCH_NO_BUILD=1.
@@ -62,3 +51,24 @@ export async function timeAsync(task: () => Promise<unknown> | unknown): Promise
 export function libraryListsBooks(count: number): string {
   return `(document.querySelector('[data-testid="book-list"] > li[aria-setsize]')?.getAttribute("aria-setsize") ?? "0") === "${count}"`;
 }
+
+// Plain text: the TypeScript runner would wrap named functions in a helper that exists only
+// in Node.
+/**
+ * An in-page probe: `window.__opened` becomes a promise of the time from the next click to the
+ * frame after the reader's first fragment card has painted.
+ */
+export const openProbe = `window.__opened = new Promise((resolve) => {
+  document.addEventListener("click", () => {
+    const t0 = performance.now();
+    const poll = () => {
+      if (document.querySelector('[data-screen="reader"] .qm-fragment-card')) {
+        // Callbacks of the frame after the card's run once that frame is painted.
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
+      } else requestAnimationFrame(poll);
+    };
+    poll();
+  }, { capture: true, once: true });
+});
+// Not the promise itself, or the evaluation would wait for the tap.
+undefined;`;

@@ -2,7 +2,6 @@
 // 200-fragment one), 100 swipes with their frame times, and the page's memory after them.
 import {
   type BrowserContext,
-  hasChromium,
   launch,
   newProfile,
   openApp,
@@ -20,8 +19,8 @@ import {
   swipe,
   waitForRest,
 } from "../e2e/reader_support.ts";
-import { buildApp } from "../scripts/serve.ts";
 import { scanMeasure } from "../src/workers/worker_box_scanner.ts";
+import { openProbe, readyBrowserBench } from "./bench_support.ts";
 
 const frame60 = 1000 / 60;
 const bigCount = 50_000;
@@ -39,23 +38,6 @@ function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 }
-
-// In-page probes are plain text: the TypeScript runner would wrap named functions in a
-// helper that exists only in Node.
-const openProbe = `window.__opened = new Promise((resolve) => {
-  document.addEventListener("click", () => {
-    const t0 = performance.now();
-    const poll = () => {
-      if (document.querySelector('[data-screen="reader"] .qm-fragment-card')) {
-        // Callbacks of the frame after the card's run once that frame is painted.
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
-      } else requestAnimationFrame(poll);
-    };
-    poll();
-  }, { capture: true, once: true });
-});
-// Not the promise itself, or the evaluation would wait for the tap.
-undefined;`;
 
 const frameProbe = `window.__frames = [];
 window.__recording = true;
@@ -111,11 +93,7 @@ async function workerSlowdown(context: BrowserContext): Promise<{ page: number; 
 }
 
 export async function run(): Promise<void> {
-  if (!hasChromium) {
-    console.log("skipped: no Chromium on PATH (set CHROMIUM_PATH)");
-    return;
-  }
-  if (process.env.QUILLMINT_BENCH_NO_BUILD !== "1") await buildApp();
+  if (!(await readyBrowserBench())) return;
   const served = await serveApp();
   const profile = newProfile();
   const session = await launch({ profile });

@@ -5,6 +5,7 @@ import { closeSync, openSync, writeSync } from "node:fs";
 import { mkdtemp, open, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { concatBytes } from "../src/lib/concat_bytes.ts";
 import { crc32 } from "../src/lib/crc32.ts";
 import { Fragment, FragmentAdapter } from "../src/models/fragment.ts";
 import { nodeCrc32 } from "../src/platform/node/node_crc32.ts";
@@ -15,7 +16,7 @@ import { BoxStore } from "../src/store/box_store.ts";
 import { BinaryWriter } from "../src/store/codec/binary_writer.ts";
 import { TypeRegistry } from "../src/store/codec/type_registry.ts";
 import { readFrames } from "../src/store/frames/frame_reader.ts";
-import { concat, median } from "./bench_support.ts";
+import { median } from "./bench_support.ts";
 
 const singlePuts = 20_000;
 const batchSize = 100;
@@ -165,7 +166,8 @@ async function writes(dir: string, batch: number): Promise<void> {
   const first = await timedPuts(dir, `puts_${batch}_warm`, records, batch);
   const frames = splitFrames(first.bytes);
   const chunks: Uint8Array[] = [];
-  for (let i = 0; i < frames.length; i += batch) chunks.push(concat(frames.slice(i, i + batch)));
+  for (let i = 0; i < frames.length; i += batch)
+    chunks.push(concatBytes(frames.slice(i, i + batch)));
   await rawAppends(join(dir, `puts_${batch}_warm.raw`), chunks);
   const times: Rounds = [];
   const blocking: Rounds = [];

@@ -1,6 +1,7 @@
 // The card at its largest size in every font: long fragments shrink or scroll so their last
 // character can be reached by finger, right-to-left text starts at the right, and Russian text
-// is drawn whole in one face. Screenshots under test-results/screens/, to look at.
+// is drawn whole in one face; a card fits again when the screen changes size. Screenshots
+// under test-results/screens/, to look at.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ReaderFont } from "../src/models/reader_settings.ts";
 import { makeFb2 } from "./fixtures.ts";
@@ -8,6 +9,7 @@ import {
   afterNextFrame,
   hasChromium,
   type Page,
+  phone,
   screenshot,
   startApp,
   type TestApp,
@@ -295,5 +297,29 @@ describe.skipIf(!hasChromium)("the card at 30 px", () => {
       if (own !== "Inter") expect(faces[own]).toBeLessThanOrEqual(russian.length - cyrillicLetters);
       await screenshot(page, `card-ru-${font.id}`);
     }
+  });
+
+  it("fits the text again when the screen changes size, and the page still turns", async () => {
+    const shown = await pagerPage(page);
+    const fitNow = async () => {
+      const { fontSize, scrolls } = await lastCharacter(page, shown);
+      return { fontSize, scrolls };
+    };
+    const tall = await fitNow();
+    expect(tall.scrolls).toBe(false);
+    await page.setViewportSize({ width: phone.viewport.width, height: 200 });
+    await expect.poll(async () => (await fitNow()).scrolls).toBe(true);
+    await page.setViewportSize(phone.viewport);
+    await expect.poll(fitNow).toEqual(tall);
+    // Text that scrolled once and fits again is no scroll box of the browser's, which would
+    // take a finger on it from the pager.
+    const text = await page
+      .locator(`${reader} [data-page-index="${shown}"] .qm-fragment-text`)
+      .boundingBox();
+    const middle = text!.y + text!.height / 2;
+    const cdp = await devTools(page);
+    await swipe(page, cdp, middle, middle + 300);
+    await waitForRest(page, shown - 1);
+    await cdp.detach();
   });
 });

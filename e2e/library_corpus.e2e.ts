@@ -5,9 +5,11 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { corpusDir } from "../src/formats/corpus_test_support.ts";
 import {
+  afterNextFrame,
   cardTitles,
   hasChromium,
   pickFile,
+  pickFiles,
   screenshot,
   startApp,
   type TestApp,
@@ -97,5 +99,135 @@ describe.skipIf(!hasChromium || !present)("library with sample books", () => {
     await page.locator('[data-page="reader"]').waitFor({ state: "detached" });
     expect(await cardTitles(page)).toHaveLength(count);
     await screenshot(page, "library-corpus-titles-authors");
+  });
+});
+
+// Every sample EPUB and FB2, and SICP, with the title and author its card must show: what the
+// book declares, or the file's name for one that declares no title.
+const declared: [path: string, title: string, author: string][] = [
+  ["epub/idpf-moby-dick.epub", "Moby-Dick", "Herman Melville"],
+  ["epub/idpf-wasteland-otf-obf.epub", "The Waste Land", "T.S. Eliot"],
+  ["epub/idpf-israelsailing.epub", "מפליגים בישראל", "אורי עידן"],
+  ["epub/idpf-childrens-literature.epub", "Children's Literature", "Charles Madison Curry"],
+  ["epub/idpf-internallinks.epub", "IDに漢字などを使用したサンプル", ""],
+  ["epub/idpf-haruko-html-jpeg.epub", "ハルコさんの彼氏", ""],
+  ["epub/w3c-pub-xml-external-id.epub", "pub-xml-external-id", "Dave Cramer"],
+  ["epub/w3c-pkg-version-backward.epub", "pkg-version-backward", "Dave Cramer"],
+  ["epub/w3c-ocf-url_relative.epub", "ocf-url_relative", "Dan Lazin"],
+  ["epub/w3c-pkg-spine-order.epub", "pkg-spine-order", "Dave Cramer"],
+  ["epub/se-anton-chekhov_short-fiction_constance-garnett.epub", "Short Fiction", "Anton Chekhov"],
+  ["epub/se-nikolai-gogol_dead-souls_d-j-hogarth.epub", "Dead Souls", "Nikolai Gogol"],
+  ["epub/se-ambrose-bierce_the-devils-dictionary.epub", "The Devil’s Dictionary", "Ambrose Bierce"],
+  ["epub/pandoc-epub2_cover.epub", "Pandoc EPUB Test", "François Martin"],
+  ["epub/pg-alice_in_wonderland.epub", "Alice's Adventures in Wonderland", "Lewis Carroll"],
+  [
+    "epub/pg-christmas_carol.epub",
+    "A Christmas Carol in Prose; Being a Ghost Story of Christmas",
+    "Charles Dickens",
+  ],
+  ["fb2/fb2cng-_Test.fb2", "Тестовая книга", "Иван Иванович Иванов"],
+  ["fb2/fb2document-_Test_1.fb2", "Test book", "Jane Nemo Dou"],
+  ["fb2/fbe-blank.fb2", "fbe-blank", ""],
+  [
+    "fb2/fbjava-test2.1-cp1251.fb2",
+    "Тестовый ознакомительный документ FictionBook 2.1",
+    "Дмитрий Петрович Грибов",
+  ],
+  ["fb2/pandoc-tables.fb2", "pandoc-tables", ""],
+  ["fb2/pandoc-reader-notes.fb2", "pandoc-reader-notes", ""],
+  ["fb2/pandoc-reader-poem.fb2", "pandoc-reader-poem", ""],
+  ["fb2/pandoc-reader-epigraph.fb2", "pandoc-reader-epigraph", ""],
+  ["fb2/pandoc-reader-titles.fb2", "pandoc-reader-titles", ""],
+  [
+    "pdf/sicp-sarabander.pdf",
+    "Structure and Interpretation of Computer Programs, 2nd ed.",
+    "Harold Abelson, Gerald Jay Sussman, Julie Sussman",
+  ],
+];
+const allPresent = declared.every(([p]) => existsSync(pick(p)));
+
+describe.skipIf(!hasChromium || !allPresent)("every sample book's card", () => {
+  let app: TestApp;
+  const refused: string[] = [];
+
+  beforeAll(async () => {
+    app = await startApp();
+    const page = app.page;
+    await pickFiles(
+      page,
+      declared.map(([path]) => ({ name: path.split("/").pop()!, bytes: readFileSync(pick(path)) })),
+    );
+    const progress = page.getByTestId("progress-dialog");
+    await progress.waitFor();
+    await progress.waitFor({ state: "detached", timeout: 600_000 });
+    // Books that could not be read are told one by one once the rest are in.
+    const dialog = page.getByTestId("error-dialog");
+    while (await dialog.isVisible()) {
+      refused.push(await dialog.getByTestId("error-text").innerText());
+      await dialog.getByRole("button", { name: "OK" }).click();
+      await afterNextFrame(page);
+    }
+  }, 700_000);
+
+  afterAll(() => app?.close());
+
+  it("adds every one of them", () => {
+    expect(refused).toEqual([]);
+  });
+
+  it.each(declared)("shows %s as %j by %j", async (_, title, author) => {
+    const page = app.page;
+    // The list draws what is on screen: find the card by its title.
+    await page.getByTestId("library-search").fill(title);
+    const card = page.getByTestId("book-card").filter({
+      has: page.getByTestId("book-title").getByText(title, { exact: true }),
+    });
+    await card.first().waitFor({ timeout: 10_000 });
+    const authors = await card.evaluateAll((cards) =>
+      cards.map((c) => c.querySelector('[data-testid="book-author"]')?.textContent ?? ""),
+    );
+    expect(authors).toEqual([author]);
+  });
+
+  it("sets a right-to-left title and author from the right", async () => {
+    const page = app.page;
+    await page.getByTestId("library-search").fill("מפליגים");
+    const card = page.getByTestId("book-card").first();
+    await card.waitFor();
+    const sides = await card.evaluate((c) => {
+      const column = c.querySelector('[data-testid="book-title"]')!.parentElement!;
+      const right = column.getBoundingClientRect().right;
+      return ["book-title", "book-author"].map((id) => {
+        const el = c.querySelector(`[data-testid="${id}"]`)!;
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return {
+          dir: getComputedStyle(el).direction,
+          gap: right - range.getBoundingClientRect().right,
+        };
+      });
+    });
+    for (const side of sides) {
+      expect(side.dir).toBe("rtl");
+      expect(side.gap).toBeLessThan(2);
+    }
+  });
+
+  it("shows the library sorted by title, covers and all", async () => {
+    const page = app.page;
+    await page.getByTestId("library-search").fill("");
+    await page.getByTestId("library-sort").selectOption("title");
+    await page.getByTestId("book-cover").first().waitFor();
+    await screenshot(page, "library-corpus-by-title");
+    // The end of the list: Cyrillic, Hebrew and Japanese titles sort after the Latin ones.
+    await page.getByTestId("book-list").evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await page
+      .getByTestId("book-title")
+      .getByText("ハルコさんの彼氏", { exact: true })
+      .waitFor({ timeout: 10_000 });
+    await screenshot(page, "library-corpus-by-title-end");
+    await page.getByTestId("library-search").fill("sussman");
+    await page.getByTestId("book-card").first().waitFor();
+    await screenshot(page, "library-corpus-sicp");
   });
 });

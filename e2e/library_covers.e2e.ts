@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { corpusDir } from "../src/formats/corpus_test_support.ts";
+import { contrastRatio } from "../src/widgets/colors.ts";
 import {
   goBackAndSettle,
   hasChromium,
@@ -71,6 +72,25 @@ describe.skipIf(!hasChromium || !present)("covers on the library's cards", () =>
     }
   });
 
+  it("draws every text of a card at least 4.5:1 against the card", async () => {
+    const card = app.page.getByTestId("book-card").first();
+    const colours = await card.evaluate((c) => {
+      const rgb = (s: string) => s.match(/\d+/g)!.slice(0, 3).map(Number);
+      const ids = ["book-title", "book-author", "book-percent", "book-meta"];
+      return {
+        card: rgb(getComputedStyle(c).backgroundColor),
+        texts: ids.map(
+          (id) =>
+            [id, rgb(getComputedStyle(c.querySelector(`[data-testid="${id}"]`)!).color)] as const,
+        ),
+      };
+    });
+    const argb = ([r, g, b]: number[]) => (0xff000000 | (r! << 16) | (g! << 8) | b!) >>> 0;
+    for (const [id, colour] of colours.texts) {
+      expect(contrastRatio(argb(colour), argb(colours.card)), id).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
   it("keeps the covers when the library starts again", async () => {
     const page = app.page;
     await historyOnLibrary(page);
@@ -82,7 +102,7 @@ describe.skipIf(!hasChromium || !present)("covers on the library's cards", () =>
     await screenshot(page, "library-covers-dark");
   });
 
-  it("shows the library after the Paper theme is chosen", async () => {
+  it("keeps the library dark after the Paper theme is chosen for the reader", async () => {
     const page = app.page;
     // The theme is chosen in the reader's settings.
     await openBook(page, "Moby-Dick");
@@ -93,6 +113,10 @@ describe.skipIf(!hasChromium || !present)("covers on the library's cards", () =>
     await settings.waitFor({ state: "detached" });
     await goBackAndSettle(page);
     await page.getByTestId("book-cover").first().waitFor();
+    // The reader's theme colours the pages only: the library stays on the shell's dark.
+    await expect(
+      page.locator('[data-screen="library"]').evaluate((e) => getComputedStyle(e).backgroundColor),
+    ).resolves.toBe("rgb(10, 10, 10)");
     await screenshot(page, "library-covers-paper");
   });
 });

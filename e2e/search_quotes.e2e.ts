@@ -46,6 +46,21 @@ interface Recorded {
   files: { name: string; type: string; bytes: number[] }[];
 }
 
+/** Shares fragment `index` from its long-press menu; what the recorder was handed first. */
+async function shareFragment(page: Page, index: number): Promise<Recorded> {
+  await longPress(page, fragmentText(page, index));
+  await page.getByRole("menuitem", { name: "Share" }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __shared: unknown[] }).__shared.length > 0,
+    undefined,
+    { timeout: 20_000 },
+  );
+  const [shared] = await page.evaluate(
+    () => (window as unknown as { __shared: Recorded[] }).__shared,
+  );
+  return shared!;
+}
+
 // Replaces the Web Share API with a recorder that takes files, before the app starts.
 function recordShares() {
   const shared: Recorded[] = [];
@@ -90,6 +105,14 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
+/** Imports the Chekhov sample and opens it, shown by the title the book declares. */
+function openChekhov(page: Page): Promise<void> {
+  return importAndOpen(page, "Chekhov.epub", readFileSync(chekhov), "Short Fiction", {
+    mimeType: "application/epub+zip",
+    timeout: 90_000,
+  });
+}
+
 describe.skipIf(!hasChromium || !existsSync(chekhov))("search in the Chekhov sample", () => {
   let app: TestApp;
   let page: Page;
@@ -97,11 +120,7 @@ describe.skipIf(!hasChromium || !existsSync(chekhov))("search in the Chekhov sam
   beforeAll(async () => {
     app = await startApp({ persistent: true });
     page = app.page;
-    // Shown by the title the book declares.
-    await importAndOpen(page, "Chekhov.epub", readFileSync(chekhov), "Short Fiction", {
-      mimeType: "application/epub+zip",
-      timeout: 90_000,
-    });
+    await openChekhov(page);
   });
 
   afterAll(() => app?.close());
@@ -221,16 +240,7 @@ describe.skipIf(!hasChromium)("quotes", () => {
 
   it("shares the text with the title and a 1080 x 1350 PNG of the card", async () => {
     await waitForRest(page, 0);
-    await longPress(page, fragmentText(page, 0));
-    await page.getByRole("menuitem", { name: "Share" }).click();
-    await page.waitForFunction(
-      () => (window as unknown as { __shared: unknown[] }).__shared.length > 0,
-      undefined,
-      { timeout: 20_000 },
-    );
-    const [shared] = await page.evaluate(
-      () => (window as unknown as { __shared: Recorded[] }).__shared,
-    );
+    const shared = await shareFragment(page, 0);
     expect(shared!.title).toBe("Harbour");
     expect(shared!.text).toMatch(/\n\n— Harbour$/);
     expect(shared!.files).toHaveLength(1);
@@ -272,3 +282,132 @@ describe.skipIf(!hasChromium)("sharing without the Web Share API", () => {
     expect(copied[0]).toMatch(/\n\n— Pier$/);
   });
 });
+
+/** A text the page drew on a canvas, with the state it was drawn in. */
+interface DrawnText {
+  text: string;
+  x: number;
+  y: number;
+  font: string;
+  textAlign: string;
+  fillStyle: string;
+  width: number;
+}
+
+// Records every text drawn on a canvas, before the app starts.
+function recordDrawnText() {
+  const drawn: DrawnText[] = [];
+  (window as unknown as { __drawn: DrawnText[] }).__drawn = drawn;
+  const fillText = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (text, x, y, maxWidth) {
+    drawn.push({
+      text,
+      x,
+      y,
+      font: this.font,
+      textAlign: this.textAlign,
+      fillStyle: String(this.fillStyle),
+      width: this.measureText(text).width,
+    });
+    return fillText.call(this, text, x, y, maxWidth);
+  };
+}
+
+/**
+ * How many pixels of each band of rows of a PNG differ clearly from its top-left
+ * pixel (the page colour), decoded by the browser.
+ */
+function inkedPixels(page: Page, png: number[], bands: [number, number][]): Promise<number[]> {
+  return page.evaluate(
+    async ({ png, bands }) => {
+      const bitmap = await createImageBitmap(
+        new Blob([new Uint8Array(png)], { type: "image/png" }),
+      );
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext("2d")!;
+      ctx.drawImage(bitmap, 0, 0);
+      const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+      const [r0, g0, b0] = [data[0]!, data[1]!, data[2]!];
+      return bands.map(([from, to]) => {
+        let inked = 0;
+        for (let y = Math.max(0, Math.floor(from)); y < Math.min(bitmap.height, to); y++) {
+          for (let x = 0; x < bitmap.width; x++) {
+            const i = (y * bitmap.width + x) * 4;
+            const d =
+              Math.abs(data[i]! - r0) + Math.abs(data[i + 1]! - g0) + Math.abs(data[i + 2]! - b0);
+            if (d > 60) inked++;
+          }
+        }
+        return inked;
+      });
+    },
+    { png, bands },
+  );
+}
+
+describe.skipIf(!hasChromium || !existsSync(chekhov))(
+  "a shared quote of the Chekhov sample",
+  () => {
+    let app: TestApp;
+    let page: Page;
+
+    beforeAll(async () => {
+      app = await startApp({
+        prepare: async (session) => {
+          await session.context.addInitScript(recordShares);
+          await session.context.addInitScript(recordDrawnText);
+        },
+      });
+      page = app.page;
+      await openChekhov(page);
+    });
+
+    afterAll(() => app?.close());
+
+    it("draws the title and the author beneath the text, inside the picture", async () => {
+      // A story's opening rather than the title page.
+      await openChapters(page);
+      const chapter = page.locator('[data-screen="chapters"] [data-chapter-start]').nth(4);
+      const shownIndex = Number(await chapter.getAttribute("data-chapter-start"));
+      await chapter.click();
+      await page.locator('[data-screen="chapters"]').waitFor({ state: "detached" });
+      await waitForRest(page, shownIndex);
+      const quote = (await fragmentText(page, shownIndex).textContent())!;
+      const shared = await shareFragment(page, shownIndex);
+      expect(shared!.title).toBe("Short Fiction");
+      expect(shared!.text).toBe(`${quote}\n\n— Short Fiction, Anton Chekhov`);
+      const png = shared!.files[0]!.bytes;
+      expect(pngSize(Uint8Array.from(png))).toEqual({ width: 1080, height: 1350 });
+      mkdirSync(screensDir, { recursive: true });
+      writeFileSync(join(screensDir, "quote-picture-title-author.png"), Uint8Array.from(png));
+
+      const drawn = await page.evaluate(
+        () => (window as unknown as { __drawn: DrawnText[] }).__drawn,
+      );
+      const title = drawn.findLast((d) => d.text === "Short Fiction");
+      const author = drawn.findLast((d) => d.text === "Anton Chekhov");
+      expect(title, "the title is drawn").toBeDefined();
+      expect(author, "the author is drawn").toBeDefined();
+      // Centred, whole, the author beneath the title and both beneath the last line of the quote.
+      const lastLine = drawn.filter((d) => quote.includes(d.text) && d.text.length > 3).at(-1)!;
+      const size = (d: DrawnText) => Number(/(\d+(?:\.\d+)?)px/.exec(d.font)![1]);
+      for (const d of [title!, author!]) {
+        expect(d).toMatchObject({ x: 540, textAlign: "center" });
+        expect(d.width).toBeLessThan(1080 - 2 * 28 * (1080 / 390));
+        expect(d.y + size(d) / 2).toBeLessThan(1350);
+      }
+      expect(author!.y - title!.y).toBeGreaterThanOrEqual(size(title!));
+      expect(title!.y - size(title!) / 2).toBeGreaterThan(lastLine.y + size(lastLine) / 2);
+      // Read back from the picture: ink where the title and the author are, none below them.
+      const band = (d: DrawnText): [number, number] => [d.y - size(d) / 2, d.y + size(d) / 2];
+      const [titleInk, authorInk, below] = await inkedPixels(page, png, [
+        band(title!),
+        band(author!),
+        [author!.y + size(author!), 1350],
+      ]);
+      expect(titleInk).toBeGreaterThan(200);
+      expect(authorInk).toBeGreaterThan(200);
+      expect(below).toBe(0);
+    });
+  },
+);

@@ -1,4 +1,5 @@
 import { init, type WrappedPdfiumModule } from "@embedpdf/pdfium";
+import type { DeclaredCover } from "../lib/cover_image.ts";
 import {
   type PdfDocument,
   type PdfEngine,
@@ -12,6 +13,7 @@ import {
 import { readPdfiumInfo } from "./pdfium_info.ts";
 import { readPdfiumOutline } from "./pdfium_outline.ts";
 import { readPdfiumPageText } from "./pdfium_page_text.ts";
+import { type PictureEncoder, storedCoverWidth } from "./picture_encoder.ts";
 
 /**
  * PDFium marks a hyphen that it joined across a line end with U+FFFE and drops
@@ -116,11 +118,14 @@ export class PdfiumEngine implements PdfEngine {
   /**
    * `renew` gives a new module for the next document after one aborted;
    * `forget` is told at once, so that whoever else keeps the old one lets go.
+   * `encodePicture` writes the first page drawn as a cover; without it,
+   * documents give no cover picture.
    */
   constructor(
     module: WrappedPdfiumModule,
     private readonly renew?: () => Promise<WrappedPdfiumModule>,
     private readonly forget?: () => void,
+    private readonly encodePicture?: PictureEncoder,
   ) {
     this.module = module;
   }
@@ -141,7 +146,15 @@ export class PdfiumEngine implements PdfEngine {
     const { handle, buffer } = guardPdfium(() => loadPdfiumDocument(m, data), broken);
     const pageCount = guardPdfium(() => m.FPDF_GetPageCount(handle), broken);
     const alive = () => this.generation === generation;
-    return new PdfiumDocument(m, handle, buffer, Math.max(0, pageCount), alive, broken);
+    return new PdfiumDocument(
+      m,
+      handle,
+      buffer,
+      Math.max(0, pageCount),
+      alive,
+      broken,
+      this.encodePicture,
+    );
   }
 }
 
@@ -187,7 +200,14 @@ export class PdfiumDocument implements PdfDocument {
     readonly pageCount: number,
     private readonly alive: () => boolean,
     private readonly broken: () => void,
+    private readonly encodePicture?: PictureEncoder,
   ) {}
+
+  /** The first page drawn `storedCoverWidth` wide and encoded; undefined without an encoder or pages. */
+  async coverPicture(): Promise<DeclaredCover | undefined> {
+    if (!this.encodePicture || this.pageCount === 0) return undefined;
+    return this.encodePicture(await this.pageImage(0, storedCoverWidth));
+  }
 
   async pageText(index: number): Promise<string> {
     if (this.closed) throw new Error("PDF document is closed");

@@ -9,7 +9,7 @@ import { openLibrary } from "../services/open_library.ts";
 import { type AppHandles, createAppState } from "./app_state.ts";
 import type { Atom } from "./atom.ts";
 import { deleteBook, importBook } from "./books.ts";
-import { updateIndex } from "./reading_position.ts";
+import { markOpened, updateIndex } from "./reading_position.ts";
 
 const parsed: ParsedBook = {
   fragments: ["One.", "Two.", "Three."],
@@ -108,6 +108,28 @@ describe("a reading position", () => {
     vi.spyOn(service, "saveProgress").mockRejectedValueOnce(new Error("disk full"));
     await expect(updateIndex(app, "book-2", 3)).rejects.toThrow("disk full");
     expect(progress.get().currentIndex).toBe(0);
+  });
+
+  it("publishes an opening as a read at the same index, and a page turned meanwhile wins", async () => {
+    const { app, service } = await setUp();
+    await updateIndex(app, "book-1", 4);
+    const progress = app.progressOf("book-1");
+    const before = progress.get();
+    const seen = record(progress);
+    await new Promise((r) => setTimeout(r, 2));
+    await markOpened(app, "book-1");
+    expect(seen.map((p) => p.currentIndex)).toEqual([4]);
+    expect(seen[0]!.lastReadAt.getTime()).toBeGreaterThan(before.lastReadAt.getTime());
+    expect(service.findProgress("book-1")).toEqual(seen[0]);
+
+    await Promise.all([markOpened(app, "book-1"), updateIndex(app, "book-1", 5)]);
+    expect([progress.get().currentIndex, service.getProgress("book-1").currentIndex]).toEqual([
+      5, 5,
+    ]);
+
+    vi.spyOn(service, "markRead").mockRejectedValueOnce(new Error("disk full"));
+    await expect(markOpened(app, "book-1")).rejects.toThrow("disk full");
+    expect(progress.get().currentIndex).toBe(5);
   });
 });
 

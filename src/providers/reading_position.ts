@@ -1,4 +1,4 @@
-import { ReadingProgress } from "../models/reading_progress.ts";
+import type { ReadingProgress } from "../models/reading_progress.ts";
 import type { BookService } from "../services/book_service.ts";
 import { atom, type WritableAtom } from "./atom.ts";
 
@@ -20,8 +20,13 @@ export async function updateIndex(
   bookId: string,
   index: number,
 ): Promise<void> {
-  await shelf.service.saveProgress(bookId, index);
-  shelf
-    .progressOf(bookId)
-    .set(new ReadingProgress({ bookId, currentIndex: index, lastReadAt: new Date() }));
+  shelf.progressOf(bookId).set(await shelf.service.saveProgress(bookId, index));
+}
+
+/**
+ * Records the book as opened, read now at its saved position, and publishes
+ * that; the index stays as it was. A failed write leaves the value as it was.
+ */
+export async function markOpened(shelf: PositionShelf, bookId: string): Promise<void> {
+  shelf.progressOf(bookId).set(await shelf.service.markRead(bookId));
 }

@@ -1,4 +1,18 @@
-import { BookOpen, Globe, Plus, Quote as QuoteIcon, Search, X } from "lucide-react";
+import {
+  ArrowDownUp,
+  BookOpen,
+  CalendarPlus,
+  Clock,
+  Globe,
+  type LucideIcon,
+  Percent,
+  Plus,
+  Quote as QuoteIcon,
+  Search,
+  Type,
+  UserRound,
+  X,
+} from "lucide-react";
 import {
   type CSSProperties,
   memo,
@@ -13,14 +27,14 @@ import {
 } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
-import { LibrarySort } from "../models/library_sort.ts";
+import { LibrarySort, type LibrarySortId } from "../models/library_sort.ts";
 import { useAppState, useAtom, useNavigation, usePlatform } from "../providers/bindings.tsx";
 import { deleteBook } from "../providers/books.ts";
 import { booksFinder, quoteCountOf, sortedBooks } from "../providers/library_view.ts";
 import { changeSetting, librarySortAtom } from "../providers/settings.ts";
 import { ErrorDialog } from "../widgets/alert.tsx";
 import { BookList } from "../widgets/book_list.tsx";
-import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
+import { accent, ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { Toast } from "../widgets/toast.tsx";
 import { LanguageSheet } from "./language_sheet.tsx";
 import { DeleteDialog, ImportProgressDialog } from "./library_dialogs.tsx";
@@ -201,9 +215,38 @@ const fieldStyle: CSSProperties = {
   fontSize: 15,
 };
 
-/** The search field, filtering as one types, and the choice of order. */
+const roundButton: CSSProperties = {
+  width: 40,
+  height: 40,
+  borderRadius: "50%",
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  padding: 0,
+  cursor: "pointer",
+  flex: "none",
+};
+
+// The mark on the order button that shows which order the list is in.
+const sortMark: Record<LibrarySortId, LucideIcon> = {
+  read: Clock,
+  title: Type,
+  author: UserRound,
+  progress: Percent,
+  added: CalendarPlus,
+};
+
+/**
+ * The search field, filtering as one types, and the choice of order as a round
+ * button beside it: the field keeps the row's width, so its placeholder is read
+ * whole in every interface language at a phone's width. The button's name and
+ * the small mark at its foot say the order chosen; the system's list of orders
+ * marks it too.
+ */
 const FindBar = memo(function FindBar({ strings, query, onQuery, order, onOrder }: FindBarProps) {
   const searchLabel = strings.text("searchBooks");
+  const sortLabel = strings.text("sortChoice", strings.text("sortName", order.id));
+  const Mark = sortMark[order.id];
   return (
     <div style={{ display: "flex", gap: 8, padding: "0 16px 10px", flex: "none" }}>
       <label style={{ position: "relative", flex: 1, minWidth: 0, display: "flex" }}>
@@ -215,6 +258,8 @@ const FindBar = memo(function FindBar({ strings, query, onQuery, order, onOrder 
         />
         <input
           type="search"
+          // Its own clear button stands in for the browser's.
+          className="qm-own-clear"
           data-testid="library-search"
           aria-label={searchLabel}
           placeholder={searchLabel}
@@ -226,7 +271,13 @@ const FindBar = memo(function FindBar({ strings, query, onQuery, order, onOrder 
               onQuery("");
             }
           }}
-          style={{ ...fieldStyle, width: "100%", padding: "0 36px 0 38px", outline: "none" }}
+          style={{
+            ...fieldStyle,
+            width: "100%",
+            // Room for the clear button only once there is something to clear.
+            padding: `0 ${query ? 36 : 14}px 0 38px`,
+            outline: "none",
+          }}
         />
         {query && (
           <button
@@ -252,35 +303,66 @@ const FindBar = memo(function FindBar({ strings, query, onQuery, order, onOrder 
           </button>
         )}
       </label>
-      <select
-        data-testid="library-sort"
-        aria-label={strings.text("sortBy")}
-        title={strings.text("sortBy")}
-        value={order.id}
-        onChange={(e) => onOrder(LibrarySort.fromId(e.target.value))}
-        style={{ ...fieldStyle, padding: "0 12px", maxWidth: "45%" }}
+      <span
+        className="qm-sort"
+        title={sortLabel}
+        style={{
+          ...roundButton,
+          position: "relative",
+          background: surface.card,
+          border: `1px solid ${whiteTint(0.22)}`,
+          boxSizing: "border-box",
+        }}
       >
-        {LibrarySort.values.map((s) => (
-          <option key={s.id} value={s.id}>
-            {strings.text("sortName", s.id)}
-          </option>
-        ))}
-      </select>
+        <ArrowDownUp size={18} color={scheme.primary} strokeWidth={1.8} aria-hidden />
+        <span
+          data-part="sort-mark"
+          data-order={order.id}
+          aria-hidden
+          style={{
+            position: "absolute",
+            right: -3,
+            bottom: -3,
+            width: 17,
+            height: 17,
+            borderRadius: "50%",
+            background: accent.gold,
+            border: `1.5px solid ${scheme.background}`,
+            boxSizing: "border-box",
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <Mark size={10} color={scheme.onPrimary} strokeWidth={2.4} />
+        </span>
+        {/* The select itself lies over the button, unseen: a tap opens the system's list. */}
+        <select
+          data-testid="library-sort"
+          aria-label={sortLabel}
+          value={order.id}
+          onChange={(e) => onOrder(LibrarySort.fromId(e.target.value))}
+          style={{
+            position: "absolute",
+            // Over the border too: the whole circle takes the tap.
+            inset: -1,
+            margin: 0,
+            opacity: 0,
+            cursor: "pointer",
+            fontSize: 16,
+          }}
+        >
+          {LibrarySort.values.map((s) => (
+            <option key={s.id} value={s.id}>
+              {strings.text("sortName", s.id)}
+            </option>
+          ))}
+        </select>
+      </span>
     </div>
   );
 });
-
-const roundButton: CSSProperties = {
-  width: 40,
-  height: 40,
-  borderRadius: "50%",
-  display: "inline-flex",
-  alignItems: "center",
-  justifyContent: "center",
-  padding: 0,
-  cursor: "pointer",
-  flex: "none",
-};
 
 interface HeaderProps {
   strings: AppStrings;

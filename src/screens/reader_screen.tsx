@@ -16,7 +16,7 @@ import type { Fragment } from "../models/fragment.ts";
 import type { FragmentList } from "../models/fragment_list.ts";
 import type { ReaderSettings } from "../models/reader_settings.ts";
 import { useAppState, useAtom, useNavigation, useReadingTools } from "../providers/bindings.tsx";
-import { updateIndex } from "../providers/reading_position.ts";
+import { markOpened, updateIndex } from "../providers/reading_position.ts";
 import { BackButton } from "../widgets/back_button.tsx";
 import { accent, ink, warm, whiteTint } from "../widgets/colors.ts";
 import { FragmentCard } from "../widgets/fragment_card.tsx";
@@ -51,7 +51,7 @@ const centred: CSSProperties = {
 
 /**
  * One book, one fragment per screen, in a vertical pager that opens where the reader last
- * stopped; every page reached is saved at once.
+ * stopped; the opening counts as a read, and every page reached is saved at once.
  */
 export function ReaderScreen({ bookId }: ReaderScreenProps) {
   const app = useAppState();
@@ -143,7 +143,8 @@ interface ReaderPagesProps {
 }
 
 function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPagesProps) {
-  const strings = useAtom(useAppState().strings);
+  const app = useAppState();
+  const strings = useAtom(app.strings);
   const n = fragments.length;
   const [current, setCurrent] = useState(() => Math.min(n - 1, Math.max(0, controller.page)));
   const [chaptersOpen, setChaptersOpen] = useState(false);
@@ -168,6 +169,13 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
   );
   // A stable callback keeps the memoised pager from rendering with every page turn.
   const stableOnPageChanged = useStable(onPageChanged);
+
+  // Showing the book is reading it: the library's last-read order moves it up
+  // without a page turned. Once per opening; a failed write changes nothing.
+  const bookId = book.id;
+  useEffect(() => {
+    markOpened(app, bookId).catch(() => {});
+  }, [app, bookId]);
 
   // Found once per book and run; bionic type breaks words by it.
   const { listen } = useReadingTools();

@@ -257,15 +257,41 @@ export function decodeRecord<F extends readonly JsonField[]>(
   }
   const object = json as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  const known = fields.filter((f) => (f[2] ?? oldestBackupFormatVersion) <= formatVersion);
+  const known = knownFields(fields, formatVersion);
+  let present = 0;
   for (const field of fields) {
     const [key, kind] = field;
-    if (!known.includes(field)) out[key] = "";
+    if (!known.has(key)) out[key] = "";
     else if (!Object.hasOwn(object, key)) throw new JsonRecordError(`"${key}" is missing`);
-    else out[key] = checked(kind, key, object[key]);
+    else {
+      out[key] = checked(kind, key, object[key]);
+      present++;
+    }
   }
-  for (const key of Object.keys(object)) {
-    if (!known.some(([k]) => k === key)) throw new JsonRecordError(`unknown field "${key}"`);
+  // Every known key is there, so any more are unknown ones.
+  if (present !== Object.keys(object).length) {
+    for (const key of Object.keys(object)) {
+      if (!known.has(key)) throw new JsonRecordError(`unknown field "${key}"`);
+    }
   }
   return out as JsonRecord<F>;
+}
+
+// The keys of a table a version has, made once: a backup decodes a record
+// per fragment, tens of thousands of them.
+const knownByTable = new WeakMap<readonly JsonField[], Map<number, ReadonlySet<string>>>();
+
+function knownFields(fields: readonly JsonField[], formatVersion: number): ReadonlySet<string> {
+  let byVersion = knownByTable.get(fields);
+  if (!byVersion) {
+    byVersion = new Map();
+    knownByTable.set(fields, byVersion);
+  }
+  let known = byVersion.get(formatVersion);
+  if (!known) {
+    const since = (f: JsonField) => f[2] ?? oldestBackupFormatVersion;
+    known = new Set(fields.filter((f) => since(f) <= formatVersion).map(([key]) => key));
+    byVersion.set(formatVersion, known);
+  }
+  return known;
 }

@@ -7,7 +7,13 @@ import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { nodeCrc32 } from "../platform/node/node_crc32.ts";
 import { nodeDeflateRaw } from "../platform/node/node_deflate_raw.ts";
 import { nodeInflateRaw } from "../platform/node/node_inflate_raw.ts";
-import { coverEntry, fragmentsEntry, manifestEntry, recordEntries } from "./backup_format.ts";
+import {
+  copyEntry,
+  coverEntry,
+  fragmentsEntry,
+  manifestEntry,
+  recordEntries,
+} from "./backup_format.ts";
 import { BackupUnreadableError, readBackup } from "./backup_reader.ts";
 import { restoreBackup } from "./backup_restore.ts";
 import {
@@ -254,6 +260,22 @@ describe("a file that is not a whole backup", () => {
       "damagedBackup",
     );
     expect(message).toContain(name);
+  });
+
+  // The later books are read ahead while the first is checked: their faults
+  // must not be told before the first book's.
+  it("is refused for the first damaged book in order, however many are damaged", async () => {
+    const flipped = (b: Uint8Array) => b.map((x, i) => (i === 3 ? x ^ 1 : x));
+    const first = fragmentsEntry(bookIds[0]);
+    const second = copyEntry(bookIds[1], "pdf");
+    const message = await expectRefused(
+      await rebuilt((e) => {
+        e[first] = flipped(e[first]);
+        e[second] = flipped(e[second]);
+      }, false),
+      "damagedBackup",
+    );
+    expect(message).toContain(first);
   });
 });
 

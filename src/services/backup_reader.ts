@@ -5,7 +5,7 @@ import {
   type InflateRaw,
   maxArchiveBytes,
   maxEntryBytes,
-  readStoredEntry,
+  type StoredEntry,
   ZipArchive,
 } from "../lib/zip.ts";
 import {
@@ -72,6 +72,19 @@ export interface Backup {
 /** Reads and checks a backup's bytes, here or on another thread. */
 export type ReadBackup = (bytes: Uint8Array) => Promise<Backup>;
 
+/**
+ * Inflates a backup's deflated entry as `InflateRaw` does, here or on
+ * another thread: one entry's inflating then runs while another is parsed.
+ */
+export type BackupInflateRaw = (
+  data: Uint8Array,
+  expectedSize: number,
+) => Uint8Array | Promise<Uint8Array>;
+
+// Books whose entries are inflated and hashed ahead of the one being
+// checked: their work on other threads runs while this one is parsed.
+const booksReadAhead = 4;
+
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
 const damaged = (detail: string) => new BackupUnreadableError("damagedBackup", detail);
@@ -83,7 +96,7 @@ const damaged = (detail: string) => new BackupUnreadableError("damagedBackup", d
  */
 export async function readBackup(
   bytes: Uint8Array,
-  inflateRaw: InflateRaw = fflateInflateRaw,
+  inflateRaw: InflateRaw | BackupInflateRaw = fflateInflateRaw,
 ): Promise<Backup> {
   let archive: ZipArchive;
   try {
@@ -95,7 +108,7 @@ export async function readBackup(
     throw new BackupUnreadableError("notBackup", "the archive has no manifest");
   }
   const manifest = parseManifest(
-    entryBytes(archive, manifestEntry, maxManifestBytes, null, inflateRaw),
+    await entryBytes(archive, manifestEntry, maxManifestBytes, null, inflateRaw),
   );
 
   const version = manifest.formatVersion;
@@ -115,18 +128,18 @@ export async function readBackup(
   const read = async (name: string): Promise<Uint8Array> => {
     const entry = listed.get(name);
     if (!entry) damagedEntry(name, "is missing");
-    const data = entryBytes(archive, name, maxEntryBytes, entry.size, inflateRaw);
+    const data = await entryBytes(archive, name, maxEntryBytes, entry.size, inflateRaw);
     if ((await sha256Hex(data)) !== entry.sha256) damagedEntry(name, "does not match its checksum");
     return data;
   };
-  const readJson = async (name: string): Promise<unknown> => {
-    const data = await read(name);
+  const parseJson = (name: string, data: Uint8Array): unknown => {
     try {
       return JSON.parse(decoder.decode(data));
     } catch {
       return damagedEntry(name, "is not JSON");
     }
   };
+  const readJson = async (name: string): Promise<unknown> => parseJson(name, await read(name));
   const records = async <F extends readonly JsonField[]>(name: string, fields: F) => {
     const json = await readJson(name);
     if (!Array.isArray(json)) damagedEntry(name, "is not a list");
@@ -144,10 +157,31 @@ export async function readBackup(
     version,
   );
 
+  // A book's entries are read (inflated, hashed) ahead; a failure of one
+  // read ahead is met when its book's turn comes, so the first fault in
+  // order is the one told.
+  const entriesOf = (record: (typeof bookRecords)[number]) => {
+    const copyName = copyEntry(record.id, record.format);
+    const work = Promise.all([
+      listed.has(copyName) ? read(copyName) : null,
+      read(fragmentsEntry(record.id)),
+      record.cover !== null && listed.has(record.cover) ? read(record.cover) : null,
+    ]);
+    work.catch(() => {});
+    return work;
+  };
+  const ahead: ReturnType<typeof entriesOf>[] = [];
+  const queue = (i: number) => {
+    if (i < bookRecords.length) ahead.push(entriesOf(bookRecords[i]));
+  };
+  for (let i = 0; i < booksReadAhead; i++) queue(i);
+
   const books: BackupBook[] = [];
   const bookIds = new Set<string>();
   let fragmentCount = 0;
-  for (const record of bookRecords) {
+  for (const [at, record] of bookRecords.entries()) {
+    const reading = ahead.shift()!;
+    queue(at + booksReadAhead);
     const { id, chapterTitles, chapterStarts, totalFragments } = record;
     if (bookIds.has(id)) damagedEntry(recordEntries.books, `lists the book ${id} twice`);
     bookIds.add(id);
@@ -168,12 +202,9 @@ export async function readBackup(
       damagedEntry(recordEntries.books, `gives the book ${id} another's cover ${coverName}`);
     }
     const name = fragmentsEntry(id);
-    // The copy is hashed on another thread while the fragments are inflated and parsed.
-    const [copy, json, coverBytes] = await Promise.all([
-      read(copyName),
-      readJson(name),
-      coverName === null ? null : read(coverName),
-    ]);
+    if (coverName !== null && !listed.has(coverName)) damagedEntry(coverName, "is missing");
+    const [copy, fragmentBytes, coverBytes] = await reading;
+    const json = parseJson(name, fragmentBytes);
     let cover: DeclaredCover | null = null;
     if (coverName !== null) {
       const picture = coverImage(coverBytes ?? undefined);
@@ -188,7 +219,7 @@ export async function readBackup(
       damagedEntry(name, "does not hold the book's fragments in order");
     }
     fragmentCount += fragments.length;
-    books.push({ record, copy, cover, fragments });
+    books.push({ record, copy: copy!, cover, fragments });
   }
   const fragmentsOf = new Map(books.map((b) => [b.record.id, b.record.totalFragments]));
   const positioned = new Set<string>();
@@ -253,13 +284,13 @@ function decodeIn<F extends readonly JsonField[]>(
  * Each entry is bounded on its own: the bytes stored as they are lie in the
  * file already, and the deflated ones were summed against the archive bound.
  */
-function entryBytes(
+async function entryBytes(
   archive: ZipArchive,
   name: string,
   bound: number,
   size: number | null,
-  inflateRaw: InflateRaw,
-): Uint8Array {
+  inflateRaw: InflateRaw | BackupInflateRaw,
+): Promise<Uint8Array> {
   const [stored] = archive.storedEntries([name]) ?? [];
   // The archive's reader gives none past its bounds.
   if (!stored) throw tooLarge(name, null, bound);
@@ -268,12 +299,23 @@ function entryBytes(
   if (size !== null && declared !== size) damagedEntry(name, "is not the size the manifest gives");
   let data: Uint8Array;
   try {
-    data = readStoredEntry(stored, inflateRaw);
+    data = await storedBytes(stored, inflateRaw);
   } catch {
     return damagedEntry(name, "cannot be read");
   }
   if (data.length !== declared) damagedEntry(name, "is cut short");
   return data;
+}
+
+// As the archive's `readStoredEntry`, with an inflater that may answer later.
+async function storedBytes(
+  entry: StoredEntry,
+  inflateRaw: InflateRaw | BackupInflateRaw,
+): Promise<Uint8Array> {
+  const { compression, data, declaredSize } = entry;
+  if (compression === 0) return data.slice();
+  if (compression === 8) return inflateRaw(data, declaredSize);
+  throw new Error(`unknown compression type ${compression}`);
 }
 
 function parseManifest(data: Uint8Array): BackupManifest {

@@ -7,7 +7,7 @@ import {
   ReaderTheme,
   saveReaderSetting,
 } from "../models/reader_settings.ts";
-import type { Files } from "../platform/files.ts";
+import { baseName, type Files } from "../platform/files.ts";
 import { KillableFiles } from "../platform/memory/killable_files_test_support.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
 import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
@@ -230,9 +230,20 @@ describe("restoring into a library that has books", () => {
   });
 
   it.each([
-    { case: "the hash its record keeps, reading no copy", recordHash: true, reads: 0 },
-    { case: "its copy's hash when its record keeps none", recordHash: false, reads: 1 },
-  ])("knows a library book by $case", async ({ recordHash, reads }) => {
+    { case: "the hash its record keeps, reading no copy", recordHash: true, link: false, reads: 0 },
+    {
+      case: "its copy's hash when its record keeps none",
+      recordHash: false,
+      link: false,
+      reads: 1,
+    },
+    {
+      case: "nothing when its copy's name is a link, reading nothing through it",
+      recordHash: false,
+      link: true,
+      reads: 0,
+    },
+  ])("knows a library book by $case", async ({ recordHash, link, reads }) => {
     const source = await openTestLibrary();
     await importAll(source, [moby]);
     const { bytes } = await backupOf(source);
@@ -242,11 +253,19 @@ describe("restoring into a library that has books", () => {
     const [mine] = (await importAll(target, [moby])).books;
     // A record from before the hash was kept.
     if (!recordHash) await target.books.put(mine.id, new Book({ ...mine, contentHash: "" }));
+    const copy = [...files.data.keys()].find((p) =>
+      p.endsWith(`/books/${baseName(mine.filePath)}`),
+    );
+    if (link && copy) files.addLink(copy);
     const backup = await readBackup(bytes);
     const read = vi.spyOn(files, "readFile");
     const result = await restoreBackup(target, backup);
-    expect(result).toMatchObject({ added: 0, kept: 1 });
+    expect(result).toMatchObject(link ? { added: 1, kept: 0 } : { added: 0, kept: 1 });
     expect(read.mock.calls.filter(([p]) => p.includes("/books/"))).toHaveLength(reads);
+    // The hash taken is kept, so the next restore reads no copy.
+    expect(target.books.get(mine.id)?.contentHash).toBe(
+      link ? "" : backup.books[0].record.contentHash,
+    );
   });
 
   it("joins quotes: one of each page, the library's where both kept it", async () => {

@@ -1,6 +1,5 @@
 import { sha256Hex } from "../lib/sha256.ts";
 import { noYield } from "../lib/yield_now.ts";
-import type { InflateRaw } from "../lib/zip.ts";
 import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
 import { Quote } from "../models/quote.ts";
@@ -15,7 +14,12 @@ import {
 import { ReadingProgress } from "../models/reading_progress.ts";
 import { baseName, type Files, joinPath, LibraryNotWritableError } from "../platform/files.ts";
 import type { Box } from "../store/box/box.ts";
-import { type Backup, type BackupBook, readBackup } from "./backup_reader.ts";
+import {
+  type Backup,
+  type BackupBook,
+  type BackupInflateRaw,
+  readBackup,
+} from "./backup_reader.ts";
 import { bookFormatById } from "./book_formats.ts";
 import { firstYieldingBatch, fragmentBatchSize, nextFragmentBatch } from "./book_service.ts";
 import {
@@ -34,7 +38,7 @@ export interface RestoreOptions {
   /** Source of ids for a book whose id the library gives to another book. */
   randomUUID?: () => string;
   /** Inflates the deflated entries; by default fflate's inflater. */
-  inflateRaw?: InflateRaw;
+  inflateRaw?: BackupInflateRaw;
 }
 
 /** What a restore changed. */
@@ -142,17 +146,35 @@ export async function restoreBackup(
 // SHA-256 of its copy; a book without either has none.
 async function libraryHashes(library: Library, booksDir: string): Promise<Map<string, string>> {
   const out = new Map<string, string>();
+  const hashless = [];
   for (const book of library.books.values()) {
-    if (book.contentHash !== "") {
-      out.set(book.contentHash, book.id);
-      continue;
-    }
+    if (book.contentHash !== "") out.set(book.contentHash, book.id);
+    else hashless.push(book);
+  }
+  if (hashless.length === 0) return out;
+  // Only plain files at the top of the library's own folder are read: a link
+  // under a copy's name leads somewhere the library did not make.
+  const plain = new Set(
+    (await library.files.listEntries(booksDir).catch(() => []))
+      .filter((e) => e.kind === "file")
+      .map((e) => e.name),
+  );
+  let hashed = false;
+  for (const book of hashless) {
     const name = baseName(book.filePath);
     const format = name.slice(book.id.length + 1);
-    if (!name.startsWith(`${book.id}.`) || !bookFormatById(format)) continue;
+    if (!name.startsWith(`${book.id}.`) || !bookFormatById(format) || !plain.has(name)) continue;
     const bytes = await library.files.readFile(joinPath(booksDir, name)).catch(() => null);
-    if (bytes) out.set(await sha256Hex(bytes), book.id);
+    if (!bytes) continue;
+    const contentHash = await sha256Hex(bytes);
+    out.set(contentHash, book.id);
+    // Kept in the record, so the next restore or import need not read the copy again.
+    if (library.books.get(book.id) === book) {
+      await library.books.put(book.id, new Book({ ...book, contentHash }));
+      hashed = true;
+    }
   }
+  if (hashed) await library.books.sync();
   return out;
 }
 
@@ -206,7 +228,10 @@ async function writeBooks(
         const began = clock();
         const batch = fragments.slice(start, start + batchSize);
         const put = box.putAll(
-          batch.map((f) => [f.index, new Fragment({ ...f, bookId: id })] as const),
+          batch.map(
+            ({ index, text, chapterIndex }) =>
+              [index, new Fragment({ bookId: id, index, text, chapterIndex })] as const,
+          ),
         );
         if (yielding) batchSize = nextFragmentBatch(batch.length, clock() - began);
         start += batch.length;

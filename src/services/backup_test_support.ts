@@ -1,4 +1,5 @@
 import type { ParsedBook } from "../formats/parsed_book.ts";
+import { concatBytes } from "../lib/concat_bytes.ts";
 import type { DeclaredMetadata } from "../lib/metadata_text.ts";
 import type { Files } from "../platform/files.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
@@ -126,13 +127,7 @@ export async function backupOf(
     { write: async (c) => void chunks.push(c.slice()) },
     { appVersion: "0.1.0-test", now: () => new Date(Date.UTC(2026, 5, 1, 12)), ...codec },
   );
-  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.length;
-  }
-  return { bytes, manifest };
+  return { bytes: concatBytes(chunks), manifest };
 }
 
 /** Reads and restores a backup's bytes into `library`. */

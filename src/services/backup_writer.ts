@@ -110,6 +110,24 @@ export async function writeBackup(
   sink: BackupSink,
   options: BackupWriteOptions,
 ): Promise<BackupManifest> {
+  // Boxes opened only to be read close while the next books are read; the
+  // backup ends once all are closed, as it fails only then.
+  const closings: Promise<void>[] = [];
+  try {
+    const manifest = await writeEntries(library, sink, options, closings);
+    await Promise.all(closings);
+    return manifest;
+  } finally {
+    await Promise.allSettled(closings);
+  }
+}
+
+async function writeEntries(
+  library: Library,
+  sink: BackupSink,
+  options: BackupWriteOptions,
+  closings: Promise<void>[],
+): Promise<BackupManifest> {
   const { books, progress, quotes, store, files, directories, preferences } = library;
   const createdAt = options.now?.() ?? new Date();
   const booksDir = joinPath(directories.documents, booksFolderName);
@@ -159,7 +177,7 @@ export async function writeBackup(
     const cover =
       found && prepare(coverEntry(book.id, coverExtensions[found.mediaType]), found.bytes);
     const open = store.isBoxOpen(fragmentBoxName(book.id));
-    const fragments = await bookFragments(library, book.id, open);
+    const fragments = await bookFragments(library, book.id, open, closings);
     return {
       formatId,
       copy,
@@ -273,17 +291,18 @@ async function bookCover(
   return coverImage(bytes ?? undefined);
 }
 
-// A box opened here only to be read is closed again: the backup must not
-// keep every book's fragments in memory.
+// A box opened here only to be read is closed again, its closing put in
+// `closings`: the backup must not keep every book's fragments in memory.
 async function bookFragments(
   library: Library,
   bookId: string,
   wasOpen: boolean,
+  closings: Promise<void>[],
 ): Promise<Record<string, unknown>[]> {
   const box = await library.store.openBox<Fragment>(fragmentBoxName(bookId));
   const fragments = [...box.values()].sort((a, b) => a.index - b.index);
-  if (!wasOpen) await box.close();
-  return fragments.map((f) => encodeRecord(fragmentJsonFields, { ...f }));
+  if (!wasOpen) closings.push(box.close());
+  return fragments.map((f) => encodeRecord(fragmentJsonFields, f));
 }
 
 function jsonBytes(value: unknown): Uint8Array {

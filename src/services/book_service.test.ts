@@ -4,7 +4,9 @@ import { Book } from "../models/book.ts";
 import { Fragment } from "../models/fragment.ts";
 import { type FragmentList, fragmentTexts } from "../models/fragment_list.ts";
 import { libraryAdapters } from "../models/library_adapters.ts";
+import { LibrarySort } from "../models/library_sort.ts";
 import { Quote } from "../models/quote.ts";
+import type { ReadingProgress } from "../models/reading_progress.ts";
 import type { FileHandle, Files } from "../platform/files.ts";
 import { KillableFiles } from "../platform/memory/killable_files_test_support.ts";
 import { MemoryFiles } from "../platform/memory/memory_files.ts";
@@ -14,6 +16,7 @@ import { scanBox } from "../store/box/box_scan.ts";
 import { FaultyFiles } from "../store/box/box_test_support.ts";
 import { TypeRegistry } from "../store/codec/type_registry.ts";
 import { AlreadyInLibraryError } from "./already_in_library_error.ts";
+import { sortBooks } from "./book_order.ts";
 import {
   BookService,
   chapterIndexForFragment,
@@ -396,6 +399,46 @@ describe("progress", () => {
     await expect(service.saveProgress("b", -1)).rejects.toThrow(RangeError);
     await expect(service.saveProgress("b", 1.5)).rejects.toThrow(RangeError);
   });
+
+  it("counts an opening as a read: the index kept, the time now, one record", async () => {
+    let t = 1_000;
+    const { files, service } = await setUp({ now: () => new Date(t) });
+    const path = `${docs}/progress.box`;
+    files.data.set("/in/a.fb2", utf8(fb2));
+    files.data.set("/in/b.pdf", utf8("%PDF"));
+    const a = await service.importBook("/in/a.fb2");
+    t = 2_000;
+    const b = await service.importBook("/in/b.pdf");
+    t = 3_000;
+    await service.saveProgress(a.id, 1);
+    const lastRead = () =>
+      sortBooks(service.getAllBooks(), LibrarySort.lastRead, (id) => service.findProgress(id)).map(
+        (x) => x.id,
+      );
+    expect(lastRead()).toEqual([a.id, b.id]);
+
+    const cases: [Book, number, number][] = [
+      [b, 4_000, 0], // never read: opened at the first page
+      [a, 5_000, 1], // read before: opened where it was left
+    ];
+    const grows = async (write: () => Promise<unknown>) => {
+      const size = files.data.get(path)!.length;
+      await write();
+      return files.data.get(path)!.length - size;
+    };
+    for (const [book, now, index] of cases) {
+      t = now;
+      let opened: ReadingProgress | undefined;
+      const written = await grows(async () => {
+        opened = await service.markRead(book.id);
+      });
+      expect([opened?.currentIndex, opened?.lastReadAt.getTime()]).toEqual([index, now]);
+      expect(service.findProgress(book.id)).toEqual(opened);
+      expect(lastRead()[0]).toBe(book.id);
+      // One record, as a page turn to the same index writes.
+      expect(written).toBe(await grows(() => service.saveProgress(book.id, index)));
+    }
+  });
 });
 
 describe("deleteBook", () => {
@@ -601,6 +644,80 @@ describe("one book per file", () => {
     await service.deleteBook(first.id);
     const second = await service.importBytes("a.pdf", utf8("%PDF"));
     expect(service.getAllBooks()).toEqual([second]);
+  });
+
+  /** A library holding `texts` as books stored before hashes were kept, reopened from disk. */
+  async function hashlessLibrary(texts: string[], console?: (line: string) => void) {
+    const { files, service, library } = await setUp();
+    const books: Book[] = [];
+    for (const [i, text] of texts.entries()) {
+      books.push(await service.importBytes(`book ${i}.fb2`, utf8(text)));
+    }
+    for (const book of books) {
+      // An empty hash is left out when written: the record's bytes are those of an older one.
+      await library.books.put(book.id, new Book({ ...book, contentHash: "" }));
+    }
+    await closeLibrary(library);
+    const reopened = await openOn(files, undefined, console);
+    return { files, books, library: reopened, service: new BookService(reopened) };
+  }
+
+  it("gives books stored before hashes the hash of their copy, so their bytes add nothing again", async () => {
+    const other = fb2.replace("One", "Uno");
+    const { files, books, library, service } = await hashlessLibrary([fb2, other]);
+    const old = service.getAllBooks().find((b) => b.id === books[0]!.id)!;
+    expect(old).toEqual(new Book({ ...books[0]!, contentHash: "" }));
+
+    const err = await service.importBytes("again.fb2", utf8(fb2)).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(AlreadyInLibraryError);
+    expect((err as AlreadyInLibraryError).book.id).toBe(old.id);
+    expect(service.getAllBooks()).toHaveLength(2);
+    const hashes = [await sha256(fb2), await sha256(other)];
+    await closeLibrary(library);
+    const after = new BookService(await openOn(files));
+    for (const [i, book] of books.entries()) {
+      expect(after.getAllBooks().find((b) => b.id === book.id)).toEqual(
+        new Book({ ...book, contentHash: hashes[i] }),
+      );
+    }
+  });
+
+  it("hashes no copy it does not own: a missing copy or a link leaves the book as it is", async () => {
+    const lines: string[] = [];
+    const other = fb2.replace("One", "Uno");
+    const { files, books, service } = await hashlessLibrary([fb2, other], (l) => lines.push(l));
+    const [gone, linked] = books as [Book, Book];
+    files.data.delete(gone.filePath);
+    files.addLink(linked.filePath);
+    const made = await service.importBytes("again.fb2", utf8(fb2));
+    expect(made.id).not.toBe(gone.id);
+    for (const book of books) {
+      expect(service.getAllBooks().find((b) => b.id === book.id)?.contentHash).toBe("");
+    }
+    expect(lines.filter((l) => l.startsWith("Could not take the hash"))).toHaveLength(2);
+    // Tried once a run: the next import reads nothing again.
+    lines.length = 0;
+    await service.importBytes("third.fb2", utf8(fb2.replace("Two", "Dos")));
+    expect(lines.filter((l) => l.startsWith("Could not take the hash"))).toEqual([]);
+  });
+
+  it("leaves a book deleted while its copy was hashed deleted", async () => {
+    const { books, library, service } = await hashlessLibrary([fb2]);
+    const book = books[0]!;
+    let deleting: Promise<void> | undefined;
+    const hashing = new BookService(
+      {
+        ...library,
+        contentHash: async (bytes) => {
+          deleting ??= service.deleteBook(book.id);
+          await deleting;
+          return sha256(new TextDecoder().decode(bytes));
+        },
+      },
+      { randomUUID: sequentialUuid },
+    );
+    const made = await hashing.importBytes("again.fb2", utf8(fb2));
+    expect(hashing.getAllBooks()).toEqual([made]);
   });
 
   it("finds no book by an empty hash, the hash of books stored before hashes were kept", async () => {

@@ -192,6 +192,8 @@ export class BookService {
   // Imports under way by content hash: the same bytes imported twice at once make one book.
   private readonly importing = new Map<string, Promise<Book>>();
   private hashing: Promise<unknown> = Promise.resolve();
+  // Books stored before hashes were kept whose copy could not be read: not tried again this run.
+  private readonly unhashable = new Set<string>();
   private booksFolderReady: Promise<void> | null = null;
 
   constructor(
@@ -283,17 +285,26 @@ export class BookService {
     return box;
   }
 
-  /** Stores the position of a book; every call appends a record, even for the same index. */
-  async saveProgress(bookId: string, index: number): Promise<void> {
+  /**
+   * Stores the position of a book, read now, and gives the record stored;
+   * every call appends a record, even for the same index.
+   */
+  async saveProgress(bookId: string, index: number): Promise<ReadingProgress> {
     if (!Number.isSafeInteger(index) || index < 0) {
       throw new RangeError(`not a fragment index: ${index}`);
     }
-    await this.onStorage(
-      this.deps.progress.put(
-        bookId,
-        new ReadingProgress({ bookId, currentIndex: index, lastReadAt: this.now() }),
-      ),
-    );
+    const progress = new ReadingProgress({ bookId, currentIndex: index, lastReadAt: this.now() });
+    await this.onStorage(this.deps.progress.put(bookId, progress));
+    return progress;
+  }
+
+  /**
+   * Records that the book was opened: its stored position (0 for a book never
+   * read), unchanged, read now. One record, so the last-read order sees it.
+   */
+  markRead(bookId: string): Promise<ReadingProgress> {
+    // The index is taken now, before any page turned after the opening is written.
+    return this.saveProgress(bookId, this.deps.progress.get(bookId)?.currentIndex ?? 0);
   }
 
   /** The stored position, or undefined for a book never read. Reads memory only. */
@@ -569,7 +580,10 @@ export class BookService {
   ): Promise<Book> {
     // Hashes finish in call order, so of two imports of the same bytes the
     // first asked for is the one made, however the digests are scheduled.
-    const hashing = this.hashing.then(() => (this.deps.contentHash ?? webContentHash)(bytes));
+    const hashing = this.hashing.then(async () => {
+      await this.hashOldCopies();
+      return (this.deps.contentHash ?? webContentHash)(bytes);
+    });
     this.hashing = hashing.catch(() => undefined);
     const hash = await hashing;
     const running = this.importing.get(hash);
@@ -586,6 +600,43 @@ export class BookService {
     } finally {
       if (this.importing.get(hash) === work) this.importing.delete(hash);
     }
+  }
+
+  // Books stored before hashes were kept have none to compare with: each gets
+  // the hash of its private copy, in its record, before the first import that
+  // compares, so one book per file holds for them as well. Only copies that
+  // are files of the library's own are read; a book deleted or rewritten
+  // while its copy was read is left as it is now.
+  private async hashOldCopies(): Promise<void> {
+    const { books } = this.deps;
+    const waiting = [...books.values()].filter(
+      (b) => b.contentHash === "" && !this.unhashable.has(b.id),
+    );
+    if (waiting.length === 0) return;
+    const log = this.deps.console ?? (() => {});
+    const found = await this.libraryPieces(log);
+    const hash = this.deps.contentHash ?? webContentHash;
+    let changed = false;
+    for (const book of waiting) {
+      const format = found.copiesKnown ? found.copies.get(book.id) : undefined;
+      let contentHash: string;
+      try {
+        if (!format) throw new Error("it has no copy of the library's own");
+        contentHash = await hash(
+          await this.deps.files.readFile(joinPath(this.booksDirectory, copyName(book.id, format))),
+        );
+      } catch (err) {
+        this.unhashable.add(book.id);
+        log(
+          `Could not take the hash of the book ${book.id}: ${err instanceof Error ? err.message : String(err)}`,
+        );
+        continue;
+      }
+      if (books.get(book.id) !== book) continue;
+      await books.put(book.id, new Book({ ...book, contentHash }));
+      changed = true;
+    }
+    if (changed) await books.sync();
   }
 
   private async importNew(

@@ -31,6 +31,8 @@ body {
 .qm-page { position: absolute; inset: 0; overflow: hidden; background: var(--qm-scaffold); }
 button { font: inherit; color: inherit; }
 :focus-visible { outline: 2px solid var(--qm-accent-gold); outline-offset: 2px; }
+.qm-own-clear::-webkit-search-cancel-button { -webkit-appearance: none; appearance: none; display: none; }
+.qm-sort:has(select:focus-visible) { outline: 2px solid var(--qm-accent-gold); outline-offset: 2px; }
 @keyframes qm-spin { to { transform: rotate(360deg); } }
 @keyframes qm-dialog-in { from { opacity: 0; transform: scale(0.96); } to { opacity: 1; transform: none; } }
 @keyframes qm-sheet-in { from { transform: translateY(100%); } to { transform: none; } }

@@ -66,9 +66,12 @@ export const BookCard = memo(function BookCard({
     >
       <BookCover book={book} />
       <span style={{ display: "flex", flexDirection: "column", gap: 10, flex: 1, minWidth: 0 }}>
+        {/* Each in its own direction: a Hebrew title reads from the column's right. */}
         <span
           data-testid="book-title"
+          dir="auto"
           style={{
+            textAlign: "start",
             fontSize: 17,
             fontWeight: 600,
             color: scheme.primary,
@@ -86,7 +89,9 @@ export const BookCard = memo(function BookCard({
         {book.author && (
           <span
             data-testid="book-author"
+            dir="auto"
             style={{
+              textAlign: "start",
               fontSize: 14,
               color: ink.secondary,
               marginTop: -6,
@@ -129,7 +134,7 @@ export const BookCard = memo(function BookCard({
             {percent}%
           </span>
         </span>
-        <span data-testid="book-meta" style={{ fontSize: 12, color: ink.faint, whiteSpace: "pre" }}>
+        <span data-testid="book-meta" style={{ fontSize: 12, color: ink.hint, whiteSpace: "pre" }}>
           {strings.text("bookMeta", book.totalFragments, book.chapterTitles.length)}
         </span>
       </span>

@@ -21,10 +21,10 @@ import {
   chapterTitle,
   type FittedSize,
   type FragmentTextStyle,
-  fitFontSize,
   textStyle,
   uiFontFamily,
 } from "./fragment_style.ts";
+import { TextFit } from "./text_fit.ts";
 import { pagerScrollAttribute } from "./vertical_pager.tsx";
 import { loadFont } from "./web_fonts.ts";
 
@@ -149,20 +149,23 @@ function useFittedSize(
   useLayoutEffect(() => {
     const el = text.current;
     if (!el) return;
-    const refit = () => {
-      const drawn = el.style.fontSize;
-      const next = fitFontSize(chosen, (size) => {
-        el.style.fontSize = `${size}px`;
-        return el.scrollHeight <= el.clientHeight;
-      });
-      el.style.fontSize = drawn;
+    const card = el.parentElement ?? el;
+    // Read where the layout is clean (before the trial sizes, in the observer's callback).
+    const box = () => {
+      const r = card.getBoundingClientRect();
+      return { width: r.width, height: r.height };
+    };
+    const show = (next: FittedSize | undefined) => {
+      if (next === undefined) return;
       setFitted((old) =>
         old.fontSize === next.fontSize && old.scrolls === next.scrolls ? old : next,
       );
     };
+    const fit = new TextFit(el, chosen);
+    const refit = () => show(fit.fit(box()));
     refit();
-    const resized = new ResizeObserver(refit);
-    resized.observe(el.parentElement ?? el);
+    const resized = new ResizeObserver(() => show(fit.resized(box())));
+    resized.observe(card);
     document.fonts?.addEventListener("loadingdone", refit);
     return () => {
       resized.disconnect();
@@ -218,8 +221,10 @@ export const FragmentCard = memo(function FragmentCard({
             fontSize: `${fitted.fontSize}px`,
             // The pager moves long text by finger itself: a scroll of the browser's
             // own would take the touch away from it, and the page could not turn
-            // at the text's end.
-            ...(fitted.scrolls ? { overflowY: "auto" as const, touchAction: "none" } : null),
+            // at the text's end. The shorthand, as the base style's: React drops a
+            // longhand by clearing it, which left overflow-y visible beside a hidden
+            // overflow-x, a scroll box all the same, once the text fitted again.
+            ...(fitted.scrolls ? { overflow: "hidden auto", touchAction: "none" } : null),
           },
     [styles, fitted, settings.fontSize],
   );

@@ -1,9 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { ReaderFont, ReaderSettings } from "../models/reader_settings.ts";
+import { ReaderFont, ReaderSettings, ReaderTheme } from "../models/reader_settings.ts";
+import { contrastRatio } from "./colors.ts";
+import { chapterLabelColor } from "./fragment_style.ts";
 import {
   paintQuotePicture,
   type QuoteCanvas,
   type QuotePictureInput,
+  quoteBylineColor,
+  quoteBylineContrast,
   quotePictureMargin,
   quotePictureWidth,
 } from "./quote_picture.ts";
@@ -141,4 +145,24 @@ describe("paintQuotePicture", () => {
     for (const d of body) expect(d.text).not.toMatch(/^\p{M}/u);
     expect(body.map((d) => d.text).join("")).toBe(long);
   });
+});
+
+describe("quoteBylineColor", () => {
+  // The intensities the settings offer, 0.4 to 1 in steps of 0.05.
+  const intensities = Array.from({ length: 13 }, (_, i) => 0.4 + i * 0.05);
+
+  it.each(ReaderTheme.values.map((t) => [t.id, t] as const))(
+    "reads the title and author on %s at every intensity, never fainter than the label",
+    (_id, theme) => {
+      const text = contrastRatio(theme.textColor, theme.background);
+      for (const textIntensity of intensities) {
+        const settings = ReaderSettings.defaults.copyWith({ theme, textIntensity });
+        const byline = contrastRatio(quoteBylineColor(settings), theme.background);
+        expect(byline).toBeGreaterThanOrEqual(Math.min(quoteBylineContrast, text));
+        expect(byline).toBeGreaterThanOrEqual(
+          contrastRatio(chapterLabelColor(settings), theme.background),
+        );
+      }
+    },
+  );
 });

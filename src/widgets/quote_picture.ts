@@ -5,8 +5,9 @@
 import { bionicRuns } from "../lib/bionic_split.ts";
 import { headingLetterSpacing } from "../lib/joining_script.ts";
 import { textDirection } from "../lib/text_direction.ts";
-import { cssColor } from "../models/color.ts";
+import { type Argb, cssColor, lerpArgb } from "../models/color.ts";
 import { ReaderFont, type ReaderSettings } from "../models/reader_settings.ts";
+import { contrastRatio } from "./colors.ts";
 import { chapterLabelColor, textStyle, uiFontFamily } from "./fragment_style.ts";
 import { loadFont } from "./web_fonts.ts";
 
@@ -183,6 +184,23 @@ function startAt(ctx: QuoteCanvas, dir: "ltr" | "rtl"): number {
   return dir === "rtl" ? quotePictureWidth - margin : margin;
 }
 
+/** How far the title and author must read from the page: small text, seen away from the app. */
+export const quoteBylineContrast = 4.5;
+
+/**
+ * The colour of the title and author beneath the quote: the chapter label's,
+ * blended further towards the text colour until it reads `quoteBylineContrast`
+ * against the page, or the text colour itself where even that is fainter.
+ */
+export function quoteBylineColor(settings: ReaderSettings): Argb {
+  const { background, textColor } = settings.theme;
+  for (let t = settings.textIntensity * 0.5; t < 1; t += 0.05) {
+    const color = lerpArgb(background, textColor, t);
+    if (contrastRatio(color, background) >= quoteBylineContrast) return color;
+  }
+  return textColor;
+}
+
 /** The font faces `paintQuotePicture` draws the text with, at the reader's size. */
 export function quoteFonts(input: QuotePictureInput): string[] {
   const style = textStyle(input.settings);
@@ -253,7 +271,7 @@ export function paintQuotePicture(ctx: QuoteCanvas, input: QuotePictureInput): v
 
   ctx.font = `500 ${titleSize}px ${uiFontFamily}`;
   ctx.letterSpacing = `${headingLetterSpacing(input.bookTitle, 0.6) * scale}px`;
-  ctx.fillStyle = labelColor;
+  ctx.fillStyle = cssColor(quoteBylineColor(settings));
   ctx.direction = textDirection(input.bookTitle);
   ctx.textAlign = "center";
   const byline = input.author ? titleSize * 1.4 : 0;

@@ -5,7 +5,7 @@ import wasmUrl from "@embedpdf/pdfium/pdfium.wasm?url";
 import type { PdfDocument } from "../platform/pdf_engine.ts";
 import { isPdfTooLarge, PdfOpenError } from "../platform/pdf_engine.ts";
 import { instantiatePdfium, PdfiumEngine } from "../platform/pdfium_engine.ts";
-import { encodedPicture, storedCoverWidth } from "../platform/web/web_cover_scaler.ts";
+import { encodedPicture } from "../platform/web/web_cover_scaler.ts";
 import type { PageTexts, PdfMessage, PdfReply } from "../platform/web/worker_protocol.ts";
 
 const scope = self as unknown as {
@@ -41,7 +41,13 @@ function compiledWasm(given?: Promise<WebAssembly.Module | null>): Promise<WebAs
 function loadEngine(given?: Promise<WebAssembly.Module | null>): Promise<PdfiumEngine> {
   // After running out of memory the next document gets a new PDFium instance.
   engine ??= compiledWasm(given).then(
-    async (wasm) => new PdfiumEngine(await instantiatePdfium(wasm), () => instantiatePdfium(wasm)),
+    async (wasm) =>
+      new PdfiumEngine(
+        await instantiatePdfium(wasm),
+        () => instantiatePdfium(wasm),
+        undefined,
+        encodedPicture,
+      ),
   );
   engine.catch(() => {
     engine = undefined;
@@ -113,10 +119,8 @@ async function run(m: PdfMessage): Promise<unknown> {
     }
     case "outline":
       return (await openDocument(m.doc).doc.outline?.()) ?? [];
-    case "cover": {
-      const image = await openDocument(m.doc).doc.pageImage?.(0, storedCoverWidth);
-      return image && (await encodedPicture(image));
-    }
+    case "cover":
+      return openDocument(m.doc).doc.coverPicture?.();
     case "info":
       return (await openDocument(m.doc).doc.info?.()) ?? { title: "", author: "" };
     case "close": {

@@ -43,7 +43,8 @@ export const library = textArea({
     ),
     searchBooks: "Search by title or author",
     clearSearch: "Clear search",
-    sortBy: "Sort by",
+    // The order button's name, saying the order it keeps.
+    sortChoice: (order: string) => `Sort by: ${order}`,
     sortName: byKind<LibrarySortId>({
       read: "Last read",
       title: "Title",
@@ -84,7 +85,7 @@ export const library = textArea({
     deleteBookQuotes: counted(plural("zh", { other: "它的 # 条摘录也会被删除。" })),
     searchBooks: "按书名或作者搜索",
     clearSearch: "清除搜索",
-    sortBy: "排序方式",
+    sortChoice: (order: string) => `排序方式：${order}`,
     sortName: byKind<LibrarySortId>({
       read: "最近阅读",
       title: "书名",
@@ -131,7 +132,7 @@ export const library = textArea({
     ),
     searchBooks: "Buscar por título o autor",
     clearSearch: "Borrar búsqueda",
-    sortBy: "Ordenar por",
+    sortChoice: (order: string) => `Ordenar por: ${order}`,
     sortName: byKind<LibrarySortId>({
       read: "Última lectura",
       title: "Título",
@@ -178,7 +179,7 @@ export const library = textArea({
     ),
     searchBooks: "शीर्षक या लेखक से खोजें",
     clearSearch: "खोज साफ़ करें",
-    sortBy: "क्रम",
+    sortChoice: (order: string) => `क्रम: ${order}`,
     sortName: byKind<LibrarySortId>({
       read: "हाल में पढ़ी",
       title: "शीर्षक",
@@ -225,7 +226,7 @@ export const library = textArea({
     ),
     searchBooks: "Buscar por título ou autor",
     clearSearch: "Limpar busca",
-    sortBy: "Ordenar por",
+    sortChoice: (order: string) => `Ordenar por: ${order}`,
     sortName: byKind<LibrarySortId>({
       read: "Lido por último",
       title: "Título",
@@ -272,7 +273,7 @@ export const library = textArea({
     ),
     searchBooks: "Nach Titel oder Autor suchen",
     clearSearch: "Suche leeren",
-    sortBy: "Sortieren nach",
+    sortChoice: (order: string) => `Sortieren nach: ${order}`,
     sortName: byKind<LibrarySortId>({
       read: "Zuletzt gelesen",
       title: "Titel",
@@ -320,7 +321,7 @@ export const library = textArea({
     ),
     searchBooks: "Rechercher par titre ou auteur",
     clearSearch: "Effacer la recherche",
-    sortBy: "Trier par",
+    sortChoice: (order: string) => `Trier par : ${order}`,
     sortName: byKind<LibrarySortId>({
       read: "Lu récemment",
       title: "Titre",
@@ -379,7 +380,7 @@ export const library = textArea({
     ),
     searchBooks: "Поиск по названию или автору",
     clearSearch: "Очистить поиск",
-    sortBy: "Сортировка",
+    sortChoice: (order: string) => `Сортировка: ${order}`,
     sortName: byKind<LibrarySortId>({
       read: "Недавно читали",
       title: "Название",

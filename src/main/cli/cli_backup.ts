@@ -1,7 +1,7 @@
 import { nodeCrc32 } from "../../platform/node/node_crc32.ts";
 import { nodeDeflateRaw } from "../../platform/node/node_deflate_raw.ts";
 import { nodeFiles } from "../../platform/node/node_files.ts";
-import { nodeInflateRaw } from "../../platform/node/node_inflate_raw.ts";
+import { nodeInflateRawAsync } from "../../platform/node/node_inflate_raw.ts";
 import { appVersion } from "../../services/app_version.ts";
 import { backupFileExtension } from "../../services/backup_format.ts";
 import { type Backup, readBackup } from "../../services/backup_reader.ts";
@@ -29,7 +29,7 @@ export function exportLibrary(library: Library, path: string): Promise<BackupMan
 
 /** Reads the backup file at the absolute `path` and checks it whole, writing nothing. */
 export async function readBackupFile(path: string): Promise<Backup> {
-  return readBackup(await nodeFiles.readFile(path), nodeInflateRaw);
+  return readBackup(await nodeFiles.readFile(path), nodeInflateRawAsync);
 }
 
 /** Merges a checked backup into the library. */

@@ -5,7 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Book } from "../../models/book.ts";
+import { corpusDir } from "../../formats/corpus_test_support.ts";
+import { BrowserImageDecoder } from "../../lib/browser_image_decoder_test_support.ts";
+import { Book } from "../../models/book.ts";
 import type { Fragment } from "../../models/fragment.ts";
 import type { ReadingProgress } from "../../models/reading_progress.ts";
 import { MemoryFiles } from "../../platform/memory/memory_files.ts";
@@ -149,6 +151,20 @@ describe("commands", () => {
     expect([bad.code, bad.err]).toEqual([2, expect.stringContaining("--sort needs one of read,")]);
   });
 
+  it("knows the file of a book stored before hashes were kept, and imports it as that book", async () => {
+    await cli("import", "Small.Tale.fb2");
+    const opened = await openNodeLibrary(library);
+    const [book] = opened.books.values();
+    await opened.books.put(book!.id, new Book({ ...book!, contentHash: "" }));
+    await closeLibrary(opened);
+    const again = await cli("import", "Small.Tale.fb2");
+    expect([again.code, again.out]).toEqual([
+      0,
+      expect.stringMatching(new RegExp(`^already in the library: ${book!.id} `)),
+    ]);
+    expect(JSON.parse((await cli("--json", "list")).out)).toHaveLength(1);
+  });
+
   it.each([
     [["read", "nope"], 1, "no book with the id nope"],
     [["show"], 2, "show needs one book id"],
@@ -209,6 +225,36 @@ describe("commands", () => {
     const [book] = JSON.parse((await cli("--json", "list")).out);
     const r = await cli("read", book.id, "--at", "4");
     expect([r.code, r.err]).toEqual([1, expect.stringContaining("out of range")]);
+  });
+});
+
+describe("covers", () => {
+  it("stores a PDF's first page as a JPEG about 240 px wide, drawn with its text", async () => {
+    const imported = await cli("import", join(corpusDir("pdf"), "pypdf-multicolumn.pdf"));
+    expect(imported.code).toBe(0);
+    const [book] = JSON.parse((await cli("--json", "list")).out);
+    const decoder = await BrowserImageDecoder.start();
+    if (!decoder) throw new Error("chromium is needed to read the stored cover");
+    try {
+      const cover = await decoder.decode(
+        await readFile(join(library, "books", `${book.id}.cover.jpg`)),
+        "image/jpeg",
+      );
+      expect(cover.width).toBe(240);
+      // A letter or A4 page.
+      expect(cover.height).toBeGreaterThan(300);
+      expect(cover.height).toBeLessThan(345);
+      // Mostly white paper, with the title and two columns of small text grey at this size.
+      let white = 0;
+      for (let i = 0; i < cover.rgba.length; i += 4) {
+        if (cover.rgba[i]! + cover.rgba[i + 1]! + cover.rgba[i + 2]! > 720) white++;
+      }
+      const share = white / (cover.width * cover.height);
+      expect(share).toBeGreaterThan(0.6);
+      expect(share).toBeLessThan(0.95);
+    } finally {
+      await decoder.close();
+    }
   });
 });
 

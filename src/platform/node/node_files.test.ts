@@ -135,6 +135,33 @@ describe("nodeFiles", () => {
     expect(Array.from(await nodeFiles.readFile(path))).toEqual([1, 2]);
   });
 
+  // Megabytes go in one trip through the thread pool, not in slices: the
+  // bytes must still all land where they belong.
+  it("writes and reads files of megabytes whole, and at positions", async () => {
+    const big = new Uint8Array(3 * 1024 * 1024 + 17).map((_, i) => (i * 31) % 251);
+    const path = join(dir, "big.bin");
+    await nodeFiles.writeFile(path, big);
+    expect(Buffer.from(await nodeFiles.readFile(path)).equals(big)).toBe(true);
+    const h = await nodeFiles.open(path);
+    await h.write(5, big.subarray(0, 2 * 1024 * 1024));
+    await h.close();
+    const back = await nodeFiles.readFile(path);
+    expect(back.length).toBe(big.length);
+    expect(
+      Buffer.from(back.subarray(5, 5 + 2 * 1024 * 1024)).equals(big.subarray(0, 2 * 1024 * 1024)),
+    ).toBe(true);
+    expect(Array.from(back.subarray(0, 5))).toEqual(Array.from(big.subarray(0, 5)));
+  });
+
+  // Such files report a size of 0 however much they hold.
+  it.skipIf(!existsSync("/proc/self/status"))(
+    "reads a file that tells no size to its end",
+    async () => {
+      const text = new TextDecoder().decode(await nodeFiles.readFile("/proc/self/status"));
+      expect(text).toMatch(/^Name:/);
+    },
+  );
+
   // The write blocks the thread: a full disk must still come back as a rejection
   // the store can undo, not as an exception thrown at the caller.
   it.skipIf(!existsSync("/dev/full"))("reports a full disk as a rejected write", async () => {

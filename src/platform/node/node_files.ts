@@ -45,6 +45,9 @@ async function orNotFound<T>(path: string, op: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Writes from this size on go through the thread pool rather than block. */
+const pooledWriteBytes = 1024 * 1024;
+
 class NodeFileHandle implements FileHandle {
   constructor(private readonly fh: fsp.FileHandle) {}
 
@@ -76,11 +79,17 @@ class NodeFileHandle implements FileHandle {
   // In one blocking call: a write lands in the page cache in microseconds,
   // while a trip through the thread pool costs every write a wake-up worth
   // more than the copy (200 writes of 43 KB: ~6 ms against ~35 ms here).
+  // Only a write of megabytes (a book's copy in a backup) is worth the trip,
+  // its copy then running while this thread works on.
   // A failure still comes back as the promise's rejection.
   async write(position: number, data: Uint8Array): Promise<void> {
     let done = 0;
     while (done < data.length) {
-      done += writeSync(this.fh.fd, data, done, data.length - done, position + done);
+      const length = data.length - done;
+      done +=
+        length >= pooledWriteBytes
+          ? (await this.fh.write(data, done, length, position + done)).bytesWritten
+          : writeSync(this.fh.fd, data, done, length, position + done);
     }
   }
 
@@ -135,6 +144,12 @@ export function readRegularFileSync(path: string): Uint8Array {
   } finally {
     closeSync(fd);
   }
+}
+
+// A buffer of its own (not a slice of Node's shared pool) is given out without a copy.
+function fromBuffer(b: Buffer): Uint8Array {
+  const own = b.byteOffset === 0 && b.byteLength === b.buffer.byteLength;
+  return own ? new Uint8Array(b.buffer, 0, b.length) : new Uint8Array(b);
 }
 
 /** Opens a lock file, creating or emptying it. */
@@ -195,14 +210,31 @@ export const nodeFiles: Files = {
   async readFile(path) {
     const fh = await openRegularFile(path);
     try {
-      return new Uint8Array(await fh.readFile());
+      const { size } = await fh.stat();
+      // A file that tells no size (some special files) is read to its end.
+      if (size === 0) return fromBuffer(await fh.readFile());
+      // One read of the whole file, into bytes given out as they are: fs's
+      // own readFile reads in 512 KiB slices, each a trip through the
+      // thread pool, and copying its buffer costs as much again.
+      const bytes = new Uint8Array(size);
+      const filled = await new NodeFileHandle(fh).readInto(0, bytes);
+      return filled === size ? bytes : bytes.subarray(0, filled);
     } finally {
       await fh.close();
     }
   },
 
   async writeFile(path, data) {
-    await fsp.writeFile(path, data);
+    const fh = await fsp.open(path, "w");
+    try {
+      // The whole file in one trip through the thread pool where it can,
+      // against one per 512 KiB by fs's own writeFile.
+      for (let done = 0; done < data.length; ) {
+        done += (await fh.write(data, done, data.length - done, done)).bytesWritten;
+      }
+    } finally {
+      await fh.close();
+    }
   },
 
   async open(path) {

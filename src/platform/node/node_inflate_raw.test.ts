@@ -17,7 +17,7 @@ import {
   readStoredEntry,
   zipOpener,
 } from "../../lib/zip.ts";
-import { nodeInflateRaw } from "./node_inflate_raw.ts";
+import { nodeInflateRaw, nodeInflateRawAsync } from "./node_inflate_raw.ts";
 
 const corpus =
   process.env.QUILLMINT_CORPUS ??
@@ -125,22 +125,24 @@ function repeatedName(): Uint8Array {
   return out;
 }
 
+const all = ["mimetype", "OEBPS/Text/a.xhtml", "b.xhtml", "noise.bin", "empty.txt"];
+const readCases: [string, Uint8Array, string[]][] = [
+  ["every entry, stored and deflated, empty and not", book, all],
+  ["a few, asked for out of order and twice", book, ["noise.bin", "mimetype", "noise.bin"]],
+  // fflate fills only the declared bytes: a bomb that declares less is cut there.
+  ["an entry declaring less than it inflates to", edited(book, a, "size", 1_000), [all[1]]],
+  ["an entry declaring nothing", edited(book, a, "size", 0), [all[1]]],
+  ["an entry declaring more than it inflates to", edited(book, a, "size", 200_000), [all[1]]],
+  ["a stored entry declaring less", edited(book, "mimetype", "size", 3), ["mimetype"]],
+  ["deflate data ending early", edited(book, a, "compressedSize", 40), [all[1]]],
+  ["deflate data with a byte changed", corrupted(5, 0xff), [all[1]]],
+  ["deflate data with a bad block type", corrupted(0, 0x07), [all[1]]],
+  ["an unknown compression method", edited(book, "b.xhtml", "method", 99), ["b.xhtml"]],
+  ["a name given twice: the last entry is read", repeatedName(), ["noise.bin"]],
+];
+
 describe.each(openers)("entries inflated by %s", (_name, open, inflate) => {
-  const all = ["mimetype", "OEBPS/Text/a.xhtml", "b.xhtml", "noise.bin", "empty.txt"];
-  it.each<[string, Uint8Array, string[]]>([
-    ["every entry, stored and deflated, empty and not", book, all],
-    ["a few, asked for out of order and twice", book, ["noise.bin", "mimetype", "noise.bin"]],
-    // fflate fills only the declared bytes: a bomb that declares less is cut there.
-    ["an entry declaring less than it inflates to", edited(book, a, "size", 1_000), [all[1]]],
-    ["an entry declaring nothing", edited(book, a, "size", 0), [all[1]]],
-    ["an entry declaring more than it inflates to", edited(book, a, "size", 200_000), [all[1]]],
-    ["a stored entry declaring less", edited(book, "mimetype", "size", 3), ["mimetype"]],
-    ["deflate data ending early", edited(book, a, "compressedSize", 40), [all[1]]],
-    ["deflate data with a byte changed", corrupted(5, 0xff), [all[1]]],
-    ["deflate data with a bad block type", corrupted(0, 0x07), [all[1]]],
-    ["an unknown compression method", edited(book, "b.xhtml", "method", 99), ["b.xhtml"]],
-    ["a name given twice: the last entry is read", repeatedName(), ["noise.bin"]],
-  ])("%s reads as fflate reads it", (_case, zip, names) => {
+  it.each(readCases)("%s reads as fflate reads it", (_case, zip, names) => {
     const expected = outcome(openZipArchive, zip, names);
     expect(outcome(open, zip, names)).toEqual(expected);
     expect(storedOutcome(open, inflate, zip, names)).toEqual(expected);
@@ -166,6 +168,28 @@ describe.each(openers)("entries inflated by %s", (_name, open, inflate) => {
     expect(() => open(zip).readAll(names)).toThrow(error);
     // Nothing to read elsewhere either: the parser meets the error at its turn.
     expect(open(zip).storedEntries!(names)).toBeUndefined();
+  });
+});
+
+describe("entries inflated by zlib on the thread pool", () => {
+  // Only deflated entries reach the inflater; the others are copied as they are.
+  it.each(readCases)("%s reads as fflate reads it", async (_case, zip, names) => {
+    const expected = outcome(openZipArchive, zip, names);
+    let got: ReturnType<typeof outcome>;
+    try {
+      const stored = openZipArchive(zip).storedEntries!(names)!;
+      const read = await Promise.all(
+        stored.map((e) =>
+          e.compression === 8
+            ? nodeInflateRawAsync(e.data, e.declaredSize)
+            : readStoredEntry(e, nodeInflateRaw),
+        ),
+      );
+      got = { bytes: digests(new Map(names.map((name, i) => [name, read[i]]))) };
+    } catch (error) {
+      got = { error: `${(error as Error).name}: ${(error as Error).message}` };
+    }
+    expect(got).toEqual(expected);
   });
 });
 

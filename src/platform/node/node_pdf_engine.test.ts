@@ -149,3 +149,34 @@ describe("a page drawn as pixels", () => {
     await doc.close();
   });
 });
+
+describe("a document's cover picture", () => {
+  /** The width and height a JPEG's baseline frame header says. */
+  const jpegSize = (bytes: Uint8Array) => {
+    const at = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xc0);
+    const view = new DataView(bytes.buffer, bytes.byteOffset + at);
+    return [view.getUint16(7), view.getUint16(5)];
+  };
+
+  it.each([
+    ["read on the calling thread", 0],
+    ["read ahead by workers", 2],
+  ])("is the first page as a 240 px JPEG, %s", async (_, readers) => {
+    const doc = await (await createNodePdfEngine({ readers })).open(
+      await buildPdf(bookPages(60, { linesPerPage: 10 })),
+    );
+    const cover = await doc.coverPicture!();
+    expect(cover?.mediaType).toBe("image/jpeg");
+    expect(jpegSize(cover!.bytes)).toEqual([240, Math.round((240 * 595) / 420)]);
+    await doc.close();
+  });
+
+  it("is none for a document without pages, or from an engine given no encoder", async () => {
+    const empty = await (await createNodePdfEngine()).open(buildEmptyPdf());
+    expect(await empty.coverPicture!()).toBeUndefined();
+    await empty.close();
+    const plain = await new PdfiumEngine(await loadNodePdfium()).open(await buildPdf(bookPages(1)));
+    expect(await plain.coverPicture!()).toBeUndefined();
+    await plain.close();
+  });
+});

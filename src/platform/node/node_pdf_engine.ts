@@ -5,6 +5,7 @@ import type { WrappedPdfiumModule } from "@embedpdf/pdfium";
 import type { PdfEngine } from "../pdf_engine.ts";
 import { instantiatePdfium, PdfiumEngine } from "../pdfium_engine.ts";
 import { PrefetchingPdfEngine } from "./node_pdf_engine_prefetch.ts";
+import { encodeJpegPicture } from "./node_picture_encoder.ts";
 
 let compiling: Promise<WebAssembly.Module> | undefined;
 let loading: Promise<WrappedPdfiumModule> | undefined;
@@ -31,7 +32,8 @@ export function loadNodePdfium(): Promise<WrappedPdfiumModule> {
 }
 
 /**
- * The PDF engine for Node: PDFium in wasm. Documents of many pages are read
+ * The PDF engine for Node: PDFium in wasm, first pages drawn as JPEG covers
+ * (`node_picture_encoder.ts`). Documents of many pages are read
  * ahead by `readers` worker threads besides the main one (default: up to 4);
  * 0 reads every page on the calling thread.
  */
@@ -40,7 +42,12 @@ export async function createNodePdfEngine(opts: { readers?: number } = {}): Prom
   const forget = () => {
     loading = undefined;
   };
-  const engine = new PdfiumEngine(await loadNodePdfium(), loadNodePdfium, forget);
+  const engine = new PdfiumEngine(
+    await loadNodePdfium(),
+    loadNodePdfium,
+    forget,
+    encodeJpegPicture,
+  );
   const readers = opts.readers ?? Math.max(0, Math.min(4, availableParallelism() - 1));
   if (readers === 0) return engine;
   return new PrefetchingPdfEngine(engine, await compileNodePdfium(), readers);

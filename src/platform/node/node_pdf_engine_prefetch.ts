@@ -1,4 +1,5 @@
 import type { Worker } from "node:worker_threads";
+import type { DeclaredCover } from "../../lib/cover_image.ts";
 import {
   type PdfDocument,
   type PdfEngine,
@@ -152,6 +153,10 @@ class PrefetchingDocument implements PdfDocument {
 
   async info(): Promise<PdfInfo> {
     return (await this.doc.info?.()) ?? { title: "", author: "" };
+  }
+
+  coverPicture(): Promise<DeclaredCover | undefined> {
+    return this.doc.coverPicture?.() ?? Promise.resolve(undefined);
   }
 
   async close(): Promise<void> {

@@ -1,8 +1,5 @@
 import { coverImage, type DeclaredCover } from "../../lib/cover_image.ts";
-import type { PdfPageImage } from "../pdf_engine.ts";
-
-/** The width a stored cover is scaled to: twice a card's cover, for sharp screens. */
-export const storedCoverWidth = 240;
+import { type PictureEncoder, storedCoverWidth } from "../picture_encoder.ts";
 
 /**
  * The cover scaled to `storedCoverWidth` wide as WebP (JPEG where the
@@ -43,11 +40,11 @@ async function encoded(canvas: OffscreenCanvas): Promise<DeclaredCover | undefin
 }
 
 /** A drawn page as a stored cover's picture; undefined where there is no OffscreenCanvas. */
-export async function encodedPicture(image: PdfPageImage): Promise<DeclaredCover | undefined> {
+export const encodedPicture: PictureEncoder = async (image) => {
   if (typeof OffscreenCanvas !== "function") return undefined;
   const canvas = new OffscreenCanvas(image.width, image.height);
   const context = canvas.getContext("2d");
   if (!context) return undefined;
   context.putImageData(new ImageData(image.rgba, image.width, image.height), 0, 0);
   return encoded(canvas);
-}
+};
