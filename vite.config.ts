@@ -152,6 +152,40 @@ function preloadStartUp(): Plugin {
   };
 }
 
+const iconIndex = "/node_modules/lucide-react/dist/esm/lucide-react.mjs";
+const iconFolder = "/node_modules/lucide-react/dist/esm/icons/";
+
+/** The icon modules by each name lucide-react's index (at `index`) exports them as. */
+function iconFiles(index: string, code: string): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const [, names, file] of code.matchAll(
+    /export\s*\{([^}]*)\}\s*from\s*["'](\.\/icons\/[^"']+)["']/g,
+  )) {
+    for (const name of names!.split(",")) {
+      files.set(
+        name
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()!,
+        join(index, "..", file!),
+      );
+    }
+  }
+  if (files.size === 0) throw new Error("lucide-react's index names no icons");
+  return files;
+}
+
+/** The names a module imports from lucide-react. */
+function iconNames(code: string): string[] {
+  return [...code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']lucide-react["']/g)].flatMap(
+    ([, names]) =>
+      names!
+        .split(",")
+        .map((n) => n.trim().split(/\s+as\s+/)[0]!)
+        .filter(Boolean),
+  );
+}
+
 const startModule = "/src/main/start_app.tsx";
 const entryModule = "/src/main/main.tsx";
 const compileAllHint = "//# allFunctionsCalledOnLoad";
@@ -183,11 +217,11 @@ function startChunks(): {
         return id;
       };
       // The first to reach a module owns it: the worker's, then the entry's, then the start's.
-      const claim = (from: string, name: string) => {
+      const claim = (from: string, name: string, skip = (_id: string) => false) => {
         const todo = [from];
         while (todo.length > 0) {
           const id = todo.pop()!;
-          if (owner.has(id)) continue;
+          if (owner.has(id) || skip(id)) continue;
           owner.set(id, name);
           todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
         }
@@ -197,7 +231,19 @@ function startChunks(): {
       claim(find(entryModule), "index");
       // The entry itself stays out: it awaits start_app.tsx, which imports this chunk.
       owner.delete(find(entryModule));
-      claim(find(startModule), "start_app");
+      // The icon index reaches every icon any page draws: the start takes only
+      // those its own modules import, the others stay with their pages.
+      claim(find(startModule), "start_app", (id) => id.includes(iconFolder));
+      const index = find(iconIndex);
+      const files = iconFiles(index, this.getModuleInfo(index)?.code ?? "");
+      for (const [id, name] of [...owner]) {
+        if (name !== "start_app" || id.includes("/node_modules/")) continue;
+        for (const icon of iconNames(this.getModuleInfo(id)?.code ?? "")) {
+          const file = files.get(icon);
+          if (!file) throw new Error(`${id} imports ${icon}, which lucide-react does not export`);
+          claim(file, "start_app");
+        }
+      }
     },
     generateBundle: {
       // After the preload helper puts its list of files at the top.

@@ -83,6 +83,9 @@ describe.skipIf(!hasChromium)("the built app's defences", () => {
     });
   });
 
+  // The library once the first case has opened Mill: read last, it comes first.
+  const shelf = ["Mill", "River", "Reeds"];
+
   afterAll(() => app?.close());
 
   it("starts, imports PDF, EPUB and FB2 and shows every screen under its policy with nothing refused", async () => {
@@ -177,13 +180,13 @@ describe.skipIf(!hasChromium)("the built app's defences", () => {
     await waitForLibrary(page);
     await expect(page.getByTestId("error-text").innerText()).resolves.toBe(text);
     expect(new URL(page.url()).search).toBe("");
-    await expect(cardTitles(page)).resolves.toEqual(["River", "Mill", "Reeds"]);
+    await expect(cardTitles(page)).resolves.toEqual(shelf);
     // Shown once: a reload brings neither the message nor a book.
     await page.reload();
     await waitForLibrary(page);
     await page.waitForTimeout(300);
     await expect(page.getByTestId("error-dialog").count()).resolves.toBe(0);
-    await expect(cardTitles(page)).resolves.toEqual(["River", "Mill", "Reeds"]);
+    await expect(cardTitles(page)).resolves.toEqual(shelf);
   });
 
   it("refuses a share posted by a script, which is no navigation", async () => {
@@ -199,7 +202,7 @@ describe.skipIf(!hasChromium)("the built app's defences", () => {
     await page.reload();
     await waitForLibrary(page);
     await page.waitForTimeout(300);
-    await expect(cardTitles(page)).resolves.toEqual(["River", "Mill", "Reeds"]);
+    await expect(cardTitles(page)).resolves.toEqual(shelf);
   });
 
   it("adds no book from pages of other sites, with or without a referrer, by form, window, fetch or beacon", async () => {
@@ -265,7 +268,7 @@ describe.skipIf(!hasChromium)("the built app's defences", () => {
     await openApp(page, app.url);
     await waitForLibrary(page);
     await page.waitForTimeout(1000);
-    await expect(cardTitles(page)).resolves.toEqual(["River", "Mill", "Reeds"]);
+    await expect(cardTitles(page)).resolves.toEqual(shelf);
     // A form without a referrer looks like the share sheet's own: those wait on the
     // sheet, all as one question, and dismissed they leave nothing.
     const sheet = page.getByTestId("shared-books-sheet");
@@ -280,6 +283,6 @@ describe.skipIf(!hasChromium)("the built app's defences", () => {
     await waitForLibrary(page);
     await page.waitForTimeout(1000);
     await expect(sheet.count()).resolves.toBe(0);
-    await expect(cardTitles(page)).resolves.toEqual(["River", "Mill", "Reeds"]);
+    await expect(cardTitles(page)).resolves.toEqual(shelf);
   });
 });

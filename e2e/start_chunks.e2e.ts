@@ -1,6 +1,7 @@
 // The first load carries what the library screen needs and no book parser:
-// each parser's code comes with the first import of its format, from the
-// service worker's cache when the network is off.
+// each parser's code comes with the first import of its format, and the
+// reader's tools (reading aloud, search) with the reader, from the service
+// worker's cache when the network is off.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -14,6 +15,7 @@ import {
   type TestApp,
   waitForServiceWorker,
 } from "./harness.ts";
+import { openBook } from "./reader_support.ts";
 
 interface ManifestChunk {
   file: string;
@@ -87,6 +89,29 @@ describe.skipIf(!hasChromium)("the first load", () => {
       makeFb2("Reeds", [{ title: "I", paragraphs: sampleParagraphs(2) }]),
     );
     await expect.poll(() => cardTitles(page), { timeout: 30_000 }).toEqual(["Reeds", "Mill"]);
+    await app.session.context.setOffline(false);
+  });
+
+  it("opens a book at once after a start with the network off, its tools loaded with the reader", async () => {
+    const page = app.page;
+    const withReader = [
+      ...chunksOf("src/screens/reader_screen.tsx"),
+      ...chunksOf("src/providers/reading_tools.ts"),
+      ...chunksOf("src/platform/web/web_speech.ts"),
+    ];
+    await app.session.context.setOffline(true);
+    await page.reload();
+    loaded.length = 0;
+    await expect.poll(() => cardTitles(page), { timeout: 30_000 }).toEqual(["Reeds", "Mill"]);
+    // Before the idle preload: the tap itself brings the reader and its tools.
+    await openBook(page, "Mill");
+    await expect(
+      page.locator('[data-screen="reader"] .qm-fragment-card').count(),
+    ).resolves.toBeGreaterThan(0);
+    expect(
+      withReader.filter((f) => !loaded.includes(f)),
+      loaded.join(" "),
+    ).toEqual([]);
     await app.session.context.setOffline(false);
   });
 });

@@ -1,5 +1,6 @@
-import { lazy, type ReactNode, Suspense, useEffect } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { ReaderFont } from "../models/reader_settings.ts";
+import type { AppState } from "../providers/app_state.ts";
 import { useAppState, useAtom, useNavigation } from "../providers/bindings.tsx";
 import type { Route } from "../providers/navigation.ts";
 import { LibraryScreen } from "../screens/library_screen.tsx";
@@ -8,13 +9,30 @@ import { ErrorBoundary } from "../widgets/error_boundary.tsx";
 import { loadFont } from "../widgets/web_fonts.ts";
 
 // The reader and the settings load after the library's first frame, so the
-// code a start needs stays small; the service worker keeps them offline.
+// code a start needs stays small; the service worker keeps them offline. The
+// reading tools (reading aloud, search) come with both, loaded side by side.
 const loadReader = () => import("../screens/reader_screen.tsx");
 const loadSettings = () => import("../screens/settings_screen.tsx");
 const loadQuotes = () => import("../screens/quotes_screen.tsx");
-const ReaderScreen = lazy(() => loadReader().then((m) => ({ default: m.ReaderScreen })));
-const SettingsScreen = lazy(() => loadSettings().then((m) => ({ default: m.SettingsScreen })));
 const QuotesScreen = lazy(() => loadQuotes().then((m) => ({ default: m.QuotesScreen })));
+
+/** The pages that draw with the reading tools, each shown once both have loaded. */
+function toolPages(app: AppState) {
+  const withTools = <M,>(load: () => Promise<M>) =>
+    Promise.all([load(), app.readingTools()]).then(([m]) => m);
+  return {
+    ReaderScreen: lazy(() => withTools(loadReader).then((m) => ({ default: m.ReaderScreen }))),
+    SettingsScreen: lazy(() =>
+      withTools(loadSettings).then((m) => ({ default: m.SettingsScreen })),
+    ),
+    preload: () => {
+      withTools(loadReader).catch(() => {});
+      loadSettings().catch(() => {});
+    },
+  };
+}
+
+type ToolPages = ReturnType<typeof toolPages>;
 
 /** The app's title. */
 export const appTitle = "Quillmint";
@@ -52,7 +70,8 @@ function LazyPage({ children }: { children: ReactNode }) {
   );
 }
 
-function Page({ route }: { route: Route }) {
+function Page({ route, pages }: { route: Route; pages: ToolPages }) {
+  const { ReaderScreen, SettingsScreen } = pages;
   switch (route.name) {
     case "library":
       return <LibraryScreen />;
@@ -89,16 +108,15 @@ function pageKey(route: Route, index: number): string {
  */
 export function App() {
   // Only the language shapes the shell; a slider step must not redraw every page.
-  const locale = useAtom(useAppState().strings).language.locale;
+  const app = useAppState();
+  const locale = useAtom(app.strings).language.locale;
+  const [lazyPages] = useState(() => toolPages(app));
   const pages = useAtom(useNavigation().shownPages);
 
   useEffect(() => {
-    const idle = setTimeout(() => {
-      loadReader().catch(() => {});
-      loadSettings().catch(() => {});
-    }, 300);
+    const idle = setTimeout(lazyPages.preload, 300);
     return () => clearTimeout(idle);
-  }, []);
+  }, [lazyPages]);
 
   useEffect(() => {
     // The interface is set in Inter, bundled with the app like the reader's
@@ -132,7 +150,7 @@ export function App() {
             aria-hidden={covered || undefined}
             style={{ zIndex: i }}
           >
-            <Page route={route} />
+            <Page route={route} pages={lazyPages} />
           </div>
         );
       })}

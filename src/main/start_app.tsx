@@ -14,18 +14,16 @@ import { readPendingShares, sendToOpenApp, WebFileHandOff } from "../platform/we
 import { webLibraryStorage } from "../platform/web/web_library_storage.ts";
 import type { LocalStoragePreferences } from "../platform/web/web_preferences.ts";
 import { webSaveFile } from "../platform/web/web_save_file.ts";
-import { webScreenWake } from "../platform/web/web_screen_wake.ts";
 import { webShareSheet } from "../platform/web/web_share_sheet.ts";
-import { webSpeech } from "../platform/web/web_speech.ts";
 import { createAppState } from "../providers/app_state.ts";
 import { type AppPlatform, AppStateContext, PlatformContext } from "../providers/bindings.tsx";
-import { keepStorageAfterImport } from "../providers/library_backup.ts";
+import { keepStorageAfterImport } from "../providers/keep_storage.ts";
 import { navigation } from "../providers/navigation.ts";
 import { appVersion } from "../services/app_version.ts";
+import type { ReadBackup } from "../services/backup_reader.ts";
+import type { PrepareEntry } from "../services/backup_writer.ts";
 import { installAppStyle } from "../widgets/app_style.ts";
 import { ink } from "../widgets/colors.ts";
-import { workerBackupEntry } from "../workers/worker_backup_entry.ts";
-import { workerBackupRead } from "../workers/worker_backup_read.ts";
 import { workerBookParse } from "../workers/worker_book_parse.ts";
 import { App } from "./app.tsx";
 import type { LibraryStart } from "./start_library.ts";
@@ -88,6 +86,36 @@ async function showNotice(
   );
 }
 
+/** The worker's work on a backup's entries, its code loaded with the first backup. */
+function lazyBackupEntry(): PrepareEntry {
+  let prepare: Promise<PrepareEntry> | null = null;
+  return async (parts, level) => {
+    prepare ??= import("../workers/worker_backup_entry.ts").then(
+      (m) => m.workerBackupEntry(),
+      (error: unknown) => {
+        prepare = null;
+        throw error;
+      },
+    );
+    return (await prepare)(parts, level);
+  };
+}
+
+/** The worker's backup reading, its code loaded with the first restore. */
+function lazyBackupRead(): ReadBackup {
+  let read: Promise<ReadBackup> | null = null;
+  return async (bytes) => {
+    read ??= import("../workers/worker_backup_read.ts").then(
+      (m) => m.workerBackupRead(),
+      (error: unknown) => {
+        read = null;
+        throw error;
+      },
+    );
+    return (await read)(bytes);
+  };
+}
+
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   navigator.serviceWorker
@@ -127,8 +155,8 @@ export async function startApp({
     saveFile: webSaveFile,
     libraryStorage: webLibraryStorage,
     appVersion,
-    prepareBackupEntry: workerBackupEntry(),
-    readBackup: workerBackupRead(),
+    prepareBackupEntry: lazyBackupEntry(),
+    readBackup: lazyBackupRead(),
   };
 
   installAppStyle();
@@ -171,7 +199,14 @@ export async function startApp({
           });
         }),
     },
-    speechPlatform: { speech: webSpeech(), screenWake: webScreenWake() },
+    // Only the reader speaks: its voice comes with the reader's code.
+    loadSpeechPlatform: async () => {
+      const [{ webSpeech }, { webScreenWake }] = await Promise.all([
+        import("../platform/web/web_speech.ts"),
+        import("../platform/web/web_screen_wake.ts"),
+      ]);
+      return { speech: webSpeech(), screenWake: webScreenWake() };
+    },
   });
   keepStorageAfterImport(state.books, webLibraryStorage);
   root.render(

@@ -3,26 +3,18 @@ import type { DeclaredCover } from "../lib/cover_image.ts";
 import type { FragmentList } from "../models/fragment_list.ts";
 import type { Quote } from "../models/quote.ts";
 import type { ReadingProgress } from "../models/reading_progress.ts";
-import { noScreenWake, type ScreenWake } from "../platform/screen_wake.ts";
-import type { Speech } from "../platform/speech.ts";
+import { noScreenWake } from "../platform/screen_wake.ts";
 import { BookService } from "../services/book_service.ts";
 import type { Library } from "../services/open_library.ts";
 import { QuoteService } from "../services/quote_service.ts";
 import { type AsyncValue, type Atom, atom, loadedAtom, type WritableAtom } from "./atom.ts";
-import { BookSearchNotifier } from "./book_search_notifier.ts";
 import { type BookShelf, booksAtom } from "./books.ts";
 import { ImportController, type ImportSources } from "./import_controller.ts";
 import { ImportState } from "./import_state.ts";
-import { ListenNotifier } from "./listen_notifier.ts";
 import { type QuoteShelf, quotesAtom } from "./quotes.ts";
 import { type PositionShelf, progressAtom } from "./reading_position.ts";
+import type { ReadingTools, SpeechPlatform } from "./reading_tools.ts";
 import { type SettingsAtom, settingsAtom, stringsAtom } from "./settings.ts";
-
-/** The platform's voice and screen-wake pieces; none unless start-up gives them. */
-export interface SpeechPlatform {
-  readonly speech: Speech | null;
-  readonly screenWake: ScreenWake;
-}
 
 /** What start-up hands to the app's state. */
 export interface AppHandles {
@@ -32,8 +24,11 @@ export interface AppHandles {
   readonly service?: BookService;
   /** Where imported files come from; needed once the importer is used. */
   readonly importSources?: ImportSources;
-  /** How the platform speaks; by default it cannot. */
-  readonly speechPlatform?: SpeechPlatform;
+  /**
+   * Loads how the platform speaks, with the reading tools; by default it
+   * cannot.
+   */
+  readonly loadSpeechPlatform?: () => Promise<SpeechPlatform>;
 }
 
 /**
@@ -60,10 +55,13 @@ export interface AppState extends BookShelf, PositionShelf, QuoteShelf {
    * view that showed it.
    */
   coverOf(bookId: string): Atom<AsyncValue<DeclaredCover | undefined>>;
-  /** Search in one book; its folded texts stay for the run. */
-  searchOf(bookId: string): BookSearchNotifier;
-  /** Reading aloud, for whichever book the reader shows. */
-  readonly listen: ListenNotifier;
+  /**
+   * Reading aloud and search in a book, loaded the first time they are asked
+   * for; the same promise each call, unless loading failed.
+   */
+  readingTools(): Promise<ReadingTools>;
+  /** The reading tools once they have loaded, else null. */
+  loadedReadingTools(): ReadingTools | null;
 }
 
 /** The value kept for each key, made by `make` the first time the key is asked for. */
@@ -93,10 +91,10 @@ export function createAppState(handles: AppHandles): AppState {
   const strings = stringsAtom(settings);
   const quoteService = new QuoteService(library.quotes);
   const fragmentsOf = perKey((bookId) => loadedAtom(() => service.openFragments(bookId)));
-  const { speech, screenWake } = handles.speechPlatform ?? {
-    speech: null,
-    screenWake: noScreenWake,
-  };
+  const loadSpeech =
+    handles.loadSpeechPlatform ?? (async () => ({ speech: null, screenWake: noScreenWake }));
+  let tools: Promise<ReadingTools> | null = null;
+  let loadedTools: ReadingTools | null = null;
   let importer: ImportController | null = null;
   // read when first shown, not at start
   let quotes: WritableAtom<readonly Quote[]> | null = null;
@@ -122,12 +120,25 @@ export function createAppState(handles: AppHandles): AppState {
     progressOf: perKey((bookId): WritableAtom<ReadingProgress> => progressAtom(service, bookId)),
     fragmentsOf,
     coverOf: (bookId) => loadedAtom(() => service.readCover(bookId)),
-    searchOf: perKey((bookId) => new BookSearchNotifier(fragmentsOf(bookId))),
     quoteService,
     get quotes() {
       quotes ??= quotesAtom(quoteService, books);
       return quotes;
     },
-    listen: new ListenNotifier(speech, screenWake, settings),
+    readingTools() {
+      tools ??= Promise.all([import("./reading_tools.ts"), loadSpeech()]).then(
+        ([{ createReadingTools }, platform]) => {
+          loadedTools = createReadingTools({ fragmentsOf, settings }, platform);
+          return loadedTools;
+        },
+        (error: unknown) => {
+          // Offline before the code was cached: the next reader may try again.
+          tools = null;
+          throw error;
+        },
+      );
+      return tools;
+    },
+    loadedReadingTools: () => loadedTools,
   };
 }

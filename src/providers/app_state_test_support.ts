@@ -6,7 +6,7 @@ import { MemoryPreferences } from "../platform/memory/memory_preferences.ts";
 import { noScreenWake } from "../platform/screen_wake.ts";
 import type { AppState } from "./app_state.ts";
 import { type AsyncValue, atom } from "./atom.ts";
-import { ListenNotifier } from "./listen_notifier.ts";
+import { createReadingTools } from "./reading_tools.ts";
 import { type SettingsAtom, stringsAtom } from "./settings.ts";
 
 /** What a screen test shows; anything left out is the empty or default value. */
@@ -51,7 +51,12 @@ export function shownAppState(shown: ShownState = {}): AppState {
       }
       return position;
     },
-    listen: new ListenNotifier(null, noScreenWake, settings),
   };
+  const tools = createReadingTools(
+    { fragmentsOf: () => fragments, settings },
+    { speech: null, screenWake: noScreenWake },
+  );
+  state.readingTools = () => Promise.resolve(tools);
+  state.loadedReadingTools = () => tools;
   return state as AppState;
 }

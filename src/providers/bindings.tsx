@@ -2,7 +2,14 @@
 // pieces and the page stack as contexts, and the hooks screens and widgets use
 // to read them.
 
-import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  use,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import type { ChooseFile } from "../platform/choose_file.ts";
 import type { AppDirectories, Files } from "../platform/files.ts";
 import type { LibraryStorage } from "../platform/library_storage.ts";
@@ -14,6 +21,7 @@ import type { PrepareEntry } from "../services/backup_writer.ts";
 import type { AppState } from "./app_state.ts";
 import type { Atom } from "./atom.ts";
 import { type Navigation, navigation } from "./navigation.ts";
+import type { ReadingTools } from "./reading_tools.ts";
 
 /** The run's state, placed around the interface by start-up. */
 export const AppStateContext = createContext<AppState | null>(null);
@@ -39,6 +47,15 @@ export function useAtom<T>(source: Atom<T>): T {
     return next;
   };
   return useSyncExternalStore(source.subscribe, snapshot, snapshot);
+}
+
+/**
+ * The run's reading aloud and book search. The pages that use them load with
+ * them, so this rarely waits; when it does, it suspends like a lazy page.
+ */
+export function useReadingTools(): ReadingTools {
+  const app = useAppState();
+  return app.loadedReadingTools() ?? use(app.readingTools());
 }
 
 /** What the screens take from the platform beyond the state. */

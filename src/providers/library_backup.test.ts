@@ -15,7 +15,8 @@ import {
 import { BookService } from "../services/book_service.ts";
 import { createAppState } from "./app_state.ts";
 import { atom } from "./atom.ts";
-import { type BackupSources, keepStorageAfterImport, LibraryBackup } from "./library_backup.ts";
+import { keepStorageAfterImport } from "./keep_storage.ts";
+import { type BackupSources, LibraryBackup } from "./library_backup.ts";
 
 const storage: LibraryStorage = {
   persisted: async () => true,

@@ -11,7 +11,7 @@ import type { ReadBackup } from "../services/backup_reader.ts";
 import type { RestoreResult } from "../services/backup_restore.ts";
 import type { PrepareEntry } from "../services/backup_writer.ts";
 import type { AppState } from "./app_state.ts";
-import { type Atom, atom } from "./atom.ts";
+import { atom } from "./atom.ts";
 import { reloadBooks } from "./books.ts";
 
 /** What the backup dialog shows: nothing, or the work under way with books done of all. */
@@ -223,30 +223,4 @@ export function libraryBackupOf(app: AppState, sources: BackupSources): LibraryB
     backups.set(app, backup);
   }
   return backup;
-}
-
-/**
- * Asks once for the storage to be kept for certain, after the first import
- * that adds a book: a browser grants it more readily to a page in use, and
- * an empty library has nothing to lose. The returned function stops it.
- */
-export function keepStorageAfterImport(
-  books: Atom<readonly unknown[]>,
-  storage: LibraryStorage,
-): () => void {
-  let count = books.get().length;
-  let asked = false;
-  const stop = books.subscribe(() => {
-    const now = books.get().length;
-    const grew = now > count;
-    count = now;
-    if (!grew || asked) return;
-    asked = true;
-    stop();
-    void storage
-      .persisted()
-      .then((kept) => (kept ? true : storage.persist()))
-      .catch(() => false);
-  });
-  return stop;
 }

@@ -3,7 +3,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
 import type { FragmentList } from "../models/fragment_list.ts";
-import { useAppState, useAtom } from "../providers/bindings.tsx";
+import { useAppState, useAtom, useReadingTools } from "../providers/bindings.tsx";
 import type { SearchHit, SearchSnippet } from "../providers/book_search_notifier.ts";
 import { accent, goldTint, warm } from "../widgets/colors.ts";
 import { readingPercent } from "../widgets/reading_fraction.ts";
@@ -98,7 +98,7 @@ const s = {
  */
 export function BookSearchPanel({ book, fragments, onSelect, onActive }: BookSearchPanelProps) {
   const app = useAppState();
-  const notifier = app.searchOf(book.id);
+  const notifier = useReadingTools().searchOf(book.id);
   const state = useAtom(notifier.state);
   const strings = useAtom(app.strings);
   const [shown, setShown] = useState(pageOfRows);

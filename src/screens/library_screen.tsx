@@ -39,8 +39,8 @@ import { accent, ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
 import { Toast } from "../widgets/toast.tsx";
 import { TypeSample } from "../widgets/type_sample.tsx";
 import { LanguageSheet } from "./language_sheet.tsx";
-import { LibraryBackupDialogs, RestoreFromBackupButton } from "./library_backup_section.tsx";
 import { DeleteDialog, ImportProgressDialog } from "./library_dialogs.tsx";
+import { RestoreDialogs, RestoreFromBackupButton } from "./restore_from_backup_button.tsx";
 import { SharedBooksSheet } from "./shared_books_sheet.tsx";
 
 /**
@@ -153,7 +153,7 @@ export function LibraryScreen() {
         />
       )}
       <ImportDialogs />
-      {onTop && <LibraryBackupDialogs strings={strings} />}
+      {onTop && <RestoreDialogs strings={strings} />}
     </main>
   );
 }

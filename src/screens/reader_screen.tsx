@@ -15,7 +15,7 @@ import { cssColor, withOpacity } from "../models/color.ts";
 import type { Fragment } from "../models/fragment.ts";
 import type { FragmentList } from "../models/fragment_list.ts";
 import type { ReaderSettings } from "../models/reader_settings.ts";
-import { useAppState, useAtom, useNavigation } from "../providers/bindings.tsx";
+import { useAppState, useAtom, useNavigation, useReadingTools } from "../providers/bindings.tsx";
 import { markOpened, updateIndex } from "../providers/reading_position.ts";
 import { BackButton } from "../widgets/back_button.tsx";
 import { accent, ink, warm, whiteTint } from "../widgets/colors.ts";
@@ -178,7 +178,7 @@ function ReaderPages({ book, fragments, controller, onSave, settings }: ReaderPa
   }, [app, bookId]);
 
   // Found once per book and run; bionic type breaks words by it.
-  const { listen } = app;
+  const { listen } = useReadingTools();
   const language = useMemo(() => listen.languageOf(book, fragments), [listen, book, fragments]);
   const renderPage = useCallback(
     (i: number) => <FragmentCard fragment={fragments.at(i)!} book={book} language={language} />,

@@ -12,7 +12,7 @@ import {
   ReaderTheme,
   readerSettingFields,
 } from "../models/reader_settings.ts";
-import { useAppState, useAtom, useNavigation } from "../providers/bindings.tsx";
+import { useAppState, useAtom, useNavigation, useReadingTools } from "../providers/bindings.tsx";
 import { changeSetting } from "../providers/settings.ts";
 import { BackButton } from "../widgets/back_button.tsx";
 import { ink, scheme, surface, whiteTint } from "../widgets/colors.ts";
@@ -39,7 +39,7 @@ export function SettingsScreen() {
   const settings = useAtom(app.settings);
   const strings = useAtom(app.strings);
   const _navigation = useNavigation();
-  const canSpeak = app.listen.available;
+  const canSpeak = useReadingTools().listen.available;
   // A change shows at once and is stored afterwards; a failed store changes nothing on screen.
   const change =
     <K extends ReaderSettingName>(name: K) =>

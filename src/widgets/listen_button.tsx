@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import type { AppStrings } from "../l10n/strings.ts";
 import type { Book } from "../models/book.ts";
 import type { FragmentList } from "../models/fragment_list.ts";
-import { useAppState, useAtom } from "../providers/bindings.tsx";
+import { useAppState, useAtom, useReadingTools } from "../providers/bindings.tsx";
 import type { ListenStatus } from "../providers/listen_notifier.ts";
 import { blackTint, ink, whiteTint } from "./colors.ts";
 import { useTapAction } from "./tap_action.ts";
@@ -38,7 +38,7 @@ export interface ListenButtonProps {
  */
 export function ListenButton({ book, fragments, current, controller, color }: ListenButtonProps) {
   const app = useAppState();
-  const { listen } = app;
+  const { listen } = useReadingTools();
   const state = useAtom(listen.state);
   const strings = useAtom(app.strings);
   const mine = state.bookId === book.id;
