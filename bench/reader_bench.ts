@@ -105,7 +105,7 @@ export async function run(): Promise<void> {
       ["Big", bigCount],
     ] as const) {
       const t = performance.now();
-      await pickFile(page, `${title}.fb2`, bigFb2(n, 100));
+      await pickFile(page, `${title}.fb2`, bigFb2(n, 100, title));
       await bookCard(page, title).waitFor({ timeout: 300_000 });
       console.log(`import of ${n} fragments (unthrottled): ${ms(performance.now() - t)}`);
     }

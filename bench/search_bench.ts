@@ -69,7 +69,7 @@ export async function run(): Promise<void> {
   const { page } = app;
   try {
     const t = performance.now();
-    await pickFile(page, "Big.fb2", bigFb2(count, 100));
+    await pickFile(page, "Big.fb2", bigFb2(count, 100, "Big"));
     await bookCard(page, "Big").waitFor({ timeout: 300_000 });
     console.log(`import of ${count} fragments (unthrottled): ${ms(performance.now() - t)}`);
     await openBook(page, "Big");

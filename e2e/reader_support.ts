@@ -122,8 +122,8 @@ export async function importAndOpen(
   await openBook(page, title);
 }
 
-/** An FB2 book titled "Long" of `n` one-sentence paragraphs (one fragment each) in `chapters` sections. */
-export function bigFb2(n: number, chapters: number): Uint8Array {
+/** An FB2 book titled `title` of `n` one-sentence paragraphs (one fragment each) in `chapters` sections. */
+export function bigFb2(n: number, chapters: number, title = "Long"): Uint8Array {
   const per = Math.ceil(n / chapters);
   const sections: { title: string; paragraphs: string[] }[] = [];
   for (let c = 0, k = 0; c < chapters && k < n; c++) {
@@ -135,5 +135,5 @@ export function bigFb2(n: number, chapters: number): Uint8Array {
     }
     sections.push({ title: `Chapter ${c + 1}`, paragraphs });
   }
-  return makeFb2("Long", sections);
+  return makeFb2(title, sections);
 }
