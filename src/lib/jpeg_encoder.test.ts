@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BrowserImageDecoder } from "./browser_image_decoder_test_support.ts";
 import { coverMediaTypeOf } from "./cover_image.ts";
-import { encodeJpeg, type JpegChroma, jpegHuffmanSpecs } from "./jpeg_encoder.ts";
+import { encodeJpeg, type JpegChroma, jpegHuffmanTables } from "./jpeg_encoder.ts";
 
 type Pixel = readonly [number, number, number, number];
 
@@ -171,8 +171,8 @@ describe("the Huffman tables", () => {
     ["lumaAc", acSymbols],
     ["chromaAc", acSymbols],
   ] as const)("%s codes each symbol of its kind once", (name, wanted) => {
-    const spec = jpegHuffmanSpecs[name];
-    expect(spec.counts.reduce((a, b) => a + b, 0)).toBe(spec.symbols.length);
-    expect([...spec.symbols].sort((a, b) => a - b)).toEqual([...wanted].sort((a, b) => a - b));
+    const table = jpegHuffmanTables[name];
+    expect(table.counts.reduce((a, b) => a + b, 0)).toBe(table.symbols.length);
+    expect([...table.symbols].sort((a, b) => a - b)).toEqual([...wanted].sort((a, b) => a - b));
   });
 });

@@ -72,7 +72,7 @@ const chromaQuantisation = [
 ];
 
 /** A Huffman table as the DHT segment carries it: codes per length 1..16, then the symbols. */
-interface HuffmanSpec {
+interface HuffmanTable {
   readonly counts: readonly number[];
   readonly symbols: readonly number[];
 }
@@ -80,19 +80,19 @@ interface HuffmanSpec {
 const dcSymbols = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 
 /** Annex K.3, Table K.3: luminance DC differences. */
-const lumaDc: HuffmanSpec = {
+const lumaDc: HuffmanTable = {
   counts: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0],
   symbols: dcSymbols,
 };
 
 /** Annex K.3, Table K.4: chrominance DC differences. */
-const chromaDc: HuffmanSpec = {
+const chromaDc: HuffmanTable = {
   counts: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0],
   symbols: dcSymbols,
 };
 
 /** Annex K.3, Table K.5: luminance AC run/size symbols. */
-const lumaAc: HuffmanSpec = {
+const lumaAc: HuffmanTable = {
   counts: [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d],
   symbols: [
     0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07,
@@ -110,7 +110,7 @@ const lumaAc: HuffmanSpec = {
 };
 
 /** Annex K.3, Table K.6: chrominance AC run/size symbols. */
-const chromaAc: HuffmanSpec = {
+const chromaAc: HuffmanTable = {
   counts: [0, 2, 1, 2, 4, 4, 3, 4, 7, 5, 4, 4, 0, 1, 2, 0x77],
   symbols: [
     0x00, 0x01, 0x02, 0x03, 0x11, 0x04, 0x05, 0x21, 0x31, 0x06, 0x12, 0x41, 0x51, 0x07, 0x61, 0x71,
@@ -128,7 +128,7 @@ const chromaAc: HuffmanSpec = {
 };
 
 /** The example tables, for checking them against the symbols each kind of table must code. */
-export const jpegHuffmanSpecs = { lumaDc, chromaDc, lumaAc, chromaAc } as const;
+export const jpegHuffmanTables = { lumaDc, chromaDc, lumaAc, chromaAc } as const;
 
 /** AC symbols: the end of a block, and a run of sixteen zeros. */
 const endOfBlock = 0x00;
@@ -166,14 +166,14 @@ interface HuffmanCodes {
   readonly size: Uint8Array;
 }
 
-function huffmanCodes(spec: HuffmanSpec): HuffmanCodes {
+function huffmanCodes(table: HuffmanTable): HuffmanCodes {
   const code = new Uint16Array(256);
   const size = new Uint8Array(256);
   let next = 0;
   let k = 0;
   for (let length = 1; length <= 16; length++) {
-    for (let i = 0; i < spec.counts[length - 1]!; i++) {
-      const symbol = spec.symbols[k++]!;
+    for (let i = 0; i < table.counts[length - 1]!; i++) {
+      const symbol = table.symbols[k++]!;
       code[symbol] = next++;
       size[symbol] = length;
     }
@@ -408,13 +408,13 @@ function writeHeaders(
   out.segment(marker.baselineFrame, frame);
   const dht: number[] = [];
   // Class 0 is DC, 1 is AC, in the high nibble; the table id in the low one.
-  for (const [classAndId, spec] of [
+  for (const [classAndId, table] of [
     [0x00, lumaDc],
     [0x10, lumaAc],
     [0x01, chromaDc],
     [0x11, chromaAc],
   ] as const) {
-    dht.push(classAndId, ...spec.counts, ...spec.symbols);
+    dht.push(classAndId, ...table.counts, ...table.symbols);
   }
   out.segment(marker.huffmanTables, dht);
   const scan: number[] = [components.length];
