@@ -28,12 +28,17 @@ function sizeText(bytes: number, locale: string): string {
     n /= 1000;
     i++;
   }
-  return new Intl.NumberFormat(locale, {
-    style: "unit",
-    unit: units[i],
-    unitDisplay: "short",
-    maximumFractionDigits: n < 10 ? 1 : 0,
-  }).format(n);
+  return (
+    new Intl.NumberFormat(locale, {
+      style: "unit",
+      unit: units[i],
+      unitDisplay: "short",
+      maximumFractionDigits: n < 10 ? 1 : 0,
+    })
+      .format(n)
+      // A size never breaks between its number and its unit.
+      .replace(/ /g, "\u00a0")
+  );
 }
 
 /**
