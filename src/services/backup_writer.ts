@@ -8,6 +8,8 @@ import type { Book } from "../models/book.ts";
 import type { Fragment } from "../models/fragment.ts";
 import { loadReaderSettings } from "../models/reader_settings.ts";
 import { baseName, type Files, joinPath } from "../platform/files.ts";
+import type { EncodedValues } from "../store/box/box.ts";
+import { BinaryReader, type RecordReaders } from "../store/codec/binary_reader.ts";
 import {
   backupFormatName,
   backupFormatVersion,
@@ -65,13 +67,16 @@ export interface BackupWriteOptions {
   deflateRaw?: DeflateRaw;
   /**
    * Works out each entry elsewhere (another thread) in place of `crc32` and
-   * `deflateRaw` here; by default on this thread.
+   * `deflateRaw` here, and decodes each book's fragments there; by default
+   * all on this thread.
    */
   prepareEntry?: PrepareEntry;
 }
 
 /** An entry worked out for the archive. */
 export interface PreparedEntry {
+  /** Its bytes before compression. */
+  readonly size: number;
   readonly sha256: string;
   readonly crc: number;
   /** The bytes as stored: themselves, or their raw deflate. */
@@ -79,12 +84,21 @@ export interface PreparedEntry {
 }
 
 /**
- * Works out an entry from its bytes, given in pieces in order, deflated at
- * `level` unless it is null. It may take the pieces over (hand them to a
- * worker): the caller no longer reads them.
+ * A book's fragments as its fragment box stores them, for the entry to be
+ * their JSON array: decoded and written where the entry is worked out.
+ */
+export interface EncodedFragments {
+  readonly fragments: EncodedValues;
+}
+
+/**
+ * Works out an entry from its bytes, given in pieces in order, or from a
+ * book's encoded fragments, deflated at `level` unless it is null. It may
+ * take what it is given over (hand it to a worker): the caller no longer
+ * reads it.
  */
 export type PrepareEntry = (
-  parts: readonly Uint8Array[],
+  source: readonly Uint8Array[] | EncodedFragments,
   level: number | null,
 ) => Promise<PreparedEntry>;
 
@@ -119,8 +133,6 @@ const encoder = new TextEncoder();
 /** An entry whose checksums and stored bytes may still be on their way. */
 interface Prepared {
   readonly name: string;
-  /** Its bytes before compression. */
-  readonly size: number;
   readonly entry: Promise<PreparedEntry>;
 }
 
@@ -177,24 +189,29 @@ async function writeEntries(
     }
     return crc;
   };
-  const prepareHere: PrepareEntry = async (parts, level) => {
+  const prepareHere = async (parts: readonly Uint8Array[], level: number | null) => {
     const bytes = joined(parts);
     const sha256 = sha256Hex(bytes);
     const data = level === null ? bytes : deflateRaw(bytes, level);
-    return { sha256: await sha256, crc: await crcOf(bytes), data: await data };
+    const size = bytes.length;
+    return { size, sha256: await sha256, crc: await crcOf(bytes), data: await data };
   };
+  const elsewhere = options.prepareEntry;
   // Each entry is handed over whole with its CRC, so that a platform's
   // native deflate and CRC-32 do the work instead of fflate's own.
-  const prepare = (name: string, parts: Uint8Array[]): Prepared => {
-    const size = parts.reduce((n, p) => n + p.length, 0);
+  const prepare = (name: string, source: Uint8Array[] | EncodedFragments): Prepared => {
     const level = isDeflatedEntry(name) ? jsonDeflateLevel : null;
-    const entry = (options.prepareEntry ?? prepareHere)(parts, level);
+    const entry = elsewhere
+      ? elsewhere(source, level)
+      : "fragments" in source
+        ? Promise.reject(new TypeError("Fragments are decoded here before their entry"))
+        : prepareHere(source, level);
     // A failure is met when the entry's turn comes.
     entry.catch(() => {});
-    return { name, size, entry };
+    return { name, entry };
   };
-  const add = async ({ name, size, entry }: Prepared) => {
-    const { sha256, crc, data } = await entry;
+  const add = async ({ name, entry }: Prepared) => {
+    const { size, sha256, crc, data } = await entry;
     entries.push({ name, size, sha256 });
     const file: ZipInputFile & { mtime: Date } = {
       filename: name,
@@ -221,13 +238,17 @@ async function writeEntries(
     const cover =
       found && prepare(coverEntry(book.id, coverExtensions[found.mediaType]), [found.bytes]);
     const open = store.isBoxOpen(fragmentBoxName(book.id));
-    const fragments = await bookFragments(library, book.id, open, closings);
+    // Where entries are worked out elsewhere, the fragments are decoded
+    // there too: decoding a big book here paused the page to collect it.
+    const fragments = elsewhere
+      ? await encodedFragments(library, book.id, open, closings)
+      : await bookFragments(library, book.id, open, closings);
     return {
       formatId,
       copy,
       cover,
       count: fragments.count,
-      fragments: prepare(fragmentsEntry(book.id), fragments.parts),
+      fragments: prepare(fragmentsEntry(book.id), fragments.source),
     };
   };
   const ahead: ReturnType<typeof prepareBook>[] = [];
@@ -342,16 +363,14 @@ const jsonSliceChars = 64 * 1024;
 
 // A box opened here only to be read is closed again, its closing put in
 // `closings`: the backup must not keep every book's fragments in memory.
-// Its fragments are decoded and written out as the JSON array `jsonBytes`
-// would give, a slice at a time with turns between, so a big book makes no
-// long task on a page. The pieces are kept apart, for a worker to take over
-// without a copy.
+// Its fragments are decoded a slice at a time with turns between, so a big
+// book makes no long task on a page, and written out by `fragmentsJson`.
 async function bookFragments(
   library: Library,
   bookId: string,
   wasOpen: boolean,
   closings: Promise<void>[],
-): Promise<{ count: number; parts: Uint8Array[] }> {
+): Promise<{ count: number; source: Uint8Array[] }> {
   const yieldNow = library.yieldNow ?? noYield;
   const box = await library.store.openBox<Fragment>(fragmentBoxName(bookId));
   const fragments: Fragment[] = [];
@@ -364,6 +383,35 @@ async function bookFragments(
   } finally {
     if (!wasOpen) closings.push(box.close());
   }
+  return { count: fragments.length, source: await fragmentsJson(fragments, yieldNow) };
+}
+
+// The fragments' stored bytes, left encoded, for the entry to decode them
+// where it is worked out; the box is closed as `bookFragments` closes it.
+async function encodedFragments(
+  library: Library,
+  bookId: string,
+  wasOpen: boolean,
+  closings: Promise<void>[],
+): Promise<{ count: number; source: EncodedFragments }> {
+  const box = await library.store.openBox<Fragment>(fragmentBoxName(bookId));
+  try {
+    const fragments = box.encodedValues();
+    return { count: fragments.ends.length, source: { fragments } };
+  } finally {
+    if (!wasOpen) closings.push(box.close());
+  }
+}
+
+/**
+ * Fragments, in index order, as the JSON array `jsonBytes` would give, in
+ * pieces: written a slice at a time with `turn` awaited between slices, and
+ * kept apart for a worker to take over without a copy. Sorts `fragments`.
+ */
+export async function fragmentsJson(
+  fragments: Fragment[],
+  turn: () => Promise<void> = noYield,
+): Promise<Uint8Array[]> {
   fragments.sort((a, b) => a.index - b.index);
   const chunks: Uint8Array[] = [];
   let text = "[";
@@ -373,11 +421,25 @@ async function bookFragments(
     if (text.length >= jsonSliceChars) {
       chunks.push(encoder.encode(text));
       text = "";
-      await yieldNow();
+      await turn();
     }
   }
   chunks.push(encoder.encode(`${text}]`));
-  return { count: fragments.length, parts: chunks };
+  return chunks;
+}
+
+/** The fragments a fragment box's encoded values hold, decoded with the store's codecs. */
+export function decodeFragments(values: EncodedValues, readers: RecordReaders): Fragment[] {
+  const { bytes, ends } = values;
+  const reader = new BinaryReader(readers);
+  const out = new Array<Fragment>(ends.length);
+  let at = 0;
+  for (let i = 0; i < ends.length; i++) {
+    reader.reset(bytes, at, ends[i]);
+    out[i] = reader.read() as Fragment;
+    at = ends[i];
+  }
+  return out;
 }
 
 /** The pieces as one array; a single piece is given itself, not copied. */

@@ -2,10 +2,18 @@ import { inflateSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { crc32 } from "../lib/crc32.ts";
 import { sha256Hex } from "../lib/sha256.ts";
+import { Fragment } from "../models/fragment.ts";
+import { libraryAdapters } from "../models/library_adapters.ts";
+import { webDeflateRaw } from "../platform/web/web_deflate_raw.ts";
 import { readBackup } from "../services/backup_reader.ts";
 import { backupOf, importAll, openTestLibrary, testBook } from "../services/backup_test_support.ts";
+import { fragmentBoxName } from "../services/book_service_names.ts";
+import { TypeRegistry } from "../store/codec/type_registry.ts";
 import { answerBackupEntry, type BackupEntryRequest } from "./backup_entry_protocol.ts";
 import { workerBackupEntry } from "./worker_backup_entry.ts";
+
+const registry = new TypeRegistry();
+for (const adapter of libraryAdapters()) registry.register(adapter);
 
 /** The entry worker in this process; messages are cloned and handed over as postMessage does. */
 class InProcessWorker {
@@ -14,7 +22,7 @@ class InProcessWorker {
 
   postMessage(message: unknown, transfer: Transferable[]): void {
     const request = structuredClone(message, { transfer }) as BackupEntryRequest;
-    void answerBackupEntry(request).then(({ reply, transfer: back }) =>
+    void answerBackupEntry(request, registry).then(({ reply, transfer: back }) =>
       this.onmessage?.({ data: structuredClone(reply, { transfer: back }) } as MessageEvent),
     );
   }
@@ -42,23 +50,44 @@ describe("working out a backup's entries in a worker", () => {
     expect(view.length).toBe(4900);
   });
 
-  it("writes the backup the page would write", async () => {
+  it("writes, decoding the fragments there, the very bytes the page would write", async () => {
     const library = await openTestLibrary();
-    await importAll(library, [
+    const { books } = await importAll(library, [
       testBook("Long.fb2", 3000, [0, 1000]),
+      testBook("Open.epub", 200, [0]),
       testBook("Blank.epub", 0, []),
     ]);
-    const here = await backupOf(library);
+    // A box the reader has open, some of its fragments decoded, one being replaced.
+    const open = await library.store.openBox<Fragment>(fragmentBoxName(books[1].id));
+    open.get(0);
+    open.get(150);
+    const replaced = open.put(7, new Fragment({ ...open.get(7)!, text: "changed «ё»" }));
+    const here = await backupOf(library, { deflateRaw: webDeflateRaw });
     const there = await backupOf(library, { prepareEntry: inProcess() });
+    await replaced;
     expect(there.manifest).toEqual(here.manifest);
-    const [read, expected] = await Promise.all([readBackup(there.bytes), readBackup(here.bytes)]);
-    expect(read).toEqual(expected);
+    expect(there.bytes).toEqual(here.bytes);
+    expect(open.isOpen).toBe(true);
+    const read = await readBackup(there.bytes);
+    const book = read.books.find((b) => b.record.id === books[1].id);
+    expect(book?.fragments[7].text).toBe("changed «ё»");
+    await open.close();
   });
 
   it("turns a failure in the worker into an error", async () => {
     const unreadable = null as unknown as Uint8Array;
-    const { reply } = await answerBackupEntry({ id: 4, parts: [unreadable, unreadable], level: 6 });
+    const { reply } = await answerBackupEntry(
+      { id: 4, source: [unreadable, unreadable], level: 6 },
+      registry,
+    );
     expect(reply).toMatchObject({ id: 4, ok: false, error: expect.any(String) });
+    // Fragments that are not a fragment box's values.
+    const fragments = { bytes: Uint8Array.of(1, 2, 3), ends: Uint32Array.of(3) };
+    const { reply: notFragments } = await answerBackupEntry(
+      { id: 5, source: { fragments }, level: null },
+      registry,
+    );
+    expect(notFragments).toMatchObject({ id: 5, ok: false, error: expect.any(String) });
     const broken = {
       onmessage: null as ((e: MessageEvent) => void) | null,
       onerror: null as ((e: ErrorEvent) => void) | null,

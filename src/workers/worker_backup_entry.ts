@@ -4,8 +4,9 @@ import type { BackupEntryRequest } from "./backup_entry_protocol.ts";
 
 /**
  * A `PrepareEntry` for the app: one worker, started with the first backup,
- * works out each entry while the page stays free. The pieces are handed
- * over, not copied, where each holds a buffer of its own.
+ * works out each entry, and decodes each book's fragments, while the page
+ * stays free. What it is given is handed over, not copied, where each piece
+ * holds a buffer of its own.
  */
 export function workerBackupEntry(makeWorker: () => Worker = defaultWorker): PrepareEntry {
   const client = new WorkerClient<Omit<BackupEntryRequest, "id">, string>(makeWorker, {
@@ -13,13 +14,26 @@ export function workerBackupEntry(makeWorker: () => Worker = defaultWorker): Pre
     lost: (message) => new Error(`The backup could not be written: ${message || "stopped"}`),
     restart: true,
   });
-  return (parts, level) => {
-    const sent = parts.map((p) =>
-      p.byteOffset === 0 && p.byteLength === p.buffer.byteLength ? p : p.slice(),
-    );
+  return (source, level) => {
+    if ("fragments" in source) {
+      const { bytes, ends } = source.fragments;
+      const fragments = { bytes: whole(bytes), ends: whole(ends) };
+      return client.request<PreparedEntry>({ source: { fragments }, level }, [
+        fragments.bytes.buffer as ArrayBuffer,
+        fragments.ends.buffer as ArrayBuffer,
+      ]);
+    }
+    const sent = source.map(whole);
     const buffers = [...new Set(sent.map((p) => p.buffer as ArrayBuffer))];
-    return client.request<PreparedEntry>({ parts: sent, level }, buffers);
+    return client.request<PreparedEntry>({ source: sent, level }, buffers);
   };
+}
+
+// A view into a larger buffer goes as a copy: the buffer stays its owner's.
+function whole<A extends Uint8Array | Uint32Array>(view: A): A {
+  return view.byteOffset === 0 && view.byteLength === view.buffer.byteLength
+    ? view
+    : (view.slice() as A);
 }
 
 function defaultWorker(): Worker {

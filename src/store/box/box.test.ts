@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { Fragment } from "../../models/fragment.ts";
+import { Fragment, FragmentAdapter } from "../../models/fragment.ts";
+import { ReadingProgressAdapter } from "../../models/reading_progress.ts";
 import { MemoryFiles } from "../../platform/memory/memory_files.ts";
 import { BoxStore } from "../box_store.ts";
-import type { BinaryReader } from "../codec/binary_reader.ts";
+import { BinaryReader } from "../codec/binary_reader.ts";
 import type { BinaryWriter } from "../codec/binary_writer.ts";
 import { type BoxKey, compareKeys } from "../codec/box_key.ts";
 import { TypeAdapter } from "../codec/type_adapter.ts";
+import { TypeRegistry } from "../codec/type_registry.ts";
 import type { Box } from "./box.ts";
 import { readPartSize } from "./box_files.ts";
 import {
@@ -373,6 +375,37 @@ describe("values with long texts after reopening", () => {
     const all = [...expected, ["n", 61] as [BoxKey, unknown]].sort(([a], [b]) => compareKeys(a, b));
     expect(contents(box)).toEqual(all);
     expect(contents((await reopen(files)).box)).toEqual(all);
+  });
+
+  it("gives every live value's encoded bytes, decoded or not, in a buffer of their own", async () => {
+    const { files, expected } = await written();
+    const { box } = await reopen(files);
+    const registry = new TypeRegistry();
+    registry.register(new FragmentAdapter());
+    registry.register(new ReadingProgressAdapter());
+    const decoded = () => {
+      const { bytes, ends } = box.encodedValues();
+      expect(bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength).toBe(true);
+      const reader = new BinaryReader(registry);
+      return [...ends].map((end, i) => {
+        reader.reset(bytes, i === 0 ? 0 : ends[i - 1], end);
+        const value = reader.read();
+        expect(reader.remaining).toBe(0);
+        return value;
+      });
+    };
+    const values = () => expected.map(([, v]) => v);
+    expect(decoded(), "as opened").toEqual(values());
+    box.get(2);
+    expect(decoded(), "one value decoded").toEqual(values());
+    const pending = box.put(5, frag(5, long("five")));
+    expected.splice(3, 0, [5, frag(5, long("five"))]);
+    expect(decoded(), "a write pending").toEqual(values());
+    await pending;
+    await box.put("list", null);
+    expected.splice(4, 1, ["list", null]);
+    expect(decoded(), "replaced").toEqual(values());
+    expect(box.values()).toEqual(values());
   });
 
   it.each<[string, unknown]>([
