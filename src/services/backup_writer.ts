@@ -430,14 +430,12 @@ export async function fragmentsJson(
 
 /** The fragments a fragment box's encoded values hold, decoded with the store's codecs. */
 export function decodeFragments(values: EncodedValues, readers: RecordReaders): Fragment[] {
-  const { bytes, ends } = values;
+  const { bytes, starts, ends } = values;
   const reader = new BinaryReader(readers);
   const out = new Array<Fragment>(ends.length);
-  let at = 0;
   for (let i = 0; i < ends.length; i++) {
-    reader.reset(bytes, at, ends[i]);
+    reader.reset(bytes, starts[i], ends[i]);
     out[i] = reader.read() as Fragment;
-    at = ends[i];
   }
   return out;
 }

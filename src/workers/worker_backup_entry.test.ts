@@ -82,7 +82,11 @@ describe("working out a backup's entries in a worker", () => {
     );
     expect(reply).toMatchObject({ id: 4, ok: false, error: expect.any(String) });
     // Fragments that are not a fragment box's values.
-    const fragments = { bytes: Uint8Array.of(1, 2, 3), ends: Uint32Array.of(3) };
+    const fragments = {
+      bytes: Uint8Array.of(1, 2, 3),
+      starts: Uint32Array.of(0),
+      ends: Uint32Array.of(3),
+    };
     const { reply: notFragments } = await answerBackupEntry(
       { id: 5, source: { fragments }, level: null },
       registry,

@@ -16,12 +16,12 @@ export function workerBackupEntry(makeWorker: () => Worker = defaultWorker): Pre
   });
   return (source, level) => {
     if ("fragments" in source) {
-      const { bytes, ends } = source.fragments;
-      const fragments = { bytes: whole(bytes), ends: whole(ends) };
-      return client.request<PreparedEntry>({ source: { fragments }, level }, [
-        fragments.bytes.buffer as ArrayBuffer,
-        fragments.ends.buffer as ArrayBuffer,
-      ]);
+      const { bytes, starts, ends } = source.fragments;
+      const fragments = { bytes: whole(bytes), starts: whole(starts), ends: whole(ends) };
+      const buffers = [fragments.bytes, fragments.starts, fragments.ends].map(
+        (a) => a.buffer as ArrayBuffer,
+      );
+      return client.request<PreparedEntry>({ source: { fragments }, level }, buffers);
     }
     const sent = source.map(whole);
     const buffers = [...new Set(sent.map((p) => p.buffer as ArrayBuffer))];

@@ -377,18 +377,18 @@ describe("values with long texts after reopening", () => {
     expect(contents((await reopen(files)).box)).toEqual(all);
   });
 
-  it("gives every live value's encoded bytes, decoded or not, in a buffer of their own", async () => {
+  it("gives every live value's encoded bytes, decoded or not, in a buffer of its own", async () => {
     const { files, expected } = await written();
     const { box } = await reopen(files);
     const registry = new TypeRegistry();
     registry.register(new FragmentAdapter());
     registry.register(new ReadingProgressAdapter());
     const decoded = () => {
-      const { bytes, ends } = box.encodedValues();
+      const { bytes, starts, ends } = box.encodedValues();
       expect(bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength).toBe(true);
       const reader = new BinaryReader(registry);
       return [...ends].map((end, i) => {
-        reader.reset(bytes, i === 0 ? 0 : ends[i - 1], end);
+        reader.reset(bytes, starts[i], end);
         const value = reader.read();
         expect(reader.remaining).toBe(0);
         return value;

@@ -30,12 +30,13 @@ import { KeyIndex } from "./key_index.ts";
 export type { BoxPaths } from "./box_files.ts";
 
 /**
- * The encoded bytes of a box's live values in key order, packed into one
- * buffer of their own: value i is `bytes[ends[i - 1], ends[i])`, the first
- * from 0. Each decodes with a `BinaryReader` over the store's codecs.
+ * The encoded bytes of a box's live values in key order, in a buffer of
+ * their own: value i is `bytes[starts[i], ends[i])`. Each decodes with a
+ * `BinaryReader` over the store's codecs.
  */
 export interface EncodedValues {
   readonly bytes: Uint8Array;
+  readonly starts: Uint32Array;
   readonly ends: Uint32Array;
 }
 
@@ -380,60 +381,48 @@ export class Box<T = unknown> {
 
   /**
    * The encoded bytes of every live value, in key order, in a buffer the
-   * caller may take over (hand to a worker). Values still undecoded are
-   * copied from the bytes read at opening, the others encoded again: no
-   * value is decoded, so reading a whole box this way makes no objects.
+   * caller may take over (hand to a worker). Values still undecoded lie in
+   * a copy of the bytes read at opening, made in one go; the others are
+   * encoded again after it. No value is decoded and nothing is made per key,
+   * so reading a whole box this way leaves the collector nothing to do.
    */
   encodedValues(): EncodedValues {
     this.checkOpen();
     const keys = this.sortedKeys();
     const w = this.ctx.writer;
-    const source = this.source;
-    // Where each value lies: in the opening's bytes, or (marked by a start
-    // below 0) at `-start - 1` in the writer's buffer.
-    const starts = new Float64Array(keys.length);
+    const source = this.source ?? new Uint8Array(0);
+    const starts = new Uint32Array(keys.length);
     const ends = new Uint32Array(keys.length);
-    let size = 0;
     w.reset();
     try {
       for (let i = 0; i < keys.length; i++) {
         // Slots are read where they are: no entry is made for a key.
         const e = this.entries.get(keys[i])!;
-        let valueAt: number;
-        let end: number;
-        let value: unknown;
+        let at: number;
         if (typeof e === "number") {
-          const { offsets, lengths, valueAt: at, values } = this.opened!;
-          valueAt = at[e];
-          end = offsets[e] + lengths[e] - frameChecksumSize;
-          value = valueAt < 0 ? values![e] : undefined;
+          const { offsets, lengths, valueAt, values } = this.opened!;
+          at = valueAt[e];
+          if (at >= 0) {
+            starts[i] = at;
+            ends[i] = offsets[e] + lengths[e] - frameChecksumSize;
+            continue;
+          }
+          starts[i] = source.length + w.length;
+          w.write(values![e]);
+        } else if (e.at >= 0) {
+          starts[i] = e.at;
+          ends[i] = e.end;
+          continue;
         } else {
-          ({ at: valueAt, end, value } = e);
+          starts[i] = source.length + w.length;
+          w.write(e.value);
         }
-        if (valueAt >= 0) {
-          starts[i] = valueAt;
-          size += end - valueAt;
-          ends[i] = end;
-        } else {
-          const from = w.length;
-          w.write(value);
-          starts[i] = -from - 1;
-          size += w.length - from;
-          ends[i] = w.length;
-        }
+        ends[i] = source.length + w.length;
       }
-      const bytes = new Uint8Array(size);
-      const written = w.buffer;
-      let at = 0;
-      for (let i = 0; i < keys.length; i++) {
-        const start = starts[i];
-        const from = start >= 0 ? start : -start - 1;
-        const end = ends[i];
-        bytes.set((start >= 0 ? source! : written).subarray(from, end), at);
-        at += end - from;
-        ends[i] = at;
-      }
-      return { bytes, ends };
+      const bytes = new Uint8Array(source.length + w.length);
+      bytes.set(source);
+      bytes.set(w.bytes, source.length);
+      return { bytes, starts, ends };
     } finally {
       w.reset();
     }
