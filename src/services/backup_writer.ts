@@ -388,6 +388,7 @@ async function bookFragments(
 
 // The fragments' stored bytes, left encoded, for the entry to decode them
 // where it is worked out; the box is closed as `bookFragments` closes it.
+// The bytes of a box the reader keeps open are its own: they go as a copy.
 async function encodedFragments(
   library: Library,
   bookId: string,
@@ -395,12 +396,16 @@ async function encodedFragments(
   closings: Promise<void>[],
 ): Promise<{ count: number; source: EncodedFragments }> {
   const box = await library.store.openBox<Fragment>(fragmentBoxName(bookId));
+  let fragments: EncodedValues;
   try {
-    const fragments = box.encodedValues();
-    return { count: fragments.ends.length, source: { fragments } };
+    // Opening a big box is a task of its own; the values come in the next.
+    await (library.yieldNow ?? noYield)();
+    fragments = box.encodedValues();
   } finally {
     if (!wasOpen) closings.push(box.close());
   }
+  if (wasOpen) fragments = { ...fragments, bytes: fragments.bytes.slice() };
+  return { count: fragments.ends.length, source: { fragments } };
 }
 
 /**

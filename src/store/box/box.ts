@@ -380,48 +380,50 @@ export class Box<T = unknown> {
   }
 
   /**
-   * The encoded bytes of every live value, in key order, in a buffer the
-   * caller may take over (hand to a worker). Values still undecoded lie in
-   * a copy of the bytes read at opening, made in one go; the others are
-   * encoded again after it. No value is decoded and nothing is made per key,
-   * so reading a whole box this way leaves the collector nothing to do.
+   * The encoded bytes of every live value, in key order. No value is decoded
+   * and nothing is made per key, so reading a whole box this way leaves the
+   * collector nothing to do. Values still undecoded lie in the bytes read at
+   * opening: those very bytes when no value had to be encoded again, else a
+   * copy with the others encoded after it. The caller never changes them,
+   * and may take them over (hand them to a worker) once the box is closed.
    */
   encodedValues(): EncodedValues {
     this.checkOpen();
     const keys = this.sortedKeys();
     const w = this.ctx.writer;
     const source = this.source ?? new Uint8Array(0);
+    const base = source.length;
     const starts = new Uint32Array(keys.length);
     const ends = new Uint32Array(keys.length);
+    const { entries, opened } = this;
     w.reset();
     try {
       for (let i = 0; i < keys.length; i++) {
         // Slots are read where they are: no entry is made for a key.
-        const e = this.entries.get(keys[i])!;
-        let at: number;
+        const e = entries.get(keys[i])!;
         if (typeof e === "number") {
-          const { offsets, lengths, valueAt, values } = this.opened!;
-          at = valueAt[e];
+          const at = opened!.valueAt[e];
           if (at >= 0) {
             starts[i] = at;
-            ends[i] = offsets[e] + lengths[e] - frameChecksumSize;
+            ends[i] = opened!.offsets[e] + opened!.lengths[e] - frameChecksumSize;
             continue;
           }
-          starts[i] = source.length + w.length;
-          w.write(values![e]);
+          starts[i] = base + w.length;
+          w.write(opened!.values![e]);
         } else if (e.at >= 0) {
           starts[i] = e.at;
           ends[i] = e.end;
           continue;
         } else {
-          starts[i] = source.length + w.length;
+          starts[i] = base + w.length;
           w.write(e.value);
         }
-        ends[i] = source.length + w.length;
+        ends[i] = base + w.length;
       }
-      const bytes = new Uint8Array(source.length + w.length);
+      if (w.length === 0) return { bytes: source, starts, ends };
+      const bytes = new Uint8Array(base + w.length);
       bytes.set(source);
-      bytes.set(w.bytes, source.length);
+      bytes.set(w.bytes, base);
       return { bytes, starts, ends };
     } finally {
       w.reset();
