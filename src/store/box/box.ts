@@ -497,7 +497,11 @@ export class Box<T = unknown> {
   }
 
   private sortedKeys(): BoxKey[] {
-    if (!this.sorted) this.sorted = this.entries.keys().sort(compareKeys);
+    if (!this.sorted) {
+      // A fragment box's keys come in order: sorting 20,000 of them was a long task on a phone.
+      const keys = this.entries.keys();
+      this.sorted = this.entries.inKeyOrder ? keys : keys.sort(compareKeys);
+    }
     return this.sorted;
   }
 

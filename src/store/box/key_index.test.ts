@@ -37,20 +37,24 @@ describe("KeyIndex", () => {
     expect(index.values()).toEqual(keys.map((k) => model.get(k)));
   });
 
-  it.each<[string, BoxKey[]]>([
-    ["0 to 4", [0, 1, 2, 3, 4]],
-    ["0 to 2, then past a gap and texts", [0, 1, 2, 9, 5, "a", 3]],
-    ["not from 0", [1, 2, 3]],
-    ["out of order", [2, 0, 1]],
-    ["texts only", ["b", "a"]],
-    ["none", []],
-  ])("maps keys %s to their positions and then answers like a Map", (_, keys) => {
+  it.each<[string, BoxKey[], boolean]>([
+    ["0 to 4", [0, 1, 2, 3, 4], true],
+    ["0 to 2, then past a gap and texts", [0, 1, 2, 9, 5, "a", 3], false],
+    ["not from 0", [1, 2, 3], false],
+    ["out of order", [2, 0, 1], false],
+    ["texts only", ["b", "a"], false],
+    ["none", [], true],
+  ])("maps keys %s to their positions and then answers like a Map", (_, keys, inOrder) => {
     const index = KeyIndex.ofPositions<string>(keys);
     const model = new Map<BoxKey, string | number>(keys.map((k, i) => [k, i]));
+    expect(index.inKeyOrder).toBe(inOrder);
     const check = () => {
       expect(index.size).toBe(model.size);
       for (const key of [...keys, 5, 6, 100, "c"]) expect(index.get(key)).toBe(model.get(key));
-      expect([...index.keys()].sort(compareKeys)).toEqual([...model.keys()].sort(compareKeys));
+      const sorted = [...model.keys()].sort(compareKeys);
+      expect([...index.keys()].sort(compareKeys)).toEqual(sorted);
+      // Said to be in order, the keys are taken unsorted.
+      if (index.inKeyOrder) expect(index.keys()).toEqual(sorted);
     };
     check();
     for (const [key, value] of [

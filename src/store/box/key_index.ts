@@ -74,6 +74,11 @@ export class KeyIndex<V> {
     return true;
   }
 
+  /** Whether `keys()` is in key order: every key lives in the array. */
+  get inKeyOrder(): boolean {
+    return this.other.size === 0;
+  }
+
   /** Every key: the array's ascending, then the rest. */
   keys(): BoxKey[] {
     const out = new Array<BoxKey>(this.count);
