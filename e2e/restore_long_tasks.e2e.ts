@@ -2,9 +2,10 @@
 // the page responsive. The backup is read and checked in a worker and comes
 // back a book at a time; what stays on the page (taking the parts in, the
 // fragment writes, the new cards) comes in tasks shorter than a long task's
-// 50 ms at 4x slowdown. Backing up, the page reads the fragments and writes
-// their JSON in slices, and a worker checksums and deflates each entry. The
-// first backup is made by the command line from corpus books.
+// 50 ms at 4x slowdown. Backing up, the page hands each fragment box's
+// encoded values to a worker, which decodes them, writes their JSON, and
+// checksums and deflates each entry. The first backup is made by the
+// command line from corpus books.
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
