@@ -30,9 +30,9 @@ import { KeyIndex } from "./key_index.ts";
 export type { BoxPaths } from "./box_files.ts";
 
 /**
- * The encoded bytes of a box's live values in key order, in a buffer of
- * their own: value i is `bytes[starts[i], ends[i])`. Each decodes with a
- * `BinaryReader` over the store's codecs.
+ * The encoded bytes of a box's live values in key order: value i is
+ * `bytes[starts[i], ends[i])`. Each decodes with a `BinaryReader` over the
+ * store's codecs.
  */
 export interface EncodedValues {
   readonly bytes: Uint8Array;
